@@ -1,0 +1,23 @@
+// Builds the app once, serves the build on a free localhost port for every browser test, and stops it after.
+import { execSync } from 'node:child_process';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JS module without types
+import { serve } from '../scripts/serve.mjs';
+// @ts-expect-error plain JS module without types
+import { findChromium } from './chromium.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromiumPath: string = findChromium();
+  if (!process.env.E2E_SKIP_BUILD) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  const { server, url } = (await serve('dist', 0)) as { server: import('node:http').Server; url: string };
+  project.provide('baseUrl', url);
+  project.provide('chromiumPath', chromiumPath);
+  return () => new Promise<void>((ok) => server.close(() => ok()));
+}
