@@ -1,18 +1,116 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp } from './harness';
 
 afterAll(closeBrowser);
 
+const CORPUS = join(__dirname, '../../shared/corpus/billboard');
+
+const LABELS = {
+  ru: { load: '📥 Загрузить', create: '+ Новая песня', empty: 'Пока нет песен.' },
+  en: { load: '📥 Load', create: '+ New Song', empty: 'No songs yet.' },
+} as const;
+
 describe('first start picks the device language', () => {
   test.each([
     ['ru-RU', 'ru'],
     ['en-US', 'en'],
-  ])('device %s', async (locale, lang) => {
+    ['uk-UA', 'en'],
+  ] as const)('device %s runs in %s', async (locale, lang) => {
     const { page, context, errors } = await openApp({ locale });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora_lang'))).toBe(lang);
     expect(await page.isVisible('#screen-library')).toBe(true);
     expect(await page.locator('html').getAttribute('lang')).toBe(lang);
+    expect(await page.textContent('#lib-load-btn')).toBe(LABELS[lang].load);
+    expect((await page.textContent('#lib-new-btn'))?.trim()).toBe(LABELS[lang].create);
+    expect(await page.textContent('#song-list')).toContain(LABELS[lang].empty);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a stored language that is neither ru nor en is replaced by the device language', async () => {
+    const { page, context, errors } = await openApp({ locale: 'ru-RU' });
+    await page.evaluate(() => localStorage.setItem('velmora_lang', 'de'));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora_lang'))).toBe('ru');
+    expect(await page.textContent('#lib-load-btn')).toBe(LABELS.ru.load);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a stored language outlives the device language', async () => {
+    const { page, context } = await openApp({ locale: 'ru-RU' });
+    await page.evaluate(() => localStorage.setItem('velmora_lang', 'en'));
+    await page.reload();
+    expect(await page.textContent('#lib-load-btn')).toBe(LABELS.en.load);
+    expect(await page.evaluate(() => localStorage.getItem('velmora_lang'))).toBe('en');
+    await context.close();
+  });
+});
+
+describe('a reload keeps the stored library', () => {
+  test('a song created in the app is read back after a reload', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    await page.locator('#splash').waitFor({ state: 'hidden', timeout: 10000 });
+    await page.locator('#lib-new-btn').tap();
+    await page.locator('#quick-title').fill('Reload Blues');
+    await page.locator('#quick-create-btn').tap();
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmora_library') ?? '[]').length))
+      .toBe(1);
+    const before = await page.evaluate(() => localStorage.getItem('velmora_library'));
+    await page.reload();
+    await page.locator('#screen-library').waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.locator('#song-list .song-title').allTextContents())
+      .toEqual(['Reload Blues']);
+    expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBe(before);
+    expect(JSON.parse(before!)[0]).toMatchObject({ title: 'Reload Blues', bpm: 120, timeSignature: '4/4' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a stored library of the whole corpus is shown after a reload and left as stored', async () => {
+    const songs = readdirSync(CORPUS)
+      .filter((f) => f.endsWith('.velmo'))
+      .sort()
+      .map((f) => JSON.parse(readFileSync(join(CORPUS, f), 'utf8')));
+    const text = JSON.stringify(songs);
+    const { page, context, errors } = await openApp({ locale: 'ru-RU' });
+    await page.evaluate((t) => localStorage.setItem('velmora_library', t), text);
+    await page.reload();
+    await expect.poll(() => page.locator('#song-list .song-card').count()).toBe(songs.length);
+    expect(await page.locator('#song-list .song-title').first().textContent()).toBe(songs[0].title);
+    // Start-up writes nothing back, even after the entries were serialised in the background.
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBe(text);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a full store refuses the write: the song stays in the app and nothing breaks', async () => {
+    const { page, context, errors } = await openApp({
+      locale: 'en-US',
+      initScript: `{
+        const real = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (k, v) {
+          if (k === 'velmora_library') throw new DOMException('full', 'QuotaExceededError');
+          return real.call(this, k, v);
+        };
+      }`,
+    });
+    await page.locator('#splash').waitFor({ state: 'hidden', timeout: 10000 });
+    await page.locator('#lib-new-btn').tap();
+    await page.locator('#quick-title').fill('Unsaved');
+    await page.locator('#quick-create-btn').tap();
+    await page.locator('#screen-settings').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBeNull();
+    await page.locator('#dialog-ok').tap();
+    await page.goBack();
+    await expect.poll(() => page.locator('#song-list .song-title').allTextContents()).toEqual(['Unsaved']);
+    // The refusal is logged as an error line; nothing is thrown out of the page.
+    expect(errors.filter((e) => !e.includes('Store write refused'))).toEqual([]);
     await context.close();
   });
 });

@@ -1,0 +1,311 @@
+// The dictionary of both languages, the language of the run, the look-up with placeholders and the fixed labels.
+import { deviceLanguage } from '../platform/deviceLanguage';
+import { reloadApp } from '../platform/reload';
+import { readStoredText, writeStoredText } from '../store/library';
+
+/** The two languages of the app. */
+export type Lang = 'ru' | 'en';
+
+/** Stored key of the chosen language (plain text "ru" or "en"). */
+export const LANG_KEY = 'velmora_lang';
+
+const RU = {
+  'lib.new_song': 'Новая песня',
+  'lib.load': '📥 Загрузить',
+  'lib.empty': 'Пока нет песен.\nНажми «+ Новая песня»\n\nили «Загрузить»',
+  'lib.delete_msg': 'Удалить песню "{0}"?',
+  'lib.meta': '♩ {0} · {1} тактов',
+  'song.title': 'Настройки песни',
+  'song.name': 'Название песни',
+  'song.name_placeholder': 'Название...',
+  'song.settings_btn': 'НАСТРОЙКИ ПЕСНИ',
+  'song.tempo_key': 'Темп и Тональность',
+  'song.bpm': 'Темп (BPM)',
+  'song.transpose': 'Сдвиг',
+  'song.timesig': 'Размер такта',
+  'song.mode': 'Режим песни',
+  'song.mode_chord': '🎹 Аккорды',
+  'song.mode_bass': '🎸 Бас',
+  'song.structure': 'Структура песни (Разделы)',
+  'song.add_section': '+ Добавить раздел',
+  'song.exchange': 'Обмен',
+  'song.share': '📤 Поделиться',
+  'song.download': '💾 Скачать',
+  'song.danger': 'Опасная зона',
+  'song.delete': 'Удалить песню',
+  'song.input_harmony': 'Ввод гармонии',
+  'song.bars_count': 'Тактов:',
+  'song.from_bar': 'С такта {0}',
+  'song.done': 'Готово',
+  'song.no_sections': 'Разделы не заданы.',
+  'song.new_section_prompt': 'Название раздела:',
+  'song.new_section_title': 'Название раздела',
+  'edit.title': 'Ввод аккордов',
+  'edit.target_bar': 'Выбран весь такт {0}',
+  'edit.target_beat': 'такт {0}, доля {1}',
+  'edit.save_play': 'Сохранить и играть',
+  'edit.add_bar': '+ Такт',
+  'edit.add_section': '+ Раздел',
+  'edit.rare_chords': 'Редкие аккорды',
+  'edit.badge_chord': 'АКК',
+  'edit.badge_bass': 'БАС',
+  'play.start': '▶ СТАРТ',
+  'play.stop': '⏹ СТОП',
+  'play.loop_title': 'Зацикливание (Loop)',
+  'play.loop_start': 'С такта:',
+  'play.loop_end': 'По такт:',
+  'play.loop_on': 'Включить',
+  'play.loop_off': 'Отключить',
+  'play.loop_err': 'Проверьте номера тактов (от 1 до {0})',
+  'play.song': 'Песня',
+  'set.title': 'Настройки приложения',
+  'set.sound': 'Звук',
+  'set.metronome': 'Метроном',
+  'set.chords': 'Аккорды',
+  'set.smooth': 'Плавно',
+  'set.timbre': 'Тембр аккордов',
+  'set.system': 'Система',
+  'set.about': '📱 О приложении',
+  'set.update': '🔄 Обновить приложение',
+  'set.lang': 'Язык / Language',
+  'about.title': 'О приложении',
+  'about.version': 'Версия: 1.0',
+  'about.author': 'Автор: Орвек',
+  'about.desc': '«Офлайн-плеер аккордов для музыкантов.\nВсё в твоём кармане».',
+  'sec.verse': 'Куплет',
+  'sec.chorus': 'Припев',
+  'sec.interlude': 'Проигрыш',
+  'sec.bridge': 'Бридж',
+  'sec.intro': 'Интро',
+  'sec.outro': 'Аутро',
+  'sec.solo': 'Соло',
+  'sec.coda': 'Кода',
+  'sec.custom': 'Своё...',
+  'dlg.cancel': 'Отмена',
+  'dlg.ok': 'ОК',
+  'dlg.yes': 'Да',
+  'dlg.delete': 'Удалить',
+  'dlg.bass_convert_msg':
+    'Аккорды превратятся в тоники (Am7 → A). Типы будут потеряны, вернуть нельзя. Структура и такты сохранятся. Продолжить?',
+  'dlg.bass_convert_ok': 'Переключить в Бас',
+  'dlg.delete_section_msg': 'Удалить раздел "{0}" вместе со всеми его тактами ({1})?',
+  'dlg.delete_bar_warn':
+    'Этот такт — начало раздела "{0}". Если удалить, раздел пропадёт вместе с названием. Удалить?',
+  'dlg.has_chords_warn': 'В удаляемых тактах есть аккорды. Удалить их?',
+  'dlg.cant_change_timesig': 'Невозможно — структура сформирована. Создайте новую песню.',
+  'dlg.enter_bars_count': 'Введите количество тактов (минимум 1)',
+  'dlg.delete_song_msg': 'Удалить эту песню навсегда?',
+  'dlg.update_msg': 'Обновить Velmora? Приложение перезагрузится и скачает самые свежие файлы с сервера.',
+  'dlg.update_ok': 'Обновить',
+  'dlg.share_err': 'Не удалось открыть меню "Поделиться". Скачать файл в загрузки?',
+  'dlg.share_no_support': 'Ваш телефон не поддерживает быстрое меню "Поделиться". Скачать файл в загрузки?',
+  'dlg.download_ok': 'Скачать',
+  'dlg.import_dup': 'Песня "{0}" уже есть в библиотеке. Создать копию?',
+  'dlg.import_dup_ok': 'Создать копию',
+  'dlg.import_copy_alert': 'Добавлена копия: {0}',
+  'dlg.import_success': 'Загружено: {0}',
+  'err.import': 'Ошибка загрузки: {0}',
+  'err.import_no_title': 'нет названия песни',
+  'err.import_no_bars': 'нет тактов',
+  'err.import_bad_file': 'файл не похож на .velmo',
+  'dlg.store_refused':
+    'Не удалось сохранить: память устройства заполнена или недоступна. Изменения останутся только до закрытия приложения.',
+};
+
+/** A key of the dictionary. */
+export type DictKey = keyof typeof RU;
+
+const EN: Record<DictKey, string> = {
+  'lib.new_song': 'New Song',
+  'lib.load': '📥 Load',
+  'lib.empty': 'No songs yet.\nTap «+ New Song»\n\nor «Load»',
+  'lib.delete_msg': 'Delete song "{0}"?',
+  'lib.meta': '♩ {0} · {1} bars',
+  'song.title': 'Song Settings',
+  'song.name': 'Song Name',
+  'song.name_placeholder': 'Title...',
+  'song.settings_btn': 'SONG SETTINGS',
+  'song.tempo_key': 'Tempo & Key',
+  'song.bpm': 'Tempo (BPM)',
+  'song.transpose': 'Transpose',
+  'song.timesig': 'Time Signature',
+  'song.mode': 'Song Mode',
+  'song.mode_chord': '🎹 Chords',
+  'song.mode_bass': '🎸 Bass',
+  'song.structure': 'Song Structure (Sections)',
+  'song.add_section': '+ Add Section',
+  'song.exchange': 'Share',
+  'song.share': '📤 Share',
+  'song.download': '💾 Download',
+  'song.danger': 'Danger Zone',
+  'song.delete': 'Delete Song',
+  'song.input_harmony': 'Input Harmony',
+  'song.bars_count': 'Bars:',
+  'song.from_bar': 'From bar {0}',
+  'song.done': 'Done',
+  'song.no_sections': 'No sections defined.',
+  'song.new_section_prompt': 'Section name:',
+  'song.new_section_title': 'Section Name',
+  'edit.title': 'Chord Input',
+  'edit.target_bar': 'Whole bar {0} selected',
+  'edit.target_beat': 'bar {0}, beat {1}',
+  'edit.save_play': 'Save & Play',
+  'edit.add_bar': '+ Bar',
+  'edit.add_section': '+ Section',
+  'edit.rare_chords': 'Rare Chords',
+  'edit.badge_chord': 'CHD',
+  'edit.badge_bass': 'BAS',
+  'play.start': '▶ PLAY',
+  'play.stop': '⏹ STOP',
+  'play.loop_title': 'Loop',
+  'play.loop_start': 'From bar:',
+  'play.loop_end': 'To bar:',
+  'play.loop_on': 'Enable',
+  'play.loop_off': 'Disable',
+  'play.loop_err': 'Check bar numbers (from 1 to {0})',
+  'play.song': 'Song',
+  'set.title': 'App Settings',
+  'set.sound': 'Sound',
+  'set.metronome': 'Metronome',
+  'set.chords': 'Chords',
+  'set.smooth': 'Smooth',
+  'set.timbre': 'Chord Timbre',
+  'set.system': 'System',
+  'set.about': '📱 About App',
+  'set.update': '🔄 Update App',
+  'set.lang': 'Язык / Language',
+  'about.title': 'About',
+  'about.version': 'Version: 1.0',
+  'about.author': 'Author: Orvek',
+  'about.desc': '«Offline chord player for musicians.\nEverything in your pocket».',
+  'sec.verse': 'Verse',
+  'sec.chorus': 'Chorus',
+  'sec.interlude': 'Interlude',
+  'sec.bridge': 'Bridge',
+  'sec.intro': 'Intro',
+  'sec.outro': 'Outro',
+  'sec.solo': 'Solo',
+  'sec.coda': 'Coda',
+  'sec.custom': 'Custom...',
+  'dlg.cancel': 'Cancel',
+  'dlg.ok': 'OK',
+  'dlg.yes': 'Yes',
+  'dlg.delete': 'Delete',
+  'dlg.bass_convert_msg':
+    'Chords will be converted to root notes (Am7 → A). Types will be lost, this cannot be undone. Structure and bars are preserved. Continue?',
+  'dlg.bass_convert_ok': 'Switch to Bass',
+  'dlg.delete_section_msg': 'Delete section "{0}" along with all its bars ({1})?',
+  'dlg.delete_bar_warn':
+    'This bar is the start of section "{0}". If deleted, the section will disappear along with the name. Delete?',
+  'dlg.has_chords_warn': 'There are chords in the bars being deleted. Delete them?',
+  'dlg.cant_change_timesig': 'Impossible — structure is already formed. Create a new song.',
+  'dlg.enter_bars_count': 'Enter the number of bars (minimum 1)',
+  'dlg.delete_song_msg': 'Delete this song permanently?',
+  'dlg.update_msg': 'Update Velmora? The app will reload and download the latest files from the server.',
+  'dlg.update_ok': 'Update',
+  'dlg.share_err': 'Could not open "Share" menu. Download file to your device?',
+  'dlg.share_no_support': 'Your phone does not support fast "Share" menu. Download file to your device?',
+  'dlg.download_ok': 'Download',
+  'dlg.import_dup': 'Song "{0}" is already in the library. Create a copy?',
+  'dlg.import_dup_ok': 'Create Copy',
+  'dlg.import_copy_alert': 'Added copy: {0}',
+  'dlg.import_success': 'Loaded: {0}',
+  'err.import': 'Load error: {0}',
+  'err.import_no_title': 'no song title',
+  'err.import_no_bars': 'no bars',
+  'err.import_bad_file': 'file does not look like .velmo',
+  'dlg.store_refused':
+    'Could not save: the device storage is full or unavailable. Your changes are kept only until the app is closed.',
+};
+
+/** Every text the app shows, by language and key; both languages hold the same keys. */
+export const LANG_DICT: Readonly<Record<Lang, Readonly<Record<DictKey, string>>>> = Object.freeze({
+  ru: Object.freeze(RU),
+  en: Object.freeze(EN),
+});
+
+/** The language of this run; set once at start-up by `initLanguage`. */
+export let currentLang: Lang = 'en';
+
+/** True for the two language codes the app knows. */
+export function isLang(v: unknown): v is Lang {
+  return v === 'ru' || v === 'en';
+}
+
+/** The language a device tag stands for: "ru" for any tag beginning with "ru", whatever its case, else "en". */
+export function langOfDevice(tag: string | null | undefined): Lang {
+  return (tag ?? '').toLowerCase().startsWith('ru') ? 'ru' : 'en';
+}
+
+/**
+ * Chooses the language of the run: the stored one, else the device's, which is stored at once. A stored value
+ * other than "ru" or "en" counts as absent, so the app never runs without a dictionary.
+ */
+export function initLanguage(): Lang {
+  const stored = readStoredText(LANG_KEY);
+  if (isLang(stored)) {
+    currentLang = stored;
+  } else {
+    currentLang = langOfDevice(deviceLanguage());
+    writeStoredText(LANG_KEY, currentLang);
+  }
+  if (typeof document !== 'undefined') document.documentElement.lang = currentLang;
+  return currentLang;
+}
+
+const PLACEHOLDER = /\{(0|[1-9][0-9]*)\}/g;
+
+/**
+ * The text of a key in the current language (the key itself when the dictionary lacks it), with "{i}" filled
+ * by argument i. One pass: inserted texts are literal and never searched again; placeholders without an
+ * argument stay.
+ */
+export function t(key: string, ...args: (string | number)[]): string {
+  const dict = LANG_DICT[currentLang] as Readonly<Record<string, string>>;
+  const text = Object.hasOwn(dict, key) ? (dict[key] as string) : key;
+  if (args.length === 0) return text;
+  return text.replace(PLACEHOLDER, (whole, digits: string) => {
+    const i = Number(digits);
+    return i < args.length ? String(args[i]) : whole;
+  });
+}
+
+function isTextField(e: Element): e is HTMLInputElement | HTMLTextAreaElement {
+  return e.tagName === 'INPUT' || e.tagName === 'TEXTAREA';
+}
+
+/**
+ * Fills the fixed labels under `root`: each `[data-i18n]` element shows its key's text (a text field gets it as
+ * its placeholder), each `[data-i18n-placeholder]` gets a placeholder, and the language cards mark the language
+ * in use.
+ */
+export function applyTranslations(root: ParentNode = document): void {
+  for (const e of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
+    const text = t(e.dataset.i18n ?? '');
+    if (isTextField(e)) {
+      e.placeholder = text;
+    } else {
+      e.textContent = text;
+      // Texts with line breaks keep them on screen.
+      if (text.includes('\n')) e.style.whiteSpace = 'pre-line';
+    }
+  }
+  for (const e of root.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]')) {
+    e.placeholder = t(e.dataset.i18nPlaceholder ?? '');
+  }
+  for (const lang of ['ru', 'en'] as const) {
+    const card = root.querySelector<HTMLElement>(`#lang-btn-${lang}`);
+    if (!card) continue;
+    const on = lang === currentLang;
+    card.classList.toggle('selected', on);
+    const mark = card.querySelector('.check');
+    if (mark) mark.textContent = on ? '✓' : '';
+  }
+}
+
+/** Stores another language and reloads the app, even when it is the one in use; other values are ignored. */
+export function setLanguage(lang: string): void {
+  if (!isLang(lang)) return;
+  writeStoredText(LANG_KEY, lang);
+  reloadApp();
+}
