@@ -1,0 +1,13 @@
+// The voicing records the smooth planner produces and the chord dispatch reads.
+// They live in the model so the sound layer can use them without importing playback.
+
+/** The voicing of one chord cell: the notes to sound (ascending, lowest within 48..60) and the bass under them. */
+export interface PlanEntry {
+  /** Three or four MIDI note numbers, ascending. */
+  readonly notes: readonly number[];
+  /** The lowest of `notes` an octave down (36..48). */
+  readonly bassMidi: number;
+}
+
+/** One row per bar and one place per cell of that bar; a place is null where the cell holds no voiced chord. */
+export type SmoothPlan = ReadonlyArray<ReadonlyArray<PlanEntry | null>>;
