@@ -1,0 +1,383 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { makeNewSong, type Song } from '../model/song';
+import type { FakeHistory } from '../platform/history';
+import { openPlayScreen, resetLoop } from '../playback/playScreen';
+import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
+import { initDialog } from './dialog';
+import { byId } from './dom';
+import {
+  activeCell,
+  closeRareChordsModal,
+  deleteSelected,
+  initEditor,
+  openEditScreen,
+  openRareChordsModal,
+  resetEditorSelection,
+  rootKeyLabel,
+  selectedLetter,
+  selectedType,
+} from './editor';
+import { t } from './i18n';
+import { currentScreen, initNavigation } from './navigation';
+import { loadPage, shownOverlays } from './pageFixture';
+import { initSectionPicker } from './sectionPicker';
+
+vi.mock('../playback/playScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../playback/playScreen')>()),
+  openPlayScreen: vi.fn(),
+  resetLoop: vi.fn(),
+}));
+
+let hist: FakeHistory;
+let store: ReturnType<typeof loadPage>['store'];
+
+/** A 4/4 song with these bars (one text per cell, missing cells empty) and sections. */
+function songOf(bars: string[][], sections: [number, string][] = [], extra: Partial<Song> = {}): Song {
+  return {
+    ...makeNewSong('Tune', 'Intro', 5),
+    bars: bars.map((b) => [0, 1, 2, 3].map((i) => b[i] ?? '')),
+    sections: sections.map(([index, name]) => ({ index, name })),
+    ...extra,
+  };
+}
+
+function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5)): void {
+  ({ hist, store } = loadPage({ [LIBRARY_KEY]: JSON.stringify([song]) }));
+  initDialog();
+  initSectionPicker();
+  initNavigation();
+  initEditor();
+  openSongAt(0);
+  openEditScreen();
+}
+
+const stored = (): Song => (JSON.parse(store.data.get(LIBRARY_KEY) ?? '[]') as Song[])[0]!;
+const grid = () => byId('grid-edit');
+const cell = (b: number, c: number) =>
+  grid().querySelector<HTMLElement>(`.cell[data-bar="${b}"][data-beat="${c}"]`)!;
+const barNum = (b: number) => grid().querySelector<HTMLElement>(`.bar-num[data-bar="${b}"]`)!;
+const keysIn = (row: string) => [...byId(row).querySelectorAll<HTMLElement>('button')];
+const key = (row: string, label: string) => keysIn(row).find((k) => k.textContent === label)!;
+const root = (label: string) => key('row-letters', label);
+const type = (label: string) => key('row-types', label);
+const selectedKeys = () =>
+  [...document.querySelectorAll<HTMLElement>('#row-letters .selected, #row-types .selected')].map(
+    (k) => k.textContent,
+  );
+const shownCells = (b: number) => [0, 1, 2, 3].map((c) => cell(b, c).textContent);
+const caption = () => byId('target-label').parentElement?.textContent;
+
+beforeEach(() => {
+  resetEditorSelection();
+  vi.mocked(openPlayScreen).mockClear();
+  vi.mocked(resetLoop).mockClear();
+  start();
+});
+
+describe('a new song in the editor', () => {
+  test('shows its section, one bar of empty cells with the first selected, and the caption', () => {
+    expect(currentScreen).toBe('screen-edit');
+    expect(byId('edit-title').textContent).toBe('Tune');
+    expect(grid().querySelector('.section-header')?.textContent).toBe(t('sec.intro'));
+    expect(barNum(0).textContent).toBe('1');
+    expect(shownCells(0)).toEqual(['·', '·', '·', '·']);
+    expect(cell(0, 0).classList.contains('active-target')).toBe(true);
+    expect(caption()).toBe('Выбрано: ' + t('edit.target_beat', 1, 1));
+    expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_chord'));
+  });
+
+  test('keys come six to a row: twelve roots, eleven types and "#"', () => {
+    expect(keysIn('row-letters').map((k) => k.textContent)).toEqual([
+      'A',
+      'A#/Bb',
+      'B',
+      'C',
+      'C#/Db',
+      'D',
+      'D#/Eb',
+      'E',
+      'F',
+      'F#/Gb',
+      'G',
+      'G#/Ab',
+    ]);
+    expect(keysIn('row-types').map((k) => k.textContent)).toEqual([
+      'maj',
+      'm',
+      '7',
+      'm7',
+      'maj7',
+      '6',
+      'm6',
+      'm7b5',
+      'sus4',
+      'add9',
+      'dim',
+      '#',
+    ]);
+  });
+});
+
+describe('typing chords', () => {
+  test('a type then a root writes both; another type keeps the root; each tap is saved', () => {
+    cell(0, 1).click();
+    type('m').click();
+    expect(stored().bars[0]).toEqual(['', '', '', '']);
+    root('E').click();
+    expect(stored().bars[0]).toEqual(['', 'Em', '', '']);
+    type('maj').click();
+    expect(stored().bars[0]).toEqual(['', 'E', '', '']);
+    expect(cell(0, 1).classList.contains('filled')).toBe(true);
+    expect(selectedKeys()).toEqual(['E', 'maj']);
+    expect(resetLoop).not.toHaveBeenCalled();
+  });
+
+  test('a root alone writes a major chord, and a root tap on a read-back chord keeps its type', () => {
+    start(songOf([['Am7']]));
+    cell(0, 0).click();
+    expect([selectedLetter, selectedType]).toEqual(['A', 'm7']);
+    root('C').click();
+    expect(stored().bars[0]![0]).toBe('Cm7');
+    cell(0, 1).click();
+    expect([selectedLetter, selectedType]).toEqual([null, null]);
+    root('G').click();
+    expect(stored().bars[0]![1]).toBe('G');
+  });
+
+  test('at key shift +2 the key labelled "D" stores C and the grid shows D', () => {
+    start(songOf([[]], [], { transpose: 2 }));
+    expect(keysIn('row-letters').map((k) => k.textContent)).toEqual([
+      'B',
+      'C',
+      'C#/Db',
+      'D',
+      'D#/Eb',
+      'E',
+      'F',
+      'F#/Gb',
+      'G',
+      'G#/Ab',
+      'A',
+      'A#/Bb',
+    ]);
+    type('m7').click();
+    root('D').click();
+    expect(stored().bars[0]![0]).toBe('Cm7');
+    expect(cell(0, 0).textContent).toBe('Dm7');
+    cell(0, 1).click();
+    cell(0, 0).click();
+    expect(selectedKeys()).toEqual(['D', 'm7']);
+  });
+
+  test.each([
+    [0, 0, 'A'],
+    [-1, 0, 'G#/Ab'],
+    [-3, 0, 'F#/Gb'],
+    [2, 3, 'D'],
+    [11, 0, 'G#/Ab'],
+  ])('at shift %i key %i is labelled %s', (shift, k, label) => {
+    expect(rootKeyLabel(k, shift)).toBe(label);
+  });
+
+  test('a flat root from a song file highlights no key; a type keeps it, a root replaces it', () => {
+    start(songOf([['Bb7']]));
+    cell(0, 0).click();
+    expect(selectedKeys()).toEqual(['7']);
+    type('m').click();
+    expect(stored().bars[0]![0]).toBe('Bbm');
+    root('A').click();
+    expect(stored().bars[0]![0]).toBe('Am');
+  });
+
+  test('a cell without a root shows as written and clears the picks', () => {
+    start(songOf([['Am', 'N.C.', '<b>x</b>']]));
+    cell(0, 0).click();
+    cell(0, 1).click();
+    expect(cell(0, 1).textContent).toBe('N.C.');
+    expect(cell(0, 2).textContent).toBe('<b>x</b>');
+    expect(grid().querySelector('b')).toBeNull();
+    expect([selectedLetter, selectedType]).toEqual([null, null]);
+  });
+
+  test('in bass mode only roots are offered and written', () => {
+    start(songOf([[]], [], { mode: 'bass' }));
+    expect(byId('row-types').hidden).toBe(true);
+    expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_bass'));
+    root('C#/Db').click();
+    expect(stored().bars[0]![0]).toBe('C#');
+    openRareChordsModal();
+    expect(shownOverlays()).toEqual([]);
+  });
+});
+
+describe('the rare-chord overlay', () => {
+  const items = () => [...byId('rare-chords-options').querySelectorAll<HTMLElement>('button')];
+
+  test('a rare type with no root writes nothing, closes, lights "#"; the next root writes both', () => {
+    type('#').click();
+    expect(shownOverlays()).toEqual(['rare-chords-modal']);
+    expect(items().map((i) => i.textContent)).toHaveLength(12);
+    items()
+      .find((i) => i.textContent === 'sus2')!
+      .click();
+    // A second tap before the back is carried out asks for no second back.
+    items()[0]!.click();
+    expect(hist.pendingBacks()).toBe(1);
+    hist.settle();
+    expect(shownOverlays()).toEqual([]);
+    expect(currentScreen).toBe('screen-edit');
+    expect(stored().bars[0]![0]).toBe('');
+    expect(type('#').classList.contains('selected')).toBe(true);
+    root('C').click();
+    expect(stored().bars[0]![0]).toBe('Csus2');
+    type('#').click();
+    expect(items().find((i) => i.classList.contains('selected'))?.textContent).toBe('sus2');
+  });
+
+  test('Cancel and the device back close it without a change; it stays shut while a bar is selected', () => {
+    openRareChordsModal();
+    byId('rare-chords-cancel').click();
+    closeRareChordsModal();
+    expect(hist.pendingBacks()).toBe(1);
+    hist.settle();
+    openRareChordsModal();
+    hist.deviceBack();
+    expect(shownOverlays()).toEqual([]);
+    expect(currentScreen).toBe('screen-edit');
+    barNum(0).click();
+    openRareChordsModal();
+    expect(shownOverlays()).toEqual([]);
+  });
+});
+
+describe('selecting and deleting', () => {
+  test('a selected bar ignores root and type taps and is deleted at once when no section starts there', () => {
+    start(
+      songOf(
+        [['A'], ['B'], ['C'], ['D']],
+        [
+          [0, 'Verse'],
+          [3, 'Chorus'],
+        ],
+      ),
+    );
+    cell(0, 0).click();
+    barNum(2).click();
+    expect(caption()).toBe('Выбрано: ' + t('edit.target_bar', 3));
+    expect(barNum(2).classList.contains('selected-bar')).toBe(true);
+    expect(barNum(2).nextElementSibling?.classList.contains('selected-bar-border')).toBe(true);
+    root('G').click();
+    type('7').click();
+    expect(stored().bars[2]![0]).toBe('C');
+    deleteSelected();
+    expect(shownOverlays()).toEqual([]);
+    expect(stored().bars.map((b) => b[0])).toEqual(['A', 'B', 'D']);
+    expect(stored().sections.map((s) => s.index)).toEqual([0, 2]);
+    expect(activeCell).toEqual({ bar: 2, beat: 0, isBarSelected: false });
+    expect(resetLoop).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Cancel', () => byId('dialog-cancel').click(), false],
+    ['the device back', () => hist.deviceBack(), false],
+    ['OK', () => byId('dialog-ok').click(), true],
+  ])('a bar that starts a section asks first; answered by %s', (_how, answer, deleted) => {
+    start(
+      songOf(
+        [['A'], ['B']],
+        [
+          [0, 'Verse'],
+          [1, '<i>Chorus</i>'],
+        ],
+      ),
+    );
+    barNum(1).click();
+    byId('edit-delete').click();
+    expect(byId('dialog-message').textContent).toBe(t('dlg.delete_bar_warn', '<i>Chorus</i>'));
+    expect(byId('dialog-ok').classList.contains('danger')).toBe(true);
+    answer();
+    hist.settle();
+    expect(shownOverlays()).toEqual([]);
+    expect(stored().bars).toHaveLength(deleted ? 1 : 2);
+    expect(stored().sections).toHaveLength(deleted ? 1 : 2);
+    expect(activeCell).toEqual(
+      deleted ? { bar: 0, beat: 0, isBarSelected: false } : { bar: 1, beat: 0, isBarSelected: true },
+    );
+    expect(resetLoop).toHaveBeenCalledTimes(deleted ? 1 : 0);
+  });
+
+  test('deleting the only bar leaves one empty bar, no section and the first cell selected', () => {
+    start(songOf([['Am', 'F']], [[0, 'Intro']]));
+    barNum(0).click();
+    deleteSelected();
+    byId('dialog-ok').click();
+    hist.settle();
+    expect(stored().bars).toEqual([['', '', '', '']]);
+    expect(stored().sections).toEqual([]);
+    expect(cell(0, 0).classList.contains('active-target')).toBe(true);
+    expect(grid().querySelector('.section-header')).toBeNull();
+  });
+
+  test('deleting a cell empties it and clears the picks without asking', () => {
+    start(songOf([['Am7']]));
+    cell(0, 0).click();
+    deleteSelected();
+    expect(shownOverlays()).toEqual([]);
+    expect(stored().bars[0]![0]).toBe('');
+    expect(cell(0, 0).textContent).toBe('·');
+    expect(selectedKeys()).toEqual([]);
+  });
+
+  test('a selection left past the song is pulled back when the grid is drawn', () => {
+    start(songOf([['A'], ['B'], ['C']]));
+    cell(2, 3).click();
+    start(songOf([['A']], [], { timeSignature: '3/4', bars: [['', '', '']] }));
+    expect(activeCell).toEqual({ bar: 0, beat: 2, isBarSelected: false });
+    barNum(0).click();
+    start(songOf([['A'], ['B']]));
+    activeCell.bar = 5;
+    openEditScreen();
+    expect(activeCell).toEqual({ bar: 0, beat: 0, isBarSelected: true });
+  });
+});
+
+describe('adding bars and sections', () => {
+  test('"+ Bar" appends an empty bar to the last section and keeps the selection', () => {
+    start(songOf([['A']], [[0, 'Verse']]));
+    grid().querySelector<HTMLElement>('[data-add="bar"]')!.click();
+    expect(stored().bars).toHaveLength(2);
+    expect(shownCells(1)).toEqual(['·', '·', '·', '·']);
+    expect(activeCell).toEqual({ bar: 0, beat: 0, isBarSelected: false });
+    expect(resetLoop).toHaveBeenCalledTimes(1);
+  });
+
+  test('"+ Section" appends a bar under the picked name; a cancelled picker adds nothing', () => {
+    const add = () => grid().querySelector<HTMLElement>('[data-add="section"]')!.click();
+    add();
+    byId('section-name-cancel').click();
+    hist.settle();
+    expect(stored().bars).toHaveLength(1);
+    add();
+    [...byId('section-name-options').querySelectorAll<HTMLElement>('button')]
+      .find((b) => b.textContent === t('sec.chorus'))!
+      .click();
+    hist.settle();
+    expect(stored().bars).toHaveLength(2);
+    expect(stored().sections).toEqual([
+      { index: 0, name: t('sec.intro') },
+      { index: 1, name: t('sec.chorus') },
+    ]);
+    expect([...grid().querySelectorAll('.section-header')].map((h) => h.textContent)).toEqual([
+      t('sec.intro'),
+      t('sec.chorus'),
+    ]);
+    expect(resetLoop).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('save and play saves the song and opens the play screen', () => {
+  byId('edit-save-play').click();
+  expect(openPlayScreen).toHaveBeenCalledTimes(1);
+  expect(stored()).toEqual(currentSong);
+});

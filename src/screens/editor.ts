@@ -1,0 +1,404 @@
+// The chord editor: the bars of the open song under their section headers, and the keys that write a chord
+// into the selected cell with two taps. Cells store names at key shift 0; everything shown is shifted.
+import '../assets/editor.css';
+import { RARE_TYPES, REGULAR_TYPES, ROOT_NAMES, splitChord, transposeChord } from '../model/chords';
+import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
+import { getSongCfg, type Song, songTranspose } from '../model/song';
+import { onEditRequested, openPlayScreen } from '../playback/playScreen';
+import { currentSong, saveCurrentSong } from '../store/library';
+import { byId, clear, el, setShown } from './dom';
+import { t } from './i18n';
+import { goBack, isOverlayShown, openOverlay, registerScreen, showScreen } from './navigation';
+import { askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
+
+/** The editor's selection: one cell (`bar`, `beat`), or the whole bar `bar` when `isBarSelected`. */
+export interface ActiveCell {
+  bar: number;
+  beat: number;
+  isBarSelected: boolean;
+}
+
+/** The selection; it outlives the screen and is pulled back into the song whenever the grid is drawn. */
+export const activeCell: ActiveCell = { bar: 0, beat: 0, isBarSelected: false };
+/** The picked root as stored (key shift 0), or null. */
+export let selectedLetter: string | null = null;
+/** The picked type ("maj" for no suffix, or any suffix read back from a cell), or null. */
+export let selectedType: string | null = null;
+
+/** Labels of the twelve root keys before the key shift moves them; key k always writes `ROOT_NAMES[k]`. */
+export const ROOT_KEY_LABELS: readonly string[] = Object.freeze([
+  'A',
+  'A#/Bb',
+  'B',
+  'C',
+  'C#/Db',
+  'D',
+  'D#/Eb',
+  'E',
+  'F',
+  'F#/Gb',
+  'G',
+  'G#/Ab',
+]);
+
+const RARE_MODAL = 'rare-chords-modal';
+
+// Long names (F#m7b5, G#mMaj7) get a smaller type so that they are read whole rather than cut short.
+function lengthClass(shown: string): string {
+  if (shown.length >= 7) return ' longer';
+  return shown.length >= 5 ? ' long' : '';
+}
+const EMPTY_CELL = '·';
+
+/** The label of root key k (0-based) under a key shift: the name the chord it writes shows and sounds as. */
+export function rootKeyLabel(k: number, shift: number): string {
+  return ROOT_KEY_LABELS[(((k + shift) % 12) + 12) % 12]!;
+}
+
+/** Back to the first cell of the first bar with nothing picked, as for a new song or a new time signature. */
+export function resetEditorSelection(): void {
+  activeCell.bar = 0;
+  activeCell.beat = 0;
+  activeCell.isBarSelected = false;
+  selectedLetter = null;
+  selectedType = null;
+}
+
+/** Reads a cell's stored text back into the picks: its root and type, or nothing for an empty or rootless cell. */
+function readBackPicks(text: string): void {
+  const parts = text ? splitChord(text) : null;
+  selectedLetter = parts ? parts.root : null;
+  selectedType = parts ? parts.suffix || 'maj' : null;
+}
+
+function clampSelection(song: Song, cells: number): void {
+  if (!(activeCell.bar < song.bars.length)) activeCell.bar = 0;
+  if (!activeCell.isBarSelected && !(activeCell.beat < cells)) activeCell.beat = cells - 1;
+}
+
+/** The selection label: the whole bar, or one cell, counted from 1. */
+function targetText(): string {
+  return activeCell.isBarSelected
+    ? t('edit.target_bar', activeCell.bar + 1)
+    : t('edit.target_beat', activeCell.bar + 1, activeCell.beat + 1);
+}
+
+/** Draws the grid, its add buttons and the selection label from the open song. */
+export function renderEditGrid(): void {
+  const song = currentSong;
+  if (!song) return;
+  const cells = getSongCfg(song).cells;
+  clampSelection(song, cells);
+  const shift = songTranspose(song);
+  const headers = new Map<number, string>();
+  for (const s of song.sections) if (!headers.has(s.index)) headers.set(s.index, s.name);
+
+  const frag = document.createDocumentFragment();
+  song.bars.forEach((bar, b) => {
+    const header = headers.get(b);
+    if (header !== undefined) frag.append(el('div', { className: 'section-header', text: header }));
+    const wholeBar = activeCell.isBarSelected && activeCell.bar === b;
+    const cellButtons: HTMLElement[] = [];
+    for (let c = 0; c < cells; c++) {
+      const text = bar[c] ?? '';
+      const shown = text ? transposeChord(text, shift) : EMPTY_CELL;
+      let cls = (text ? 'cell filled' : 'cell') + lengthClass(shown);
+      if (!activeCell.isBarSelected && activeCell.bar === b && activeCell.beat === c) cls += ' active-target';
+      cellButtons.push(
+        el('button', {
+          type: 'button',
+          className: cls,
+          text: shown,
+          dataset: { bar: String(b), beat: String(c) },
+        }),
+      );
+    }
+    frag.append(
+      el('div', { className: 'bar-line' }, [
+        el('button', {
+          type: 'button',
+          className: wholeBar ? 'bar-num selected-bar' : 'bar-num',
+          text: String(b + 1),
+          dataset: { bar: String(b) },
+        }),
+        el('div', { className: wholeBar ? 'bar-cells selected-bar-border' : 'bar-cells' }, cellButtons),
+      ]),
+    );
+  });
+  frag.append(
+    el('div', { className: 'grid-add-row' }, [
+      el('button', {
+        type: 'button',
+        className: 'add-btn',
+        text: t('edit.add_bar'),
+        dataset: { add: 'bar' },
+      }),
+      el('button', {
+        type: 'button',
+        className: 'add-btn',
+        text: t('edit.add_section'),
+        dataset: { add: 'section' },
+      }),
+    ]),
+  );
+
+  // Swapping the children keeps the scroll position; reading it here would force a layout of the old grid.
+  byId('grid-edit').replaceChildren(frag);
+  byId('target-label').textContent = targetText();
+}
+
+const MARKS = ['active-target', 'selected-bar', 'selected-bar-border'];
+
+function cellElement(b: number, c: number): HTMLElement | null {
+  return byId('grid-edit').querySelector<HTMLElement>(`.cell[data-bar="${b}"][data-beat="${c}"]`);
+}
+
+// A tap changes one or two elements of the grid; on a long song redrawing all of them would lag the finger.
+function markSelection(): void {
+  const grid = byId('grid-edit');
+  for (const e of grid.querySelectorAll(MARKS.map((m) => `.${m}`).join(','))) e.classList.remove(...MARKS);
+  if (activeCell.isBarSelected) {
+    const num = grid.querySelector(`.bar-num[data-bar="${activeCell.bar}"]`);
+    num?.classList.add('selected-bar');
+    num?.nextElementSibling?.classList.add('selected-bar-border');
+  } else {
+    cellElement(activeCell.bar, activeCell.beat)?.classList.add('active-target');
+  }
+  byId('target-label').textContent = targetText();
+}
+
+function showCell(song: Song, b: number, c: number): void {
+  const e = cellElement(b, c);
+  if (!e) {
+    renderEditGrid();
+    return;
+  }
+  const text = song.bars[b]?.[c] ?? '';
+  const shown = text ? transposeChord(text, songTranspose(song)) : EMPTY_CELL;
+  e.textContent = shown;
+  e.classList.toggle('filled', text !== '');
+  e.classList.remove('long', 'longer');
+  const size = lengthClass(shown).trim();
+  if (size) e.classList.add(size);
+}
+
+/** Draws the root keys (labels under the key shift) and, outside bass mode, the type keys and "#". */
+export function renderPickers(): void {
+  const song = currentSong;
+  const letters = byId('row-letters');
+  const types = byId('row-types');
+  clear(letters);
+  clear(types);
+  const bass = song?.mode === 'bass';
+  setShown(types, !bass);
+  const idle = activeCell.isBarSelected;
+  letters.classList.toggle('idle', idle);
+  types.classList.toggle('idle', idle);
+  const shift = songTranspose(song);
+  ROOT_NAMES.forEach((root, k) => {
+    letters.append(
+      el('button', {
+        type: 'button',
+        className: selectedLetter === root ? 'key selected' : 'key',
+        text: rootKeyLabel(k, shift),
+        dataset: { root },
+      }),
+    );
+  });
+  if (bass) return;
+  for (const type of REGULAR_TYPES) {
+    types.append(
+      el('button', {
+        type: 'button',
+        className: selectedType === type ? 'key selected' : 'key',
+        text: type,
+        dataset: { type },
+      }),
+    );
+  }
+  const rare = selectedType !== null && RARE_TYPES.includes(selectedType);
+  types.append(
+    el('button', {
+      type: 'button',
+      className: rare ? 'key rare-key selected' : 'key rare-key',
+      text: '#',
+      dataset: { rare: '' },
+    }),
+  );
+}
+
+/** Writes the picked root and type into the selected cell and saves; nothing while no root is picked. */
+export function updateChordInCell(): void {
+  const song = currentSong;
+  if (!song || selectedLetter === null || activeCell.isBarSelected) return;
+  const next = setCell(song, activeCell.bar, activeCell.beat, chordText(song, selectedLetter, selectedType));
+  if (commitEdit(song, next)) showCell(next, activeCell.bar, activeCell.beat);
+}
+
+/** The delete key: clears the selected cell, or removes the selected bar (asking first when a section starts there). */
+export function deleteSelected(): void {
+  const song = currentSong;
+  if (!song) return;
+  if (!activeCell.isBarSelected) {
+    selectedLetter = null;
+    selectedType = null;
+    const cleared = setCell(song, activeCell.bar, activeCell.beat, '');
+    if (commitEdit(song, cleared)) showCell(cleared, activeCell.bar, activeCell.beat);
+    renderPickers();
+    return;
+  }
+  const b = activeCell.bar;
+  const next = removeBar(song, b);
+  askFirst(removeBarQuestion(song, b), () => {
+    if (!commitEdit(song, next, { resetsLoop: true })) return;
+    if (activeCell.bar >= next.bars.length) activeCell.bar = next.bars.length - 1;
+    activeCell.beat = 0;
+    activeCell.isBarSelected = false;
+    renderEditGrid();
+    renderPickers();
+  });
+}
+
+function scrollGridToEnd(): void {
+  const grid = byId('grid-edit');
+  grid.scrollTop = grid.scrollHeight;
+}
+
+function addBar(): void {
+  const song = currentSong;
+  if (!song) return;
+  commitEdit(song, appendBar(song), { resetsLoop: true });
+  renderEditGrid();
+  scrollGridToEnd();
+}
+
+function addSection(): void {
+  pickAndAddSection(() => {
+    renderEditGrid();
+    scrollGridToEnd();
+  });
+}
+
+// Set on a choice or Cancel and cleared on opening: a second tap before the back has closed the overlay
+// would ask a second back and leave the editor.
+let rareClosing = false;
+
+/** Opens the rare-chord overlay, unless a whole bar is selected or the song is in bass mode. */
+export function openRareChordsModal(): void {
+  const song = currentSong;
+  if (!song || activeCell.isBarSelected || song.mode === 'bass' || isOverlayShown(RARE_MODAL)) return;
+  const box = byId('rare-chords-options');
+  clear(box);
+  for (const type of RARE_TYPES) {
+    box.append(
+      el('button', {
+        type: 'button',
+        className: selectedType === type ? 'chip rare-item selected' : 'chip rare-item',
+        text: type,
+        dataset: { type },
+      }),
+    );
+  }
+  rareClosing = false;
+  openOverlay(RARE_MODAL);
+}
+
+function pickRareType(type: string): void {
+  if (rareClosing || !isOverlayShown(RARE_MODAL)) return;
+  rareClosing = true;
+  selectedType = type;
+  updateChordInCell();
+  renderPickers();
+  goBack();
+}
+
+/** The overlay's Cancel: asks for the back that closes it. */
+export function closeRareChordsModal(): void {
+  if (rareClosing || !isOverlayShown(RARE_MODAL)) return;
+  rareClosing = true;
+  goBack();
+}
+
+/** Saves the song and opens the play screen at bar 1 on top of the editor, so its back returns here. */
+export function saveAndPlay(): void {
+  if (!currentSong) return;
+  saveCurrentSong();
+  openPlayScreen();
+}
+
+/** Opens the editor for the open song, pushed on the history. */
+export function openEditScreen(): void {
+  if (!currentSong) return;
+  showSongTitle();
+  showScreen('screen-edit', 'push');
+}
+
+function selectBar(b: number): void {
+  activeCell.bar = b;
+  activeCell.beat = 0;
+  activeCell.isBarSelected = true;
+}
+
+function selectCell(song: Song, b: number, c: number): void {
+  activeCell.bar = b;
+  activeCell.beat = c;
+  activeCell.isBarSelected = false;
+  readBackPicks(song.bars[b]?.[c] ?? '');
+}
+
+function onGridTap(ev: Event): void {
+  const target = (ev.target as Element).closest<HTMLElement>('button');
+  const song = currentSong;
+  if (!target || !song) return;
+  const { bar, beat, add } = target.dataset;
+  if (add === 'bar') addBar();
+  else if (add === 'section') addSection();
+  if (bar === undefined) return;
+  if (beat === undefined) selectBar(Number(bar));
+  else selectCell(song, Number(bar), Number(beat));
+  markSelection();
+  renderPickers();
+}
+
+function onKeyTap(ev: Event): void {
+  const key = (ev.target as Element).closest<HTMLElement>('button');
+  if (!key || !currentSong || activeCell.isBarSelected) return;
+  const { root, type, rare } = key.dataset;
+  if (rare !== undefined) {
+    openRareChordsModal();
+    return;
+  }
+  if (root !== undefined) selectedLetter = root;
+  else if (type !== undefined) selectedType = type;
+  else return;
+  updateChordInCell();
+  renderPickers();
+}
+
+function onRareTap(ev: Event): void {
+  const type = (ev.target as Element).closest<HTMLElement>('button')?.dataset.type;
+  if (type !== undefined) pickRareType(type);
+}
+
+function refresh(): void {
+  updateModeUI();
+  showSongTitle();
+  renderEditGrid();
+  renderPickers();
+  const selected = byId('grid-edit').querySelector<HTMLElement>('.active-target, .selected-bar');
+  selected?.scrollIntoView?.({ block: 'nearest' });
+}
+
+/** Binds the editor's controls, its activation refresh and the play screen's edit button. */
+export function initEditor(): void {
+  byId('edit-back').addEventListener('click', goBack);
+  byId('grid-edit').addEventListener('click', onGridTap);
+  byId('row-letters').addEventListener('click', onKeyTap);
+  byId('row-types').addEventListener('click', onKeyTap);
+  byId('edit-delete').addEventListener('click', deleteSelected);
+  byId('edit-save-play').addEventListener('click', saveAndPlay);
+  byId('rare-chords-options').addEventListener('click', onRareTap);
+  byId('rare-chords-cancel').addEventListener('click', closeRareChordsModal);
+  registerScreen('screen-edit', { refresh });
+  onEditRequested(openEditScreen);
+}

@@ -1,0 +1,338 @@
+// The song settings: title, tempo, key shift, time signature, mode and sections of the open song, its
+// exchange and its deletion. Every control runs one edit that saves at once; the screen keeps no copy of the song.
+import '../assets/editor.css';
+import {
+  convertMode,
+  convertModeQuestion,
+  formatKeyShift,
+  removeSection,
+  removeSectionQuestion,
+  renameSection,
+  resizeSection,
+  resizeSectionQuestion,
+  retimeSong,
+  retitle,
+  sectionLength,
+  signatureOf,
+  stepKeyShift,
+  stepTempo,
+  swapSections,
+  tidySections,
+} from '../model/editing';
+import type { SongMode } from '../model/song';
+import { resetLoop } from '../playback/playScreen';
+import { stopPlay, updateBpmDisplay } from '../playback/transport';
+import { currentSong, currentSongIndex, removeSongAt } from '../store/library';
+import { deleteSongFileSystem } from '../store/mirror';
+import { byId, clear, el } from './dom';
+import { openEditScreen, renderEditGrid, renderPickers, resetEditorSelection } from './editor';
+import { t } from './i18n';
+import { currentScreen, goBack, registerScreen, showScreen } from './navigation';
+import { alertUser, askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
+import { exportSong, shareSong } from './songShare';
+
+export { updateModeUI } from './songEdits';
+
+/** The settings a tempo, key-shift or title change is made through. */
+export type SongSettingKey = 'title' | 'bpm' | 'transpose';
+
+/** Section lengths as the structure list was drawn, to tell whether a count field has been changed. */
+let drawnLengths: number[] = [];
+
+function editorShown(): boolean {
+  return currentScreen === 'screen-edit';
+}
+
+function redrawEditorIfShown(): void {
+  if (!editorShown()) return;
+  renderEditGrid();
+  renderPickers();
+}
+
+/** Opens the song settings of the open song, pushed on the history. */
+export function showSettingsScreen(): void {
+  if (!currentSong) return;
+  showScreen('screen-settings', 'push');
+}
+
+function showTempo(): void {
+  if (currentSong) byId('set-bpm').textContent = String(currentSong.bpm);
+}
+
+function showKeyShift(): void {
+  if (currentSong) byId('set-transpose').textContent = formatKeyShift(currentSong);
+}
+
+function showSignature(): void {
+  if (currentSong) byId<HTMLSelectElement>('set-timesig').value = signatureOf(currentSong);
+}
+
+/** Fills every field from the open song; run on each activation of the screen. */
+function refresh(): void {
+  const song = currentSong;
+  if (!song) return;
+  updateModeUI();
+  byId<HTMLInputElement>('set-title').value = song.title;
+  showTempo();
+  showKeyShift();
+  showSignature();
+  renderSettingsStructure();
+}
+
+/** A count field's text read as a whole number from its start ("3.5" reads 3); NaN when it holds none. */
+function readCount(text: string): number {
+  return Number.parseInt(text.trim(), 10);
+}
+
+function countField(i: number): HTMLInputElement | null {
+  return byId('settings-structure').querySelector<HTMLInputElement>(`input[data-count="${i}"]`);
+}
+
+/** Makes section i's Done button active when its count field differs from the length it was drawn with. */
+export function updateApplyBtnState(i: number): void {
+  const field = countField(i);
+  const done = byId('settings-structure').querySelector<HTMLButtonElement>(`button[data-done="${i}"]`);
+  if (!field || !done) return;
+  const n = readCount(field.value);
+  done.classList.toggle('active', Number.isNaN(n) || n !== drawnLengths[i]);
+}
+
+function sectionBlock(i: number, index: number, name: string, length: number, last: boolean): HTMLElement {
+  const nameField = el('input', {
+    type: 'text',
+    className: 'section-name-field',
+    value: name,
+    attrs: { autocomplete: 'off', enterkeyhint: 'done' },
+    on: {
+      change: (ev) => updateSectionName(i, (ev.target as HTMLInputElement).value),
+      keydown: (ev) => {
+        if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
+      },
+    },
+  });
+  const count = el('input', {
+    type: 'number',
+    className: 'section-count-field',
+    value: String(length),
+    attrs: { min: '1', inputmode: 'numeric', 'data-count': String(i) },
+    on: {
+      input: () => updateApplyBtnState(i),
+      // Enter on the phone's number pad does what the active Done button does.
+      keydown: (ev) => {
+        if (ev.key === 'Enter' && done.classList.contains('active')) applySectionLength(i);
+      },
+    },
+  });
+  const key = (text: string, cls: string, off: boolean, action: () => void): HTMLButtonElement =>
+    el('button', {
+      type: 'button',
+      className: off ? `${cls} dimmed` : cls,
+      text,
+      attrs: off ? { 'aria-disabled': 'true' } : {},
+      on: { click: () => (off ? undefined : action()) },
+    });
+  const done = el('button', {
+    type: 'button',
+    className: 'section-done',
+    text: t('song.done'),
+    attrs: { 'data-done': String(i) },
+    on: {
+      click: () => {
+        if (done.classList.contains('active')) applySectionLength(i);
+      },
+    },
+  });
+  return el('div', { className: 'section-block' }, [
+    el('div', { className: 'section-row' }, [
+      el('span', { className: 'section-from', text: t('song.from_bar', index + 1) }),
+      nameField,
+    ]),
+    el('div', { className: 'section-row' }, [
+      el('span', { className: 'section-count-label', text: t('song.bars_count') }),
+      count,
+      key('↑', 'section-key', i === 0, () => moveSectionUp(i)),
+      key('↓', 'section-key', last, () => moveSectionDown(i)),
+      key('✕', 'section-key danger-key', false, () => deleteSection(i)),
+    ]),
+    done,
+  ]);
+}
+
+/** Draws the section list anew from the open song, dropping whatever was typed into it and not applied. */
+export function renderSettingsStructure(): void {
+  const song = currentSong;
+  if (!song) return;
+  const box = byId('settings-structure');
+  clear(box);
+  const sections = tidySections(song);
+  drawnLengths = sections.map((_, i) => sectionLength(song, i));
+  if (sections.length === 0) {
+    box.append(el('p', { className: 'no-sections', text: t('song.no_sections') }));
+    return;
+  }
+  sections.forEach((s, i) => {
+    box.append(sectionBlock(i, s.index, s.name, drawnLengths[i]!, i === sections.length - 1));
+  });
+}
+
+/** Section i takes the length typed into its count field, asking first when bars with chords would go. */
+export function applySectionLength(i: number): void {
+  const song = currentSong;
+  const field = countField(i);
+  if (!song || !field) return;
+  const n = readCount(field.value);
+  if (Number.isNaN(n) || n < 1) {
+    renderSettingsStructure();
+    alertUser('dlg.enter_bars_count');
+    return;
+  }
+  const next = resizeSection(song, i, n);
+  askFirst(
+    resizeSectionQuestion(song, i, n),
+    () => {
+      commitEdit(song, next, { resetsLoop: true });
+      renderSettingsStructure();
+      redrawEditorIfShown();
+    },
+    renderSettingsStructure,
+  );
+}
+
+/** Swaps two neighbouring sections with their bars. */
+export function moveSectionBySwap(fromIndex: number, toIndex: number): void {
+  const song = currentSong;
+  if (!song) return;
+  if (!commitEdit(song, swapSections(song, fromIndex, toIndex), { resetsLoop: true })) return;
+  renderSettingsStructure();
+  redrawEditorIfShown();
+}
+
+/** Moves section i before the one above it; the first stays. */
+export function moveSectionUp(i: number): void {
+  if (i > 0) moveSectionBySwap(i, i - 1);
+}
+
+/** Moves section i after the one below it; the last stays. */
+export function moveSectionDown(i: number): void {
+  if (currentSong && i < tidySections(currentSong).length - 1) moveSectionBySwap(i, i + 1);
+}
+
+/** Deletes section i with all its bars, after the user agreed. */
+export function deleteSection(i: number): void {
+  const song = currentSong;
+  if (!song) return;
+  const question = removeSectionQuestion(song, i);
+  if (!question) return;
+  const next = removeSection(song, i);
+  askFirst(question, () => {
+    commitEdit(song, next, { resetsLoop: true });
+    renderSettingsStructure();
+    redrawEditorIfShown();
+  });
+}
+
+/** Renames section i to the text as typed (the empty text too). */
+export function updateSectionName(i: number, name: string): void {
+  const song = currentSong;
+  if (!song) return;
+  commitEdit(song, renameSection(song, i, name));
+  redrawEditorIfShown();
+}
+
+/** Appends a section of one empty bar under a name from the picker. */
+export function addSectionFromSettings(): void {
+  pickAndAddSection(() => {
+    renderSettingsStructure();
+    redrawEditorIfShown();
+  });
+}
+
+/** Switches the song to chord or bass mode; to bass with chords present, after the user agreed. */
+export function switchSongMode(mode: SongMode): void {
+  const song = currentSong;
+  if (!song || song.mode === mode) return;
+  const next = convertMode(song, mode);
+  askFirst(convertModeQuestion(song, mode), () => {
+    commitEdit(song, next);
+    updateModeUI();
+    redrawEditorIfShown();
+  });
+}
+
+/** Changes the time signature of a song whose cells are all empty; with chords the change is refused. */
+export function changeTimeSignature(key: string): void {
+  const song = currentSong;
+  if (!song) return;
+  const next = retimeSong(song, key);
+  if (next === 'refused') {
+    showSignature();
+    alertUser('dlg.cant_change_timesig');
+    return;
+  }
+  if (commitEdit(song, next, { resetsLoop: true })) {
+    resetEditorSelection();
+    renderSettingsStructure();
+    redrawEditorIfShown();
+  }
+  showSignature();
+}
+
+/** A title change (the text as typed), or a tempo step (±5) or key-shift step (±1). */
+export function updateSongSetting(key: SongSettingKey, value: string | number): void {
+  const song = currentSong;
+  if (!song) return;
+  if (key === 'title') {
+    const next = retitle(song, String(value));
+    if (next === null) {
+      // A blank title is refused: the field shows the title in force again at once.
+      byId<HTMLInputElement>('set-title').value = song.title;
+      return;
+    }
+    if (commitEdit(song, next)) showSongTitle();
+  } else if (key === 'bpm') {
+    if (commitEdit(song, stepTempo(song, Number(value)))) updateBpmDisplay();
+    showTempo();
+  } else {
+    if (commitEdit(song, stepKeyShift(song, Number(value)))) redrawEditorIfShown();
+    showKeyShift();
+  }
+}
+
+/** Deletes the open song, its entry and its song file, after the user agreed, and returns to the library. */
+export function deleteCurrentSong(): void {
+  if (!currentSong) return;
+  askFirst({ message: 'dlg.delete_song_msg', args: [], okText: 'dlg.delete' }, () => {
+    const song = currentSong;
+    if (!song) return;
+    void deleteSongFileSystem(song);
+    removeSongAt(currentSongIndex);
+    stopPlay();
+    resetLoop();
+    // The dialog's entry becomes the library's; the back that closes the dialog then lands on a song screen's
+    // entry with no song open, which shows the library too.
+    showScreen('screen-library', 'replace');
+  });
+}
+
+/** Binds the controls of the song settings, its activation refresh and the editor's settings icon. */
+export function initSongSettings(): void {
+  byId('settings-back').addEventListener('click', goBack);
+  const title = byId<HTMLInputElement>('set-title');
+  title.addEventListener('input', () => updateSongSetting('title', title.value));
+  byId('set-bpm-down').addEventListener('click', () => updateSongSetting('bpm', -5));
+  byId('set-bpm-up').addEventListener('click', () => updateSongSetting('bpm', 5));
+  byId('set-transpose-down').addEventListener('click', () => updateSongSetting('transpose', -1));
+  byId('set-transpose-up').addEventListener('click', () => updateSongSetting('transpose', 1));
+  const sig = byId<HTMLSelectElement>('set-timesig');
+  sig.addEventListener('change', () => changeTimeSignature(sig.value));
+  byId('mode-chord-btn').addEventListener('click', () => switchSongMode('chord'));
+  byId('mode-bass-btn').addEventListener('click', () => switchSongMode('bass'));
+  byId('settings-add-section').addEventListener('click', addSectionFromSettings);
+  byId('song-share-btn').addEventListener('click', () => void shareSong(currentSong));
+  byId('song-download-btn').addEventListener('click', () => exportSong(currentSong));
+  byId('song-delete-btn').addEventListener('click', deleteCurrentSong);
+  byId('settings-to-editor').addEventListener('click', openEditScreen);
+  // The editor's gear leads here; binding it in this module keeps the editor free of the settings.
+  byId('edit-settings-btn').addEventListener('click', showSettingsScreen);
+  registerScreen('screen-settings', { refresh });
+}
