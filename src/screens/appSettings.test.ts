@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { describe, expect, test, vi } from 'vitest';
+import { useReload } from '../platform/reload';
+import { onSmoothPlanStale, SETTINGS_KEY } from '../store/library';
+import { initAppSettings, TIMBRES } from './appSettings';
+import { byId } from './dom';
+import { initLanguage, LANG_KEY } from './i18n';
+import { currentScreen, initNavigation, showScreen } from './navigation';
+import { loadPage } from './pageFixture';
+
+let store: ReturnType<typeof loadPage>['store'];
+
+function open(settings?: object, lang = 'en') {
+  ({ store } = loadPage({
+    [LANG_KEY]: lang,
+    ...(settings ? { [SETTINGS_KEY]: JSON.stringify(settings) } : {}),
+  }));
+  initLanguage();
+  initNavigation();
+  initAppSettings();
+  showScreen('screen-app-settings');
+}
+
+const cardsIn = (id: string) => [...byId(id).querySelectorAll<HTMLElement>('.choice-card')];
+const state = (id: string) =>
+  cardsIn(id).map(
+    (c) => `${c.querySelector('.choice-label')?.textContent}${c.querySelector('.check')?.textContent}`,
+  );
+const stored = () => JSON.parse(store.data.get(SETTINGS_KEY) ?? 'null');
+
+const stale = vi.fn();
+onSmoothPlanStale(stale);
+
+describe('sound switches', () => {
+  test.each([
+    ['no fields: metronome and chords on, smooth off', {}, ['Metronome✓', 'Chords✓', 'Smooth']],
+    [
+      'null flags count as on, and smooth as off',
+      { metronome: null, chordSound: null, smoothVoice: null },
+      ['Metronome✓', 'Chords✓', 'Smooth'],
+    ],
+    [
+      'stored values',
+      { metronome: false, chordSound: true, smoothVoice: true },
+      ['Metronome', 'Chords✓', 'Smooth✓'],
+    ],
+  ])('%s', (_name, settings, shown) => {
+    open(settings);
+    expect(state('toggle-cards')).toEqual(shown);
+  });
+
+  test('a tap flips, saves and redraws; Smooth twice is off again and drops the plan each time', () => {
+    open({});
+    stale.mockClear();
+    cardsIn('toggle-cards')[0]?.click();
+    expect(state('toggle-cards')[0]).toBe('Metronome');
+    expect(stored().metronome).toBe(false);
+    expect(stale).not.toHaveBeenCalled();
+    cardsIn('toggle-cards')[2]?.click();
+    cardsIn('toggle-cards')[2]?.click();
+    expect(state('toggle-cards')[2]).toBe('Smooth');
+    expect(stored().smoothVoice).toBe(false);
+    expect(stale).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('timbre cards', () => {
+  test('a stored timbre that is none of the four leaves every card plain', () => {
+    open({ timbre: 'harp' });
+    expect(state('timbre-cards')).toEqual(TIMBRES.map((x) => x.name));
+  });
+
+  test('choosing a timbre selects exactly that card and stores it', () => {
+    open({});
+    expect(state('timbre-cards')[0]).toBe('Vibes✓');
+    cardsIn('timbre-cards')[3]?.click();
+    expect(state('timbre-cards')).toEqual(['Vibes', 'E.Piano', 'Organ', 'Guitar (Arp)✓']);
+    expect(stored().timbre).toBe('guitar');
+  });
+});
+
+describe('language cards', () => {
+  test.each(['ru', 'en'])('the card of %s is marked while that language runs', (lang) => {
+    open({}, lang);
+    expect(byId(`lang-btn-${lang}`).classList.contains('selected')).toBe(true);
+    expect(byId(`lang-btn-${lang === 'ru' ? 'en' : 'ru'}`).classList.contains('selected')).toBe(false);
+  });
+
+  test('a tap stores the language and reloads, even for the one in use', () => {
+    const reload = vi.fn();
+    useReload(reload);
+    open({}, 'en');
+    byId('lang-btn-en').click();
+    byId('lang-btn-ru').click();
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(store.data.get(LANG_KEY)).toBe('ru');
+  });
+});
+
+test('the About button pushes the About screen', () => {
+  open({});
+  byId('about-btn').click();
+  expect(currentScreen).toBe('screen-about');
+});

@@ -1,0 +1,102 @@
+// The app settings: the sound switches, the chord timbre, the language and the way to About and the update.
+import '../assets/screens.css';
+import { forceUpdate } from '../offline/update';
+import { appSettings, type SettingFlag, saveAppSettings, toggleSetting } from '../store/library';
+import { openAboutScreen } from './about';
+import { byId, clear, el } from './dom';
+import { currentLang, setLanguage, t } from './i18n';
+import { goBack, registerScreen } from './navigation';
+
+/** The switch cards, in their order: the setting, its caption and when it counts as on. */
+export const TOGGLES: readonly { key: SettingFlag; caption: string; isOn: (v: unknown) => boolean }[] = [
+  { key: 'metronome', caption: 'set.metronome', isOn: (v) => v !== false },
+  { key: 'chordSound', caption: 'set.chords', isOn: (v) => v !== false },
+  { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },
+];
+
+/** The chord timbres in the order of their cards; the names are the same in both languages. */
+export const TIMBRES = [
+  { id: 'vibes', name: 'Vibes' },
+  { id: 'epiano', name: 'E.Piano' },
+  { id: 'organ', name: 'Organ' },
+  { id: 'guitar', name: 'Guitar (Arp)' },
+] as const;
+
+/** A card drawn selected (highlighted, with its check mark) or plain. */
+export function choiceCard(
+  label: string,
+  selected: boolean,
+  onTap: () => void,
+  id?: string,
+): HTMLButtonElement {
+  return el(
+    'button',
+    {
+      id,
+      type: 'button',
+      className: selected ? 'choice-card selected' : 'choice-card',
+      attrs: { 'aria-pressed': String(selected) },
+      on: { click: onTap },
+    },
+    [
+      el('span', { className: 'choice-label', text: label }),
+      el('span', { className: 'check', text: selected ? '✓' : '' }),
+    ],
+  );
+}
+
+/** Draws the three switch cards from the settings. */
+export function renderToggles(): void {
+  const box = byId('toggle-cards');
+  clear(box);
+  for (const row of TOGGLES) {
+    box.append(
+      choiceCard(t(row.caption), row.isOn(appSettings[row.key]), () => {
+        toggleSetting(row.key);
+        renderToggles();
+      }),
+    );
+  }
+}
+
+/** Draws the four timbre cards, the one in use selected. */
+export function renderTimbres(): void {
+  const box = byId('timbre-cards');
+  clear(box);
+  for (const timbre of TIMBRES) {
+    box.append(
+      choiceCard(timbre.name, appSettings.timbre === timbre.id, () => {
+        appSettings.timbre = timbre.id;
+        saveAppSettings();
+        renderTimbres();
+      }),
+    );
+  }
+}
+
+function markLanguageCards(): void {
+  for (const lang of ['ru', 'en'] as const) {
+    const card = byId(`lang-btn-${lang}`);
+    const on = lang === currentLang;
+    card.classList.toggle('selected', on);
+    card.setAttribute('aria-pressed', String(on));
+    const mark = card.querySelector('.check');
+    if (mark) mark.textContent = on ? '✓' : '';
+  }
+}
+
+function refresh(): void {
+  renderToggles();
+  renderTimbres();
+  markLanguageCards();
+}
+
+/** Binds the app settings' controls and registers their redraw. */
+export function initAppSettings(): void {
+  registerScreen('screen-app-settings', { refresh });
+  byId('app-settings-back-btn').addEventListener('click', goBack);
+  byId('lang-btn-ru').addEventListener('click', () => setLanguage('ru'));
+  byId('lang-btn-en').addEventListener('click', () => setLanguage('en'));
+  byId('about-btn').addEventListener('click', openAboutScreen);
+  byId('update-btn').addEventListener('click', forceUpdate);
+}

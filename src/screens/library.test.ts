@@ -1,0 +1,228 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { makeNewSong, type Song } from '../model/song';
+import type { FakeHistory } from '../platform/history';
+import type { manualTimers } from '../platform/timers';
+import { openPlayScreen } from '../playback/playScreen';
+import {
+  currentSong,
+  currentSongIndex,
+  insertSongAtHead,
+  LIBRARY_KEY,
+  library,
+  openSongAt,
+} from '../store/library';
+import { initDialog } from './dialog';
+import { byId } from './dom';
+import { t } from './i18n';
+import {
+  createNewSong,
+  goToQuickCreate,
+  initLibrary,
+  renderLibrary,
+  requestDeleteFromLibrary,
+} from './library';
+import { activateScreen, currentScreen, initNavigation, registerScreen } from './navigation';
+import { loadPage, shownOverlays } from './pageFixture';
+
+vi.mock('../playback/playScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../playback/playScreen')>()),
+  openPlayScreen: vi.fn(),
+}));
+
+let hist: FakeHistory;
+let clock: ReturnType<typeof manualTimers>;
+let store: ReturnType<typeof loadPage>['store'];
+
+function start(songs: unknown[] = []) {
+  ({ hist, clock, store } = loadPage({ [LIBRARY_KEY]: JSON.stringify(songs) }));
+  initDialog();
+  initNavigation();
+  initLibrary();
+  activateScreen('screen-library');
+}
+
+const cards = () => [...document.querySelectorAll<HTMLElement>('#song-list .song-card')];
+const cardText = (c: HTMLElement, sel: string) => c.querySelector(sel)?.textContent;
+const storedTitles = () => (JSON.parse(store.data.get(LIBRARY_KEY) ?? '[]') as Song[]).map((s) => s.title);
+
+beforeEach(() => {
+  vi.mocked(openPlayScreen).mockClear();
+  start();
+});
+
+describe('the song list', () => {
+  test('an empty library shows only the empty text', () => {
+    const list = byId('song-list');
+    expect(list.children).toHaveLength(1);
+    expect(list.textContent).toBe(t('lib.empty'));
+  });
+
+  test.each([
+    [
+      'a Cyrillic title in lower case',
+      { title: 'ёлка', bpm: 90, bars: [[], []] },
+      'Ё',
+      'ёлка',
+      '♩ 90 · 2 bars',
+    ],
+    ['an empty title, no tempo, no bars', { title: '' }, '?', '?', '♩ 120 · 0 bars'],
+    ['no title at all, tempo 0', { bpm: 0, bars: [[]] }, '?', '?', '♩ 120 · 1 bars'],
+    ['a fractional tempo', { title: 'x', bpm: 97.5, bars: [] }, 'X', 'x', '♩ 97.5 · 0 bars'],
+    [
+      'markup in the title',
+      { title: '<img src=x onerror=alert(1)>' },
+      '<',
+      '<img src=x onerror=alert(1)>',
+      '♩ 120 · 0 bars',
+    ],
+  ])('%s', (_name, song, icon, title, meta) => {
+    start([song]);
+    const [card] = cards();
+    if (!card) throw new Error('no card');
+    expect(cardText(card, '.song-icon')).toBe(icon);
+    expect(cardText(card, '.song-title')).toBe(title);
+    expect(cardText(card, '.song-meta')).toBe(meta);
+    expect(card.querySelector('img')).toBeNull();
+  });
+
+  test('cards follow library order with the mode badge of each song', () => {
+    start([{ ...makeNewSong('Walking', 'Intro'), mode: 'bass' }, makeNewSong('Ballad', 'Intro')]);
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Walking', 'Ballad']);
+    const badges = cards().map((c) => c.querySelector('.mode-badge'));
+    expect(badges.map((b) => b?.textContent)).toEqual([t('edit.badge_bass'), t('edit.badge_chord')]);
+    expect(badges[0]?.classList.contains('bass')).toBe(true);
+    expect(badges[1]?.classList.contains('chord')).toBe(true);
+  });
+
+  test('a tap opens a working copy with its defaults and asks for the play screen', () => {
+    start([{ id: 7, title: 'Old', bpm: 100, bars: [['Am', '', '', '']] }]);
+    cards()[0]?.click();
+    expect(currentSongIndex).toBe(0);
+    expect(currentSong).toMatchObject({
+      title: 'Old',
+      transpose: 0,
+      timeSignature: '4/4',
+      mode: 'chord',
+      sections: [],
+    });
+    expect(currentSong).not.toBe(library[0]);
+    expect(openPlayScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleting from the list', () => {
+  const three = () => [
+    makeNewSong('A', 'Intro', 1),
+    makeNewSong('B', 'Intro', 2),
+    makeNewSong('C', 'Intro', 3),
+  ];
+
+  test('asks first in the danger style; Cancel and a back keep everything; the song never opens', () => {
+    start(three());
+    cards()[1]?.querySelector<HTMLElement>('.song-delete')?.click();
+    expect(shownOverlays()).toEqual(['custom-dialog']);
+    expect(byId('dialog-message').textContent).toBe(t('lib.delete_msg', 'B'));
+    expect(byId('dialog-ok').textContent).toBe(t('dlg.delete'));
+    expect(byId('dialog-ok').classList.contains('danger')).toBe(true);
+    byId('dialog-cancel').click();
+    hist.settle();
+    requestDeleteFromLibrary(1);
+    hist.deviceBack();
+    expect(cards()).toHaveLength(3);
+    expect(storedTitles()).toEqual(['A', 'B', 'C']);
+    expect(openPlayScreen).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['before the open song: it moves down by one', 0, ['B', 'C'], 1, 'C'],
+    ['the open song itself: no song stays open', 2, ['A', 'B'], -1, null],
+    ['after the open song: it keeps its place', 1, ['A', 'C'], 0, 'A'],
+  ])('deleting %s', (_name, at, titles, index, openTitle) => {
+    start(three());
+    openSongAt(at === 1 ? 0 : 2);
+    requestDeleteFromLibrary(at);
+    byId('dialog-ok').click();
+    hist.settle();
+    expect(storedTitles()).toEqual(titles);
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(titles);
+    expect(currentSongIndex).toBe(index);
+    expect(currentSong?.title ?? null).toBe(openTitle);
+    expect(currentScreen).toBe('screen-library');
+  });
+
+  test('a song arriving while the question is open does not turn the answer on another song', () => {
+    start(three());
+    requestDeleteFromLibrary(0);
+    insertSongAtHead(makeNewSong('Handed over', 'Intro'), false);
+    byId('dialog-ok').click();
+    expect(storedTitles()).toEqual(['Handed over', 'B', 'C']);
+  });
+
+  test('a position that holds no song does nothing', () => {
+    requestDeleteFromLibrary(0);
+    requestDeleteFromLibrary(-1);
+    expect(shownOverlays()).toEqual([]);
+  });
+});
+
+describe('the new-song screen', () => {
+  const field = () => byId<HTMLInputElement>('quick-title');
+
+  test('opens with an empty field that takes the focus 100 ms later', () => {
+    field().value = 'left over';
+    goToQuickCreate();
+    expect(currentScreen).toBe('screen-quick');
+    expect(field().value).toBe('');
+    clock.advance(100);
+    expect(document.activeElement).toBe(field());
+  });
+
+  test.each(['', '   '])('a name of %j creates nothing and keeps the focus in the field', (name) => {
+    goToQuickCreate();
+    field().value = name;
+    byId('quick-create-btn').click();
+    expect(library).toHaveLength(0);
+    expect(currentScreen).toBe('screen-quick');
+    expect(document.activeElement).toBe(field());
+  });
+
+  test('Enter creates the trimmed song, open at the head; settings replace this screen so back goes home', () => {
+    const settingsShown = vi.fn();
+    registerScreen('screen-settings', { refresh: settingsShown });
+    start([makeNewSong('Older', 'Intro', 1)]);
+    openSongAt(0);
+    goToQuickCreate();
+    field().value = '  Blue Bossa ';
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(storedTitles()).toEqual(['Blue Bossa', 'Older']);
+    expect(currentSongIndex).toBe(0);
+    expect(currentSong).toMatchObject({
+      title: 'Blue Bossa',
+      sections: [{ index: 0, name: t('sec.intro') }],
+    });
+    expect(field().value).toBe('');
+    expect(currentScreen).toBe('screen-settings');
+    expect(settingsShown).toHaveBeenCalled();
+    hist.deviceBack();
+    expect(currentScreen).toBe('screen-library');
+    expect(cardText(cards()[0] as HTMLElement, '.song-title')).toBe('Blue Bossa');
+  });
+
+  test('two songs may share a title', () => {
+    for (let i = 0; i < 2; i++) {
+      goToQuickCreate();
+      field().value = 'Same';
+      createNewSong();
+      hist.deviceBack();
+    }
+    expect(storedTitles()).toEqual(['Same', 'Same']);
+  });
+});
+
+test('renderLibrary draws the stored order anew each time', () => {
+  start([makeNewSong('One', 'Intro', 1)]);
+  insertSongAtHead(makeNewSong('Two', 'Intro', 2), false);
+  renderLibrary();
+  expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Two', 'One']);
+});

@@ -1,0 +1,194 @@
+// Screens and overlays on the back stack: every screen change a back should undo is a history entry,
+// every overlay has its own, and the back event alone closes overlays and brings back screens.
+import { navHistory } from '../platform/history';
+import { currentSong } from '../store/library';
+import { maybeById, setShown } from './dom';
+
+/** One entry of the navigation history: a screen's, or an overlay's when `type` is "modal". */
+export interface HistoryEntry {
+  id?: string;
+  depth?: number;
+  type?: 'modal';
+}
+
+/** Every screen of the app; the first is the start screen and the fallback for unknown ids. */
+export const SCREENS = [
+  'screen-library',
+  'screen-quick',
+  'screen-edit',
+  'screen-play',
+  'screen-settings',
+  'screen-app-settings',
+  'screen-about',
+] as const;
+
+/** The screens that need an open song. */
+export const SONG_SCREENS: readonly string[] = ['screen-edit', 'screen-play', 'screen-settings'];
+
+/** The overlays in the order one back event closes them. */
+export const OVERLAYS = ['section-name-modal', 'rare-chords-modal', 'loop-modal', 'custom-dialog'] as const;
+
+/** Id of the screen shown. */
+export let currentScreen = 'screen-library';
+/** Raised by one for every screen pushed; taken from the entry a back lands on. */
+export let currentDepth = 0;
+
+/** What a screen does when it is shown and when another takes its place. */
+export interface ScreenHooks {
+  refresh?: () => void;
+  leave?: () => void;
+}
+
+const hooks = new Map<string, ScreenHooks>();
+
+/** Registers the refresh run on every activation of a screen and the step run when it is left. */
+export function registerScreen(id: string, h: ScreenHooks): void {
+  hooks.set(id, { ...hooks.get(id), ...h });
+}
+
+/** Result handed to a dialog's callback: the prompt's text, true for OK, null for Cancel or a back. */
+export type DialogResult = string | true | null;
+
+/** A choice made in the section-name picker, waiting for the back event that closes it. */
+export interface PendingChoice {
+  name: string;
+  cb: ((name: string) => void) | null;
+}
+
+let dialogCallback: ((result: DialogResult) => void) | null = null;
+let sectionNameCallback: ((name: string) => void) | null = null;
+let pendingChoice: PendingChoice | null = null;
+
+/** Sets the callback of the dialog now shown; an earlier one is dropped uncalled. */
+export function setDialogCallback(cb: ((result: DialogResult) => void) | null): void {
+  dialogCallback = cb;
+}
+
+/** Takes and clears the dialog's callback. */
+export function takeDialogCallback(): ((result: DialogResult) => void) | null {
+  const cb = dialogCallback;
+  dialogCallback = null;
+  return cb;
+}
+
+/** Sets the callback of the section-name picker now opened. */
+export function setSectionNameCallback(cb: ((name: string) => void) | null): void {
+  sectionNameCallback = cb;
+}
+
+/** Takes and clears the picker's callback. */
+export function takeSectionNameCallback(): ((name: string) => void) | null {
+  const cb = sectionNameCallback;
+  sectionNameCallback = null;
+  return cb;
+}
+
+/** Sets the picker's choice that the next back event hands over. */
+export function setPendingChoice(choice: PendingChoice | null): void {
+  pendingChoice = choice;
+}
+
+/** The picker's choice waiting for its back event, if any. */
+export function getPendingChoice(): PendingChoice | null {
+  return pendingChoice;
+}
+
+function hasOpenSong(): boolean {
+  return currentSong != null;
+}
+
+/** Whether the overlay with this id is on the page and shown. */
+export function isOverlayShown(id: string): boolean {
+  const e = maybeById(id);
+  return !!e && !e.hidden;
+}
+
+/** Shows a screen and records it in the history, pushed (the default) or in place of the current entry. */
+export function showScreen(id: string, mode: 'push' | 'replace' = 'push'): void {
+  if (SONG_SCREENS.includes(id) && !hasOpenSong()) return;
+  if (mode === 'push') {
+    currentDepth++;
+    navHistory().push({ id, depth: currentDepth } satisfies HistoryEntry);
+  } else {
+    navHistory().replace({ id, depth: currentDepth } satisfies HistoryEntry);
+  }
+  activateScreen(id);
+}
+
+/** Shows a screen without touching the history and redraws it from the state. */
+export function activateScreen(id: string): void {
+  let target = id;
+  if (SONG_SCREENS.includes(target) && !hasOpenSong()) target = 'screen-library';
+  if (!(SCREENS as readonly string[]).includes(target) || !maybeById(target)) target = 'screen-library';
+  const previous = currentScreen;
+  if (previous !== target) hooks.get(previous)?.leave?.();
+  for (const s of SCREENS) {
+    const e = maybeById(s);
+    if (e) setShown(e, s === target);
+  }
+  currentScreen = target;
+  hooks.get(target)?.refresh?.();
+}
+
+/** Requests a back, as the top bar's back arrow does. */
+export function goBack(): void {
+  navHistory().back();
+}
+
+/** The opening step of every overlay: pushes its entry and shows it over the screen, which stays as it is. */
+export function openOverlay(id: string): void {
+  navHistory().push({ type: 'modal', id, depth: currentDepth } satisfies HistoryEntry);
+  const e = maybeById(id);
+  if (e) setShown(e, true);
+  // Typing must not go on into a field of the screen beneath.
+  const focused = e?.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && !e?.contains(focused)) focused.blur();
+}
+
+function hide(id: string): void {
+  const e = maybeById(id);
+  if (e) setShown(e, false);
+}
+
+/** Closes one overlay as a back event does. */
+function closeByBack(id: string): void {
+  hide(id);
+  if (id === 'section-name-modal') {
+    const choice = pendingChoice;
+    pendingChoice = null;
+    sectionNameCallback = null;
+    choice?.cb?.(choice.name);
+  } else if (id === 'custom-dialog') {
+    takeDialogCallback()?.(null);
+  }
+}
+
+/** Handles the entry a back landed on. */
+export function handleBack(state: unknown): void {
+  const entry = (state && typeof state === 'object' ? state : {}) as HistoryEntry;
+  if (typeof entry.id !== 'string') return;
+  // Decide from the overlays open now, so a callback that opens one is not closed by the same event.
+  const open = OVERLAYS.filter(isOverlayShown);
+  if (entry.type === 'modal') {
+    for (const o of open) if (o !== entry.id) closeByBack(o);
+    return;
+  }
+  if (open.length > 0) {
+    for (const o of open) closeByBack(o);
+    return;
+  }
+  currentDepth = typeof entry.depth === 'number' && entry.depth >= 0 ? entry.depth : 0;
+  activateScreen(entry.id);
+}
+
+/** Sets the navigation state for a start, writes the library's entry in place of the current one and listens for backs. */
+export function initNavigation(): void {
+  currentScreen = 'screen-library';
+  currentDepth = 0;
+  pendingChoice = null;
+  sectionNameCallback = null;
+  dialogCallback = null;
+  const h = navHistory();
+  h.replace({ id: 'screen-library', depth: 0 } satisfies HistoryEntry);
+  h.onBack(handleBack);
+}

@@ -1,0 +1,35 @@
+// For tests in jsdom: the app's own page markup, fresh for each test, with history, timers and stores faked.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type FakeHistory, fakeHistory, useNavHistory } from '../platform/history';
+import { memoryStore, usePersistentStore, useRunStore } from '../platform/keyValueStore';
+import { manualTimers, useTimers } from '../platform/timers';
+import { loadLibraryAndSettings } from '../store/library';
+
+const PAGE = readFileSync(join(__dirname, '../../index.html'), 'utf8');
+const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '';
+
+/** Puts the page's screens and overlays in the document and fresh fakes in place; returns the fakes. */
+export function loadPage(stored: Record<string, string> = {}) {
+  document.body.innerHTML = BODY.replace(/<script[\s\S]*?<\/script>/g, '');
+  const hist: FakeHistory = fakeHistory();
+  useNavHistory(hist);
+  const clock = manualTimers();
+  useTimers(clock);
+  const store = memoryStore(stored);
+  usePersistentStore(store);
+  const run = memoryStore();
+  useRunStore(run);
+  loadLibraryAndSettings();
+  return { hist, clock, store, run };
+}
+
+/** The ids of the overlays now shown, in page order. */
+export function shownOverlays(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.overlay')].filter((e) => !e.hidden).map((e) => e.id);
+}
+
+/** The ids of the screens now shown. */
+export function shownScreens(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.screen')].filter((e) => !e.hidden).map((e) => e.id);
+}
