@@ -1,0 +1,61 @@
+// Booking cost of the sound engine in Chromium with a running audio graph: per timbre beside the bare-call
+// floor, the first-time string generation, and the same chord through a general-purpose synth library.
+// Before timing, a listening check plays a click and one chord of each timbre and reports page errors.
+import { fmt, stats } from './stats.mjs';
+
+export default async function ({ browser, baseUrl, log }) {
+  const errors = [];
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => errors.push(`page error: ${e}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(`console ${m.type()}: ${m.text()}`);
+  });
+  // Other work in the checkout makes the dev server reload its pages: keep this one off its socket.
+  await page.routeWebSocket(/./, () => {});
+  // The dev server may bundle the library on first sight and reload the page: load it until it stays.
+  for (let i = 0; i < 2; i++) {
+    await page.goto(`${baseUrl}bench/sound.html`);
+    await page.waitForFunction(() => document.title === 'ready', null, { timeout: 30000 });
+    await page.waitForTimeout(1500);
+  }
+
+  const check = await page.evaluate(() => window.soundBench.check());
+  log(`  listening check: graph ${check.state} at ${check.sampleRate} Hz; loudest level on the master bus:`);
+  log(
+    `    ${Object.entries(check.heard)
+      .map(([k, v]) => `${k} ${v.toFixed(3)}`)
+      .join(', ')}`,
+  );
+  const silent = Object.entries(check.heard).filter(([, v]) => !(v > 0.001));
+  log(silent.length ? `    SILENT: ${silent.map(([k]) => k).join(', ')}` : '    every sound was heard');
+  log(errors.length ? `    errors: ${errors.join(' | ')}` : '    no console or page errors');
+
+  const r = await page.evaluate(() => window.soundBench.run(40, 10));
+  log('  ms per chord cell booked (batches of 10, first-time guitar batches of 4, clicks of 50):');
+  for (const [name, xs] of Object.entries(r)) log(fmt(name, stats(xs)));
+  log('  ours / floor (of the medians; of the fastest batches):');
+  const med = (xs) => stats(xs).median;
+  for (const name of Object.keys(r).filter((k) => k.endsWith(': ours'))) {
+    const base = name.replace(': ours', '');
+    const floor = r[`${base}: floor`];
+    if (!floor) continue;
+    const ratio = (f) => (f(r[name]) / f(floor)).toFixed(3);
+    log(`    ${base.padEnd(36)} ${ratio(med)}; ${ratio((xs) => Math.min(...xs))}`);
+  }
+  const first = r['Guitar first-time, 40 bpm: ours'];
+  const cached = r['Guitar cached (same run), 40 bpm: ours'];
+  log(
+    `  first-time guitar string, extra cost per note over cached: median ${((med(first) - med(cached)) / 4).toFixed(3)} ms, ` +
+      `worst batch ${((Math.max(...first) - med(cached)) / 4).toFixed(3)} ms`,
+  );
+
+  const lib = await page.evaluate(() => window.soundBench.library(15, 10));
+  const tone = lib.perChord;
+  log(fmt('library PolySynth, 4 notes (pooled)', stats(tone)));
+  log(`    voices the library built while timed: ${lib.voicesBuiltWhileTimed}`);
+  log(
+    `    library / ours (Vibes, 4 notes), medians: ${(med(tone) / med(r['Vibes, 4 notes: ours'])).toFixed(3)}`,
+  );
+  if (errors.length) log(`  errors during the run: ${errors.join(' | ')}`);
+  await page.close();
+}

@@ -1,0 +1,520 @@
+// Sound in a running browser graph: a listening check of every timbre and the click, then the main-thread
+// cost of booking one chord cell per timbre beside the same nodes made with bare graph calls, and beside
+// the same chord through a general-purpose synth library.
+import * as Tone from 'tone';
+import { makeNewSong, type SongMode } from '../src/model/song';
+import { audioCtx, initAudio, masterGain, playClick, reverbSend } from '../src/sound/audioGraph';
+import { playChordSound } from '../src/sound/chordDispatch';
+import { stringCache } from '../src/sound/pluckedString';
+import { softClipCurve } from '../src/sound/softClip';
+import { appSettings, setCurrentSong } from '../src/store/library';
+
+type Ctx = BaseAudioContext;
+const CMAJ7 = [60, 64, 67, 71].map((m) => 440 * 2 ** ((m - 69) / 12));
+const PAN4 = [-0.4, -0.4 / 3, 0.4 / 3, 0.4];
+const VEL4 = [0, 1, 2, 3].map((i) => 0.075 / (1 + 0.12 * i));
+
+function setMode(timbre: string, mode: SongMode): void {
+  appSettings.timbre = timbre;
+  setCurrentSong({ ...makeNewSong('Bench', 'Intro', 1), mode, transpose: 0 });
+}
+
+async function running(): Promise<Ctx> {
+  initAudio();
+  const ctx = audioCtx as Ctx;
+  for (let i = 0; i < 100 && ctx.state !== 'running'; i++) await new Promise((r) => setTimeout(r, 20));
+  return ctx;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Plays a click and one chord of each timbre, listening on the master bus; reports the loudest level of each. */
+async function check(): Promise<{ state: string; sampleRate: number; heard: Record<string, number> }> {
+  const ctx = await running();
+  const tap = ctx.createAnalyser();
+  tap.fftSize = 2048;
+  (masterGain as GainNode).connect(tap);
+  const frame = new Float32Array(tap.fftSize);
+  const heard: Record<string, number> = {};
+  const items: Array<[string, () => void]> = [
+    ['click', () => playClick(true)],
+    ...(['vibes', 'epiano', 'organ', 'guitar'] as const).map((t): [string, () => void] => [
+      t,
+      () => {
+        setMode(t, 'chord');
+        playChordSound('Am7', undefined, 0.575, null);
+      },
+    ]),
+    [
+      'bass mode',
+      () => {
+        setMode('vibes', 'bass');
+        playChordSound('E', undefined, 0.475, null);
+      },
+    ],
+  ];
+  for (const [name, play] of items) {
+    await sleep(400);
+    play();
+    let peak = 0;
+    for (let i = 0; i < 15; i++) {
+      await sleep(20);
+      tap.getFloatTimeDomainData(frame);
+      for (const x of frame) peak = Math.max(peak, Math.abs(x));
+    }
+    heard[name] = peak;
+  }
+  (masterGain as GainNode).disconnect(tap);
+  return { state: ctx.state, sampleRate: ctx.sampleRate, heard };
+}
+
+// ---- The floor: the same nodes, edges and events as each booking, made with bare graph calls. ----
+
+function floorEnvelope(
+  g: AudioParam,
+  t: number,
+  d: number,
+  peak: number,
+  a: number,
+  dc: number,
+  s: number,
+  r: number,
+) {
+  g.setValueAtTime(0, t);
+  g.linearRampToValueAtTime(peak, t + a);
+  g.linearRampToValueAtTime(peak * s, t + a + dc);
+  g.setValueAtTime(peak * s, t + Math.max(a + dc, d * r));
+  g.exponentialRampToValueAtTime(0.001, t + d);
+}
+
+function floorBassSine(ctx: Ctx, m: AudioNode, s: AudioNode, f: number, t: number, d: number): void {
+  const osc = ctx.createOscillator();
+  osc.frequency.value = f;
+  const g = ctx.createGain();
+  g.gain.setValueAtTime(0, t);
+  g.gain.linearRampToValueAtTime(0.1, t + 0.03);
+  g.gain.exponentialRampToValueAtTime(0.03, t + 0.5 * d);
+  g.gain.exponentialRampToValueAtTime(0.001, t + d);
+  osc.connect(g);
+  g.connect(m);
+  g.connect(s);
+  osc.start(t);
+  osc.stop(t + d + 0.05);
+}
+
+function floorPartial(
+  ctx: Ctx,
+  m: AudioNode,
+  s: AudioNode,
+  f: number,
+  t: number,
+  lvl: number,
+  a: number,
+  len: number,
+  stop: number,
+  pan: number | null,
+) {
+  const osc = ctx.createOscillator();
+  osc.frequency.value = f;
+  const g = ctx.createGain();
+  g.gain.setValueAtTime(0, t);
+  g.gain.linearRampToValueAtTime(lvl, t + a);
+  g.gain.exponentialRampToValueAtTime(0.001, t + len);
+  osc.connect(g);
+  let out: AudioNode = g;
+  if (pan !== null) {
+    const p = ctx.createStereoPanner();
+    p.pan.value = pan;
+    g.connect(p);
+    out = p;
+  }
+  out.connect(m);
+  out.connect(s);
+  osc.start(t);
+  osc.stop(stop);
+}
+
+function floorVibes(ctx: Ctx, m: AudioNode, s: AudioNode, t: number, d: number): void {
+  floorBassSine(ctx, m, s, CMAJ7[0]! / 2, t, d);
+  for (let i = 0; i < 4; i++) {
+    const f = CMAJ7[i]!;
+    for (const det of [-5, 5]) {
+      const osc = ctx.createOscillator();
+      osc.type = 'sine';
+      osc.frequency.value = f;
+      osc.detune.value = det;
+      const lfo = ctx.createOscillator();
+      lfo.frequency.value = 4.8;
+      const depth = ctx.createGain();
+      depth.gain.value = 4;
+      lfo.connect(depth);
+      depth.connect(osc.detune);
+      lfo.start(t);
+      lfo.stop(t + d + 0.05);
+      const env = ctx.createGain();
+      floorEnvelope(env.gain, t, d, 0.5 * VEL4[i]!, 0.025, 0.18, 0.5, 0.6);
+      osc.connect(env);
+      const p = ctx.createStereoPanner();
+      p.pan.value = PAN4[i]!;
+      env.connect(p);
+      p.connect(m);
+      p.connect(s);
+      osc.start(t);
+      osc.stop(t + d + 0.05);
+    }
+    const bell = Math.min(0.6, 0.5 * d);
+    floorPartial(ctx, m, s, 2.01 * f, t, 0.22 * VEL4[i]!, 0.008, bell, t + bell + 0.05, 0.6 * PAN4[i]!);
+  }
+}
+
+function floorEPiano(ctx: Ctx, m: AudioNode, s: AudioNode, t: number, d: number): void {
+  floorBassSine(ctx, m, s, CMAJ7[0]! / 2, t, d);
+  const len = Math.min(d, 1.6);
+  for (let i = 0; i < 4; i++) {
+    const f = CMAJ7[i]!;
+    for (const [type, det, lvl] of [
+      ['sine', -3, 0.6],
+      ['triangle', 3, 0.4],
+    ] as const) {
+      const osc = ctx.createOscillator();
+      osc.type = type;
+      osc.frequency.value = f;
+      osc.detune.value = det;
+      const env = ctx.createGain();
+      floorEnvelope(env.gain, t, len, lvl * VEL4[i]!, 0.008, 0.35, 0.35, 0.6);
+      osc.connect(env);
+      const p = ctx.createStereoPanner();
+      p.pan.value = PAN4[i]!;
+      env.connect(p);
+      p.connect(m);
+      p.connect(s);
+      osc.start(t);
+      osc.stop(t + len + 0.05);
+    }
+    floorPartial(ctx, m, s, 4.03 * f, t, 0.15 * VEL4[i]!, 0.005, 0.25, t + 0.3, null);
+  }
+}
+
+function floorOrgan(ctx: Ctx, m: AudioNode, s: AudioNode, t: number, d: number): void {
+  for (let i = 0; i < 4; i++) {
+    const f = CMAJ7[i]!;
+    for (const [type, freq, det, lvl, filter, pan] of [
+      ['sawtooth', f, 0, 0.35, true, PAN4[i]!],
+      ['sawtooth', f, 7, 0.35, true, PAN4[i]!],
+      ['sine', f / 2, 0, 0.25, false, 0],
+    ] as const) {
+      const osc = ctx.createOscillator();
+      osc.type = type;
+      osc.frequency.value = freq;
+      if (det) osc.detune.value = det;
+      let tone: AudioNode = osc;
+      if (filter) {
+        const lp = ctx.createBiquadFilter();
+        lp.type = 'lowpass';
+        lp.frequency.value = 4 * f;
+        lp.Q.value = 0.7;
+        osc.connect(lp);
+        tone = lp;
+      }
+      const env = ctx.createGain();
+      floorEnvelope(env.gain, t, d, lvl * VEL4[i]!, 0.01, 0.05, 0.95, 0.85);
+      tone.connect(env);
+      const p = ctx.createStereoPanner();
+      p.pan.value = pan;
+      env.connect(p);
+      p.connect(m);
+      p.connect(s);
+      osc.start(t);
+      osc.stop(t + d + 0.05);
+    }
+  }
+}
+
+function floorGuitar(
+  ctx: Ctx,
+  m: AudioNode,
+  s: AudioNode,
+  t: number,
+  d: number,
+  buffers: AudioBuffer[],
+): void {
+  floorBassSine(ctx, m, s, CMAJ7[0]! / 2, t, d);
+  const len = Math.min(0.55 * d, 1);
+  const curve = softClipCurve(3);
+  for (let i = 0; i < 4; i++) {
+    const f = CMAJ7[i]!;
+    const st = t + 0.022 * i;
+    const src = ctx.createBufferSource();
+    src.buffer = buffers[i]!;
+    const tune = ((Math.max(2, Math.round(ctx.sampleRate / f)) - 0.5) * f) / ctx.sampleRate;
+    src.playbackRate.setValueAtTime(1.03 * tune, st);
+    src.playbackRate.linearRampToValueAtTime(tune, st + 0.04);
+    const sh = ctx.createWaveShaper();
+    sh.curve = curve;
+    const lp = ctx.createBiquadFilter();
+    lp.type = 'lowpass';
+    lp.Q.value = 1.5;
+    lp.frequency.setValueAtTime(6 * f, st);
+    lp.frequency.exponentialRampToValueAtTime(2 * f, st + 0.15);
+    const env = ctx.createGain();
+    const lvl = (i === 0 ? 5 : 2.5) * VEL4[i]!;
+    env.gain.setValueAtTime(0, st);
+    env.gain.linearRampToValueAtTime(lvl, st + 0.01);
+    env.gain.exponentialRampToValueAtTime(0.7 * lvl, st + 0.15);
+    env.gain.exponentialRampToValueAtTime(0.001, st + len);
+    const p = ctx.createStereoPanner();
+    p.pan.value = PAN4[i]!;
+    src.connect(sh);
+    sh.connect(lp);
+    lp.connect(env);
+    env.connect(p);
+    p.connect(m);
+    src.start(st);
+    src.stop(st + len + 0.05);
+  }
+}
+
+function floorBassVoice(ctx: Ctx, m: AudioNode, f: number, t: number, d: number, gain: number): void {
+  const saw = ctx.createOscillator();
+  saw.type = 'sawtooth';
+  const sine = ctx.createOscillator();
+  for (const osc of [saw, sine]) {
+    osc.frequency.value = f;
+    osc.frequency.setValueAtTime(1.05 * f, t);
+    osc.frequency.exponentialRampToValueAtTime(f, t + 0.06);
+  }
+  const sg = ctx.createGain();
+  sg.gain.value = 0.4;
+  const sh = ctx.createWaveShaper();
+  sh.curve = softClipCurve(5);
+  const ng = ctx.createGain();
+  ng.gain.value = 0.8;
+  const lp = ctx.createBiquadFilter();
+  lp.type = 'lowpass';
+  lp.Q.value = 2;
+  lp.frequency.setValueAtTime(8 * f, t);
+  lp.frequency.exponentialRampToValueAtTime(1.5 * f, t + 0.12);
+  const env = ctx.createGain();
+  env.gain.setValueAtTime(0, t);
+  env.gain.linearRampToValueAtTime(gain, t + 0.012);
+  env.gain.exponentialRampToValueAtTime(0.6 * gain, t + 0.15);
+  env.gain.exponentialRampToValueAtTime(0.001, t + d);
+  saw.connect(sg);
+  sg.connect(sh);
+  sh.connect(lp);
+  sine.connect(ng);
+  ng.connect(lp);
+  lp.connect(env);
+  env.connect(m);
+  const lfo = ctx.createOscillator();
+  lfo.frequency.value = 5.5;
+  const lg = ctx.createGain();
+  lg.gain.value = 0.008 * f;
+  lfo.connect(lg);
+  lg.connect(saw.frequency);
+  lg.connect(sine.frequency);
+  const len = Math.floor(ctx.sampleRate * 0.01);
+  const buf = ctx.createBuffer(1, len, ctx.sampleRate);
+  const data = buf.getChannelData(0);
+  for (let i = 0; i < len; i++) data[i] = (2 * Math.random() - 1) * (1 - i / len);
+  const click = ctx.createBufferSource();
+  click.buffer = buf;
+  const bp = ctx.createBiquadFilter();
+  bp.type = 'bandpass';
+  bp.frequency.value = 1500;
+  bp.Q.value = 1;
+  const cg = ctx.createGain();
+  cg.gain.value = 0.08;
+  click.connect(bp);
+  bp.connect(cg);
+  cg.connect(m);
+  saw.start(t);
+  saw.stop(t + d + 0.05);
+  sine.start(t);
+  sine.stop(t + d + 0.05);
+  lfo.start(t);
+  lfo.stop(t + d);
+  click.start(t);
+  click.stop(t + 0.02);
+}
+
+function floorClick(ctx: Ctx, m: AudioNode, t: number): void {
+  const osc = ctx.createOscillator();
+  osc.type = 'square';
+  osc.frequency.value = 1500;
+  const env = ctx.createGain();
+  env.gain.setValueAtTime(0.16, t);
+  env.gain.exponentialRampToValueAtTime(0.001, t + 0.05);
+  osc.connect(env);
+  env.connect(m);
+  osc.start(t);
+  osc.stop(t + 0.05);
+}
+
+// ---- Timing ----
+
+/** Milliseconds per booking, one figure per batch of `n` bookings made by `book(j)`. */
+async function batches(
+  rounds: number,
+  n: number,
+  book: (j: number) => void,
+  before?: () => void,
+): Promise<number[]> {
+  const out: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    before?.();
+    const t0 = performance.now();
+    for (let j = 0; j < n; j++) book(r * n + j);
+    out.push((performance.now() - t0) / n);
+    // Let the graph play the batch out and the collector run, outside the timed stretch.
+    await sleep(30);
+  }
+  return out;
+}
+
+interface Case {
+  name: string;
+  timbre: string;
+  mode: SongMode;
+  duration: number;
+  floor: (ctx: Ctx, m: AudioNode, s: AudioNode, t: number) => void;
+}
+
+/** Per timbre: ours and the floor, in alternating batches so both see the same machine noise. */
+async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
+  const ctx = await running();
+  const m = masterGain as AudioNode;
+  const s = reverbSend as AudioNode;
+  const at = () => ctx.currentTime + 0.05;
+  const out: Record<string, number[]> = {};
+
+  // Strings at 40 bpm, generated once for the cached case and for the floor.
+  setMode('guitar', 'chord');
+  playChordSound('Cmaj7', at(), 1.725, null);
+  const strings = CMAJ7.map(
+    (f) => stringCache.get(`eks_${f.toFixed(2)}_${0.55 * 1.725}_0.985_0.55_0.45_0.3`)!,
+  );
+
+  const cases: Case[] = [
+    {
+      name: 'Vibes, 4 notes',
+      timbre: 'vibes',
+      mode: 'chord',
+      duration: 0.575,
+      floor: (c, mm, ss, t) => floorVibes(c, mm, ss, t, 0.575),
+    },
+    {
+      name: 'E.Piano, 4 notes',
+      timbre: 'epiano',
+      mode: 'chord',
+      duration: 0.575,
+      floor: (c, mm, ss, t) => floorEPiano(c, mm, ss, t, 0.575),
+    },
+    {
+      name: 'Organ, 4 notes held 2 bars',
+      timbre: 'organ',
+      mode: 'chord',
+      duration: 4.0,
+      floor: (c, mm, ss, t) => floorOrgan(c, mm, ss, t, 4.0),
+    },
+    {
+      name: 'Guitar, 4 notes cached, 40 bpm',
+      timbre: 'guitar',
+      mode: 'chord',
+      duration: 1.725,
+      floor: (c, mm, ss, t) => floorGuitar(c, mm, ss, t, 1.725, strings),
+    },
+    {
+      name: 'bass mode',
+      timbre: 'vibes',
+      mode: 'bass',
+      duration: 0.475,
+      floor: (c, mm, _ss, t) => {
+        floorBassVoice(c, mm, 110, t, 0.475, 0.35);
+        floorBassVoice(c, mm, 220, t, 0.475, 0.2);
+      },
+    },
+  ];
+  const chordOf = (c: Case) => (c.mode === 'bass' ? 'A' : 'Cmaj7');
+
+  for (const c of cases) {
+    setMode(c.timbre, c.mode);
+    const chord = chordOf(c);
+    // Warm both paths so neither is timed while being compiled.
+    await batches(3, n, () => playChordSound(chord, at(), c.duration, null));
+    await batches(3, n, () => c.floor(ctx, m, s, at()));
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      ours.push(...(await batches(1, n, () => playChordSound(chord, at(), c.duration, null))));
+      floor.push(...(await batches(1, n, () => c.floor(ctx, m, s, at()))));
+    }
+    out[`${c.name}: ours`] = ours;
+    out[`${c.name}: floor`] = floor;
+  }
+
+  // First-time strings: every chord gets a length never met before, so all four strings are generated.
+  setMode('guitar', 'chord');
+  let fresh = 0;
+  const firstTime = () => playChordSound('Cmaj7', at(), 1.725 + ++fresh * 1e-9, null);
+  await batches(3, 4, firstTime, () => stringCache.clear());
+  const first: number[] = [];
+  const cached: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    first.push(...(await batches(1, 4, firstTime, () => stringCache.clear())));
+    const warm = () => playChordSound('Cmaj7', at(), 1.725, null);
+    cached.push(...(await batches(1, 4, warm, warm)));
+  }
+  out['Guitar first-time, 40 bpm: ours'] = first;
+  out['Guitar cached (same run), 40 bpm: ours'] = cached;
+
+  setMode('vibes', 'chord');
+  const clickOurs: number[] = [];
+  const clickFloor: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    clickOurs.push(...(await batches(1, 50, () => playClick(true, at()))));
+    clickFloor.push(...(await batches(1, 50, () => floorClick(ctx, m, at()))));
+  }
+  out['click: ours'] = clickOurs;
+  out['click: floor'] = clickFloor;
+  return out;
+}
+
+/**
+ * The same four-note chord through the library's polyphonic synth, per chord, with its voices pooled as in a
+ * steady run: each batch starts once the previous one has fallen silent, so no voice is built while timed.
+ */
+async function library(rounds = 15, n = 10): Promise<{ perChord: number[]; voicesBuiltWhileTimed: number }> {
+  await Tone.start();
+  const synth = new Tone.PolySynth(Tone.Synth, {
+    envelope: { attack: 0.01, decay: 0.2, sustain: 0.3, release: 0.05 },
+  });
+  synth.maxPolyphony = 1024;
+  synth.toDestination();
+  const notes = ['C4', 'E4', 'G4', 'B4'];
+  // With no time the voices are triggered at once; a future time would defer the work to a timer.
+  const book = () => synth.triggerAttackRelease(notes, 0.575);
+  const voices = () => (synth as unknown as { _voices: unknown[] })._voices.length;
+  const out: number[] = [];
+  let built = 0;
+  for (let r = 0; r < rounds + 2; r++) {
+    const before = voices();
+    const t0 = performance.now();
+    for (let j = 0; j < n; j++) book();
+    if (r >= 2) {
+      out.push((performance.now() - t0) / n);
+      built += voices() - before;
+    }
+    await sleep(1500);
+  }
+  return { perChord: out, voicesBuiltWhileTimed: built };
+}
+
+declare global {
+  interface Window {
+    soundBench: { check: typeof check; run: typeof run; library: typeof library };
+  }
+}
+
+window.soundBench = { check, run, library };
+document.title = 'ready';

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { midiToFreq } from '../model/chords';
+import type { PlanEntry } from '../model/planEntry';
+import { makeNewSong, type SongMode } from '../model/song';
+import { useAudioGraphFactory } from '../platform/audioContext';
+import { useRandomSource } from '../platform/random';
+import { appSettings, setCurrentSong } from '../store/library';
+import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
+import { playChordSound } from './chordDispatch';
+import { type FakeAudioContext, type FakeNode, fakeAudioContext, recorded } from './fakeAudio';
+import { peakOf, renderOffline } from './offlineRender';
+import * as strings from './pluckedString';
+import * as voices from './voices';
+
+// The voices keep their real behaviour; the spies only record what the dispatch asked of them.
+vi.mock('./voices', async (original) => {
+  const real = await original<typeof import('./voices')>();
+  return {
+    ...real,
+    soundVoiceVibes: vi.fn(real.soundVoiceVibes),
+    soundVoiceEPiano: vi.fn(real.soundVoiceEPiano),
+    soundVoiceOrgan: vi.fn(real.soundVoiceOrgan),
+    soundBass: vi.fn(real.soundBass),
+  };
+});
+vi.mock('./pluckedString', async (original) => {
+  const real = await original<typeof import('./pluckedString')>();
+  return { ...real, soundGuitar: vi.fn(real.soundGuitar) };
+});
+
+let fake: FakeAudioContext;
+let from: number;
+
+function song(mode: SongMode, transpose: number): void {
+  setCurrentSong({ ...makeNewSong('Test', 'Intro', 1), mode, transpose });
+}
+
+function setUp(): void {
+  forgetAudioGraph();
+  fake = fakeAudioContext();
+  useAudioGraphFactory(() => fake.graph);
+  initAudio();
+  from = fake.nodes.length;
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  setUp();
+  song('chord', 0);
+  appSettings.timbre = 'vibes';
+});
+afterEach(() => {
+  useAudioGraphFactory();
+  useRandomSource();
+});
+
+const calls = (fn: unknown) => (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => c.slice(0, 5));
+
+/** Oscillators whose gain rises to 0.1 and feeds both buses directly: the chord-mode bass. */
+function bassSines(): FakeNode[] {
+  return fake.ofKind('oscillator', from).filter((o) => {
+    const g = o.outputs[0] as FakeNode;
+    return g.kind === 'gain' && g.outputs.length === 2 && g.gain?.events[1]?.value === 0.1;
+  });
+}
+
+describe('bass mode', () => {
+  test.each<[string, number, number | null]>([
+    ['Am7', 0, 45],
+    ['C', -3, 45],
+    ['Bb', 0, 46],
+    ['G#m', 5, 37],
+    ['B', 1, 36],
+    ['Cb', 0, null],
+    ['', 0, null],
+    ['am', 0, null],
+  ])('%s at shift %i sounds MIDI %s and its octave, nothing else', (chord, shift, midi) => {
+    song('bass', shift);
+    appSettings.timbre = 'organ';
+    const entry: PlanEntry = { notes: [55, 60, 64], bassMidi: 43 };
+    playChordSound(chord, 2, 0.475, entry);
+    const expected =
+      midi === null
+        ? []
+        : [
+            [midiToFreq(midi), 2, 0.475, 0.35],
+            [midiToFreq(midi + 12), 2, 0.475, 0.2],
+          ];
+    expect(calls(voices.soundBass).map((c) => c.slice(0, 4))).toEqual(expected);
+    expect(calls(voices.soundVoiceOrgan)).toEqual([]);
+    expect(bassSines()).toEqual([]);
+    if (midi === null) expect(fake.nodes).toHaveLength(from);
+  });
+
+  test('a song with no key shift stored counts as shift 0', () => {
+    setCurrentSong({ ...makeNewSong('Test', 'Intro', 1), mode: 'bass', transpose: null });
+    playChordSound('A', 0, 0.5, null);
+    expect(calls(voices.soundBass).map((c) => c[0])).toEqual([110, 220]);
+  });
+});
+
+describe('chord mode', () => {
+  const n3 = [
+    [0.075, -0.4],
+    [0.075 / 1.12, 0],
+    [0.075 / 1.24, 0.4],
+  ];
+  const n4 = [
+    [0.075, -0.4],
+    [0.075 / 1.12, -0.4 / 3],
+    [0.075 / 1.24, 0.4 / 3],
+    [0.075 / 1.36, 0.4],
+  ];
+
+  test.each<[string, string, number, PlanEntry | null, number[], number]>([
+    ['C, no plan entry', 'C', 0, null, [60, 64, 67], 48],
+    ['C with a plan entry', 'C', 0, { notes: [55, 60, 64], bassMidi: 43 }, [55, 60, 64], 43],
+    ['an empty plan entry', 'C', 0, { notes: [], bassMidi: 40 }, [60, 64, 67], 48],
+    ['an unknown suffix', 'Cmin', 0, null, [60, 64, 67], 48],
+    ['Am7', 'Am7', 0, null, [69, 72, 76, 79], 57],
+    ['B at +2', 'B', 2, null, [61, 65, 68], 49],
+    ['C at -1', 'C', -1, null, [71, 75, 78], 59],
+    ['a four-note plan entry', 'F', 0, { notes: [53, 57, 60, 64], bassMidi: 41 }, [53, 57, 60, 64], 41],
+  ])('%s: notes and bass sine', (_, chord, shift, entry, notes, bass) => {
+    song('chord', shift);
+    playChordSound(chord, 1, 0.575, entry);
+    const table = notes.length === 3 ? n3 : n4;
+    const got = calls(voices.soundVoiceVibes);
+    expect(got.map((c) => c.slice(0, 3))).toEqual(notes.map((m) => [midiToFreq(m), 1, 0.575]));
+    got.forEach((c, i) => {
+      expect(c[3]).toBeCloseTo((table[i] as number[])[0] as number, 12);
+      expect(c[4]).toBeCloseTo((table[i] as number[])[1] as number, 12);
+    });
+    const [sine] = bassSines() as [FakeNode];
+    expect(bassSines()).toHaveLength(1);
+    expect([sine.type, sine.frequency?.value, sine.startTime, sine.stopTime]).toEqual([
+      'sine',
+      midiToFreq(bass),
+      1,
+      1.625,
+    ]);
+    const g = sine.outputs[0] as FakeNode;
+    expect(g.gain?.events).toEqual([
+      { kind: 'set', value: 0, time: 1 },
+      { kind: 'linear', value: 0.1, time: 1.03 },
+      { kind: 'exp', value: 0.03, time: 1 + 0.2875 },
+      { kind: 'exp', value: 0.001, time: 1.575 },
+    ]);
+    expect(g.outputs).toEqual([recorded(masterGain), recorded(reverbSend)]);
+  });
+
+  test.each(['H7', 'Fb', 'cm', ''])('%s sounds nothing at all, not even the bass', (chord) => {
+    playChordSound(chord, 0, 0.575, null);
+    expect(fake.nodes).toHaveLength(from);
+  });
+
+  test.each<[string, unknown]>([
+    ['vibes', voices.soundVoiceVibes],
+    ['epiano', voices.soundVoiceEPiano],
+    ['organ', voices.soundVoiceOrgan],
+    ['harp', voices.soundVoiceVibes],
+    ['', voices.soundVoiceVibes],
+  ])('timbre "%s" plays its own voice; only the organ has no bass sine', (timbre, voice) => {
+    appSettings.timbre = timbre;
+    playChordSound('G', 0, 2.0, null);
+    expect(calls(voice)).toHaveLength(3);
+    const all = [voices.soundVoiceVibes, voices.soundVoiceEPiano, voices.soundVoiceOrgan];
+    expect(all.reduce((k, f) => k + calls(f).length, 0)).toBe(3);
+    expect(bassSines()).toHaveLength(timbre === 'organ' ? 0 : 1);
+  });
+
+  test('the guitar strums lowest first, 22 ms apart, strings 0.55 of the chord, bass the whole chord', () => {
+    appSettings.timbre = 'guitar';
+    playChordSound('C', 2, 0.575, null);
+    const got = calls(strings.soundGuitar);
+    const expected = [
+      [60, 0, 5 * 0.075, -0.4],
+      [64, 0.022, (2.5 * 0.075) / 1.12, 0],
+      [67, 0.044, (2.5 * 0.075) / 1.24, 0.4],
+    ];
+    expect(got).toHaveLength(3);
+    got.forEach(([freq, start, length, level, pan], i) => {
+      const [midi, offset, g, p] = expected[i] as number[];
+      expect(freq).toBe(midiToFreq(midi as number));
+      expect(start).toBeCloseTo(2 + (offset as number), 12);
+      expect(length).toBeCloseTo(0.55 * 0.575, 12);
+      expect(level).toBeCloseTo(g as number, 12);
+      expect(pan).toBeCloseTo(p as number, 12);
+    });
+    expect(calls(voices.soundVoiceVibes)).toEqual([]);
+    expect((bassSines()[0] as FakeNode).stopTime).toBeCloseTo(2.625, 12);
+  });
+
+  test.each([
+    [1.15 * 1.5, 0.55 * 1.15 * 1.5],
+    [2.2, 1.0],
+  ])('a %d s guitar chord rings %d s', (duration, length) => {
+    appSettings.timbre = 'guitar';
+    playChordSound('Em', 0, duration, null);
+    expect(calls(strings.soundGuitar).map((c) => c[2])).toEqual([length, length, length]);
+  });
+});
+
+describe('playChordSound', () => {
+  test('does nothing before the graph exists', () => {
+    forgetAudioGraph();
+    expect(() => playChordSound('C', 0, 0.5, null)).not.toThrow();
+    expect(fake.nodes).toHaveLength(from);
+  });
+
+  test('with no start time it sounds at the current audio time', () => {
+    fake.currentTime = 4.5;
+    playChordSound('C', undefined, 0.5, null);
+    expect(fake.sources(from).every((s) => s.startTime === 4.5)).toBe(true);
+  });
+
+  test.each<[string, SongMode]>([
+    ['vibes', 'chord'],
+    ['epiano', 'chord'],
+    ['organ', 'chord'],
+    ['guitar', 'chord'],
+    ['vibes', 'bass'],
+  ])('%s in %s mode reports every source it starts, with its start time', (timbre, mode) => {
+    appSettings.timbre = timbre;
+    song(mode, 0);
+    const told: Array<[unknown, number]> = [];
+    playChordSound('Am7', 3, 0.575, null, (s, t) => told.push([s, t]));
+    const started = fake.sources(from);
+    expect(started.length).toBeGreaterThan(0);
+    expect(told).toHaveLength(started.length);
+    expect(new Set(told.map(([s]) => s))).toEqual(new Set(started));
+    for (const [s, t] of told) expect((s as FakeNode).startTime).toBe(t);
+  });
+});
+
+describe('rendered chords', () => {
+  let k = 0;
+  const seeded = () => {
+    k = (k * 16807 + 12345) % 2147483647;
+    return k / 2147483647;
+  };
+
+  // Long enough for the reverb to ring past the chord; held organ chords span two bars at 120 bpm.
+  test.each<[string, SongMode, string, number, number]>([
+    ['vibes', 'chord', 'Cmaj7', 0.575, 44100],
+    ['epiano', 'chord', 'Cmaj7', 0.575, 44100],
+    ['organ', 'chord', 'Cmaj7', 4.0, 44100],
+    ['guitar', 'chord', 'Cmaj7', 0.575, 44100],
+    ['guitar', 'chord', 'B13', 1.725, 48000],
+    ['vibes', 'bass', 'E', 0.475, 44100],
+    ['epiano', 'chord', 'G7', 0.2875, 48000],
+  ])(
+    '%s (%s mode) sounds a %s of %d s with no NaN and a peak below 1 at %i Hz',
+    async (timbre, mode, chord, d, rate) => {
+      appSettings.timbre = timbre;
+      song(mode, 0);
+      k = 1;
+      useRandomSource(seeded);
+      const r = await renderOffline(d + 0.6, () => playChordSound(chord, 0.01, d, null), rate);
+      const peak = peakOf(r);
+      expect(peak).toBeGreaterThan(0.05);
+      expect(peak).toBeLessThan(1);
+    },
+  );
+});
