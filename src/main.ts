@@ -1,16 +1,52 @@
 // Start-up, in its fixed order. Each step is one call; modules only set up tables until they are called.
 import './assets/style.css';
+import { registerOfflineWorker } from './offline/registration';
+import { initLoopDialog } from './playback/loopDialog';
+import { initPlayScreen } from './playback/playScreen';
+import { initAbout } from './screens/about';
+import { initAppSettings } from './screens/appSettings';
+import { initDialog, initStoreRefusalNotice } from './screens/dialog';
+import { initEditor } from './screens/editor';
+import { applyTranslations, initLanguage } from './screens/i18n';
+import { initLibrary } from './screens/library';
+import { activateScreen, initNavigation } from './screens/navigation';
+import { initSectionPicker } from './screens/sectionPicker';
+import { initOpenWith } from './screens/songImport';
+import { initSongSettings } from './screens/songSettings';
+import { initSplashLogic } from './screens/splash';
+import { loadLibraryAndSettings, primeLibraryText } from './store/library';
+import { initMirror } from './store/mirror';
 
 function start(): void {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
   // 2. The language.
+  initLanguage();
   // 3. The library and the settings.
+  loadLibraryAndSettings();
+  primeLibraryText();
+  initMirror();
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
+  initDialog();
+  initStoreRefusalNotice();
+  initSectionPicker();
+  initNavigation();
   // 5. The splash: cold or warm start.
+  initSplashLogic();
   // 6. The fixed labels and the library screen.
+  applyTranslations();
+  initLibrary();
+  initAppSettings();
+  initAbout();
+  activateScreen('screen-library');
   // 7. Audio and transport need nothing until the first playback.
+  initPlayScreen();
+  initLoopDialog();
+  initEditor();
+  initSongSettings();
   // 8. The open-with listener (installed device app only).
-  // 9. The offline cache worker, once the page has loaded.
+  initOpenWith();
+  // 9. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).
+  if (!import.meta.hot) registerOfflineWorker();
 }
 
 start();

@@ -1,0 +1,203 @@
+// The play screen in a page of its own: drawing a long chart, the cost of each display frame of a run on a
+// hand-driven clock, and a real run whose flashes are timed against the page's own audio clock.
+import '../src/assets/style.css';
+import type { Song } from '../src/model/song';
+import { fakeHistory, useNavHistory } from '../src/platform/history';
+import { memoryStore, usePersistentStore } from '../src/platform/keyValueStore';
+import { manualTimers, useTimers } from '../src/platform/timers';
+import { initPlayScreen, renderPlayView, resetLoop } from '../src/playback/playScreen';
+import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
+import { initNavigation, showScreen } from '../src/screens/navigation';
+import { appSettings, insertSongAtHead, loadLibraryAndSettings } from '../src/store/library';
+
+async function mountScreen(): Promise<void> {
+  const html = await (await fetch('/index.html')).text();
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const id of ['screen-library', 'screen-play']) {
+    const s = doc.getElementById(id);
+    if (s) document.body.append(document.importNode(s, true));
+  }
+}
+
+function open(song: Song, view: string): void {
+  usePersistentStore(memoryStore());
+  loadLibraryAndSettings();
+  appSettings.playView = view;
+  appSettings.chordSound = true;
+  insertSongAtHead(song, true);
+  resetLoop();
+  setStartBarIndex(0);
+  showScreen('screen-play');
+}
+
+const nextFrame = () => new Promise<number>((ok) => requestAnimationFrame(ok));
+
+/** Milliseconds of each drawing of the chart: the call alone, and with the layout it leads to. */
+async function renderTimes(song: Song, view: string, rounds: number) {
+  open(song, view);
+  const call: number[] = [];
+  const withLayout: number[] = [];
+  const area = document.getElementById('grid-play')!;
+  for (let i = 0; i < rounds; i++) {
+    await nextFrame();
+    const t0 = performance.now();
+    renderPlayView();
+    const t1 = performance.now();
+    void area.scrollHeight;
+    const t2 = performance.now();
+    call.push(t1 - t0);
+    withLayout.push(t2 - t0);
+  }
+  return { call, withLayout, elements: area.querySelectorAll('[data-bar]').length };
+}
+
+/**
+ * Milliseconds of each per-frame callback of a run from `startBar`, on a clock driven one frame at a time;
+ * the browser draws between frames, as it would.
+ */
+async function frameCosts(song: Song, view: string, startBar: number, frames: number) {
+  const timers = manualTimers();
+  const costs: number[] = [];
+  const scrollCosts: number[] = [];
+  let scrollAcc = 0;
+  const request = timers.requestFrame;
+  timers.requestFrame = (fn) =>
+    request((t) => {
+      const t0 = performance.now();
+      scrollAcc = 0;
+      fn(t);
+      costs.push(performance.now() - t0);
+      scrollCosts.push(scrollAcc);
+    });
+  useTimers(timers);
+  useTransportSound({ init: () => {}, now: () => timers.time / 1000, click: () => {}, chord: () => {} });
+  open(song, view);
+  // Time spent inside the scroll assignments of each frame.
+  const chartArea = document.getElementById('grid-play')!;
+  const desc = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  Object.defineProperty(chartArea, 'scrollTop', {
+    configurable: true,
+    get() {
+      return desc.get!.call(this);
+    },
+    set(v: number) {
+      const t0 = performance.now();
+      desc.set!.call(this, v);
+      scrollAcc += performance.now() - t0;
+    },
+  });
+  setStartBarIndex(startBar);
+  startPlay();
+  // Through the count-in, then the measured frames.
+  timers.advance(3000);
+  costs.length = 0;
+  scrollCosts.length = 0;
+  // Frames in which the current mark moved to another bar.
+  const moved: number[] = [];
+  const area = document.getElementById('grid-play')!;
+  let mark = area.querySelector('.current');
+  for (let f = 0; f < frames; f++) {
+    timers.advance(1000 / 60);
+    const now = area.querySelector('.current');
+    if (now !== mark) moved.push(costs.length - 1);
+    mark = now;
+    await nextFrame();
+  }
+  stopPlay();
+  useTimers();
+  useTransportSound();
+  delete (chartArea as { scrollTop?: number }).scrollTop;
+  return { costs, moved, scrollCosts, scrollTop: area.scrollTop };
+}
+
+/**
+ * A real run for `seconds`: for each cell flash, how long after the audio clock reached its click the page
+ * made it, and how many display frames had already read the clock at or past the click (0 when none waited).
+ */
+async function liveRun(song: Song, view: string, seconds: number) {
+  let ctx: AudioContext | undefined;
+  const Base = window.AudioContext;
+  window.AudioContext = class extends Base {
+    constructor(o?: AudioContextOptions) {
+      super(o);
+      ctx = this;
+    }
+  };
+  // The audio clock as each display frame reads it.
+  const frames: [number, number][] = [];
+  let sampling = true;
+  const sample = () => {
+    if (ctx) frames.push([performance.now(), ctx.currentTime]);
+    if (sampling) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+  open(song, view);
+  const flashes: { bar: number; cell: number; page: number; out: number }[] = [];
+  const watch = new MutationObserver((list) => {
+    const page = performance.now();
+    for (const m of list) {
+      const e = m.target as HTMLElement;
+      if (!e.classList.contains('hit') || (m.oldValue ?? '').includes('hit')) continue;
+      const bar = Number(e.closest<HTMLElement>('[data-bar]')?.dataset.bar);
+      const cell = e.classList.contains('view-cell') ? [...e.parentElement!.children].indexOf(e) : 0;
+      const ts = ctx!.getOutputTimestamp();
+      flashes.push({ bar, cell, page, out: (ts.performanceTime ?? 0) - (ts.contextTime ?? 0) * 1000 });
+    }
+  });
+  watch.observe(document.getElementById('grid-play')!, {
+    subtree: true,
+    attributeFilter: ['class'],
+    attributeOldValue: true,
+  });
+  startPlay();
+  await new Promise((ok) => setTimeout(ok, seconds * 1000 + 2400));
+  const run = barsRun;
+  stopPlay();
+  sampling = false;
+  watch.disconnect();
+
+  // The clock advances in steps; a straight line through the frame readings, raised until no reading lies
+  // above it, stands for the clock between steps: the moment each click's time is first reached.
+  const n = frames.length;
+  const mp = frames.reduce((a, [p]) => a + p, 0) / n;
+  const mc = frames.reduce((a, [, c]) => a + c, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [p, c] of frames) {
+    sxy += (p - mp) * (c - mc);
+    sxx += (p - mp) * (p - mp);
+  }
+  const rate = sxy / sxx;
+  let lift = -Infinity;
+  for (const [p, c] of frames) lift = Math.max(lift, c - (mc + rate * (p - mp)));
+  const reachedAt = (due: number) => mp + (due - mc - lift) / rate;
+
+  const cellSec = 60 / song.bpm;
+  const cells = song.bars[0]!.length;
+  return {
+    latency: { base: ctx!.baseLatency, output: ctx!.outputLatency },
+    flashes: flashes.map((f) => {
+      const due = run!.startTime + ((f.bar - run!.startBar) * cells + f.cell) * cellSec;
+      const waited = frames.filter(([p, c]) => p < f.page - 1 && c >= due).length;
+      return {
+        clockLate: f.page - reachedAt(due),
+        waited,
+        // Against the moment the sound leaves for the speakers, as the graph reports it.
+        outputLate: f.page - (f.out + due * 1000),
+      };
+    }),
+  };
+}
+
+declare global {
+  interface Window {
+    playBench: { renderTimes: typeof renderTimes; frameCosts: typeof frameCosts; liveRun: typeof liveRun };
+  }
+}
+
+await mountScreen();
+useNavHistory(fakeHistory());
+initNavigation();
+initPlayScreen();
+window.playBench = { renderTimes, frameCosts, liveRun };
+document.title = 'ready';

@@ -1,0 +1,51 @@
+// Registers the offline worker once the page has loaded, and has the browser look for a new one hourly.
+import { log } from '../platform/console';
+import { offlineHost, type WorkerRegistration } from '../platform/offlineWorker';
+import { timers } from '../platform/timers';
+
+/** The worker script's address beside the page (the build writes it there under this name). */
+export const WORKER_SCRIPT = './sw.js';
+/** How often the browser is asked to compare the worker script with the installed one. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+/** The console line of a refused or failed registration, followed by the error. */
+export const REGISTRATION_WARNING = '[Velmora] Service worker не зарегистрирован:';
+
+/** Links the installation manifest from the page when its head lacks the link; never fails. */
+export function ensureManifestLink(doc: Document | undefined = globalThis.document): void {
+  try {
+    if (!doc || doc.querySelector('link[rel~="manifest"]')) return;
+    const link = doc.createElement('link');
+    link.rel = 'manifest';
+    link.href = './manifest.json';
+    doc.head.append(link);
+  } catch {
+    // Only the installability suffers, and the page links the manifest itself.
+  }
+}
+
+/** Makes sure of the manifest link, then, once the page has loaded, registers the worker and starts the hourly look. */
+export function registerOfflineWorker(): void {
+  ensureManifestLink();
+  const host = offlineHost();
+  host.whenLoaded(() => {
+    const registry = host.registry;
+    if (!registry) return;
+    Promise.resolve()
+      .then(() => registry.register(WORKER_SCRIPT, { scope: './' }))
+      .then(
+        (registration) => {
+          timers().setInterval(() => lookForNewVersion(registration), UPDATE_CHECK_MS);
+        },
+        (error: unknown) => log().warn(REGISTRATION_WARNING, error),
+      );
+  });
+}
+
+// A look that fails (no network, say) is simply tried again an hour later.
+function lookForNewVersion(registration: WorkerRegistration): void {
+  try {
+    registration.update().catch(() => undefined);
+  } catch {
+    // Same as a rejected look.
+  }
+}

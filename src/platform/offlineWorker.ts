@@ -1,0 +1,49 @@
+// The browser's offline worker registry and resource caches, as the page uses them; tests put fakes in place.
+
+/** One registration of a worker, as far as the app uses it. */
+export interface WorkerRegistration {
+  readonly scope: string;
+  update(): Promise<unknown>;
+  unregister(): Promise<boolean>;
+}
+
+/** The page's offline-worker facilities; a facility the browser lacks is undefined. */
+export interface OfflineHost {
+  registry?: {
+    register(script: string, options: { scope: string }): Promise<WorkerRegistration>;
+    getRegistrations(): Promise<readonly WorkerRegistration[]>;
+  };
+  caches?: {
+    keys(): Promise<string[]>;
+    delete(name: string): Promise<boolean>;
+  };
+  /** The app's base address, absolute. */
+  baseAddress(): string;
+  /** Runs `fn` once the page has finished loading (at once when it already has). */
+  whenLoaded(fn: () => void): void;
+}
+
+function browserHost(): OfflineHost {
+  return {
+    // Both are missing outside a secure context, as well as in browsers without them.
+    registry: globalThis.navigator?.serviceWorker ?? undefined,
+    caches: globalThis.caches ?? undefined,
+    baseAddress: () => new URL('./', globalThis.document.baseURI).href,
+    whenLoaded(fn) {
+      if (globalThis.document.readyState === 'complete') fn();
+      else globalThis.addEventListener('load', () => fn(), { once: true });
+    },
+  };
+}
+
+let override: OfflineHost | undefined;
+
+/** The offline facilities in force: the browser's unless a test has put others in place. */
+export function offlineHost(): OfflineHost {
+  return override ?? browserHost();
+}
+
+/** Puts other offline facilities in place (tests); with no argument, the browser's again. */
+export function useOfflineHost(host?: OfflineHost): void {
+  override = host;
+}

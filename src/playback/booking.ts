@@ -1,0 +1,218 @@
+// What the transport books: the run's fixed values, the count-in clicks and the clicks, chords and visual notes
+// of one scheduler pass. Plain values in, plain values out; the transport's timers and the audio graph stay outside.
+import type { PlanEntry, SmoothPlan } from '../model/planEntry';
+
+/** Seconds on the audio clock, or a length in seconds. */
+export type Seconds = number;
+
+/** The parts of a time-signature row that timing reads. */
+export interface SignatureTiming {
+  readonly cells: number;
+  readonly clicks: number;
+  readonly clicksPerCell: number;
+  readonly countIn: number;
+  readonly accents: readonly number[];
+  readonly beatMultiplier?: number;
+  readonly shuffle?: boolean;
+}
+
+/** Values of a run, fixed from its start to its stop. */
+export interface RunValues {
+  /** Seconds per click. */
+  readonly beatSec: Seconds;
+  readonly clicksPerBar: number;
+  readonly clicksPerCell: number;
+  /** Seconds per cell (60 / bpm in every signature). */
+  readonly cellSec: Seconds;
+  readonly barDuration: Seconds;
+  readonly countIn: number;
+  /** Big beats of the count-in: the numbers shown. */
+  readonly countInBeats: number;
+  readonly accents: readonly number[];
+  readonly shuffle: boolean;
+}
+
+/** One click of the bars as the play screen sees it: made for every click, sounded or not. */
+export interface VisualNote {
+  /** Cell of the bar in which the click falls (0-based). */
+  cell: number;
+  /** Audio time of the click. */
+  time: Seconds;
+  /** Bar being played (0-based). */
+  barIndex: number;
+  /** The click is the first of its cell. */
+  isCellStart: boolean;
+}
+
+/** A metronome click to book. */
+export interface ClickBooking {
+  readonly time: Seconds;
+  readonly accent: boolean;
+}
+
+/** A chord cell to book. */
+export interface ChordBooking {
+  /** The cell's stored (untransposed) text. */
+  readonly text: string;
+  readonly time: Seconds;
+  readonly duration: Seconds;
+  readonly planEntry: PlanEntry | null;
+}
+
+/** The loop range as the scheduler reads it. */
+export interface LoopRange {
+  readonly active: boolean;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Everything one scheduler pass depends on. */
+export interface PassInput {
+  readonly run: RunValues;
+  /** Audio time of the first click of the first bar. */
+  readonly startTime: Seconds;
+  readonly startBar: number;
+  /** The first click not yet booked (0 is the first click of the first bar). */
+  readonly nextTick: number;
+  /** Clicks earlier than this audio time are booked. */
+  readonly horizon: Seconds;
+  readonly loop: LoopRange;
+  readonly bars: readonly (readonly string[])[];
+  readonly cells: number;
+  readonly mode: string;
+  readonly timbre: string;
+  readonly metronome: boolean;
+  readonly chordSound: boolean;
+  /** The smooth plan when the smooth setting is on and a plan exists, else null. */
+  readonly plan: SmoothPlan | null;
+}
+
+/** What one pass books, in click order. */
+export interface PassResult {
+  readonly notes: VisualNote[];
+  readonly clicks: ClickBooking[];
+  readonly chords: ChordBooking[];
+  /** The first click left for the next pass. */
+  readonly nextTick: number;
+}
+
+/** How far ahead of the audio clock a pass books. */
+export const HORIZON_SEC = 0.1;
+/** Time between two scheduler passes. */
+export const PASS_INTERVAL_MS = 25;
+/** Time from the tap on start to the first count-in click. */
+export const COUNT_IN_LEAD_SEC = 0.2;
+/** Longest sound given to a chord of the timbres that ring out by themselves. */
+export const CHORD_CAP_SEC = 2.2;
+
+/** The run values of a signature at a tempo. */
+export function runValues(sig: SignatureTiming, bpm: number): RunValues {
+  const beatSec = (60 / bpm) * (sig.beatMultiplier ?? 1);
+  return {
+    beatSec,
+    clicksPerBar: sig.clicks,
+    clicksPerCell: sig.clicksPerCell,
+    cellSec: sig.clicksPerCell * beatSec,
+    barDuration: sig.clicks * beatSec,
+    countIn: sig.countIn,
+    countInBeats: Math.ceil(sig.countIn / sig.clicksPerCell),
+    accents: sig.accents,
+    shuffle: sig.shuffle === true,
+  };
+}
+
+/** Audio time of click `tick`: always derived from the run's start, so long runs gather no rounding drift. */
+export function tickTime(startTime: Seconds, run: RunValues, tick: number): Seconds {
+  return startTime + tick * run.beatSec;
+}
+
+/** Whether the click at this position of a bar is left silent (the middle of each group of three in a shuffle). */
+export function isSilentClick(run: RunValues, clickInBar: number): boolean {
+  return run.shuffle && clickInBar % 3 === 1;
+}
+
+/** The sounded clicks of the count-in: whole bars with the bars' own accents and silent clicks. */
+export function countInClicks(run: RunValues, countInStart: Seconds): ClickBooking[] {
+  const out: ClickBooking[] = [];
+  for (let i = 0; i < run.countIn; i++) {
+    const p = i % run.clicksPerBar;
+    if (isSilentClick(run, p)) continue;
+    out.push({ time: tickTime(countInStart, run, i), accent: run.accents.includes(p) });
+  }
+  return out;
+}
+
+/** The bar played at click `tick`: counted on from the start bar, or cycling through the loop range. */
+export function barOfTick(run: RunValues, tick: number, startBar: number, loop: LoopRange): number {
+  if (!loop.active) return startBar + Math.floor(tick / run.clicksPerBar);
+  const span = (loop.end - loop.start + 1) * run.clicksPerBar;
+  return loop.start + Math.floor((tick % span) / run.clicksPerBar);
+}
+
+/** Cells from a cell to the next chord cell in song order (at least 1, at most two bars); the song's end stops it. */
+export function nextChordDistance(
+  bars: readonly (readonly string[])[],
+  cells: number,
+  startBar: number,
+  startCell: number,
+): number {
+  const limit = 2 * cells;
+  let bar = startBar;
+  let cell = startCell;
+  for (let d = 1; d <= limit; d++) {
+    cell++;
+    if (cell >= cells) {
+      cell = 0;
+      bar++;
+    }
+    if (bar >= bars.length) return d;
+    const text = bars[bar]?.[cell];
+    if (text !== undefined && text !== '') return d;
+  }
+  return Math.min(limit, (bars.length - startBar) * cells - startCell - 1);
+}
+
+/** Length given to a chord: short in bass mode, held to the next chord on the Organ, else a little over a cell. */
+export function chordDuration(
+  mode: string,
+  timbre: string,
+  cellSec: Seconds,
+  distanceCells: () => number,
+): Seconds {
+  if (mode === 'bass') return 0.95 * cellSec;
+  if (timbre === 'organ') return distanceCells() * cellSec;
+  return Math.min(1.15 * cellSec, CHORD_CAP_SEC);
+}
+
+/** One scheduler pass: every click before the horizon, from the next unbooked one on, with its chord and note. */
+export function bookingPass(p: PassInput): PassResult {
+  const { run } = p;
+  const notes: VisualNote[] = [];
+  const clicks: ClickBooking[] = [];
+  const chords: ChordBooking[] = [];
+  let tick = p.nextTick;
+  for (;;) {
+    const time = tickTime(p.startTime, run, tick);
+    if (!(time < p.horizon)) break;
+    const clickInBar = tick % run.clicksPerBar;
+    const barIndex = barOfTick(run, tick, p.startBar, p.loop);
+    const cell = Math.floor(clickInBar / run.clicksPerCell);
+    const isCellStart = clickInBar % run.clicksPerCell === 0;
+    notes.push({ cell, time, barIndex, isCellStart });
+    if (p.metronome && !isSilentClick(run, clickInBar)) {
+      clicks.push({ time, accent: run.accents.includes(clickInBar) });
+    }
+    if (isCellStart && p.chordSound) {
+      const text = p.bars[barIndex]?.[cell];
+      if (typeof text === 'string' && text !== '') {
+        const duration = chordDuration(p.mode, p.timbre, run.cellSec, () =>
+          nextChordDistance(p.bars, p.cells, barIndex, cell),
+        );
+        const row = p.plan?.[barIndex];
+        chords.push({ text, time, duration, planEntry: row ? (row[cell] ?? null) : null });
+      }
+    }
+    tick++;
+  }
+  return { notes, clicks, chords, nextTick: tick };
+}

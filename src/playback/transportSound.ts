@@ -1,0 +1,35 @@
+// The transport's way to the sound engine: the audio clock and the two booking calls. Each call tells a sink of
+// every source node it started, with its start time, so that a stop can silence those that have not begun.
+import type { PlanEntry } from '../model/planEntry';
+import { audioCtx, initAudio, playClick } from '../sound/audioGraph';
+import { playChordSound } from '../sound/chordDispatch';
+import type { Seconds } from './booking';
+
+/** A booked source node, as far as a stop needs it. */
+export interface StoppableSource {
+  stop(when?: number): void;
+  disconnect?(): void;
+}
+
+/** Receives each source a booking started, with the audio time it starts at. */
+export type BookedSink = (source: StoppableSource, startTime: Seconds) => void;
+
+/** The sound output the transport books on. */
+export interface TransportSound {
+  /** Makes the audio graph on first use and resumes a suspended clock. */
+  init(): void;
+  /** The audio clock's current time; 0 before the graph exists. */
+  now(): Seconds;
+  /** Books one metronome click. */
+  click(accent: boolean, time: Seconds, sink: BookedSink): void;
+  /** Books one chord cell (its stored text, untransposed). */
+  chord(text: string, time: Seconds, duration: Seconds, planEntry: PlanEntry | null, sink: BookedSink): void;
+}
+
+/** The app's audio graph. */
+export const defaultTransportSound: TransportSound = {
+  init: initAudio,
+  now: () => audioCtx?.currentTime ?? 0,
+  click: (accent, time, sink) => playClick(accent, time, sink),
+  chord: (text, time, duration, planEntry, sink) => playChordSound(text, time, duration, planEntry, sink),
+};

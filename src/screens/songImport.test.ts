@@ -1,0 +1,393 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { isTimeSignatureKey, makeNewSong, type Song, TIME_SIGNATURES } from '../model/song';
+import { useClock } from '../platform/clock';
+import { useLog } from '../platform/console';
+import { memoryDeviceApp, useDeviceApp } from '../platform/deviceApp';
+import { useFileReader } from '../platform/filePicker';
+import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import {
+  currentSong,
+  currentSongIndex,
+  insertSongAtHead,
+  library,
+  libraryJson,
+  loadLibraryAndSettings,
+  openSongAt,
+  removeSongAt,
+  saveCurrentSong,
+} from '../store/library';
+import { mirrorSettled } from '../store/mirror';
+import type { DialogOptions } from './dialog';
+import { showCustomDialog } from './dialog';
+import { t } from './i18n';
+import { renderLibrary } from './library';
+import {
+  handleImportFile,
+  initOpenWith,
+  OPEN_WITH_FAILED,
+  openHandedFile,
+  processImportedData,
+} from './songImport';
+
+vi.mock('./dialog', () => ({ showCustomDialog: vi.fn() }));
+vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
+
+const CORPUS_DIR = join(__dirname, '../../../shared/corpus/billboard');
+const CORPUS = readdirSync(CORPUS_DIR)
+  .filter((f) => f.endsWith('.velmo'))
+  .sort()
+  .map((f) => readFileSync(join(CORPUS_DIR, f), 'utf8'));
+
+const NOW = 1_766_000_000_000;
+
+// What the user was shown; a confirm is answered by `answer`.
+let shown: DialogOptions[] = [];
+let answer: boolean = true;
+
+beforeEach(() => {
+  shown = [];
+  answer = true;
+  vi.mocked(showCustomDialog).mockImplementation((opts) => {
+    shown.push(opts);
+    if (opts.type === 'confirm') opts.onResult?.(answer ? true : null);
+  });
+  vi.mocked(renderLibrary).mockClear();
+  useClock(() => NOW);
+  useDeviceApp(memoryDeviceApp({ installed: false }));
+  usePersistentStore(memoryStore());
+  loadLibraryAndSettings();
+});
+
+afterAll(() => {
+  useDeviceApp();
+  useLog();
+});
+
+function messages(): string[] {
+  return shown.map((d) => `${d.type}: ${d.message}`);
+}
+
+/** Every way the song can break what the rest of the app relies on; empty when it is sound. */
+function songFaults(s: Song): string[] {
+  const faults: string[] = [];
+  if (typeof s.title !== 'string' || s.title === '') faults.push('title');
+  if (!(s.bpm >= 40 && s.bpm <= 240)) faults.push('bpm');
+  if (!Number.isInteger(s.transpose) || Math.abs(s.transpose ?? 99) > 11) faults.push('transpose');
+  if (s.mode !== 'chord' && s.mode !== 'bass') faults.push('mode');
+  if (!isTimeSignatureKey(s.timeSignature)) return [...faults, 'timeSignature'];
+  const cells = TIME_SIGNATURES[s.timeSignature].cells;
+  if (!Array.isArray(s.bars) || s.bars.length === 0) return [...faults, 'bars'];
+  s.bars.forEach((bar, i) => {
+    if (!Array.isArray(bar) || bar.length !== cells || bar.some((c) => typeof c !== 'string')) {
+      faults.push(`bar ${i}`);
+    }
+  });
+  let last = -1;
+  for (const sec of s.sections) {
+    if (!Number.isInteger(sec.index) || sec.index <= last || sec.index >= s.bars.length) {
+      faults.push(`section at ${sec.index}`);
+    }
+    if (typeof sec.name !== 'string') faults.push('section name');
+    last = sec.index;
+  }
+  return faults;
+}
+
+describe('processImportedData', () => {
+  test.each([
+    ['not JSON', '{"title":', /^Load error: ./],
+    ['an array', '[]', 'Load error: no song title'],
+    ['a number', '42', 'Load error: file does not look like .velmo'],
+    ['null', 'null', 'Load error: file does not look like .velmo'],
+    ['no title and no bars', '{"bpm":100}', 'Load error: no song title'],
+    ['no bars', '{"title":"A"}', 'Load error: no bars'],
+    ['empty bars', '{"title":"A","bars":[]}', 'Load error: no bars'],
+  ])('%s: the error alert, nothing added', (_name, text, message) => {
+    insertSongAtHead(makeNewSong('Kept', 'Intro', 1), false);
+    const before = libraryJson();
+    processImportedData(text);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.type).toBe('alert');
+    expect(shown[0]?.message).toMatch(message);
+    expect(libraryJson()).toBe(before);
+    expect(renderLibrary).not.toHaveBeenCalled();
+  });
+
+  test('a new song goes to the head, is drawn and announced', () => {
+    insertSongAtHead(makeNewSong('Old', 'Intro', 1), false);
+    processImportedData('{"title":"Fresh","bars":[["C"]],"id":5}');
+    expect(library.map((s) => s.title)).toEqual(['Fresh', 'Old']);
+    expect(library[0]?.id).toBe(NOW);
+    expect(messages()).toEqual(['alert: Loaded: Fresh']);
+    expect(renderLibrary).toHaveBeenCalledOnce();
+  });
+
+  test('a duplicate asks; yes adds a copy each time, no adds nothing', () => {
+    const file = '{"title":"Yesterday","bars":[["F"]]}';
+    processImportedData(file);
+    processImportedData(file);
+    processImportedData(file);
+    expect(library.map((s) => s.title)).toEqual(['Yesterday (copy)', 'Yesterday (copy)', 'Yesterday']);
+    expect(messages()).toEqual([
+      'alert: Loaded: Yesterday',
+      'confirm: Song "Yesterday" is already in the library. Create a copy?',
+      'alert: Added copy: Yesterday (copy)',
+      'confirm: Song "Yesterday" is already in the library. Create a copy?',
+      'alert: Added copy: Yesterday (copy)',
+    ]);
+    expect(shown[1]?.okText).toBe(t('dlg.import_dup_ok'));
+
+    shown = [];
+    answer = false;
+    const before = libraryJson();
+    processImportedData('{"title":"yesterday ","bars":[["F"]]}');
+    expect(messages()).toEqual(['confirm: Song "yesterday " is already in the library. Create a copy?']);
+    expect(libraryJson()).toBe(before);
+  });
+
+  test('an import while a song is open keeps the open song on its own entry', () => {
+    for (const title of ['C', 'B', 'A']) insertSongAtHead(makeNewSong(title, 'Intro', 1), false);
+    openSongAt(1);
+    processImportedData('{"title":"New","bars":[["C"]]}');
+    expect(currentSongIndex).toBe(2);
+    if (!currentSong) throw new Error('no open song');
+    currentSong.bpm = 77;
+    saveCurrentSong();
+    expect(library.map((s) => [s.title, s.bpm])).toEqual([
+      ['New', 120],
+      ['A', 120],
+      ['B', 77],
+      ['C', 120],
+    ]);
+  });
+
+  test('every corpus file imports as the song it holds', () => {
+    for (const text of CORPUS) {
+      shown = [];
+      processImportedData(text);
+      const file = JSON.parse(text) as Song;
+      expect(messages()).toEqual([`alert: Loaded: ${file.title}`]);
+      expect(library[0]).toEqual({ ...file, id: NOW });
+      removeSongAt(0);
+    }
+    expect(CORPUS.length).toBeGreaterThan(400);
+  });
+});
+
+// Texts that start from real songs and break them in the ways files get broken.
+const anyJson = fc.jsonValue({ maxDepth: 3 });
+const fieldValue = fc.oneof(
+  anyJson,
+  fc.constantFrom('4/4', '6/8', '12/8-shuffle', 'bass', 'chord', 'Bass', 'constructor', '__proto__'),
+  fc.double({ noNaN: true }),
+  fc.integer({ min: -30, max: 300 }),
+);
+const sectionLike = fc.record(
+  { index: fc.oneof(fc.integer({ min: -2, max: 12 }), fc.double({ noNaN: true }), anyJson), name: anyJson },
+  { requiredKeys: [] },
+);
+const songLike = fc.record(
+  {
+    title: fc.oneof(fc.string(), fc.constantFrom('', '  ', 'Yesterday', ' yesterday'), anyJson),
+    bpm: fieldValue,
+    transpose: fieldValue,
+    timeSignature: fieldValue,
+    mode: fieldValue,
+    bars: fc.oneof(fc.array(fc.oneof(fc.array(fc.oneof(fc.string(), anyJson)), anyJson)), anyJson),
+    sections: fc.oneof(fc.array(fc.oneof(sectionLike, anyJson)), anyJson),
+    __proto__: fc.constant({ title: 'inherited', bars: [['C']] }),
+  },
+  { requiredKeys: [] },
+);
+
+const FIELDS = ['title', 'bpm', 'transpose', 'timeSignature', 'mode', 'bars', 'sections'];
+
+const mutatedCorpus = fc
+  .tuple(
+    fc.constantFrom(...CORPUS),
+    fc.constantFrom(...FIELDS),
+    fieldValue,
+    fc.nat(),
+    fc.string({ maxLength: 3 }),
+    fc.constantFrom('field', 'drop', 'cut', 'splice', 'section'),
+  )
+  .map(([text, key, value, at, junk, how]) => {
+    const song = JSON.parse(text) as Record<string, unknown>;
+    const pos = at % (text.length + 1);
+    switch (how) {
+      case 'field':
+        song[key] = value;
+        return JSON.stringify(song);
+      case 'drop':
+        delete song[key];
+        return JSON.stringify(song);
+      case 'cut':
+        return text.slice(0, pos);
+      case 'splice':
+        return text.slice(0, pos) + junk + text.slice(pos + 1);
+      default: {
+        const sections = Array.isArray(song.sections) ? song.sections : [];
+        song.sections = [{ index: value, name: 'X' }, ...sections, ...sections.slice(0, 1)];
+        return JSON.stringify(song);
+      }
+    }
+  });
+
+const anyText = fc.oneof(
+  { weight: 4, arbitrary: mutatedCorpus },
+  { weight: 3, arbitrary: songLike.map((r) => JSON.stringify(r)) },
+  { weight: 1, arbitrary: anyJson.map((v) => JSON.stringify(v) ?? '') },
+  { weight: 1, arbitrary: fc.string() },
+);
+
+describe('any song file', () => {
+  test('ends in exactly one outcome and changes nothing else', () => {
+    const seeds = CORPUS.slice(0, 3).map((text) => JSON.parse(text) as Song);
+    for (const s of seeds) insertSongAtHead({ ...s, title: s.title.toUpperCase() }, false);
+    insertSongAtHead(makeNewSong('Yesterday', 'Intro', 2), false);
+    openSongAt(1);
+
+    fc.assert(
+      fc.property(anyText, fc.boolean(), (text, yes) => {
+        shown = [];
+        answer = yes;
+        const before = libraryJson();
+        const count = library.length;
+        const openAt = currentSongIndex;
+        const openSong = JSON.stringify(currentSong);
+        processImportedData(text);
+        expect(JSON.stringify(currentSong)).toBe(openSong);
+
+        const kinds = shown.map((d) => d.type).join(',');
+        // Put the library back first, so that a failed run does not spoil the shrinking runs;
+        // with the added song removed again, the rest must read as before.
+        const added = library.length > count ? (library[0] as Song) : undefined;
+        const openAfter = currentSongIndex;
+        if (added) removeSongAt(0);
+        openSongAt(openAt);
+        if (added) {
+          // Added at the head, the rest untouched, the open song one position further down.
+          expect(songFaults(added)).toEqual([]);
+          expect(openAfter).toBe(openAt + 1);
+          expect(libraryJson()).toBe(before);
+          expect(['alert', 'confirm,alert']).toContain(kinds);
+          expect(shown.at(-1)?.message).toMatch(/^(Loaded|Added copy): /);
+        } else {
+          expect(libraryJson()).toBe(before);
+          expect(openAfter).toBe(openAt);
+          if (kinds === 'confirm') expect(yes).toBe(false);
+          else {
+            expect(kinds).toBe('alert');
+            expect(shown[0]?.message).toMatch(/^Load error: /);
+          }
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('file picker', () => {
+  function pick(files: Blob[]) {
+    const input = { files, value: 'C:\\fakepath\\song.velmo' };
+    return { input, event: { target: input } as unknown as Event };
+  }
+
+  test('the first chosen file is imported and the choice cleared, so the same file reads again', async () => {
+    const text = '{"title":"Picked","bars":[["C"]]}';
+    const first = pick([new Blob([text]), new Blob(['{}'])]);
+    await handleImportFile(first.event);
+    expect(first.input.value).toBe('');
+    await handleImportFile(pick([new Blob([text])]).event);
+    expect(messages()).toEqual([
+      'alert: Loaded: Picked',
+      'confirm: Song "Picked" is already in the library. Create a copy?',
+      'alert: Added copy: Picked (copy)',
+    ]);
+  });
+
+  test('choosing nothing or an unreadable file does nothing', async () => {
+    await handleImportFile(pick([]).event);
+    useFileReader(() => Promise.reject(new Error('gone')));
+    const unreadable = pick([new Blob(['x'])]);
+    await handleImportFile(unreadable.event);
+    useFileReader();
+    expect(unreadable.input.value).toBe('');
+    expect(shown).toEqual([]);
+    expect(library).toEqual([]);
+  });
+});
+
+describe('open-with', () => {
+  function recordingLog() {
+    const lines: unknown[][] = [];
+    const rec = (...args: unknown[]) => void lines.push(args);
+    useLog({ log: rec, warn: rec, error: rec });
+    return lines;
+  }
+  const good = '{"title":"Handed","bars":[["C"]]}';
+
+  test('a file address is read by the device and imported', async () => {
+    const device = memoryDeviceApp();
+    device.readable.set('file:///sdcard/Download/a.velmo', good);
+    const get = vi.fn();
+    await openHandedFile('file:///sdcard/Download/a.velmo', device, get);
+    expect(messages()).toEqual(['alert: Loaded: Handed']);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  test('an address of another kind is ignored', async () => {
+    const device = memoryDeviceApp();
+    const read = vi.spyOn(device, 'readAddress');
+    const get = vi.fn();
+    await openHandedFile('https://example.org/a.velmo', device, get);
+    expect(read).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+  });
+
+  test.each([
+    [
+      'the device fails',
+      'fail',
+      async () => good,
+      ['Filesystem не смог прочитать:'],
+      'alert: Loaded: Handed',
+    ],
+    ['the device gives no text', '', async () => good, [], 'alert: Loaded: Handed'],
+    ['both give nothing', '', async () => undefined, [], `alert: ${OPEN_WITH_FAILED}`],
+    [
+      'both fail',
+      'fail',
+      async () => Promise.reject(new Error('offline')),
+      ['Filesystem не смог прочитать:', 'Fetch не смог прочитать:'],
+      `alert: ${OPEN_WITH_FAILED}`,
+    ],
+  ])('%s: the second attempt fetches the address', async (_n, deviceText, get, logged, outcome) => {
+    const lines = recordingLog();
+    const device = memoryDeviceApp();
+    if (deviceText === 'fail') device.failing.add('read');
+    else device.readable.set('content://media/1', deviceText);
+    await openHandedFile('content://media/1', device, get);
+    expect(lines.map((l) => l[0])).toEqual(logged);
+    expect(messages()).toEqual([outcome]);
+  });
+
+  test('the listener is registered only in the installed app, and imports what arrives', async () => {
+    const web = memoryDeviceApp({ installed: false });
+    const listen = vi.spyOn(web, 'onAppOpen');
+    initOpenWith(web);
+    expect(listen).not.toHaveBeenCalled();
+
+    const device = memoryDeviceApp();
+    device.readable.set('file:///x.velmo', good);
+    initOpenWith(device);
+    initOpenWith(device);
+    device.open('file:///x.velmo');
+    await vi.waitFor(() => expect(messages()).toEqual(['alert: Loaded: Handed']));
+    await mirrorSettled();
+  });
+});

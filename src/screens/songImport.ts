@@ -1,0 +1,134 @@
+// Importing song files: from the file picker and from another app that opens a file with this one.
+import type { Song } from '../model/song';
+import { now } from '../platform/clock';
+import { log } from '../platform/console';
+import { type DeviceApp, deviceApp } from '../platform/deviceApp';
+import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
+import { insertSongAtHead, library } from '../store/library';
+import { saveSongToFileSystem } from '../store/mirror';
+import { copyTitle, isDuplicateTitle, readSongFile, type SongFileFault } from '../store/songFiles';
+import { showCustomDialog } from './dialog';
+import { t } from './i18n';
+import { renderLibrary } from './library';
+
+/** Shown, in Russian whatever the language, when a file handed over by another app cannot be read. */
+export const OPEN_WITH_FAILED =
+  "Не удалось открыть файл автоматически.\n\nПожалуйста, сохраните его в 'Загрузки' и используйте кнопку '📥 Загрузить' в приложении.";
+
+function reasonText(f: SongFileFault): string {
+  switch (f.fault) {
+    case 'json':
+      return f.message;
+    case 'bad_file':
+      return t('err.import_bad_file');
+    case 'no_title':
+      return t('err.import_no_title');
+    case 'no_bars':
+      return t('err.import_no_bars');
+  }
+}
+
+function showAlert(message: string): void {
+  showCustomDialog({ type: 'alert', message });
+}
+
+function addSong(song: Song): void {
+  // Persists the library too; an open song keeps its entry, one position further down.
+  insertSongAtHead(song, false);
+  saveSongToFileSystem(song);
+  renderLibrary();
+}
+
+/** Imports the text of one song file and tells the user the outcome; never throws. */
+export function processImportedData(text: string): void {
+  let read: ReturnType<typeof readSongFile>;
+  try {
+    read = readSongFile(text, now());
+  } catch (e) {
+    // The reader handles every JSON value; this only guards against the unforeseen.
+    read = { fault: 'json', message: e instanceof Error ? e.message : String(e) };
+  }
+  if (!('song' in read)) {
+    showAlert(t('err.import', reasonText(read)));
+    return;
+  }
+  const song = read.song;
+  if (!isDuplicateTitle(song.title, library)) {
+    addSong(song);
+    showAlert(t('dlg.import_success', song.title));
+    return;
+  }
+  showCustomDialog({
+    type: 'confirm',
+    message: t('dlg.import_dup', song.title),
+    okText: t('dlg.import_dup_ok'),
+    onResult: (answer) => {
+      if (answer !== true) return;
+      song.title = copyTitle(song.title);
+      addSong(song);
+      showAlert(t('dlg.import_copy_alert', song.title));
+    },
+  });
+}
+
+/** Takes the file picker's choice: reads the first chosen file and imports it, then clears the choice. */
+export async function handleImportFile(event: Event): Promise<void> {
+  const input = event.target as HTMLInputElement | null;
+  if (!input) return;
+  const file = chosenFile(input);
+  if (!file) return;
+  let text: string | undefined;
+  try {
+    text = await readFileText(file);
+  } catch {
+    // An unreadable file is silently left alone.
+  } finally {
+    clearChoice(input);
+  }
+  if (text !== undefined) processImportedData(text);
+}
+
+/** Fetches an address as text; a failed status gives no text. */
+export type Fetcher = (address: string) => Promise<string | undefined>;
+
+const httpGet: Fetcher = async (address) => {
+  const res = await globalThis.fetch(address);
+  return res.ok ? await res.text() : undefined;
+};
+
+/** Reads and imports one file address handed over by another app. */
+export async function openHandedFile(
+  address: string,
+  app: DeviceApp = deviceApp(),
+  get: Fetcher = httpGet,
+): Promise<void> {
+  if (!address.startsWith('file://') && !address.startsWith('content://')) return;
+  let text: string | undefined;
+  try {
+    text = await app.readAddress(address);
+  } catch (e) {
+    log().log('Filesystem не смог прочитать:', e);
+  }
+  if (!text) {
+    try {
+      text = await get(address);
+    } catch (e) {
+      log().log('Fetch не смог прочитать:', e);
+    }
+  }
+  if (text) processImportedData(text);
+  else showAlert(OPEN_WITH_FAILED);
+}
+
+const listening = new WeakSet<DeviceApp>();
+
+/** Listens for files opened with the app from elsewhere; only the installed app has that event. */
+export function initOpenWith(app: DeviceApp = deviceApp()): void {
+  if (!app.installed || listening.has(app)) return;
+  listening.add(app);
+  app
+    .onAppOpen((address) => {
+      void openHandedFile(address, app);
+    })
+    .catch((e) => log().warn('open-with unavailable:', e));
+}
