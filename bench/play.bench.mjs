@@ -96,6 +96,8 @@ export default async function ({ browser, baseUrl, log }) {
   log(
     `    ${clockLate.filter((x) => x > 1000 / 60).length} of ${clockLate.length} flashes later than one frame (16.7 ms)`,
   );
+  const waited = r.flashes.filter((f) => f.waited > 0).length;
+  log(`    ${waited} flashes drawn a frame after one that had read the clock past their click`);
   log(fmt('flash against the sound output', stats(r.flashes.map((f) => f.outputLate))));
   log(
     `    graph latency: base ${(r.latency.base * 1000).toFixed(1)} ms, output ${(r.latency.output * 1000).toFixed(1)} ms`,

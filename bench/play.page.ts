@@ -111,8 +111,8 @@ async function frameCosts(song: Song, view: string, startBar: number, frames: nu
 }
 
 /**
- * A real run for `seconds`: for each cell flash, how long after the audio clock reached its click the page
- * made it, and how many display frames had already read the clock at or past the click (0 when none waited).
+ * A real run for `seconds`: for each cell flash, how long after the audio clock first showed its click the page
+ * made it, and how many earlier display frames had already read the clock at or past the click.
  */
 async function liveRun(song: Song, view: string, seconds: number) {
   let ctx: AudioContext | undefined;
@@ -131,6 +131,18 @@ async function liveRun(song: Song, view: string, seconds: number) {
     if (sampling) requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
+  // And the page time at which each new value of the clock was first seen, polled as often as the page allows.
+  const clock: [number, number][] = [];
+  const poll = new MessageChannel();
+  let last = -1;
+  poll.port1.onmessage = () => {
+    if (ctx && ctx.currentTime !== last) {
+      last = ctx.currentTime;
+      clock.push([performance.now(), last]);
+    }
+    if (sampling) poll.port2.postMessage(0);
+  };
+  poll.port2.postMessage(0);
   open(song, view);
   const flashes: { bar: number; cell: number; page: number; out: number }[] = [];
   const watch = new MutationObserver((list) => {
@@ -156,22 +168,6 @@ async function liveRun(song: Song, view: string, seconds: number) {
   sampling = false;
   watch.disconnect();
 
-  // The clock advances in steps; a straight line through the frame readings, raised until no reading lies
-  // above it, stands for the clock between steps: the moment each click's time is first reached.
-  const n = frames.length;
-  const mp = frames.reduce((a, [p]) => a + p, 0) / n;
-  const mc = frames.reduce((a, [, c]) => a + c, 0) / n;
-  let sxy = 0;
-  let sxx = 0;
-  for (const [p, c] of frames) {
-    sxy += (p - mp) * (c - mc);
-    sxx += (p - mp) * (p - mp);
-  }
-  const rate = sxy / sxx;
-  let lift = -Infinity;
-  for (const [p, c] of frames) lift = Math.max(lift, c - (mc + rate * (p - mp)));
-  const reachedAt = (due: number) => mp + (due - mc - lift) / rate;
-
   const cellSec = 60 / song.bpm;
   const cells = song.bars[0]!.length;
   return {
@@ -180,7 +176,7 @@ async function liveRun(song: Song, view: string, seconds: number) {
       const due = run!.startTime + ((f.bar - run!.startBar) * cells + f.cell) * cellSec;
       const waited = frames.filter(([p, c]) => p < f.page - 1 && c >= due).length;
       return {
-        clockLate: f.page - reachedAt(due),
+        clockLate: f.page - (clock.find(([, c]) => c >= due - 1e-9)?.[0] ?? Number.NaN),
         waited,
         // Against the moment the sound leaves for the speakers, as the graph reports it.
         outputLate: f.page - (f.out + due * 1000),
