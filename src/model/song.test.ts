@@ -130,6 +130,12 @@ describe('fillSongDefaults', () => {
     ['transpose 0 kept', { ...base, transpose: 0 }, { transpose: 0 }],
     ['transpose -3 kept', { ...base, transpose: -3 }, { transpose: -3 }],
     ['transpose null stays null', { ...base, transpose: null }, { transpose: null }],
+    ['fractional bpm kept', { ...base, bpm: 97.5 }, { bpm: 97.5 }],
+    ['no bpm plays at 120', { id: 1, title: 'X' }, { bpm: 120 }],
+    ['null bpm', { ...base, bpm: null }, { bpm: 120 }],
+    ['bpm as text', { ...base, bpm: 'fast' }, { bpm: 120 }],
+    ['bpm 0', { ...base, bpm: 0 }, { bpm: 120 }],
+    ['bpm NaN', { ...base, bpm: Number.NaN }, { bpm: 120 }],
   ])('%s', (_case, stored, expected) => {
     const song = fillSongDefaults(structuredClone(stored) as unknown as Partial<Song>);
     expect(song).toMatchObject(expected);

@@ -141,7 +141,8 @@ export function makeNewSong(title: string, firstSectionName: string, id: number 
 
 /**
  * Completes the working copy of a stored song when it is opened, in place, and returns it.
- * Only missing lists and absent or empty fields are filled; a stored null `transpose` stays null.
+ * Only missing lists and absent or empty fields are filled (and a tempo that is not a positive number); a stored
+ * null `transpose` stays null.
  */
 export function fillSongDefaults(song: Partial<Song>): Song {
   const s = song as Record<string, unknown>;
@@ -150,6 +151,8 @@ export function fillSongDefaults(song: Partial<Song>): Song {
     s.bars = [emptyBar(getSongCfg(song))];
   }
   if (!('transpose' in s) || s.transpose === undefined) s.transpose = 0;
+  // Every length of a run divides by the tempo: a song stored without a usable one plays at 120, as its card shows.
+  if (typeof s.bpm !== 'number' || !Number.isFinite(s.bpm) || s.bpm <= 0) s.bpm = 120;
   if (s.timeSignature === undefined || s.timeSignature === null || s.timeSignature === '') {
     s.timeSignature = '4/4';
   }
