@@ -1,5 +1,6 @@
 // The play screen on a 1,000-bar chart: drawing it, the cost of each display frame of a run in both views,
-// and in a real two-minute run how late each flash comes after the audio clock reaches its click.
+// and in a real two-minute run how far each flash lies from the moment its click is heard (and, for comparison,
+// from the moment the render clock reaches it).
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,16 +92,24 @@ export default async function ({ browser, baseUrl, log }) {
 
   const live = await openPage();
   const r = await live.evaluate(([s]) => window.playBench.liveRun(s, 'grid', 120), [song]);
+  const heardLate = r.flashes.map((f) => f.heardLate);
   const clockLate = r.flashes.map((f) => f.clockLate).filter((x) => Number.isFinite(x));
-  log(fmt('flash after the audio clock, 2 min', stats(clockLate)));
+  const FRAME = 1000 / 60;
+  log(fmt('flash against the heard time, 2 min', stats(heardLate)));
+  log(fmt('  the same, unsigned', stats(heardLate.map(Math.abs))));
   log(
-    `    ${clockLate.filter((x) => x > 1000 / 60).length} of ${clockLate.length} flashes later than one frame (16.7 ms)`,
+    `    ${heardLate.filter((x) => Math.abs(x) > FRAME).length} of ${heardLate.length} flashes more than one frame (16.7 ms) off, ` +
+      `${heardLate.filter((x) => x > FRAME / 2).length} more than half a frame late`,
   );
+  log(fmt('  heard at the frame timestamp', stats(r.flashes.map((f) => f.stampLate))));
+  log(fmt('  callback after the frame timestamp', stats(r.flashes.map((f) => f.callbackAfterStamp))));
   const waited = r.flashes.filter((f) => f.waited > 0).length;
-  log(`    ${waited} flashes drawn a frame after one that had read the clock past their click`);
-  log(fmt('flash against the sound output', stats(r.flashes.map((f) => f.outputLate))));
+  log(`    ${waited} flashes drawn a frame after one that had heard their click within half a frame`);
+  log(fmt('flash against the render clock', stats(clockLate)));
+  log(fmt('output delay the chart allowed for', stats(r.flashes.map((f) => f.delay))));
   log(
-    `    graph latency: base ${(r.latency.base * 1000).toFixed(1)} ms, output ${(r.latency.output * 1000).toFixed(1)} ms`,
+    `    graph latency: base ${(r.latency.base * 1000).toFixed(1)} ms, output ${(r.latency.output * 1000).toFixed(1)} ms; ` +
+      `output timestamp ${(r.timestamp.lag * 1000).toFixed(1)} ms behind the render clock at the end`,
   );
   await live.close();
   if (errors.length) log(`  page errors: ${errors.join('; ')}`);

@@ -2,9 +2,11 @@
 // hand-driven clock, and a real run whose flashes are timed against the page's own audio clock.
 import '../src/assets/style.css';
 import type { Song } from '../src/model/song';
+import { readOutputClock } from '../src/platform/audioContext';
 import { fakeHistory, useNavHistory } from '../src/platform/history';
 import { memoryStore, usePersistentStore } from '../src/platform/keyValueStore';
 import { manualTimers, useTimers } from '../src/platform/timers';
+import { heardTime } from '../src/playback/heardClock';
 import { initPlayScreen, renderPlayView, resetLoop } from '../src/playback/playScreen';
 import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
 import { initNavigation, showScreen } from '../src/screens/navigation';
@@ -70,7 +72,13 @@ async function frameCosts(song: Song, view: string, startBar: number, frames: nu
       scrollCosts.push(scrollAcc);
     });
   useTimers(timers);
-  useTransportSound({ init: () => {}, now: () => timers.time / 1000, click: () => {}, chord: () => {} });
+  useTransportSound({
+    init: () => {},
+    now: () => timers.time / 1000,
+    output: () => ({ currentTime: timers.time / 1000 }),
+    click: () => {},
+    chord: () => {},
+  });
   open(song, view);
   // Time spent inside the scroll assignments of each frame.
   const chartArea = document.getElementById('grid-play')!;
@@ -111,8 +119,9 @@ async function frameCosts(song: Song, view: string, startBar: number, frames: nu
 }
 
 /**
- * A real run for `seconds`: for each cell flash, how long after the audio clock first showed its click the page
- * made it, and how many earlier display frames had already read the clock at or past the click.
+ * A real run for `seconds`: for each cell flash, how late the page made it after its click was heard (the output
+ * timestamp carried to the moment of the change) and, for comparison, after the render clock first showed the
+ * click; and how many earlier display frames had already heard the click within half a frame.
  */
 async function liveRun(song: Song, view: string, seconds: number) {
   let ctx: AudioContext | undefined;
@@ -123,15 +132,17 @@ async function liveRun(song: Song, view: string, seconds: number) {
       ctx = this;
     }
   };
-  // The audio clock as each display frame reads it.
-  const frames: [number, number][] = [];
+  // What each display frame hears, at the frame's own timestamp. Registered before the run, so it runs first.
+  const frames: { stamp: number; heard: number }[] = [];
   let sampling = true;
-  const sample = () => {
-    if (ctx) frames.push([performance.now(), ctx.currentTime]);
+  let frameStamp = 0;
+  const sample = (stamp: number) => {
+    frameStamp = stamp;
+    if (ctx) frames.push({ stamp, heard: heardTime(readOutputClock(ctx), stamp) });
     if (sampling) requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
-  // And the page time at which each new value of the clock was first seen, polled as often as the page allows.
+  // And the page time at which each new value of the render clock was first seen, polled as often as the page allows.
   const clock: [number, number][] = [];
   const poll = new MessageChannel();
   let last = -1;
@@ -144,7 +155,15 @@ async function liveRun(song: Song, view: string, seconds: number) {
   };
   poll.port2.postMessage(0);
   open(song, view);
-  const flashes: { bar: number; cell: number; page: number; out: number }[] = [];
+  const flashes: {
+    bar: number;
+    cell: number;
+    page: number;
+    stamp: number;
+    heard: number;
+    heardAtStamp: number;
+    delay: number;
+  }[] = [];
   const watch = new MutationObserver((list) => {
     const page = performance.now();
     for (const m of list) {
@@ -152,8 +171,18 @@ async function liveRun(song: Song, view: string, seconds: number) {
       if (!e.classList.contains('hit') || (m.oldValue ?? '').includes('hit')) continue;
       const bar = Number(e.closest<HTMLElement>('[data-bar]')?.dataset.bar);
       const cell = e.classList.contains('view-cell') ? [...e.parentElement!.children].indexOf(e) : 0;
-      const ts = ctx!.getOutputTimestamp();
-      flashes.push({ bar, cell, page, out: (ts.performanceTime ?? 0) - (ts.contextTime ?? 0) * 1000 });
+      const reading = readOutputClock(ctx!);
+      const heard = heardTime(reading, page);
+      const heardAtStamp = heardTime(reading, frameStamp);
+      flashes.push({
+        bar,
+        cell,
+        page,
+        stamp: frameStamp,
+        heard,
+        heardAtStamp,
+        delay: reading.currentTime - heard,
+      });
     }
   });
   watch.observe(document.getElementById('grid-play')!, {
@@ -170,16 +199,20 @@ async function liveRun(song: Song, view: string, seconds: number) {
 
   const cellSec = 60 / song.bpm;
   const cells = song.bars[0]!.length;
+  const halfFrame = 1 / 120;
+  const ts = ctx!.getOutputTimestamp();
   return {
     latency: { base: ctx!.baseLatency, output: ctx!.outputLatency },
+    timestamp: { contextTime: ts.contextTime ?? 0, lag: ctx!.currentTime - (ts.contextTime ?? 0) },
     flashes: flashes.map((f) => {
       const due = run!.startTime + ((f.bar - run!.startBar) * cells + f.cell) * cellSec;
-      const waited = frames.filter(([p, c]) => p < f.page - 1 && c >= due).length;
       return {
+        heardLate: (f.heard - due) * 1000,
+        stampLate: (f.heardAtStamp - due) * 1000,
+        callbackAfterStamp: f.page - f.stamp,
         clockLate: f.page - (clock.find(([, c]) => c >= due - 1e-9)?.[0] ?? Number.NaN),
-        waited,
-        // Against the moment the sound leaves for the speakers, as the graph reports it.
-        outputLate: f.page - (f.out + due * 1000),
+        delay: f.delay * 1000,
+        waited: frames.filter((x) => x.stamp < f.stamp && x.heard + halfFrame >= due).length,
       };
     }),
   };

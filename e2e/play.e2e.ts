@@ -1,5 +1,5 @@
 // Playing a song in Chromium with a real audio graph: every source node's start and stop is recorded from
-// the page's own audio clock, and the chart's marks are timed against it.
+// the page's own audio clock, and the chart's marks are timed against the moment their sound is heard.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp } from './harness';
@@ -7,7 +7,8 @@ import { closeBrowser, openApp } from './harness';
 afterAll(closeBrowser);
 
 // Records every scheduled source (start time, stop calls, kind, pitch) and every class change on the chart,
-// each stamped with the audio clock at the moment it happened.
+// each stamped with the audio clock at the moment it happened and with the audio time then being heard, from
+// the graph's output timestamp (or its reported latencies).
 const RECORDER = `
 (() => {
   const rec = { sources: [], marks: [], clock: [], ctx: null };
@@ -43,9 +44,18 @@ const RECORDER = `
     this.__rec?.stops.push({ when, at: this.context.currentTime });
     return stop.call(this, when);
   };
+  const heardAt = (page) => {
+    const c = rec.ctx;
+    if (!c) return 0;
+    const ts = c.getOutputTimestamp();
+    if (ts.contextTime > 0 && ts.performanceTime > 0)
+      return Math.min(c.currentTime, ts.contextTime + (page - ts.performanceTime) / 1000);
+    return c.currentTime - (c.outputLatency || 0) - (c.baseLatency || 0);
+  };
   new MutationObserver((list) => {
     const now = rec.ctx ? rec.ctx.currentTime : 0;
     const page = performance.now();
+    const heard = heardAt(page);
     for (const m of list) {
       const e = m.target;
       if (!(e instanceof HTMLElement)) continue;
@@ -53,7 +63,7 @@ const RECORDER = `
       for (const cls of ['current', 'hit']) {
         if (e.classList.contains(cls) && !was.split(' ').includes(cls)) {
           const bar = e.closest('[data-bar]');
-          rec.marks.push({ cls, at: now, page, bar: bar ? Number(bar.dataset.bar) : -1,
+          rec.marks.push({ cls, at: now, heard, page, bar: bar ? Number(bar.dataset.bar) : -1,
             cell: e.classList.contains('view-cell') ? [...e.parentElement.children].indexOf(e) : -1 });
         }
       }
@@ -73,6 +83,8 @@ interface Src {
 interface Mark {
   cls: string;
   at: number;
+  /** Audio time being heard at the change. */
+  heard: number;
   /** Page time of the change. */
   page: number;
   bar: number;
@@ -119,11 +131,13 @@ async function record(page: Page): Promise<Recording> {
   });
 }
 
-/** How long after the audio clock first reached `due` the page made the change: the page's lateness. */
+/** How long after the audio clock first reached `due` the page made the change. */
 function lateness(rec: Recording, due: number, pageTime: number): number {
   const reached = rec.clock.find(([, c]) => c >= due - 1e-9);
   return reached ? pageTime - reached[0] : Number.NaN;
 }
+
+const FRAME_SEC = 1 / 60;
 
 async function openFirstSong(page: Page): Promise<void> {
   await page.locator('.song-card').first().tap();
@@ -163,23 +177,28 @@ describe('playing a song', () => {
       ...new Set(sources.filter((s) => !isClick(s)).map((s) => Math.round((s.when - barStart) * 1e4) / 1e4)),
     ];
     expect(chordStarts).toEqual([0, 2, 4, 5]);
-    // Each cell flashes at the first frame after its click; each bar gets the mark likewise.
+    // Each cell flashes in the frame nearest the moment its click is heard; each bar gets the mark once heard.
     const hits = marks.filter((m) => m.cls === 'hit');
     expect(hits.map((h) => [h.bar, h.cell])).toEqual(
       Array.from({ length: 12 }, (_, i) => [Math.floor(i / 4), i % 4]),
     );
-    // Never before the audio clock reaches the click, and at the latest one display frame after it does.
-    const FRAME_MS = 1000 / 60 + 2;
     hits.forEach((h, i) => {
       const due = barStart + i * 0.5;
-      expect(h.at).toBeGreaterThanOrEqual(due - 1e-6);
-      expect(lateness(rec, due, h.page)).toBeLessThan(FRAME_MS);
+      expect(Math.abs(h.heard - due)).toBeLessThan(FRAME_SEC);
+      // On the render clock: the click's time plus the output delay the page reported, within a frame.
+      const delay = h.at - h.heard;
+      expect(delay).toBeGreaterThanOrEqual(0);
+      expect(Math.abs(lateness(rec, due + delay, h.page))).toBeLessThan(FRAME_SEC * 1000);
     });
     const moves = marks.filter((m) => m.cls === 'current' && m.at > barStart + 0.1);
     expect(moves.map((m) => m.bar)).toEqual([1, 2]);
     moves.forEach((m, i) => {
-      expect(lateness(rec, barStart + 2 * (i + 1), m.page)).toBeLessThan(FRAME_MS);
+      const due = barStart + 2 * (i + 1);
+      expect(m.heard).toBeGreaterThanOrEqual(due - 1e-6);
+      expect(m.heard - due).toBeLessThan(FRAME_SEC);
     });
+    for (const [i, h] of hits.entries())
+      expect(lateness(rec, barStart + i * 0.5, h.page)).toBeGreaterThan(-FRAME_SEC * 1000);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -350,7 +369,7 @@ describe('playing a song', () => {
         .poll(() => page.locator('#play-toggle').getAttribute('class'), { timeout: 10000 })
         .not.toContain('playing');
       const rec = await record(page);
-      // At 240 a click past the downbeat after the last bar can be inside the look-ahead; the end cuts it.
+      // Only what sounded counts: a source stopped before its start was never heard.
       const heard = (c: Src) => c.stops.every((x) => x.when > c.when);
       const clicks = rec.sources.slice(seen).filter(isClick).filter(heard);
       const beat = 0.25 / (perBar / cells);
@@ -372,7 +391,8 @@ describe('playing a song', () => {
         sig,
       ).toEqual(Array.from({ length: cells }, (_, c) => c));
       hits.forEach((h, c) => {
-        expect(h.at).toBeGreaterThanOrEqual(t0 + (countIn + c * (perBar / cells)) * beat - 1e-6);
+        const due = t0 + (countIn + c * (perBar / cells)) * beat;
+        expect(Math.abs(h.heard - due), sig).toBeLessThan(FRAME_SEC);
       });
       await page.locator('#play-back').tap();
       await page.locator('#screen-library').waitFor({ state: 'visible' });

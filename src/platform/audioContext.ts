@@ -42,3 +42,38 @@ export function resumeAudioGraph(graph: AudioGraph): void {
     // Some engines throw at once instead of rejecting.
   }
 }
+
+/** What a graph reports about the sound leaving it: the render clock, its output timestamp and latencies, as given. */
+export interface OutputClockReading {
+  /** The render clock (`currentTime`), seconds. */
+  readonly currentTime: number;
+  /** Context time of the sample reaching the output at `performanceTime`, when the graph offers a timestamp. */
+  readonly contextTime?: number;
+  /** Page-clock milliseconds of that moment. */
+  readonly performanceTime?: number;
+  readonly outputLatency?: number;
+  readonly baseLatency?: number;
+}
+
+/** Reads the output clock of a graph; a graph that renders offline reports its render clock only. */
+export function readOutputClock(graph: AudioGraph): OutputClockReading {
+  const live = graph as Partial<Pick<AudioContext, 'getOutputTimestamp' | 'outputLatency' | 'baseLatency'>>;
+  let contextTime: number | undefined;
+  let performanceTime: number | undefined;
+  if (typeof live.getOutputTimestamp === 'function') {
+    try {
+      const ts = live.getOutputTimestamp.call(graph);
+      contextTime = ts.contextTime;
+      performanceTime = ts.performanceTime;
+    } catch {
+      // A closed or half-built graph may refuse; the latencies still serve.
+    }
+  }
+  return {
+    currentTime: graph.currentTime,
+    contextTime,
+    performanceTime,
+    outputLatency: live.outputLatency,
+    baseLatency: live.baseLatency,
+  };
+}

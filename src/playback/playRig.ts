@@ -1,7 +1,9 @@
 // Test rig for the playback modules: an open song in a memory store, hand-driven timers, and a sound output
-// that records every booking on an audio clock that follows the timers (plus a skew a test may add).
+// that records every booking on an audio clock that follows the timers (plus a skew a test may add), heard
+// through an output path whose delay a test may set.
 import type { PlanEntry } from '../model/planEntry';
 import { fillSongDefaults, type Song } from '../model/song';
+import type { OutputClockReading } from '../platform/audioContext';
 import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
 import { manualTimers, useTimers } from '../platform/timers';
 import { type AppSettings, appSettings, insertSongAtHead, loadLibraryAndSettings } from '../store/library';
@@ -26,17 +28,17 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
   const timers = manualTimers();
   // Every timer and frame callback is followed by the rig's `afterJob`, so a test can watch the page change.
   const setTimeout = timers.setTimeout;
-  const requestFrame = timers.requestFrame;
   timers.setTimeout = (fn, ms) =>
     setTimeout(() => {
       fn();
       rig.afterJob();
     }, ms);
+  // Frames at the display rate a test sets, each stamped with its own time.
   timers.requestFrame = (fn) =>
-    requestFrame((t) => {
-      fn(t);
+    setTimeout(() => {
+      fn(timers.time);
       rig.afterJob();
-    });
+    }, rig.frameMs);
   useTimers(timers);
   usePersistentStore(memoryStore());
   loadLibraryAndSettings();
@@ -55,8 +57,23 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
 
   const rig = {
     timers,
+    /** Milliseconds between display frames. */
+    frameMs: 16,
     /** Seconds the audio clock runs ahead of the timers. */
     skew: 0,
+    /** Seconds the sound reaching the speakers trails the audio clock. */
+    latency: 0,
+    /** How the graph tells of that delay: an output timestamp, its latency fields, or not at all. */
+    reports: 'timestamp' as 'timestamp' | 'latencies' | 'nothing',
+    /** Audio time being heard now. */
+    heard: () => rig.now() - (rig.reports === 'nothing' ? 0 : rig.latency),
+    output: (): OutputClockReading => {
+      const currentTime = rig.now();
+      if (rig.reports === 'timestamp')
+        return { currentTime, contextTime: currentTime - rig.latency, performanceTime: timers.time };
+      if (rig.reports === 'latencies') return { currentTime, outputLatency: rig.latency, baseLatency: 0 };
+      return { currentTime };
+    },
     booked: [] as Booked[],
     afterJob: () => {},
     now: () => timers.time / 1000 + rig.skew,
@@ -82,6 +99,7 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
   rig.sound = {
     init: () => {},
     now: rig.now,
+    output: () => rig.output(),
     click: (accent, time, sink) => record({ kind: 'click', time, accent, bookedAt: rig.now() }, sink),
     chord: (text, time, duration, planEntry, sink) =>
       record({ kind: 'chord', time, text, duration, planEntry, bookedAt: rig.now() }, sink),

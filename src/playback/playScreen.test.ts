@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../model/song';
 import { fakeHistory, useNavHistory } from '../platform/history';
 import { useTimers } from '../platform/timers';
@@ -277,6 +277,43 @@ describe('during a run', () => {
     rig.runTo(2.71);
     expect(lit()).toEqual([false, true, false, false]);
   });
+
+  test.each([
+    ['grid', 'timestamp'],
+    ['text', 'latencies'],
+  ] as const)(
+    '%s view, sound heard 150 ms late (%s): the mark, the scroll and the flashes wait for it',
+    (view, reports) => {
+      open(
+        {
+          bars: [
+            ['C', '', '', ''],
+            ['G', '', '', ''],
+            ['F', '', '', ''],
+          ],
+        },
+        { playView: view },
+      );
+      rig.reports = reports;
+      rig.latency = 0.15;
+      startPlay();
+      const lit = () => chart().querySelectorAll('.hit').length;
+      const scrolls: number[] = [];
+      const setter = vi.spyOn(chart(), 'scrollTop', 'set').mockImplementation((v) => scrolls.push(v));
+      // Bar 2 is booked at 4.2 on the render clock and heard at 4.35.
+      rig.runTo(4.3);
+      expect(currentBars()).toEqual([0]);
+      rig.runTo(4.34);
+      expect(lit()).toBe(0);
+      rig.runTo(4.37);
+      expect(currentBars()).toEqual([1]);
+      expect(lit()).toBe(1);
+      // The chart never steps back, though the render clock ran ahead of what is heard.
+      expect(scrolls.length).toBeGreaterThan(0);
+      expect(scrolls).toEqual([...scrolls].sort((a, b) => a - b));
+      setter.mockRestore();
+    },
+  );
 
   test('text view: the block flashes for 150 ms at every cell start', () => {
     open({ bars: [['C', '', '', '']] }, { playView: 'text' });

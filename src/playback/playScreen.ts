@@ -13,9 +13,9 @@ import { barPosition, gridLoopScrollTop, gridScrollTop, textScrollTop } from './
 import { headersByBar, shownBars } from './shownBars';
 import { dropSmoothPlan, keepSmoothPlan } from './smoothPlanner';
 import {
-  audioNow,
   barsRun,
   changeBpm,
+  type FrameClock,
   finishFrame,
   isPlaying,
   setStartBarIndex,
@@ -258,16 +258,15 @@ function followAt(elapsed: number): void {
   if (pos.bar !== currentBar && barEls.has(pos.bar)) markCurrent(pos.bar);
 }
 
-/** The per-frame callback of a run: moves the chart and the mark, flashes due notes, ends a finished run. */
-export function animate(): void {
+/** The per-frame callback of a run: follows what is heard with chart and mark, flashes due notes, ends the run. */
+export function animate(frame: FrameClock): void {
   if (!isPlaying) return;
-  const now = audioNow();
   const run = barsRun;
   if (run) {
-    const elapsed = now - run.startTime;
+    const elapsed = frame.heard - run.startTime;
     if (elapsed > 0) followAt(elapsed);
   }
-  finishFrame(now, flashBeat);
+  finishFrame(frame, flashBeat);
 }
 
 const hitTimers = new WeakMap<HTMLElement, number>();

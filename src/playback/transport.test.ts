@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Song } from '../model/song';
+import type { OutputClockReading } from '../platform/audioContext';
 import { useAudioGraphFactory } from '../platform/audioContext';
 import { useTimers } from '../platform/timers';
 import { forgetAudioGraph } from '../sound/audioGraph';
@@ -11,8 +12,8 @@ import { type Booked, playRig, us } from './playRig';
 import { shownBars } from './shownBars';
 import { dropSmoothPlan, smoothPlan } from './smoothPlanner';
 import {
-  audioNow,
   changeBpm,
+  type FrameClock,
   findNextChordDistanceCells,
   finishFrame,
   isPlaying,
@@ -29,6 +30,8 @@ type Rig = ReturnType<typeof playRig>;
 let rig: Rig;
 let loop: LoopRange;
 let flashed: VisualNote[];
+/** Each frame's clock, with the render clock at that frame. */
+let frames: [FrameClock, number][];
 let countIn: [string, number][];
 
 function setUp(song: Partial<Song>, settings: Partial<AppSettings> = {}): Rig {
@@ -36,13 +39,15 @@ function setUp(song: Partial<Song>, settings: Partial<AppSettings> = {}): Rig {
   useTransportSound(rig.sound);
   loop = { active: false, start: 0, end: 0 };
   flashed = [];
+  frames = [];
   countIn = [];
   useTransportView({
     renderPlayView: () => {},
     shownBars: () => (currentSong ? shownBars(currentSong) : []),
     setUpFollowScroll: () => {},
-    animate: () => {
-      if (isPlaying) finishFrame(audioNow(), (n) => flashed.push(n));
+    animate: (frame) => {
+      frames.push([frame, rig.now()]);
+      if (isPlaying) finishFrame(frame, (n) => flashed.push(n));
     },
     loop: () => loop,
   });
@@ -367,27 +372,6 @@ describe('a run, tap at 0 s', () => {
     ]);
   });
 
-  test('each flash is handed over at the first frame at or after its time', () => {
-    setUp({ bpm: 120, bars: [['C', 'D', 'E', 'F']] });
-    const seen: [number, number][] = [];
-    useTransportView({
-      renderPlayView: () => {},
-      shownBars: () => [0],
-      setUpFollowScroll: () => {},
-      animate: () => {
-        if (isPlaying) finishFrame(audioNow(), (n) => seen.push([n.time, audioNow()]));
-      },
-      loop: () => loop,
-    });
-    start();
-    rig.runTo(5);
-    expect(seen).toHaveLength(5);
-    for (const [time, at] of seen) {
-      expect(at).toBeGreaterThanOrEqual(time);
-      expect(at - time).toBeLessThan(0.017);
-    }
-  });
-
   test('with the loop on bars 3 to 4 the run starts at bar 3 and plays 2, 3, 2, 3 ... until stopped', () => {
     setUp({
       bpm: 240,
@@ -436,6 +420,170 @@ describe('a run, tap at 0 s', () => {
     rig.runTo(14);
     expect(us(flashed.at(-1)!.time)).toBe(12.2);
     expect(flashed.filter((n) => n.cell === 0).map((n) => n.barIndex)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+});
+
+describe('the chart follows the sound as heard', () => {
+  const FOUR_CELLS: Partial<Song> = { bpm: 120, bars: [['C', 'D', 'E', 'F']] };
+
+  test.each([
+    ['nothing reported: the render clock', 'nothing', 0.15, 16],
+    ['an output timestamp 40 ms behind', 'timestamp', 0.04, 16],
+    ['latency fields only, 150 ms (Bluetooth)', 'latencies', 0.15, 16],
+    ['a timestamp 250 ms behind, 120 Hz frames', 'timestamp', 0.25, 8],
+  ] as const)(
+    '%s: each cell flashes in the frame nearest its heard time; the run ends once heard',
+    (_n, reports, latency, frameMs) => {
+      setUp(FOUR_CELLS);
+      rig.reports = reports;
+      rig.latency = latency;
+      rig.frameMs = frameMs;
+      const delay = reports === 'nothing' ? 0 : latency;
+      const seen: [number, number][] = [];
+      let stopped: [number, number] | null = null;
+      const watch = rig.afterJob;
+      rig.afterJob = () => {
+        watch();
+        if (!isPlaying && !stopped) stopped = [rig.now(), rig.heard()];
+      };
+      useTransportView({
+        renderPlayView: () => {},
+        shownBars: () => [0],
+        setUpFollowScroll: () => {},
+        animate: (frame) => {
+          if (isPlaying) finishFrame(frame, (n) => seen.push([n.time, frame.heard]));
+        },
+        loop: () => loop,
+      });
+      start();
+      rig.runTo(6);
+      // Booking keeps to the render clock whatever the delay.
+      expect(clickList(rig.booked)).toEqual([
+        ...grid(0.2, 0.5, 4, (i) => i === 0),
+        ...grid(2.2, 0.5, 4, (i) => i === 0),
+        [4.2, 'A'],
+      ]);
+      expect(seen.map(([t]) => us(t))).toEqual([2.2, 2.7, 3.2, 3.7, 4.2]);
+      const half = frameMs / 2000;
+      for (const [time, heard] of seen) {
+        expect(heard).toBeGreaterThanOrEqual(time - half - 1e-9);
+        expect(heard).toBeLessThan(time + half + 1e-9);
+      }
+      // The last bar ends at 4.2 as heard: the render clock is one delay further on, and the downbeat rings.
+      const [renderAt, heardAt] = stopped!;
+      expect(heardAt).toBeGreaterThanOrEqual(4.2 - 1e-9);
+      expect(heardAt).toBeLessThan(4.2 + frameMs / 1000 + 1e-9);
+      expect(renderAt - heardAt).toBeCloseTo(delay, 9);
+      expect(rig.booked.filter((b) => b.stoppedAt !== undefined && b.stoppedAt >= b.time)).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['an output timestamp 100 ms behind', 'timestamp', 0.1],
+    ['latency fields of 300 ms', 'latencies', 0.3],
+  ] as const)(
+    '%s: the count-in numbers change as their clicks are heard; the bars are booked on time',
+    (_n, reports, latency) => {
+      setUp({ bpm: 120, bars: [['C', '', '', '']] });
+      rig.reports = reports;
+      rig.latency = latency;
+      rig.runTo(1);
+      start();
+      rig.runTo(6);
+      // The first number answers the tap at once; the others and the overlay's end wait for the output delay.
+      expect(countIn.slice(0, 5)).toEqual([
+        ['4', 1],
+        ['3', us(1.5 + latency)],
+        ['2', us(2 + latency)],
+        ['1', us(2.5 + latency)],
+        ['hidden', us(3 + latency)],
+      ]);
+      expect(clickList(rig.booked)).toEqual([
+        ...grid(1.2, 0.5, 4, (i) => i === 0),
+        ...grid(3.2, 0.5, 4, (i) => i === 0),
+        [5.2, 'A'],
+      ]);
+      expect(chordList(rig.booked)).toEqual([['C', 3.2, 0.575]]);
+    },
+  );
+
+  test('with 300 ms of output delay a run still ends on the downbeat after its last bar: nothing later is booked', () => {
+    setUp({ bpm: 240, timeSignature: '12/8', bars: [['C', '', '', '']] });
+    rig.reports = 'latencies';
+    rig.latency = 0.3;
+    start();
+    rig.runTo(5);
+    expect(isPlaying).toBe(false);
+    expect(clickList(rig.booked.filter((b) => b.time > 2.15))).toEqual([
+      ...grid(2.2, 1 / 12, 12, (i) => i % 3 === 0),
+      [3.2, 'A'],
+    ]);
+    expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
+  });
+
+  test('a stop while the last number is still waiting for its click to be heard hides the overlay', () => {
+    setUp({ bpm: 120, bars: [['C', '', '', '']] });
+    rig.reports = 'latencies';
+    rig.latency = 0.3;
+    rig.runTo(1);
+    start();
+    rig.runTo(3.1);
+    expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
+    act(stopPlay);
+    expect(document.getElementById('count-in')!.classList.contains('active')).toBe(false);
+    expect(rig.timers.pending()).toBe(0);
+  });
+
+  // Readings an engine may give: each must leave the chart's clock moving forward only, never past the render clock.
+  const at = (fn: (now: number, ms: number, call: number) => OutputClockReading) => fn;
+  test.each([
+    [
+      'a timestamp that jitters 20 ms back on every other reading',
+      at((now, ms, call) => ({
+        currentTime: now,
+        contextTime: now - 0.05 - (call % 2) * 0.02,
+        performanceTime: ms,
+      })),
+    ],
+    [
+      'a timestamp a little ahead of the render clock',
+      at((now, ms) => ({ currentTime: now, contextTime: now + 0.004, performanceTime: ms - 3 })),
+    ],
+    [
+      'a headset joining mid-run: the delay grows from 0 to 200 ms',
+      at((now) => ({ currentTime: now, outputLatency: now < 3.5 ? 0 : 0.2 })),
+    ],
+    [
+      'the timestamp lost mid-run, a latency field left',
+      at((now, ms) =>
+        now < 3.5
+          ? { currentTime: now, contextTime: now - 0.03, performanceTime: ms }
+          : { currentTime: now, contextTime: 0, performanceTime: 0, outputLatency: 0.08 },
+      ),
+    ],
+  ])('%s', (_name, reading) => {
+    setUp({
+      bpm: 120,
+      bars: [
+        ['C', 'D', 'E', 'F'],
+        ['G', '', '', ''],
+      ],
+    });
+    let call = 0;
+    rig.output = () => reading(rig.now(), rig.timers.time, call++);
+    start();
+    rig.runTo(5);
+    expect(frames.length).toBeGreaterThan(100);
+    let prev = Number.NEGATIVE_INFINITY;
+    for (const [frame, render] of frames) {
+      expect(frame.heard).toBeGreaterThanOrEqual(prev);
+      expect(frame.heard).toBeLessThanOrEqual(render);
+      expect(render - frame.heard).toBeLessThanOrEqual(0.2 + 0.017);
+      prev = frame.heard;
+    }
+    expect(flashed.map((n) => us(n.time))).toEqual(
+      [2.2, 2.7, 3.2, 3.7, 4.2, 4.7].filter((t) => t <= prev + 0.008),
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // The transport: count-in, look-ahead booking of clicks and chords on the audio clock, and the run's state.
 // What a pass books is decided in booking.ts; this module owns the timers, the sound calls and the controls.
+// Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
 import { getSongCfg } from '../model/song';
 import { log } from '../platform/console';
 import { timers } from '../platform/timers';
@@ -19,6 +20,14 @@ import {
   tickTime,
   type VisualNote,
 } from './booking';
+import {
+  type FrameClock,
+  frameInterval,
+  heardTime,
+  newFramePace,
+  noteFrame,
+  outputDelay,
+} from './heardClock';
 import { keepSmoothPlan, smoothPlan } from './smoothPlanner';
 import {
   type BookedSink,
@@ -28,6 +37,7 @@ import {
 } from './transportSound';
 
 export type { VisualNote } from './booking';
+export type { FrameClock } from './heardClock';
 
 /** Lowest tempo the tempo buttons reach. */
 export const BPM_MIN = 40;
@@ -42,8 +52,8 @@ export interface TransportView {
   shownBars(): readonly number[];
   /** Places the chart and the current mark for the bars about to begin (run values already set). */
   setUpFollowScroll(): void;
-  /** The per-frame callback of a run. */
-  animate(): void;
+  /** The per-frame callback of a run, given the chart's clock at that frame. */
+  animate(frame: FrameClock): void;
   /** The loop range in force now. */
   loop(): LoopRange;
 }
@@ -53,8 +63,8 @@ const NO_VIEW: TransportView = {
   renderPlayView: () => {},
   shownBars: () => (currentSong ? currentSong.bars.map((_, i) => i) : []),
   setUpFollowScroll: () => {},
-  animate: () => {
-    if (isPlaying) finishFrame(audioNow(), () => {});
+  animate: (frame) => {
+    if (isPlaying) finishFrame(frame, () => {});
   },
   loop: () => NO_LOOP,
 };
@@ -99,6 +109,10 @@ export interface BarsRun {
 export let barsRun: BarsRun | null = null;
 
 let countInTimer: number | undefined;
+let barsTimer: number | undefined;
+// The display's pace outlives a run; the heard time of a run only ever moves on.
+const framePace = newFramePace();
+let heardFloor: Seconds = Number.NEGATIVE_INFINITY;
 /** Sources booked by this run whose start lay ahead when booked, with their audio start times. */
 let pendingSources: { source: StoppableSource; time: Seconds }[] = [];
 const keep: BookedSink = (source, time) => {
@@ -113,9 +127,23 @@ export function setStartBarIndex(index: number): void {
   startBarIndex = index;
 }
 
-/** The audio clock's current time (0 before the audio graph exists). */
+/** The audio clock's current time (0 before the audio graph exists): the clock sound is booked on. */
 export function audioNow(): Seconds {
   return sound.now();
+}
+
+// The chart's clock at the display frame stamped `frameMs` (page-clock milliseconds): the heard time carried to
+// the frame's timestamp, never behind an earlier frame of the run, and the display's frame interval.
+function frameClockAt(frameMs: number): FrameClock {
+  const at = Number.isFinite(frameMs) ? frameMs : timers().perfNow();
+  noteFrame(framePace, at);
+  // A reading that jitters back (a coarse timestamp, a latency that changes) must not walk the chart backwards.
+  heardFloor = Math.max(heardFloor, heardTime(sound.output(), at));
+  return { heard: heardFloor, frameSec: frameInterval(framePace) };
+}
+
+function requestFrame(): void {
+  scrollAnimId = timers().requestFrame((ms) => view.animate(frameClockAt(ms)));
 }
 
 // The controls may be absent (a test without the page); the run goes on without them.
@@ -203,22 +231,32 @@ export function startPlay(): void {
     for (const c of countInClicks(run, countInStart)) sound.click(c.accent, c.time, keep);
   }
 
-  // The count-down is paced from the tap, so a late step does not push the later numbers back.
+  // The count-down is paced from the tap, so a late step does not push the later numbers back. Each number
+  // waits for the output delay, so it changes as its click is heard; the first answers the tap at once.
   const beatMs = run.clicksPerCell * run.beatSec * 1000;
   const tapMs = timers().perfNow();
   let stepsRun = 0;
+  const armStep = (): void => {
+    const delayMs = outputDelay(sound.output(), timers().perfNow()) * 1000;
+    const atMs = tapMs + (stepsRun + 1) * beatMs + delayMs;
+    countInTimer = timers().setTimeout(step, atMs - timers().perfNow());
+  };
   const step = (): void => {
     countInTimer = undefined;
     stepsRun++;
     if (stepsRun < beats) {
       showCountIn(beats - stepsRun);
-      countInTimer = timers().setTimeout(step, tapMs + (stepsRun + 1) * beatMs - timers().perfNow());
+      armStep();
       return;
     }
     showCountIn(null);
-    startScrollAndMetronome(tickTime(countInStart, run, run.countIn));
   };
-  countInTimer = timers().setTimeout(step, beatMs);
+  armStep();
+  // The bars are booked on the render clock's schedule, whatever the output delay.
+  barsTimer = timers().setTimeout(() => {
+    barsTimer = undefined;
+    startScrollAndMetronome(tickTime(countInStart, run, run.countIn));
+  }, beats * beatMs);
 }
 
 /** Begins the bars once the count-in is over, the first click at `startTime` on the audio clock. */
@@ -247,8 +285,10 @@ export function startScrollAndMetronome(startTime: Seconds): void {
   view.setUpFollowScroll();
   nextNoteTime = start;
   metronomeTick = 0;
+  heardFloor = Number.NEGATIVE_INFINITY;
+  framePace.lastMs = null;
   scheduler();
-  scrollAnimId = timers().requestFrame(() => view.animate());
+  requestFrame();
 }
 
 /** One booking pass: books every click and chord before the horizon, then arms the next pass. */
@@ -260,13 +300,17 @@ export function scheduler(): void {
   const now = sound.now();
   pruneBegun(now);
   const smoothOn = appSettings.smoothVoice === true;
+  const loop = view.loop();
+  // A run without the loop ends with the downbeat after its last bar. It stops once that bar has been heard,
+  // an output delay after the render clock passed it, so nothing later may be booked meanwhile.
+  const lastClick = loop.active ? Number.POSITIVE_INFINITY : run.startTime + run.totalDuration + BEGUN_EPS;
   const pass = bookingPass({
     run: run.values,
     startTime: run.startTime,
     startBar: run.startBar,
     nextTick: metronomeTick,
-    horizon: now + HORIZON_SEC,
-    loop: view.loop(),
+    horizon: Math.min(now + HORIZON_SEC, lastClick),
+    loop,
     bars: song.bars,
     cells: getSongCfg(song).cells,
     mode: song.mode,
@@ -284,22 +328,24 @@ export function scheduler(): void {
 }
 
 /**
- * The transport's share of each frame, after the chart has moved: hands every note whose time has come to
- * `flash`, ends a run without the loop after its last bar, else asks for the next frame.
+ * The transport's share of each frame, after the chart has moved: hands `flash` every note heard nearer this
+ * frame than the next, ends a run without the loop once its last bar has been heard, else asks for the next frame.
  */
-export function finishFrame(now: Seconds, flash: (note: VisualNote) => void): void {
+export function finishFrame(frame: FrameClock, flash: (note: VisualNote) => void): void {
   scrollAnimId = undefined;
   if (!isPlaying) return;
+  // A frame's picture stands for its whole interval: a note half a frame ahead is nearer this frame than the next.
+  const dueBy = frame.heard + frame.frameSec / 2;
   let taken = 0;
-  while (taken < visualQueue.length && visualQueue[taken]!.time <= now) taken++;
+  while (taken < visualQueue.length && visualQueue[taken]!.time <= dueBy) taken++;
   const due = taken > 0 ? visualQueue.splice(0, taken) : [];
   for (const n of due) flash(n);
   const run = barsRun;
-  if (run && !view.loop().active && now - run.startTime >= run.totalDuration) {
+  if (run && !view.loop().active && frame.heard - run.startTime >= run.totalDuration) {
     stopPlay();
     return;
   }
-  if (isPlaying) scrollAnimId = timers().requestFrame(() => view.animate());
+  if (isPlaying) requestFrame();
 }
 
 /** Ends the run: cancels its timers and frame, and silences what it booked that has not begun. */
@@ -310,9 +356,11 @@ export function stopPlay(): void {
   timers().clearTimeout(timerID);
   timers().cancelFrame(scrollAnimId);
   timers().clearTimeout(countInTimer);
+  timers().clearTimeout(barsTimer);
   timerID = undefined;
   scrollAnimId = undefined;
   countInTimer = undefined;
+  barsTimer = undefined;
   visualQueue.length = 0;
   barsRun = null;
   silenceUnstarted();

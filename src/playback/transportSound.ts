@@ -1,6 +1,7 @@
-// The transport's way to the sound engine: the audio clock and the two booking calls. Each call tells a sink of
-// every source node it started, with its start time, so that a stop can silence those that have not begun.
+// The transport's way to the sound engine: the audio clock, the output clock and the two booking calls. Each
+// booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
 import type { PlanEntry } from '../model/planEntry';
+import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
 import { audioCtx, initAudio, playClick } from '../sound/audioGraph';
 import { playChordSound } from '../sound/chordDispatch';
 import type { Seconds } from './booking';
@@ -20,6 +21,8 @@ export interface TransportSound {
   init(): void;
   /** The audio clock's current time; 0 before the graph exists. */
   now(): Seconds;
+  /** What the graph reports about the sound reaching the speakers; the render clock alone before it exists. */
+  output(): OutputClockReading;
   /** Books one metronome click. */
   click(accent: boolean, time: Seconds, sink: BookedSink): void;
   /** Books one chord cell (its stored text, untransposed). */
@@ -30,6 +33,7 @@ export interface TransportSound {
 export const defaultTransportSound: TransportSound = {
   init: initAudio,
   now: () => audioCtx?.currentTime ?? 0,
+  output: () => (audioCtx ? readOutputClock(audioCtx) : { currentTime: 0 }),
   click: (accent, time, sink) => playClick(accent, time, sink),
   chord: (text, time, duration, planEntry, sink) => playChordSound(text, time, duration, planEntry, sink),
 };
