@@ -1,5 +1,6 @@
 // The play screen: the chart in its two views, the start-bar tap, the loop range and the follow-scroll that
 // keeps the bar being played in view and flashes each cell as its sound starts.
+import { chordLengthClass } from '../screens/chordLabel';
 import '../assets/play.css';
 import { transposeChord } from '../model/chords';
 import { songTranspose } from '../model/song';
@@ -107,11 +108,15 @@ function node(tag: string, className: string, text?: string): HTMLElement {
 function gridRow(bar: number, cells: readonly string[], shift: number): HTMLElement {
   const row = node('div', 'view-bar');
   row.dataset.bar = String(bar);
-  const holder = node('div', 'bar-cells');
+  // Five cells to a bar leave less room for each name.
+  const holder = node('div', cells.length >= 5 ? 'bar-cells many' : 'bar-cells');
   for (const c of cells) {
-    holder.append(
-      c ? node('div', 'view-cell', transposeChord(c, shift)) : node('div', 'view-cell empty', '·'),
-    );
+    if (!c) {
+      holder.append(node('div', 'view-cell empty', '·'));
+      continue;
+    }
+    const shown = transposeChord(c, shift);
+    holder.append(node('div', 'view-cell' + chordLengthClass(shown), shown));
   }
   row.append(node('span', 'bar-num', String(bar + 1)), holder);
   return row;

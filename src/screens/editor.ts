@@ -1,5 +1,6 @@
 // The chord editor: the bars of the open song under their section headers, and the keys that write a chord
 // into the selected cell with two taps. Cells store names at key shift 0; everything shown is shifted.
+import { chordLengthClass } from './chordLabel';
 import '../assets/editor.css';
 import { RARE_TYPES, REGULAR_TYPES, ROOT_NAMES, splitChord, transposeChord } from '../model/chords';
 import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
@@ -44,10 +45,6 @@ export const ROOT_KEY_LABELS: readonly string[] = Object.freeze([
 const RARE_MODAL = 'rare-chords-modal';
 
 // Long names (F#m7b5, G#mMaj7) get a smaller type so that they are read whole rather than cut short.
-function lengthClass(shown: string): string {
-  if (shown.length >= 7) return ' longer';
-  return shown.length >= 5 ? ' long' : '';
-}
 const EMPTY_CELL = '·';
 
 /** The label of root key k (0-based) under a key shift: the name the chord it writes shows and sounds as. */
@@ -102,7 +99,7 @@ export function renderEditGrid(): void {
     for (let c = 0; c < cells; c++) {
       const text = bar[c] ?? '';
       const shown = text ? transposeChord(text, shift) : EMPTY_CELL;
-      let cls = (text ? 'cell filled' : 'cell') + lengthClass(shown);
+      let cls = (text ? 'cell filled' : 'cell') + chordLengthClass(shown);
       if (!activeCell.isBarSelected && activeCell.bar === b && activeCell.beat === c) cls += ' active-target';
       cellButtons.push(
         el('button', {
@@ -178,7 +175,7 @@ function showCell(song: Song, b: number, c: number): void {
   e.textContent = shown;
   e.classList.toggle('filled', text !== '');
   e.classList.remove('long', 'longer');
-  const size = lengthClass(shown).trim();
+  const size = chordLengthClass(shown).trim();
   if (size) e.classList.add(size);
 }
 
