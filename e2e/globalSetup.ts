@@ -15,7 +15,12 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const chromiumPath: string = findChromium();
-  if (!process.env.E2E_SKIP_BUILD) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  if (!process.env.E2E_SKIP_BUILD)
+    // The test runner sets NODE_ENV=test; the browser tests must drive the same build users get.
+    execSync('npx vite build --logLevel warn', {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
   const { server, url } = (await serve('dist', 0)) as { server: import('node:http').Server; url: string };
   project.provide('baseUrl', url);
   project.provide('chromiumPath', chromiumPath);

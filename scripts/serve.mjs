@@ -39,12 +39,13 @@ export function serve(root = 'dist', port = 0, host = '127.0.0.1') {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     }
   });
-  return new Promise((ok) =>
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
     server.listen(port, host, () => {
       const a = server.address();
       ok({ server, url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${a.port}/` });
-    }),
-  );
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
