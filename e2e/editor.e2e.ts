@@ -1,7 +1,7 @@
 // The chord editor and the song settings in Chromium on a phone, driven by taps as a person would.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, visibleOverlays, visibleScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -13,14 +13,6 @@ interface StoredSong {
   sections: { index: number; name: string }[];
 }
 
-const visibleScreen = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.screen')].filter((e) => !e.hidden).map((e) => e.id),
-  );
-const visibleOverlays = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.overlay')].filter((e) => !e.hidden).map((e) => e.id),
-  );
 const storedSong = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('velmora_library') ?? '[]') as StoredSong[])[0]);
 const cell = (page: Page, bar: number, beat: number) =>

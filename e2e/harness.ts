@@ -72,3 +72,15 @@ export async function openApp(opts: AppOptions = {}): Promise<App> {
   await page.waitForLoadState('load');
   return { context, page, url, errors };
 }
+
+/** Ids of the screens shown now (one, unless something is wrong). */
+export const visibleScreen = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.screen')].filter((e) => !e.hidden).map((e) => e.id),
+  );
+
+/** Ids of the overlays open now, in page order. */
+export const visibleOverlays = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.overlay')].filter((e) => !e.hidden).map((e) => e.id),
+  );

@@ -2,14 +2,10 @@
 // and switching the language.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, visibleScreen } from './harness';
 
 afterAll(closeBrowser);
 
-const visibleScreen = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.screen')].filter((e) => !e.hidden).map((e) => e.id),
-  );
 const cardTitles = (page: Page) => page.locator('#song-list .song-title').allTextContents();
 
 async function waitSplashGone(page: Page) {

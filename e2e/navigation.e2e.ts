@@ -3,18 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, visibleOverlays, visibleScreen } from './harness';
 
 afterAll(closeBrowser);
-
-const visibleScreen = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.screen')].filter((e) => !e.hidden).map((e) => e.id),
-  );
-const visibleOverlays = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.overlay')].filter((e) => !e.hidden).map((e) => e.id),
-  );
 
 async function skipSplash(page: Page) {
   await page.locator('#splash').tap();

@@ -1,20 +1,13 @@
 // What the transport books: the run's fixed values, the count-in clicks and the clicks, chords and visual notes
 // of one scheduler pass. Plain values in, plain values out; the transport's timers and the audio graph stay outside.
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
+import type { TimeSignatureConfig } from '../model/song';
 
 /** Seconds on the audio clock, or a length in seconds. */
 export type Seconds = number;
 
 /** The parts of a time-signature row that timing reads. */
-export interface SignatureTiming {
-  readonly cells: number;
-  readonly clicks: number;
-  readonly clicksPerCell: number;
-  readonly countIn: number;
-  readonly accents: readonly number[];
-  readonly beatMultiplier?: number;
-  readonly shuffle?: boolean;
-}
+export type SignatureTiming = TimeSignatureConfig;
 
 /** Values of a run, fixed from its start to its stop. */
 export interface RunValues {
