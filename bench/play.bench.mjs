@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { fmt, stats } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const CORPUS = join(here, '../../shared/corpus/billboard');
+const CORPUS = join(here, '../test-data/billboard');
 
 /** 1,000 bars of 4/4 from the corpus, one song after another, with their sections. */
 function longSong(bars = 1000) {

@@ -7,10 +7,11 @@ import { fakeHistory, useNavHistory } from '../src/platform/history';
 import { memoryStore, usePersistentStore } from '../src/platform/keyValueStore';
 import { manualTimers, useTimers } from '../src/platform/timers';
 import { heardTime } from '../src/playback/heardClock';
-import { initPlayScreen, renderPlayView, resetLoop } from '../src/playback/playScreen';
+import { resetLoop } from '../src/playback/loopState';
 import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
-import { initNavigation, showScreen } from '../src/screens/navigation';
+import { initPlayScreen, renderPlayView } from '../src/screens/playScreen';
 import { appSettings, insertSongAtHead, loadLibraryAndSettings } from '../src/store/library';
+import { initNavigation, showScreen } from '../src/ui/navigation';
 
 async function mountScreen(): Promise<void> {
   const html = await (await fetch('/index.html')).text();

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { fmt, stats } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const CORPUS = join(here, '../../shared/corpus/billboard');
+const CORPUS = join(here, '../test-data/billboard');
 const ROUNDS = 200;
 
 function corpusSongs() {

@@ -5,7 +5,7 @@ import { closeBrowser, openApp } from './harness';
 
 afterAll(closeBrowser);
 
-const CORPUS = join(__dirname, '../../shared/corpus/billboard');
+const CORPUS = join(__dirname, '../test-data/billboard');
 
 const LABELS = {
   ru: { load: '📥 Загрузить', create: '+ Новая песня', empty: 'Пока нет песен.' },

@@ -1,21 +1,21 @@
 // Start-up, in its fixed order. Each step is one call; modules only set up tables until they are called.
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
-import { initLoopDialog } from './playback/loopDialog';
-import { initPlayScreen } from './playback/playScreen';
 import { initAbout } from './screens/about';
 import { initAppSettings } from './screens/appSettings';
-import { initDialog, initStoreRefusalNotice } from './screens/dialog';
 import { initEditor } from './screens/editor';
-import { applyTranslations, initLanguage } from './screens/i18n';
 import { initLibrary } from './screens/library';
-import { activateScreen, initNavigation } from './screens/navigation';
-import { initSectionPicker } from './screens/sectionPicker';
-import { initOpenWith } from './screens/songImport';
+import { initLoopDialog } from './screens/loopDialog';
+import { initPlayScreen } from './screens/playScreen';
+import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSongSettings } from './screens/songSettings';
 import { initSplashLogic } from './screens/splash';
 import { loadLibraryAndSettings, primeLibraryText } from './store/library';
 import { initMirror } from './store/mirror';
+import { initDialog, initStoreRefusalNotice } from './ui/dialog';
+import { applyTranslations, initLanguage } from './ui/i18n';
+import { activateScreen, initNavigation } from './ui/navigation';
+import { initSectionPicker } from './ui/sectionPicker';
 
 function start(): void {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
@@ -35,6 +35,7 @@ function start(): void {
   // 6. The fixed labels and the library screen.
   applyTranslations();
   initLibrary();
+  initImportButton();
   initAppSettings();
   initAbout();
   activateScreen('screen-library');

@@ -14,7 +14,7 @@ import {
   transposeChord,
 } from './chords';
 
-const CORPUS = join(__dirname, '../../../shared/corpus/billboard');
+const CORPUS = join(__dirname, '../../test-data/billboard');
 
 describe('splitChord', () => {
   test.each([

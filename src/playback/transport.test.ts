@@ -5,10 +5,10 @@ import type { OutputClockReading } from '../platform/audioContext';
 import { useAudioGraphFactory } from '../platform/audioContext';
 import { useTimers } from '../platform/timers';
 import { forgetAudioGraph } from '../sound/audioGraph';
-import { fakeAudioContext } from '../sound/fakeAudio';
 import { type AppSettings, currentSong } from '../store/library';
+import { fakeAudioContext } from '../testing/fakeAudio';
+import { type Booked, playRig, us } from '../testing/playRig';
 import type { LoopRange, VisualNote } from './booking';
-import { type Booked, playRig, us } from './playRig';
 import { shownBars } from './shownBars';
 import { dropSmoothPlan, smoothPlan } from './smoothPlanner';
 import {
@@ -34,6 +34,22 @@ let flashed: VisualNote[];
 let frames: [FrameClock, number][];
 let countIn: [string, number][];
 
+// What the play screen shows of a run, drawn into the small page of each test.
+let shownPlaying: boolean[] = [];
+const pageView = {
+  showPlaying: (playing: boolean) => {
+    shownPlaying.push(playing);
+  },
+  showCountIn: (n: number | null) => {
+    const box = document.getElementById('count-in')!;
+    if (n !== null) box.textContent = String(n);
+    box.classList.toggle('active', n !== null);
+  },
+  showTempo: () => {
+    document.getElementById('bpm-display')!.textContent = `♩ ${currentSong?.bpm}`;
+  },
+};
+
 function setUp(song: Partial<Song>, settings: Partial<AppSettings> = {}): Rig {
   rig = playRig(song, settings);
   useTransportSound(rig.sound);
@@ -50,6 +66,7 @@ function setUp(song: Partial<Song>, settings: Partial<AppSettings> = {}): Rig {
       if (isPlaying) finishFrame(frame, (n) => flashed.push(n));
     },
     loop: () => loop,
+    ...pageView,
   });
   setStartBarIndex(0);
   // The count-in numbers as the overlay shows them, with the timer time they appeared at.
@@ -454,6 +471,7 @@ describe('the chart follows the sound as heard', () => {
           if (isPlaying) finishFrame(frame, (n) => seen.push([n.time, frame.heard]));
         },
         loop: () => loop,
+        ...pageView,
       });
       start();
       rig.runTo(6);
@@ -689,15 +707,12 @@ describe('stop and restart', () => {
     expect(currentSong!.bpm).toBe(40);
   });
 
-  test('the start button shows the run state and a start without a song does nothing', () => {
+  test('the view is told when a run starts and stops', () => {
     setUp({ bpm: 120, bars: [['C', '', '', '']] });
-    const btn = document.getElementById('play-toggle')!;
+    shownPlaying = [];
     togglePlay();
-    expect(btn.classList.contains('playing')).toBe(true);
-    expect(btn.textContent).toBe('⏹ STOP');
     togglePlay();
-    expect(btn.classList.contains('playing')).toBe(false);
-    expect(btn.textContent).toBe('▶ PLAY');
+    expect(shownPlaying).toEqual([true, false]);
   });
 });
 

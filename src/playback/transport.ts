@@ -1,11 +1,11 @@
 // The transport: count-in, look-ahead booking of clicks and chords on the audio clock, and the run's state.
 // What a pass books is decided in booking.ts; this module owns the timers, the sound calls and the controls.
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
+import { stepTempo } from '../model/editing';
 import { getSongCfg } from '../model/song';
 import { log } from '../platform/console';
 import { timers } from '../platform/timers';
-import { t } from '../screens/i18n';
-import { appSettings, currentSong, saveCurrentSong } from '../store/library';
+import { appSettings, currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
 import {
   bookingPass,
   COUNT_IN_LEAD_SEC,
@@ -39,11 +39,6 @@ import {
 export type { VisualNote } from './booking';
 export type { FrameClock } from './heardClock';
 
-/** Lowest tempo the tempo buttons reach. */
-export const BPM_MIN = 40;
-/** Highest tempo the tempo buttons reach. */
-export const BPM_MAX = 240;
-
 /** What the transport needs of the play screen; the play screen hands it over once at start-up. */
 export interface TransportView {
   /** Draws the chart again (the loop moved the start bar). */
@@ -56,6 +51,12 @@ export interface TransportView {
   animate(frame: FrameClock): void;
   /** The loop range in force now. */
   loop(): LoopRange;
+  /** Shows whether a run is on (the start/stop button). */
+  showPlaying(playing: boolean): void;
+  /** Shows a count-in number, or hides the count-in with null. */
+  showCountIn(n: number | null): void;
+  /** Shows the open song's tempo. */
+  showTempo(): void;
 }
 
 const NO_LOOP: LoopRange = { active: false, start: 0, end: 0 };
@@ -67,6 +68,9 @@ const NO_VIEW: TransportView = {
     if (isPlaying) finishFrame(frame, () => {});
   },
   loop: () => NO_LOOP,
+  showPlaying: () => {},
+  showCountIn: () => {},
+  showTempo: () => {},
 };
 
 let view: TransportView = NO_VIEW;
@@ -146,35 +150,6 @@ function requestFrame(): void {
   scrollAnimId = timers().requestFrame((ms) => view.animate(frameClockAt(ms)));
 }
 
-// The controls may be absent (a test without the page); the run goes on without them.
-function control(id: string): HTMLElement | null {
-  return globalThis.document?.getElementById(id) ?? null;
-}
-
-function setToggleButton(playing: boolean): void {
-  const btn = control('play-toggle');
-  if (!btn) return;
-  btn.textContent = t(playing ? 'play.stop' : 'play.start');
-  btn.classList.toggle('playing', playing);
-}
-
-function showCountIn(n: number | null): void {
-  const box = control('count-in');
-  if (!box) return;
-  if (n === null) {
-    box.classList.remove('active');
-    return;
-  }
-  box.textContent = String(n);
-  box.classList.add('active');
-}
-
-/** Shows the song's tempo in the tempo display. */
-export function updateBpmDisplay(): void {
-  const e = control('bpm-display');
-  if (e && currentSong) e.textContent = `♩ ${currentSong.bpm}`;
-}
-
 function pruneBegun(now: Seconds): void {
   if (pendingSources.length === 0) return;
   pendingSources = pendingSources.filter((b) => b.time > now + BEGUN_EPS);
@@ -213,12 +188,12 @@ export function startPlay(): void {
     return;
   }
   isPlaying = true;
-  setToggleButton(true);
+  view.showPlaying(true);
   if (appSettings.smoothVoice && !smoothPlan && song.mode !== 'bass') keepSmoothPlan(song);
 
   const run = runValues(getSongCfg(song), song.bpm);
   const beats = run.countInBeats;
-  showCountIn(beats);
+  view.showCountIn(beats);
   const countInStart = sound.now() + COUNT_IN_LEAD_SEC;
 
   const loop = view.loop();
@@ -245,11 +220,11 @@ export function startPlay(): void {
     countInTimer = undefined;
     stepsRun++;
     if (stepsRun < beats) {
-      showCountIn(beats - stepsRun);
+      view.showCountIn(beats - stepsRun);
       armStep();
       return;
     }
-    showCountIn(null);
+    view.showCountIn(null);
   };
   armStep();
   // The bars are booked on the render clock's schedule, whatever the output delay.
@@ -351,8 +326,8 @@ export function finishFrame(frame: FrameClock, flash: (note: VisualNote) => void
 /** Ends the run: cancels its timers and frame, and silences what it booked that has not begun. */
 export function stopPlay(): void {
   isPlaying = false;
-  setToggleButton(false);
-  showCountIn(null);
+  view.showPlaying(false);
+  view.showCountIn(null);
   timers().clearTimeout(timerID);
   timers().cancelFrame(scrollAnimId);
   timers().clearTimeout(countInTimer);
@@ -376,9 +351,12 @@ export function togglePlay(): void {
 export function changeBpm(amount: number): void {
   const song = currentSong;
   if (!song) return;
-  song.bpm = Math.min(BPM_MAX, Math.max(BPM_MIN, song.bpm + amount));
-  updateBpmDisplay();
-  saveCurrentSong();
+  const next = stepTempo(song, amount);
+  if (next !== song) {
+    setCurrentSong(next);
+    view.showTempo();
+    saveCurrentSong();
+  }
   if (isPlaying) {
     stopPlay();
     startPlay();

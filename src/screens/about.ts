@@ -1,7 +1,7 @@
 // The About screen: the app's icon, name, version, author and a short description, all fixed.
 import '../assets/screens.css';
-import { byId } from './dom';
-import { goBack, registerScreen, showScreen } from './navigation';
+import { byId } from '../ui/dom';
+import { goBack, registerScreen, showScreen } from '../ui/navigation';
 
 /** Pushes the About screen. */
 export function openAboutScreen(): void {

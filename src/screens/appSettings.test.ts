@@ -2,11 +2,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import { useReload } from '../platform/reload';
 import { onSmoothPlanStale, SETTINGS_KEY } from '../store/library';
+import { loadPage } from '../testing/pageFixture';
+import { byId } from '../ui/dom';
+import { initLanguage, LANG_KEY } from '../ui/i18n';
+import { currentScreen, initNavigation, showScreen } from '../ui/navigation';
 import { initAppSettings, TIMBRES } from './appSettings';
-import { byId } from './dom';
-import { initLanguage, LANG_KEY } from './i18n';
-import { currentScreen, initNavigation, showScreen } from './navigation';
-import { loadPage } from './pageFixture';
 
 let store: ReturnType<typeof loadPage>['store'];
 

@@ -1,11 +1,11 @@
 // The app settings: the sound switches, the chord timbre, the language and the way to About and the update.
 import '../assets/screens.css';
-import { forceUpdate } from '../offline/update';
 import { appSettings, type SettingFlag, saveAppSettings, toggleSetting } from '../store/library';
+import { byId, clear, el } from '../ui/dom';
+import { currentLang, setLanguage, t } from '../ui/i18n';
+import { goBack, registerScreen } from '../ui/navigation';
 import { openAboutScreen } from './about';
-import { byId, clear, el } from './dom';
-import { currentLang, setLanguage, t } from './i18n';
-import { goBack, registerScreen } from './navigation';
+import { forceUpdate } from './appUpdate';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */
 export const TOGGLES: readonly { key: SettingFlag; caption: string; isOn: (v: unknown) => boolean }[] = [

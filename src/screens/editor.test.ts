@@ -2,10 +2,14 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import type { FakeHistory } from '../platform/history';
-import { openPlayScreen, resetLoop } from '../playback/playScreen';
+import { resetLoop } from '../playback/loopState';
 import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
-import { initDialog } from './dialog';
-import { byId } from './dom';
+import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { initDialog } from '../ui/dialog';
+import { byId } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { currentScreen, initNavigation } from '../ui/navigation';
+import { initSectionPicker } from '../ui/sectionPicker';
 import {
   activeCell,
   closeRareChordsModal,
@@ -18,14 +22,14 @@ import {
   selectedLetter,
   selectedType,
 } from './editor';
-import { t } from './i18n';
-import { currentScreen, initNavigation } from './navigation';
-import { loadPage, shownOverlays } from './pageFixture';
-import { initSectionPicker } from './sectionPicker';
+import { openPlayScreen } from './playScreen';
 
-vi.mock('../playback/playScreen', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../playback/playScreen')>()),
+vi.mock('./playScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./playScreen')>()),
   openPlayScreen: vi.fn(),
+}));
+vi.mock('../playback/loopState', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../playback/loopState')>()),
   resetLoop: vi.fn(),
 }));
 

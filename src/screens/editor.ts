@@ -1,15 +1,15 @@
 // The chord editor: the bars of the open song under their section headers, and the keys that write a chord
 // into the selected cell with two taps. Cells store names at key shift 0; everything shown is shifted.
-import { chordLengthClass } from './chordLabel';
+import { chordLengthClass } from '../ui/chordLabel';
 import '../assets/editor.css';
 import { RARE_TYPES, REGULAR_TYPES, ROOT_NAMES, splitChord, transposeChord } from '../model/chords';
 import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
-import { onEditRequested, openPlayScreen } from '../playback/playScreen';
 import { currentSong, saveCurrentSong } from '../store/library';
-import { byId, clear, el, setShown } from './dom';
-import { t } from './i18n';
-import { goBack, isOverlayShown, openOverlay, registerScreen, showScreen } from './navigation';
+import { byId, clear, el, setShown } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { goBack, isOverlayShown, openOverlay, registerScreen, showScreen } from '../ui/navigation';
+import { onEditRequested, openPlayScreen } from './playScreen';
 import { askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
 
 /** The editor's selection: one cell (`bar`, `beat`), or the whole bar `bar` when `isBarSelected`. */

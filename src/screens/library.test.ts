@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import type { FakeHistory } from '../platform/history';
 import type { manualTimers } from '../platform/timers';
-import { openPlayScreen } from '../playback/playScreen';
 import {
   currentSong,
   currentSongIndex,
@@ -12,9 +11,11 @@ import {
   library,
   openSongAt,
 } from '../store/library';
-import { initDialog } from './dialog';
-import { byId } from './dom';
-import { t } from './i18n';
+import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { initDialog } from '../ui/dialog';
+import { byId } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { activateScreen, currentScreen, initNavigation, registerScreen } from '../ui/navigation';
 import {
   createNewSong,
   goToQuickCreate,
@@ -22,11 +23,10 @@ import {
   renderLibrary,
   requestDeleteFromLibrary,
 } from './library';
-import { activateScreen, currentScreen, initNavigation, registerScreen } from './navigation';
-import { loadPage, shownOverlays } from './pageFixture';
+import { openPlayScreen } from './playScreen';
 
-vi.mock('../playback/playScreen', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../playback/playScreen')>()),
+vi.mock('./playScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./playScreen')>()),
   openPlayScreen: vi.fn(),
 }));
 

@@ -1,19 +1,18 @@
 // The library (the start screen: every stored song, newest first) and the new-song screen.
 import '../assets/screens.css';
 import { makeNewSong, type Song } from '../model/song';
-import { SONG_FILE_ACCEPT } from '../platform/filePicker';
 import { timers } from '../platform/timers';
-import { openPlayScreen, resetLoop } from '../playback/playScreen';
+import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
 import { insertSongAtHead, library, openSongAt, removeSongAt } from '../store/library';
 import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
-import { showCustomDialog } from './dialog';
-import { byId, clear, el } from './dom';
+import { showCustomDialog } from '../ui/dialog';
+import { byId, clear, el } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { resetEditorSelection } from './editor';
-import { t } from './i18n';
-import { goBack, registerScreen, showScreen } from './navigation';
+import { openPlayScreen } from './playScreen';
 import { showSongTitle } from './songEdits';
-import { handleImportFile } from './songImport';
 
 const FOCUS_DELAY_MS = 100;
 
@@ -176,12 +175,6 @@ export function initLibrary(): void {
   settings.setAttribute('aria-label', t('set.title'));
   settings.addEventListener('click', openAppSettings);
   byId('lib-new-btn').addEventListener('click', goToQuickCreate);
-  const file = byId<HTMLInputElement>('import-file');
-  file.accept = SONG_FILE_ACCEPT;
-  byId('lib-load-btn').addEventListener('click', () => file.click());
-  file.addEventListener('change', (ev) => {
-    void handleImportFile(ev);
-  });
   byId('quick-back-btn').addEventListener('click', goBackFromQuick);
   byId('quick-create-btn').addEventListener('click', createNewSong);
   nameField().addEventListener('keydown', (ev) => {

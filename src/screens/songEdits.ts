@@ -2,12 +2,12 @@
 // put the new record in place, switch the loop off when the bars moved, and save.
 import { appendSection, type Question } from '../model/editing';
 import type { Song } from '../model/song';
-import { resetLoop } from '../playback/playScreen';
+import { resetLoop } from '../playback/loopState';
 import { currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
-import { showCustomDialog } from './dialog';
-import { maybeById } from './dom';
-import { t } from './i18n';
-import { showSectionNamePicker } from './sectionPicker';
+import { showCustomDialog } from '../ui/dialog';
+import { maybeById } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { showSectionNamePicker } from '../ui/sectionPicker';
 
 /** How an edit treats the loop: edits that change the number, order or length of the bars switch it off. */
 export interface EditEffects {

@@ -20,9 +20,9 @@ import {
   saveCurrentSong,
 } from '../store/library';
 import { mirrorSettled } from '../store/mirror';
-import type { DialogOptions } from './dialog';
-import { showCustomDialog } from './dialog';
-import { t } from './i18n';
+import type { DialogOptions } from '../ui/dialog';
+import { showCustomDialog } from '../ui/dialog';
+import { t } from '../ui/i18n';
 import { renderLibrary } from './library';
 import {
   handleImportFile,
@@ -32,10 +32,10 @@ import {
   processImportedData,
 } from './songImport';
 
-vi.mock('./dialog', () => ({ showCustomDialog: vi.fn() }));
+vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
 
-const CORPUS_DIR = join(__dirname, '../../../shared/corpus/billboard');
+const CORPUS_DIR = join(__dirname, '../../test-data/billboard');
 const CORPUS = readdirSync(CORPUS_DIR)
   .filter((f) => f.endsWith('.velmo'))
   .sort()

@@ -3,12 +3,13 @@ import type { Song } from '../model/song';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
+import { chosenFile, clearChoice, readFileText, SONG_FILE_ACCEPT } from '../platform/filePicker';
 import { insertSongAtHead, library } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import { copyTitle, isDuplicateTitle, readSongFile, type SongFileFault } from '../store/songFiles';
-import { showCustomDialog } from './dialog';
-import { t } from './i18n';
+import { showCustomDialog } from '../ui/dialog';
+import { byId } from '../ui/dom';
+import { t } from '../ui/i18n';
 import { renderLibrary } from './library';
 
 /** Shown, in Russian whatever the language, when a file handed over by another app cannot be read. */
@@ -131,4 +132,14 @@ export function initOpenWith(app: DeviceApp = deviceApp()): void {
       void openHandedFile(address, app);
     })
     .catch((e) => log().warn('open-with unavailable:', e));
+}
+
+/** Binds the library's import button to the file picker. */
+export function initImportButton(): void {
+  const file = byId<HTMLInputElement>('import-file');
+  file.accept = SONG_FILE_ACCEPT;
+  byId('lib-load-btn').addEventListener('click', () => file.click());
+  file.addEventListener('change', (ev) => {
+    void handleImportFile(ev);
+  });
 }

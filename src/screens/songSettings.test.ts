@@ -2,16 +2,16 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import type { FakeHistory } from '../platform/history';
-import { resetLoop } from '../playback/playScreen';
+import { resetLoop } from '../playback/loopState';
 import { currentSong, currentSongIndex, LIBRARY_KEY, library, openSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
-import { initDialog } from './dialog';
-import { byId } from './dom';
+import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { initDialog } from '../ui/dialog';
+import { byId } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { currentScreen, initNavigation } from '../ui/navigation';
+import { initSectionPicker } from '../ui/sectionPicker';
 import { activeCell, initEditor, openEditScreen, resetEditorSelection } from './editor';
-import { t } from './i18n';
-import { currentScreen, initNavigation } from './navigation';
-import { loadPage, shownOverlays } from './pageFixture';
-import { initSectionPicker } from './sectionPicker';
 import {
   applySectionLength,
   changeTimeSignature,
@@ -24,8 +24,11 @@ import {
 } from './songSettings';
 import { exportSong, shareSong } from './songShare';
 
-vi.mock('../playback/playScreen', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../playback/playScreen')>()),
+vi.mock('./playScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./playScreen')>()),
+}));
+vi.mock('../playback/loopState', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../playback/loopState')>()),
   resetLoop: vi.fn(),
 }));
 vi.mock('../store/mirror', async (importOriginal) => ({

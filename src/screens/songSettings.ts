@@ -20,14 +20,15 @@ import {
   tidySections,
 } from '../model/editing';
 import type { SongMode } from '../model/song';
-import { resetLoop } from '../playback/playScreen';
-import { stopPlay, updateBpmDisplay } from '../playback/transport';
+import { resetLoop } from '../playback/loopState';
+import { stopPlay } from '../playback/transport';
 import { currentSong, currentSongIndex, removeSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
-import { byId, clear, el } from './dom';
+import { byId, clear, el } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { openEditScreen, renderEditGrid, renderPickers, resetEditorSelection } from './editor';
-import { t } from './i18n';
-import { currentScreen, goBack, registerScreen, showScreen } from './navigation';
+import { updateBpmDisplay } from './playScreen';
 import { alertUser, askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
 import { exportSong, shareSong } from './songShare';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong } from '../model/song';
 import { type ShareTarget, useShareTarget } from '../platform/share';
-import type { DialogOptions } from './dialog';
-import { showCustomDialog } from './dialog';
-import { t } from './i18n';
+import type { DialogOptions } from '../ui/dialog';
+import { showCustomDialog } from '../ui/dialog';
+import { t } from '../ui/i18n';
 import { exportSong, shareSong } from './songShare';
 
-vi.mock('./dialog', () => ({ showCustomDialog: vi.fn() }));
+vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 
 const song = makeNewSong('Let It Be!', 'Intro', 1700000000001);
 

@@ -2,8 +2,8 @@
 import type { Song } from '../model/song';
 import { shareTarget } from '../platform/share';
 import { SONG_FILE_EXT, safeTitle } from '../store/mirror';
-import { showCustomDialog } from './dialog';
-import { t } from './i18n';
+import { showCustomDialog } from '../ui/dialog';
+import { t } from '../ui/i18n';
 
 /** The media type a shared song file carries: share menus accept JSON, and it is JSON. */
 export const SONG_FILE_TYPE = 'application/json';

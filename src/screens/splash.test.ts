@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
-import { byId } from './dom';
-import { loadPage } from './pageFixture';
+import { loadPage } from '../testing/pageFixture';
+import { byId } from '../ui/dom';
 import { hideSplash, initSplashLogic, RUN_FLAG_KEY, skipSplash, splashTimer } from './splash';
 
 const splash = () => byId('splash');

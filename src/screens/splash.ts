@@ -2,7 +2,7 @@
 import '../assets/screens.css';
 import { runStore } from '../platform/keyValueStore';
 import { timers } from '../platform/timers';
-import { maybeById, setShown } from './dom';
+import { maybeById, setShown } from '../ui/dom';
 
 /** Run-store key set once the splash has been shown in this run. */
 export const RUN_FLAG_KEY = 'velmora_app_open';

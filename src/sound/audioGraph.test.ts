@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useAudioGraphFactory } from '../platform/audioContext';
+import {
+  type FakeAudioContext,
+  type FakeNode,
+  fakeAudioContext,
+  reaches,
+  recorded,
+} from '../testing/fakeAudio';
+import { measureFrequency, peakOf, renderOffline } from '../testing/offlineRender';
 import { audioCtx, forgetAudioGraph, initAudio, masterGain, playClick, reverbSend } from './audioGraph';
-import { type FakeAudioContext, type FakeNode, fakeAudioContext, reaches, recorded } from './fakeAudio';
-import { measureFrequency, peakOf, renderOffline } from './offlineRender';
 
 let fake: FakeAudioContext;
 

@@ -5,10 +5,10 @@ import { makeNewSong, type SongMode } from '../model/song';
 import { useAudioGraphFactory } from '../platform/audioContext';
 import { useRandomSource } from '../platform/random';
 import { appSettings, setCurrentSong } from '../store/library';
+import { type FakeAudioContext, type FakeNode, fakeAudioContext, recorded } from '../testing/fakeAudio';
+import { peakOf, renderOffline } from '../testing/offlineRender';
 import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
 import { playChordSound } from './chordDispatch';
-import { type FakeAudioContext, type FakeNode, fakeAudioContext, recorded } from './fakeAudio';
-import { peakOf, renderOffline } from './offlineRender';
 import * as strings from './pluckedString';
 import * as voices from './voices';
 

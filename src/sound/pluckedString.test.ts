@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { midiToFreq } from '../model/chords';
 import { useAudioGraphFactory } from '../platform/audioContext';
 import { useRandomSource } from '../platform/random';
+import {
+  type FakeAudioContext,
+  type FakeNode,
+  fakeAudioContext,
+  reaches,
+  recorded,
+} from '../testing/fakeAudio';
+import { centsBetween, measureFrequency, renderOffline } from '../testing/offlineRender';
 import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
-import { type FakeAudioContext, type FakeNode, fakeAudioContext, reaches, recorded } from './fakeAudio';
-import { centsBetween, measureFrequency, renderOffline } from './offlineRender';
 import { generateEKS, soundGuitar, stringCache, stringKey, stringPeriod } from './pluckedString';
 
 let fake: FakeAudioContext;

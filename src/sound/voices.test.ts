@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useAudioGraphFactory } from '../platform/audioContext';
 import { useRandomSource } from '../platform/random';
-import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
 import {
   type FakeAudioContext,
   type FakeNode,
@@ -9,7 +8,8 @@ import {
   fakeAudioContext,
   reaches,
   recorded,
-} from './fakeAudio';
+} from '../testing/fakeAudio';
+import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
 import {
   buildVoice,
   soundBass,

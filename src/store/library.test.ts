@@ -9,7 +9,7 @@ import { type KeyValueStore, memoryStore, usePersistentStore } from '../platform
 import { manualTimers, useTimers } from '../platform/timers';
 import * as lib from './library';
 
-const CORPUS = join(__dirname, '../../../shared/corpus/billboard');
+const CORPUS = join(__dirname, '../../test-data/billboard');
 
 const logged = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
 const saved: [Song, Song][] = [];

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { type OfflineHost, useOfflineHost, type WorkerRegistration } from '../platform/offlineWorker';
+import { useReload } from '../platform/reload';
+import { manualTimers, useTimers } from '../platform/timers';
+import { type DialogOptions, showCustomDialog } from '../ui/dialog';
+import { forceUpdate, UPDATE_RELOAD_DELAY_MS } from './appUpdate';
+
+vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
+vi.mock('../ui/i18n', () => ({ t: (key: string) => `<${key}>` }));
+
+const BASE = 'https://app.test/velmora/';
+const flush = () => new Promise((ok) => setTimeout(ok, 0));
+
+function registration(scope: string) {
+  return { scope, update: vi.fn(), unregister: vi.fn(async () => true) } satisfies WorkerRegistration;
+}
+
+let timers: ReturnType<typeof manualTimers>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
+let cacheNames: string[];
+let host: Required<OfflineHost>;
+let ours: ReturnType<typeof registration>;
+let other: ReturnType<typeof registration>;
+
+beforeEach(() => {
+  timers = manualTimers();
+  useTimers(timers);
+  reload = vi.fn<() => void>();
+  useReload(reload);
+  cacheNames = ['velmora-v23', 'velmora-v22'];
+  ours = registration(BASE);
+  other = registration('https://app.test/other-app/');
+  host = {
+    caches: {
+      keys: vi.fn(async () => [...cacheNames]),
+      delete: vi.fn(async (name: string) => {
+        cacheNames = cacheNames.filter((n) => n !== name);
+        return true;
+      }),
+    },
+    registry: { register: vi.fn(), getRegistrations: vi.fn(async () => [ours, other]) },
+    baseAddress: () => BASE,
+    whenLoaded: () => undefined,
+  };
+  useOfflineHost(host);
+  vi.mocked(showCustomDialog).mockClear();
+});
+
+afterEach(() => {
+  useOfflineHost();
+  useTimers();
+});
+
+/** Opens the update's dialog and answers it as the dialog would. */
+function answer(result: true | null): DialogOptions {
+  forceUpdate();
+  const options = vi.mocked(showCustomDialog).mock.calls[0]?.[0];
+  if (!options) throw new Error('no dialog shown');
+  options.onResult?.(result);
+  return options;
+}
+
+describe('forceUpdate', () => {
+  test('asks first, in the plain style, with the update texts', () => {
+    forceUpdate();
+    expect(showCustomDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'confirm', message: '<dlg.update_msg>', okText: '<dlg.update_ok>' }),
+    );
+    expect(vi.mocked(showCustomDialog).mock.calls[0]?.[0].isDanger).toBeFalsy();
+  });
+
+  test('Cancel or a back deletes nothing and never reloads', async () => {
+    answer(null);
+    await flush();
+    timers.advance(10 * UPDATE_RELOAD_DELAY_MS);
+    expect(host.caches.keys).not.toHaveBeenCalled();
+    expect(host.registry.getRegistrations).not.toHaveBeenCalled();
+    expect(cacheNames).toHaveLength(2);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  test('OK deletes every cache, unregisters the app worker and reloads 500 ms later', async () => {
+    answer(true);
+    await flush();
+    expect(cacheNames).toEqual([]);
+    expect(ours.unregister).toHaveBeenCalledOnce();
+    expect(other.unregister).not.toHaveBeenCalled();
+    timers.advance(UPDATE_RELOAD_DELAY_MS - 1);
+    expect(reload).not.toHaveBeenCalled();
+    timers.advance(1);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test('the reload comes on time even when the clean-up fails or never ends', async () => {
+    host.caches.keys = vi.fn(() => Promise.reject(new Error('storage gone')));
+    host.registry.getRegistrations = vi.fn(() => new Promise<never>(() => undefined));
+    answer(true);
+    await flush();
+    timers.advance(UPDATE_RELOAD_DELAY_MS);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test('a browser without caches or workers still reloads', () => {
+    useOfflineHost({ baseAddress: () => BASE, whenLoaded: () => undefined });
+    answer(true);
+    timers.advance(UPDATE_RELOAD_DELAY_MS);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});

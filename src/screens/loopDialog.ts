@@ -1,0 +1,125 @@
+// The loop dialog: checks the typed bar range against the song, switches the loop on or off and restarts a
+// running run so it plays the new range.
+
+import { loopActive, loopEnd, loopStart, setLoop } from '../playback/loopState';
+import { isPlaying, setStartBarIndex, startBarIndex, startPlay, stopPlay } from '../playback/transport';
+import { currentSong } from '../store/library';
+import { showCustomDialog } from '../ui/dialog';
+import { maybeById, setShown } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { goBack, isOverlayShown, openOverlay } from '../ui/navigation';
+import { onLoopRequested, renderPlayView } from './playScreen';
+
+const MODAL = 'loop-modal';
+
+/** A field's text read as a whole number from its beginning (sign and digits; the rest ignored), or null. */
+export function leadingInteger(text: string): number | null {
+  const n = Number.parseInt(text, 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The loop range typed in the dialog, 1-based and inclusive, when it lies within a song of `barCount` bars. */
+export function parseLoopRange(
+  startText: string,
+  endText: string,
+  barCount: number,
+): { start: number; end: number } | null {
+  const start = leadingInteger(startText);
+  const end = leadingInteger(endText);
+  if (start === null || end === null || start < 1 || end > barCount || start > end) return null;
+  return { start, end };
+}
+
+/** The numbers the dialog proposes: the loop's range while it is on, else four bars from the start bar. */
+export function proposedRange(
+  barCount: number,
+  on: boolean,
+  range: { start: number; end: number },
+  startBar: number,
+): { start: number; end: number } {
+  if (on) return { start: range.start + 1, end: range.end + 1 };
+  return { start: Math.min(barCount, startBar + 1), end: Math.min(barCount, startBar + 4) };
+}
+
+function fields(): { start: HTMLInputElement | null; end: HTMLInputElement | null } {
+  return {
+    start: maybeById<HTMLInputElement>('loop-start-input'),
+    end: maybeById<HTMLInputElement>('loop-end-input'),
+  };
+}
+
+/** Opens the loop dialog with the loop's range or a proposal, over the play screen. */
+export function openLoopModal(): void {
+  const song = currentSong;
+  if (!song) return;
+  const n = song.bars.length;
+  const { start, end } = fields();
+  const shown = proposedRange(n, loopActive, { start: loopStart, end: loopEnd }, startBarIndex);
+  if (start) {
+    start.value = String(shown.start);
+    start.max = String(n);
+  }
+  if (end) {
+    end.value = String(shown.end);
+    end.max = String(n);
+  }
+  const disable = maybeById('loop-disable-btn');
+  if (disable) setShown(disable, loopActive);
+  openOverlay(MODAL);
+}
+
+function afterChange(startBar: number): void {
+  closeLoopModal();
+  setStartBarIndex(startBar);
+  renderPlayView();
+  if (isPlaying) {
+    stopPlay();
+    startPlay();
+  }
+}
+
+/** Switches the loop on over the typed range, or tells the user the range the song allows. */
+export function applyLoop(): void {
+  const song = currentSong;
+  if (!song) return;
+  const n = song.bars.length;
+  const { start, end } = fields();
+  const range = parseLoopRange(start?.value ?? '', end?.value ?? '', n);
+  if (!range) {
+    showCustomDialog({ type: 'alert', message: t('play.loop_err', n) });
+    return;
+  }
+  setLoop(true, range.start - 1, range.end - 1);
+  afterChange(range.start - 1);
+}
+
+/** Switches the loop off (its range is kept but unused); the next run starts at bar 1. */
+export function disableLoop(): void {
+  setLoop(false);
+  afterChange(0);
+}
+
+/** Closes the dialog by a history back, when it is shown. */
+export function closeLoopModal(): void {
+  if (isOverlayShown(MODAL)) goBack();
+}
+
+/** Binds the dialog's buttons, the Enter key of its fields and the backdrop tap, and the play screen's loop button. */
+export function initLoopDialog(): void {
+  onLoopRequested(openLoopModal);
+  maybeById('loop-apply-btn')?.addEventListener('click', applyLoop);
+  maybeById('loop-disable-btn')?.addEventListener('click', disableLoop);
+  const { start, end } = fields();
+  for (const f of [start, end]) {
+    f?.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') {
+        ev.preventDefault();
+        applyLoop();
+      }
+    });
+  }
+  const modal = maybeById(MODAL);
+  modal?.addEventListener('click', (ev) => {
+    if (ev.target === modal) closeLoopModal();
+  });
+}

@@ -1,0 +1,490 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Song } from '../model/song';
+import { fakeHistory, useNavHistory } from '../platform/history';
+import { useTimers } from '../platform/timers';
+import { barPosition, gridLoopScrollTop, textScrollTop } from '../playback/followScroll';
+import { loopActive, loopEnd, loopStart, resetLoop, setLoop } from '../playback/loopState';
+import { shownBars } from '../playback/shownBars';
+import { dropSmoothPlan, smoothPlan } from '../playback/smoothPlanner';
+import {
+  isPlaying,
+  setStartBarIndex,
+  startBarIndex,
+  startPlay,
+  stopPlay,
+  useTransportSound,
+} from '../playback/transport';
+import { type AppSettings, appSettings, currentSong } from '../store/library';
+import { playRig } from '../testing/playRig';
+import { initDialog } from '../ui/dialog';
+import { initNavigation, isOverlayShown } from '../ui/navigation';
+import { applyLoop, disableLoop, initLoopDialog, openLoopModal, parseLoopRange } from './loopDialog';
+import {
+  flashBeat,
+  initPlayScreen,
+  openPlayScreen,
+  refreshPlayScreen,
+  renderPlayView,
+  togglePlayView,
+} from './playScreen';
+
+const PAGE = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+const E4 = ['', '', '', ''];
+
+const SIX_BARS: Partial<Song> = {
+  bars: [['C', '', '', ''], ['G', '', '', ''], ['F', '', '', ''], E4, E4, E4],
+};
+const FIVE_WITH_CHORUS: Partial<Song> = {
+  bars: [['C', '', '', ''], E4, E4, E4, E4],
+  sections: [{ index: 3, name: 'Chorus' }],
+};
+const ONE_EMPTY: Partial<Song> = { bars: [E4] };
+
+let rig: ReturnType<typeof playRig>;
+let history: ReturnType<typeof fakeHistory>;
+
+function open(song: Partial<Song>, settings: Partial<AppSettings> = {}): void {
+  document.documentElement.innerHTML = PAGE.slice(PAGE.indexOf('<head>'), PAGE.indexOf('<script'));
+  rig = playRig(song, { playView: 'grid', ...settings });
+  useTransportSound(rig.sound);
+  history = fakeHistory();
+  useNavHistory(history);
+  initNavigation();
+  initDialog();
+  initPlayScreen();
+  initLoopDialog();
+  resetLoop();
+  openPlayScreen();
+}
+
+const chart = () => document.getElementById('grid-play')!;
+const bars = () => [...chart().querySelectorAll<HTMLElement>('[data-bar]')];
+const barNumbers = () => bars().map((b) => Number(b.dataset.bar));
+const currentBars = () =>
+  bars()
+    .filter((b) => b.classList.contains('current'))
+    .map((b) => Number(b.dataset.bar));
+const tap = (e: Element) => e.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const barEl = (i: number) => chart().querySelector<HTMLElement>(`[data-bar="${i}"]`)!;
+
+beforeEach(() => {
+  dropSmoothPlan();
+  // jsdom scrolls nothing; the tap's smooth scroll only needs to be callable.
+  HTMLElement.prototype.scrollTo ??= () => {};
+});
+
+afterEach(() => {
+  stopPlay();
+  useTransportSound();
+  useTimers();
+});
+
+describe('shown bars', () => {
+  test.each([
+    ['six bars, chords in 1 to 3: the empty tail is hidden', SIX_BARS, [0, 1, 2]],
+    [
+      'the same with a section from bar 1: every bar shown',
+      { ...SIX_BARS, sections: [{ index: 0, name: 'A' }] },
+      [0, 1, 2, 3, 4, 5],
+    ],
+    ['five bars, Chorus from bar 4: bars 2 and 3 hidden', FIVE_WITH_CHORUS, [0, 3, 4]],
+    ['one empty bar: bar 1 is always shown', ONE_EMPTY, [0]],
+    ['an empty bar between chords is shown', { bars: [['C', '', '', ''], E4, ['G', '', '', '']] }, [0, 1, 2]],
+    [
+      'a section inside the chords does not hide the tail it does not cover',
+      {
+        bars: [['C', '', '', ''], E4],
+        sections: [
+          { index: 0, name: 'A' },
+          { index: 1, name: 'B' },
+        ],
+      },
+      [0, 1],
+    ],
+  ] as const)('%s', (_name, song, shown) => {
+    expect(shownBars({ sections: [], ...(song as Partial<Song>) } as Song)).toEqual(shown);
+  });
+});
+
+describe('drawing the chart', () => {
+  test('grid view: bar numbers, transposed chords, dotted empty cells, section headers as text', () => {
+    open({ ...FIVE_WITH_CHORUS, transpose: 2, bars: [['Bb7', '', '', ''], E4, E4, E4, E4] });
+    expect(barNumbers()).toEqual([0, 3, 4]);
+    const first = barEl(0);
+    expect(first.querySelector('.bar-num')!.textContent).toBe('1');
+    expect([...first.querySelectorAll('.view-cell')].map((c) => c.textContent)).toEqual([
+      'C7',
+      '·',
+      '·',
+      '·',
+    ]);
+    expect(first.querySelectorAll('.view-cell.empty')).toHaveLength(3);
+    expect(barEl(3).querySelector('.bar-num')!.textContent).toBe('4');
+    const header = chart().querySelector('.section-header')!;
+    expect(header.textContent).toBe('Chorus');
+    expect(header.nextElementSibling).toBe(barEl(3));
+    expect(currentSong!.bars[0]![0]).toBe('Bb7');
+  });
+
+  test.each([
+    ['transpose 0', 0, 'Bb7 · · ·|'],
+    ['transpose +2', 2, 'C7 · · ·|'],
+  ])('text view, %s: the bar block reads %s', (_name, transpose, text) => {
+    open({ transpose, bars: [['Bb7', '', '', '']] }, { playView: 'text' });
+    const block = barEl(0);
+    expect(block.classList.contains('bar-block')).toBe(true);
+    expect(
+      [...block.children]
+        .map((c) => c.textContent)
+        .join(' ')
+        .replace(' |', '|'),
+    ).toBe(text);
+  });
+
+  test('a song of one empty bar: one row of dots in the grid, one block "-" in the text view', () => {
+    open(ONE_EMPTY);
+    expect([...barEl(0).querySelectorAll('.view-cell')].map((c) => c.textContent)).toEqual([
+      '·',
+      '·',
+      '·',
+      '·',
+    ]);
+    togglePlayView();
+    expect([...barEl(0).children].map((c) => c.textContent)).toEqual(['-', '|']);
+  });
+
+  test('song texts are shown as text, never as markup', () => {
+    open({
+      title: '<img src=x onerror=alert(1)>',
+      bars: [['<b>C</b>', '', '', '']],
+      sections: [{ index: 0, name: '<i>V</i>' }],
+    });
+    expect(document.getElementById('play-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(chart().querySelector('b, i, img')).toBeNull();
+    expect(chart().querySelector('.section-header')!.textContent).toBe('<i>V</i>');
+  });
+
+  test('text view: the first block of each line is marked on the next frame', () => {
+    open(
+      {
+        bars: [
+          ['C', '', '', ''],
+          ['G', '', '', ''],
+          ['F', '', '', ''],
+        ],
+        sections: [{ index: 1, name: 'B' }],
+      },
+      { playView: 'text' },
+    );
+    // jsdom lays nothing out, so every block shares one top; the header still breaks the line before bar 2.
+    expect(chart().querySelectorAll('.first-in-line')).toHaveLength(0);
+    rig.runTo(0.02);
+    expect(bars().map((b) => b.classList.contains('first-in-line'))).toEqual([true, false, false]);
+  });
+
+  test('the loop range is marked, the start bar carries the current mark, and the loop button shows the loop', () => {
+    open({
+      bars: [
+        ['C', '', '', ''],
+        ['G', '', '', ''],
+        ['F', '', '', ''],
+        ['C', '', '', ''],
+      ],
+    });
+    setLoop(true, 1, 2);
+    setStartBarIndex(1);
+    refreshPlayScreen();
+    expect(
+      bars()
+        .filter((b) => b.classList.contains('loop-range'))
+        .map((b) => Number(b.dataset.bar)),
+    ).toEqual([1, 2]);
+    expect(currentBars()).toEqual([1]);
+    expect(document.getElementById('loop-btn')!.classList.contains('loop-active')).toBe(true);
+    resetLoop();
+    expect(document.getElementById('loop-btn')!.classList.contains('loop-active')).toBe(false);
+  });
+});
+
+describe('start bar', () => {
+  test('a tap while stopped chooses the start bar; a tap during the count-in does nothing', () => {
+    open(FIVE_WITH_CHORUS);
+    tap(barEl(3).querySelector('.view-cell')!);
+    expect(startBarIndex).toBe(3);
+    expect(currentBars()).toEqual([3]);
+    expect(isPlaying).toBe(false);
+    startPlay();
+    tap(barEl(0));
+    expect(startBarIndex).toBe(3);
+    expect(currentBars()).toEqual([3]);
+  });
+
+  test('coming back to the screen keeps the start bar unless it lies past the song end', () => {
+    open(SIX_BARS);
+    setStartBarIndex(2);
+    refreshPlayScreen();
+    expect(startBarIndex).toBe(2);
+    currentSong!.bars.splice(1, 4);
+    refreshPlayScreen();
+    expect(startBarIndex).toBe(0);
+    expect(currentBars()).toEqual([0]);
+  });
+
+  test('opening the screen starts at bar 1 and builds the smooth plan when the setting is on', () => {
+    open(SIX_BARS, { smoothVoice: true });
+    expect(startBarIndex).toBe(0);
+    expect(smoothPlan).not.toBeNull();
+    appSettings.smoothVoice = false;
+    openPlayScreen();
+    expect(smoothPlan).toBeNull();
+  });
+});
+
+describe('during a run', () => {
+  test('five bars with a Chorus from bar 4: the mark stays on bar 1 through the hidden bars, then moves', () => {
+    open(FIVE_WITH_CHORUS);
+    startPlay();
+    const at = (sec: number) => {
+      rig.runTo(sec);
+      return currentBars();
+    };
+    expect(at(2.3)).toEqual([0]);
+    expect(at(4.5)).toEqual([0]);
+    expect(at(6.5)).toEqual([0]);
+    expect(at(8.3)).toEqual([3]);
+    expect(at(10.3)).toEqual([4]);
+    // Bars 2 and 3 flash nothing; the run lasts five bars.
+    expect(at(12.3)).toEqual([4]);
+    expect(isPlaying).toBe(false);
+  });
+
+  test('grid view: each cell flashes for 100 ms at its click, empty cells too', () => {
+    open({ bars: [['C', '', 'G', '']] });
+    startPlay();
+    const cells = [...barEl(0).querySelectorAll('.view-cell')];
+    const lit = () => cells.map((c) => c.classList.contains('hit'));
+    rig.runTo(2.21);
+    expect(lit()).toEqual([true, false, false, false]);
+    rig.runTo(2.34);
+    expect(lit()).toEqual([false, false, false, false]);
+    rig.runTo(2.71);
+    expect(lit()).toEqual([false, true, false, false]);
+  });
+
+  test.each([
+    ['grid', 'timestamp'],
+    ['text', 'latencies'],
+  ] as const)(
+    '%s view, sound heard 150 ms late (%s): the mark, the scroll and the flashes wait for it',
+    (view, reports) => {
+      open(
+        {
+          bars: [
+            ['C', '', '', ''],
+            ['G', '', '', ''],
+            ['F', '', '', ''],
+          ],
+        },
+        { playView: view },
+      );
+      rig.reports = reports;
+      rig.latency = 0.15;
+      startPlay();
+      const lit = () => chart().querySelectorAll('.hit').length;
+      const scrolls: number[] = [];
+      const setter = vi.spyOn(chart(), 'scrollTop', 'set').mockImplementation((v) => scrolls.push(v));
+      // Bar 2 is booked at 4.2 on the render clock and heard at 4.35.
+      rig.runTo(4.3);
+      expect(currentBars()).toEqual([0]);
+      rig.runTo(4.34);
+      expect(lit()).toBe(0);
+      rig.runTo(4.37);
+      expect(currentBars()).toEqual([1]);
+      expect(lit()).toBe(1);
+      // The chart never steps back, though the render clock ran ahead of what is heard.
+      expect(scrolls.length).toBeGreaterThan(0);
+      expect(scrolls).toEqual([...scrolls].sort((a, b) => a - b));
+      setter.mockRestore();
+    },
+  );
+
+  test('text view: the block flashes for 150 ms at every cell start', () => {
+    open({ bars: [['C', '', '', '']] }, { playView: 'text' });
+    startPlay();
+    rig.runTo(2.21);
+    expect(barEl(0).classList.contains('hit')).toBe(true);
+    rig.runTo(2.39);
+    expect(barEl(0).classList.contains('hit')).toBe(false);
+    rig.runTo(2.71);
+    expect(barEl(0).classList.contains('hit')).toBe(true);
+  });
+
+  test('a note that starts no cell, or falls on a bar not shown, flashes nothing', () => {
+    open(FIVE_WITH_CHORUS);
+    flashBeat({ barIndex: 0, cell: 0, time: 0, isCellStart: false });
+    flashBeat({ barIndex: 1, cell: 0, time: 0, isCellStart: true });
+    expect(chart().querySelectorAll('.hit')).toHaveLength(0);
+  });
+
+  test('the view toggle during a run stops it, redraws the other view and counts in again at the same bar', () => {
+    open(SIX_BARS);
+    setStartBarIndex(1);
+    renderPlayView();
+    startPlay();
+    rig.runTo(3);
+    togglePlayView();
+    expect(appSettings.playView).toBe('text');
+    expect(document.getElementById('view-toggle-btn')!.textContent).toBe('≡');
+    expect(bars()[0]!.classList.contains('bar-block')).toBe(true);
+    expect(isPlaying).toBe(true);
+    expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
+    expect(currentBars()).toEqual([1]);
+    const before = rig.booked.length;
+    rig.runTo(3 + 2.3);
+    expect(rig.chords().slice(-1)[0]!.text).toBe('G');
+    expect(rig.booked.length).toBeGreaterThan(before);
+  });
+
+  test('leaving the play screen stops the run', () => {
+    open(SIX_BARS);
+    startPlay();
+    rig.runTo(2.5);
+    history.deviceBack();
+    expect(isPlaying).toBe(false);
+  });
+});
+
+describe('follow-scroll positions', () => {
+  test.each([
+    ['loop off, from bar 1, in bar 2', 2.5, 0, false, 1, 0.25],
+    ['loop off, from bar 4, in its first quarter', 0.5, 3, false, 3, 0.25],
+    ['loop on bars 3 to 4, first pass', 1, 2, true, 2, 0.5],
+    ['loop on bars 3 to 4, wrapped into its second bar', 6.5, 2, true, 3, 0.25],
+  ])('%s', (_name, elapsed, startBar, on, bar, progress) => {
+    const pos = barPosition(elapsed, 2, startBar, { active: on, start: 2, end: 3 });
+    expect(pos.bar).toBe(bar);
+    expect(pos.progress).toBeCloseTo(progress, 9);
+  });
+
+  test('text view glides a line up during the last bar of a line; the loop sweeps its rows once a pass', () => {
+    expect(textScrollTop(100, 100, 0.7, 500)).toBe(-50);
+    expect(textScrollTop(100, 160, 0.5, 500)).toBe(-20);
+    expect(gridLoopScrollTop(300, 120, 1, 4)).toBe(310);
+    expect(gridLoopScrollTop(300, 0, 3, 4)).toBe(280);
+  });
+});
+
+describe('loop dialog', () => {
+  test.each([
+    ['0', '2'],
+    ['3', '2'],
+    ['1', '9'],
+    ['', '3'],
+    ['2', ''],
+    ['abc', '3'],
+  ])('bars %j to %j of an eight-bar song are refused with the range 1 to 8', (start, end) => {
+    open({ bars: Array.from({ length: 8 }, () => ['C', '', '', '']) });
+    openLoopModal();
+    (document.getElementById('loop-start-input') as HTMLInputElement).value = start;
+    (document.getElementById('loop-end-input') as HTMLInputElement).value = end;
+    const typed = (document.getElementById('loop-start-input') as HTMLInputElement).value;
+    applyLoop();
+    expect(loopActive).toBe(false);
+    expect(document.getElementById('dialog-message')!.textContent).toBe('Check bar numbers (from 1 to 8)');
+    expect(isOverlayShown('custom-dialog')).toBe(true);
+    expect(isOverlayShown('loop-modal')).toBe(true);
+    expect((document.getElementById('loop-start-input') as HTMLInputElement).value).toBe(typed);
+  });
+
+  test.each([
+    ['2', '3', { start: 2, end: 3 }],
+    ['2', '2', { start: 2, end: 2 }],
+    ['+1', '8', { start: 1, end: 8 }],
+    ['2.9', '4abc', { start: 2, end: 4 }],
+    [' 3', '5', { start: 3, end: 5 }],
+  ])('%j to %j reads as %o', (start, end, range) => {
+    expect(parseLoopRange(start, end, 8)).toEqual(range);
+  });
+
+  test.each([
+    ['start bar 7 of eight', 8, 6, '7', '8'],
+    ['start bar 1 of two', 2, 0, '1', '2'],
+    ['start bar 1 of eight', 8, 0, '1', '4'],
+  ])('loop off, %s: the fields propose %s to %s', (_name, n, startBar, from, to) => {
+    open({ bars: Array.from({ length: n }, () => ['C', '', '', '']) });
+    setStartBarIndex(startBar);
+    openLoopModal();
+    expect((document.getElementById('loop-start-input') as HTMLInputElement).value).toBe(from);
+    expect((document.getElementById('loop-end-input') as HTMLInputElement).value).toBe(to);
+    expect(document.getElementById('loop-disable-btn')!.hidden).toBe(true);
+    expect((document.getElementById('loop-end-input') as HTMLInputElement).max).toBe(String(n));
+  });
+
+  test('a one-bar loop: marked in range and as the start bar; the dialog closes by its back', () => {
+    open({ bars: Array.from({ length: 4 }, () => ['C', '', '', '']) });
+    openLoopModal();
+    (document.getElementById('loop-start-input') as HTMLInputElement).value = '2';
+    (document.getElementById('loop-end-input') as HTMLInputElement).value = '2';
+    applyLoop();
+    history.settle();
+    expect([loopActive, loopStart, loopEnd, startBarIndex]).toEqual([true, 1, 1, 1]);
+    expect(isOverlayShown('loop-modal')).toBe(false);
+    expect(barEl(1).classList.contains('loop-range')).toBe(true);
+    expect(currentBars()).toEqual([1]);
+    openLoopModal();
+    expect((document.getElementById('loop-start-input') as HTMLInputElement).value).toBe('2');
+    expect(document.getElementById('loop-disable-btn')!.hidden).toBe(false);
+  });
+
+  test('applying 2 to 3 while playing restarts with a count-in, then plays 2, 3, 2, 3 ...', () => {
+    open({
+      bpm: 240,
+      bars: [
+        ['C', '', '', ''],
+        ['D', '', '', ''],
+        ['E', '', '', ''],
+        ['F', '', '', ''],
+      ],
+    });
+    startPlay();
+    rig.runTo(1.5);
+    openLoopModal();
+    (document.getElementById('loop-start-input') as HTMLInputElement).value = '2';
+    (document.getElementById('loop-end-input') as HTMLInputElement).value = '3';
+    applyLoop();
+    history.settle();
+    expect(isPlaying).toBe(true);
+    expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
+    rig.runTo(1.5 + 0.2 + 1 + 4 - 0.1);
+    const after = rig.chords().filter((c) => c.bookedAt > 1.5);
+    expect(after.map((c) => c.text)).toEqual(['D', 'E', 'D', 'E']);
+  });
+
+  test('switching the loop off makes bar 1 the start bar again, even after bar 5 was chosen', () => {
+    open({ bars: Array.from({ length: 8 }, () => ['C', '', '', '']) });
+    setStartBarIndex(4);
+    openLoopModal();
+    applyLoop();
+    history.settle();
+    expect([loopActive, startBarIndex]).toEqual([true, 4]);
+    openLoopModal();
+    disableLoop();
+    history.settle();
+    expect([loopActive, startBarIndex]).toEqual([false, 0]);
+    expect(currentBars()).toEqual([0]);
+  });
+
+  test('a tap on the backdrop closes the dialog; a tap inside its box does not', () => {
+    open({ bars: [['C', '', '', '']] });
+    openLoopModal();
+    tap(document.querySelector('.loop-box')!);
+    history.settle();
+    expect(isOverlayShown('loop-modal')).toBe(true);
+    tap(document.getElementById('loop-modal')!);
+    history.settle();
+    expect(isOverlayShown('loop-modal')).toBe(false);
+  });
+});
