@@ -10,7 +10,7 @@ import { heardTime } from '../src/playback/heardClock';
 import { resetLoop } from '../src/playback/loopState';
 import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
 import { initPlayScreen, renderPlayView } from '../src/screens/playScreen';
-import { appSettings, insertSongAtHead, loadLibraryAndSettings } from '../src/store/library';
+import { insertSongAtHead, loadLibraryAndSettings, setSettingChoice } from '../src/store/library';
 import { initNavigation, showScreen } from '../src/ui/navigation';
 
 async function mountScreen(): Promise<void> {
@@ -25,8 +25,7 @@ async function mountScreen(): Promise<void> {
 function open(song: Song, view: string): void {
   usePersistentStore(memoryStore());
   loadLibraryAndSettings();
-  appSettings.playView = view;
-  appSettings.chordSound = true;
+  setSettingChoice('playView', view);
   insertSongAtHead(song, true);
   resetLoop();
   setStartBarIndex(0);

@@ -2,21 +2,21 @@
 // cost of booking one chord cell per timbre beside the same nodes made with bare graph calls, and beside
 // the same chord through a general-purpose synth library.
 import * as Tone from 'tone';
-import { makeNewSong, type SongMode } from '../src/model/song';
+import type { SongMode } from '../src/model/song';
 import { audioCtx, initAudio, masterGain, playClick, reverbSend } from '../src/sound/audioGraph';
-import { playChordSound } from '../src/sound/chordDispatch';
+import { type ChordVoice, playChordSound } from '../src/sound/chordDispatch';
 import { stringCache } from '../src/sound/pluckedString';
 import { softClipCurve } from '../src/sound/softClip';
-import { appSettings, setCurrentSong } from '../src/store/library';
 
 type Ctx = BaseAudioContext;
 const CMAJ7 = [60, 64, 67, 71].map((m) => 440 * 2 ** ((m - 69) / 12));
 const PAN4 = [-0.4, -0.4 / 3, 0.4 / 3, 0.4];
 const VEL4 = [0, 1, 2, 3].map((i) => 0.075 / (1 + 0.12 * i));
 
+let voice: ChordVoice = { mode: 'chord', timbre: 'vibes', transpose: 0 };
+
 function setMode(timbre: string, mode: SongMode): void {
-  appSettings.timbre = timbre;
-  setCurrentSong({ ...makeNewSong('Bench', 'Intro', 1), mode, transpose: 0 });
+  voice = { mode, timbre, transpose: 0 };
 }
 
 async function running(): Promise<Ctx> {
@@ -42,14 +42,14 @@ async function check(): Promise<{ state: string; sampleRate: number; heard: Reco
       t,
       () => {
         setMode(t, 'chord');
-        playChordSound('Am7', undefined, 0.575, null);
+        playChordSound('Am7', undefined, 0.575, null, voice);
       },
     ]),
     [
       'bass mode',
       () => {
         setMode('vibes', 'bass');
-        playChordSound('E', undefined, 0.475, null);
+        playChordSound('E', undefined, 0.475, null, voice);
       },
     ],
   ];
@@ -390,7 +390,7 @@ async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
 
   // Strings at 40 bpm, generated once for the cached case and for the floor.
   setMode('guitar', 'chord');
-  playChordSound('Cmaj7', at(), 1.725, null);
+  playChordSound('Cmaj7', at(), 1.725, null, voice);
   const strings = CMAJ7.map(
     (f) => stringCache.get(`eks_${f.toFixed(2)}_${0.55 * 1.725}_0.985_0.55_0.45_0.3`)!,
   );
@@ -441,12 +441,12 @@ async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
     setMode(c.timbre, c.mode);
     const chord = chordOf(c);
     // Warm both paths so neither is timed while being compiled.
-    await batches(3, n, () => playChordSound(chord, at(), c.duration, null));
+    await batches(3, n, () => playChordSound(chord, at(), c.duration, null, voice));
     await batches(3, n, () => c.floor(ctx, m, s, at()));
     const ours: number[] = [];
     const floor: number[] = [];
     for (let r = 0; r < rounds; r++) {
-      ours.push(...(await batches(1, n, () => playChordSound(chord, at(), c.duration, null))));
+      ours.push(...(await batches(1, n, () => playChordSound(chord, at(), c.duration, null, voice))));
       floor.push(...(await batches(1, n, () => c.floor(ctx, m, s, at()))));
     }
     out[`${c.name}: ours`] = ours;
@@ -456,13 +456,13 @@ async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
   // First-time strings: every chord gets a length never met before, so all four strings are generated.
   setMode('guitar', 'chord');
   let fresh = 0;
-  const firstTime = () => playChordSound('Cmaj7', at(), 1.725 + ++fresh * 1e-9, null);
+  const firstTime = () => playChordSound('Cmaj7', at(), 1.725 + ++fresh * 1e-9, null, voice);
   await batches(3, 4, firstTime, () => stringCache.clear());
   const first: number[] = [];
   const cached: number[] = [];
   for (let r = 0; r < rounds; r++) {
     first.push(...(await batches(1, 4, firstTime, () => stringCache.clear())));
-    const warm = () => playChordSound('Cmaj7', at(), 1.725, null);
+    const warm = () => playChordSound('Cmaj7', at(), 1.725, null, voice);
     cached.push(...(await batches(1, 4, warm, warm)));
   }
   out['Guitar first-time, 40 bpm: ours'] = first;

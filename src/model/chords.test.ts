@@ -80,8 +80,8 @@ describe('parseChord', () => {
     expect(parseChord(chord, 0)).toBeNull();
   });
 
-  test('without a given shift and no source of the open song, the shift is 0', () => {
-    expect(parseChord('A')).toEqual([69, 73, 76]);
+  test('a null shift counts as 0', () => {
+    expect(parseChord('A', null)).toEqual([69, 73, 76]);
   });
 
   test('the lowest note stays in 60..71 for every root and shift', () => {

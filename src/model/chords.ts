@@ -1,4 +1,5 @@
 // Chord names: root and suffix, transposition for display, and the MIDI notes a name sounds.
+import { pitchClass } from './songLimits';
 
 /** Semitone (0 = C) of each root name that has one; Cb, Fb, E# and B# have none on purpose. */
 export const NOTE_SEMITONES: Readonly<Record<string, number>> = Object.freeze({
@@ -134,10 +135,6 @@ export function chordIntervals(suffix: string): readonly number[] {
   );
 }
 
-function wrap12(n: number): number {
-  return ((n % 12) + 12) % 12;
-}
-
 /** The chord name as shown under a key shift: the root respelled with sharps, the suffix as written. */
 export function transposeChord(chord: string, semitones: number | null | undefined): string {
   const shift = semitones ?? 0;
@@ -146,27 +143,20 @@ export function transposeChord(chord: string, semitones: number | null | undefin
   if (!parts) return chord;
   const semi = rootSemitone(parts.root);
   if (semi === undefined) return chord;
-  return SEMITONES_NOTE[wrap12(semi + shift)] + parts.suffix;
-}
-
-let openSongShift: () => number = () => 0;
-
-/** Sets where `parseChord` reads the open song's key shift from (the store registers it). */
-export function useOpenSongShift(source: () => number): void {
-  openSongShift = source;
+  return SEMITONES_NOTE[pitchClass(semi + shift)] + parts.suffix;
 }
 
 /**
  * The MIDI notes that sound a chord name, ascending, or null for an empty cell or a name with no usable root.
- * The root is wrapped into the octave from 60 to 71 whatever the shift; the shift is the open song's unless given.
+ * The root is wrapped into the octave from 60 to 71 whatever the shift; a null shift counts as 0.
  */
-export function parseChord(chord: string, transpose: number | null = openSongShift()): number[] | null {
+export function parseChord(chord: string, transpose: number | null): number[] | null {
   if (!chord) return null;
   const parts = splitChord(chord);
   if (!parts) return null;
   const semi = rootSemitone(parts.root);
   if (semi === undefined) return null;
-  const root = 60 + wrap12(semi + (transpose ?? 0));
+  const root = 60 + pitchClass(semi + (transpose ?? 0));
   return chordIntervals(parts.suffix).map((i) => root + i);
 }
 

@@ -3,6 +3,7 @@
 // there is nothing to change, so callers tell "no change" by identity and save only real changes.
 // What needs the user's consent comes from a matching `...Question` function, asked before the transform runs.
 import { makeChordName, splitChord } from './chords';
+import { tidySections } from './normalizeSong';
 import {
   emptyBar,
   getSongCfg,
@@ -12,6 +13,9 @@ import {
   type SongMode,
   songTranspose,
 } from './song';
+import { BPM_DEFAULT, BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
+
+export { tidySections };
 
 /** A confirmation to ask before a destructive edit: dictionary keys of the message and of OK, and the message's arguments. */
 export interface Question {
@@ -19,13 +23,6 @@ export interface Question {
   args: (string | number)[];
   okText: string;
 }
-
-/** Tempo limits and the key-shift range of a song. */
-export const BPM_MIN = 40;
-export const BPM_MAX = 240;
-export const TRANSPOSE_MAX = 11;
-
-const DEFAULT_BPM = 120;
 
 /** True when a cell holds a chord, that is any text at all. */
 export function holdsChord(cell: string | undefined): boolean {
@@ -35,29 +32,6 @@ export function holdsChord(cell: string | undefined): boolean {
 /** True when any cell of these bars holds a chord. */
 export function barsHoldChord(bars: readonly (readonly string[])[]): boolean {
   return bars.some((bar) => bar.some(holdsChord));
-}
-
-/**
- * The song's sections as the structure edits rely on them: whole starts inside the bars, ascending, each start
- * once (the first entry with a start wins, as the grid shows it). A song file may bring any order; the list
- * itself is returned when it already qualifies.
- */
-export function tidySections(song: Pick<Song, 'bars' | 'sections'>): Section[] {
-  const list = song.sections ?? [];
-  const n = song.bars.length;
-  const ok = (s: Section): boolean => Number.isInteger(s.index) && s.index >= 0 && s.index < n;
-  if (list.every((s, i) => ok(s) && (i === 0 || list[i - 1]!.index < s.index))) return list;
-  const seen = new Set<number>();
-  return list
-    .filter(ok)
-    .map((s, order) => ({ s, order }))
-    .sort((a, b) => a.s.index - b.s.index || a.order - b.order)
-    .map(({ s }) => s)
-    .filter((s) => {
-      if (seen.has(s.index)) return false;
-      seen.add(s.index);
-      return true;
-    });
 }
 
 function bounds(sections: readonly Section[], barCount: number, i: number): { start: number; end: number } {
@@ -269,7 +243,7 @@ export function retimeSong(song: Song, key: string): Song | 'refused' {
 
 /** The song one tempo step on, held within 40..240; a tempo that is no number steps from 120. */
 export function stepTempo(song: Song, step: number): Song {
-  const bpm = typeof song.bpm === 'number' && Number.isFinite(song.bpm) ? song.bpm : DEFAULT_BPM;
+  const bpm = typeof song.bpm === 'number' && Number.isFinite(song.bpm) ? song.bpm : BPM_DEFAULT;
   const next = Math.min(BPM_MAX, Math.max(BPM_MIN, bpm + step));
   return next === song.bpm ? song : edited(song, { bpm: next });
 }

@@ -1,5 +1,6 @@
 // The song record, the time-signature table and the values a song starts with or is completed with.
 import { now } from '../platform/clock';
+import { BPM_DEFAULT, DEFAULT_SIGNATURE, usableBpm } from './songLimits';
 
 /** Playing mode: every chord in full, or only its root. */
 export type SongMode = 'chord' | 'bass';
@@ -95,7 +96,7 @@ export function isTimeSignatureKey(key: unknown): key is TimeSignatureKey {
 /** The time-signature row of a song; the "4/4" row when there is no song or its signature names no row. */
 export function getSongCfg(song?: { timeSignature?: string | null } | null): TimeSignatureConfig {
   const key = song?.timeSignature;
-  return isTimeSignatureKey(key) ? TIME_SIGNATURES[key] : TIME_SIGNATURES['4/4'];
+  return isTimeSignatureKey(key) ? TIME_SIGNATURES[key] : TIME_SIGNATURES[DEFAULT_SIGNATURE];
 }
 
 /** The key shift of a song in semitones; absent, null or not a number counts as 0. */
@@ -130,11 +131,11 @@ export function makeNewSong(title: string, firstSectionName: string, id: number 
   return {
     id,
     title,
-    bpm: 120,
+    bpm: BPM_DEFAULT,
     transpose: 0,
-    timeSignature: '4/4',
+    timeSignature: DEFAULT_SIGNATURE,
     mode: 'chord',
-    bars: [emptyBar(TIME_SIGNATURES['4/4'])],
+    bars: [emptyBar(TIME_SIGNATURES[DEFAULT_SIGNATURE])],
     sections: [{ index: 0, name: firstSectionName }],
   };
 }
@@ -152,9 +153,9 @@ export function fillSongDefaults(song: Partial<Song>): Song {
   }
   if (!('transpose' in s) || s.transpose === undefined) s.transpose = 0;
   // Every length of a run divides by the tempo: a song stored without a usable one plays at 120, as its card shows.
-  if (typeof s.bpm !== 'number' || !Number.isFinite(s.bpm) || s.bpm <= 0) s.bpm = 120;
+  s.bpm = usableBpm(s.bpm);
   if (s.timeSignature === undefined || s.timeSignature === null || s.timeSignature === '') {
-    s.timeSignature = '4/4';
+    s.timeSignature = DEFAULT_SIGNATURE;
   }
   if (s.mode === undefined || s.mode === null || s.mode === '') s.mode = 'chord';
   return song as Song;

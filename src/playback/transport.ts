@@ -2,7 +2,7 @@
 // What a pass books is decided in booking.ts; this module owns the timers, the sound calls and the controls.
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
 import { stepTempo } from '../model/editing';
-import { getSongCfg } from '../model/song';
+import { getSongCfg, songTranspose } from '../model/song';
 import { log } from '../platform/console';
 import { timers } from '../platform/timers';
 import { appSettings, currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
@@ -296,7 +296,8 @@ export function scheduler(): void {
   });
   for (const n of pass.notes) visualQueue.push(n);
   for (const c of pass.clicks) sound.click(c.accent, c.time, keep);
-  for (const c of pass.chords) sound.chord(c.text, c.time, c.duration, c.planEntry, keep);
+  const voice = { mode: song.mode, timbre: appSettings.timbre, transpose: songTranspose(song) };
+  for (const c of pass.chords) sound.chord(c.text, c.time, c.duration, c.planEntry, voice, keep);
   metronomeTick = pass.nextTick;
   nextNoteTime = tickTime(run.startTime, run.values, metronomeTick);
   if (isPlaying) timerID = timers().setTimeout(scheduler, PASS_INTERVAL_MS);

@@ -3,7 +3,7 @@
 import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
 import { audioCtx, initAudio, playClick } from '../sound/audioGraph';
-import { playChordSound } from '../sound/chordDispatch';
+import { type ChordVoice, playChordSound } from '../sound/chordDispatch';
 import type { Seconds } from './booking';
 
 /** A booked source node, as far as a stop needs it. */
@@ -25,8 +25,15 @@ export interface TransportSound {
   output(): OutputClockReading;
   /** Books one metronome click. */
   click(accent: boolean, time: Seconds, sink: BookedSink): void;
-  /** Books one chord cell (its stored text, untransposed). */
-  chord(text: string, time: Seconds, duration: Seconds, planEntry: PlanEntry | null, sink: BookedSink): void;
+  /** Books one chord cell (its stored text, untransposed), voiced as the run says. */
+  chord(
+    text: string,
+    time: Seconds,
+    duration: Seconds,
+    planEntry: PlanEntry | null,
+    voice: ChordVoice,
+    sink: BookedSink,
+  ): void;
 }
 
 /** The app's audio graph. */
@@ -35,5 +42,6 @@ export const defaultTransportSound: TransportSound = {
   now: () => audioCtx?.currentTime ?? 0,
   output: () => (audioCtx ? readOutputClock(audioCtx) : { currentTime: 0 }),
   click: (accent, time, sink) => playClick(accent, time, sink),
-  chord: (text, time, duration, planEntry, sink) => playChordSound(text, time, duration, planEntry, sink),
+  chord: (text, time, duration, planEntry, voice, sink) =>
+    playChordSound(text, time, duration, planEntry, voice, sink),
 };

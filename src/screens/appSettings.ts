@@ -1,6 +1,6 @@
 // The app settings: the sound switches, the chord timbre, the language and the way to About and the update.
 import '../assets/screens.css';
-import { appSettings, type SettingFlag, saveAppSettings, toggleSetting } from '../store/library';
+import { appSettings, type SettingFlag, setSettingChoice, toggleSetting } from '../store/library';
 import { byId, clear, el } from '../ui/dom';
 import { currentLang, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
@@ -66,8 +66,7 @@ export function renderTimbres(): void {
   for (const timbre of TIMBRES) {
     box.append(
       choiceCard(timbre.name, appSettings.timbre === timbre.id, () => {
-        appSettings.timbre = timbre.id;
-        saveAppSettings();
+        setSettingChoice('timbre', timbre.id);
         renderTimbres();
       }),
     );

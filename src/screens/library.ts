@@ -1,6 +1,7 @@
 // The library (the start screen: every stored song, newest first) and the new-song screen.
 import '../assets/screens.css';
 import { makeNewSong, type Song } from '../model/song';
+import { usableBpm } from '../model/songLimits';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
@@ -33,7 +34,7 @@ export function iconLetter(song: Partial<Song> | null | undefined): string {
 
 /** The card's second line: tempo (120 when absent or 0) and the number of bars. */
 export function metaLine(song: Partial<Song>): string {
-  const bpm = song.bpm || 120;
+  const bpm = usableBpm(song.bpm);
   const bars = Array.isArray(song.bars) ? song.bars.length : 0;
   return t('lib.meta', typeof bpm === 'number' ? bpm : String(bpm), bars);
 }

@@ -23,7 +23,7 @@ import {
   togglePlay,
   useTransportView,
 } from '../playback/transport';
-import { appSettings, currentSong, saveAppSettings } from '../store/library';
+import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
@@ -307,8 +307,7 @@ export function updateViewToggleBtn(): void {
 export function togglePlayView(): void {
   const wasPlaying = isPlaying;
   if (wasPlaying) stopPlay();
-  appSettings.playView = isTextView() ? 'grid' : 'text';
-  saveAppSettings();
+  setSettingChoice('playView', isTextView() ? 'grid' : 'text');
   updateViewToggleBtn();
   if (currentScreen === 'screen-play') {
     renderPlayView();

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { midiToFreq } from '../model/chords';
 import type { PlanEntry } from '../model/planEntry';
-import { makeNewSong, type SongMode } from '../model/song';
+import type { SongMode } from '../model/song';
 import { useAudioGraphFactory } from '../platform/audioContext';
 import { useRandomSource } from '../platform/random';
-import { appSettings, setCurrentSong } from '../store/library';
 import { type FakeAudioContext, type FakeNode, fakeAudioContext, recorded } from '../testing/fakeAudio';
 import { peakOf, renderOffline } from '../testing/offlineRender';
 import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
-import { playChordSound } from './chordDispatch';
+import { type ChordVoice, playChordSound } from './chordDispatch';
 import * as strings from './pluckedString';
 import * as voices from './voices';
 
@@ -31,9 +30,20 @@ vi.mock('./pluckedString', async (original) => {
 let fake: FakeAudioContext;
 let from: number;
 
+// The song's mode and key shift and the settings' timbre, as the booking pass hands them over.
+let voice: { mode: SongMode; timbre: string; transpose: number };
+
 function song(mode: SongMode, transpose: number): void {
-  setCurrentSong({ ...makeNewSong('Test', 'Intro', 1), mode, transpose });
+  voice = { ...voice, mode, transpose };
 }
+
+const play = (
+  chord: string,
+  time: number | undefined,
+  duration: number,
+  entry: PlanEntry | null,
+  sink?: Parameters<typeof playChordSound>[5],
+) => playChordSound(chord, time, duration, entry, voice as ChordVoice, sink);
 
 function setUp(): void {
   forgetAudioGraph();
@@ -46,8 +56,7 @@ function setUp(): void {
 beforeEach(() => {
   vi.clearAllMocks();
   setUp();
-  song('chord', 0);
-  appSettings.timbre = 'vibes';
+  voice = { mode: 'chord', timbre: 'vibes', transpose: 0 };
 });
 afterEach(() => {
   useAudioGraphFactory();
@@ -76,9 +85,9 @@ describe('bass mode', () => {
     ['am', 0, null],
   ])('%s at shift %i sounds MIDI %s and its octave, nothing else', (chord, shift, midi) => {
     song('bass', shift);
-    appSettings.timbre = 'organ';
+    voice.timbre = 'organ';
     const entry: PlanEntry = { notes: [55, 60, 64], bassMidi: 43 };
-    playChordSound(chord, 2, 0.475, entry);
+    play(chord, 2, 0.475, entry);
     const expected =
       midi === null
         ? []
@@ -93,8 +102,8 @@ describe('bass mode', () => {
   });
 
   test('a song with no key shift stored counts as shift 0', () => {
-    setCurrentSong({ ...makeNewSong('Test', 'Intro', 1), mode: 'bass', transpose: null });
-    playChordSound('A', 0, 0.5, null);
+    song('bass', 0);
+    play('A', 0, 0.5, null);
     expect(calls(voices.soundBass).map((c) => c[0])).toEqual([110, 220]);
   });
 });
@@ -123,7 +132,7 @@ describe('chord mode', () => {
     ['a four-note plan entry', 'F', 0, { notes: [53, 57, 60, 64], bassMidi: 41 }, [53, 57, 60, 64], 41],
   ])('%s: notes and bass sine', (_, chord, shift, entry, notes, bass) => {
     song('chord', shift);
-    playChordSound(chord, 1, 0.575, entry);
+    play(chord, 1, 0.575, entry);
     const table = notes.length === 3 ? n3 : n4;
     const got = calls(voices.soundVoiceVibes);
     expect(got.map((c) => c.slice(0, 3))).toEqual(notes.map((m) => [midiToFreq(m), 1, 0.575]));
@@ -150,7 +159,7 @@ describe('chord mode', () => {
   });
 
   test.each(['H7', 'Fb', 'cm', ''])('%s sounds nothing at all, not even the bass', (chord) => {
-    playChordSound(chord, 0, 0.575, null);
+    play(chord, 0, 0.575, null);
     expect(fake.nodes).toHaveLength(from);
   });
 
@@ -160,18 +169,18 @@ describe('chord mode', () => {
     ['organ', voices.soundVoiceOrgan],
     ['harp', voices.soundVoiceVibes],
     ['', voices.soundVoiceVibes],
-  ])('timbre "%s" plays its own voice; only the organ has no bass sine', (timbre, voice) => {
-    appSettings.timbre = timbre;
-    playChordSound('G', 0, 2.0, null);
-    expect(calls(voice)).toHaveLength(3);
+  ])('timbre "%s" plays its own voice; only the organ has no bass sine', (timbre, keyboard) => {
+    voice.timbre = timbre;
+    play('G', 0, 2.0, null);
+    expect(calls(keyboard)).toHaveLength(3);
     const all = [voices.soundVoiceVibes, voices.soundVoiceEPiano, voices.soundVoiceOrgan];
     expect(all.reduce((k, f) => k + calls(f).length, 0)).toBe(3);
     expect(bassSines()).toHaveLength(timbre === 'organ' ? 0 : 1);
   });
 
   test('the guitar strums lowest first, 22 ms apart, strings 0.55 of the chord, bass the whole chord', () => {
-    appSettings.timbre = 'guitar';
-    playChordSound('C', 2, 0.575, null);
+    voice.timbre = 'guitar';
+    play('C', 2, 0.575, null);
     const got = calls(strings.soundGuitar);
     const expected = [
       [60, 0, 5 * 0.075, -0.4],
@@ -195,8 +204,8 @@ describe('chord mode', () => {
     [1.15 * 1.5, 0.55 * 1.15 * 1.5],
     [2.2, 1.0],
   ])('a %d s guitar chord rings %d s', (duration, length) => {
-    appSettings.timbre = 'guitar';
-    playChordSound('Em', 0, duration, null);
+    voice.timbre = 'guitar';
+    play('Em', 0, duration, null);
     expect(calls(strings.soundGuitar).map((c) => c[2])).toEqual([length, length, length]);
   });
 });
@@ -204,13 +213,13 @@ describe('chord mode', () => {
 describe('playChordSound', () => {
   test('does nothing before the graph exists', () => {
     forgetAudioGraph();
-    expect(() => playChordSound('C', 0, 0.5, null)).not.toThrow();
+    expect(() => play('C', 0, 0.5, null)).not.toThrow();
     expect(fake.nodes).toHaveLength(from);
   });
 
   test('with no start time it sounds at the current audio time', () => {
     fake.currentTime = 4.5;
-    playChordSound('C', undefined, 0.5, null);
+    play('C', undefined, 0.5, null);
     expect(fake.sources(from).every((s) => s.startTime === 4.5)).toBe(true);
   });
 
@@ -221,10 +230,10 @@ describe('playChordSound', () => {
     ['guitar', 'chord'],
     ['vibes', 'bass'],
   ])('%s in %s mode reports every source it starts, with its start time', (timbre, mode) => {
-    appSettings.timbre = timbre;
+    voice.timbre = timbre;
     song(mode, 0);
     const told: Array<[unknown, number]> = [];
-    playChordSound('Am7', 3, 0.575, null, (s, t) => told.push([s, t]));
+    play('Am7', 3, 0.575, null, (s, t) => told.push([s, t]));
     const started = fake.sources(from);
     expect(started.length).toBeGreaterThan(0);
     expect(told).toHaveLength(started.length);
@@ -252,11 +261,11 @@ describe('rendered chords', () => {
   ])(
     '%s (%s mode) sounds a %s of %d s with no NaN and a peak below 1 at %i Hz',
     async (timbre, mode, chord, d, rate) => {
-      appSettings.timbre = timbre;
+      voice.timbre = timbre;
       song(mode, 0);
       k = 1;
       useRandomSource(seeded);
-      const r = await renderOffline(d + 0.6, () => playChordSound(chord, 0.01, d, null), rate);
+      const r = await renderOffline(d + 0.6, () => play(chord, 0.01, d, null), rate);
       const peak = peakOf(r);
       expect(peak).toBeGreaterThan(0.05);
       expect(peak).toBeLessThan(1);

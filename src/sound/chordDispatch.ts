@@ -2,14 +2,22 @@
 // chosen timbre over a soft sine bass.
 import { midiToFreq, parseChord, rootSemitone, splitChord } from '../model/chords';
 import type { PlanEntry } from '../model/planEntry';
-import { songTranspose } from '../model/song';
-import { appSettings, currentSong } from '../store/library';
+import type { SongMode } from '../model/song';
+import { pitchClass } from '../model/songLimits';
 import { currentBuses, type Seconds, type SourceSink } from './audioGraph';
 import { soundGuitar } from './pluckedString';
 import { soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
 
-/** Sounds one keyboard note in the timbre of the settings; a timbre that names none plays Vibes. */
+/** How a chord is voiced: the song's mode and key shift, and the timbre of the settings. */
+export interface ChordVoice {
+  readonly mode: SongMode;
+  readonly timbre: string;
+  readonly transpose: number;
+}
+
+/** Sounds one keyboard note in a timbre; a timbre that names none plays Vibes. */
 export function soundVoice(
+  timbre: string,
   freq: number,
   startTime: Seconds,
   duration: Seconds,
@@ -17,7 +25,6 @@ export function soundVoice(
   panValue: number,
   sink?: SourceSink,
 ): void {
-  const timbre = appSettings.timbre;
   if (timbre === 'epiano') soundVoiceEPiano(freq, startTime, duration, peakGain, panValue, sink);
   else if (timbre === 'organ') soundVoiceOrgan(freq, startTime, duration, peakGain, panValue, sink);
   else soundVoiceVibes(freq, startTime, duration, peakGain, panValue, sink);
@@ -43,24 +50,25 @@ function bassSine(midi: number, now: Seconds, duration: Seconds, sink: SourceSin
 
 /**
  * Books the sound of one chord cell (its stored, untransposed name) at `startTime` (now when absent) for
- * `duration` seconds; the plan entry's voicing replaces the chord name's when it has notes.
+ * `duration` seconds, voiced as `voice` says; the plan entry's voicing replaces the chord name's when it has notes.
  */
 export function playChordSound(
   chordStr: string,
   startTime: Seconds | undefined,
   duration: Seconds,
-  planEntry?: PlanEntry | null,
+  planEntry: PlanEntry | null | undefined,
+  voice: ChordVoice,
   sink?: SourceSink,
 ): void {
   const b = currentBuses();
   if (!b) return;
   const now = startTime ?? b.ctx.currentTime;
 
-  if (currentSong?.mode === 'bass') {
+  if (voice.mode === 'bass') {
     const parts = splitChord(chordStr);
     const semi = parts ? rootSemitone(parts.root) : undefined;
     if (semi === undefined) return;
-    const bassMidi = 36 + ((((semi + songTranspose(currentSong)) % 12) + 12) % 12);
+    const bassMidi = 36 + pitchClass(semi + voice.transpose);
     soundBass(midiToFreq(bassMidi), now, duration, 0.35, sink);
     soundBass(midiToFreq(bassMidi + 12), now, duration, 0.2, sink);
     return;
@@ -72,12 +80,12 @@ export function playChordSound(
     notes = planEntry.notes;
     bassMidi = planEntry.bassMidi;
   } else {
-    notes = parseChord(chordStr);
+    notes = parseChord(chordStr, voice.transpose);
     if (!notes || notes.length === 0) return;
     bassMidi = (notes[0] as number) - 12;
   }
 
-  const timbre = appSettings.timbre;
+  const timbre = voice.timbre;
   if (timbre !== 'organ' && bassMidi !== undefined) bassSine(bassMidi, now, duration, sink);
 
   const n = notes.length;
@@ -90,7 +98,7 @@ export function playChordSound(
       // A strum: lowest string first, and loudest.
       soundGuitar(freq, now + 0.022 * idx, stringLength, (idx === 0 ? 5.0 : 2.5) * vel, pan, sink);
     } else {
-      soundVoice(freq, now, duration, vel, pan, sink);
+      soundVoice(timbre, freq, now, duration, vel, pan, sink);
     }
   }
 }

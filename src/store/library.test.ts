@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { parseChord } from '../model/chords';
 import { makeNewSong, type Song } from '../model/song';
 import { useLog } from '../platform/console';
 import { type KeyValueStore, memoryStore, usePersistentStore } from '../platform/keyValueStore';
@@ -83,6 +82,17 @@ describe('start-up load', () => {
   test('entries that are not records are left out; records are taken as stored', () => {
     start({ [lib.LIBRARY_KEY]: '[1, null, "x", [], {"title":"A"}, {"weird":true}]' });
     expect(lib.library).toEqual([{ title: 'A' }, { weird: true }]);
+  });
+
+  test('bad shapes inside a stored song are mended at load, and the song opens', () => {
+    start({
+      [lib.LIBRARY_KEY]: '[{"title":"A","bars":"C","sections":[null]},{"title":"B","bars":[null,["G"]]}]',
+    });
+    expect(lib.library.map((s) => [s.bars, s.sections])).toEqual([
+      [[['', '', '', '']], []],
+      [[['', '', '', ''], ['G']], undefined],
+    ]);
+    expect(lib.openSongAt(1)?.sections).toEqual([]);
   });
 
   test('a store that cannot be read at all starts empty', () => {
@@ -226,16 +236,6 @@ describe('the open song and its position', () => {
     expect(store.data).toEqual(before);
     expect(stale).toBe(1);
     expect(saved).toHaveLength(0);
-  });
-
-  test('the chord notes follow the open song key shift', () => {
-    start({ [lib.LIBRARY_KEY]: JSON.stringify([song('Up', { transpose: 2 })]) });
-    // No song open yet: no shift.
-    expect(parseChord('B')).toEqual([71, 75, 78]);
-    lib.openSongAt(0);
-    expect(parseChord('B')).toEqual([61, 65, 68]);
-    lib.setCurrentSong({ ...lib.currentSong!, transpose: null });
-    expect(parseChord('B')).toEqual([71, 75, 78]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The library, the open song's working copy and the settings: loaded once at start-up, saved after every change.
-import { useOpenSongShift } from '../model/chords';
-import { fillSongDefaults, type Song, songTranspose } from '../model/song';
+import { repairStoredSong } from '../model/normalizeSong';
+import { isRecord } from '../model/record';
+import { fillSongDefaults, type Song } from '../model/song';
 import { log } from '../platform/console';
 import { persistentStore } from '../platform/keyValueStore';
 import { timers } from '../platform/timers';
@@ -107,10 +108,6 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function withSettingDefaults(s: Record<string, unknown>): AppSettings {
   if (!s.timbre) s.timbre = 'vibes';
   if (!Object.hasOwn(s, 'metronome')) s.metronome = true;
@@ -127,7 +124,8 @@ function withSettingDefaults(s: Record<string, unknown>): AppSettings {
 export function loadLibraryAndSettings(): void {
   const stored = parseJson(readStoredText(LIBRARY_KEY));
   // Entries that are not objects cannot be songs; every screen reads fields of each entry.
-  library = Array.isArray(stored) ? (stored.filter(isRecord) as unknown as Song[]) : [];
+  // Entries that are no record cannot be songs; bad shapes inside one are mended so that no screen throws on them.
+  library = Array.isArray(stored) ? stored.map(repairStoredSong).filter((s): s is Song => s !== null) : [];
   currentSong = null;
   currentSongIndex = -1;
   const settings = parseJson(readStoredText(SETTINGS_KEY));
@@ -289,6 +287,15 @@ export function removeSongAt(index: number): Song | null {
   return removed ?? null;
 }
 
+/** The settings' fields that hold a choice of one text (the timbre, the play view). */
+export type SettingChoice = 'timbre' | 'playView';
+
+/** Sets one choice of the settings and saves them. */
+export function setSettingChoice(key: SettingChoice, value: string): void {
+  appSettings[key] = value;
+  saveAppSettings();
+}
+
 /**
  * Flips one flag of the settings and saves them. `smoothVoice` is on only when exactly true and its switch
  * drops the smooth plan; the other flags are off only when exactly false. Returns the new value.
@@ -300,5 +307,3 @@ export function toggleSetting(key: SettingFlag): boolean {
   saveAppSettings();
   return next;
 }
-
-useOpenSongShift(() => songTranspose(currentSong));

@@ -101,7 +101,7 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
     now: rig.now,
     output: () => rig.output(),
     click: (accent, time, sink) => record({ kind: 'click', time, accent, bookedAt: rig.now() }, sink),
-    chord: (text, time, duration, planEntry, sink) =>
+    chord: (text, time, duration, planEntry, _voice, sink) =>
       record({ kind: 'chord', time, text, duration, planEntry, bookedAt: rig.now() }, sink),
   };
   return rig;

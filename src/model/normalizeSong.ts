@@ -1,0 +1,129 @@
+// Any parsed value into a song that keeps the song invariants, or the reason it cannot be one. Import reads files
+// through `normalizeSong`; load repairs stored entries through `repairStoredSong`, which keeps every usable value
+// exactly as stored and mends only the shapes a screen could not draw.
+import { isRecord, ownField } from './record';
+import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
+import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
+
+/** Why a value is not a song. */
+export type SongFault = { fault: 'bad_file' } | { fault: 'no_title' } | { fault: 'no_bars' };
+
+function clamp(x: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, x));
+}
+
+// Math.round gives -0 for small negatives; a key shift of "-0" would only confuse.
+function whole(x: number): number {
+  const r = Math.round(x);
+  return r === 0 ? 0 : r;
+}
+
+/** A bar of exactly `cells` texts: what the raw bar holds, cut or padded with empty cells. */
+export function readBar(raw: unknown, cells: number): string[] {
+  const bar: string[] = [];
+  if (Array.isArray(raw)) {
+    for (const cell of raw.slice(0, cells)) bar.push(typeof cell === 'string' ? cell : '');
+  }
+  while (bar.length < cells) bar.push('');
+  return bar;
+}
+
+/**
+ * Sections as the structure edits rely on them: whole starts inside the bars, ascending, each start once (the
+ * first entry with a start wins, as the grid shows it). The list itself is returned when it already qualifies.
+ */
+export function tidySections(song: Pick<Song, 'bars' | 'sections'>): Section[] {
+  const list = song.sections ?? [];
+  const n = song.bars.length;
+  const ok = (s: Section): boolean => Number.isInteger(s.index) && s.index >= 0 && s.index < n;
+  if (list.every((s, i) => ok(s) && (i === 0 || list[i - 1]!.index < s.index))) return list;
+  const seen = new Set<number>();
+  return list
+    .filter(ok)
+    .map((s, order) => ({ s, order }))
+    .sort((a, b) => a.s.index - b.s.index || a.order - b.order)
+    .map(({ s }) => s)
+    .filter((s) => {
+      if (seen.has(s.index)) return false;
+      seen.add(s.index);
+      return true;
+    });
+}
+
+// The entries of a raw list that have a numeric start and a text name, as plain sections.
+function sectionEntries(raw: unknown): Section[] {
+  if (!Array.isArray(raw)) return [];
+  const out: Section[] = [];
+  for (const entry of raw) {
+    if (!isRecord(entry)) continue;
+    const index = ownField(entry, 'index');
+    const name = ownField(entry, 'name');
+    if (typeof index !== 'number' || typeof name !== 'string') continue;
+    out.push({ index: index === 0 ? 0 : index, name });
+  }
+  return out;
+}
+
+/** Reads a parsed song file into a new song with the given id, repairing what it can. */
+export function normalizeSong(value: unknown, id: number): { song: Song } | SongFault {
+  if (Array.isArray(value)) return { fault: 'no_title' };
+  if (!isRecord(value)) return { fault: 'bad_file' };
+
+  const title = ownField(value, 'title');
+  if (typeof title !== 'string' || title === '') return { fault: 'no_title' };
+
+  const rawBpm = ownField(value, 'bpm');
+  const bpm = typeof rawBpm === 'number' ? clamp(rawBpm, BPM_MIN, BPM_MAX) : BPM_DEFAULT;
+
+  const rawTranspose = ownField(value, 'transpose');
+  const transpose =
+    typeof rawTranspose === 'number' ? whole(clamp(rawTranspose, -TRANSPOSE_MAX, TRANSPOSE_MAX)) : 0;
+
+  const rawSignature = ownField(value, 'timeSignature');
+  const timeSignature = isTimeSignatureKey(rawSignature) ? rawSignature : DEFAULT_SIGNATURE;
+  const cells = TIME_SIGNATURES[timeSignature].cells;
+
+  const rawMode = ownField(value, 'mode');
+  const mode = rawMode === 'bass' || rawMode === 'chord' ? rawMode : 'chord';
+
+  const rawBars = ownField(value, 'bars');
+  if (!Array.isArray(rawBars) || rawBars.length === 0) return { fault: 'no_bars' };
+  const bars = rawBars.map((b) => readBar(b, cells));
+
+  const sections = tidySections({ bars, sections: sectionEntries(ownField(value, 'sections')) });
+
+  return { song: { id, title, bpm, transpose, timeSignature, mode, bars, sections } };
+}
+
+/**
+ * A stored library entry that every screen can draw, or null for an entry that is no record at all. A well-formed
+ * entry comes back as the same object, so what was stored is kept to the byte; otherwise a repaired copy: bars that
+ * are no list become one empty bar, a bar that is no list becomes empty cells, a cell that is no text becomes empty,
+ * and sections that are no list, or entries of it that are no section, are dropped.
+ */
+export function repairStoredSong(value: unknown): Song | null {
+  if (!isRecord(value)) return null;
+  const bars = ownField(value, 'bars');
+  const sections = ownField(value, 'sections');
+  const barsOk =
+    bars === undefined ||
+    bars === null ||
+    (Array.isArray(bars) && bars.every((b) => Array.isArray(b) && b.every((c) => typeof c === 'string')));
+  const sectionsOk =
+    sections === undefined ||
+    sections === null ||
+    (Array.isArray(sections) &&
+      sections.every((s) => isRecord(s) && typeof s.index === 'number' && typeof s.name === 'string'));
+  if (barsOk && sectionsOk) return value as unknown as Song;
+  const copy: Record<string, unknown> = { ...value };
+  if (!barsOk) {
+    copy.bars = Array.isArray(bars)
+      ? bars.map((b) =>
+          Array.isArray(b) ? b.map((c) => (typeof c === 'string' ? c : '')) : emptyBar(getSongCfg(copy)),
+        )
+      : [emptyBar(getSongCfg(copy))];
+    if ((copy.bars as unknown[]).length === 0) copy.bars = [emptyBar(getSongCfg(copy))];
+  }
+  if (!sectionsOk) copy.sections = sectionEntries(sections);
+  return copy as unknown as Song;
+}

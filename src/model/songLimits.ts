@@ -1,0 +1,21 @@
+// The bounds and defaults of a song's values, in one table: import, load, editing and playback all read them here.
+/** Lowest tempo a song can have, in beats per minute. */
+export const BPM_MIN = 40;
+/** Highest tempo a song can have. */
+export const BPM_MAX = 240;
+/** Tempo of a new song, and of a stored one without a usable tempo. */
+export const BPM_DEFAULT = 120;
+/** Largest key shift either way, in semitones; one more wraps by an octave. */
+export const TRANSPOSE_MAX = 11;
+/** Time signature of a new song, and of one whose signature names no row. */
+export const DEFAULT_SIGNATURE = '4/4' as const;
+
+/** A tempo that can be played: a finite positive number, or the default. */
+export function usableBpm(bpm: unknown): number {
+  return typeof bpm === 'number' && Number.isFinite(bpm) && bpm > 0 ? bpm : BPM_DEFAULT;
+}
+
+/** A semitone count folded into one octave, 0 to 11. */
+export function pitchClass(n: number): number {
+  return ((n % 12) + 12) % 12;
+}
