@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, visibleOverlays } from './harness';
 
 afterAll(closeBrowser);
 
@@ -113,4 +113,81 @@ describe('a reload keeps the stored library', () => {
     expect(errors.filter((e) => !e.includes('Store write refused'))).toEqual([]);
     await context.close();
   });
+});
+
+// Every text a person can see or hear named on the screen and overlays shown now: text, hints, placeholders,
+// accessible names and the options of choice lists.
+const shownTexts = (page: import('playwright-core').Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const roots = [...document.querySelectorAll<HTMLElement>('.screen, .overlay')].filter((e) => !e.hidden);
+    for (const root of roots) {
+      // The text as laid out, so hidden parts of a shown screen do not count.
+      // biome-ignore lint/performance/useDomNodeTextContent: what is shown is the point here
+      out.push(root.innerText);
+      for (const e of root.querySelectorAll<HTMLElement>('[title], [aria-label], [placeholder]')) {
+        out.push(e.title, e.getAttribute('aria-label') ?? '', e.getAttribute('placeholder') ?? '');
+      }
+      for (const o of root.querySelectorAll('option')) out.push(o.textContent ?? '');
+    }
+    return out.filter((s) => s.trim() !== '');
+  });
+
+// The fixed names that read the same in both languages: the app, its file type, the timbres and the languages.
+const FIXED_NAMES = /Velmora|\.velmo|Vibes|E\.Piano|Organ|Guitar \(Arp\)|English|Русский|Brenvik/g;
+const FOREIGN = { en: /[\u0400-\u04ff]/, ru: /[A-Za-z]/ } as const;
+// Chord symbols, note names and chord types are written the same in both languages.
+const CHORD_WORD = /^(?:[A-G][#b]?(?:\/[A-G][#b]?)?)?(?:m|M|maj|Maj|min|dim|aug|sus|add|alt|[0-9#b+°ø()-])*$/;
+
+describe('every shown text is in the language of the run', () => {
+  test.each(['en', 'ru'] as const)(
+    '%s: library, new song, settings, editor, play, loop, app settings, About, dialogs',
+    async (lang) => {
+      const { page, context, errors } = await openApp({ locale: lang === 'ru' ? 'ru-RU' : 'en-US' });
+      await page.locator('#splash').tap();
+      await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
+      const seen: string[] = [];
+      const look = async (): Promise<void> => {
+        seen.push(...(await shownTexts(page)));
+      };
+      await look();
+      await page.locator('#lib-new-btn').tap();
+      await look();
+      await page.locator('#quick-title').fill('123');
+      await page.locator('#quick-create-btn').tap();
+      await look();
+      await page.locator('#settings-to-editor').tap();
+      await look();
+      await page.locator('#row-types .key').last().tap();
+      await look();
+      await page.locator('#rare-chords-cancel').tap();
+      await page.locator('#edit-save-play').tap();
+      await look();
+      await page.locator('#loop-btn').tap();
+      await look();
+      await page.locator('#loop-start-input').fill('9');
+      await page.locator('#loop-apply-btn').tap();
+      await look();
+      await page.locator('#dialog-ok').tap();
+      // The device back closes the loop dialog.
+      await page.goBack();
+      await expect.poll(() => visibleOverlays(page)).toEqual([]);
+      await page.locator('#play-back').tap();
+      await page.locator('#edit-back').tap();
+      await page.locator('#song-delete-btn').tap();
+      await look();
+      await page.locator('#dialog-cancel').tap();
+      await page.locator('#settings-back').tap();
+      await page.locator('#lib-settings-btn').tap();
+      await look();
+      await page.locator('#about-btn').tap();
+      await look();
+      const foreign = seen
+        .flatMap((s) => s.replace(FIXED_NAMES, '').split(/[\s,.:;!?«»"'()]+/))
+        .filter((w) => FOREIGN[lang].test(w) && !CHORD_WORD.test(w));
+      expect(foreign).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -87,7 +87,7 @@ describe('registerOfflineWorker', () => {
     registerOfflineWorker();
     await load();
     expect(logged.warn).toHaveBeenCalledWith(REGISTRATION_WARNING, new Error('bad MIME type'));
-    expect(REGISTRATION_WARNING).toBe('[Velmora] Service worker не зарегистрирован:');
+    expect(REGISTRATION_WARNING).toBe('[Velmora] Offline worker not registered:');
     expect(timers.pending()).toBe(0);
   });
 

@@ -8,7 +8,7 @@ export const WORKER_SCRIPT = './sw.js';
 /** How often the browser is asked to compare the worker script with the installed one. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** The console line of a refused or failed registration, followed by the error. */
-export const REGISTRATION_WARNING = '[Velmora] Service worker не зарегистрирован:';
+export const REGISTRATION_WARNING = '[Velmora] Offline worker not registered:';
 
 /** Links the installation manifest from the page when its head lacks the link; never fails. */
 export function ensureManifestLink(doc: Document | undefined = globalThis.document): void {

@@ -2,13 +2,13 @@
 import '../assets/screens.css';
 import { appSettings, type SettingFlag, setSettingChoice, toggleSetting } from '../store/library';
 import { byId, clear, el } from '../ui/dom';
-import { currentLang, setLanguage, t } from '../ui/i18n';
+import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */
-export const TOGGLES: readonly { key: SettingFlag; caption: string; isOn: (v: unknown) => boolean }[] = [
+export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: unknown) => boolean }[] = [
   { key: 'metronome', caption: 'set.metronome', isOn: (v) => v !== false },
   { key: 'chordSound', caption: 'set.chords', isOn: (v) => v !== false },
   { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },

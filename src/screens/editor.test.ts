@@ -87,7 +87,7 @@ describe('a new song in the editor', () => {
     expect(barNum(0).textContent).toBe('1');
     expect(shownCells(0)).toEqual(['·', '·', '·', '·']);
     expect(cell(0, 0).classList.contains('active-target')).toBe(true);
-    expect(caption()).toBe('Выбрано: ' + t('edit.target_beat', 1, 1));
+    expect(caption()).toBe(t('edit.selected') + t('edit.target_beat', 1, 1));
     expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_chord'));
   });
 
@@ -268,7 +268,7 @@ describe('selecting and deleting', () => {
     );
     cell(0, 0).click();
     barNum(2).click();
-    expect(caption()).toBe('Выбрано: ' + t('edit.target_bar', 3));
+    expect(caption()).toBe(t('edit.selected') + t('edit.target_bar', 3));
     expect(barNum(2).classList.contains('selected-bar')).toBe(true);
     expect(barNum(2).nextElementSibling?.classList.contains('selected-bar-border')).toBe(true);
     root('G').click();

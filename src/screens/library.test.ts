@@ -67,7 +67,7 @@ describe('the song list', () => {
       '♩ 90 · 2 bars',
     ],
     ['an empty title, no tempo, no bars', { title: '' }, '?', '?', '♩ 120 · 0 bars'],
-    ['no title at all, tempo 0', { bpm: 0, bars: [[]] }, '?', '?', '♩ 120 · 1 bars'],
+    ['no title at all, tempo 0', { bpm: 0, bars: [[]] }, '?', '?', '♩ 120 · 1 bar'],
     ['a fractional tempo', { title: 'x', bpm: 97.5, bars: [] }, 'X', 'x', '♩ 97.5 · 0 bars'],
     [
       'markup in the title',

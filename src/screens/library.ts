@@ -9,7 +9,7 @@ import { insertSongAtHead, library, openSongAt, removeSongAt } from '../store/li
 import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { t, tCount } from '../ui/i18n';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { resetEditorSelection } from './editor';
 import { openPlayScreen } from './playScreen';
@@ -36,7 +36,7 @@ export function iconLetter(song: Partial<Song> | null | undefined): string {
 export function metaLine(song: Partial<Song>): string {
   const bpm = usableBpm(song.bpm);
   const bars = Array.isArray(song.bars) ? song.bars.length : 0;
-  return t('lib.meta', typeof bpm === 'number' ? bpm : String(bpm), bars);
+  return t('lib.meta', bpm, tCount('count.bars', bars));
 }
 
 /** The mode badge a song carries on its card and on the song screens. */

@@ -6,7 +6,7 @@ import { resetLoop } from '../playback/loopState';
 import { currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
 import { maybeById } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { type DictKey, t, tText } from '../ui/i18n';
 import { showSectionNamePicker } from '../ui/sectionPicker';
 
 /** How an edit treats the loop: edits that change the number, order or length of the bars switch it off. */
@@ -37,8 +37,8 @@ export function askFirst(question: Question | null, then: () => void, otherwise?
   }
   showCustomDialog({
     type: 'confirm',
-    message: t(question.message, ...question.args),
-    okText: t(question.okText),
+    message: tText(question.message, ...question.args),
+    okText: tText(question.okText),
     isDanger: true,
     onResult: (answer) => {
       if (answer === true) then();
@@ -48,7 +48,7 @@ export function askFirst(question: Question | null, then: () => void, otherwise?
 }
 
 /** Shows an alert with a dictionary text; `then` runs when it is closed, by OK or by a back. */
-export function alertUser(key: string, then?: () => void): void {
+export function alertUser(key: DictKey, then?: () => void): void {
   showCustomDialog({ type: 'alert', message: t(key), onResult: () => then?.() });
 }
 

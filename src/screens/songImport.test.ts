@@ -24,13 +24,7 @@ import type { DialogOptions } from '../ui/dialog';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
 import { renderLibrary } from './library';
-import {
-  handleImportFile,
-  initOpenWith,
-  OPEN_WITH_FAILED,
-  openHandedFile,
-  processImportedData,
-} from './songImport';
+import { handleImportFile, initOpenWith, openHandedFile, processImportedData } from './songImport';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
@@ -354,17 +348,17 @@ describe('open-with', () => {
       'the device fails',
       'fail',
       async () => good,
-      ['Filesystem не смог прочитать:'],
+      ['The device files could not read the address:'],
       'alert: Loaded: Handed',
     ],
     ['the device gives no text', '', async () => good, [], 'alert: Loaded: Handed'],
-    ['both give nothing', '', async () => undefined, [], `alert: ${OPEN_WITH_FAILED}`],
+    ['both give nothing', '', async () => undefined, [], `alert: ${t('import.open_with_failed')}`],
     [
       'both fail',
       'fail',
       async () => Promise.reject(new Error('offline')),
-      ['Filesystem не смог прочитать:', 'Fetch не смог прочитать:'],
-      `alert: ${OPEN_WITH_FAILED}`,
+      ['The device files could not read the address:', 'Fetching the address failed:'],
+      `alert: ${t('import.open_with_failed')}`,
     ],
   ])('%s: the second attempt fetches the address', async (_n, deviceText, get, logged, outcome) => {
     const lines = recordingLog();

@@ -13,10 +13,7 @@ import { t } from '../ui/i18n';
 import { renderLibrary } from './library';
 
 /** Shown, in Russian whatever the language, when a file handed over by another app cannot be read. */
-export const OPEN_WITH_FAILED =
-  "Не удалось открыть файл автоматически.\n\nПожалуйста, сохраните его в 'Загрузки' и используйте кнопку '📥 Загрузить' в приложении.";
-
-function reasonText(f: SongFileFault): string {
+export function reasonText(f: SongFileFault): string {
   switch (f.fault) {
     case 'json':
       return f.message;
@@ -65,7 +62,7 @@ export function processImportedData(text: string): void {
     okText: t('dlg.import_dup_ok'),
     onResult: (answer) => {
       if (answer !== true) return;
-      song.title = copyTitle(song.title);
+      song.title = copyTitle(song.title, t('import.copy_suffix'));
       addSong(song);
       showAlert(t('dlg.import_copy_alert', song.title));
     },
@@ -108,17 +105,17 @@ export async function openHandedFile(
   try {
     text = await app.readAddress(address);
   } catch (e) {
-    log().log('Filesystem не смог прочитать:', e);
+    log().log('The device files could not read the address:', e);
   }
   if (!text) {
     try {
       text = await get(address);
     } catch (e) {
-      log().log('Fetch не смог прочитать:', e);
+      log().log('Fetching the address failed:', e);
     }
   }
   if (text) processImportedData(text);
-  else showAlert(OPEN_WITH_FAILED);
+  else showAlert(t('import.open_with_failed'));
 }
 
 const listening = new WeakSet<DeviceApp>();

@@ -98,7 +98,7 @@ describe('filling on entry', () => {
     expect(byId('set-bpm').textContent).toBe('97.5');
     expect(byId('set-transpose').textContent).toBe(shown);
     expect(sig().value).toBe('6/8-shuffle');
-    expect(sig().selectedOptions[0]?.textContent).toBe('6/8 Шаффл');
+    expect(sig().selectedOptions[0]?.textContent).toBe(t('sig.6_8_shuffle'));
   });
 
   test('a song without sections shows only the no-sections text', () => {

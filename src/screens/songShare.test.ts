@@ -3,7 +3,7 @@ import { makeNewSong } from '../model/song';
 import { type ShareTarget, useShareTarget } from '../platform/share';
 import type { DialogOptions } from '../ui/dialog';
 import { showCustomDialog } from '../ui/dialog';
-import { t } from '../ui/i18n';
+import { type DictKey, t } from '../ui/i18n';
 import { exportSong, shareSong } from './songShare';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
@@ -77,7 +77,7 @@ describe('shareSong', () => {
     expect(target.downloads).toEqual([]);
   });
 
-  test.each([
+  test.each<[string, boolean, () => Promise<void>, DictKey]>([
     ['no share menu', false, async () => {}, 'dlg.share_no_support'],
     [
       'the menu fails',

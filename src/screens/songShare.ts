@@ -3,7 +3,7 @@ import type { Song } from '../model/song';
 import { shareTarget } from '../platform/share';
 import { SONG_FILE_EXT, safeTitle } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
-import { t } from '../ui/i18n';
+import { type DictKey, t } from '../ui/i18n';
 
 /** The media type a shared song file carries: share menus accept JSON, and it is JSON. */
 export const SONG_FILE_TYPE = 'application/json';
@@ -27,7 +27,7 @@ export function exportSong(song: Song | null | undefined): void {
   shareTarget().download(blob, songFileName(song));
 }
 
-function offerDownload(song: Song, messageKey: string): void {
+function offerDownload(song: Song, messageKey: DictKey): void {
   showCustomDialog({
     type: 'confirm',
     message: t(messageKey),

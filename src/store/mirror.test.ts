@@ -139,8 +139,8 @@ describe('mirror on the device', () => {
     saveSongToFileSystem(makeNewSong('Y', 'Intro', 3));
     await mirrorSettled();
     expect(lines.map((l) => [l.level, l.args[0]])).toEqual([
-      ['error', 'Ошибка сохранения файла:'],
-      ['log', 'Файл не найден для удаления'],
+      ['error', 'Song file could not be written:'],
+      ['log', 'Song file to delete was not found:'],
     ]);
     expect(lines.every((l) => l.args[1] instanceof Error)).toBe(true);
     expect([...device.files.keys()]).toEqual(['Velmora/Y_3.velmo']);

@@ -50,7 +50,7 @@ export function saveSongToFileSystem(song: Song, app: DeviceApp = deviceApp()): 
   const path = mirrorPath(song);
   const text = JSON.stringify(song);
   return enqueue(() =>
-    app.writeDocument(path, text).catch((e) => log().error('Ошибка сохранения файла:', e)),
+    app.writeDocument(path, text).catch((e) => log().error('Song file could not be written:', e)),
   );
 }
 
@@ -58,7 +58,9 @@ export function saveSongToFileSystem(song: Song, app: DeviceApp = deviceApp()): 
 export function deleteSongFileSystem(song: Song, app: DeviceApp = deviceApp()): Promise<void> {
   if (!app.installed) return Promise.resolve();
   const path = mirrorPath(song);
-  return enqueue(() => app.deleteDocument(path).catch((e) => log().log('Файл не найден для удаления', e)));
+  return enqueue(() =>
+    app.deleteDocument(path).catch((e) => log().log('Song file to delete was not found:', e)),
+  );
 }
 
 let mirrorOn = false;

@@ -152,6 +152,6 @@ describe('duplicates', () => {
   });
 
   test('a copy keeps the title and gains the suffix', () => {
-    expect(copyTitle('Yesterday')).toBe('Yesterday (copy)');
+    expect(copyTitle('Yesterday', ' (копия)')).toBe('Yesterday (копия)');
   });
 });

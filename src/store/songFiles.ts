@@ -8,9 +8,6 @@ export type SongFileFault = { fault: 'json'; message: string } | SongFault;
 /** The outcome of reading a song file. */
 export type SongFileRead = { song: Song } | SongFileFault;
 
-/** What an accepted duplicate's title gets appended. */
-export const COPY_SUFFIX = ' (copy)';
-
 /** Reads the text of a song file into a new song with the given id, repairing what it can. */
 export function readSongFile(text: string, id: number): SongFileRead {
   let value: unknown;
@@ -32,7 +29,7 @@ export function isDuplicateTitle(title: string, library: readonly Song[]): boole
   return library.some((s) => titleKey((s as { title?: unknown } | null)?.title) === key);
 }
 
-/** The title an accepted duplicate is added under. */
-export function copyTitle(title: string): string {
-  return title + COPY_SUFFIX;
+/** The title an accepted duplicate is added under: the title with the copy suffix of the user's language. */
+export function copyTitle(title: string, suffix: string): string {
+  return title + suffix;
 }

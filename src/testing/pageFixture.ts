@@ -5,6 +5,7 @@ import { type FakeHistory, fakeHistory, useNavHistory } from '../platform/histor
 import { memoryStore, usePersistentStore, useRunStore } from '../platform/keyValueStore';
 import { manualTimers, useTimers } from '../platform/timers';
 import { loadLibraryAndSettings } from '../store/library';
+import { applyTranslations } from '../ui/i18n';
 
 const PAGE = readFileSync(join(__dirname, '../../index.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '';
@@ -21,6 +22,8 @@ export function loadPage(stored: Record<string, string> = {}) {
   const run = memoryStore();
   useRunStore(run);
   loadLibraryAndSettings();
+  // The fixed labels, as start-up fills them.
+  applyTranslations();
   return { hist, clock, store, run };
 }
 

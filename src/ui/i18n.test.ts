@@ -13,6 +13,8 @@ import {
   langOfDevice,
   setLanguage,
   t,
+  tCount,
+  tText,
 } from './i18n';
 
 function startWith(stored: Record<string, string>, device: string) {
@@ -27,7 +29,10 @@ describe('the dictionary', () => {
   test('both languages hold the same keys, each a group word, a dot and a name', () => {
     const ru = Object.keys(LANG_DICT.ru).sort();
     expect(Object.keys(LANG_DICT.en).sort()).toEqual(ru);
-    for (const k of ru) expect(k).toMatch(/^(lib|song|edit|play|set|about|sec|dlg|err)\.[a-z_]+$/);
+    for (const k of ru)
+      expect(k).toMatch(
+        /^(lib|song|edit|play|set|about|sec|dlg|err|sig|import|count)\.[a-z0-9_]+(\.[a-z]+)?$/,
+      );
   });
 
   test.each([
@@ -39,8 +44,8 @@ describe('the dictionary', () => {
       'Этот такт — начало раздела "{0}". Если удалить, раздел пропадёт вместе с названием. Удалить?',
     ],
     ['en', 'about.desc', '«Offline chord player for musicians.\nEverything in your pocket».'],
-    ['ru', 'set.lang', 'Язык / Language'],
-    ['en', 'set.lang', 'Язык / Language'],
+    ['ru', 'set.lang', 'Язык'],
+    ['en', 'set.lang', 'Language'],
     ['ru', 'play.start', '▶ СТАРТ'],
     ['en', 'song.download', '💾 Download'],
   ] as const)('%s %s', (lang, key, text) => {
@@ -55,10 +60,8 @@ describe('the dictionary', () => {
 
 describe('t', () => {
   test.each([
-    ['ru', 'lib.meta', [120, 8], '♩ 120 · 8 тактов'],
-    ['en', 'lib.meta', [120, 8], '♩ 120 · 8 bars'],
-    ['ru', 'lib.meta', [120, 1], '♩ 120 · 1 тактов'],
-    ['en', 'lib.meta', [97.5, 4], '♩ 97.5 · 4 bars'],
+    ['ru', 'lib.meta', [120, '1 такт'], '♩ 120 · 1 такт'],
+    ['en', 'lib.meta', [97.5, '4 bars'], '♩ 97.5 · 4 bars'],
     [
       'en',
       'dlg.delete_section_msg',
@@ -76,7 +79,19 @@ describe('t', () => {
     ['en', '{00}{1}', ['a', 'b'], '{00}b'],
   ] as const)('%s %s with %j', (lang, key, args, text) => {
     startWith({ [LANG_KEY]: lang }, 'en-US');
-    expect(t(key, ...args)).toBe(text);
+    expect(tText(key, ...args)).toBe(text);
+  });
+
+  test.each([
+    ['ru', [1, 21, 101], 'такт'],
+    ['ru', [2, 3, 4, 22, 34], 'такта'],
+    ['ru', [0, 5, 11, 12, 14, 25, 100], 'тактов'],
+    ['ru', [1.5], 'такта'],
+    ['en', [1], 'bar'],
+    ['en', [0, 2, 11, 21, 1.5], 'bars'],
+  ] as const)('%s: counts %j read "n %s"', (lang, counts, word) => {
+    startWith({ [LANG_KEY]: lang }, 'en-US');
+    for (const n of counts) expect(tCount('count.bars', n)).toBe(`${n} ${word}`);
   });
 });
 

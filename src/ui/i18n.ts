@@ -14,13 +14,13 @@ const RU = {
   'lib.load': '📥 Загрузить',
   'lib.empty': 'Пока нет песен.\nНажми «+ Новая песня»\n\nили «Загрузить»',
   'lib.delete_msg': 'Удалить песню "{0}"?',
-  'lib.meta': '♩ {0} · {1} тактов',
+  'lib.meta': '♩ {0} · {1}',
   'song.title': 'Настройки песни',
   'song.name': 'Название песни',
   'song.name_placeholder': 'Название...',
   'song.settings_btn': 'НАСТРОЙКИ ПЕСНИ',
   'song.tempo_key': 'Темп и Тональность',
-  'song.bpm': 'Темп (BPM)',
+  'song.bpm': 'Темп (уд./мин)',
   'song.transpose': 'Сдвиг',
   'song.timesig': 'Размер такта',
   'song.mode': 'Режим песни',
@@ -51,7 +51,7 @@ const RU = {
   'edit.badge_bass': 'БАС',
   'play.start': '▶ СТАРТ',
   'play.stop': '⏹ СТОП',
-  'play.loop_title': 'Зацикливание (Loop)',
+  'play.loop_title': 'Зацикливание',
   'play.loop_start': 'С такта:',
   'play.loop_end': 'По такт:',
   'play.loop_on': 'Включить',
@@ -67,7 +67,7 @@ const RU = {
   'set.system': 'Система',
   'set.about': '📱 О приложении',
   'set.update': '🔄 Обновить приложение',
-  'set.lang': 'Язык / Language',
+  'set.lang': 'Язык',
   'about.title': 'О приложении',
   'about.version': 'Версия: 1.0',
   'about.author': 'Автор: Орвек',
@@ -98,7 +98,8 @@ const RU = {
   'dlg.update_msg': 'Обновить Velmora? Приложение перезагрузится и скачает самые свежие файлы с сервера.',
   'dlg.update_ok': 'Обновить',
   'dlg.share_err': 'Не удалось открыть меню "Поделиться". Скачать файл в загрузки?',
-  'dlg.share_no_support': 'Ваш телефон не поддерживает быстрое меню "Поделиться". Скачать файл в загрузки?',
+  'dlg.share_no_support':
+    'Ваше устройство не поддерживает быстрое меню "Поделиться". Скачать файл в загрузки?',
   'dlg.download_ok': 'Скачать',
   'dlg.import_dup': 'Песня "{0}" уже есть в библиотеке. Создать копию?',
   'dlg.import_dup_ok': 'Создать копию',
@@ -110,6 +111,18 @@ const RU = {
   'err.import_bad_file': 'файл не похож на .velmo',
   'dlg.store_refused':
     'Не удалось сохранить: память устройства заполнена или недоступна. Изменения останутся только до закрытия приложения.',
+  // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
+  'edit.selected': 'Выбрано: ',
+  'play.loop_hint': 'Зациклить такты',
+  'sig.6_8_shuffle': '6/8 шаффл',
+  'sig.12_8_shuffle': '12/8 шаффл',
+  'import.copy_suffix': ' (копия)',
+  'import.open_with_failed':
+    'Не удалось открыть файл автоматически.\n\nСохраните его в «Загрузки» и нажмите «📥 Загрузить» в приложении.',
+  'count.bars.one': '{0} такт',
+  'count.bars.few': '{0} такта',
+  'count.bars.many': '{0} тактов',
+  'count.bars.other': '{0} такта',
 };
 
 /** A key of the dictionary. */
@@ -120,7 +133,7 @@ const EN: Record<DictKey, string> = {
   'lib.load': '📥 Load',
   'lib.empty': 'No songs yet.\nTap «+ New Song»\n\nor «Load»',
   'lib.delete_msg': 'Delete song "{0}"?',
-  'lib.meta': '♩ {0} · {1} bars',
+  'lib.meta': '♩ {0} · {1}',
   'song.title': 'Song Settings',
   'song.name': 'Song Name',
   'song.name_placeholder': 'Title...',
@@ -173,7 +186,7 @@ const EN: Record<DictKey, string> = {
   'set.system': 'System',
   'set.about': '📱 About App',
   'set.update': '🔄 Update App',
-  'set.lang': 'Язык / Language',
+  'set.lang': 'Language',
   'about.title': 'About',
   'about.version': 'Version: 1.0',
   'about.author': 'Author: Orvek',
@@ -204,7 +217,8 @@ const EN: Record<DictKey, string> = {
   'dlg.update_msg': 'Update Velmora? The app will reload and download the latest files from the server.',
   'dlg.update_ok': 'Update',
   'dlg.share_err': 'Could not open "Share" menu. Download file to your device?',
-  'dlg.share_no_support': 'Your phone does not support fast "Share" menu. Download file to your device?',
+  'dlg.share_no_support':
+    'Your device does not support the quick "Share" menu. Download file to your device?',
   'dlg.download_ok': 'Download',
   'dlg.import_dup': 'Song "{0}" is already in the library. Create a copy?',
   'dlg.import_dup_ok': 'Create Copy',
@@ -216,6 +230,18 @@ const EN: Record<DictKey, string> = {
   'err.import_bad_file': 'file does not look like .velmo',
   'dlg.store_refused':
     'Could not save: the device storage is full or unavailable. Your changes are kept only until the app is closed.',
+  // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
+  'edit.selected': 'Selected: ',
+  'play.loop_hint': 'Loop bars',
+  'sig.6_8_shuffle': '6/8 shuffle',
+  'sig.12_8_shuffle': '12/8 shuffle',
+  'import.copy_suffix': ' (copy)',
+  'import.open_with_failed':
+    "Could not open the file automatically.\n\nSave it to 'Downloads' and use the '📥 Load' button in the app.",
+  'count.bars.one': '{0} bar',
+  'count.bars.few': '{0} bars',
+  'count.bars.many': '{0} bars',
+  'count.bars.other': '{0} bars',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */
@@ -260,14 +286,44 @@ const PLACEHOLDER = /\{(0|[1-9][0-9]*)\}/g;
  * by argument i. One pass: inserted texts are literal and never searched again; placeholders without an
  * argument stay.
  */
-export function t(key: string, ...args: (string | number)[]): string {
+export function t(key: DictKey, ...args: (string | number)[]): string {
   const dict = LANG_DICT[currentLang] as Readonly<Record<string, string>>;
-  const text = Object.hasOwn(dict, key) ? (dict[key] as string) : key;
+  return fill(Object.hasOwn(dict, key) ? (dict[key] as string) : key, args);
+}
+
+function fill(text: string, args: readonly (string | number)[]): string {
   if (args.length === 0) return text;
   return text.replace(PLACEHOLDER, (whole, digits: string) => {
     const i = Number(digits);
     return i < args.length ? String(args[i]) : whole;
   });
+}
+
+/** True for a text that names a key of the dictionary (own keys only). */
+export function isDictKey(key: unknown): key is DictKey {
+  return typeof key === 'string' && Object.hasOwn(RU, key);
+}
+
+/** The dictionary's look-up for a key that comes from data (a page attribute, a model's question): unknown keys show as they are. */
+export function tText(key: string, ...args: (string | number)[]): string {
+  return isDictKey(key) ? t(key, ...args) : fill(key, args);
+}
+
+/** Counted things whose texts have a form per plural category. */
+export type CountedThing = 'count.bars';
+
+const pluralRules = new Map<Lang, Intl.PluralRules>();
+
+/** "1 bar", "2 bars"; "1 такт", "3 такта", "5 тактов": the count in the plural form its number takes in the current language. */
+export function tCount(thing: CountedThing, n: number): string {
+  let rules = pluralRules.get(currentLang);
+  if (!rules) {
+    rules = new Intl.PluralRules(currentLang);
+    pluralRules.set(currentLang, rules);
+  }
+  const form = rules.select(n);
+  const key = `${thing}.${form}`;
+  return isDictKey(key) ? t(key, n) : t(`${thing}.other`, n);
 }
 
 function isTextField(e: Element): e is HTMLInputElement | HTMLTextAreaElement {
@@ -281,7 +337,7 @@ function isTextField(e: Element): e is HTMLInputElement | HTMLTextAreaElement {
  */
 export function applyTranslations(root: ParentNode = document): void {
   for (const e of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    const text = t(e.dataset.i18n ?? '');
+    const text = tText(e.dataset.i18n ?? '');
     if (isTextField(e)) {
       e.placeholder = text;
     } else {
@@ -291,7 +347,10 @@ export function applyTranslations(root: ParentNode = document): void {
     }
   }
   for (const e of root.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]')) {
-    e.placeholder = t(e.dataset.i18nPlaceholder ?? '');
+    e.placeholder = tText(e.dataset.i18nPlaceholder ?? '');
+  }
+  for (const e of root.querySelectorAll<HTMLElement>('[data-i18n-title]')) {
+    e.title = tText(e.dataset.i18nTitle ?? '');
   }
   for (const lang of ['ru', 'en'] as const) {
     const card = root.querySelector<HTMLElement>(`#lang-btn-${lang}`);
