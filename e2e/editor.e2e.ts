@@ -48,7 +48,7 @@ describe('entering and restructuring a song on a phone', () => {
     await page.locator('#settings-to-editor').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
     expect(await page.locator('#edit-title').textContent()).toBe('Blue Train');
-    expect(await page.locator('.edit-caption').textContent()).toBe('Выбрано: bar 1, beat 1');
+    expect(await page.locator('.edit-caption').textContent()).toBe('Selected: bar 1, beat 1');
 
     // Am7 with two taps: the type waits, the root writes both.
     await typeKey(page, 'm7').tap();

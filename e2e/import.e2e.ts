@@ -174,7 +174,7 @@ describe('share and download from the song settings', () => {
 
     await page.locator('#song-share-btn').tap();
     expect(await dialogText(page)).toBe(
-      'Your phone does not support fast "Share" menu. Download file to your device?',
+      'Your device does not support the quick "Share" menu. Download file to your device?',
     );
     expect(await page.locator('#dialog-ok').textContent()).toBe('Download');
     const offered = page.waitForEvent('download');

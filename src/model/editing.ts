@@ -11,6 +11,7 @@ import {
   type Section,
   type Song,
   type SongMode,
+  sectionEnd,
   songTranspose,
 } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
@@ -35,9 +36,7 @@ export function barsHoldChord(bars: readonly (readonly string[])[]): boolean {
 }
 
 function bounds(sections: readonly Section[], barCount: number, i: number): { start: number; end: number } {
-  const next = sections[i + 1];
-  const start = sections[i]!.index;
-  return { start, end: next ? next.index : barCount };
+  return { start: sections[i]!.index, end: sectionEnd({ bars: { length: barCount }, sections }, i) };
 }
 
 /** Length in bars of section i of the tidied list, or 0 when there is no such section. */

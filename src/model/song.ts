@@ -121,7 +121,10 @@ export function emptyBar(cfg: TimeSignatureConfig): string[] {
 }
 
 /** The bar after the last one a section covers: the next section's start, or the bar count for the last one. */
-export function sectionEnd(song: Pick<Song, 'bars' | 'sections'>, sectionIndex: number): number {
+export function sectionEnd(
+  song: { readonly bars: { readonly length: number }; readonly sections: readonly Section[] },
+  sectionIndex: number,
+): number {
   const next = song.sections[sectionIndex + 1];
   return next ? next.index : song.bars.length;
 }

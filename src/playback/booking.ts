@@ -3,8 +3,9 @@
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
 import type { TimeSignatureConfig } from '../model/song';
 
-/** Seconds on the audio clock, or a length in seconds. */
-export type Seconds = number;
+import type { Seconds } from '../model/units';
+
+export type { Seconds };
 
 /** The parts of a time-signature row that timing reads. */
 export type SignatureTiming = TimeSignatureConfig;
@@ -135,10 +136,15 @@ export function countInClicks(run: RunValues, countInStart: Seconds): ClickBooki
   return out;
 }
 
+/** How many bars one pass of the loop holds. */
+export function loopBarCount(loop: LoopRange): number {
+  return loop.end - loop.start + 1;
+}
+
 /** The bar played at click `tick`: counted on from the start bar, or cycling through the loop range. */
 export function barOfTick(run: RunValues, tick: number, startBar: number, loop: LoopRange): number {
   if (!loop.active) return startBar + Math.floor(tick / run.clicksPerBar);
-  const span = (loop.end - loop.start + 1) * run.clicksPerBar;
+  const span = loopBarCount(loop) * run.clicksPerBar;
   return loop.start + Math.floor((tick % span) / run.clicksPerBar);
 }
 

@@ -1,5 +1,5 @@
 // Where the chart stands at an audio time: the bar being played and the scroll positions of both views.
-import type { LoopRange, Seconds } from './booking';
+import { type LoopRange, loopBarCount, type Seconds } from './booking';
 
 /** The bar being played at `elapsed` seconds after the first bar, and how far through that bar it is (0..1). */
 export interface BarPosition {
@@ -22,7 +22,7 @@ export function barPosition(
     const n = Math.floor(elapsed / barDuration);
     return { bar: startBar + n, progress: elapsed / barDuration - n, within: elapsed, loopLength: 0 };
   }
-  const loopLength = (loop.end - loop.start + 1) * barDuration;
+  const loopLength = loopBarCount(loop) * barDuration;
   const within = elapsed % loopLength;
   const n = Math.floor(within / barDuration);
   return { bar: loop.start + n, progress: within / barDuration - n, within, loopLength };

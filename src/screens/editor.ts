@@ -5,6 +5,7 @@ import '../assets/editor.css';
 import { RARE_TYPES, REGULAR_TYPES, ROOT_NAMES, splitChord, transposeChord } from '../model/chords';
 import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
+import { pitchClass } from '../model/songLimits';
 import { currentSong, saveCurrentSong } from '../store/library';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -49,7 +50,7 @@ const EMPTY_CELL = '·';
 
 /** The label of root key k (0-based) under a key shift: the name the chord it writes shows and sounds as. */
 export function rootKeyLabel(k: number, shift: number): string {
-  return ROOT_KEY_LABELS[(((k + shift) % 12) + 12) % 12]!;
+  return ROOT_KEY_LABELS[pitchClass(k + shift)]!;
 }
 
 /** Back to the first cell of the first bar with nothing picked, as for a new song or a new time signature. */

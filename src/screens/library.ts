@@ -10,6 +10,7 @@ import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el } from '../ui/dom';
 import { t, tCount } from '../ui/i18n';
+import { showModeBadge } from '../ui/modeBadge';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { resetEditorSelection } from './editor';
 import { openPlayScreen } from './playScreen';
@@ -41,11 +42,9 @@ export function metaLine(song: Partial<Song>): string {
 
 /** The mode badge a song carries on its card and on the song screens. */
 export function modeBadge(mode: unknown): HTMLElement {
-  const bass = mode === 'bass';
-  return el('span', {
-    className: `mode-badge ${bass ? 'bass' : 'chord'}`,
-    text: t(bass ? 'edit.badge_bass' : 'edit.badge_chord'),
-  });
+  const badge = el('span', { className: 'mode-badge' });
+  showModeBadge(badge, mode);
+  return badge;
 }
 
 function openSong(index: number): void {

@@ -26,6 +26,7 @@ import {
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
+import { showModeBadge } from '../ui/modeBadge';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 
 const GRID_GAP_PX = 8;
@@ -323,14 +324,10 @@ function showTitleAndTempo(): void {
   updateBpmDisplay();
 }
 
-function showModeBadge(): void {
+function showSongMode(): void {
   const badge = maybeById('play-mode-badge');
   const song = currentSong;
-  if (!badge || !song) return;
-  const bass = song.mode === 'bass';
-  badge.textContent = t(bass ? 'edit.badge_bass' : 'edit.badge_chord');
-  badge.classList.toggle('bass', bass);
-  badge.classList.toggle('chord', !bass);
+  if (badge && song) showModeBadge(badge, song.mode);
 }
 
 /** Opens the play screen at bar 1 for the open song, planning its voicings when the smooth setting is on. */
@@ -349,7 +346,7 @@ export function openPlayScreen(): void {
 export function refreshPlayScreen(): void {
   const song = currentSong;
   if (!song) return;
-  showModeBadge();
+  showSongMode();
   showTitleAndTempo();
   if (startBarIndex >= song.bars.length) setStartBarIndex(0);
   updateViewToggleBtn();

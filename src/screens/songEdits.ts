@@ -7,6 +7,7 @@ import { currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
 import { maybeById } from '../ui/dom';
 import { type DictKey, t, tText } from '../ui/i18n';
+import { showModeBadge } from '../ui/modeBadge';
 import { showSectionNamePicker } from '../ui/sectionPicker';
 
 /** How an edit treats the loop: edits that change the number, order or length of the bars switch it off. */
@@ -54,10 +55,7 @@ export function alertUser(key: DictKey, then?: () => void): void {
 
 function setBadge(id: string, bass: boolean): void {
   const badge = maybeById(id);
-  if (!badge) return;
-  badge.textContent = t(bass ? 'edit.badge_bass' : 'edit.badge_chord');
-  badge.classList.toggle('bass', bass);
-  badge.classList.toggle('chord', !bass);
+  if (badge) showModeBadge(badge, bass ? 'bass' : 'chord');
 }
 
 /** Shows the open song's mode on the editor's and the play screen's badges and on the settings' mode buttons. */

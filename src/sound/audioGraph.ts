@@ -1,8 +1,9 @@
 // The run's one audio graph: master bus, reverb send with its two-delay network, and the metronome click.
+
+import type { Seconds } from '../model/units';
 import { type AudioGraph, createAudioGraph, resumeAudioGraph } from '../platform/audioContext';
 
-/** Audio time on the graph's clock, in seconds. */
-export type Seconds = number;
+export type { Seconds };
 
 /** Told of every source node a booking starts, with its start time, so a stop can silence the ones not yet heard. */
 export type SourceSink = (source: AudioScheduledSourceNode, startTime: Seconds) => void;
