@@ -107,6 +107,8 @@ describe('a reload keeps the stored library', () => {
     await page.locator('#screen-settings').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBeNull();
     await page.locator('#dialog-ok').tap();
+    // The dialog closes through a back of its own; a second back before it has landed would leave the app.
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
     await page.goBack();
     await expect.poll(() => page.locator('#song-list .song-title').allTextContents()).toEqual(['Unsaved']);
     // The refusal is logged as an error line; nothing is thrown out of the page.
