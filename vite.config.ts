@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
-import { precacheList } from './src/offline/precacheList.ts';
+import { precacheList, webChunks } from './src/offline/precacheList.ts';
 
 const WORKER_ENTRY = 'src/offline/worker.ts';
 /** The worker's fixed address beside the page; the registration asks for it by this name. */
 const WORKER_FILE = 'sw.js';
+/** Packages only the installed device app loads; their chunks are fetched where they are used, never precached. */
+const DEVICE_PACKAGES = /[\\/]node_modules[\\/]@capacitor[\\/]/;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
@@ -14,15 +17,26 @@ async function filesUnder(dir: string): Promise<string[]> {
     .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'));
 }
 
+/** A name for the build made from every precached file's address and content. */
+async function buildName(outDir: string, precache: readonly string[]): Promise<string> {
+  const hash = createHash('sha256');
+  for (const address of [...precache].sort()) {
+    hash.update(`${address}\0`);
+    hash.update(await readFile(join(outDir, address.replace(/[?#].*$/, ''))));
+    hash.update('\0');
+  }
+  return `velmora-build-${hash.digest('hex').slice(0, 16)}`;
+}
+
 /**
- * Builds the offline worker once the page is written, with the list of every file the build holds baked
- * into it: a new build with new hashed names is thus a new worker script, which the browser installs.
+ * Builds the offline worker once the page is written, with the list of the files a browser tab loads and a
+ * cache name made from their contents baked into it: any change to any of them (a hashed script, the
+ * manifest, an icon) is a new worker script, which the browser installs.
  */
 function offlineWorker(): Plugin {
   let root = '';
   let outDir = '';
   let publicDir = '';
-  let hashedFolder = '';
   return {
     name: 'velmora-offline-worker',
     apply: 'build',
@@ -30,19 +44,38 @@ function offlineWorker(): Plugin {
       root = config.root;
       outDir = resolve(root, config.build.outDir);
       publicDir = config.publicDir;
-      hashedFolder = `./${config.build.assetsDir}/`;
     },
     async writeBundle(_options, bundle) {
-      const files = [...new Set([...Object.keys(bundle), ...(publicDir ? await filesUnder(publicDir) : [])])];
+      const outputs = Object.values(bundle);
+      const web = webChunks(
+        outputs.flatMap((o) =>
+          o.type === 'chunk'
+            ? [
+                {
+                  file: o.fileName,
+                  isEntry: o.isEntry,
+                  imports: o.imports,
+                  dynamicImports: o.dynamicImports,
+                  deviceOnly: DEVICE_PACKAGES.test(o.facadeModuleId ?? ''),
+                },
+              ]
+            : [],
+        ),
+      );
+      const built = outputs
+        .filter((o) => (o.type === 'chunk' ? web.has(o.fileName) : true))
+        .map((o) => o.fileName);
+      const files = [...new Set([...built, ...(publicDir ? await filesUnder(publicDir) : [])])];
       const page = await readFile(join(outDir, 'index.html'), 'utf8');
       const manifest = await readFile(join(publicDir, 'manifest.json'), 'utf8').catch(() => undefined);
       const precache = precacheList({ files, page, manifest, worker: WORKER_FILE });
+      const name = await buildName(outDir, precache);
       await build({
         configFile: false,
         root,
         publicDir: false,
         logLevel: 'warn',
-        define: { __PRECACHE__: JSON.stringify(precache), __HASHED_FOLDER__: JSON.stringify(hashedFolder) },
+        define: { __PRECACHE__: JSON.stringify(precache), __BUILD__: JSON.stringify(name) },
         build: {
           outDir,
           emptyOutDir: false,
@@ -63,6 +96,15 @@ function offlineWorker(): Plugin {
 
 export default defineConfig({
   base: './',
+  // A single page: an address that names no built file is a 404, never the page under another name.
+  appType: 'mpa',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // `npm start` and the browser tests serve the build with this; 4173 is taken → the next free port.
+  preview: {
+    port: Number(process.env.PORT) || 4173,
+    headers: { 'cache-control': 'no-cache' },
+    // Nothing but the app's own pages loads these files.
+    cors: false,
+  },
   plugins: [offlineWorker()],
 });

@@ -2,9 +2,8 @@
 import { execSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JS module without types
-import { serve } from '../scripts/serve.mjs';
-// @ts-expect-error plain JS module without types
 import { findChromium } from './chromium.mjs';
+import { serveBuild } from './serveBuild';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,8 +20,8 @@ export default async function setup(project: TestProject) {
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },
     });
-  const { server, url } = (await serve('dist', 0)) as { server: import('node:http').Server; url: string };
+  const { url, close } = await serveBuild('dist', 0);
   project.provide('baseUrl', url);
   project.provide('chromiumPath', chromiumPath);
-  return () => new Promise<void>((ok) => server.close(() => ok()));
+  return close;
 }

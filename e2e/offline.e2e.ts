@@ -1,16 +1,17 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-// @ts-expect-error plain JS module without types
-import { serve } from '../scripts/serve.mjs';
+import { buildInto, deploy, tempFolder, throwAtStart } from './builds';
 import { closeBrowser, launch, openApp, PHONE } from './harness';
+import { serveBuild } from './serveBuild';
 
 afterAll(closeBrowser);
 
-const CACHE = 'velmora-v23';
+/** Every build's cache is named so; the worker's own record lives apart. */
+const BUILD_CACHE = 'velmora-build-';
+/** The budget of everything stored for offline use. */
+const PRECACHE_BUDGET = 150 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
@@ -52,12 +53,55 @@ async function workerInControl(page: Page): Promise<void> {
   });
 }
 
-/** The addresses stored in the app's cache. */
+/** The names of the builds' caches. */
+function buildCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)), BUILD_CACHE);
+}
+
+/** The addresses stored in the builds' caches. */
 function cachedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const cache = await caches.open(name);
-    return (await cache.keys()).map((r) => r.url);
-  }, CACHE);
+  return page.evaluate(async (prefix) => {
+    const names = (await caches.keys()).filter((n) => n.startsWith(prefix));
+    const keys = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
+    return keys.flat().map((r) => r.url);
+  }, BUILD_CACHE);
+}
+
+/** True once the app has started: its texts are in place, which start-up does early. */
+function appStarted(page: Page): Promise<boolean> {
+  return page.evaluate(() => (document.querySelector('#lib-new-btn span')?.textContent ?? '') !== '');
+}
+
+/** Waits until the worker has taken the page's report that the app started (old builds' caches gone). */
+async function buildConfirmed(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)).length === 1,
+    BUILD_CACHE,
+    { timeout: 20000, polling: 200 },
+  );
+}
+
+/** Asks the browser now for the look it makes hourly, and waits until a new worker has taken over. */
+async function pickUpNewWorker(page: Page): Promise<void> {
+  const changed = page.evaluate(
+    () => new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok())),
+  );
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await changed;
+}
+
+/** A copy of the shared build served on its own, so that a test can deploy another build over it. */
+async function ownServer(): Promise<{ dir: string; url: string; context: BrowserContext; end: () => Promise<void> }> {
+  const dir = await tempFolder('site');
+  await deploy('dist', dir);
+  const server = await serveBuild(dir);
+  const context = await (await launch()).newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  const end = async () => {
+    await context.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  };
+  return { dir, url: server.url, context, end };
 }
 
 /** Every address the page itself has loaded: the page, its scripts and style, icons and manifest. */
@@ -69,13 +113,16 @@ function loadedAddresses(page: Page): Promise<string[]> {
   ]);
 }
 
+/** The address under which a loaded one is stored: the folder is kept as the page file. */
+const storedAs = (address: string) => address.replace(/\/$/, '/index.html');
+
 describe('offline', () => {
   test('after one visit with the network the app starts with none, every file from the cache', async () => {
     const { page, context, url, errors } = await openApp({ serviceWorkers: true });
     await workerInControl(page);
     const stored = await cachedAddresses(page);
-    expect(stored).toContain(url);
-    for (const address of await loadedAddresses(page)) expect(stored).toContain(address);
+    expect(stored).toContain(storedAs(url));
+    for (const address of await loadedAddresses(page)) expect(stored).toContain(storedAs(address));
 
     await context.setOffline(true);
     const failed: string[] = [];
@@ -142,15 +189,18 @@ describe('offline', () => {
     await page.reload();
     await passSplash(page);
     // A copy only this cache holds, to see whether the cache is thrown away.
+    const [cache] = await buildCaches(page);
     await page.evaluate(async (name) => {
       await (await caches.open(name)).put('./left-over', new Response('old'));
       (window as unknown as { marker: number }).marker = 1;
-    }, CACHE);
+    }, cache ?? '');
     const before = await stores(page);
 
     await page.locator('#lib-settings-btn').tap();
     await page.locator('#update-btn').tap();
     await page.locator('#custom-dialog').waitFor();
+    // Asked only with a network, and saying that it needs one.
+    expect(await page.locator('#dialog-message').textContent()).toContain('internet connection');
     await page.locator('#dialog-cancel').tap();
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
@@ -160,6 +210,7 @@ describe('offline', () => {
     );
 
     await page.locator('#update-btn').tap();
+    await page.locator('#dialog-ok').waitFor();
     const tapped = Date.now();
     const reloaded = page.waitForEvent('load');
     await page.locator('#dialog-ok').tap();
@@ -172,7 +223,7 @@ describe('offline', () => {
     // The page is registered again, installs afresh and fills a new cache without the old copy.
     await workerInControl(page);
     const stored = await cachedAddresses(page);
-    expect(stored).toContain(page.url());
+    expect(stored).toContain(storedAs(page.url()));
     expect(stored).not.toContain(new URL('./left-over', page.url()).href);
     expect(errors).toEqual([]);
     await context.close();
@@ -246,42 +297,155 @@ describe('offline', () => {
     await context.close();
   });
 
-  test('a new build is picked up: its worker takes over and the new page is served offline', async () => {
-    // A copy of the build of our own, so that it can change under the running app.
-    const dir = await mkdtemp(join(tmpdir(), 'velmora-build-'));
-    await cp('dist', dir, { recursive: true });
-    const { server, url } = (await serve(dir, 0)) as { server: Server; url: string };
-    const browser = await launch();
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  test('a new build is picked up: its worker takes over, and once its page starts it is served offline', async () => {
+    const site = await ownServer();
+    const next = await tempFolder('next');
     try {
-      const page = await context.newPage();
-      await page.goto(url);
+      const page = await site.context.newPage();
+      await page.goto(site.url);
       await workerInControl(page);
+      await buildConfirmed(page);
+      const [first] = await buildCaches(page);
 
-      const pagePath = join(dir, 'index.html');
-      await writeFile(
-        pagePath,
-        (await readFile(pagePath, 'utf8')).replace('<title>', '<!-- build 2 --><title>'),
-      );
-      const workerPath = join(dir, 'sw.js');
-      await writeFile(workerPath, `${await readFile(workerPath, 'utf8')}\n// build 2\n`);
-      // The hourly look, made now.
-      const changed = page.evaluate(
-        () =>
-          new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok())),
-      );
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await changed;
-
-      await context.setOffline(true);
+      await buildInto(next, { page: (html) => html.replace('<title>', '<!-- build 2 --><title>') });
+      await deploy(next, site.dir);
+      await pickUpNewWorker(page);
       await page.reload();
       expect(await page.content()).toContain('<!-- build 2 -->');
-      expect(await page.isVisible('#screen-library')).toBe(true);
-      expect(await page.evaluate(async () => (await caches.keys()).join())).toBe(CACHE);
+      await buildConfirmed(page);
+      const [second] = await buildCaches(page);
+      expect(second).not.toBe(first);
+
+      await site.context.setOffline(true);
+      await page.reload();
+      expect(await page.content()).toContain('<!-- build 2 -->');
+      expect(await appStarted(page)).toBe(true);
     } finally {
-      await context.close();
-      await new Promise((ok) => server.close(ok));
-      await rm(dir, { recursive: true, force: true });
+      await site.end();
+      await rm(next, { recursive: true, force: true });
+    }
+  });
+
+  test('a new build that throws at start falls back to the last good one, online and offline', async () => {
+    const site = await ownServer();
+    const broken = await tempFolder('broken');
+    try {
+      const page = await site.context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(site.url);
+      await workerInControl(page);
+      await buildConfirmed(page);
+      const goodScript = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src]')?.src);
+
+      await buildInto(broken, { source: throwAtStart });
+      await deploy(broken, site.dir);
+      await pickUpNewWorker(page);
+      await page.reload();
+      // The broken page dies at start; within the worker's grace period it is reloaded onto the good build.
+      await page.waitForFunction(
+        () => (document.querySelector('#lib-new-btn span')?.textContent ?? '') !== '',
+        undefined,
+        { timeout: 30000, polling: 250 },
+      );
+      expect(errors.some((e) => e.includes('broken build'))).toBe(true);
+      expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src]')?.src)).toBe(
+        goodScript,
+      );
+
+      // From now on the good build is served at once, also with no network and in a new window.
+      errors.length = 0;
+      await page.reload();
+      expect(await appStarted(page)).toBe(true);
+      await site.context.setOffline(true);
+      await page.reload();
+      expect(await appStarted(page)).toBe(true);
+      const again = await site.context.newPage();
+      await again.goto(site.url);
+      expect(await appStarted(again)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await site.end();
+      await rm(broken, { recursive: true, force: true });
+    }
+  });
+
+  test('the forced update with no network says so and changes nothing', async () => {
+    const { page, context } = await openApp({ serviceWorkers: true });
+    await workerInControl(page);
+    await storeSong(page);
+    await page.reload();
+    await passSplash(page);
+    await page.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 1;
+    });
+    const cachedBefore = (await cachedAddresses(page)).sort();
+    await context.setOffline(true);
+
+    await page.locator('#lib-settings-btn').tap();
+    await page.locator('#update-btn').tap();
+    await page.locator('#dialog-message', { hasText: 'cannot be reached' }).waitFor({ timeout: 15000 });
+    expect(await page.isVisible('#dialog-cancel')).toBe(false);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    expect((await cachedAddresses(page)).sort()).toEqual(cachedBefore);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      1,
+    );
+    await page.locator('#dialog-ok').tap();
+    // The notice's own back must land before the reload, which it would otherwise cut off.
+    await page.waitForFunction(() => (history.state as { type?: string } | null)?.type !== 'modal');
+
+    await page.reload();
+    await passSplash(page);
+    expect(await page.locator('.song-card', { hasText: SONG.title }).count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('what is kept for offline use', () => {
+  test('each address once, only what a browser tab loads, within the budget', async () => {
+    const { page, context, url } = await openApp({ serviceWorkers: true });
+    await workerInControl(page);
+    await buildConfirmed(page);
+    const stored = await cachedAddresses(page);
+    expect(new Set(stored).size).toBe(stored.length);
+    expect(stored).toContain(`${url}index.html`);
+    // The folder is the same page: the worker answers it from the one stored copy.
+    expect(stored).not.toContain(url);
+
+    const built = (await readdir('dist', { recursive: true, withFileTypes: true }))
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name).slice('dist/'.length));
+    const local = (address: string) => address.slice(url.length).replace(/[?#].*$/, '');
+    let bytes = 0;
+    for (const address of stored) bytes += (await stat(join('dist', local(address)))).size;
+    expect(bytes).toBeLessThanOrEqual(PRECACHE_BUDGET);
+    // What is left out is the worker itself and the installed device app's chunks, never a file of the page.
+    for (const file of built.filter((f) => !stored.map(local).includes(f) && f !== 'sw.js')) {
+      expect(file).toMatch(/^assets\/.*\.js$/);
+      expect(await readFile(join('dist', file), 'utf8')).toMatch(/Capacitor|registerPlugin|WebPlugin/);
+    }
+    await context.close();
+  });
+});
+
+describe("the worker's version", () => {
+  test('follows the build: a changed manifest alone gives another worker script, an unchanged build the same', async () => {
+    const work = await tempFolder('version');
+    try {
+      const publicDir = join(work, 'public');
+      await cp('public', publicDir, { recursive: true });
+      await buildInto(join(work, 'a'), { publicDir });
+      await buildInto(join(work, 'b'), { publicDir });
+      const manifest = join(publicDir, 'manifest.json');
+      await writeFile(manifest, (await readFile(manifest, 'utf8')).replace('"#151515"', '"#161616"'));
+      await buildInto(join(work, 'c'), { publicDir });
+      const worker = (build: string) => readFile(join(work, build, 'sw.js'), 'utf8');
+      expect(await worker('b')).toBe(await worker('a'));
+      expect(await worker('c')).not.toBe(await worker('a'));
+    } finally {
+      await rm(work, { recursive: true, force: true });
     }
   });
 });

@@ -47,7 +47,7 @@ function start(): void {
   // 8. The open-with listener (installed device app only).
   initOpenWith();
   // 9. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).
-  if (!import.meta.hot) registerOfflineWorker();
+  if (!import.meta.hot) registerOfflineWorker(import.meta.url);
 }
 
 start();

@@ -38,20 +38,52 @@ export function manifestAddresses(manifest: string): string[] {
 }
 
 /**
- * The addresses to precache, each as "./" and a path: the base address and the page first, then what the
- * page and the manifest ask for, then every other file of the build. Throws when the page or the manifest
- * asks for a file the build does not hold, since such a list could never be installed.
+ * The addresses to precache, each as "./" and a path: the page first, then what the page and the manifest
+ * ask for, then every other file of the build. The folder address is left out: it is the same page, which
+ * the worker serves for it. Throws when the page or the manifest asks for a file the build does not hold,
+ * since such a list could never be installed.
  */
 export function precacheList(out: BuildOutput): string[] {
   const files = out.files.filter((f) => f !== out.worker && !f.endsWith('.map'));
-  const asked = [...pageAddresses(out.page), ...(out.manifest ? manifestAddresses(out.manifest) : [])];
-  const missing = asked.filter((a) => a !== './' && !files.includes(pathOf(a)));
+  const asked = [...pageAddresses(out.page), ...(out.manifest ? manifestAddresses(out.manifest) : [])]
+    .map((a) => (a === './' ? `./${PAGE_FILE}` : a));
+  const missing = asked.filter((a) => !files.includes(pathOf(a)));
   if (missing.length > 0) throw new Error(`the page asks for files the build lacks: ${missing.join(', ')}`);
   const rest = files
     .filter((f) => f !== PAGE_FILE)
     .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
     .map((f) => `./${f}`);
-  return [...new Set(['./', `./${PAGE_FILE}`, ...asked, ...rest])];
+  return [...new Set([`./${PAGE_FILE}`, ...asked, ...rest])];
+}
+
+/** One script chunk of a build and the chunks it loads. */
+export interface ScriptChunk {
+  file: string;
+  isEntry: boolean;
+  imports: readonly string[];
+  dynamicImports: readonly string[];
+  /** A chunk of the installed app's own packages, which a browser tab never loads. */
+  deviceOnly: boolean;
+}
+
+/**
+ * The script chunks a browser tab can load: the entries and whatever they load, at once or on demand,
+ * except through a device-only chunk, whose own dependencies are then device-only too unless the web
+ * reaches them another way.
+ */
+export function webChunks(chunks: readonly ScriptChunk[]): Set<string> {
+  const byFile = new Map(chunks.map((c) => [c.file, c]));
+  const reached = new Set<string>();
+  const next = chunks.filter((c) => c.isEntry && !c.deviceOnly);
+  for (let chunk = next.pop(); chunk; chunk = next.pop()) {
+    if (reached.has(chunk.file)) continue;
+    reached.add(chunk.file);
+    for (const file of [...chunk.imports, ...chunk.dynamicImports]) {
+      const target = byFile.get(file);
+      if (target && !target.deviceOnly && !reached.has(file)) next.push(target);
+    }
+  }
+  return reached;
 }
 
 function isLocal(address: string): boolean {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useLog } from '../platform/console';
 import { type OfflineHost, useOfflineHost, type WorkerRegistration } from '../platform/offlineWorker';
 import { manualTimers, useTimers } from '../platform/timers';
+import { BOOTED_MESSAGE } from './cacheRules';
 import {
   ensureManifestLink,
   REGISTRATION_WARNING,
@@ -11,6 +12,7 @@ import {
 } from './registration';
 
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
+const SCRIPT = 'https://app.test/assets/index-abc123.js';
 
 function setUp(register?: () => Promise<WorkerRegistration>) {
   const timers = manualTimers();
@@ -24,9 +26,11 @@ function setUp(register?: () => Promise<WorkerRegistration>) {
     unregister: vi.fn(),
   };
   const registerFn = vi.fn(register ?? (async () => registration));
+  const active = { postMessage: vi.fn() };
   const host: OfflineHost = {
-    registry: { register: registerFn, getRegistrations: vi.fn() },
+    registry: { register: registerFn, getRegistrations: vi.fn(), ready: Promise.resolve({ active }) },
     baseAddress: () => 'https://app.test/',
+    fetchFresh: vi.fn(),
     whenLoaded: (fn) => {
       loaded = fn;
     },
@@ -36,7 +40,7 @@ function setUp(register?: () => Promise<WorkerRegistration>) {
     loaded?.();
     await flush();
   };
-  return { timers, logged, registration, registerFn, host, load };
+  return { timers, logged, registration, registerFn, host, load, active };
 }
 
 afterEach(() => {
@@ -49,7 +53,7 @@ afterEach(() => {
 describe('registerOfflineWorker', () => {
   test('registers the worker beside the page only once the page has loaded, then looks hourly', async () => {
     const { registerFn, registration, timers, load } = setUp();
-    registerOfflineWorker();
+    registerOfflineWorker(SCRIPT);
     await flush();
     expect(registerFn).not.toHaveBeenCalled();
     await load();
@@ -61,10 +65,19 @@ describe('registerOfflineWorker', () => {
     expect(registration.update).toHaveBeenCalledTimes(2);
   });
 
+  test('tells the active worker that the app started, naming the main script, once registered', async () => {
+    const { active, load } = setUp();
+    registerOfflineWorker(SCRIPT);
+    await flush();
+    expect(active.postMessage).not.toHaveBeenCalled();
+    await load();
+    expect(active.postMessage).toHaveBeenCalledExactlyOnceWith({ type: BOOTED_MESSAGE, script: SCRIPT });
+  });
+
   test('a failed hourly look is ignored and the next one still runs', async () => {
     const { registration, timers, logged, load } = setUp();
     registration.update.mockRejectedValue(new Error('offline'));
-    registerOfflineWorker();
+    registerOfflineWorker(SCRIPT);
     await load();
     timers.advance(UPDATE_CHECK_MS);
     await flush();
@@ -83,18 +96,19 @@ describe('registerOfflineWorker', () => {
       },
     ],
   ])('a %s registration leaves one warning and no hourly look', async (_case, register) => {
-    const { logged, timers, load } = setUp(register as () => Promise<WorkerRegistration>);
-    registerOfflineWorker();
+    const { logged, timers, load, active } = setUp(register as () => Promise<WorkerRegistration>);
+    registerOfflineWorker(SCRIPT);
     await load();
     expect(logged.warn).toHaveBeenCalledWith(REGISTRATION_WARNING, new Error('bad MIME type'));
     expect(REGISTRATION_WARNING).toBe('[Velmora] Offline worker not registered:');
     expect(timers.pending()).toBe(0);
+    expect(active.postMessage).not.toHaveBeenCalled();
   });
 
   test('without offline workers it does nothing and logs nothing', async () => {
     const { host, logged, timers, load } = setUp();
     delete host.registry;
-    registerOfflineWorker();
+    registerOfflineWorker(SCRIPT);
     await load();
     expect(Object.values(logged).every((f) => f.mock.calls.length === 0)).toBe(true);
     expect(timers.pending()).toBe(0);

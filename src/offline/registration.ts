@@ -1,5 +1,6 @@
 // Registers the offline worker once the page has loaded, and has the browser look for a new one hourly.
 import { log } from '../platform/console';
+import { BOOTED_MESSAGE } from './cacheRules';
 import { offlineHost, type WorkerRegistration } from '../platform/offlineWorker';
 import { timers } from '../platform/timers';
 
@@ -23,8 +24,13 @@ export function ensureManifestLink(doc: Document | undefined = globalThis.docume
   }
 }
 
-/** Makes sure of the manifest link, then, once the page has loaded, registers the worker and starts the hourly look. */
-export function registerOfflineWorker(): void {
+/**
+ * Makes sure of the manifest link, then, once the page has loaded, registers the worker, tells it that the
+ * app has started (naming `script`, the main script's address, by which the worker knows the build) and
+ * starts the hourly look. Called last in start-up, so that reaching it means the app started; until the
+ * worker hears so, it keeps the previous build to fall back to.
+ */
+export function registerOfflineWorker(script: string): void {
   ensureManifestLink();
   const host = offlineHost();
   host.whenLoaded(() => {
@@ -34,11 +40,19 @@ export function registerOfflineWorker(): void {
       .then(() => registry.register(WORKER_SCRIPT, { scope: './' }))
       .then(
         (registration) => {
+          reportStarted(registry.ready, script);
           timers().setInterval(() => lookForNewVersion(registration), UPDATE_CHECK_MS);
         },
         (error: unknown) => log().warn(REGISTRATION_WARNING, error),
       );
   });
+}
+
+// Sent to the active worker, which is also the one that served this page once it has taken over.
+function reportStarted(ready: NonNullable<ReturnType<typeof offlineHost>['registry']>['ready'], script: string) {
+  ready
+    .then((r) => r.active?.postMessage({ type: BOOTED_MESSAGE, script }))
+    .catch(() => undefined);
 }
 
 // A look that fails (no network, say) is simply tried again an hour later.

@@ -1,16 +1,15 @@
-// The offline worker: keeps the app's own files in one cache and serves them, with or without a network.
-import { activate, install, respond, type WorkerEnv } from './cacheRules';
+// The offline worker: keeps each build's files in a cache of its own and serves them, with or without a
+// network, falling back to the last build that started when a new one does not.
+import { activate, BOOTED_MESSAGE, confirmStart, install, respond, type WorkerEnv } from './cacheRules';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The app's files, relative to this script; written in by the build from its own output. */
 declare const __PRECACHE__: readonly string[];
-/** The build's folder of content-hashed files, relative to this script. */
-declare const __HASHED_FOLDER__: string;
+/** This build's cache name, made from its files' contents by the build. */
+declare const __BUILD__: string;
 
 const absolute = (path: string) => new URL(path, self.location.href).href;
 const PRECACHE = __PRECACHE__.map(absolute);
-const PAGES = ['./index.html', './'].map(absolute);
-const HASHED_FOLDER = absolute(__HASHED_FOLDER__);
 
 function env(event: ExtendableEvent): WorkerEnv {
   return {
@@ -20,17 +19,23 @@ function env(event: ExtendableEvent): WorkerEnv {
       try {
         event.waitUntil(work);
       } catch {
-        // The event is over; the copy is still stored unless the worker is stopped first.
+        // The event is over; the work still runs unless the worker is stopped first.
       }
     },
+    build: __BUILD__,
     precache: PRECACHE,
-    pages: PAGES,
-    hashedFolder: HASHED_FOLDER,
+    page: absolute('./index.html'),
+    scope: absolute('./'),
+    window: async (id) => {
+      const client = await self.clients.get(id);
+      return client && 'navigate' in client ? (client as WindowClient) : undefined;
+    },
+    wait: (ms) => new Promise((ok) => setTimeout(ok, ms)),
   };
 }
 
 self.addEventListener('install', (event) => {
-  // Take over at once: the page's files are all in the cache, so an older worker's pages lose nothing.
+  // Take over at once: the earlier build's cache stays until this build's page has started.
   event.waitUntil(install(env(event)).then(() => self.skipWaiting()));
 });
 
@@ -39,6 +44,13 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('fetch', (event) => {
-  const answer = respond(event.request, env(event));
+  const answer = respond(event.request, env(event), event.resultingClientId || undefined);
   if (answer) event.respondWith(answer);
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; script?: unknown } | null;
+  if (data?.type === BOOTED_MESSAGE && typeof data.script === 'string') {
+    event.waitUntil(confirmStart(env(event), data.script));
+  }
 });

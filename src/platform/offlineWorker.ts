@@ -12,6 +12,8 @@ export interface OfflineHost {
   registry?: {
     register(script: string, options: { scope: string }): Promise<WorkerRegistration>;
     getRegistrations(): Promise<readonly WorkerRegistration[]>;
+    /** Settles once a worker is active for this page. */
+    readonly ready: Promise<{ readonly active: { postMessage(message: unknown): void } | null }>;
   };
   caches?: {
     keys(): Promise<string[]>;
@@ -19,6 +21,8 @@ export interface OfflineHost {
   };
   /** The app's base address, absolute. */
   baseAddress(): string;
+  /** The HTTP status of a file beside the page, fetched from the network past every cache; rejects offline. */
+  fetchFresh(address: string): Promise<number>;
   /** Runs `fn` once the page has finished loading (at once when it already has). */
   whenLoaded(fn: () => void): void;
 }
@@ -29,6 +33,9 @@ function browserHost(): OfflineHost {
     registry: globalThis.navigator?.serviceWorker ?? undefined,
     caches: globalThis.caches ?? undefined,
     baseAddress: () => new URL('./', globalThis.document.baseURI).href,
+    // "no-store" also tells the app's own worker to leave the request to the network.
+    fetchFresh: (address) =>
+      globalThis.fetch(new URL(address, globalThis.document.baseURI), { cache: 'no-store' }).then((r) => r.status),
     whenLoaded(fn) {
       if (globalThis.document.readyState === 'complete') fn();
       else globalThis.addEventListener('load', () => fn(), { once: true });

@@ -3,7 +3,7 @@ import { type OfflineHost, useOfflineHost, type WorkerRegistration } from '../pl
 import { useReload } from '../platform/reload';
 import { manualTimers, useTimers } from '../platform/timers';
 import { type DialogOptions, showCustomDialog } from '../ui/dialog';
-import { forceUpdate, UPDATE_RELOAD_DELAY_MS } from './appUpdate';
+import { forceUpdate, UPDATE_CHECK_TIMEOUT_MS, UPDATE_PROBES, UPDATE_RELOAD_DELAY_MS } from './appUpdate';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 vi.mock('../ui/i18n', () => ({ t: (key: string) => `<${key}>` }));
@@ -21,6 +21,8 @@ let cacheNames: string[];
 let host: Required<OfflineHost>;
 let ours: ReturnType<typeof registration>;
 let other: ReturnType<typeof registration>;
+/** What the network answers for each probe: a status, or a failure. */
+let network: Record<string, number | 'offline' | 'hangs'>;
 
 beforeEach(() => {
   timers = manualTimers();
@@ -30,7 +32,14 @@ beforeEach(() => {
   cacheNames = ['velmora-v23', 'velmora-v22'];
   ours = registration(BASE);
   other = registration('https://app.test/other-app/');
+  network = {};
   host = {
+    fetchFresh: vi.fn(async (address: string) => {
+      const answer = network[address] ?? 200;
+      if (answer === 'offline') throw new TypeError('Failed to fetch');
+      if (answer === 'hangs') return new Promise<never>(() => undefined);
+      return answer;
+    }),
     caches: {
       keys: vi.fn(async () => [...cacheNames]),
       delete: vi.fn(async (name: string) => {
@@ -38,7 +47,11 @@ beforeEach(() => {
         return true;
       }),
     },
-    registry: { register: vi.fn(), getRegistrations: vi.fn(async () => [ours, other]) },
+    registry: {
+      register: vi.fn(),
+      getRegistrations: vi.fn(async () => [ours, other]),
+      ready: new Promise(() => undefined),
+    },
     baseAddress: () => BASE,
     whenLoaded: () => undefined,
   };
@@ -52,8 +65,8 @@ afterEach(() => {
 });
 
 /** Opens the update's dialog and answers it as the dialog would. */
-function answer(result: true | null): DialogOptions {
-  forceUpdate();
+async function answer(result: true | null): Promise<DialogOptions> {
+  await forceUpdate();
   const options = vi.mocked(showCustomDialog).mock.calls[0]?.[0];
   if (!options) throw new Error('no dialog shown');
   options.onResult?.(result);
@@ -61,16 +74,43 @@ function answer(result: true | null): DialogOptions {
 }
 
 describe('forceUpdate', () => {
-  test('asks first, in the plain style, with the update texts', () => {
-    forceUpdate();
+  test('with the new version at hand, asks in the plain style with the update texts', async () => {
+    await forceUpdate();
+    expect(host.fetchFresh).toHaveBeenCalledTimes(UPDATE_PROBES.length);
     expect(showCustomDialog).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'confirm', message: '<dlg.update_msg>', okText: '<dlg.update_ok>' }),
     );
     expect(vi.mocked(showCustomDialog).mock.calls[0]?.[0].isDanger).toBeFalsy();
   });
 
+  test.each<[string, Record<string, number | 'offline'>]>([
+    ['no network', { './index.html': 'offline', './sw.js': 'offline' }],
+    ['the worker script missing', { './sw.js': 404 }],
+    ['the server failing on the page', { './index.html': 503 }],
+  ])('with %s, says so, asks nothing and changes nothing', async (_case, answers) => {
+    network = answers;
+    await forceUpdate();
+    expect(showCustomDialog).toHaveBeenCalledOnce();
+    expect(showCustomDialog).toHaveBeenCalledWith({ type: 'alert', message: '<dlg.update_offline>' });
+    timers.advance(10 * UPDATE_RELOAD_DELAY_MS);
+    expect(host.caches.keys).not.toHaveBeenCalled();
+    expect(host.registry.getRegistrations).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  test('a network that never answers counts as none once the look times out', async () => {
+    network = { './sw.js': 'hangs' };
+    const done = forceUpdate();
+    await flush();
+    expect(showCustomDialog).not.toHaveBeenCalled();
+    timers.advance(UPDATE_CHECK_TIMEOUT_MS);
+    await done;
+    expect(showCustomDialog).toHaveBeenCalledWith({ type: 'alert', message: '<dlg.update_offline>' });
+    expect(cacheNames).toHaveLength(2);
+  });
+
   test('Cancel or a back deletes nothing and never reloads', async () => {
-    answer(null);
+    await answer(null);
     await flush();
     timers.advance(10 * UPDATE_RELOAD_DELAY_MS);
     expect(host.caches.keys).not.toHaveBeenCalled();
@@ -80,7 +120,7 @@ describe('forceUpdate', () => {
   });
 
   test('OK deletes every cache, unregisters the app worker and reloads 500 ms later', async () => {
-    answer(true);
+    await answer(true);
     await flush();
     expect(cacheNames).toEqual([]);
     expect(ours.unregister).toHaveBeenCalledOnce();
@@ -94,15 +134,15 @@ describe('forceUpdate', () => {
   test('the reload comes on time even when the clean-up fails or never ends', async () => {
     host.caches.keys = vi.fn(() => Promise.reject(new Error('storage gone')));
     host.registry.getRegistrations = vi.fn(() => new Promise<never>(() => undefined));
-    answer(true);
+    await answer(true);
     await flush();
     timers.advance(UPDATE_RELOAD_DELAY_MS);
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  test('a browser without caches or workers still reloads', () => {
-    useOfflineHost({ baseAddress: () => BASE, whenLoaded: () => undefined });
-    answer(true);
+  test('a browser without caches or workers still reloads', async () => {
+    useOfflineHost({ baseAddress: () => BASE, whenLoaded: () => undefined, fetchFresh: async () => 200 });
+    await answer(true);
     timers.advance(UPDATE_RELOAD_DELAY_MS);
     expect(reload).toHaveBeenCalledOnce();
   });

@@ -1,25 +1,52 @@
-// The forced update: after the user agrees, throw away every cached copy and the worker, then reload.
+// The forced update: once the new version is known to be fetchable and the user agrees, throw away every
+// cached copy and the worker, then reload.
 import { offlineHost } from '../platform/offlineWorker';
 import { reloadApp } from '../platform/reload';
 import { timers } from '../platform/timers';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
 
-/** Time between the user's OK and the reload; the clean-up runs meanwhile and is not waited for. */
+/** Time between a successful network check and the reload; the clean-up runs meanwhile and is not waited for. */
 export const UPDATE_RELOAD_DELAY_MS = 500;
+/** How long the network check may take before the server counts as unreachable. */
+export const UPDATE_CHECK_TIMEOUT_MS = 10_000;
+/** What the new version is fetched from: the page and the worker script, without which nothing installs. */
+export const UPDATE_PROBES = ['./index.html', './sw.js'] as const;
 
-/** Asks to update; on OK deletes every cache and the app's worker registrations and reloads 500 ms later. */
-export function forceUpdate(): void {
-  showCustomDialog({
-    type: 'confirm',
-    message: t('dlg.update_msg'),
-    okText: t('dlg.update_ok'),
-    onResult: (result) => {
-      if (result !== true) return;
-      dropOfflineCopies();
-      timers().setTimeout(() => reloadApp(), UPDATE_RELOAD_DELAY_MS);
-    },
+/**
+ * First fetches the page and the worker from the network. When either cannot be had, says so and changes
+ * nothing, so the offline copy stays. Otherwise asks to update; on OK deletes every cache and the app's
+ * worker registrations and reloads 500 ms later. The look comes before the question, not after its OK,
+ * so that the notice is never raced by the question's own closing.
+ */
+export function forceUpdate(): Promise<void> {
+  return newVersionReachable().then((reachable) => {
+    if (!reachable) {
+      showCustomDialog({ type: 'alert', message: t('dlg.update_offline') });
+      return;
+    }
+    showCustomDialog({
+      type: 'confirm',
+      message: t('dlg.update_msg'),
+      okText: t('dlg.update_ok'),
+      onResult: (result) => {
+        if (result !== true) return;
+        dropOfflineCopies();
+        timers().setTimeout(() => reloadApp(), UPDATE_RELOAD_DELAY_MS);
+      },
+    });
   });
+}
+
+// A network that answers nothing at all (a captive portal, a dead link) counts as none after the timeout.
+function newVersionReachable(): Promise<boolean> {
+  const host = offlineHost();
+  const probes = Promise.all(UPDATE_PROBES.map((a) => host.fetchFresh(a))).then(
+    (statuses) => statuses.every((s) => s === 200),
+    () => false,
+  );
+  const timeout = new Promise<boolean>((ok) => timers().setTimeout(() => ok(false), UPDATE_CHECK_TIMEOUT_MS));
+  return Promise.race([probes, timeout]);
 }
 
 // Started, never awaited: a failure here only means the reloaded page may still be served from the cache.

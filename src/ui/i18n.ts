@@ -95,7 +95,8 @@ const RU = {
   'dlg.cant_change_timesig': 'Невозможно — структура сформирована. Создайте новую песню.',
   'dlg.enter_bars_count': 'Введите количество тактов (минимум 1)',
   'dlg.delete_song_msg': 'Удалить эту песню навсегда?',
-  'dlg.update_msg': 'Обновить Velmora? Приложение перезагрузится и скачает самые свежие файлы с сервера.',
+  'dlg.update_msg':
+    'Обновить Velmora? Нужно подключение к интернету: приложение перезагрузится и скачает самые свежие файлы с сервера.',
   'dlg.update_ok': 'Обновить',
   'dlg.share_err': 'Не удалось открыть меню "Поделиться". Скачать файл в загрузки?',
   'dlg.share_no_support':
@@ -123,6 +124,9 @@ const RU = {
   'count.bars.few': '{0} такта',
   'count.bars.many': '{0} тактов',
   'count.bars.other': '{0} такта',
+  // The app update, when the new version cannot be fetched.
+  'dlg.update_offline':
+    'Нет подключения к серверу, поэтому обновить сейчас нельзя. Ничего не изменено: приложение работает как прежде, и офлайн тоже.',
 };
 
 /** A key of the dictionary. */
@@ -214,7 +218,8 @@ const EN: Record<DictKey, string> = {
   'dlg.cant_change_timesig': 'Impossible — structure is already formed. Create a new song.',
   'dlg.enter_bars_count': 'Enter the number of bars (minimum 1)',
   'dlg.delete_song_msg': 'Delete this song permanently?',
-  'dlg.update_msg': 'Update Velmora? The app will reload and download the latest files from the server.',
+  'dlg.update_msg':
+    'Update Velmora? This needs an internet connection: the app will reload and download the latest files from the server.',
   'dlg.update_ok': 'Update',
   'dlg.share_err': 'Could not open "Share" menu. Download file to your device?',
   'dlg.share_no_support':
@@ -242,6 +247,9 @@ const EN: Record<DictKey, string> = {
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
   'count.bars.other': '{0} bars',
+  // The app update, when the new version cannot be fetched.
+  'dlg.update_offline':
+    'The server cannot be reached, so the app cannot be updated now. Nothing was changed: the app works as before, offline too.',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */
