@@ -55,7 +55,10 @@ async function workerInControl(page: Page): Promise<void> {
 
 /** The names of the builds' caches. */
 function buildCaches(page: Page): Promise<string[]> {
-  return page.evaluate(async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)), BUILD_CACHE);
+  return page.evaluate(
+    async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)),
+    BUILD_CACHE,
+  );
 }
 
 /** The addresses stored in the builds' caches. */
@@ -91,7 +94,12 @@ async function pickUpNewWorker(page: Page): Promise<void> {
 }
 
 /** A copy of the shared build served on its own, so that a test can deploy another build over it. */
-async function ownServer(): Promise<{ dir: string; url: string; context: BrowserContext; end: () => Promise<void> }> {
+async function ownServer(): Promise<{
+  dir: string;
+  url: string;
+  context: BrowserContext;
+  end: () => Promise<void>;
+}> {
   const dir = await tempFolder('site');
   await deploy('dist', dir);
   const server = await serveBuild(dir);
@@ -336,7 +344,9 @@ describe('offline', () => {
       await page.goto(site.url);
       await workerInControl(page);
       await buildConfirmed(page);
-      const goodScript = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src]')?.src);
+      const goodScript = await page.evaluate(
+        () => document.querySelector<HTMLScriptElement>('script[src]')?.src,
+      );
 
       await buildInto(broken, { source: throwAtStart });
       await deploy(broken, site.dir);

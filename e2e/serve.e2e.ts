@@ -58,9 +58,13 @@ describe('the server of npm start', () => {
     await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
     const port = (taken.address() as { port: number }).port;
     // The bundler's own command line, as `npm start` runs it, started directly so that killing it ends it.
-    const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1'], {
-      env: { ...process.env, PORT: String(port), NO_COLOR: '1' },
-    });
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1'],
+      {
+        env: { ...process.env, PORT: String(port), NO_COLOR: '1' },
+      },
+    );
     try {
       const address = await new Promise<string>((ok, fail) => {
         let out = '';

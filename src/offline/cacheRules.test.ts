@@ -1,10 +1,25 @@
 import { describe, expect, test } from 'vitest';
-import { activate, CACHE_NAME, type CacheShelf, install, respond, type WorkerEnv } from './cacheRules';
+import {
+  type AppWindow,
+  activate,
+  BOOT_GRACE_MS,
+  type CacheShelf,
+  confirmStart,
+  install,
+  readRecord,
+  respond,
+  STATE_CACHE,
+  type WorkerEnv,
+} from './cacheRules';
 
 const BASE = 'https://app.test/velmora/';
 const PAGE = `${BASE}index.html`;
 const SCRIPT = `${BASE}assets/index-abc123.js`;
 const STYLE = `${BASE}assets/index-def456.css`;
+/** The build of the worker under test, and the one before it. */
+const CACHE_NAME = 'velmora-build-new';
+const GOOD = 'velmora-build-old';
+const OLD_SCRIPT = `${BASE}assets/index-old999.js`;
 
 type Served = Response | 'offline';
 
@@ -28,6 +43,9 @@ function fakeShelf(initial: Record<string, Record<string, string>> = {}) {
           const url = typeof req === 'string' ? req : req.url;
           if (failPut.has(url)) throw new Error('quota exceeded');
           c.set(url, res);
+        },
+        async match(req) {
+          return c.get(typeof req === 'string' ? req : req.url)?.clone();
         },
         async keys() {
           return [...c.keys()].map((url) => new Request(url));
@@ -56,10 +74,12 @@ function fakeShelf(initial: Record<string, Record<string, string>> = {}) {
   return { shelf, shelves, stored, failPut };
 }
 
-/** A network that serves a table of addresses and records what was asked of it. */
+/** A network that serves a table of addresses and records what was asked of it; windows and waits to steer. */
 function fakeEnv(served: Record<string, Served>, shelf: CacheShelf, precache: string[] = []) {
   const asked: Request[] = [];
   const pending: Promise<unknown>[] = [];
+  const windows = new Map<string, AppWindow & { reloads: number }>();
+  const waits: { ms: number; end: () => void }[] = [];
   const env: WorkerEnv = {
     caches: shelf,
     fetch: async (req) => {
@@ -69,12 +89,39 @@ function fakeEnv(served: Record<string, Served>, shelf: CacheShelf, precache: st
       return r.clone();
     },
     background: (work) => void pending.push(work),
+    build: CACHE_NAME,
     precache,
-    pages: [PAGE, BASE],
-    hashedFolder: `${BASE}assets/`,
+    page: PAGE,
+    scope: BASE,
+    window: async (id) => windows.get(id),
+    wait: (ms) => new Promise((end) => waits.push({ ms, end })),
   };
   const settled = () => Promise.all(pending);
-  return { env, asked, settled };
+  const openWindow = (id: string) => {
+    const w = {
+      url: BASE,
+      reloads: 0,
+      navigate: async () => {
+        w.reloads++;
+      },
+    };
+    windows.set(id, w);
+    return w;
+  };
+  /** Lets every wait so far run out, then lets the work they held up finish. */
+  const timePasses = async () => {
+    for (const w of waits.splice(0)) w.end();
+    await settled();
+  };
+  return { env, asked, settled, openWindow, windows, waits, timePasses };
+}
+
+/** Puts the worker's record of builds in place, as an earlier activation or report left it. */
+async function record(shelf: CacheShelf, good: string | undefined, failed: string[] = []) {
+  await (await shelf.open(STATE_CACHE)).put(
+    `${BASE}velmora-build-record`,
+    new Response(JSON.stringify({ good, failed })),
+  );
 }
 
 const ok = (body: string) => new Response(body, { status: 200 });
@@ -86,13 +133,30 @@ const navigation = (url: string) => {
 };
 
 describe('requests', () => {
-  test('anything but GET is left to the network, even when its address is stored', () => {
+  test.each<[string, Request]>([
+    ...['POST', 'PUT', 'DELETE', 'HEAD'].map((method): [string, Request] => [
+      method,
+      new Request(SCRIPT, { method }),
+    ]),
+    ['a GET of another origin', new Request('https://cdn.example.com/lib.js')],
+    ['a GET of another port of the same host', new Request('https://app.test:8443/velmora/x.js')],
+    ['a GET that asks past every cache', new Request(SCRIPT, { cache: 'no-store' })],
+  ])('%s is left to the network untouched, even when its address is stored', (_case, req) => {
     const { shelf } = fakeShelf({ [CACHE_NAME]: { [SCRIPT]: 'cached' } });
     const { env, asked } = fakeEnv({ [SCRIPT]: ok('net') }, shelf);
-    for (const method of ['POST', 'PUT', 'DELETE', 'HEAD']) {
-      expect(respond(new Request(SCRIPT, { method }), env)).toBeUndefined();
-    }
+    expect(respond(req, env)).toBeUndefined();
     expect(asked).toHaveLength(0);
+  });
+
+  test('the folder and the page, with any query, are the one stored page, even with a network', async () => {
+    const { shelf, stored } = fakeShelf({ [CACHE_NAME]: { [PAGE]: 'page' } });
+    const { env, asked, settled } = fakeEnv({ [BASE]: ok('net'), [`${BASE}?from=home`]: ok('net') }, shelf);
+    for (const url of [BASE, `${BASE}?from=home`, `${PAGE}?v=2`, PAGE]) {
+      expect(await (await respond(navigation(url), env))?.text()).toBe('page');
+    }
+    await settled();
+    expect(asked).toHaveLength(0);
+    expect(stored()).toEqual([PAGE]);
   });
 
   test('a stored copy is served without asking the network', async () => {
@@ -143,10 +207,10 @@ describe('requests', () => {
   describe('with no network', () => {
     test.each([
       ['a navigation to an address not stored', navigation(`${BASE}songs/42`), 'page'],
-      ['a navigation with a query text', navigation(`${BASE}?from=home`), 'page'],
+      ['a navigation under the folder with a query text', navigation(`${BASE}songs/?from=home`), 'page'],
       ['a script not stored', new Request(`${BASE}assets/lazy-1.js`), 'fails'],
       ['an image not stored', new Request(`${BASE}cover.png`), 'fails'],
-    ])('%s: %s', async (_case, req, outcome) => {
+    ])('%s', async (_case, req, outcome) => {
       const { shelf } = fakeShelf({ [CACHE_NAME]: { [PAGE]: 'page' } });
       const { env } = fakeEnv({}, shelf);
       const answer = respond(req, env);
@@ -163,7 +227,7 @@ describe('requests', () => {
 });
 
 describe('installation', () => {
-  const FILES = [BASE, PAGE, SCRIPT, STYLE, `${BASE}manifest.json`, `${BASE}icon.svg`];
+  const FILES = [PAGE, SCRIPT, STYLE, `${BASE}manifest.json`, `${BASE}icon.svg`];
   const allServed = () => Object.fromEntries(FILES.map((u) => [u, ok(`file ${u}`)]));
 
   test('stores every file under its exact address, fetched past the HTTP cache', async () => {
@@ -199,7 +263,14 @@ describe('installation', () => {
     const { env } = fakeEnv(allServed(), shelf, FILES);
     await expect(install(env)).rejects.toThrow('quota');
     expect(stored()).not.toContain(PAGE);
-    expect(stored()).not.toContain(BASE);
+  });
+
+  test("fills this build's own cache and leaves the earlier build's alone", async () => {
+    const { shelf, stored } = fakeShelf({ [GOOD]: { [PAGE]: 'old page', [OLD_SCRIPT]: 'old code' } });
+    const { env } = fakeEnv(allServed(), shelf, FILES);
+    await install(env);
+    expect(stored()).toEqual([...FILES].sort());
+    expect(stored(GOOD)).toEqual([OLD_SCRIPT, PAGE].sort());
   });
 
   test('a page the host reached by a redirect is stored without the redirect mark', async () => {
@@ -218,27 +289,113 @@ describe('installation', () => {
 });
 
 describe('activation', () => {
-  const activation = (shelf: CacheShelf, precache: string[] = []) =>
-    activate({ caches: shelf, precache, hashedFolder: `${BASE}assets/` });
-
-  test('deletes every cache but the current one', async () => {
+  test('keeps this build and the good one on record, and deletes every other cache', async () => {
     const { shelf, shelves } = fakeShelf({
-      'velmora-v22': { [PAGE]: 'old' },
+      'velmora-build-older': { [PAGE]: 'older' },
+      [GOOD]: { [PAGE]: 'old' },
       [CACHE_NAME]: { [PAGE]: 'new' },
       'something-else': { [SCRIPT]: 'x' },
     });
-    await activation(shelf);
-    expect([...shelves.keys()]).toEqual([CACHE_NAME]);
-    expect(await (await shelf.match(PAGE))?.text()).toBe('new');
+    await record(shelf, GOOD);
+    const { env } = fakeEnv({}, shelf);
+    await activate(env);
+    expect([...shelves.keys()].sort()).toEqual([CACHE_NAME, GOOD, STATE_CACHE].sort());
+    expect((await readRecord(env)).good).toBe(GOOD);
   });
 
-  test('drops the hashed files of earlier builds and keeps the current ones and everything else', async () => {
-    const oldScript = `${BASE}assets/index-OLD999.js`;
-    const runtimeCopy = `${BASE}songs/demo.velmo`;
-    const { shelf, stored } = fakeShelf({
-      [CACHE_NAME]: { [PAGE]: 'p', [SCRIPT]: 's', [STYLE]: 'c', [oldScript]: 'old', [runtimeCopy]: 'song' },
+  test.each<[string, Record<string, Record<string, string>>, string]>([
+    ['the first install', {}, CACHE_NAME],
+    ['an update from a worker that kept no record', { 'velmora-v23': { [PAGE]: 'old' } }, 'velmora-v23'],
+    ['a cache without the page beside it', { 'other-tool': { [SCRIPT]: 'x' } }, CACHE_NAME],
+    ['a good build on record whose cache is gone', { 'velmora-v23': { [PAGE]: 'old' } }, 'velmora-v23'],
+  ])('with %s, the good build is the one to fall back to', async (_case, earlier, good) => {
+    const { shelf, shelves } = fakeShelf({ ...earlier, [CACHE_NAME]: { [PAGE]: 'new' } });
+    if (_case.includes('gone')) await record(shelf, 'velmora-build-evicted');
+    const { env } = fakeEnv({}, shelf);
+    await activate(env);
+    expect((await readRecord(env)).good).toBe(good);
+    expect([...shelves.keys()].sort()).toEqual([...new Set([CACHE_NAME, good, STATE_CACHE])].sort());
+  });
+
+  test('an unreadable record reads as none', async () => {
+    const { shelf } = fakeShelf({ [STATE_CACHE]: { [`${BASE}velmora-build-record`]: '{"good":' } });
+    const { env } = fakeEnv({}, shelf);
+    expect(await readRecord(env)).toEqual({ good: undefined, failed: [] });
+  });
+});
+
+describe('a new build on trial', () => {
+  /** This build installed beside a good one, activated, and a window navigating to the page. */
+  async function onTrial() {
+    const { shelf, shelves } = fakeShelf({
+      [GOOD]: { [PAGE]: 'old page', [OLD_SCRIPT]: 'old code', [`${BASE}manifest.json`]: 'old manifest' },
+      [CACHE_NAME]: { [PAGE]: 'new page', [SCRIPT]: 'new code', [`${BASE}manifest.json`]: 'new manifest' },
     });
-    await activation(shelf, [BASE, PAGE, SCRIPT, STYLE]);
-    expect(stored()).toEqual([PAGE, SCRIPT, STYLE, runtimeCopy].sort());
+    await record(shelf, GOOD);
+    const fake = fakeEnv({}, shelf, [PAGE, SCRIPT, `${BASE}manifest.json`]);
+    await activate(fake.env);
+    const window = fake.openWindow('w1');
+    const text = async (req: Request, id?: string) => (await respond(req, fake.env, id))?.text();
+    return { ...fake, shelf, shelves, window, text };
+  }
+
+  test('its page is served, and a report of its start makes it the good one and deletes the rest', async () => {
+    const { env, shelves, window, text, timePasses } = await onTrial();
+    expect(await text(navigation(BASE), 'w1')).toBe('new page');
+    await confirmStart(env, SCRIPT);
+    await timePasses();
+    expect(window.reloads).toBe(0);
+    expect((await readRecord(env)).good).toBe(CACHE_NAME);
+    expect([...shelves.keys()].sort()).toEqual([CACHE_NAME, STATE_CACHE].sort());
+  });
+
+  test('a page that has not reported after the grace period is reloaded onto the good build, for good', async () => {
+    const { env, shelves, window, waits, text, timePasses } = await onTrial();
+    expect(await text(navigation(BASE), 'w1')).toBe('new page');
+    expect(waits.map((w) => w.ms)).toEqual([BOOT_GRACE_MS]);
+    await timePasses();
+    expect(window.reloads).toBe(1);
+    expect(await readRecord(env)).toEqual({ good: GOOD, failed: [CACHE_NAME] });
+    // The reload and every later start get the good build, its files before any other build's.
+    expect(await text(navigation(BASE), 'w1')).toBe('old page');
+    expect(await text(new Request(`${BASE}manifest.json`))).toBe('old manifest');
+    expect(await text(new Request(OLD_SCRIPT))).toBe('old code');
+    expect(waits).toHaveLength(0);
+    expect(shelves.has(GOOD)).toBe(true);
+  });
+
+  test('a window closed before it could report proves nothing: no verdict, no reload', async () => {
+    const { env, windows, window, text, timePasses } = await onTrial();
+    await text(navigation(BASE), 'w1');
+    windows.delete('w1');
+    await timePasses();
+    expect(window.reloads).toBe(0);
+    expect(await readRecord(env)).toEqual({ good: GOOD, failed: [] });
+  });
+
+  test("a report from another build's page leaves the record and every cache as they were", async () => {
+    const { env, shelves } = await onTrial();
+    await confirmStart(env, OLD_SCRIPT);
+    expect(await readRecord(env)).toEqual({ good: GOOD, failed: [] });
+    expect(shelves.has(GOOD)).toBe(true);
+  });
+
+  test('with no good build to go to, a stuck page is left as it is rather than reloaded in a loop', async () => {
+    const { shelf } = fakeShelf({ [CACHE_NAME]: { [PAGE]: 'only page' } });
+    const { env, openWindow, timePasses } = fakeEnv({}, shelf, [PAGE]);
+    await activate(env);
+    const window = openWindow('w1');
+    expect(await (await respond(navigation(BASE), env, 'w1'))?.text()).toBe('only page');
+    await timePasses();
+    expect(window.reloads).toBe(0);
+  });
+
+  test("a failed build's page still opens when the good build's cache has gone", async () => {
+    const { env, shelf, text, timePasses } = await onTrial();
+    await text(navigation(BASE), 'w1');
+    await timePasses();
+    await shelf.delete(GOOD);
+    expect(await text(navigation(BASE), 'w1')).toBe('new page');
+    expect(env.build).toBe(CACHE_NAME);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { pageAddresses, precacheList } from './precacheList';
+import { pageAddresses, precacheList, type ScriptChunk, webChunks } from './precacheList';
 
 // The head of a built page as the bundler writes it: hashed names, relative to the base.
 const PAGE = `<!doctype html><html><head>
@@ -34,9 +34,9 @@ const FILES = [
 const build = (page = PAGE, files = FILES) => ({ files, page, manifest: MANIFEST, worker: 'sw.js' });
 
 describe('precacheList', () => {
-  test('names every address the page asks for, exactly as it asks, with the base and the page first', () => {
+  test('names every address the page asks for, exactly as it asks, with the page first', () => {
     const list = precacheList(build());
-    expect(list.slice(0, 2)).toEqual(['./', './index.html']);
+    expect(list[0]).toBe('./index.html');
     expect(list).toEqual(expect.arrayContaining(pageAddresses(PAGE)));
     expect(pageAddresses(PAGE)).toEqual([
       './manifest.json',
@@ -48,15 +48,18 @@ describe('precacheList', () => {
     ]);
   });
 
-  test('holds every other built file once, but neither the worker nor source maps', () => {
-    const list = precacheList(build());
+  test('holds every other built file once, but neither the worker, source maps nor the folder address', () => {
+    const list = precacheList(build(PAGE.replace('<a href="#top">', '<a href="./">')));
+    expect(list).not.toContain('./');
     expect(list).toContain('./assets/lazy-Q1w2e3r4.js');
     expect(list).toContain('./icon-512.png');
     expect(list).not.toContain('./sw.js');
     expect(list.some((a) => a.endsWith('.map'))).toBe(false);
     expect(new Set(list).size).toBe(list.length);
     expect([...list].sort()).toEqual(
-      ['./', ...FILES.filter((f) => f !== 'sw.js' && !f.endsWith('.map')).map((f) => `./${f}`)].sort(),
+      FILES.filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
+        .map((f) => `./${f}`)
+        .sort(),
     );
   });
 
@@ -79,5 +82,42 @@ describe('precacheList', () => {
   test('fails the build when the manifest names an icon the build lacks', () => {
     const files = FILES.filter((f) => f !== 'icon-512.png');
     expect(() => precacheList(build(PAGE, files))).toThrow('./icon-512.png');
+  });
+});
+
+describe('webChunks', () => {
+  const chunk = (file: string, more: Partial<ScriptChunk> = {}): ScriptChunk => ({
+    file,
+    isEntry: false,
+    imports: [],
+    dynamicImports: [],
+    deviceOnly: false,
+    ...more,
+  });
+  // The entry loads a shared helper and an importer on demand; the device seam loads the device packages,
+  // which load their browser stand-ins and the shared helper.
+  const CHUNKS = [
+    chunk('index.js', { isEntry: true, imports: ['preload.js'], dynamicImports: ['importer.js', 'core.js'] }),
+    chunk('preload.js'),
+    chunk('importer.js', { imports: ['preload.js', 'parser.js'] }),
+    chunk('parser.js'),
+    chunk('core.js', { deviceOnly: true, imports: ['preload.js'], dynamicImports: ['web.js'] }),
+    chunk('web.js', { imports: ['core.js'] }),
+    chunk('unused.js'),
+  ];
+
+  test.each([
+    ['the entry and what it loads at once', 'index.js', true],
+    ['a shared chunk the device packages also load', 'preload.js', true],
+    ['a chunk loaded on demand, and its own imports', 'parser.js', true],
+    ['a device package', 'core.js', false],
+    ['a chunk only a device package loads', 'web.js', false],
+    ['a chunk nothing loads', 'unused.js', false],
+  ])('%s: %s → %s', (_case, file, kept) => {
+    expect(webChunks(CHUNKS).has(file)).toBe(kept);
+  });
+
+  test('a device-only entry is not a start', () => {
+    expect(webChunks([chunk('native.js', { isEntry: true, deviceOnly: true })]).size).toBe(0);
   });
 });

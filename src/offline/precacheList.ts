@@ -45,8 +45,9 @@ export function manifestAddresses(manifest: string): string[] {
  */
 export function precacheList(out: BuildOutput): string[] {
   const files = out.files.filter((f) => f !== out.worker && !f.endsWith('.map'));
-  const asked = [...pageAddresses(out.page), ...(out.manifest ? manifestAddresses(out.manifest) : [])]
-    .map((a) => (a === './' ? `./${PAGE_FILE}` : a));
+  const asked = [...pageAddresses(out.page), ...(out.manifest ? manifestAddresses(out.manifest) : [])].map(
+    (a) => (a === './' ? `./${PAGE_FILE}` : a),
+  );
   const missing = asked.filter((a) => !files.includes(pathOf(a)));
   if (missing.length > 0) throw new Error(`the page asks for files the build lacks: ${missing.join(', ')}`);
   const rest = files

@@ -1,8 +1,8 @@
 // Registers the offline worker once the page has loaded, and has the browser look for a new one hourly.
 import { log } from '../platform/console';
-import { BOOTED_MESSAGE } from './cacheRules';
 import { offlineHost, type WorkerRegistration } from '../platform/offlineWorker';
 import { timers } from '../platform/timers';
+import { BOOTED_MESSAGE } from './cacheRules';
 
 /** The worker script's address beside the page (the build writes it there under this name). */
 export const WORKER_SCRIPT = './sw.js';
@@ -49,10 +49,11 @@ export function registerOfflineWorker(script: string): void {
 }
 
 // Sent to the active worker, which is also the one that served this page once it has taken over.
-function reportStarted(ready: NonNullable<ReturnType<typeof offlineHost>['registry']>['ready'], script: string) {
-  ready
-    .then((r) => r.active?.postMessage({ type: BOOTED_MESSAGE, script }))
-    .catch(() => undefined);
+function reportStarted(
+  ready: NonNullable<ReturnType<typeof offlineHost>['registry']>['ready'],
+  script: string,
+) {
+  ready.then((r) => r.active?.postMessage({ type: BOOTED_MESSAGE, script })).catch(() => undefined);
 }
 
 // A look that fails (no network, say) is simply tried again an hour later.

@@ -35,7 +35,9 @@ function browserHost(): OfflineHost {
     baseAddress: () => new URL('./', globalThis.document.baseURI).href,
     // "no-store" also tells the app's own worker to leave the request to the network.
     fetchFresh: (address) =>
-      globalThis.fetch(new URL(address, globalThis.document.baseURI), { cache: 'no-store' }).then((r) => r.status),
+      globalThis
+        .fetch(new URL(address, globalThis.document.baseURI), { cache: 'no-store' })
+        .then((r) => r.status),
     whenLoaded(fn) {
       if (globalThis.document.readyState === 'complete') fn();
       else globalThis.addEventListener('load', () => fn(), { once: true });
