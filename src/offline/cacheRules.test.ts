@@ -303,14 +303,24 @@ describe('activation', () => {
     expect((await readRecord(env)).good).toBe(GOOD);
   });
 
-  test.each<[string, Record<string, Record<string, string>>, string]>([
-    ['the first install', {}, CACHE_NAME],
-    ['an update from a worker that kept no record', { 'velmora-v23': { [PAGE]: 'old' } }, 'velmora-v23'],
-    ['a cache without the page beside it', { 'other-tool': { [SCRIPT]: 'x' } }, CACHE_NAME],
-    ['a good build on record whose cache is gone', { 'velmora-v23': { [PAGE]: 'old' } }, 'velmora-v23'],
-  ])('with %s, the good build is the one to fall back to', async (_case, earlier, good) => {
+  test.each<[string, Record<string, Record<string, string>>, string | undefined, string]>([
+    ['the first install', {}, undefined, CACHE_NAME],
+    [
+      'an update from a worker that kept no record',
+      { 'velmora-v23': { [PAGE]: 'old' } },
+      undefined,
+      'velmora-v23',
+    ],
+    ['a cache without the page beside it', { 'other-tool': { [SCRIPT]: 'x' } }, undefined, CACHE_NAME],
+    [
+      'a good build on record whose cache is gone',
+      { 'velmora-v23': { [PAGE]: 'old' } },
+      'velmora-build-evicted',
+      'velmora-v23',
+    ],
+  ])('with %s, the good build is the one to fall back to', async (_case, earlier, recorded, good) => {
     const { shelf, shelves } = fakeShelf({ ...earlier, [CACHE_NAME]: { [PAGE]: 'new' } });
-    if (_case.includes('gone')) await record(shelf, 'velmora-build-evicted');
+    if (recorded) await record(shelf, recorded);
     const { env } = fakeEnv({}, shelf);
     await activate(env);
     expect((await readRecord(env)).good).toBe(good);
