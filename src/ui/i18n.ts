@@ -123,6 +123,13 @@ const RU = {
   'count.bars.few': '{0} такта',
   'count.bars.many': '{0} тактов',
   'count.bars.other': '{0} такта',
+  // Typed chord entry in the editor.
+  'edit.chord_placeholder': 'Аккорд с клавиатуры: Am7, D/F#, N.C.',
+  'edit.chord_reads': 'Звучит: {0}',
+  'edit.chord_silent': 'Без аккорда: тишина',
+  'edit.chord_unread': 'Не читается как аккорд',
+  'edit.chord_refused': '«{0}» — не аккорд. Ячейка не изменена.',
+  'edit.cell_unread': 'Не распознан: звучит только основной тон',
 };
 
 /** A key of the dictionary. */
@@ -242,6 +249,13 @@ const EN: Record<DictKey, string> = {
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
   'count.bars.other': '{0} bars',
+  // Typed chord entry in the editor.
+  'edit.chord_placeholder': 'Type a chord: Am7, D/F#, N.C.',
+  'edit.chord_reads': 'Sounds: {0}',
+  'edit.chord_silent': 'No chord: silence',
+  'edit.chord_unread': 'Not readable as a chord',
+  'edit.chord_refused': '"{0}" is not a chord symbol. The cell is unchanged.',
+  'edit.cell_unread': 'Not understood: only its root sounds',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */
