@@ -68,22 +68,6 @@ export const CHORD_INTERVALS: Readonly<Record<string, readonly number[]>> = Obje
 });
 for (const tones of Object.values(CHORD_INTERVALS)) Object.freeze(tones);
 
-/** The twelve roots of the editor's root keys, in key order, as a key writes them when the song has no key. */
-export const ROOT_NAMES: readonly string[] = Object.freeze([
-  'C',
-  'Db',
-  'D',
-  'Eb',
-  'E',
-  'F',
-  'F#',
-  'G',
-  'Ab',
-  'A',
-  'Bb',
-  'B',
-]);
-
 const ROOT = /^[A-G][#b]?/;
 
 /** Splits a chord name into its root (a letter A-G with an optional "#" or "b") and the rest; null when it has no root. */
