@@ -215,6 +215,8 @@ describe('readChordSymbol: roots and slash basses', () => {
     'Csus2sus4',
     'Cm7b5b5',
     'Cm75',
+    'Cdim77',
+    'Co79',
     'C__proto__',
     'Cconstructor',
   ])('%j is not read', (text) => {

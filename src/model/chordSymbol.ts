@@ -46,7 +46,7 @@ function extend(s: Shape, degree: string | undefined, seventh: 10 | 11): boolean
 // Tried in order at each place; the third field marks what only the start of a quality can say. A rule
 // answers false when its token contradicts what came before, and the symbol is then not read.
 const RULES: readonly Rule[] = [
-  [/^(?:no|omit)(3|5)/, (s, m) => s.omit.add(Number(m[1])) !== null],
+  [/^(?:no|omit)(3|5)/, (s, m) => include(s.omit, Number(m[1]))],
   [/^(?:maj|Maj|MAJ|ma|Ma|M)(7|9|11|13)/, (s, m) => extend(s, m[1], 11)],
   [/^[Δ∆](7|9|11|13)?/, (s, m) => extend(s, m[1], 11)],
   [/^(?:maj|Maj|M)(?![a-z])/, () => true, true],
@@ -55,15 +55,20 @@ const RULES: readonly Rule[] = [
   [/^[øØ](7|9|11)?/, (s, m) => set(s, { third: 3, fifth: 6 }) && extend(s, m[1], 10), true],
   [/^(?:aug|\+)(?![59]|11)/, (s) => set(s, { fifth: 8 }), true],
   [/^5$/, (s) => set(s, { power: true }), true],
-  [/^(?:6\/9|69)/, (s) => !s.sixth && set(s, { sixth: true }) && s.adds.add(14) !== null],
+  [/^(?:6\/9|69)/, (s) => !s.sixth && set(s, { sixth: true }) && include(s.adds, 14)],
   [/^6/, (s) => !s.sixth && set(s, { sixth: true })],
   [/^(7|9|11|13)/, (s, m) => degree(s, m[1]!)],
   [/^sus(2|4)?/, (s, m) => s.sus === 0 && set(s, { sus: m[1] === '2' ? 2 : 4 })],
-  [/^add(2|4|6|9|11|13)/, (s, m) => s.adds.add(ADD_TONE[m[1]!]!) !== null],
+  [/^add(2|4|6|9|11|13)/, (s, m) => include(s.adds, ADD_TONE[m[1]!]!)],
   [/^(?:b|♭|-)(5|9|13)/, (s, m) => alter(s, `b${m[1]}`)],
   [/^(?:#|♯|\+)(5|9|11)/, (s, m) => alter(s, `#${m[1]}`)],
   [/^alt/, (s) => altered(s)],
 ];
+
+function include(to: Set<number>, tone: number): boolean {
+  to.add(tone);
+  return true;
+}
 
 function set(s: Shape, part: Partial<Shape>): boolean {
   Object.assign(s, part);
@@ -79,16 +84,12 @@ function altered(s: Shape): boolean {
   return true;
 }
 
-// A degree before any seventh starts the chord's extension (9 brings the seventh); after it, it adds that tone.
+// A degree before any seventh starts the chord's extension (9 brings the minor seventh); after it, it adds that
+// tone. A diminished seventh (dim7, o7) takes no more degrees.
 function degree(s: Shape, d: string): boolean {
-  if (s.seventh === 0 || s.seventh === 9) return s.ext === 0 && extend7(s, d);
+  if (s.seventh === 9) return false;
+  if (s.seventh === 0) return s.ext === 0 && extend(s, d, 10);
   return addDegree(s, d);
-}
-
-// "7" on a diminished chord stays its diminished seventh; elsewhere 7, 9, 11 and 13 bring the minor seventh.
-function extend7(s: Shape, degree: string): boolean {
-  if (s.seventh === 9) return degree === '7';
-  return extend(s, degree, 10);
 }
 
 // A degree after the seventh is already set (C7(13), Cm7(11)) adds that tone alone.

@@ -124,7 +124,7 @@ const RU = {
   'count.bars.many': '{0} тактов',
   'count.bars.other': '{0} такта',
   // Typed chord entry in the editor.
-  'edit.chord_placeholder': 'Аккорд с клавиатуры: Am7, D/F#, N.C.',
+  'edit.chord_placeholder': 'Аккорд с клавиатуры: Am7, D/F#',
   'edit.chord_reads': 'Звучит: {0}',
   'edit.chord_silent': 'Без аккорда: тишина',
   'edit.chord_unread': 'Не читается как аккорд',
@@ -250,7 +250,7 @@ const EN: Record<DictKey, string> = {
   'count.bars.many': '{0} bars',
   'count.bars.other': '{0} bars',
   // Typed chord entry in the editor.
-  'edit.chord_placeholder': 'Type a chord: Am7, D/F#, N.C.',
+  'edit.chord_placeholder': 'Type a chord: Am7, D/F#',
   'edit.chord_reads': 'Sounds: {0}',
   'edit.chord_silent': 'No chord: silence',
   'edit.chord_unread': 'Not readable as a chord',
