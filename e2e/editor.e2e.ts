@@ -140,7 +140,7 @@ describe('entering and restructuring a song on a phone', () => {
     await page.locator('#settings-to-editor').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
     expect(await cell(page, 3, 0).textContent()).toBe('B');
-    expect(await page.locator('#row-letters .key').first().textContent()).toBe('B');
+    expect(await page.locator('#row-letters .key').first().textContent()).toBe('D');
     expect(await page.locator('#row-types').isHidden()).toBe(true);
     expect(await page.locator('#edit-mode-badge').textContent()).toBe('BAS');
     const stored = await storedSong(page);
@@ -187,11 +187,11 @@ describe('entering and restructuring a song on a phone', () => {
 
     // A rare type on an empty cell, picked before the root.
     await cell(page, 1, 2).tap();
-    await typeKey(page, '#').tap();
+    await typeKey(page, '•••').tap();
     await expect.poll(() => visibleOverlays(page)).toEqual(['rare-chords-modal']);
     await page.locator('#rare-chords-options button', { hasText: /^sus2$/ }).tap();
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
-    expect(await typeKey(page, '#').getAttribute('class')).toContain('selected');
+    expect(await typeKey(page, '•••').getAttribute('class')).toContain('selected');
     await rootKey(page, 'C').tap();
     await expect.poll(async () => (await storedSong(page))?.bars[1]?.[2]).toBe('Csus2');
 

@@ -3,9 +3,9 @@
 
 /** The voicing of one chord cell: the notes to sound (ascending, lowest within 48..60) and the bass under them. */
 export interface PlanEntry {
-  /** Three or four MIDI note numbers, ascending. */
+  /** Two to seven MIDI note numbers, ascending. */
   readonly notes: readonly number[];
-  /** The lowest of `notes` an octave down (36..48). */
+  /** The chord's root, or the written bass of a slash chord, 7 to 18 semitones below the lowest of `notes`. */
   readonly bassMidi: number;
 }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CHORD_INTERVALS, parseChord } from '../model/chords';
+import { bassPitch, chordSound } from '../model/chordSymbol';
+import { CHORD_INTERVALS } from '../model/chords';
 import type { Song } from '../model/song';
 import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
 import {
@@ -59,8 +60,8 @@ describe('voicings of chord sequences', () => {
       0,
       [
         [[60, 64, 67], 48],
-        [[60, 65, 69], 48],
-        [[59, 62, 67], 47],
+        [[60, 65, 69], 53],
+        [[59, 62, 67], 43],
         [[60, 64, 67], 48],
       ],
     ],
@@ -70,9 +71,9 @@ describe('voicings of chord sequences', () => {
       0,
       [
         [[57, 60, 64], 45],
-        [[57, 62, 65], 45],
+        [[57, 62, 65], 50],
         [[55, 59, 62, 65], 43],
-        [[55, 59, 60, 64], 43],
+        [[55, 59, 60, 64], 48],
       ],
     ],
     [
@@ -82,7 +83,7 @@ describe('voicings of chord sequences', () => {
       [
         [[54, 57, 60, 64], 42],
         [[59, 63, 66, 69], 47],
-        [[59, 64, 67], 47],
+        [[59, 64, 67], 52],
       ],
     ],
     [
@@ -90,7 +91,7 @@ describe('voicings of chord sequences', () => {
       ['D', 'E'],
       0,
       [
-        [[54, 57, 62], 42],
+        [[54, 57, 62], 38],
         [[52, 56, 59], 40],
       ],
     ],
@@ -99,8 +100,8 @@ describe('voicings of chord sequences', () => {
       ['Eb', 'CmMaj7'],
       0,
       [
-        [[55, 58, 63], 43],
-        [[51, 59, 60], 39],
+        [[55, 58, 63], 39],
+        [[51, 59, 60], 36],
       ],
     ],
     ['a first E takes inversion 0 over inversion 1 at the same distance', ['E'], 0, [[[52, 56, 59], 40]]],
@@ -120,7 +121,7 @@ describe('voicings of chord sequences', () => {
       ['C', 'F'],
       2,
       [
-        [[54, 57, 62], 42],
+        [[54, 57, 62], 38],
         [[55, 59, 62], 43],
       ],
     ],
@@ -131,12 +132,12 @@ describe('voicings of chord sequences', () => {
       [[[59, 63, 66], 47]],
     ],
     [
-      'an unknown suffix voices the major triad of its root',
+      'an unread suffix voices its root alone, and Cmin is minor',
       ['Dxyz', 'Cmin'],
       0,
       [
-        [[54, 57, 62], 42],
-        [[55, 60, 64], 43],
+        [[50], 38],
+        [[48, 51, 55], 36],
       ],
     ],
     [
@@ -149,12 +150,34 @@ describe('voicings of chord sequences', () => {
       ],
     ],
     [
-      'cells without a root do not count as the chord before',
-      ['H7', 'am', '-', 'E', 'Cb', 'Fb', 'A'],
+      'cells without a root do not count as the chord before; Cb and Fb sound as B and E',
+      ['H7', 'am', '-', 'N.C.', 'E', 'Cb', 'Fb', 'A'],
       0,
       [
         [[52, 56, 59], 40],
+        [[59, 63, 66], 47],
+        [[59, 64, 68], 52],
         [[57, 61, 64], 45],
+      ],
+    ],
+    [
+      'Dm7 G7 Cmaj7: the bass sounds each root, whatever the inversion above it',
+      ['Dm7', 'G7', 'Cmaj7'],
+      0,
+      [
+        [[53, 57, 60, 62], 38],
+        [[55, 59, 62, 65], 43],
+        [[55, 59, 60, 64], 48],
+      ],
+    ],
+    [
+      'slash chords sound their written bass',
+      ['C/E', 'D/F#', 'Am/G'],
+      0,
+      [
+        [[60, 64, 67], 52],
+        [[57, 62, 66], 42],
+        [[57, 60, 64], 43],
       ],
     ],
   ])('%s', (_case, names, transpose, expected) => {
@@ -173,7 +196,7 @@ describe('the plan grid', () => {
     );
     expect(plan).toEqual([
       [{ notes: [60, 64, 67], bassMidi: 48 }, null, null, null],
-      [null, { notes: [59, 62, 67], bassMidi: 47 }, null, null],
+      [null, { notes: [59, 62, 67], bassMidi: 43 }, null, null],
       [null, null, null, null],
     ]);
   });
@@ -199,7 +222,7 @@ describe('the plan grid', () => {
         ['', '', '', ''],
       ]),
     ],
-    ['only texts that name no chord', song([['am', 'H7', '', 'Fb']])],
+    ['only texts that name no chord', song([['am', 'H7', '', 'N.C.']])],
   ])('is none for %s', (_case, s) => {
     expect(buildSmoothPlan(s)).toBeNull();
   });
@@ -276,8 +299,8 @@ describe('against a plain reading of the rules', () => {
         (bars, transpose) => {
           const plan = buildSmoothPlan(song(bars, transpose));
           const voiced = bars.flat().flatMap((text) => {
-            const base = text === '' ? null : parseChord(text, transpose);
-            return base ? [base] : [];
+            const base = chordSound(text, transpose)?.notes;
+            return base ? [[...base]] : [];
           });
           if (voiced.length === 0) {
             expect(plan).toBeNull();
@@ -285,11 +308,17 @@ describe('against a plain reading of the rules', () => {
           }
           const entries = plan!.flat().filter((e) => e !== null);
           expect(entries.map((e) => e.notes)).toEqual(referencePlan(voiced));
-          for (const e of entries) {
+          const basses = bars
+            .flat()
+            .flatMap((text) => (chordSound(text, transpose) ? [bassPitch(text, transpose)] : []));
+          entries.forEach((e, i) => {
             expect(e.notes[0]).toBeGreaterThanOrEqual(SMOOTH_ZONE_LOW);
             expect(e.notes[0]).toBeLessThanOrEqual(SMOOTH_ZONE_HIGH);
-            expect(e.bassMidi).toBe(e.notes[0]! - 12);
-          }
+            // The bass is the chord's root whatever the inversion, a fifth to an octave and a half below.
+            expect(e.bassMidi % 12).toBe(basses[i]);
+            expect(e.notes[0]! - e.bassMidi).toBeGreaterThanOrEqual(7);
+            expect(e.notes[0]! - e.bassMidi).toBeLessThanOrEqual(18);
+          });
         },
       ),
       { numRuns: 300 },

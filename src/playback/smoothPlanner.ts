@@ -1,6 +1,6 @@
 // Smooth voice leading: picks, for every chord cell of the open song, the inversion and octave that lies
 // closest to the chord before it, keeping the lowest note in a fixed zone just below middle C.
-import { parseChord } from '../model/chords';
+import { chordSound } from '../model/chordSymbol';
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
 import { type Song, songTranspose } from '../model/song';
 import { onSmoothPlanStale } from '../store/library';
@@ -44,7 +44,7 @@ export function keepSmoothPlan(song?: Song | null): SmoothPlan | null {
 onSmoothPlanStale(() => dropSmoothPlan());
 
 /**
- * Chooses the voicing of a chord (its root-position notes from `parseChord`) that follows `prev` most smoothly,
+ * Chooses the voicing of a chord (its root-position notes from `chordSound`) that follows `prev` most smoothly,
  * or places it near the middle of the zone when it is the first chord.
  */
 export function chooseVoicing(base: readonly number[], prev: Voicing | null): Voicing {
@@ -126,6 +126,18 @@ export function chooseVoicing(base: readonly number[], prev: Voicing | null): Vo
   return { notes, low: notes[0]!, com: (sum + 12 * pickK + n * pickShift) / n };
 }
 
+/**
+ * The bass note of a pitch class under a voicing whose lowest note is `low`: whatever inversion is chosen, the
+ * bass sounds the chord's root (or written bass), nearest to an octave below `low` and at least a fifth below it.
+ * A root-position chord keeps its bass exactly an octave down.
+ */
+export function bassBelow(bass: number, low: number): number {
+  const target = low - 12;
+  let d = (((bass - target) % 12) + 12) % 12;
+  if (d >= 6) d -= 12;
+  return target + d;
+}
+
 /** A voicing reached while planning, with the choices already made after it, keyed by the next cell's text. */
 interface Step {
   readonly voicing: Voicing | null;
@@ -142,7 +154,6 @@ const NO_CHORD: Step = { voicing: null, entry: null, next: new Map() };
  */
 export function buildSmoothPlan(song?: Song | null): SmoothPlan | null {
   if (!song || !Array.isArray(song.bars)) return null;
-  // The song's own shift, which for the open song is the one `parseChord` would read from the store anyway.
   const shift = songTranspose(song);
   // A choice depends only on the voicing before and the chord, and songs repeat their progressions: each
   // (voicing, text) pair is decided once per build, and equal voicings share one step and one entry.
@@ -159,13 +170,14 @@ export function buildSmoothPlan(song?: Song | null): SmoothPlan | null {
       let to = at.next.get(text);
       if (to === undefined) {
         to = NO_CHORD;
-        const base = parseChord(text, shift);
-        if (base && base.length > 0) {
-          const voicing = chooseVoicing(base, at.voicing);
-          const key = voicing.notes.join(' ');
+        const sound = chordSound(text, shift);
+        if (sound) {
+          const voicing = chooseVoicing(sound.notes, at.voicing);
+          const bassMidi = bassBelow(sound.bassMidi, voicing.low);
+          const key = `${voicing.notes.join(' ')}/${bassMidi}`;
           to = steps.get(key);
           if (to === undefined) {
-            const entry = Object.freeze({ notes: Object.freeze(voicing.notes), bassMidi: voicing.low - 12 });
+            const entry = Object.freeze({ notes: Object.freeze(voicing.notes), bassMidi });
             to = { voicing, entry, next: new Map() };
             steps.set(key, to);
           }

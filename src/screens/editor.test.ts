@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
+import type { SongKey } from '../model/songKey';
 import type { FakeHistory } from '../platform/history';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
@@ -17,6 +18,7 @@ import {
   initEditor,
   openEditScreen,
   openRareChordsModal,
+  RARE_KEY_LABEL,
   resetEditorSelection,
   rootKeyLabel,
   selectedLetter,
@@ -91,20 +93,20 @@ describe('a new song in the editor', () => {
     expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_chord'));
   });
 
-  test('keys come six to a row: twelve roots, eleven types and "#"', () => {
+  test('keys come six to a row: twelve roots from C with the usual flats, eleven types and the rare key', () => {
     expect(keysIn('row-letters').map((k) => k.textContent)).toEqual([
-      'A',
-      'A#/Bb',
-      'B',
       'C',
-      'C#/Db',
+      'Db',
       'D',
-      'D#/Eb',
+      'Eb',
       'E',
       'F',
-      'F#/Gb',
+      'F#',
       'G',
-      'G#/Ab',
+      'Ab',
+      'A',
+      'Bb',
+      'B',
     ]);
     expect(keysIn('row-types').map((k) => k.textContent)).toEqual([
       'maj',
@@ -118,7 +120,7 @@ describe('a new song in the editor', () => {
       'sus4',
       'add9',
       'dim',
-      '#',
+      RARE_KEY_LABEL,
     ]);
   });
 });
@@ -152,18 +154,18 @@ describe('typing chords', () => {
   test('at key shift +2 the key labelled "D" stores C and the grid shows D', () => {
     start(songOf([[]], [], { transpose: 2 }));
     expect(keysIn('row-letters').map((k) => k.textContent)).toEqual([
-      'B',
-      'C',
-      'C#/Db',
       'D',
-      'D#/Eb',
+      'Eb',
       'E',
       'F',
-      'F#/Gb',
+      'F#',
       'G',
-      'G#/Ab',
+      'Ab',
       'A',
-      'A#/Bb',
+      'Bb',
+      'B',
+      'C',
+      'Db',
     ]);
     type('m7').click();
     root('D').click();
@@ -174,20 +176,47 @@ describe('typing chords', () => {
     expect(selectedKeys()).toEqual(['D', 'm7']);
   });
 
-  test.each([
-    [0, 0, 'A'],
-    [-1, 0, 'G#/Ab'],
-    [-3, 0, 'F#/Gb'],
-    [2, 3, 'D'],
-    [11, 0, 'G#/Ab'],
-  ])('at shift %i key %i is labelled %s', (shift, k, label) => {
-    expect(rootKeyLabel(k, shift)).toBe(label);
+  test.each<[number, number, SongKey | null, string]>([
+    [0, 0, null, 'C'],
+    [-1, 0, null, 'B'],
+    [-3, 0, null, 'A'],
+    [2, 3, null, 'F'],
+    [11, 6, null, 'F'],
+    [-2, 10, { major: 5, minor: false }, 'Ab'], // F moved down two: Eb major
+    [1, 2, { major: 9, minor: false }, 'Eb'], // A moved up one: Bb major
+    [0, 8, { major: 4, minor: false }, 'G#'], // E major unshifted
+  ])('at shift %i key %i in key %j is labelled %s', (shift, k, songKey, label) => {
+    expect(rootKeyLabel(k, shift, songKey)).toBe(label);
   });
 
-  test('a flat root from a song file highlights no key; a type keeps it, a root replaces it', () => {
+  test('under a shift the keys and the grid are spelled in the key the song lands in; cells keep their text', () => {
+    start(songOf([['F', 'Bb', 'C7', 'Dm']], [], { transpose: -2 }));
+    expect(shownCells(0)).toEqual(['Eb', 'Ab', 'Bb7', 'Cm']);
+    expect(keysIn('row-letters').map((k) => k.textContent)).toEqual([
+      'Bb',
+      'B',
+      'C',
+      'Db',
+      'D',
+      'Eb',
+      'E',
+      'F',
+      'Gb',
+      'G',
+      'Ab',
+      'A',
+    ]);
+    cell(0, 1).click();
+    expect(selectedKeys()).toEqual(['Ab', 'maj']);
+    root('Db').click();
+    expect(stored().bars[0]).toEqual(['F', 'Eb', 'C7', 'Dm']);
+    expect(cell(0, 1).textContent).toBe('Db');
+  });
+
+  test('a flat root from a song file lights its key; a type keeps it, a root replaces it', () => {
     start(songOf([['Bb7']]));
     cell(0, 0).click();
-    expect(selectedKeys()).toEqual(['7']);
+    expect(selectedKeys()).toEqual(['Bb', '7']);
     type('m').click();
     expect(stored().bars[0]![0]).toBe('Bbm');
     root('A').click();
@@ -208,10 +237,90 @@ describe('typing chords', () => {
     start(songOf([[]], [], { mode: 'bass' }));
     expect(byId('row-types').hidden).toBe(true);
     expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_bass'));
-    root('C#/Db').click();
-    expect(stored().bars[0]![0]).toBe('C#');
+    root('Db').click();
+    expect(stored().bars[0]![0]).toBe('Db');
     openRareChordsModal();
     expect(shownOverlays()).toEqual([]);
+  });
+});
+
+describe('the chord entry field', () => {
+  const input = () => byId('chord-input') as HTMLInputElement;
+  const verdict = () => byId('chord-verdict').textContent;
+  function typeIn(text: string): void {
+    input().value = text;
+    input().dispatchEvent(new Event('input'));
+  }
+  const enter = () => input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  const moveOn = () => input().dispatchEvent(new Event('change'));
+
+  test('says how the text reads as it is typed, and Enter stores it as written', () => {
+    cell(0, 2).click();
+    typeIn('F#m7');
+    expect(verdict()).toBe(t('edit.chord_reads', 'F# A C# E'));
+    typeIn('F#m7b5');
+    expect(verdict()).toBe(t('edit.chord_reads', 'F# A C E'));
+    expect(stored().bars[0]![2]).toBe('');
+    enter();
+    expect(stored().bars[0]![2]).toBe('F#m7b5');
+    expect(cell(0, 2).textContent).toBe('F#m7b5');
+    expect(selectedKeys()).toEqual(['F#', 'm7b5']);
+    typeIn('C/E');
+    expect(verdict()).toBe(t('edit.chord_reads', 'C E G / E'));
+    typeIn('N.C.');
+    expect(verdict()).toBe(t('edit.chord_silent'));
+    moveOn();
+    expect(stored().bars[0]![2]).toBe('N.C.');
+  });
+
+  test('refuses a text that is not a chord, keeps the cell, and says so after moving on', () => {
+    start(songOf([['Am']]));
+    cell(0, 0).click();
+    expect(input().value).toBe('Am');
+    typeIn('Amxyz');
+    expect(verdict()).toBe(t('edit.chord_unread'));
+    moveOn();
+    expect(stored().bars[0]![0]).toBe('Am');
+    expect(input().getAttribute('aria-invalid')).toBe('true');
+    cell(0, 1).click();
+    expect(verdict()).toBe(t('edit.chord_refused', 'Amxyz'));
+    expect(input().value).toBe('');
+    typeIn('G');
+    expect(verdict()).toBe(t('edit.chord_reads', 'G B D'));
+  });
+
+  test('under a key shift stores the symbol at shift 0, spelled in the song key; an untouched field writes nothing', () => {
+    start(songOf([['C', 'A#', 'F', 'G']], [], { transpose: 2 }));
+    cell(0, 1).click();
+    expect(input().value).toBe('C');
+    moveOn();
+    enter();
+    expect(stored().bars[0]![1]).toBe('A#');
+    cell(0, 3).click();
+    typeIn('D/F#');
+    enter();
+    expect(stored().bars[0]![3]).toBe('C/E');
+    expect(cell(0, 3).textContent).toBe('D/F#');
+    typeIn('');
+    enter();
+    expect(stored().bars[0]![3]).toBe('');
+  });
+
+  test('is off while a whole bar is selected', () => {
+    barNum(0).click();
+    expect(input().disabled).toBe(true);
+    cell(0, 0).click();
+    expect(input().disabled).toBe(false);
+  });
+
+  test('a stored text that is not understood is marked in the grid', () => {
+    start(songOf([['Cxyz', 'N.C.', 'Cm7']]));
+    expect([0, 1, 2].map((c) => cell(0, c).classList.contains('unread'))).toEqual([true, false, false]);
+    expect(cell(0, 0).title).toBe(t('edit.cell_unread'));
+    cell(0, 0).click();
+    type('m7').click();
+    expect(cell(0, 0).classList.contains('unread')).toBe(false);
+    expect(cell(0, 0).title).toBe('');
   });
 });
 
@@ -219,9 +328,9 @@ describe('the rare-chord overlay', () => {
   const items = () => [...byId('rare-chords-options').querySelectorAll<HTMLElement>('button')];
 
   test('a rare type with no root writes nothing, closes, lights "#"; the next root writes both', () => {
-    type('#').click();
+    type(RARE_KEY_LABEL).click();
     expect(shownOverlays()).toEqual(['rare-chords-modal']);
-    expect(items().map((i) => i.textContent)).toHaveLength(12);
+    expect(items().map((i) => i.textContent)).toHaveLength(17);
     items()
       .find((i) => i.textContent === 'sus2')!
       .click();
@@ -232,10 +341,10 @@ describe('the rare-chord overlay', () => {
     expect(shownOverlays()).toEqual([]);
     expect(currentScreen).toBe('screen-edit');
     expect(stored().bars[0]![0]).toBe('');
-    expect(type('#').classList.contains('selected')).toBe(true);
+    expect(type(RARE_KEY_LABEL).classList.contains('selected')).toBe(true);
     root('C').click();
     expect(stored().bars[0]![0]).toBe('Csus2');
-    type('#').click();
+    type(RARE_KEY_LABEL).click();
     expect(items().find((i) => i.classList.contains('selected'))?.textContent).toBe('sus2');
   });
 

@@ -1,11 +1,15 @@
 // The chord editor: the bars of the open song under their section headers, and the keys that write a chord
-// into the selected cell with two taps. Cells store names at key shift 0; everything shown is shifted.
-import { chordLengthClass } from '../ui/chordLabel';
+// into the selected cell with two taps, or the chord typed whole into the entry field. Cells store names at key
+// shift 0; everything shown is shifted.
+import { chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/editor.css';
-import { RARE_TYPES, REGULAR_TYPES, ROOT_NAMES, splitChord, transposeChord } from '../model/chords';
+import { chordToneNames, shownChord, spellPitch } from '../model/chordSpelling';
+import { cellVerdict, readChordSymbol } from '../model/chordSymbol';
+import { RARE_TYPES, REGULAR_TYPES, splitChord } from '../model/chords';
 import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
+import { readNoteName } from '../model/noteNames';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
-import { pitchClass } from '../model/songLimits';
+import { type SongKey, shiftKey, songKey } from '../model/songKey';
 import { currentSong, saveCurrentSong } from '../store/library';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -27,30 +31,19 @@ export let selectedLetter: string | null = null;
 /** The picked type ("maj" for no suffix, or any suffix read back from a cell), or null. */
 export let selectedType: string | null = null;
 
-/** Labels of the twelve root keys before the key shift moves them; key k always writes `ROOT_NAMES[k]`. */
-export const ROOT_KEY_LABELS: readonly string[] = Object.freeze([
-  'A',
-  'A#/Bb',
-  'B',
-  'C',
-  'C#/Db',
-  'D',
-  'D#/Eb',
-  'E',
-  'F',
-  'F#/Gb',
-  'G',
-  'G#/Ab',
-]);
-
 const RARE_MODAL = 'rare-chords-modal';
+/** The rare-chord key: three dots for "more", so it is not read as a sharp. */
+export const RARE_KEY_LABEL = '•••';
 
 // Long names (F#m7b5, G#mMaj7) get a smaller type so that they are read whole rather than cut short.
 const EMPTY_CELL = '·';
 
-/** The label of root key k (0-based) under a key shift: the name the chord it writes shows and sounds as. */
-export function rootKeyLabel(k: number, shift: number): string {
-  return ROOT_KEY_LABELS[pitchClass(k + shift)]!;
+/**
+ * Root key k writes pitch class k (0 = C) spelled in the song's own key `key`; its label is the name that root
+ * shows and sounds as under the key shift.
+ */
+export function rootKeyLabel(k: number, shift: number, key: SongKey | null): string {
+  return spellPitch(k + shift, shiftKey(key, shift));
 }
 
 /** Back to the first cell of the first bar with nothing picked, as for a new song or a new time signature. */
@@ -62,11 +55,24 @@ export function resetEditorSelection(): void {
   selectedType = null;
 }
 
-/** Reads a cell's stored text back into the picks: its root and type, or nothing for an empty or rootless cell. */
+/**
+ * Reads a cell's stored text back into the picks: its root and type (without a slash bass, which a key tap
+ * drops), or nothing for an empty or rootless cell.
+ */
 function readBackPicks(text: string): void {
-  const parts = text ? splitChord(text) : null;
+  const chord = text ? readChordSymbol(text) : null;
+  const parts = chord ? { root: chord.root.name, suffix: chord.quality } : text ? splitChord(text) : null;
   selectedLetter = parts ? parts.root : null;
   selectedType = parts ? parts.suffix || 'maj' : null;
+}
+
+/** The grid cell's classes for a stored text: filled, and marked when the text is not understood. */
+function cellClass(text: string, shown: string): string {
+  const verdict = cellVerdict(text);
+  return (
+    (verdict === 'empty' ? 'cell' : verdict === 'unread' ? 'cell filled unread' : 'cell filled') +
+    chordLengthClass(shown)
+  );
 }
 
 function clampSelection(song: Song, cells: number): void {
@@ -87,7 +93,7 @@ export function renderEditGrid(): void {
   if (!song) return;
   const cells = getSongCfg(song).cells;
   clampSelection(song, cells);
-  const shift = songTranspose(song);
+  const name = chordNamer(song);
   const headers = new Map<number, string>();
   for (const s of song.sections) if (!headers.has(s.index)) headers.set(s.index, s.name);
 
@@ -99,14 +105,15 @@ export function renderEditGrid(): void {
     const cellButtons: HTMLElement[] = [];
     for (let c = 0; c < cells; c++) {
       const text = bar[c] ?? '';
-      const shown = text ? transposeChord(text, shift) : EMPTY_CELL;
-      let cls = (text ? 'cell filled' : 'cell') + chordLengthClass(shown);
+      const shown = text ? name(text) : EMPTY_CELL;
+      let cls = cellClass(text, shown);
       if (!activeCell.isBarSelected && activeCell.bar === b && activeCell.beat === c) cls += ' active-target';
       cellButtons.push(
         el('button', {
           type: 'button',
           className: cls,
           text: shown,
+          ...(cellVerdict(text) === 'unread' ? { title: t('edit.cell_unread') } : {}),
           dataset: { bar: String(b), beat: String(c) },
         }),
       );
@@ -172,12 +179,12 @@ function showCell(song: Song, b: number, c: number): void {
     return;
   }
   const text = song.bars[b]?.[c] ?? '';
-  const shown = text ? transposeChord(text, songTranspose(song)) : EMPTY_CELL;
+  const shown = text ? chordNamer(song)(text) : EMPTY_CELL;
   e.textContent = shown;
-  e.classList.toggle('filled', text !== '');
-  e.classList.remove('long', 'longer');
-  const size = chordLengthClass(shown).trim();
-  if (size) e.classList.add(size);
+  const active = e.classList.contains('active-target');
+  e.className = cellClass(text, shown) + (active ? ' active-target' : '');
+  if (cellVerdict(text) === 'unread') e.title = t('edit.cell_unread');
+  else e.removeAttribute('title');
 }
 
 /** Draws the root keys (labels under the key shift) and, outside bass mode, the type keys and "#". */
@@ -193,16 +200,19 @@ export function renderPickers(): void {
   letters.classList.toggle('idle', idle);
   types.classList.toggle('idle', idle);
   const shift = songTranspose(song);
-  ROOT_NAMES.forEach((root, k) => {
+  const key = song ? songKey(song.bars) : null;
+  const picked = selectedLetter === null ? null : readNoteName(selectedLetter)?.pitch;
+  for (let k = 0; k < 12; k++) {
     letters.append(
       el('button', {
         type: 'button',
-        className: selectedLetter === root ? 'key selected' : 'key',
-        text: rootKeyLabel(k, shift),
-        dataset: { root },
+        className: picked === k ? 'key selected' : 'key',
+        text: rootKeyLabel(k, shift, key),
+        dataset: { root: spellPitch(k, key) },
       }),
     );
-  });
+  }
+  fillChordEntry();
   if (bass) return;
   for (const type of REGULAR_TYPES) {
     types.append(
@@ -219,10 +229,91 @@ export function renderPickers(): void {
     el('button', {
       type: 'button',
       className: rare ? 'key rare-key selected' : 'key rare-key',
-      text: '#',
+      text: RARE_KEY_LABEL,
+      title: t('edit.rare_chords'),
       dataset: { rare: '' },
     }),
   );
+}
+
+// The entry field: what it was last filled with, so that leaving it untouched never rewrites a cell's spelling,
+// and a refusal to keep showing after the selection has moved on.
+let entryFilled = '';
+let refusal: string | null = null;
+
+function entryField(): HTMLInputElement | null {
+  return document.getElementById('chord-input') as HTMLInputElement | null;
+}
+
+/** Says under the entry field how a typed text reads: its notes, silence, or not a chord. */
+function showVerdict(typed: string): void {
+  const box = document.getElementById('chord-verdict');
+  if (!box) return;
+  const text = typed.trim();
+  const verdict = cellVerdict(text);
+  const refused = refusal !== null;
+  box.classList.toggle('bad', refused || verdict === 'unread');
+  if (refused) box.textContent = t('edit.chord_refused', refusal!);
+  else if (verdict === 'empty') box.textContent = '';
+  else if (verdict === 'no-chord') box.textContent = t('edit.chord_silent');
+  else if (verdict === 'unread') box.textContent = t('edit.chord_unread');
+  else {
+    const names = chordToneNames(text, 0, null)!;
+    const notes = names.tones.join(' ') + (names.bass ? ` / ${names.bass}` : '');
+    box.textContent = t('edit.chord_reads', notes);
+  }
+}
+
+/** Fills the entry field with the selected cell as shown; it is off while a whole bar is selected. */
+export function fillChordEntry(): void {
+  const input = entryField();
+  if (!input) return;
+  const song = currentSong;
+  const off = !song || activeCell.isBarSelected;
+  const text = off ? '' : (song.bars[activeCell.bar]?.[activeCell.beat] ?? '');
+  entryFilled = text ? chordNamer(song)(text) : '';
+  input.value = entryFilled;
+  input.disabled = off;
+  input.removeAttribute('aria-invalid');
+  showVerdict(entryFilled);
+  refusal = null;
+}
+
+/**
+ * Stores the typed symbol in the selected cell, at key shift 0 with its root and bass spelled in the song's key;
+ * an empty field clears the cell. A text that reads as no chord symbol is refused and nothing changes.
+ */
+export function commitChordEntry(): void {
+  const input = entryField();
+  const song = currentSong;
+  if (!input || !song || activeCell.isBarSelected || input.value === entryFilled) return;
+  const typed = input.value.trim();
+  const verdict = cellVerdict(typed);
+  if (verdict === 'unread') {
+    refusal = typed;
+    input.setAttribute('aria-invalid', 'true');
+    showVerdict(typed);
+    return;
+  }
+  const stored = verdict === 'chord' ? shownChord(typed, -songTranspose(song), songKey(song.bars)) : typed;
+  const next = setCell(song, activeCell.bar, activeCell.beat, stored);
+  if (next !== song && commitEdit(song, next)) {
+    showCell(next, activeCell.bar, activeCell.beat);
+    readBackPicks(stored);
+  }
+  renderPickers();
+}
+
+function onEntryKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter') return;
+  ev.preventDefault();
+  commitChordEntry();
+}
+
+function onEntryInput(): void {
+  refusal = null;
+  entryField()?.removeAttribute('aria-invalid');
+  showVerdict(entryField()?.value ?? '');
 }
 
 /** Writes the picked root and type into the selected cell and saves; nothing while no root is picked. */
@@ -397,6 +488,10 @@ export function initEditor(): void {
   byId('edit-save-play').addEventListener('click', saveAndPlay);
   byId('rare-chords-options').addEventListener('click', onRareTap);
   byId('rare-chords-cancel').addEventListener('click', closeRareChordsModal);
+  const entry = entryField();
+  entry?.addEventListener('input', onEntryInput);
+  entry?.addEventListener('keydown', onEntryKey);
+  entry?.addEventListener('change', commitChordEntry);
   registerScreen('screen-edit', { refresh });
   onEditRequested(openEditScreen);
 }

@@ -1,9 +1,7 @@
 // The play screen: the chart in its two views, the start-bar tap, the loop range and the follow-scroll that
 // keeps the bar being played in view and flashes each cell as its sound starts.
-import { chordLengthClass } from '../ui/chordLabel';
+import { type ChordNamer, chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/play.css';
-import { transposeChord } from '../model/chords';
-import { songTranspose } from '../model/song';
 import { timers } from '../platform/timers';
 import type { VisualNote } from '../playback/booking';
 import { barPosition, gridLoopScrollTop, gridScrollTop, textScrollTop } from '../playback/followScroll';
@@ -105,7 +103,7 @@ function node(tag: string, className: string, text?: string): HTMLElement {
   return e;
 }
 
-function gridRow(bar: number, cells: readonly string[], shift: number): HTMLElement {
+function gridRow(bar: number, cells: readonly string[], name: ChordNamer): HTMLElement {
   const row = node('div', 'view-bar');
   row.dataset.bar = String(bar);
   // Five cells to a bar leave less room for each name.
@@ -115,19 +113,18 @@ function gridRow(bar: number, cells: readonly string[], shift: number): HTMLElem
       holder.append(node('div', 'view-cell empty', '·'));
       continue;
     }
-    const shown = transposeChord(c, shift);
+    const shown = name(c);
     holder.append(node('div', 'view-cell' + chordLengthClass(shown), shown));
   }
   row.append(node('span', 'bar-num', String(bar + 1)), holder);
   return row;
 }
 
-function textBlock(bar: number, cells: readonly string[], shift: number): HTMLElement {
+function textBlock(bar: number, cells: readonly string[], name: ChordNamer): HTMLElement {
   const block = node('span', 'bar-block');
   block.dataset.bar = String(bar);
   if (cells.some((c) => c !== '')) {
-    for (const c of cells)
-      block.append(c ? node('span', 'chord', transposeChord(c, shift)) : node('span', 'dot', '·'));
+    for (const c of cells) block.append(c ? node('span', 'chord', name(c)) : node('span', 'dot', '·'));
   } else {
     block.append(node('span', 'dot', '-'));
   }
@@ -144,7 +141,7 @@ export function renderPlayView(): void {
   clear(area);
   area.classList.toggle('text-view', text);
   area.classList.toggle('grid-view', !text);
-  const shift = songTranspose(song);
+  const chordName = chordNamer(song);
   const shown = shownBars(song);
   const headers = headersByBar(song, shown);
   const holder = text ? el('div', { className: 'text-flow' }) : el('div', { className: 'grid-rows' });
@@ -154,7 +151,7 @@ export function renderPlayView(): void {
     const name = headers.get(i);
     if (name !== undefined) holder.append(node('div', 'section-header', name));
     const cells = song.bars[i] ?? [];
-    const e = text ? textBlock(i, cells, shift) : gridRow(i, cells, shift);
+    const e = text ? textBlock(i, cells, chordName) : gridRow(i, cells, chordName);
     if (loopActive && i >= loopStart && i <= loopEnd) e.classList.add('loop-range');
     barEls.set(i, e);
     holder.append(e);

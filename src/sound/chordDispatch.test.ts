@@ -80,7 +80,10 @@ describe('bass mode', () => {
     ['Bb', 0, 46],
     ['G#m', 5, 37],
     ['B', 1, 36],
-    ['Cb', 0, null],
+    ['Cb', 0, 47],
+    ['C/E', 0, 40], // the written bass
+    ['D/F#', 1, 43],
+    ['N.C.', 0, null],
     ['', 0, null],
     ['am', 0, null],
   ])('%s at shift %i sounds MIDI %s and its octave, nothing else', (chord, shift, midi) => {
@@ -125,7 +128,10 @@ describe('chord mode', () => {
     ['C, no plan entry', 'C', 0, null, [60, 64, 67], 48],
     ['C with a plan entry', 'C', 0, { notes: [55, 60, 64], bassMidi: 43 }, [55, 60, 64], 43],
     ['an empty plan entry', 'C', 0, { notes: [], bassMidi: 40 }, [60, 64, 67], 48],
-    ['an unknown suffix', 'Cmin', 0, null, [60, 64, 67], 48],
+    ['a minor spelled min', 'Cmin', 0, null, [60, 63, 67], 48],
+    ['a slash chord over its written bass', 'D/F#', 0, null, [62, 66, 69], 54],
+    ['Fb at +1', 'Fb', 1, null, [65, 69, 72], 53],
+    ['a plan entry over the slash bass', 'C/E', 0, { notes: [55, 60, 64], bassMidi: 40 }, [55, 60, 64], 40],
     ['Am7', 'Am7', 0, null, [69, 72, 76, 79], 57],
     ['B at +2', 'B', 2, null, [61, 65, 68], 49],
     ['C at -1', 'C', -1, null, [71, 75, 78], 59],
@@ -158,7 +164,7 @@ describe('chord mode', () => {
     expect(g.outputs).toEqual([recorded(masterGain), recorded(reverbSend)]);
   });
 
-  test.each(['H7', 'Fb', 'cm', ''])('%s sounds nothing at all, not even the bass', (chord) => {
+  test.each(['H7', 'N.C.', 'cm', ''])('%s sounds nothing at all, not even the bass', (chord) => {
     play(chord, 0, 0.575, null);
     expect(fake.nodes).toHaveLength(from);
   });

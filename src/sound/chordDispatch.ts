@@ -1,9 +1,10 @@
 // One chord cell into sounding notes: the root alone in bass mode, otherwise the chord's pitches in the
 // chosen timbre over a soft sine bass.
-import { midiToFreq, parseChord, rootSemitone, splitChord } from '../model/chords';
+
+import { bassPitch, chordSound } from '../model/chordSymbol';
+import { midiToFreq } from '../model/chords';
 import type { PlanEntry } from '../model/planEntry';
 import type { SongMode } from '../model/song';
-import { pitchClass } from '../model/songLimits';
 import { currentBuses, type Seconds, type SourceSink } from './audioGraph';
 import { soundGuitar } from './pluckedString';
 import { soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
@@ -65,10 +66,10 @@ export function playChordSound(
   const now = startTime ?? b.ctx.currentTime;
 
   if (voice.mode === 'bass') {
-    const parts = splitChord(chordStr);
-    const semi = parts ? rootSemitone(parts.root) : undefined;
-    if (semi === undefined) return;
-    const bassMidi = 36 + pitchClass(semi + voice.transpose);
+    // The written bass of a slash chord, else the root.
+    const pitch = bassPitch(chordStr, voice.transpose);
+    if (pitch === null) return;
+    const bassMidi = 36 + pitch;
     soundBass(midiToFreq(bassMidi), now, duration, 0.35, sink);
     soundBass(midiToFreq(bassMidi + 12), now, duration, 0.2, sink);
     return;
@@ -80,9 +81,10 @@ export function playChordSound(
     notes = planEntry.notes;
     bassMidi = planEntry.bassMidi;
   } else {
-    notes = parseChord(chordStr, voice.transpose);
-    if (!notes || notes.length === 0) return;
-    bassMidi = (notes[0] as number) - 12;
+    const sound = chordSound(chordStr, voice.transpose);
+    if (!sound) return;
+    notes = sound.notes;
+    bassMidi = sound.bassMidi;
   }
 
   const timbre = voice.timbre;

@@ -127,6 +127,13 @@ const RU = {
   // The app update, when the new version cannot be fetched.
   'dlg.update_offline':
     'Нет подключения к серверу, поэтому обновить сейчас нельзя. Ничего не изменено: приложение работает как прежде, и офлайн тоже.',
+  // Typed chord entry in the editor.
+  'edit.chord_placeholder': 'Аккорд с клавиатуры: Am7, D/F#',
+  'edit.chord_reads': 'Звучит: {0}',
+  'edit.chord_silent': 'Без аккорда: тишина',
+  'edit.chord_unread': 'Не читается как аккорд',
+  'edit.chord_refused': '«{0}» — не аккорд. Ячейка не изменена.',
+  'edit.cell_unread': 'Не распознан: звучит только основной тон',
 };
 
 /** A key of the dictionary. */
@@ -250,6 +257,13 @@ const EN: Record<DictKey, string> = {
   // The app update, when the new version cannot be fetched.
   'dlg.update_offline':
     'The server cannot be reached, so the app cannot be updated now. Nothing was changed: the app works as before, offline too.',
+  // Typed chord entry in the editor.
+  'edit.chord_placeholder': 'Type a chord: Am7, D/F#',
+  'edit.chord_reads': 'Sounds: {0}',
+  'edit.chord_silent': 'No chord: silence',
+  'edit.chord_unread': 'Not readable as a chord',
+  'edit.chord_refused': '"{0}" is not a chord symbol. The cell is unchanged.',
+  'edit.cell_unread': 'Not understood: only its root sounds',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */
