@@ -3,7 +3,13 @@ import { type OfflineHost, useOfflineHost, type WorkerRegistration } from '../pl
 import { useReload } from '../platform/reload';
 import { manualTimers, useTimers } from '../platform/timers';
 import { type DialogOptions, showCustomDialog } from '../ui/dialog';
-import { forceUpdate, UPDATE_CHECK_TIMEOUT_MS, UPDATE_PROBES, UPDATE_RELOAD_DELAY_MS } from './appUpdate';
+import {
+  forceUpdate,
+  UPDATE_CHECK_TIMEOUT_MS,
+  UPDATE_CLEANUP_MAX_MS,
+  UPDATE_PROBES,
+  UPDATE_RELOAD_DELAY_MS,
+} from './appUpdate';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 vi.mock('../ui/i18n', () => ({ t: (key: string) => `<${key}>` }));
@@ -126,17 +132,42 @@ describe('forceUpdate', () => {
     expect(ours.unregister).toHaveBeenCalledOnce();
     expect(other.unregister).not.toHaveBeenCalled();
     timers.advance(UPDATE_RELOAD_DELAY_MS - 1);
+    await flush();
     expect(reload).not.toHaveBeenCalled();
     timers.advance(1);
+    await flush();
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  test('the reload comes on time even when the clean-up fails or never ends', async () => {
+  test('a slow clean-up holds the reload until it is done, so it cannot delete the new copy', async () => {
+    let unregistered: () => void = () => undefined;
+    ours.unregister = vi.fn(() => new Promise<boolean>((done) => (unregistered = () => done(true))));
+    await answer(true);
+    await flush();
+    timers.advance(UPDATE_RELOAD_DELAY_MS);
+    await flush();
+    expect(reload).not.toHaveBeenCalled();
+    unregistered();
+    await flush();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test('a clean-up that fails reloads on time; one that never ends, after the longest wait', async () => {
     host.caches.keys = vi.fn(() => Promise.reject(new Error('storage gone')));
+    await answer(true);
+    await flush();
+    timers.advance(UPDATE_RELOAD_DELAY_MS);
+    await flush();
+    expect(reload).toHaveBeenCalledOnce();
+    reload.mockClear();
     host.registry.getRegistrations = vi.fn(() => new Promise<never>(() => undefined));
     await answer(true);
     await flush();
     timers.advance(UPDATE_RELOAD_DELAY_MS);
+    await flush();
+    expect(reload).not.toHaveBeenCalled();
+    timers.advance(UPDATE_CLEANUP_MAX_MS);
+    await flush();
     expect(reload).toHaveBeenCalledOnce();
   });
 
@@ -144,6 +175,7 @@ describe('forceUpdate', () => {
     useOfflineHost({ baseAddress: () => BASE, whenLoaded: () => undefined, fetchFresh: async () => 200 });
     await answer(true);
     timers.advance(UPDATE_RELOAD_DELAY_MS);
+    await flush();
     expect(reload).toHaveBeenCalledOnce();
   });
 });

@@ -6,8 +6,10 @@ import { timers } from '../platform/timers';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
 
-/** Time between a successful network check and the reload; the clean-up runs meanwhile and is not waited for. */
+/** Least time between OK and the reload; the reload also waits for the clean-up, up to `UPDATE_CLEANUP_MAX_MS`. */
 export const UPDATE_RELOAD_DELAY_MS = 500;
+/** Longest wait for the clean-up: a store that never answers must not keep the app from reloading. */
+export const UPDATE_CLEANUP_MAX_MS = 5_000;
 /** How long the network check may take before the server counts as unreachable. */
 export const UPDATE_CHECK_TIMEOUT_MS = 10_000;
 /** What the new version is fetched from: the page and the worker script, without which nothing installs. */
@@ -31,8 +33,12 @@ export function forceUpdate(): Promise<void> {
       okText: t('dlg.update_ok'),
       onResult: (result) => {
         if (result !== true) return;
-        dropOfflineCopies();
-        timers().setTimeout(() => reloadApp(), UPDATE_RELOAD_DELAY_MS);
+        // A reload before the old copies are gone would let their deletion hit the new install's cache.
+        const cleaned = Promise.race([
+          dropOfflineCopies(),
+          new Promise<void>((done) => timers().setTimeout(done, UPDATE_CLEANUP_MAX_MS)),
+        ]);
+        timers().setTimeout(() => void cleaned.then(() => reloadApp()), UPDATE_RELOAD_DELAY_MS);
       },
     });
   });
@@ -49,20 +55,25 @@ function newVersionReachable(): Promise<boolean> {
   return Promise.race([probes, timeout]);
 }
 
-// Started, never awaited: a failure here only means the reloaded page may still be served from the cache.
-function dropOfflineCopies(): void {
+// A failure here only means the reloaded page may still be served from the cache; it never stops the reload.
+function dropOfflineCopies(): Promise<void> {
   const host = offlineHost();
   const quietly = (work: () => Promise<unknown>) =>
     Promise.resolve()
       .then(work)
       .catch(() => undefined);
   const { caches, registry } = host;
-  if (caches) quietly(() => caches.keys().then((names) => Promise.all(names.map((n) => caches.delete(n)))));
+  const work: Promise<unknown>[] = [];
+  if (caches)
+    work.push(quietly(() => caches.keys().then((names) => Promise.all(names.map((n) => caches.delete(n))))));
   if (registry) {
-    quietly(async () => {
-      const base = host.baseAddress();
-      const mine = (await registry.getRegistrations()).filter((r) => r.scope.startsWith(base));
-      await Promise.all(mine.map((r) => r.unregister()));
-    });
+    work.push(
+      quietly(async () => {
+        const base = host.baseAddress();
+        const mine = (await registry.getRegistrations()).filter((r) => r.scope.startsWith(base));
+        await Promise.all(mine.map((r) => r.unregister()));
+      }),
+    );
   }
+  return Promise.all(work).then(() => undefined);
 }
