@@ -35,7 +35,12 @@ export function barsHoldChord(bars: readonly (readonly string[])[]): boolean {
   return bars.some((bar) => bar.some(holdsChord));
 }
 
-function bounds(sections: readonly Section[], barCount: number, i: number): { start: number; end: number } {
+/** First bar and the bar after the last of section i. */
+export function bounds(
+  sections: readonly Section[],
+  barCount: number,
+  i: number,
+): { start: number; end: number } {
   return { start: sections[i]!.index, end: sectionEnd({ bars: { length: barCount }, sections }, i) };
 }
 
@@ -53,15 +58,18 @@ export function sectionStartingAt(song: Pick<Song, 'bars' | 'sections'>, b: numb
 }
 
 /** A changed copy of the song; its sections come out tidy even when the edit did not touch them. */
-function edited(song: Song, patch: Partial<Song>): Song {
+/** The song with a patch applied over its tidied sections: the one way every transform builds its result. */
+export function edited(song: Song, patch: Partial<Song>): Song {
   return { ...song, sections: tidySections(song), ...patch };
 }
 
-function shifted(sections: readonly Section[], from: number, by: number): Section[] {
+/** Sections from bar `from` on moved by `by` bars. */
+export function shifted(sections: readonly Section[], from: number, by: number): Section[] {
   return sections.map((s) => (s.index >= from ? { ...s, index: s.index + by } : s));
 }
 
-function atLeastOneBar(song: Song, bars: string[][]): string[][] {
+/** The bars, or one empty bar when none are left: a song always has a bar. */
+export function atLeastOneBar(song: Song, bars: string[][]): string[][] {
   return bars.length > 0 ? bars : [emptyBar(getSongCfg(song))];
 }
 

@@ -57,6 +57,13 @@ export function onSmoothPlanStale(fn: StaleListener): void {
   staleListeners.push(fn);
 }
 
+const openedListeners: (() => void)[] = [];
+
+/** Registers a listener called whenever another song becomes the open one, or the open song is closed. */
+export function onSongOpened(fn: () => void): void {
+  openedListeners.push(fn);
+}
+
 /** Registers a listener called when the persistent store refused a write (full, or storage disabled). */
 export function onStoreWriteRefused(fn: RefusedListener): void {
   refusedListeners.push(fn);
@@ -244,6 +251,7 @@ export function openSongAt(index: number): Song | null {
   currentSong = workingCopy(entry);
   currentSongIndex = index;
   planStale();
+  notify(openedListeners);
   return currentSong;
 }
 
@@ -263,6 +271,7 @@ export function insertSongAtHead(song: Song, open: boolean): void {
     currentSong = workingCopy(song);
     currentSongIndex = 0;
     planStale();
+    notify(openedListeners);
   } else if (currentSongIndex >= 0) {
     currentSongIndex += 1;
   }
@@ -280,6 +289,7 @@ export function removeSongAt(index: number): Song | null {
     currentSong = null;
     currentSongIndex = -1;
     planStale();
+    notify(openedListeners);
   } else if (index < currentSongIndex) {
     currentSongIndex -= 1;
   }
