@@ -10,8 +10,10 @@ import { initPlayScreen } from './screens/playScreen';
 import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSongSettings } from './screens/songSettings';
 import { initSplashLogic } from './screens/splash';
-import { loadLibraryAndSettings, primeLibraryText } from './store/library';
+import { initUndoButtons, showUndoState } from './screens/undoButtons';
+import { loadLibraryAndSettings, onCurrentSongSaved, onSongOpened, primeLibraryText } from './store/library';
 import { initMirror } from './store/mirror';
+import { clearUndoHistory, noteSongSaved, onUndoHistoryChanged } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { applyTranslations, initLanguage } from './ui/i18n';
 import { activateScreen, initNavigation } from './ui/navigation';
@@ -25,6 +27,9 @@ function start(): void {
   loadLibraryAndSettings();
   primeLibraryText();
   initMirror();
+  // The undo history follows every save of the open song and starts afresh with each song opened.
+  onCurrentSongSaved(noteSongSaved);
+  onSongOpened(clearUndoHistory);
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
   initStoreRefusalNotice();
@@ -44,6 +49,8 @@ function start(): void {
   initLoopDialog();
   initEditor();
   initSongSettings();
+  initUndoButtons();
+  onUndoHistoryChanged(showUndoState);
   // 8. The open-with listener (installed device app only).
   initOpenWith();
   // 9. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).

@@ -1,5 +1,6 @@
 // The app settings: the sound switches, the chord timbre, the language and the way to About and the update.
 import '../assets/screens.css';
+import { MOVE_ON_CHOICES, type MoveOn, moveOnOf } from '../model/moveOn';
 import { appSettings, type SettingFlag, setSettingChoice, toggleSetting } from '../store/library';
 import { byId, clear, el } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
@@ -73,6 +74,27 @@ export function renderTimbres(): void {
   }
 }
 
+const MOVE_ON_CAPTIONS: Readonly<Record<MoveOn, DictKey>> = {
+  beat: 'set.move_beat',
+  cell: 'set.move_cell',
+  off: 'set.move_off',
+};
+
+/** Draws the choice of where the editor's selection goes after a chord, the one in force selected. */
+export function renderMoveOn(): void {
+  const box = byId('move-on-cards');
+  clear(box);
+  const now = moveOnOf(appSettings.moveOn);
+  for (const how of MOVE_ON_CHOICES) {
+    box.append(
+      choiceCard(t(MOVE_ON_CAPTIONS[how]), now === how, () => {
+        setSettingChoice('moveOn', how);
+        renderMoveOn();
+      }),
+    );
+  }
+}
+
 function markLanguageCards(): void {
   for (const lang of ['ru', 'en'] as const) {
     const card = byId(`lang-btn-${lang}`);
@@ -87,6 +109,7 @@ function markLanguageCards(): void {
 function refresh(): void {
   renderToggles();
   renderTimbres();
+  renderMoveOn();
   markLanguageCards();
 }
 

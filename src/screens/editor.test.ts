@@ -4,7 +4,7 @@ import { makeNewSong, type Song } from '../model/song';
 import type { SongKey } from '../model/songKey';
 import type { FakeHistory } from '../platform/history';
 import { resetLoop } from '../playback/loopState';
-import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
+import { currentSong, LIBRARY_KEY, openSongAt, SETTINGS_KEY } from '../store/library';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
@@ -48,8 +48,12 @@ function songOf(bars: string[][], sections: [number, string][] = [], extra: Part
   };
 }
 
-function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5)): void {
-  ({ hist, store } = loadPage({ [LIBRARY_KEY]: JSON.stringify([song]) }));
+// The tests of the two-tap entry run with moving on switched off, as it was before moving on existed.
+function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5), moveOn = 'off'): void {
+  ({ hist, store } = loadPage({
+    [LIBRARY_KEY]: JSON.stringify([song]),
+    [SETTINGS_KEY]: JSON.stringify({ moveOn }),
+  }));
   initDialog();
   initSectionPicker();
   initNavigation();
@@ -387,7 +391,7 @@ describe('selecting and deleting', () => {
     expect(shownOverlays()).toEqual([]);
     expect(stored().bars.map((b) => b[0])).toEqual(['A', 'B', 'D']);
     expect(stored().sections.map((s) => s.index)).toEqual([0, 2]);
-    expect(activeCell).toEqual({ bar: 2, beat: 0, isBarSelected: false });
+    expect(activeCell).toMatchObject({ bar: 2, beat: 0, isBarSelected: false });
     expect(resetLoop).toHaveBeenCalledTimes(1);
   });
 
@@ -414,7 +418,7 @@ describe('selecting and deleting', () => {
     expect(shownOverlays()).toEqual([]);
     expect(stored().bars).toHaveLength(deleted ? 1 : 2);
     expect(stored().sections).toHaveLength(deleted ? 1 : 2);
-    expect(activeCell).toEqual(
+    expect(activeCell).toMatchObject(
       deleted ? { bar: 0, beat: 0, isBarSelected: false } : { bar: 1, beat: 0, isBarSelected: true },
     );
     expect(resetLoop).toHaveBeenCalledTimes(deleted ? 1 : 0);
@@ -446,12 +450,12 @@ describe('selecting and deleting', () => {
     start(songOf([['A'], ['B'], ['C']]));
     cell(2, 3).click();
     start(songOf([['A']], [], { timeSignature: '3/4', bars: [['', '', '']] }));
-    expect(activeCell).toEqual({ bar: 0, beat: 2, isBarSelected: false });
+    expect(activeCell).toMatchObject({ bar: 0, beat: 2, isBarSelected: false });
     barNum(0).click();
     start(songOf([['A'], ['B']]));
     activeCell.bar = 5;
     openEditScreen();
-    expect(activeCell).toEqual({ bar: 0, beat: 0, isBarSelected: true });
+    expect(activeCell).toMatchObject({ bar: 0, beat: 0, isBarSelected: true });
   });
 });
 
@@ -461,7 +465,7 @@ describe('adding bars and sections', () => {
     grid().querySelector<HTMLElement>('[data-add="bar"]')!.click();
     expect(stored().bars).toHaveLength(2);
     expect(shownCells(1)).toEqual(['·', '·', '·', '·']);
-    expect(activeCell).toEqual({ bar: 0, beat: 0, isBarSelected: false });
+    expect(activeCell).toMatchObject({ bar: 0, beat: 0, isBarSelected: false });
     expect(resetLoop).toHaveBeenCalledTimes(1);
   });
 
@@ -493,4 +497,100 @@ test('save and play saves the song and opens the play screen', () => {
   byId('edit-save-play').click();
   expect(openPlayScreen).toHaveBeenCalledTimes(1);
   expect(stored()).toEqual(currentSong);
+});
+
+describe('moving on after a chord', () => {
+  test('by chord beat: type then root writes and moves to beat 3, then to the next bar, adding it at the end', () => {
+    start(makeNewSong('Tune', 'A', 5), 'beat');
+    type('m7').click();
+    root('D').click();
+    expect(activeCell).toMatchObject({ bar: 0, beat: 2, isBarSelected: false });
+    expect(selectedKeys()).toEqual([]);
+    type('7').click();
+    root('G').click();
+    expect(stored().bars).toEqual([
+      ['Dm7', '', 'G7', ''],
+      ['', '', '', ''],
+    ]);
+    expect(activeCell).toMatchObject({ bar: 1, beat: 0 });
+    expect(cell(1, 0).classList.contains('active-target')).toBe(true);
+    // The chord and the bar it needed are one step.
+    expect(stored().sections).toEqual([{ index: 0, name: 'A' }]);
+  });
+
+  test('by cell moves one cell at a time; off stays on the cell written', () => {
+    start(makeNewSong('Tune', 'A', 5), 'cell');
+    root('C').click();
+    root('F').click();
+    expect(stored().bars[0]).toEqual(['C', 'F', '', '']);
+    expect(activeCell).toMatchObject({ bar: 0, beat: 2 });
+    resetEditorSelection();
+    start(makeNewSong('Tune', 'A', 5), 'off');
+    root('C').click();
+    type('7').click();
+    expect(stored().bars[0]).toEqual(['C7', '', '', '']);
+    expect(activeCell).toMatchObject({ bar: 0, beat: 0 });
+  });
+});
+
+describe('bar actions', () => {
+  const song = (): Song => ({
+    ...makeNewSong('Tune', 'A', 5),
+    bars: [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+      ['G', '', '', ''],
+    ],
+    sections: [
+      { index: 0, name: 'A' },
+      { index: 2, name: 'B' },
+    ],
+  });
+  const firsts = () => stored().bars.map((b) => b[0]);
+  const action = (id: string) => byId(id).click();
+
+  test('a selected bar shows the actions instead of the keys; a cell hides them again', () => {
+    start(song());
+    expect(byId('bar-actions').hidden).toBe(true);
+    barNum(1).click();
+    expect(byId('bar-actions').hidden).toBe(false);
+    expect(byId('bar-paste').classList.contains('dimmed')).toBe(true);
+    cell(0, 1).click();
+    expect(byId('bar-actions').hidden).toBe(true);
+  });
+
+  test("insert before and after stay in the bar's section", () => {
+    start(song());
+    barNum(2).click();
+    action('bar-insert-before');
+    expect(firsts()).toEqual(['C', 'F', '', 'G']);
+    expect(stored().sections).toEqual([
+      { index: 0, name: 'A' },
+      { index: 2, name: 'B' },
+    ]);
+    barNum(1).click();
+    action('bar-insert-after');
+    expect(firsts()).toEqual(['C', 'F', '', '', 'G']);
+    expect(stored().sections[1]).toEqual({ index: 3, name: 'B' });
+    expect(resetLoop).toHaveBeenCalledTimes(2);
+  });
+
+  test('a range is copied and pasted after the selection; a range is deleted after a question', () => {
+    start(song());
+    barNum(0).click();
+    action('bar-range');
+    expect(caption()).toContain(t('edit.pick_range_end', 1));
+    barNum(1).click();
+    expect(caption()).toBe(t('edit.selected') + t('edit.target_bars', 1, 2));
+    action('bar-copy');
+    barNum(2).click();
+    action('bar-paste');
+    expect(firsts()).toEqual(['C', 'F', 'G', 'C', 'F']);
+    // The pasted bars are selected, so a delete takes them back out.
+    byId('edit-delete').click();
+    expect(byId('dialog-message').textContent).toBe(t('dlg.delete_bars', 4, 5));
+    byId('dialog-ok').click();
+    hist.settle();
+    expect(firsts()).toEqual(['C', 'F', 'G']);
+  });
 });

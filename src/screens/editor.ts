@@ -3,29 +3,47 @@
 // shift 0; everything shown is shifted.
 import { chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/editor.css';
+import { copyBars, insertBars, insertEmptyBar, removeBars, removeBarsQuestion } from '../model/barEdits';
 import { chordToneNames, shownChord, spellPitch } from '../model/chordSpelling';
 import { cellVerdict, readChordSymbol } from '../model/chordSymbol';
 import { RARE_TYPES, REGULAR_TYPES, splitChord } from '../model/chords';
 import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
+import { moveOnOf, nextEntryCell } from '../model/moveOn';
 import { readNoteName } from '../model/noteNames';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
-import { currentSong, saveCurrentSong } from '../store/library';
+import { appSettings, currentSong, saveCurrentSong } from '../store/library';
 import { byId, clear, el, setShown } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { type DictKey, t } from '../ui/i18n';
 import { goBack, isOverlayShown, openOverlay, registerScreen, showScreen } from '../ui/navigation';
 import { onEditRequested, openPlayScreen } from './playScreen';
 import { askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
 
-/** The editor's selection: one cell (`bar`, `beat`), or the whole bar `bar` when `isBarSelected`. */
+/**
+ * The editor's selection: one cell (`bar`, `beat`), or whole bars when `isBarSelected`: from `bar` to `rangeTo`
+ * (the same bar unless a range was picked).
+ */
 export interface ActiveCell {
   bar: number;
   beat: number;
   isBarSelected: boolean;
+  rangeTo: number;
 }
 
 /** The selection; it outlives the screen and is pulled back into the song whenever the grid is drawn. */
-export const activeCell: ActiveCell = { bar: 0, beat: 0, isBarSelected: false };
+export const activeCell: ActiveCell = { bar: 0, beat: 0, isBarSelected: false, rangeTo: 0 };
+/** Bars copied for pasting, kept while the app runs, from any song. */
+export let barClipboard: string[][] | null = null;
+// The next bar-number tap ends a range instead of selecting one bar.
+let pickingRange = false;
+
+/** The selected bars, lowest first. */
+export function selectedRange(): { from: number; to: number } {
+  return {
+    from: Math.min(activeCell.bar, activeCell.rangeTo),
+    to: Math.max(activeCell.bar, activeCell.rangeTo),
+  };
+}
 /** The picked root as stored (key shift 0), or null. */
 export let selectedLetter: string | null = null;
 /** The picked type ("maj" for no suffix, or any suffix read back from a cell), or null. */
@@ -51,6 +69,8 @@ export function resetEditorSelection(): void {
   activeCell.bar = 0;
   activeCell.beat = 0;
   activeCell.isBarSelected = false;
+  activeCell.rangeTo = 0;
+  pickingRange = false;
   selectedLetter = null;
   selectedType = null;
 }
@@ -77,14 +97,21 @@ function cellClass(text: string, shown: string): string {
 
 function clampSelection(song: Song, cells: number): void {
   if (!(activeCell.bar < song.bars.length)) activeCell.bar = 0;
+  if (!(activeCell.rangeTo < song.bars.length)) activeCell.rangeTo = activeCell.bar;
   if (!activeCell.isBarSelected && !(activeCell.beat < cells)) activeCell.beat = cells - 1;
 }
 
-/** The selection label: the whole bar, or one cell, counted from 1. */
+/** The selection label: the whole bar or bars, or one cell, counted from 1. */
 function targetText(): string {
-  return activeCell.isBarSelected
-    ? t('edit.target_bar', activeCell.bar + 1)
-    : t('edit.target_beat', activeCell.bar + 1, activeCell.beat + 1);
+  if (!activeCell.isBarSelected) return t('edit.target_beat', activeCell.bar + 1, activeCell.beat + 1);
+  const { from, to } = selectedRange();
+  if (pickingRange) return t('edit.pick_range_end', from + 1);
+  return from === to ? t('edit.target_bar', from + 1) : t('edit.target_bars', from + 1, to + 1);
+}
+
+function inRange(b: number): boolean {
+  const { from, to } = selectedRange();
+  return activeCell.isBarSelected && b >= from && b <= to;
 }
 
 /** Draws the grid, its add buttons and the selection label from the open song. */
@@ -101,7 +128,7 @@ export function renderEditGrid(): void {
   song.bars.forEach((bar, b) => {
     const header = headers.get(b);
     if (header !== undefined) frag.append(el('div', { className: 'section-header', text: header }));
-    const wholeBar = activeCell.isBarSelected && activeCell.bar === b;
+    const wholeBar = inRange(b);
     const cellButtons: HTMLElement[] = [];
     for (let c = 0; c < cells; c++) {
       const text = bar[c] ?? '';
@@ -163,9 +190,12 @@ function markSelection(): void {
   const grid = byId('grid-edit');
   for (const e of grid.querySelectorAll(MARKS.map((m) => `.${m}`).join(','))) e.classList.remove(...MARKS);
   if (activeCell.isBarSelected) {
-    const num = grid.querySelector(`.bar-num[data-bar="${activeCell.bar}"]`);
-    num?.classList.add('selected-bar');
-    num?.nextElementSibling?.classList.add('selected-bar-border');
+    const { from, to } = selectedRange();
+    for (let b = from; b <= to; b++) {
+      const num = grid.querySelector(`.bar-num[data-bar="${b}"]`);
+      num?.classList.add('selected-bar');
+      num?.nextElementSibling?.classList.add('selected-bar-border');
+    }
   } else {
     cellElement(activeCell.bar, activeCell.beat)?.classList.add('active-target');
   }
@@ -199,6 +229,7 @@ export function renderPickers(): void {
   const idle = activeCell.isBarSelected;
   letters.classList.toggle('idle', idle);
   types.classList.toggle('idle', idle);
+  renderBarActions();
   const shift = songTranspose(song);
   const key = song ? songKey(song.bars) : null;
   const picked = selectedLetter === null ? null : readNoteName(selectedLetter)?.pitch;
@@ -316,12 +347,92 @@ function onEntryInput(): void {
   showVerdict(entryField()?.value ?? '');
 }
 
-/** Writes the picked root and type into the selected cell and saves; nothing while no root is picked. */
-export function updateChordInCell(): void {
+/**
+ * Writes the picked root and type into the selected cell and saves; nothing while no root is picked. With
+ * `moveOn`, the selection then goes on to where the next chord usually falls (a bar is added at the end when the
+ * song runs out), as the settings say, with the picks cleared for the next chord.
+ */
+export function updateChordInCell(moveOn = false): void {
   const song = currentSong;
   if (!song || selectedLetter === null || activeCell.isBarSelected) return;
-  const next = setCell(song, activeCell.bar, activeCell.beat, chordText(song, selectedLetter, selectedType));
-  if (commitEdit(song, next)) showCell(next, activeCell.bar, activeCell.beat);
+  let next = setCell(song, activeCell.bar, activeCell.beat, chordText(song, selectedLetter, selectedType));
+  const to = moveOn
+    ? nextEntryCell(song, activeCell.bar, activeCell.beat, moveOnOf(appSettings.moveOn))
+    : null;
+  // The written chord and the bar it needs next are one change, so one undo takes both back.
+  if (to?.grows) next = appendBar(next);
+  const committed = commitEdit(song, next, to?.grows ? { resetsLoop: true } : {});
+  // Not saved although something changed: the song was replaced meanwhile, and this tap is void.
+  if (!committed && next !== song) return;
+  if (to?.grows) renderEditGrid();
+  else if (committed) showCell(next, activeCell.bar, activeCell.beat);
+  if (!to) return;
+  selectCell(next, to.bar, to.beat);
+  markSelection();
+  cellElement(to.bar, to.beat)?.scrollIntoView?.({ block: 'nearest' });
+}
+
+function barActionButton(id: string, key: DictKey, enabled: boolean, action: () => void): HTMLButtonElement {
+  return el('button', {
+    id,
+    type: 'button',
+    className: enabled ? 'key bar-action' : 'key bar-action dimmed',
+    text: t(key),
+    attrs: enabled ? {} : { 'aria-disabled': 'true' },
+    on: { click: () => (enabled ? action() : undefined) },
+  });
+}
+
+/** The actions on selected bars, shown in place of the chord keys while bars are selected. */
+function renderBarActions(): void {
+  const box = byId('bar-actions');
+  clear(box);
+  const shown = activeCell.isBarSelected && currentSong !== null;
+  setShown(box, shown);
+  if (!shown) return;
+  box.append(
+    barActionButton('bar-insert-before', 'edit.insert_before', true, () => insertBar(false)),
+    barActionButton('bar-insert-after', 'edit.insert_after', true, () => insertBar(true)),
+    barActionButton('bar-copy', 'edit.copy_bars', true, copySelectedBars),
+    barActionButton('bar-paste', 'edit.paste_bars', barClipboard !== null, pasteBars),
+    barActionButton('bar-range', 'edit.pick_range', true, startRange),
+  );
+}
+
+function insertBar(after: boolean): void {
+  const song = currentSong;
+  if (!song) return;
+  const b = after ? selectedRange().to : selectedRange().from;
+  if (!commitEdit(song, insertEmptyBar(song, b, after), { resetsLoop: true })) return;
+  selectBar(after ? b + 1 : b);
+  renderEditGrid();
+  renderPickers();
+}
+
+function copySelectedBars(): void {
+  const song = currentSong;
+  if (!song) return;
+  const { from, to } = selectedRange();
+  barClipboard = copyBars(song, from, to);
+  renderPickers();
+  byId('target-label').textContent = t('edit.copied', barClipboard.length);
+}
+
+function pasteBars(): void {
+  const song = currentSong;
+  if (!song || !barClipboard) return;
+  const at = selectedRange().to + 1;
+  const n = barClipboard.length;
+  if (!commitEdit(song, insertBars(song, at, barClipboard), { resetsLoop: true })) return;
+  activeCell.bar = at;
+  activeCell.rangeTo = at + n - 1;
+  renderEditGrid();
+  renderPickers();
+}
+
+function startRange(): void {
+  pickingRange = true;
+  byId('target-label').textContent = targetText();
 }
 
 /** The delete key: clears the selected cell, or removes the selected bar (asking first when a section starts there). */
@@ -334,6 +445,17 @@ export function deleteSelected(): void {
     const cleared = setCell(song, activeCell.bar, activeCell.beat, '');
     if (commitEdit(song, cleared)) showCell(cleared, activeCell.bar, activeCell.beat);
     renderPickers();
+    return;
+  }
+  const { from, to } = selectedRange();
+  if (from !== to) {
+    const rest = removeBars(song, from, to);
+    askFirst(removeBarsQuestion(song, from, to), () => {
+      if (!commitEdit(song, rest, { resetsLoop: true })) return;
+      selectCell(rest, Math.min(from, rest.bars.length - 1), 0);
+      renderEditGrid();
+      renderPickers();
+    });
     return;
   }
   const b = activeCell.bar;
@@ -423,13 +545,23 @@ export function openEditScreen(): void {
 }
 
 function selectBar(b: number): void {
+  // While a range is being picked, the tap ends it at this bar.
+  if (pickingRange && activeCell.isBarSelected) {
+    pickingRange = false;
+    activeCell.rangeTo = b;
+    return;
+  }
+  pickingRange = false;
   activeCell.bar = b;
+  activeCell.rangeTo = b;
   activeCell.beat = 0;
   activeCell.isBarSelected = true;
 }
 
 function selectCell(song: Song, b: number, c: number): void {
+  pickingRange = false;
   activeCell.bar = b;
+  activeCell.rangeTo = b;
   activeCell.beat = c;
   activeCell.isBarSelected = false;
   readBackPicks(song.bars[b]?.[c] ?? '');
@@ -460,7 +592,8 @@ function onKeyTap(ev: Event): void {
   if (root !== undefined) selectedLetter = root;
   else if (type !== undefined) selectedType = type;
   else return;
-  updateChordInCell();
+  // A root completes a chord: the type is picked first, then the root writes both and moves on.
+  updateChordInCell(root !== undefined);
   renderPickers();
 }
 

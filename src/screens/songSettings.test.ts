@@ -128,15 +128,23 @@ describe('filling on entry', () => {
 });
 
 describe('title, tempo and key shift', () => {
-  test('the title saves on each keystroke; a blank one is refused and the old title shown at once', () => {
+  test('the title saves on each keystroke; a blank one is not saved, and shows the saved title once left', () => {
     typeInto(titleField(), 'N');
     expect(stored().title).toBe('N');
     typeInto(titleField(), 'New ');
     expect(stored().title).toBe('New ');
     expect(byId('edit-title').textContent).toBe('New ');
     typeInto(titleField(), '  ');
-    expect(titleField().value).toBe('New ');
+    expect(titleField().value).toBe('  ');
     expect(stored().title).toBe('New ');
+    titleField().dispatchEvent(new Event('blur'));
+    expect(titleField().value).toBe('New ');
+  });
+
+  test('clearing the title with backspace and typing a new one gives the new one', () => {
+    for (const text of ['Tun', 'Tu', 'T', '', 'N', 'Ne', 'New']) typeInto(titleField(), text);
+    expect(titleField().value).toBe('New');
+    expect(stored().title).toBe('New');
   });
 
   test.each([
@@ -176,23 +184,27 @@ describe('time signature', () => {
       ['', ''],
     ]);
     expect(stored().sections).toEqual([{ index: 1, name: 'B' }]);
-    expect(activeCell).toEqual({ bar: 0, beat: 0, isBarSelected: false });
+    expect(activeCell).toMatchObject({ bar: 0, beat: 0, isBarSelected: false });
     expect(resetLoop).toHaveBeenCalledTimes(1);
   });
 
-  test('with a chord the change is refused with an alert and the old signature shown again', () => {
-    start(songOf(['', 'Am']));
+  test.each([
+    ['Cancel', () => byId('dialog-cancel').click(), false],
+    ['the device back', () => hist.deviceBack(), false],
+    ['OK', () => byId('dialog-ok').click(), true],
+  ])('a written song asks first, naming what would be dropped; answered by %s', (_how, answer, changed) => {
+    start({ ...songOf(['C']), bars: [['C', 'F', 'G', 'D7']] });
     sig().value = '3/4';
     sig().dispatchEvent(new Event('change'));
-    expect(sig().value).toBe('4/4');
-    expect(dialogText()).toBe(t('dlg.cant_change_timesig'));
-    expect(byId('dialog-cancel').hidden).toBe(true);
-    byId('dialog-ok').click();
+    expect(dialogText()).toBe(t('dlg.retime_drops', '3/4', 'D7'));
+    answer();
     hist.settle();
     expect(shownOverlays()).toEqual([]);
-    expect(stored().timeSignature).toBe('4/4');
+    expect(stored().timeSignature).toBe(changed ? '3/4' : '4/4');
+    expect(stored().bars[0]).toEqual(changed ? ['C', 'F', 'G'] : ['C', 'F', 'G', 'D7']);
+    expect(sig().value).toBe(stored().timeSignature);
     changeTimeSignature('no such key');
-    expect(stored().timeSignature).toBe('4/4');
+    expect(stored().timeSignature).toBe(changed ? '3/4' : '4/4');
   });
 });
 
@@ -250,6 +262,33 @@ describe('the section list', () => {
     expect(done(1).classList.contains('active')).toBe(false);
     typeInto(countField(1), text);
     expect(done(1).classList.contains('active')).toBe(active);
+  });
+
+  test('a typed length is applied when its field is left, or the screen is, as if Done had been pressed', () => {
+    start(abc());
+    typeInto(countField(1), '4');
+    countField(1).dispatchEvent(new Event('blur'));
+    expect(firsts()).toEqual(['a1', 'a2', 'b1', 'b2', '', '', 'c1']);
+    typeInto(countField(0), '3');
+    hist.deviceBack();
+    hist.settle();
+    expect(firsts()).toEqual(['a1', 'a2', '', 'b1', 'b2', '', '', 'c1']);
+  });
+
+  test('"⧉" repeats a section right after it or at the end, with its name and bars', () => {
+    start(abc());
+    sectionKey(0, '⧉').click();
+    blocks()[0]!.querySelector<HTMLElement>('.dup-after')!.click();
+    expect(firsts()).toEqual(['a1', 'a2', 'a1', 'a2', 'b1', 'b2', '', 'c1']);
+    expect(stored().sections.map((x) => x.name)).toEqual(['A', 'A', 'B', 'C']);
+    sectionKey(0, '⧉').click();
+    blocks()[0]!.querySelector<HTMLElement>('.dup-end')!.click();
+    expect(firsts().slice(-2)).toEqual(['a1', 'a2']);
+    expect(
+      stored()
+        .sections.map((x) => [x.index, x.name])
+        .at(-1),
+    ).toEqual([8, 'A']);
   });
 
   test.each(['0', ''])('Done with %j shows the alert and the old count again', (text) => {

@@ -1,6 +1,7 @@
 // The song settings: title, tempo, key shift, time signature, mode and sections of the open song, its
 // exchange and its deletion. Every control runs one edit that saves at once; the screen keeps no copy of the song.
 import '../assets/editor.css';
+import { duplicateSection, retimeQuestion, retimeWritten } from '../model/barEdits';
 import {
   convertMode,
   convertModeQuestion,
@@ -24,6 +25,7 @@ import { resetLoop } from '../playback/loopState';
 import { stopPlay } from '../playback/transport';
 import { currentSong, currentSongIndex, removeSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
+import { beginEditGroup, endEditGroup } from '../store/undoHistory';
 import { byId, clear, el } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
@@ -118,9 +120,13 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
     attrs: { min: '1', inputmode: 'numeric', 'data-count': String(i) },
     on: {
       input: () => updateApplyBtnState(i),
-      // Enter on the phone's number pad does what the active Done button does.
+      // Enter on the phone's number pad, or leaving the field, does what the active Done button does: a length
+      // typed and not confirmed is never thrown away.
       keydown: (ev) => {
         if (ev.key === 'Enter' && done.classList.contains('active')) applySectionLength(i);
+      },
+      blur: () => {
+        if (done.classList.contains('active') && count.isConnected) applySectionLength(i);
       },
     },
   });
@@ -143,6 +149,12 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
       },
     },
   });
+  // Where a repeat of the section goes: asked in place, two taps in all.
+  const dupChoice = el('div', { className: 'section-row dup-choice', attrs: { hidden: '' } }, [
+    el('span', { className: 'section-count-label', text: t('song.duplicate') }),
+    key(t('song.dup_after'), 'section-key dup-after', false, () => repeatSection(i, false)),
+    key(t('song.dup_end'), 'section-key dup-end', false, () => repeatSection(i, true)),
+  ]);
   return el('div', { className: 'section-block' }, [
     el('div', { className: 'section-row' }, [
       el('span', { className: 'section-from', text: t('song.from_bar', index + 1) }),
@@ -153,8 +165,10 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
       count,
       key('↑', 'section-key', i === 0, () => moveSectionUp(i)),
       key('↓', 'section-key', last, () => moveSectionDown(i)),
+      key('⧉', 'section-key dup-key', false, () => dupChoice.toggleAttribute('hidden')),
       key('✕', 'section-key danger-key', false, () => deleteSection(i)),
     ]),
+    dupChoice,
     done,
   ]);
 }
@@ -199,6 +213,13 @@ export function applySectionLength(i: number): void {
   );
 }
 
+// Leaving the screen keeps a length that was typed but not confirmed, as leaving its field does.
+function applyTypedLengths(): void {
+  const active = byId('settings-structure').querySelectorAll<HTMLButtonElement>('button.section-done.active');
+  const first = active[0];
+  if (first) applySectionLength(Number(first.dataset.done));
+}
+
 /** Swaps two neighbouring sections with their bars. */
 export function moveSectionBySwap(fromIndex: number, toIndex: number): void {
   const song = currentSong;
@@ -216,6 +237,15 @@ export function moveSectionUp(i: number): void {
 /** Moves section i after the one below it; the last stays. */
 export function moveSectionDown(i: number): void {
   if (currentSong && i < tidySections(currentSong).length - 1) moveSectionBySwap(i, i + 1);
+}
+
+/** Repeats section i with its bars and name, right after it or at the end of the song. */
+export function repeatSection(i: number, atEnd: boolean): void {
+  const song = currentSong;
+  if (!song) return;
+  if (!commitEdit(song, duplicateSection(song, i, atEnd), { resetsLoop: true })) return;
+  renderSettingsStructure();
+  redrawEditorIfShown();
 }
 
 /** Deletes section i with all its bars, after the user agreed. */
@@ -260,22 +290,24 @@ export function switchSongMode(mode: SongMode): void {
   });
 }
 
-/** Changes the time signature of a song whose cells are all empty; with chords the change is refused. */
+/**
+ * Changes the time signature. A song without chords just gets empty bars of the new length; a written one is
+ * converted bar by bar after a question that names any chord that cannot be kept.
+ */
 export function changeTimeSignature(key: string): void {
   const song = currentSong;
   if (!song) return;
-  const next = retimeSong(song, key);
-  if (next === 'refused') {
+  const empty = retimeSong(song, key);
+  const next = empty === 'refused' ? retimeWritten(song, key) : empty;
+  const apply = (): void => {
+    if (commitEdit(song, next, { resetsLoop: true })) {
+      resetEditorSelection();
+      renderSettingsStructure();
+      redrawEditorIfShown();
+    }
     showSignature();
-    alertUser('dlg.cant_change_timesig');
-    return;
-  }
-  if (commitEdit(song, next, { resetsLoop: true })) {
-    resetEditorSelection();
-    renderSettingsStructure();
-    redrawEditorIfShown();
-  }
-  showSignature();
+  };
+  askFirst(empty === 'refused' ? retimeQuestion(song, key) : null, apply, showSignature);
 }
 
 /** A title change (the text as typed), or a tempo step (±5) or key-shift step (±1). */
@@ -284,11 +316,9 @@ export function updateSongSetting(key: SongSettingKey, value: string | number): 
   if (!song) return;
   if (key === 'title') {
     const next = retitle(song, String(value));
-    if (next === null) {
-      // A blank title is refused: the field shows the title in force again at once.
-      byId<HTMLInputElement>('set-title').value = song.title;
-      return;
-    }
+    // A blank title is not saved; the field may stay empty while the user types, and shows the saved title
+    // again when left empty.
+    if (next === null) return;
     if (commitEdit(song, next)) showSongTitle();
   } else if (key === 'bpm') {
     if (commitEdit(song, stepTempo(song, Number(value)))) updateBpmDisplay();
@@ -320,6 +350,12 @@ export function initSongSettings(): void {
   byId('settings-back').addEventListener('click', goBack);
   const title = byId<HTMLInputElement>('set-title');
   title.addEventListener('input', () => updateSongSetting('title', title.value));
+  // One visit of the field is one step of undo, however many letters were typed.
+  title.addEventListener('focus', () => beginEditGroup('title'));
+  title.addEventListener('blur', () => {
+    endEditGroup();
+    if (currentSong && title.value.trim() === '') title.value = currentSong.title;
+  });
   byId('set-bpm-down').addEventListener('click', () => updateSongSetting('bpm', -5));
   byId('set-bpm-up').addEventListener('click', () => updateSongSetting('bpm', 5));
   byId('set-transpose-down').addEventListener('click', () => updateSongSetting('transpose', -1));
@@ -335,5 +371,5 @@ export function initSongSettings(): void {
   byId('settings-to-editor').addEventListener('click', openEditScreen);
   // The editor's gear leads here; binding it in this module keeps the editor free of the settings.
   byId('edit-settings-btn').addEventListener('click', showSettingsScreen);
-  registerScreen('screen-settings', { refresh });
+  registerScreen('screen-settings', { refresh, leave: applyTypedLengths });
 }

@@ -54,6 +54,7 @@ describe('start-up load', () => {
       chordSound: true,
       playView: 'grid',
       smoothVoice: false,
+      moveOn: 'beat',
     });
     expect(store.data.size).toBe(0);
   });

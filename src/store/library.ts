@@ -17,6 +17,8 @@ export interface AppSettings {
   metronome: boolean | null;
   chordSound: boolean | null;
   playView: string;
+  /** Where the editor's selection goes after a chord is written: "beat", "cell" or "off". */
+  moveOn: string;
   smoothVoice: boolean | null;
 }
 
@@ -120,6 +122,7 @@ function withSettingDefaults(s: Record<string, unknown>): AppSettings {
   if (!Object.hasOwn(s, 'metronome')) s.metronome = true;
   if (!Object.hasOwn(s, 'chordSound')) s.chordSound = true;
   if (!Object.hasOwn(s, 'playView')) s.playView = 'grid';
+  if (!Object.hasOwn(s, 'moveOn')) s.moveOn = 'beat';
   if (!Object.hasOwn(s, 'smoothVoice')) s.smoothVoice = false;
   return s as unknown as AppSettings;
 }
@@ -298,7 +301,7 @@ export function removeSongAt(index: number): Song | null {
 }
 
 /** The settings' fields that hold a choice of one text (the timbre, the play view). */
-export type SettingChoice = 'timbre' | 'playView';
+export type SettingChoice = 'timbre' | 'playView' | 'moveOn';
 
 /** Sets one choice of the settings and saves them. */
 export function setSettingChoice(key: SettingChoice, value: string): void {

@@ -134,6 +134,29 @@ const RU = {
   'edit.chord_unread': 'Не читается как аккорд',
   'edit.chord_refused': '«{0}» — не аккорд. Ячейка не изменена.',
   'edit.cell_unread': 'Не распознан: звучит только основной тон',
+  // Fast entry: moving on, bar actions, undo, repeating sections, a new signature for a written song.
+  'edit.pick_range_end': 'Такт {0}: коснитесь номера последнего такта',
+  'edit.target_bars': 'Выбраны такты {0}–{1}',
+  'edit.insert_before': '+ Такт до',
+  'edit.insert_after': '+ Такт после',
+  'edit.copy_bars': 'Копировать',
+  'edit.paste_bars': 'Вставить',
+  'edit.pick_range': 'До такта…',
+  'edit.copied': 'Скопировано тактов: {0}',
+  'edit.undo': 'Отменить',
+  'edit.redo': 'Повторить',
+  'dlg.delete_bars_sections': 'Удалить такты {0}–{1}? Вместе с ними пропадут разделы: {2}.',
+  'dlg.delete_bars': 'Удалить такты {0}–{1} вместе с аккордами?',
+  'dlg.retime': 'Сменить размер на {0}? Аккорды останутся на своих долях.',
+  'dlg.retime_drops': 'Сменить размер на {0}? Эти аккорды не поместятся и пропадут: {1}.',
+  'dlg.retime_ok': 'Сменить',
+  'set.entry': 'Ввод аккордов',
+  'set.move_beat': 'Дальше — на следующую сильную долю',
+  'set.move_cell': 'Дальше — на следующую долю',
+  'set.move_off': 'Оставаться на месте',
+  'song.duplicate': 'Повторить раздел',
+  'song.dup_after': 'Сразу после',
+  'song.dup_end': 'В конец песни',
 };
 
 /** A key of the dictionary. */
@@ -264,6 +287,29 @@ const EN: Record<DictKey, string> = {
   'edit.chord_unread': 'Not readable as a chord',
   'edit.chord_refused': '"{0}" is not a chord symbol. The cell is unchanged.',
   'edit.cell_unread': 'Not understood: only its root sounds',
+  // Fast entry: moving on, bar actions, undo, repeating sections, a new signature for a written song.
+  'edit.pick_range_end': 'Bar {0}: tap the number of the last bar',
+  'edit.target_bars': 'Bars {0}–{1} selected',
+  'edit.insert_before': '+ Bar before',
+  'edit.insert_after': '+ Bar after',
+  'edit.copy_bars': 'Copy',
+  'edit.paste_bars': 'Paste',
+  'edit.pick_range': 'To bar…',
+  'edit.copied': 'Bars copied: {0}',
+  'edit.undo': 'Undo',
+  'edit.redo': 'Redo',
+  'dlg.delete_bars_sections': 'Delete bars {0}–{1}? The sections starting there go with them: {2}.',
+  'dlg.delete_bars': 'Delete bars {0}–{1} with their chords?',
+  'dlg.retime': 'Change the time signature to {0}? Chords keep their beats.',
+  'dlg.retime_drops': 'Change the time signature to {0}? These chords do not fit and will be dropped: {1}.',
+  'dlg.retime_ok': 'Change',
+  'set.entry': 'Chord entry',
+  'set.move_beat': 'Move on to the next chord beat',
+  'set.move_cell': 'Move on to the next cell',
+  'set.move_off': 'Stay on the cell',
+  'song.duplicate': 'Repeat section',
+  'song.dup_after': 'Right after it',
+  'song.dup_end': 'At the end',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */
@@ -373,6 +419,9 @@ export function applyTranslations(root: ParentNode = document): void {
   }
   for (const e of root.querySelectorAll<HTMLElement>('[data-i18n-title]')) {
     e.title = tText(e.dataset.i18nTitle ?? '');
+  }
+  for (const e of root.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
+    e.setAttribute('aria-label', tText(e.dataset.i18nLabel ?? ''));
   }
   for (const lang of ['ru', 'en'] as const) {
     const card = root.querySelector<HTMLElement>(`#lang-btn-${lang}`);
