@@ -3,7 +3,14 @@
 // shift 0; everything shown is shifted.
 import { chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/editor.css';
-import { copyBars, insertBars, insertEmptyBar, removeBars, removeBarsQuestion } from '../model/barEdits';
+import {
+  copyBars,
+  insertBars,
+  insertEmptyBar,
+  removeBars,
+  removeBarsQuestion,
+  startSectionAtEnd,
+} from '../model/barEdits';
 import { chordToneNames, shownChord, spellPitch } from '../model/chordSpelling';
 import { cellVerdict, readChordSymbol } from '../model/chordSymbol';
 import { RARE_TYPES, REGULAR_TYPES, splitChord } from '../model/chords';
@@ -487,7 +494,7 @@ function addSection(): void {
   pickAndAddSection(() => {
     renderEditGrid();
     scrollGridToEnd();
-  });
+  }, startSectionAtEnd);
 }
 
 // Set on a choice or Cancel and cleared on opening: a second tap before the back has closed the overlay

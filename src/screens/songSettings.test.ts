@@ -275,13 +275,13 @@ describe('the section list', () => {
     expect(firsts()).toEqual(['a1', 'a2', '', 'b1', 'b2', '', '', 'c1']);
   });
 
-  test('"⧉" repeats a section right after it or at the end, with its name and bars', () => {
+  test('"2×" repeats a section right after it or at the end, with its name and bars', () => {
     start(abc());
-    sectionKey(0, '⧉').click();
+    sectionKey(0, '2×').click();
     blocks()[0]!.querySelector<HTMLElement>('.dup-after')!.click();
     expect(firsts()).toEqual(['a1', 'a2', 'a1', 'a2', 'b1', 'b2', '', 'c1']);
     expect(stored().sections.map((x) => x.name)).toEqual(['A', 'A', 'B', 'C']);
-    sectionKey(0, '⧉').click();
+    sectionKey(0, '2×').click();
     blocks()[0]!.querySelector<HTMLElement>('.dup-end')!.click();
     expect(firsts().slice(-2)).toEqual(['a1', 'a2']);
     expect(

@@ -165,7 +165,7 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
       count,
       key('↑', 'section-key', i === 0, () => moveSectionUp(i)),
       key('↓', 'section-key', last, () => moveSectionDown(i)),
-      key('⧉', 'section-key dup-key', false, () => dupChoice.toggleAttribute('hidden')),
+      key('2×', 'section-key dup-key', false, () => dupChoice.toggleAttribute('hidden')),
       key('✕', 'section-key danger-key', false, () => deleteSection(i)),
     ]),
     dupChoice,

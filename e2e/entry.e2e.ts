@@ -1,0 +1,122 @@
+// Entering a 32-bar AABA standard on a phone as a musician would, counting every tap, then looping its bridge.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, openApp, visibleOverlays } from './harness';
+
+afterAll(closeBrowser);
+
+const A_SECTION = 'Cm7 F7 | Bbmaj7 Ebmaj7 | Am7b5 D7 | Gm Gm | Cm7 F7 | Bbmaj7 Ebmaj7 | Am7b5 D7 | Gm G7';
+const BRIDGE = 'Am7b5 D7 | Gm Gm | Cm7 F7 | Bbmaj7 Bbmaj7 | Am7b5 D7 | Gm C7 | Fm7 Bb7 | Ebmaj7 D7';
+const bars = (text: string) => text.split('|').map((b) => b.trim().split(/\s+/));
+// Two chords a bar land on beats 1 and 3 of the four cells.
+const cells = (text: string) => bars(text).map(([x, y]) => [x, '', y, '']);
+// The root keys may write a black key with a sharp or a flat; the test reads both as the same chord.
+const FLATS: Record<string, string> = { 'A#': 'Bb', 'C#': 'Db', 'D#': 'Eb', 'F#': 'Gb', 'G#': 'Ab' };
+const asFlats = (rows: string[][]) =>
+  rows.map((r) => r.map((c) => c.replace(/^[A-G]#/, (m) => FLATS[m] ?? m)));
+
+/** Counts the taps of the journey; every tap goes through it. */
+class Taps {
+  count = 0;
+  constructor(private readonly page: Page) {}
+  async on(target: string | Locator): Promise<void> {
+    this.count++;
+    await (typeof target === 'string' ? this.page.locator(target) : target).tap();
+  }
+}
+
+// A root key by the name it writes: "Bb" finds the key labelled "Bb" or "A#/Bb".
+const rootKey = (page: Page, name: string) =>
+  page
+    .locator('#row-letters .key')
+    .filter({ hasText: new RegExp(`(^|/)${name.replace('#', '\\#')}$`) })
+    .first();
+const typeKey = (page: Page, suffix: string) =>
+  page.locator('#row-types .key').filter({ hasText: new RegExp(`^${suffix}$`) });
+
+/** Type first, then the root: the root writes the chord and the selection moves on to beat 3 or the next bar. */
+async function enterByKeys(page: Page, taps: Taps, text: string): Promise<void> {
+  for (const chord of bars(text).flat()) {
+    const [, root = '', suffix = ''] = /^([A-G][#b]?)(.*)$/.exec(chord) ?? [];
+    if (suffix) await taps.on(typeKey(page, suffix));
+    await taps.on(rootKey(page, root));
+  }
+}
+
+const stored = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        JSON.parse(localStorage.getItem('velmora_library') ?? '[]') as {
+          bpm: number;
+          bars: string[][];
+          sections: { index: number; name: string }[];
+        }[]
+      )[0]!,
+  );
+
+describe('entering a song as fast as a musician thinks', () => {
+  test('a 32-bar AABA standard by the keys, then its bridge in a loop, in at most 120 taps', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    const taps = new Taps(page);
+    await taps.on('#splash');
+    await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
+    await taps.on('#lib-new-btn');
+    await page.locator('#quick-title').fill('Autumn Standard');
+    await taps.on('#quick-create-btn');
+    for (let i = 0; i < 8; i++) await taps.on('#set-bpm-up');
+    const firstName = page.locator('#settings-structure .section-name-field').first();
+    await taps.on(firstName);
+    await firstName.fill('A');
+    await firstName.press('Enter');
+    await taps.on('#settings-to-editor');
+    await enterByKeys(page, taps, A_SECTION);
+    await taps.on('#grid-edit [data-add="section"]');
+    await expect.poll(() => visibleOverlays(page)).toEqual(['section-name-modal']);
+    await taps.on(page.locator('#section-name-options button', { hasText: 'Bridge' }));
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    await enterByKeys(page, taps, BRIDGE);
+    // Moving on left an empty bar after the last chord: select it and delete it.
+    await taps.on('#grid-edit .bar-num[data-bar="16"]');
+    await taps.on('#edit-delete');
+    await page.screenshot({ path: '/tmp/entry-editor.png' });
+    await taps.on('#edit-settings-btn');
+    const block = (i: number) => page.locator('#settings-structure .section-block').nth(i);
+    await taps.on(block(0).locator('.dup-key'));
+    await taps.on(block(0).locator('.dup-after'));
+    await taps.on(block(0).locator('.dup-key'));
+    await taps.on(block(0).locator('.dup-end'));
+    await page.screenshot({ path: '/tmp/entry-settings.png' });
+    const song = await stored(page);
+    expect(song.bpm).toBe(160);
+    expect(asFlats(song.bars)).toEqual(
+      asFlats([...cells(A_SECTION), ...cells(A_SECTION), ...cells(BRIDGE), ...cells(A_SECTION)]),
+    );
+    expect(song.sections.map((s) => [s.index, s.name])).toEqual([
+      [0, 'A'],
+      [8, 'A'],
+      [16, 'Bridge'],
+      [24, 'A'],
+    ]);
+    // The bridge in a loop.
+    await taps.on('#settings-to-editor');
+    await taps.on('#edit-save-play');
+    await taps.on('#loop-btn');
+    await taps.on('#loop-start-input');
+    await page.locator('#loop-start-input').fill('17');
+    await taps.on('#loop-end-input');
+    await page.locator('#loop-end-input').fill('24');
+    await taps.on('#loop-apply-btn');
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    await taps.on('#play-toggle');
+    await expect
+      .poll(() => page.locator('#grid-play .current').first().getAttribute('data-bar'), { timeout: 8000 })
+      .toBe('16');
+    await page.screenshot({ path: '/tmp/entry-play.png' });
+    await taps.on('#play-toggle');
+    console.log(`AABA standard by the keys: ${taps.count} taps`);
+    expect(taps.count).toBeLessThanOrEqual(120);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
