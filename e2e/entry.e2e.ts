@@ -9,7 +9,7 @@ const A_SECTION = 'Cm7 F7 | Bbmaj7 Ebmaj7 | Am7b5 D7 | Gm Gm | Cm7 F7 | Bbmaj7 E
 const BRIDGE = 'Am7b5 D7 | Gm Gm | Cm7 F7 | Bbmaj7 Bbmaj7 | Am7b5 D7 | Gm C7 | Fm7 Bb7 | Ebmaj7 D7';
 const bars = (text: string) => text.split('|').map((b) => b.trim().split(/\s+/));
 // Two chords a bar land on beats 1 and 3 of the four cells.
-const cells = (text: string) => bars(text).map(([x, y]) => [x, '', y, '']);
+const cells = (text: string) => bars(text).map(([x, y]) => [x ?? '', '', y ?? '', '']);
 // The root keys may write a black key with a sharp or a flat; the test reads both as the same chord.
 const FLATS: Record<string, string> = { 'A#': 'Bb', 'C#': 'Db', 'D#': 'Eb', 'F#': 'Gb', 'G#': 'Ab' };
 const asFlats = (rows: string[][]) =>
@@ -55,6 +55,44 @@ const stored = (page: Page) =>
       )[0]!,
   );
 
+/** The journeys' common end: A repeated after itself and at the end, then the bridge played in a loop. */
+async function repeatAAndLoopBridge(page: Page, taps: Taps): Promise<void> {
+  await taps.on('#edit-settings-btn');
+  const block = (i: number) => page.locator('#settings-structure .section-block').nth(i);
+  await taps.on(block(0).locator('.dup-key'));
+  await taps.on(block(0).locator('.dup-after'));
+  await taps.on(block(0).locator('.dup-key'));
+  await taps.on(block(0).locator('.dup-end'));
+  await page.screenshot({ path: '/tmp/entry-settings.png' });
+  const song = await stored(page);
+  expect(song.bpm).toBe(160);
+  expect(asFlats(song.bars)).toEqual(
+    asFlats([...cells(A_SECTION), ...cells(A_SECTION), ...cells(BRIDGE), ...cells(A_SECTION)]),
+  );
+  expect(song.sections.map((s) => [s.index, s.name])).toEqual([
+    [0, 'A'],
+    [8, 'A'],
+    [16, 'Bridge'],
+    [24, 'A'],
+  ]);
+  // The bridge in a loop.
+  await taps.on('#settings-to-editor');
+  await taps.on('#edit-save-play');
+  await taps.on('#loop-btn');
+  await taps.on('#loop-start-input');
+  await page.locator('#loop-start-input').fill('17');
+  await taps.on('#loop-end-input');
+  await page.locator('#loop-end-input').fill('24');
+  await taps.on('#loop-apply-btn');
+  await expect.poll(() => visibleOverlays(page)).toEqual([]);
+  await taps.on('#play-toggle');
+  await expect
+    .poll(() => page.locator('#grid-play .current').first().getAttribute('data-bar'), { timeout: 8000 })
+    .toBe('16');
+  await page.screenshot({ path: '/tmp/entry-play.png' });
+  await taps.on('#play-toggle');
+}
+
 describe('entering a song as fast as a musician thinks', () => {
   test('a 32-bar AABA standard by the keys, then its bridge in a loop, in at most 120 taps', async () => {
     const { page, context, errors } = await openApp({ locale: 'en-US' });
@@ -76,46 +114,74 @@ describe('entering a song as fast as a musician thinks', () => {
     await taps.on(page.locator('#section-name-options button', { hasText: 'Bridge' }));
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
     await enterByKeys(page, taps, BRIDGE);
-    // Moving on left an empty bar after the last chord: select it and delete it.
-    await taps.on('#grid-edit .bar-num[data-bar="16"]');
-    await taps.on('#edit-delete');
     await page.screenshot({ path: '/tmp/entry-editor.png' });
-    await taps.on('#edit-settings-btn');
-    const block = (i: number) => page.locator('#settings-structure .section-block').nth(i);
-    await taps.on(block(0).locator('.dup-key'));
-    await taps.on(block(0).locator('.dup-after'));
-    await taps.on(block(0).locator('.dup-key'));
-    await taps.on(block(0).locator('.dup-end'));
-    await page.screenshot({ path: '/tmp/entry-settings.png' });
-    const song = await stored(page);
-    expect(song.bpm).toBe(160);
-    expect(asFlats(song.bars)).toEqual(
-      asFlats([...cells(A_SECTION), ...cells(A_SECTION), ...cells(BRIDGE), ...cells(A_SECTION)]),
-    );
-    expect(song.sections.map((s) => [s.index, s.name])).toEqual([
-      [0, 'A'],
-      [8, 'A'],
-      [16, 'Bridge'],
-      [24, 'A'],
-    ]);
-    // The bridge in a loop.
-    await taps.on('#settings-to-editor');
-    await taps.on('#edit-save-play');
-    await taps.on('#loop-btn');
-    await taps.on('#loop-start-input');
-    await page.locator('#loop-start-input').fill('17');
-    await taps.on('#loop-end-input');
-    await page.locator('#loop-end-input').fill('24');
-    await taps.on('#loop-apply-btn');
-    await expect.poll(() => visibleOverlays(page)).toEqual([]);
-    await taps.on('#play-toggle');
-    await expect
-      .poll(() => page.locator('#grid-play .current').first().getAttribute('data-bar'), { timeout: 8000 })
-      .toBe('16');
-    await page.screenshot({ path: '/tmp/entry-play.png' });
-    await taps.on('#play-toggle');
+    await repeatAAndLoopBridge(page, taps);
     console.log(`AABA standard by the keys: ${taps.count} taps`);
     expect(taps.count).toBeLessThanOrEqual(120);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the same standard typed as lines of bars, then its bridge in a loop, in at most 30 taps', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    const taps = new Taps(page);
+    let typed = 0;
+    const type = async (selector: string, text: string): Promise<void> => {
+      typed += text.length;
+      await page.locator(selector).fill(text);
+    };
+    await taps.on('#splash');
+    await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
+    await taps.on('#lib-new-btn');
+    await type('#quick-title', 'Autumn Standard');
+    await taps.on('#quick-create-btn');
+    for (let i = 0; i < 8; i++) await taps.on('#set-bpm-up');
+    const firstName = '#settings-structure .section-name-field >> nth=0';
+    await taps.on(firstName);
+    await type(firstName, 'A');
+    await page.locator(firstName).press('Enter');
+    await taps.on('#settings-to-editor');
+    await taps.on('#chord-input');
+    await type('#chord-input', A_SECTION);
+    await page.locator('#chord-input').press('Enter');
+    await taps.on('#grid-edit [data-add="section"]');
+    await taps.on(page.locator('#section-name-options button', { hasText: 'Bridge' }));
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    await taps.on('#chord-input');
+    await type('#chord-input', BRIDGE);
+    await page.locator('#chord-input').press('Enter');
+    await repeatAAndLoopBridge(page, taps);
+    console.log(`AABA standard typed: ${taps.count} taps and ${typed} typed characters`);
+    expect(taps.count).toBeLessThanOrEqual(30);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('undo and redo take back and redo each change, across the editor and the song settings', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    const taps = new Taps(page);
+    await taps.on('#splash');
+    await taps.on('#lib-new-btn');
+    await page.locator('#quick-title').fill('Undo Blues');
+    await taps.on('#quick-create-btn');
+    await taps.on('#set-bpm-up');
+    await taps.on('#settings-to-editor');
+    await enterByKeys(page, taps, 'C7 F7');
+    expect((await stored(page)).bars).toEqual([['C7', '', 'F7', '']]);
+    await taps.on('#edit-undo');
+    expect((await stored(page)).bars).toEqual([['C7', '', '', '']]);
+    await page.keyboard.press('Control+z');
+    expect((await stored(page)).bars).toEqual([['', '', '', '']]);
+    await taps.on('#edit-redo');
+    expect((await stored(page)).bars).toEqual([['C7', '', '', '']]);
+    // The tempo step made on the settings screen is one step further back, and is undone there too.
+    await taps.on('#edit-undo');
+    await taps.on('#edit-settings-btn');
+    expect(await page.locator('#set-bpm').textContent()).toBe('125');
+    await taps.on('#settings-undo');
+    expect(await page.locator('#set-bpm').textContent()).toBe('120');
+    expect((await stored(page)).bpm).toBe(120);
+    expect(await page.locator('#settings-undo').getAttribute('aria-disabled')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

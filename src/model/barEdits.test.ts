@@ -11,7 +11,6 @@ import {
   retimeDrops,
   retimeQuestion,
   retimeWritten,
-  startSectionAtEnd,
 } from './barEdits';
 import { tidySections } from './editing';
 import { getSongCfg, type Song, TIME_SIGNATURE_KEYS } from './song';
@@ -82,29 +81,6 @@ describe('inserting, duplicating and removing bars', () => {
     const next = insertEmptyBar(s, b, after);
     expect(firsts(next)).toEqual(bars);
     expect(starts(next)).toEqual(secs);
-  });
-
-  test('a section started while entering takes the empty bar moving on left at the end', () => {
-    const entered = song(['a', 'b', ''], [[0, 'A']]);
-    expect(starts(startSectionAtEnd(entered, 'B'))).toEqual([
-      [0, 'A'],
-      [2, 'B'],
-    ]);
-    expect(startSectionAtEnd(entered, 'B').bars).toBe(entered.bars);
-    // No such bar: one is added.
-    for (const s of [
-      song(['a', 'b'], [[0, 'A']]),
-      song([''], [[0, 'A']]),
-      song(
-        ['a', ''],
-        [
-          [0, 'A'],
-          [1, 'B'],
-        ],
-      ),
-    ]) {
-      expect(startSectionAtEnd(s, 'C').bars).toHaveLength(s.bars.length + 1);
-    }
   });
 
   test('a section repeats right after itself or at the end, with its name', () => {

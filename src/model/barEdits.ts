@@ -2,7 +2,6 @@
 // range, and a new time signature for a written song. Pure transforms like the rest of the editing model: the
 // song given is never changed, untouched bars are shared, and "no change" returns the very same song.
 import {
-  appendSection,
   atLeastOneBar,
   barsHoldChord,
   bounds,
@@ -35,19 +34,6 @@ export function insertBars(song: Song, at: number, bars: readonly (readonly stri
   const next = song.bars.slice();
   next.splice(at, 0, ...fitted);
   return edited(song, { bars: next, sections: shifted(tidySections(song), at, bars.length) });
-}
-
-/**
- * The song with a new section at its end, as the editor starts one while entering chords: moving on leaves an
- * empty bar after the last chord, and the new section starts there rather than after it. Without such a bar
- * (the last bar holds a chord, starts a section, or is the only bar) a bar is added as `appendSection` does.
- */
-export function startSectionAtEnd(song: Song, name: string): Song {
-  const last = song.bars.length - 1;
-  const secs = tidySections(song);
-  const lastEmpty = last > 0 && !barsHoldChord([song.bars[last]!]) && !secs.some((s) => s.index === last);
-  if (!lastEmpty) return appendSection(song, name);
-  return edited(song, { sections: [...secs, { index: last, name }] });
 }
 
 /** The song with one empty bar before (`after` false) or after bar b, inside b's section. */

@@ -277,6 +277,31 @@ describe('the chord entry field', () => {
     expect(stored().bars[0]![2]).toBe('N.C.');
   });
 
+  test('a line of bars is written from the selected cell on, and the selection goes to the bar after it', () => {
+    cell(0, 0).click();
+    typeIn('Dm7 G7 | Cmaj7 | Am7b5 D7b9');
+    expect(verdict()).toBe(t('edit.line_reads', '3 bars'));
+    enter();
+    expect(stored().bars).toEqual([
+      ['Dm7', '', 'G7', ''],
+      ['Cmaj7', '', '', ''],
+      ['Am7b5', '', 'D7b9', ''],
+    ]);
+    expect(activeCell).toMatchObject({ bar: 3, beat: 0, isBarSelected: false });
+    expect(cell(3, 0).classList.contains('active-target')).toBe(true);
+    // One undo step for the whole line.
+    expect(stored().sections).toHaveLength(1);
+  });
+
+  test('a line with a chord not understood names it and writes nothing', () => {
+    cell(0, 0).click();
+    typeIn('Dm7 G7 | Hm7 | C');
+    expect(verdict()).toBe(t('edit.line_unread', 'Hm7'));
+    enter();
+    expect(stored().bars).toEqual([['', '', '', '']]);
+    expect(input().getAttribute('aria-invalid')).toBe('true');
+  });
+
   test('refuses a text that is not a chord, keeps the cell, and says so after moving on', () => {
     start(songOf([['Am']]));
     cell(0, 0).click();
@@ -500,7 +525,7 @@ test('save and play saves the song and opens the play screen', () => {
 });
 
 describe('moving on after a chord', () => {
-  test('by chord beat: type then root writes and moves to beat 3, then to the next bar, adding it at the end', () => {
+  test('by chord beat: type then root writes and moves to beat 3, then on to the bar after the end', () => {
     start(makeNewSong('Tune', 'A', 5), 'beat');
     type('m7').click();
     root('D').click();
@@ -508,14 +533,18 @@ describe('moving on after a chord', () => {
     expect(selectedKeys()).toEqual([]);
     type('7').click();
     root('G').click();
-    expect(stored().bars).toEqual([
-      ['Dm7', '', 'G7', ''],
-      ['', '', '', ''],
-    ]);
+    // The bar after the end is shown selected, and stored only once a chord is written there.
+    expect(stored().bars).toEqual([['Dm7', '', 'G7', '']]);
     expect(activeCell).toMatchObject({ bar: 1, beat: 0 });
     expect(cell(1, 0).classList.contains('active-target')).toBe(true);
-    // The chord and the bar it needed are one step.
-    expect(stored().sections).toEqual([{ index: 0, name: 'A' }]);
+    root('C').click();
+    expect(stored().bars).toEqual([
+      ['Dm7', '', 'G7', ''],
+      ['C', '', '', ''],
+    ]);
+    expect(activeCell).toMatchObject({ bar: 1, beat: 2 });
+    cell(0, 0).click();
+    expect(grid().querySelectorAll('.bar-line')).toHaveLength(2);
   });
 
   test('by cell moves one cell at a time; off stays on the cell written', () => {

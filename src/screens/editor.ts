@@ -3,14 +3,7 @@
 // shift 0; everything shown is shifted.
 import { chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/editor.css';
-import {
-  copyBars,
-  insertBars,
-  insertEmptyBar,
-  removeBars,
-  removeBarsQuestion,
-  startSectionAtEnd,
-} from '../model/barEdits';
+import { copyBars, insertBars, insertEmptyBar, removeBars, removeBarsQuestion } from '../model/barEdits';
 import { chordToneNames, shownChord, spellPitch } from '../model/chordSpelling';
 import { cellVerdict, readChordSymbol } from '../model/chordSymbol';
 import { RARE_TYPES, REGULAR_TYPES, splitChord } from '../model/chords';
@@ -19,9 +12,10 @@ import { moveOnOf, nextEntryCell } from '../model/moveOn';
 import { readNoteName } from '../model/noteNames';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
+import { isTypedLine, typedBars, writeTypedLine } from '../model/typedEntry';
 import { appSettings, currentSong, saveCurrentSong } from '../store/library';
 import { byId, clear, el, setShown } from '../ui/dom';
-import { type DictKey, t } from '../ui/i18n';
+import { type DictKey, t, tCount } from '../ui/i18n';
 import { goBack, isOverlayShown, openOverlay, registerScreen, showScreen } from '../ui/navigation';
 import { onEditRequested, openPlayScreen } from './playScreen';
 import { askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
@@ -102,8 +96,18 @@ function cellClass(text: string, shown: string): string {
   );
 }
 
+/** True when the selection is on the bar after the song's end, where moving on leads: it is stored once written. */
+function onNewBar(song: Song): boolean {
+  return !activeCell.isBarSelected && activeCell.bar === song.bars.length;
+}
+
+// A song with the new bar after its end, when a chord or a typed line goes there.
+function withNewBar(song: Song): Song {
+  return onNewBar(song) ? appendBar(song) : song;
+}
+
 function clampSelection(song: Song, cells: number): void {
-  if (!(activeCell.bar < song.bars.length)) activeCell.bar = 0;
+  if (!(activeCell.bar < song.bars.length) && !onNewBar(song)) activeCell.bar = 0;
   if (!(activeCell.rangeTo < song.bars.length)) activeCell.rangeTo = activeCell.bar;
   if (!activeCell.isBarSelected && !(activeCell.beat < cells)) activeCell.beat = cells - 1;
 }
@@ -132,7 +136,9 @@ export function renderEditGrid(): void {
   for (const s of song.sections) if (!headers.has(s.index)) headers.set(s.index, s.name);
 
   const frag = document.createDocumentFragment();
-  song.bars.forEach((bar, b) => {
+  // The bar after the end is drawn only while it is selected; nothing of it is stored until a chord is written.
+  const bars = onNewBar(song) ? [...song.bars, new Array<string>(cells).fill('')] : song.bars;
+  bars.forEach((bar, b) => {
     const header = headers.get(b);
     if (header !== undefined) frag.append(el('div', { className: 'section-header', text: header }));
     const wholeBar = inRange(b);
@@ -153,7 +159,7 @@ export function renderEditGrid(): void {
       );
     }
     frag.append(
-      el('div', { className: 'bar-line' }, [
+      el('div', { className: b < song.bars.length ? 'bar-line' : 'bar-line new-bar' }, [
         el('button', {
           type: 'button',
           className: wholeBar ? 'bar-num selected-bar' : 'bar-num',
@@ -288,6 +294,10 @@ function showVerdict(typed: string): void {
   const box = document.getElementById('chord-verdict');
   if (!box) return;
   const text = typed.trim();
+  if (refusal === null && isTypedLine(text)) {
+    showLineVerdict(box, text);
+    return;
+  }
   const verdict = cellVerdict(text);
   const refused = refusal !== null;
   box.classList.toggle('bad', refused || verdict === 'unread');
@@ -300,6 +310,17 @@ function showVerdict(typed: string): void {
     const notes = names.tones.join(' ') + (names.bass ? ` / ${names.bass}` : '');
     box.textContent = t('edit.chord_reads', notes);
   }
+}
+
+// A line of bars: how many bars it writes, or the first chord in it that is not understood.
+function showLineVerdict(box: HTMLElement, text: string): void {
+  const bars = typedBars(text);
+  const unread = bars.flat().find((c) => cellVerdict(c) === 'unread');
+  box.classList.toggle('bad', unread !== undefined);
+  box.textContent =
+    unread !== undefined
+      ? t('edit.line_unread', unread)
+      : t('edit.line_reads', tCount('count.bars', bars.length));
 }
 
 /** Fills the entry field with the selected cell as shown; it is off while a whole bar is selected. */
@@ -326,6 +347,10 @@ export function commitChordEntry(): void {
   const song = currentSong;
   if (!input || !song || activeCell.isBarSelected || input.value === entryFilled) return;
   const typed = input.value.trim();
+  if (isTypedLine(typed)) {
+    commitTypedLine(song, typed);
+    return;
+  }
   const verdict = cellVerdict(typed);
   if (verdict === 'unread') {
     refusal = typed;
@@ -333,13 +358,42 @@ export function commitChordEntry(): void {
     showVerdict(typed);
     return;
   }
-  const stored = verdict === 'chord' ? shownChord(typed, -songTranspose(song), songKey(song.bars)) : typed;
-  const next = setCell(song, activeCell.bar, activeCell.beat, stored);
-  if (next !== song && commitEdit(song, next)) {
-    showCell(next, activeCell.bar, activeCell.beat);
+  const stored = storedSpelling(song)(typed);
+  const grew = onNewBar(song);
+  const next = setCell(withNewBar(song), activeCell.bar, activeCell.beat, stored);
+  if (next !== song && commitEdit(song, next, grew ? { resetsLoop: true } : {})) {
+    if (grew) renderEditGrid();
+    else showCell(next, activeCell.bar, activeCell.beat);
     readBackPicks(stored);
   }
   renderPickers();
+}
+
+/** How a typed chord is kept: at key shift 0, its root and bass spelled in the song's key. */
+function storedSpelling(song: Song): (typed: string) => string {
+  const key = songKey(song.bars);
+  const shift = -songTranspose(song);
+  return (typed) => (cellVerdict(typed) === 'chord' ? shownChord(typed, shift, key) : typed);
+}
+
+// A line of bars typed at once: written from the selected cell on, then the selection goes to the bar after it,
+// one being added at the end when the line reached it, so the next line can follow straight away.
+function commitTypedLine(song: Song, typed: string): void {
+  const input = entryField()!;
+  const r = writeTypedLine(song, activeCell.bar, activeCell.beat, typed, storedSpelling(song));
+  if ('unread' in r) {
+    refusal = r.unread;
+    input.setAttribute('aria-invalid', 'true');
+    showVerdict(typed);
+    return;
+  }
+  const next = r.song;
+  if (!commitEdit(song, next, next.bars.length !== song.bars.length ? { resetsLoop: true } : {})) return;
+  // The bar after the line: the new bar after the end when the line reached it.
+  selectCell(next, r.next.bar, 0);
+  renderEditGrid();
+  renderPickers();
+  cellElement(r.next.bar, 0)?.scrollIntoView?.({ block: 'nearest' });
 }
 
 function onEntryKey(ev: KeyboardEvent): void {
@@ -356,27 +410,28 @@ function onEntryInput(): void {
 
 /**
  * Writes the picked root and type into the selected cell and saves; nothing while no root is picked. With
- * `moveOn`, the selection then goes on to where the next chord usually falls (a bar is added at the end when the
- * song runs out), as the settings say, with the picks cleared for the next chord.
+ * `moveOn`, the selection then goes on to where the next chord usually falls (past the end, to the new bar that is
+ * stored once a chord is written there), as the settings say, with the picks cleared for the next chord.
  */
 export function updateChordInCell(moveOn = false): void {
   const song = currentSong;
   if (!song || selectedLetter === null || activeCell.isBarSelected) return;
-  let next = setCell(song, activeCell.bar, activeCell.beat, chordText(song, selectedLetter, selectedType));
-  const to = moveOn
-    ? nextEntryCell(song, activeCell.bar, activeCell.beat, moveOnOf(appSettings.moveOn))
-    : null;
-  // The written chord and the bar it needs next are one change, so one undo takes both back.
-  if (to?.grows) next = appendBar(next);
-  const committed = commitEdit(song, next, to?.grows ? { resetsLoop: true } : {});
+  const { bar, beat } = activeCell;
+  const grew = onNewBar(song);
+  // A chord on the new bar after the end stores that bar with it: one change, one undo.
+  const next = setCell(withNewBar(song), bar, beat, chordText(song, selectedLetter, selectedType));
+  const to = moveOn ? nextEntryCell(next, bar, beat, moveOnOf(appSettings.moveOn)) : null;
+  const committed = commitEdit(song, next, grew ? { resetsLoop: true } : {});
   // Not saved although something changed: the song was replaced meanwhile, and this tap is void.
   if (!committed && next !== song) return;
-  if (to?.grows) renderEditGrid();
-  else if (committed) showCell(next, activeCell.bar, activeCell.beat);
-  if (!to) return;
-  selectCell(next, to.bar, to.beat);
-  markSelection();
-  cellElement(to.bar, to.beat)?.scrollIntoView?.({ block: 'nearest' });
+  if (to) selectCell(next, to.bar, to.beat);
+  // The new bar after the end appears or goes only with a drawing of the grid; otherwise one cell changes.
+  if (grew || to?.grows) renderEditGrid();
+  else {
+    if (committed) showCell(next, bar, beat);
+    if (to) markSelection();
+  }
+  if (to) cellElement(to.bar, to.beat)?.scrollIntoView?.({ block: 'nearest' });
 }
 
 function barActionButton(id: string, key: DictKey, enabled: boolean, action: () => void): HTMLButtonElement {
@@ -494,7 +549,7 @@ function addSection(): void {
   pickAndAddSection(() => {
     renderEditGrid();
     scrollGridToEnd();
-  }, startSectionAtEnd);
+  });
 }
 
 // Set on a choice or Cancel and cleared on opening: a second tap before the back has closed the overlay

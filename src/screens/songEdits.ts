@@ -83,15 +83,12 @@ export function showSongTitle(): void {
  * Asks for a section name and appends a section of one empty bar under it; `then` redraws what shows it.
  * A cancelled picker changes nothing.
  */
-export function pickAndAddSection(
-  then: () => void,
-  add: (song: Song, name: string) => Song = appendSection,
-): void {
+export function pickAndAddSection(then: () => void): void {
   if (!currentSong) return;
   showSectionNamePicker((name) => {
     const song = currentSong;
     if (!song) return;
-    commitEdit(song, add(song, name), { resetsLoop: true });
+    commitEdit(song, appendSection(song, name), { resetsLoop: true });
     then();
   });
 }

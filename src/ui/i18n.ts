@@ -157,6 +157,9 @@ const RU = {
   'song.duplicate': 'Повторить раздел',
   'song.dup_after': 'Сразу после',
   'song.dup_end': 'В конец песни',
+  // A line of bars typed at once in the chord field.
+  'edit.line_reads': 'Запишет {0}; Enter — записать',
+  'edit.line_unread': '«{0}» не читается как аккорд: строка не будет записана',
 };
 
 /** A key of the dictionary. */
@@ -310,6 +313,9 @@ const EN: Record<DictKey, string> = {
   'song.duplicate': 'Repeat section',
   'song.dup_after': 'Right after it',
   'song.dup_end': 'At the end',
+  // A line of bars typed at once in the chord field.
+  'edit.line_reads': 'Writes {0}; Enter to write',
+  'edit.line_unread': '"{0}" does not read as a chord: the line will not be written',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */
