@@ -195,22 +195,24 @@ describe('entering and restructuring a song on a phone', () => {
     await rootKey(page, 'C').tap();
     await expect.poll(async () => (await storedSong(page))?.bars[1]?.[2]).toBe('Csus2');
 
-    // The settings: the title saves on every keystroke, a blank title comes back at once.
+    // The settings: the title saves on every keystroke; emptied, it stays empty while typing and is not saved.
     await page.locator('#edit-settings-btn').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-settings']);
     const title = page.locator('#set-title');
     await title.fill('');
-    expect(await title.inputValue()).toBe('Seeded');
-    await title.selectText();
+    expect(await title.inputValue()).toBe('');
+    expect((await storedSong(page))?.title).toBe('Seeded');
     await title.pressSequentially('Blue');
     await expect.poll(async () => (await storedSong(page))?.title).toBe('Blue');
+    expect(await title.inputValue()).toBe('Blue');
 
-    // Chords present: the signature stays.
+    // Chords present: the new signature is asked about first; Cancel keeps the song as it was.
     await page.locator('#set-timesig').selectOption('6/8-shuffle');
     await expect.poll(() => visibleOverlays(page)).toEqual(['custom-dialog']);
-    expect(await page.locator('#set-timesig').inputValue()).toBe('4/4');
-    await page.locator('#dialog-ok').tap();
+    await page.locator('#dialog-cancel').tap();
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    expect(await page.locator('#set-timesig').inputValue()).toBe('4/4');
+    expect((await storedSong(page))?.timeSignature).toBe('4/4');
     await page.locator('#settings-back').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
     expect(await page.locator('#edit-title').textContent()).toBe('Blue');

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 // Draws the PNG app icons from public/icon.svg with Chromium: `node scripts/render-icons.mjs`.
 // Run it after changing the SVG; the PNGs are kept in the repository so a build needs no browser.
 import { readFile } from 'node:fs/promises';
@@ -20,6 +21,23 @@ try {
     // Transparent outside the rounded square.
     await page.screenshot({ path: out.pathname, omitBackground: true });
     await page.close();
+    // The icons are kept for offline use: a palette of colours makes them a third of the size with no visible loss.
+    try {
+      execFileSync('pngquant', [
+        '--quality',
+        '80-98',
+        '--speed',
+        '1',
+        '--force',
+        '--output',
+        out.pathname,
+        out.pathname,
+      ]);
+    } catch {
+      console.warn(
+        'pngquant is not installed (apt-get install pngquant): the icon stays full colour and larger.',
+      );
+    }
   }
 } finally {
   await browser.close();
