@@ -36,11 +36,11 @@ describe('writeMidiFile', () => {
       const cell = getSongCfg(s).clicksPerCell === 3 ? MIDI_PPQ * 1.5 : MIDI_PPQ;
       const cells = getSongCfg(s).cells;
       const expected: { tick: number; name: string }[] = [];
-      s.bars.forEach((bar, b) =>
+      s.bars.forEach((bar, b) => {
         bar.forEach((c, i) => {
           if (c !== '') expected.push({ tick: (b * cells + i) * cell, name: c });
-        }),
-      );
+        });
+      });
       const lyrics = metas(chords, 0x05).map((e) => ({ tick: e.tick, name: metaText(e) }));
       expect({ file, lyrics }).toEqual({ file, lyrics: expected });
       const onsets = [...new Set(chords.filter((e) => e.kind === 'on').map((e) => e.tick))];
@@ -55,7 +55,9 @@ describe('writeMidiFile', () => {
     const midi = readMidi(writeMidiFile(song({ transpose: 2 }), { metronome: false }));
     const [, chords = [], bass = []] = midi.tracks;
     const notes = (events: MidiEvent[]) =>
-      events.filter((e) => e.kind === 'on' || e.kind === 'off').map((e) => [e.kind, e.tick, e.key, e.channel]);
+      events
+        .filter((e) => e.kind === 'on' || e.kind === 'off')
+        .map((e) => [e.kind, e.tick, e.key, e.channel]);
     expect(notes(chords)).toEqual([
       ['on', 0, 62, 0],
       ['on', 0, 66, 0],
@@ -82,7 +84,9 @@ describe('writeMidiFile', () => {
   });
 
   test('a bass-mode song sounds only its roots, low, on the bass channel', () => {
-    const midi = readMidi(writeMidiFile(song({ mode: 'bass', bars: [['A', '', 'G', '']] }), { metronome: false }));
+    const midi = readMidi(
+      writeMidiFile(song({ mode: 'bass', bars: [['A', '', 'G', '']] }), { metronome: false }),
+    );
     const [, chords = [], bass = []] = midi.tracks;
     expect(chords.filter((e) => e.kind === 'on')).toEqual([]);
     expect(bass.filter((e) => e.kind === 'on').map((e) => e.key)).toEqual([45, 43]);
@@ -107,7 +111,9 @@ describe('writeMidiFile', () => {
   });
 
   test('names outside ASCII survive as UTF-8', () => {
-    const midi = readMidi(writeMidiFile(song({ sections: [{ index: 0, name: 'Припев' }] }), { metronome: false }));
+    const midi = readMidi(
+      writeMidiFile(song({ sections: [{ index: 0, name: 'Припев' }] }), { metronome: false }),
+    );
     expect(metas(midi.tracks[0] ?? [], 0x06).map(metaText)).toEqual(['Припев']);
   });
 });

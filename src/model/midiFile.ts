@@ -105,7 +105,13 @@ export function songChords(song: Song): MidiChord[] {
     } else if (notes[0] !== undefined) {
       bass = notes[0] - 12;
     }
-    return { tick: o.tick, length, name: transposeChord(o.text, shift), notes: song.mode === 'bass' ? [] : notes, bass };
+    return {
+      tick: o.tick,
+      length,
+      name: transposeChord(o.text, shift),
+      notes: song.mode === 'bass' ? [] : notes,
+      bass,
+    };
   });
 }
 
@@ -124,7 +130,8 @@ export function writeMidiFile(song: Song, options: MidiOptions): Uint8Array {
     meta(0, 0x58, [cfg.clicks, compound ? 3 : 2, compound ? 12 : 24, 8]),
   ];
   for (const s of song.sections) {
-    if (s.index >= 0 && s.index < song.bars.length) conductor.push(meta(s.index * barTicks, 0x06, utf8(s.name)));
+    if (s.index >= 0 && s.index < song.bars.length)
+      conductor.push(meta(s.index * barTicks, 0x06, utf8(s.name)));
   }
 
   const chords: Event[] = [];
@@ -162,7 +169,19 @@ export function writeMidiFile(song: Song, options: MidiOptions): Uint8Array {
     tracks.push(track('Click', click, end));
   }
 
-  const header = [0x4d, 0x54, 0x68, 0x64, ...u32(6), 0, 1, 0, tracks.length, (MIDI_PPQ >> 8) & 0xff, MIDI_PPQ & 0xff];
+  const header = [
+    0x4d,
+    0x54,
+    0x68,
+    0x64,
+    ...u32(6),
+    0,
+    1,
+    0,
+    tracks.length,
+    (MIDI_PPQ >> 8) & 0xff,
+    MIDI_PPQ & 0xff,
+  ];
   const bytes = new Uint8Array(header.length + tracks.reduce((n, t) => n + t.length, 0));
   bytes.set(header, 0);
   let at = header.length;

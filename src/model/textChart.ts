@@ -27,7 +27,6 @@ export type ChartFaultReason =
   | 'beat_count'
   | 'repeat_first'
   | 'repeat_nested'
-  | 'repeat_unopened'
   | 'repeat_unclosed'
   | 'empty_section'
   | 'no_bars'

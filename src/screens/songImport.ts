@@ -1,9 +1,11 @@
 // Importing song files: from the file picker and from another app that opens a file with this one.
+
+import { MAX_IMPORT_CHARS } from '../model/importLimits';
 import type { Song } from '../model/song';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { chosenFile, clearChoice, readFileText, SONG_FILE_ACCEPT } from '../platform/filePicker';
+import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
 import { insertSongAtHead, library } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import { copyTitle, isDuplicateTitle, readSongFile, type SongFileFault } from '../store/songFiles';
@@ -37,20 +39,28 @@ function addSong(song: Song): void {
   renderLibrary();
 }
 
-/** Imports the text of one song file and tells the user the outcome; never throws. */
-export function processImportedData(text: string): void {
-  let read: ReturnType<typeof readSongFile>;
-  try {
-    read = readSongFile(text, now());
-  } catch (e) {
-    // The reader handles every JSON value; this only guards against the unforeseen.
-    read = { fault: 'json', message: e instanceof Error ? e.message : String(e) };
-  }
-  if (!('song' in read)) {
-    showAlert(t('err.import', reasonText(read)));
-    return;
-  }
-  const song = read.song;
+/** What the import button offers: song files, text charts and ChordPro files. */
+export const IMPORT_FILE_ACCEPT =
+  '.velmo,.json,.txt,.cho,.chordpro,.crd,.pro,.chopro,application/json,application/octet-stream,text/plain';
+
+/** The reader a file goes to. */
+export type ImportKind = 'song' | 'text' | 'chordpro';
+
+const CHORDPRO_ENDINGS = ['.cho', '.chordpro', '.crd', '.pro', '.chopro'];
+const DIRECTIVE_LINE = /^\s*\{\s*[A-Za-z_]+\s*[:}\s]/m;
+
+/** The reader for a file, by the ending of its name, else by a look at its text. */
+export function importKind(fileName: string, text: string): ImportKind {
+  const name = fileName.toLowerCase();
+  if (name.endsWith('.velmo') || name.endsWith('.json')) return 'song';
+  if (name.endsWith('.txt')) return 'text';
+  if (CHORDPRO_ENDINGS.some((e) => name.endsWith(e))) return 'chordpro';
+  const head = text.trimStart();
+  if (head.startsWith('{"') || head.startsWith('[')) return 'song';
+  return DIRECTIVE_LINE.test(text) ? 'chordpro' : 'text';
+}
+
+function offerSong(song: Song): void {
   if (!isDuplicateTitle(song.title, library)) {
     addSong(song);
     showAlert(t('dlg.import_success', song.title));
@@ -69,12 +79,57 @@ export function processImportedData(text: string): void {
   });
 }
 
+/**
+ * Imports a file's or a pasted text by the reader its name or content calls for, and tells the user the outcome.
+ * A refusal adds nothing. Never throws.
+ */
+export async function importAnyText(text: string, fileName = ''): Promise<void> {
+  const kind = importKind(fileName, text);
+  if (kind === 'song') {
+    processImportedData(text);
+    return;
+  }
+  let read: Song | string;
+  try {
+    // The chart readers load on first use: most runs never import a chart.
+    read = await (await import('./chartImport')).readChartFile(kind, text, fileName);
+  } catch (e) {
+    log().error('Chart reader failed:', e);
+    read = e instanceof Error ? e.message : String(e);
+  }
+  if (typeof read === 'string') showAlert(t('err.import', read));
+  else offerSong(read);
+}
+
+/** Imports the text of one song file and tells the user the outcome; never throws. */
+export function processImportedData(text: string): void {
+  let read: ReturnType<typeof readSongFile>;
+  try {
+    read = readSongFile(text, now());
+  } catch (e) {
+    // The reader handles every JSON value; this only guards against the unforeseen.
+    read = { fault: 'json', message: e instanceof Error ? e.message : String(e) };
+  }
+  if (!('song' in read)) {
+    showAlert(t('err.import', reasonText(read)));
+    return;
+  }
+  offerSong(read.song);
+}
+
 /** Takes the file picker's choice: reads the first chosen file and imports it, then clears the choice. */
 export async function handleImportFile(event: Event): Promise<void> {
   const input = event.target as HTMLInputElement | null;
   if (!input) return;
   const file = chosenFile(input);
   if (!file) return;
+  const name = typeof file.name === 'string' ? file.name : '';
+  // A chart file past the limit is refused before it is read at all; UTF-8 takes up to 3 bytes per character.
+  if (importKind(name, '') !== 'song' && file.size > 3 * MAX_IMPORT_CHARS) {
+    clearChoice(input);
+    showAlert(t('err.import', t('err.chart_too_big')));
+    return;
+  }
   let text: string | undefined;
   try {
     text = await readFileText(file);
@@ -83,7 +138,7 @@ export async function handleImportFile(event: Event): Promise<void> {
   } finally {
     clearChoice(input);
   }
-  if (text !== undefined) processImportedData(text);
+  if (text !== undefined) await importAnyText(text, name);
 }
 
 /** Fetches an address as text; a failed status gives no text. */
@@ -114,7 +169,7 @@ export async function openHandedFile(
       log().log('Fetching the address failed:', e);
     }
   }
-  if (text) processImportedData(text);
+  if (text) await importAnyText(text, address);
   else showAlert(t('import.open_with_failed'));
 }
 
@@ -134,7 +189,7 @@ export function initOpenWith(app: DeviceApp = deviceApp()): void {
 /** Binds the library's import button to the file picker. */
 export function initImportButton(): void {
   const file = byId<HTMLInputElement>('import-file');
-  file.accept = SONG_FILE_ACCEPT;
+  file.accept = IMPORT_FILE_ACCEPT;
   byId('lib-load-btn').addEventListener('click', () => file.click());
   file.addEventListener('change', (ev) => {
     void handleImportFile(ev);

@@ -26,7 +26,14 @@ export const SCREENS = [
 export const SONG_SCREENS: readonly string[] = ['screen-edit', 'screen-play', 'screen-settings'];
 
 /** The overlays in the order one back event closes them. */
-export const OVERLAYS = ['section-name-modal', 'rare-chords-modal', 'loop-modal', 'custom-dialog'] as const;
+export const OVERLAYS = [
+  'section-name-modal',
+  'rare-chords-modal',
+  'loop-modal',
+  'import-text-modal',
+  'restore-choice-modal',
+  'custom-dialog',
+] as const;
 
 /** Id of the screen shown. */
 export let currentScreen = 'screen-library';

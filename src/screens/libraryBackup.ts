@@ -1,0 +1,179 @@
+// The library as one file: "Back up all songs" writes it, "Restore" adds its songs back, asking once what to do
+// with titles already present. Also the pasted-chart import, which lives beside them in the app settings.
+// Loaded on demand by the app settings' buttons.
+import type { Song } from '../model/song';
+import { now } from '../platform/clock';
+import { log } from '../platform/console';
+import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
+import { shareTarget } from '../platform/share';
+import {
+  appSettings,
+  insertSongAtHead,
+  library,
+  readStoredText,
+  removeSongAt,
+  writeStoredText,
+} from '../store/library';
+import {
+  type DuplicatePolicy,
+  planRestore,
+  type RestorePlan,
+  readBackup,
+  SETLISTS_KEY,
+  writeBackup,
+} from '../store/libraryBackup';
+import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
+import { showCustomDialog } from '../ui/dialog';
+import { byId, setShown } from '../ui/dom';
+import { currentLang, t } from '../ui/i18n';
+import { goBack, isOverlayShown, openOverlay } from '../ui/navigation';
+import { renderLibrary } from './library';
+import { importAnyText } from './songImport';
+
+const CHOICE_MODAL = 'restore-choice-modal';
+const TEXT_MODAL = 'import-text-modal';
+
+function alert(message: string): void {
+  showCustomDialog({ type: 'alert', message });
+}
+
+/** The name of a backup file: the app's name and the day it was made. */
+export function backupFileName(date: Date): string {
+  return `velmora-backup-${date.toISOString().slice(0, 10)}.json`;
+}
+
+/** Downloads one file with every song, the settings, the language and the set lists when there are any. */
+export function backupLibrary(): void {
+  try {
+    const extras: { settings: unknown; language: string | null; setlists?: unknown } = {
+      settings: appSettings,
+      language: currentLang,
+    };
+    const lists = readStoredText(SETLISTS_KEY);
+    if (lists !== null) {
+      try {
+        extras.setlists = JSON.parse(lists);
+      } catch {
+        log().warn('Stored set lists are not JSON; the backup goes without them.');
+      }
+    }
+    const date = new Date(now());
+    const text = writeBackup(library, extras, date);
+    shareTarget().download(new Blob([text], { type: 'application/json' }), backupFileName(date));
+  } catch (e) {
+    log().error('Backup failed:', e);
+    alert(t('err.restore', e instanceof Error ? e.message : String(e)));
+  }
+}
+
+function applyPlan(plan: RestorePlan): void {
+  // From the last to the first, so the songs end up in the backup's order at the head of the library.
+  for (const step of [...plan.steps].reverse()) {
+    let song: Song;
+    if ('add' in step) {
+      song = step.add;
+    } else {
+      song = step.song;
+      const at = library.findIndex((s) => s.id === step.replace);
+      const old = at >= 0 ? removeSongAt(at) : null;
+      if (old) void deleteSongFileSystem(old);
+    }
+    insertSongAtHead(song, false);
+    void saveSongToFileSystem(song);
+  }
+}
+
+function tellOutcome(plan: RestorePlan, unreadable: number): void {
+  let message = t('dlg.restore_done', plan.added, plan.skipped, plan.replaced);
+  if (unreadable > 0) message += `\n\n${t('dlg.restore_unreadable', unreadable)}`;
+  alert(message);
+}
+
+let pendingChoice: ((policy: DuplicatePolicy) => void) | null = null;
+
+function askPolicy(duplicates: number, then: (policy: DuplicatePolicy) => void): void {
+  byId('restore-choice-message').textContent = t('dlg.restore_ask', duplicates);
+  pendingChoice = then;
+  bindOverlays();
+  openOverlay(CHOICE_MODAL);
+}
+
+function closeChoice(policy: DuplicatePolicy | null): void {
+  if (!isOverlayShown(CHOICE_MODAL)) return;
+  const then = pendingChoice;
+  pendingChoice = null;
+  goBack();
+  setShown(byId(CHOICE_MODAL), false);
+  if (policy && then) then(policy);
+}
+
+/** Restores a backup's text: adds its songs, asking once about titles already present; removes nothing else. */
+export function restoreBackup(text: string): void {
+  const read = readBackup(text);
+  if ('fault' in read) {
+    alert(t('err.restore', t(`err.restore_${read.fault}`)));
+    return;
+  }
+  let nextId = now();
+  const fresh = (): number => nextId++;
+  const finish = (policy: DuplicatePolicy): void => {
+    const plan = planRestore(read.songs, library, policy, fresh);
+    applyPlan(plan);
+    // Set lists come back only into a library that has none: merging someone's lists is theirs to do.
+    if (read.setlists !== undefined && readStoredText(SETLISTS_KEY) === null) {
+      writeStoredText(SETLISTS_KEY, JSON.stringify(read.setlists));
+    }
+    renderLibrary();
+    tellOutcome(plan, read.unreadable);
+  };
+  const duplicates = planRestore(read.songs, library, 'skip', fresh).skipped;
+  if (duplicates === 0) finish('skip');
+  else askPolicy(duplicates, finish);
+}
+
+/** Restores the backup file chosen in the file field, then clears the choice. */
+export async function restoreChosenFile(input: HTMLInputElement): Promise<void> {
+  const file = chosenFile(input);
+  if (!file) return;
+  let text: string | undefined;
+  try {
+    text = await readFileText(file);
+  } catch (e) {
+    log().warn('Backup file unreadable:', e);
+  } finally {
+    clearChoice(input);
+  }
+  if (text !== undefined) restoreBackup(text);
+}
+
+/** Opens the field a chart is pasted into. */
+export function openTextImport(): void {
+  bindOverlays();
+  byId<HTMLTextAreaElement>('import-text-input').value = '';
+  openOverlay(TEXT_MODAL);
+}
+
+function closeTextImport(ok: boolean): void {
+  if (!isOverlayShown(TEXT_MODAL)) return;
+  const field = byId<HTMLTextAreaElement>('import-text-input');
+  const text = field.value;
+  goBack();
+  setShown(byId(TEXT_MODAL), false);
+  field.blur();
+  if (ok && text.trim() !== '') void importAnyText(text);
+}
+
+let bound = false;
+
+// The overlays' buttons are bound when this module first loads, which is before either overlay can open.
+function bindOverlays(): void {
+  if (bound) return;
+  bound = true;
+  byId('restore-skip').addEventListener('click', () => closeChoice('skip'));
+  byId('restore-copy').addEventListener('click', () => closeChoice('copy'));
+  byId('restore-replace').addEventListener('click', () => closeChoice('replace'));
+  byId('restore-cancel').addEventListener('click', () => closeChoice(null));
+  byId('import-text-btn').addEventListener('click', openTextImport);
+  byId('import-text-ok').addEventListener('click', () => closeTextImport(true));
+  byId('import-text-cancel').addEventListener('click', () => closeTextImport(false));
+}
