@@ -3,22 +3,19 @@
 import { spreadChords } from './chordSpread';
 import { MAX_IMPORT_CHARS } from './importLimits';
 import { type Song, TIME_SIGNATURES } from './song';
+import { BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
 import {
   type ChartBody,
   type ChartFault,
   type ChartRead,
+  finishChart,
   isChordToken,
   pushBar,
   readBarLine,
   readTime,
   readWhole,
-  SHIFT_LIMIT,
-  TEMPO_MAX,
-  TEMPO_MIN,
 } from './textChart';
 
-/** File name endings of ChordPro files. */
-export const CHORDPRO_EXTENSIONS: readonly string[] = ['.cho', '.chordpro', '.crd', '.pro', '.chopro'];
 
 // Short forms of the directives this reader acts on.
 const ALIASES: Readonly<Record<string, string>> = {
@@ -109,7 +106,7 @@ function directive(r: ProReading, rawName: string, value: string, line: number):
       if (!r.title) r.title = value.trim();
       return null;
     case 'tempo': {
-      const bpm = readWhole(value.replace(/\.\d*$/, ''), TEMPO_MIN, TEMPO_MAX);
+      const bpm = readWhole(value.replace(/\.\d*$/, ''), BPM_MIN, BPM_MAX);
       if (bpm === null) return { fault: 'bad_tempo', line, detail: value.trim() };
       r.bpm = bpm;
       return null;
@@ -123,7 +120,7 @@ function directive(r: ProReading, rawName: string, value: string, line: number):
       return null;
     }
     case 'transpose': {
-      const shift = readWhole(value, -SHIFT_LIMIT, SHIFT_LIMIT);
+      const shift = readWhole(value, -TRANSPOSE_MAX, TRANSPOSE_MAX);
       if (shift === null) return { fault: 'bad_shift', line, detail: value.trim() };
       r.transpose = shift;
       return null;
@@ -202,5 +199,5 @@ export function readChordPro(text: string, id: number, fallbackTitle = ''): Char
     bars: r.bars,
     sections: r.sections,
   };
-  return { song };
+  return finishChart(song);
 }

@@ -2,6 +2,7 @@
 // and written back from one. Writing then reading gives back the same bars, sections, tempo and signature.
 import { spreadChords } from './chordSpread';
 import { MAX_IMPORT_BARS, MAX_IMPORT_CHARS } from './importLimits';
+import { normalizeSong } from './normalizeSong';
 import {
   isTimeSignatureKey,
   type Section,
@@ -10,6 +11,7 @@ import {
   TIME_SIGNATURES,
   type TimeSignatureKey,
 } from './song';
+import { BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
 
 /** Why a chart is refused; the line is 1-based (0 when the fault is the text as a whole). */
 export type ChartFaultReason =
@@ -42,9 +44,6 @@ export interface ChartFault {
 /** The outcome of reading a chart. */
 export type ChartRead = { song: Song } | ChartFault;
 
-export const TEMPO_MIN = 40;
-export const TEMPO_MAX = 240;
-export const SHIFT_LIMIT = 11;
 const BARS_PER_LINE = 4;
 
 const SUFFIX_PART = '(?:maj|Maj|min|Min|mi|ma|dim|aug|sus|add|alt|omit|no|m|M|[0-9]|[#b+\\-°øΔ△^,()])';
@@ -217,7 +216,7 @@ function readHeader(r: Reading, name: string, value: string, line: number): Char
       r.title = value.trim();
       return null;
     case 'tempo': {
-      const bpm = readWhole(value, TEMPO_MIN, TEMPO_MAX);
+      const bpm = readWhole(value, BPM_MIN, BPM_MAX);
       if (bpm === null) return { fault: 'bad_tempo', line, detail: value.trim() };
       r.bpm = bpm;
       return null;
@@ -229,7 +228,7 @@ function readHeader(r: Reading, name: string, value: string, line: number): Char
       return null;
     }
     case 'shift': {
-      const shift = readWhole(value, -SHIFT_LIMIT, SHIFT_LIMIT);
+      const shift = readWhole(value, -TRANSPOSE_MAX, TRANSPOSE_MAX);
       if (shift === null) return { fault: 'bad_shift', line, detail: value.trim() };
       r.transpose = shift;
       return null;
@@ -290,18 +289,22 @@ export function readTextChart(text: string, id: number, fallbackTitle = ''): Cha
   if (r.bars.length === 0) return { fault: 'no_bars', line: 0 };
   const title = r.title || fallbackTitle.trim();
   if (!title) return { fault: 'no_title', line: 0 };
-  return {
-    song: {
-      id,
-      title,
-      bpm: r.bpm,
-      transpose: r.transpose,
-      timeSignature: r.timeSignature,
-      mode: r.mode,
-      bars: r.bars,
-      sections: r.sections,
-    },
-  };
+  return finishChart({
+    id,
+    title,
+    bpm: r.bpm,
+    transpose: r.transpose,
+    timeSignature: r.timeSignature,
+    mode: r.mode,
+    bars: r.bars,
+    sections: r.sections,
+  });
+}
+
+/** A read song through the one song normalizer, as every import goes. */
+export function finishChart(song: Song): ChartRead {
+  const done = normalizeSong(song, song.id);
+  return 'song' in done ? done : { fault: done.fault === 'no_title' ? 'no_title' : 'no_bars', line: 0 };
 }
 
 function sameBar(a: readonly string[], b: readonly string[] | undefined): boolean {

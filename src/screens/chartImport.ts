@@ -4,10 +4,10 @@ import { readChordPro } from '../model/chordPro';
 import type { Song } from '../model/song';
 import { type ChartFault, readTextChart } from '../model/textChart';
 import { now } from '../platform/clock';
-import { t } from '../ui/i18n';
+import { type DictKey, t } from '../ui/i18n';
 
 // Each refusal by its dictionary key, so a new reason cannot go untranslated.
-const CHART_FAULT_KEYS: Readonly<Record<ChartFault['fault'], string>> = {
+const CHART_FAULT_KEYS: Readonly<Record<ChartFault['fault'], DictKey>> = {
   too_big: 'err.chart_too_big',
   too_many_bars: 'err.chart_too_many_bars',
   unknown_line: 'err.chart_unknown_line',

@@ -15,6 +15,7 @@ import {
   writeStoredText,
 } from '../store/library';
 import {
+  type BackupFault,
   type DuplicatePolicy,
   planRestore,
   type RestorePlan,
@@ -25,7 +26,7 @@ import {
 import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, setShown } from '../ui/dom';
-import { currentLang, t } from '../ui/i18n';
+import { currentLang, type DictKey, t } from '../ui/i18n';
 import { goBack, isOverlayShown, openOverlay } from '../ui/navigation';
 import { renderLibrary } from './library';
 import { importAnyText } from './songImport';
@@ -89,6 +90,12 @@ function tellOutcome(plan: RestorePlan, unreadable: number): void {
   alert(message);
 }
 
+const BACKUP_FAULT_KEYS: Readonly<Record<BackupFault, DictKey>> = {
+  too_big: 'err.restore_too_big',
+  json: 'err.restore_json',
+  not_backup: 'err.restore_not_backup',
+};
+
 let pendingChoice: ((policy: DuplicatePolicy) => void) | null = null;
 
 function askPolicy(duplicates: number, then: (policy: DuplicatePolicy) => void): void {
@@ -111,13 +118,13 @@ function closeChoice(policy: DuplicatePolicy | null): void {
 export function restoreBackup(text: string): void {
   const read = readBackup(text);
   if ('fault' in read) {
-    alert(t('err.restore', t(`err.restore_${read.fault}`)));
+    alert(t('err.restore', t(BACKUP_FAULT_KEYS[read.fault])));
     return;
   }
   let nextId = now();
   const fresh = (): number => nextId++;
   const finish = (policy: DuplicatePolicy): void => {
-    const plan = planRestore(read.songs, library, policy, fresh);
+    const plan = planRestore(read.songs, library, policy, fresh, t('import.copy_suffix'));
     applyPlan(plan);
     // Set lists come back only into a library that has none: merging someone's lists is theirs to do.
     if (read.setlists !== undefined && readStoredText(SETLISTS_KEY) === null) {
@@ -126,7 +133,7 @@ export function restoreBackup(text: string): void {
     renderLibrary();
     tellOutcome(plan, read.unreadable);
   };
-  const duplicates = planRestore(read.songs, library, 'skip', fresh).skipped;
+  const duplicates = planRestore(read.songs, library, 'skip', fresh, '').skipped;
   if (duplicates === 0) finish('skip');
   else askPolicy(duplicates, finish);
 }

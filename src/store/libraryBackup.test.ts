@@ -92,7 +92,7 @@ describe('planRestore', () => {
       [{ replace: [1, ' alpha '] }, { add: [9, 'Gamma'] }, { add: [103, 'Delta'] }],
     ],
   ] as const)('%s: counts and steps; clashing ids get fresh ones', (policy, counts, steps) => {
-    const plan = planRestore(backup, library, policy, fresh);
+    const plan = planRestore(backup, library, policy, fresh, ' (copy)');
     expect(plan).toMatchObject(counts);
     expect(
       plan.steps.map((s) =>
@@ -102,7 +102,13 @@ describe('planRestore', () => {
   });
 
   test('a replacing song takes the id of the entry it replaces, and a second one becomes a copy', () => {
-    const plan = planRestore([song(50, 'Alpha', 'E'), song(51, 'ALPHA', 'F')], library, 'replace', fresh);
+    const plan = planRestore(
+      [song(50, 'Alpha', 'E'), song(51, 'ALPHA', 'F')],
+      library,
+      'replace',
+      fresh,
+      ' (copy)',
+    );
     expect(plan.steps[0]).toEqual({ replace: 1, song: { ...song(1, 'Alpha', 'E') } });
     expect(plan.steps[1]).toMatchObject({ add: { id: 51, title: 'ALPHA (copy)' } });
     expect([plan.replaced, plan.added]).toEqual([1, 1]);

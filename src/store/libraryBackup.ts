@@ -1,8 +1,10 @@
 // The backup of the whole library: one JSON file with every song, the settings and, when there are any, the set
 // lists; and the plan of what a restore adds, skips and replaces. Applying the plan is the caller's.
 import { MAX_IMPORT_BARS } from '../model/importLimits';
+import { normalizeSong } from '../model/normalizeSong';
+import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
-import { copyTitle, readSongFile } from './songFiles';
+import { copyTitle } from './songFiles';
 
 /** What the `format` field of a backup holds. */
 export const BACKUP_FORMAT = 'velmora-backup';
@@ -45,10 +47,6 @@ export interface BackupRead {
   setlists?: unknown;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Reads a backup text; every song goes through the song-file reader, so it is repaired as an imported file is. */
 export function readBackup(text: string): BackupRead | { fault: BackupFault } {
   if (text.length > MAX_BACKUP_CHARS) return { fault: 'too_big' };
@@ -67,7 +65,7 @@ export function readBackup(text: string): BackupRead | { fault: BackupFault } {
   let unreadable = 0;
   for (const entry of raw) {
     const id = isRecord(entry) && Object.hasOwn(entry, 'id') ? entry.id : undefined;
-    const read = isRecord(entry) ? readSongFile(JSON.stringify(entry), 0) : null;
+    const read = isRecord(entry) ? normalizeSong(entry, 0) : null;
     if (!read || !('song' in read) || read.song.bars.length > MAX_IMPORT_BARS) {
       unreadable++;
       continue;
@@ -101,7 +99,8 @@ function titleKey(title: unknown): string {
 
 /**
  * What restoring these songs into the library does. Titles are compared ignoring case and surrounding space;
- * a song keeps its id unless the library or an earlier song of the backup holds it, then takes `freshId()`.
+ * a song keeps its id unless the library or an earlier song of the backup holds it, then takes `freshId()`;
+ * a copy's title gets `copySuffix`.
  * No step removes a song the backup does not hold.
  */
 export function planRestore(
@@ -109,6 +108,7 @@ export function planRestore(
   library: readonly Song[],
   policy: DuplicatePolicy,
   freshId: () => number,
+  copySuffix: string,
 ): RestorePlan {
   const byTitle = new Map<string, Song>();
   for (const s of library) {
@@ -132,11 +132,11 @@ export function planRestore(
     } else if (policy === 'skip') {
       plan.skipped++;
     } else if (policy === 'copy') {
-      plan.steps.push({ add: claim({ ...song, title: copyTitle(song.title) }) });
+      plan.steps.push({ add: claim({ ...song, title: copyTitle(song.title, copySuffix) }) });
       plan.added++;
     } else if (replacedIds.has(present.id)) {
       // A second song of the backup under a title already replaced is kept as well, as a copy.
-      plan.steps.push({ add: claim({ ...song, title: copyTitle(song.title) }) });
+      plan.steps.push({ add: claim({ ...song, title: copyTitle(song.title, copySuffix) }) });
       plan.added++;
     } else {
       replacedIds.add(present.id);
