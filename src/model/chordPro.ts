@@ -16,7 +16,6 @@ import {
   readWhole,
 } from './textChart';
 
-
 // Short forms of the directives this reader acts on.
 const ALIASES: Readonly<Record<string, string>> = {
   t: 'title',

@@ -25,9 +25,9 @@ import {
 } from '../store/libraryBackup';
 import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
-import { byId, setShown } from '../ui/dom';
+import { byId } from '../ui/dom';
 import { currentLang, type DictKey, t } from '../ui/i18n';
-import { goBack, isOverlayShown, openOverlay } from '../ui/navigation';
+import { goBack, isOverlayShown, onOverlayClosed, openOverlay } from '../ui/navigation';
 import { renderLibrary } from './library';
 import { importAnyText } from './songImport';
 
@@ -97,21 +97,29 @@ const BACKUP_FAULT_KEYS: Readonly<Record<BackupFault, DictKey>> = {
 };
 
 let pendingChoice: ((policy: DuplicatePolicy) => void) | null = null;
+let chosen: DuplicatePolicy | null = null;
 
 function askPolicy(duplicates: number, then: (policy: DuplicatePolicy) => void): void {
   byId('restore-choice-message').textContent = t('dlg.restore_ask', duplicates);
   pendingChoice = then;
+  chosen = null;
   bindOverlays();
   openOverlay(CHOICE_MODAL);
 }
 
-function closeChoice(policy: DuplicatePolicy | null): void {
-  if (!isOverlayShown(CHOICE_MODAL)) return;
+// The choice is carried out once the back that closes the question has landed; a plain back chooses nothing.
+function choiceClosed(): void {
   const then = pendingChoice;
+  const policy = chosen;
   pendingChoice = null;
+  chosen = null;
+  if (then && policy) then(policy);
+}
+
+function choose(policy: DuplicatePolicy | null): void {
+  if (!isOverlayShown(CHOICE_MODAL)) return;
+  chosen = policy;
   goBack();
-  setShown(byId(CHOICE_MODAL), false);
-  if (policy && then) then(policy);
 }
 
 /** Restores a backup's text: adds its songs, asking once about titles already present; removes nothing else. */
@@ -160,14 +168,20 @@ export function openTextImport(): void {
   openOverlay(TEXT_MODAL);
 }
 
+let pastedText: string | null = null;
+
 function closeTextImport(ok: boolean): void {
   if (!isOverlayShown(TEXT_MODAL)) return;
   const field = byId<HTMLTextAreaElement>('import-text-input');
-  const text = field.value;
-  goBack();
-  setShown(byId(TEXT_MODAL), false);
+  pastedText = ok ? field.value : null;
   field.blur();
-  if (ok && text.trim() !== '') void importAnyText(text);
+  goBack();
+}
+
+function textImportClosed(): void {
+  const text = pastedText;
+  pastedText = null;
+  if (text !== null && text.trim() !== '') void importAnyText(text);
 }
 
 let bound = false;
@@ -176,10 +190,12 @@ let bound = false;
 function bindOverlays(): void {
   if (bound) return;
   bound = true;
-  byId('restore-skip').addEventListener('click', () => closeChoice('skip'));
-  byId('restore-copy').addEventListener('click', () => closeChoice('copy'));
-  byId('restore-replace').addEventListener('click', () => closeChoice('replace'));
-  byId('restore-cancel').addEventListener('click', () => closeChoice(null));
+  onOverlayClosed(CHOICE_MODAL, choiceClosed);
+  onOverlayClosed(TEXT_MODAL, textImportClosed);
+  byId('restore-skip').addEventListener('click', () => choose('skip'));
+  byId('restore-copy').addEventListener('click', () => choose('copy'));
+  byId('restore-replace').addEventListener('click', () => choose('replace'));
+  byId('restore-cancel').addEventListener('click', () => choose(null));
   byId('import-text-btn').addEventListener('click', openTextImport);
   byId('import-text-ok').addEventListener('click', () => closeTextImport(true));
   byId('import-text-cancel').addEventListener('click', () => closeTextImport(false));

@@ -47,6 +47,13 @@ export interface ScreenHooks {
 }
 
 const hooks = new Map<string, ScreenHooks>();
+// What an overlay runs once a back has closed it, after the back has landed (so it may open a dialog).
+const overlayClosers = new Map<string, () => void>();
+
+/** Registers what an overlay runs when a back closes it; its buttons ask for that back with `goBack`. */
+export function onOverlayClosed(id: string, fn: () => void): void {
+  overlayClosers.set(id, fn);
+}
 
 /** Registers the refresh run on every activation of a screen and the step run when it is left. */
 export function registerScreen(id: string, h: ScreenHooks): void {
@@ -160,6 +167,7 @@ function hide(id: string): void {
 /** Closes one overlay as a back event does. */
 function closeByBack(id: string): void {
   hide(id);
+  overlayClosers.get(id)?.();
   if (id === 'section-name-modal') {
     const choice = pendingChoice;
     pendingChoice = null;
