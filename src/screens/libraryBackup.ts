@@ -184,12 +184,13 @@ function textImportClosed(): void {
   if (text !== null && text.trim() !== '') void importAnyText(text);
 }
 
-let bound = false;
+const boundModals = new WeakSet<HTMLElement>();
 
-// The overlays' buttons are bound when this module first loads, which is before either overlay can open.
+// The overlays' buttons are bound when this module is first used, which is before either overlay can open.
 function bindOverlays(): void {
-  if (bound) return;
-  bound = true;
+  const modal = byId(CHOICE_MODAL);
+  if (boundModals.has(modal)) return;
+  boundModals.add(modal);
   onOverlayClosed(CHOICE_MODAL, choiceClosed);
   onOverlayClosed(TEXT_MODAL, textImportClosed);
   byId('restore-skip').addEventListener('click', () => choose('skip'));
