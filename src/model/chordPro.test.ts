@@ -143,3 +143,27 @@ test('any ChordPro-like text gives exactly one outcome and pollutes nothing', ()
     { numRuns: 2000 },
   );
 });
+
+test('a mutated ChordPro file still gives exactly one outcome', () => {
+  const file = [
+    '{title: Mutant}',
+    '{tempo: 100}',
+    '{sov: Verse 1}',
+    '[G]Amazing [C]grace [D7]how',
+    '{eov}',
+    '{soc}',
+    '[Em]sweet [C]the [G]sound',
+    '{eoc}',
+    '{sog}',
+    '| G . . . | C . D . :|',
+    '{eog}',
+    '{chorus}',
+  ].join('\n');
+  fc.assert(
+    fc.property(fc.nat(file.length - 1), fc.constantFrom(...PIECES, ''), (at, piece) => {
+      const read = readChordPro(file.slice(0, at) + piece + file.slice(at + 1), 1, 'T');
+      expect('song' in read !== 'fault' in read).toBe(true);
+    }),
+    { numRuns: 1000 },
+  );
+});
