@@ -79,7 +79,7 @@ describe('back up and restore', () => {
     ]);
   });
 
-  test('replace puts the backup song in the entry it replaces, under its id; nothing else goes', async () => {
+  test('replace puts the backup song in the place of the entry it replaces, under its id; nothing else goes', async () => {
     start([song(1, 'One', 'D')]);
     const text = await backupText();
     start([song(7, 'Other'), song(5, ' ONE ', 'E')]);
@@ -88,8 +88,8 @@ describe('back up and restore', () => {
     hist.settle();
     expect(dialog()).toBe('Restored. Added: 0, skipped: 0, replaced: 1.');
     expect(stored()).toEqual([
-      [5, 'One', 'D'],
       [7, 'Other', 'C'],
+      [5, 'One', 'D'],
     ]);
   });
 

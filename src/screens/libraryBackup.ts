@@ -6,14 +6,7 @@ import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
 import { shareTarget } from '../platform/share';
-import {
-  appSettings,
-  insertSongAtHead,
-  library,
-  readStoredText,
-  removeSongAt,
-  writeStoredText,
-} from '../store/library';
+import { addSongsAtHead, appSettings, library, readStoredText, writeStoredText } from '../store/library';
 import {
   type BackupFault,
   type DuplicatePolicy,
@@ -68,20 +61,19 @@ export function backupLibrary(): void {
 }
 
 function applyPlan(plan: RestorePlan): void {
-  // From the last to the first, so the songs end up in the backup's order at the head of the library.
-  for (const step of [...plan.steps].reverse()) {
-    let song: Song;
-    if ('add' in step) {
-      song = step.add;
-    } else {
-      song = step.song;
-      const at = library.findIndex((s) => s.id === step.replace);
-      const old = at >= 0 ? removeSongAt(at) : null;
-      if (old) void deleteSongFileSystem(old);
-    }
-    insertSongAtHead(song, false);
-    void saveSongToFileSystem(song);
+  const added: Song[] = [];
+  const replacements: Song[] = [];
+  const old = new Map(library.map((s) => [s.id, s]));
+  for (const step of plan.steps) {
+    if ('add' in step) added.push(step.add);
+    else replacements.push(step.song);
   }
+  addSongsAtHead(added, replacements);
+  for (const song of replacements) {
+    const before = old.get(song.id);
+    if (before) void deleteSongFileSystem(before);
+  }
+  for (const song of [...replacements, ...added]) void saveSongToFileSystem(song);
 }
 
 function tellOutcome(plan: RestorePlan, unreadable: number): void {
