@@ -86,7 +86,7 @@ describe('readChordPro', () => {
     ['a chord it cannot read', '{title: X}\nla [Hm]la', { fault: 'bad_chord', line: 2, detail: 'Hm' }],
     ['a broken directive', '[C]x\n{title: X', { fault: 'bad_directive', line: 2 }],
     ['a tempo out of range', '{tempo: 20}\n[C]x', { fault: 'bad_tempo', line: 1 }],
-    ['an unknown time signature', '{time: 7/8}\n[C]x', { fault: 'bad_time', line: 1 }],
+    ['an unknown time signature', '{time: 7/8}\n[C]x', { fault: 'bad_header', line: 1 }],
     ['a bad grid bar', '{sog}\n| C D E F G |\n{eog}', { fault: 'too_many_chords', line: 2 }],
     ['an open repeat in a grid', '{sog}\n|: C |\n{eog}', { fault: 'repeat_unclosed', line: 2 }],
     ['lyrics without chords', '{title: X}\njust words', { fault: 'no_bars', line: 0 }],

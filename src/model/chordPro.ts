@@ -84,7 +84,14 @@ function addLyricBars(r: ProReading, chords: string[], line: number): ChartFault
   return null;
 }
 
-function directive(r: ProReading, rawName: string, value: string, line: number): ChartFault | null {
+function directive(
+  r: ProReading,
+  rawName: string,
+  value: string,
+  line: number,
+  raw: string,
+): ChartFault | null {
+  const bad: ChartFault = { fault: 'bad_header', line, detail: raw };
   const lower = rawName.toLowerCase();
   const name = Object.hasOwn(ALIASES, lower) ? (ALIASES[lower] ?? lower) : lower;
   if (name.startsWith('start_of_')) {
@@ -112,15 +119,14 @@ function directive(r: ProReading, rawName: string, value: string, line: number):
     }
     case 'time': {
       const sig = readTime(value);
-      if (!sig) return { fault: 'bad_time', line, detail: value.trim() };
-      if (r.bars.length > 0 && sig !== r.timeSignature)
-        return { fault: 'bad_time', line, detail: value.trim() };
+      if (!sig) return bad;
+      if (r.bars.length > 0 && sig !== r.timeSignature) return bad;
       r.timeSignature = sig;
       return null;
     }
     case 'transpose': {
       const shift = readWhole(value, -TRANSPOSE_MAX, TRANSPOSE_MAX);
-      if (shift === null) return { fault: 'bad_shift', line, detail: value.trim() };
+      if (shift === null) return bad;
       r.transpose = shift;
       return null;
     }
@@ -166,7 +172,7 @@ export function readChordPro(text: string, id: number, fallbackTitle = ''): Char
     if (raw.startsWith('{')) {
       const d = DIRECTIVE_RE.exec(raw);
       if (!d) return { fault: 'bad_directive', line, detail: raw.slice(0, 40) };
-      const fault = directive(r, d[1] ?? '', d[2] ?? '', line);
+      const fault = directive(r, d[1] ?? '', d[2] ?? '', line, raw);
       if (fault) return fault;
       continue;
     }

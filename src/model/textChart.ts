@@ -19,11 +19,8 @@ export type ChartFaultReason =
   | 'too_many_bars'
   | 'unknown_line'
   | 'bad_directive'
-  | 'unknown_header'
+  | 'bad_header'
   | 'bad_tempo'
-  | 'bad_time'
-  | 'bad_shift'
-  | 'bad_mode'
   | 'bad_chord'
   | 'too_many_chords'
   | 'beat_count'
@@ -209,7 +206,8 @@ export function readBarLine(r: ChartBody, text: string, line: number): ChartFaul
   return closeBar();
 }
 
-function readHeader(r: Reading, name: string, value: string, line: number): ChartFault | null {
+function readHeader(r: Reading, name: string, value: string, line: number, raw: string): ChartFault | null {
+  const bad: ChartFault = { fault: 'bad_header', line, detail: raw };
   const kind = Object.hasOwn(HEADERS, name) ? HEADERS[name] : undefined;
   switch (kind) {
     case 'title':
@@ -223,26 +221,26 @@ function readHeader(r: Reading, name: string, value: string, line: number): Char
     }
     case 'time': {
       const sig = readTime(value);
-      if (!sig) return { fault: 'bad_time', line, detail: value.trim() };
+      if (!sig) return bad;
       r.timeSignature = sig;
       return null;
     }
     case 'shift': {
       const shift = readWhole(value, -TRANSPOSE_MAX, TRANSPOSE_MAX);
-      if (shift === null) return { fault: 'bad_shift', line, detail: value.trim() };
+      if (shift === null) return bad;
       r.transpose = shift;
       return null;
     }
     case 'mode': {
       const mode = value.trim().toLowerCase();
-      if (mode !== 'chord' && mode !== 'bass') return { fault: 'bad_mode', line, detail: value.trim() };
+      if (mode !== 'chord' && mode !== 'bass') return bad;
       r.mode = mode;
       return null;
     }
     case 'ignored':
       return null;
     default:
-      return { fault: 'unknown_header', line, detail: name };
+      return bad;
   }
 }
 
@@ -276,8 +274,8 @@ export function readTextChart(text: string, id: number, fallbackTitle = ''): Cha
     // A bar line makes it a line of bars, unless it names a known header (a title may hold a bar line).
     if (header && (!raw.includes('|') || Object.hasOwn(HEADERS, name))) {
       // The signature decides how bars split into cells, so it cannot change once bars are read.
-      if (r.bars.length > 0 && HEADERS[name] === 'time') return { fault: 'bad_time', line, detail: raw };
-      const fault = readHeader(r, name, header[2] ?? '', line);
+      if (r.bars.length > 0 && HEADERS[name] === 'time') return { fault: 'bad_header', line, detail: raw };
+      const fault = readHeader(r, name, header[2] ?? '', line, raw);
       if (fault) return fault;
       continue;
     }

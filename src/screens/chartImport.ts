@@ -12,11 +12,8 @@ const CHART_FAULT_KEYS: Readonly<Record<ChartFault['fault'], DictKey>> = {
   too_many_bars: 'err.chart_too_many_bars',
   unknown_line: 'err.chart_unknown_line',
   bad_directive: 'err.chart_bad_directive',
-  unknown_header: 'err.chart_unknown_header',
+  bad_header: 'err.chart_bad_header',
   bad_tempo: 'err.chart_bad_tempo',
-  bad_time: 'err.chart_bad_time',
-  bad_shift: 'err.chart_bad_shift',
-  bad_mode: 'err.chart_bad_mode',
   bad_chord: 'err.chart_bad_chord',
   too_many_chords: 'err.chart_too_many_chords',
   beat_count: 'err.chart_beat_count',
@@ -24,8 +21,8 @@ const CHART_FAULT_KEYS: Readonly<Record<ChartFault['fault'], DictKey>> = {
   repeat_nested: 'err.chart_repeat_nested',
   repeat_unclosed: 'err.chart_repeat_unclosed',
   empty_section: 'err.chart_empty_section',
-  no_bars: 'err.chart_no_bars',
-  no_title: 'err.chart_no_title',
+  no_bars: 'err.import_no_bars',
+  no_title: 'err.import_no_title',
 };
 
 /** The refusal as the user reads it: the reason, after its line number when it has one. */
@@ -47,9 +44,20 @@ export function baseName(fileName: string): string {
   }
 }
 
+const CHORDPRO_ENDING = /\.(?:cho|chordpro|crd|pro|chopro)$/i;
+const DIRECTIVE_LINE = /^\s*\{\s*[A-Za-z_]+\s*[:}\s]/m;
+
+/** Which reader a chart goes to: ChordPro by its file's ending or, unnamed, by a directive line; else text. */
+export function chartKind(fileName: string, text: string): 'text' | 'chordpro' {
+  if (CHORDPRO_ENDING.test(fileName)) return 'chordpro';
+  if (/\.txt$/i.test(fileName)) return 'text';
+  return DIRECTIVE_LINE.test(text) ? 'chordpro' : 'text';
+}
+
 /** The song a chart yields, titled by its file when it has no title of its own, or why it is refused. */
-export function readChartFile(kind: 'text' | 'chordpro', text: string, fileName: string): Song | string {
-  const title = baseName(fileName) || t('dlg.untitled');
+export function readChartFile(text: string, fileName: string): Song | string {
+  const kind = chartKind(fileName, text);
+  const title = baseName(fileName) || t('lib.new_song');
   const read = kind === 'chordpro' ? readChordPro(text, now(), title) : readTextChart(text, now(), title);
   return 'song' in read ? read.song : chartFaultText(read);
 }

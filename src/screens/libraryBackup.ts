@@ -84,7 +84,7 @@ function tellOutcome(plan: RestorePlan, unreadable: number): void {
 
 const BACKUP_FAULT_KEYS: Readonly<Record<BackupFault, DictKey>> = {
   too_big: 'err.restore_too_big',
-  json: 'err.restore_json',
+  json: 'err.restore_not_backup',
   not_backup: 'err.restore_not_backup',
 };
 

@@ -23,12 +23,13 @@ import { mirrorSettled } from '../store/mirror';
 import type { DialogOptions } from '../ui/dialog';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
+import { chartKind } from './chartImport';
 import { renderLibrary } from './library';
 import {
   handleImportFile,
   importAnyText,
-  importKind,
   initOpenWith,
+  isSongFile,
   openHandedFile,
   processImportedData,
 } from './songImport';
@@ -399,12 +400,14 @@ describe('importAnyText', () => {
     ['song.cho', '| C |', 'chordpro'],
     ['Song.CHORDPRO', '', 'chordpro'],
     ['a.velmo', '| C |', 'song'],
-    ['', '{"title":"A","bars":[["C"]]}', 'song'],
+    ['', ' {"title":"A","bars":[["C"]]}', 'song'],
     ['', '{title: A}\n[C]la', 'chordpro'],
+    ['', '[Verse]\n| C |', 'text'],
     ['', 'Title: A\n| C |', 'text'],
     ['content://x/42', '| C |', 'text'],
   ])('%j with %j goes to the %s reader', (name, text, kind) => {
-    expect(importKind(name, text)).toBe(kind);
+    const found = isSongFile(name, text) ? 'song' : chartKind(name, text);
+    expect(found).toBe(kind);
   });
 
   test('a chart is added under its title, or its file name when it has none', async () => {

@@ -5,7 +5,7 @@ import type { Song } from '../model/song';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
+import { chosenFile, clearChoice, readFileText, SONG_FILE_ACCEPT } from '../platform/filePicker';
 import { insertSongAtHead, library } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import { copyTitle, isDuplicateTitle, readSongFile, type SongFileFault } from '../store/songFiles';
@@ -39,25 +39,12 @@ function addSong(song: Song): void {
   renderLibrary();
 }
 
-/** What the import button offers: song files, text charts and ChordPro files. */
-export const IMPORT_FILE_ACCEPT =
-  '.velmo,.json,.txt,.cho,.chordpro,.crd,.pro,.chopro,application/json,application/octet-stream,text/plain';
+const CHART_ENDING = /\.(?:txt|cho|chordpro|crd|pro|chopro)$/i;
 
-/** The reader a file goes to. */
-export type ImportKind = 'song' | 'text' | 'chordpro';
-
-const CHORDPRO_ENDINGS = ['.cho', '.chordpro', '.crd', '.pro', '.chopro'];
-const DIRECTIVE_LINE = /^\s*\{\s*[A-Za-z_]+\s*[:}\s]/m;
-
-/** The reader for a file, by the ending of its name, else by a look at its text. */
-export function importKind(fileName: string, text: string): ImportKind {
-  const name = fileName.toLowerCase();
-  if (name.endsWith('.velmo') || name.endsWith('.json')) return 'song';
-  if (name.endsWith('.txt')) return 'text';
-  if (CHORDPRO_ENDINGS.some((e) => name.endsWith(e))) return 'chordpro';
-  const head = text.trimStart();
-  if (head.startsWith('{"') || head.startsWith('[')) return 'song';
-  return DIRECTIVE_LINE.test(text) ? 'chordpro' : 'text';
+/** Whether a file is a song file (JSON), by the ending of its name, else by its text beginning as an object. */
+export function isSongFile(fileName: string, text: string): boolean {
+  if (/\.(?:velmo|json)$/i.test(fileName)) return true;
+  return !CHART_ENDING.test(fileName) && /^\s*\{\s*"/.test(text);
 }
 
 function offerSong(song: Song): void {
@@ -84,15 +71,14 @@ function offerSong(song: Song): void {
  * A refusal adds nothing. Never throws.
  */
 export async function importAnyText(text: string, fileName = ''): Promise<void> {
-  const kind = importKind(fileName, text);
-  if (kind === 'song') {
+  if (isSongFile(fileName, text)) {
     processImportedData(text);
     return;
   }
   let read: Song | string;
   try {
     // The chart readers load on first use: most runs never import a chart.
-    read = await (await import('./chartImport')).readChartFile(kind, text, fileName);
+    read = await (await import('./chartImport')).readChartFile(text, fileName);
   } catch (e) {
     log().error('Chart reader failed:', e);
     read = e instanceof Error ? e.message : String(e);
@@ -125,7 +111,7 @@ export async function handleImportFile(event: Event): Promise<void> {
   if (!file) return;
   const name = typeof file.name === 'string' ? file.name : '';
   // A chart file past the limit is refused before it is read at all; UTF-8 takes up to 3 bytes per character.
-  if (importKind(name, '') !== 'song' && file.size > 3 * MAX_IMPORT_CHARS) {
+  if (CHART_ENDING.test(name) && file.size > 3 * MAX_IMPORT_CHARS) {
     clearChoice(input);
     showAlert(t('err.import', t('err.chart_too_big')));
     return;
@@ -189,7 +175,7 @@ export function initOpenWith(app: DeviceApp = deviceApp()): void {
 /** Binds the library's import button to the file picker. */
 export function initImportButton(): void {
   const file = byId<HTMLInputElement>('import-file');
-  file.accept = IMPORT_FILE_ACCEPT;
+  file.accept = SONG_FILE_ACCEPT;
   byId('lib-load-btn').addEventListener('click', () => file.click());
   file.addEventListener('change', (ev) => {
     void handleImportFile(ev);
