@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { corpusSongs } from '../testing/corpus';
 import { type MidiEvent, metaText, readMidi } from '../testing/midiReader';
-import { parseChord } from './chords';
+import { chordSound } from './chordSymbol';
 import { MIDI_CHANNELS, MIDI_PPQ, writeMidiFile } from './midiFile';
 import { getSongCfg, type Song } from './song';
 
@@ -44,7 +44,7 @@ describe('writeMidiFile', () => {
       const lyrics = metas(chords, 0x05).map((e) => ({ tick: e.tick, name: metaText(e) }));
       expect({ file, lyrics }).toEqual({ file, lyrics: expected });
       const onsets = [...new Set(chords.filter((e) => e.kind === 'on').map((e) => e.tick))];
-      expect(onsets).toEqual(expected.filter((e) => parseChord(e.name, 0)).map((e) => e.tick));
+      expect(onsets).toEqual(expected.filter((e) => chordSound(e.name, 0)).map((e) => e.tick));
       const markers = metas(conductor, 0x06).map((e) => ({ tick: e.tick, name: metaText(e) }));
       expect(markers).toEqual(s.sections.map((x) => ({ tick: x.index * cells * cell, name: x.name })));
       expect(60_000_000 / tempoOf(conductor) / (cell / MIDI_PPQ)).toBeCloseTo(s.bpm, 1);

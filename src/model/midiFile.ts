@@ -1,7 +1,9 @@
 // A song as a standard MIDI file (type 1), for a DAW: a conductor track with tempo, signature and a marker per
 // section, the chords with their names as lyric events, the bass on its own channel and, when asked, the click.
-import { parseChord, rootSemitone, splitChord, transposeChord } from './chords';
+import { shownChord } from './chordSpelling';
+import { bassPitch, chordSound } from './chordSymbol';
 import { getSongCfg, type Song, songTranspose } from './song';
+import { shiftKey, songKey } from './songKey';
 
 /** Ticks per quarter note. */
 export const MIDI_PPQ = 480;
@@ -93,24 +95,22 @@ export function songChords(song: Song): MidiChord[] {
     }
   });
   const end = song.bars.length * cells * cell;
+  const key = shift % 12 === 0 ? null : shiftKey(songKey(song.bars), shift);
   return onsets.map((o, i) => {
     const length = (onsets[i + 1]?.tick ?? end) - o.tick;
-    const notes = parseChord(o.text, shift) ?? [];
-    let bass: number | null = null;
+    const name = shownChord(o.text, shift, key);
     if (song.mode === 'bass') {
-      const root = splitChord(o.text);
-      const semi = root ? rootSemitone(root.root) : undefined;
-      // The bass mode's root, in the octave it sounds in: 36 to 47.
-      if (semi !== undefined) bass = 36 + ((((semi + shift) % 12) + 12) % 12);
-    } else if (notes[0] !== undefined) {
-      bass = notes[0] - 12;
+      // The bass mode's root (or slash bass), in the octave it sounds in: 36 to 47.
+      const pitch = bassPitch(o.text, shift);
+      return { tick: o.tick, length, name, notes: [], bass: pitch === null ? null : 36 + pitch };
     }
+    const sound = chordSound(o.text, shift);
     return {
       tick: o.tick,
       length,
-      name: transposeChord(o.text, shift),
-      notes: song.mode === 'bass' ? [] : notes,
-      bass,
+      name,
+      notes: sound ? [...sound.notes] : [],
+      bass: sound ? sound.bassMidi : null,
     };
   });
 }

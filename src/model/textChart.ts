@@ -1,6 +1,7 @@
 // Plain-text chord charts: header lines, section lines in brackets and bars between bar lines, read into a song
 // and written back from one. Writing then reading gives back the same bars, sections, tempo and signature.
 import { spreadChords } from './chordSpread';
+import { isNoChord, readChordSymbol } from './chordSymbol';
 import { MAX_IMPORT_BARS, MAX_IMPORT_CHARS } from './importLimits';
 import { normalizeSong } from './normalizeSong';
 import {
@@ -43,13 +44,9 @@ export type ChartRead = { song: Song } | ChartFault;
 
 const BARS_PER_LINE = 4;
 
-const SUFFIX_PART = '(?:maj|Maj|min|Min|mi|ma|dim|aug|sus|add|alt|omit|no|m|M|[0-9]|[#b+\\-°øΔ△^,()])';
-const CHORD_RE = new RegExp(`^[A-G][#b]?${SUFFIX_PART}{0,20}(?:/[A-G][#b]?)?$`);
-const NO_CHORD_RE = /^N\.?C\.?$/;
-
-/** Whether a token reads as a chord symbol: a root A–G with an optional # or b, a plausible suffix, or "N.C.". */
+/** Whether a token reads as a chord symbol, or as the "no chord" mark (N.C.). */
 export function isChordToken(token: string): boolean {
-  return token.length <= 24 && (CHORD_RE.test(token) || NO_CHORD_RE.test(token));
+  return token.length <= 24 && (readChordSymbol(token) !== null || isNoChord(token));
 }
 
 const HOLDS = new Set(['/', '.']);
