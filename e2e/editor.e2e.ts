@@ -9,6 +9,7 @@ interface StoredSong {
   title: string;
   transpose: number;
   mode: string;
+  timeSignature: string;
   bars: string[][];
   sections: { index: number; name: string }[];
 }

@@ -10,8 +10,11 @@ afterAll(closeBrowser);
 
 /** Every build's cache is named so; the worker's own record lives apart. */
 const BUILD_CACHE = 'velmora-build-';
-/** The budget of everything stored for offline use. */
-const PRECACHE_BUDGET = 150 * 1024;
+/**
+ * The budget of everything stored for offline use. It includes the on-demand chunks (chart import, MIDI and text
+ * export, backup), about 17 kB, since they must work offline as well.
+ */
+const PRECACHE_BUDGET = 180 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

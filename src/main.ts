@@ -4,6 +4,7 @@ import { registerOfflineWorker } from './offline/registration';
 import { initAbout } from './screens/about';
 import { initAppSettings } from './screens/appSettings';
 import { initEditor } from './screens/editor';
+import { initExchangeButtons } from './screens/exchangeButtons';
 import { initLibrary } from './screens/library';
 import { initLoopDialog } from './screens/loopDialog';
 import { initPlayScreen } from './screens/playScreen';
@@ -51,6 +52,7 @@ function start(): void {
   initSongSettings();
   initUndoButtons();
   onUndoHistoryChanged(showUndoState);
+  initExchangeButtons();
   // 8. The open-with listener (installed device app only).
   initOpenWith();
   // 9. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).

@@ -1,10 +1,12 @@
 // The device's file picker and the reader of the chosen file's text.
 
 /**
- * What the song-file picker offers: song files by their extension, and JSON files. Android pickers know no
- * type for ".velmo" and would grey those files out, so the generic binary type lets them be chosen there.
+ * What the song-file picker offers: song files by their extension, JSON files, text charts and ChordPro files.
+ * Android pickers know no type for ".velmo" or ".cho" and would grey those files out, so the generic binary type
+ * lets them be chosen there.
  */
-export const SONG_FILE_ACCEPT = '.velmo,.json,application/json,application/octet-stream';
+export const SONG_FILE_ACCEPT =
+  '.velmo,.json,.txt,.cho,.chordpro,.crd,.pro,.chopro,application/json,text/plain,application/octet-stream';
 
 /** Reads a chosen file as text. */
 export type FileReaderFn = (file: Blob) => Promise<string>;

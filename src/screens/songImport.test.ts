@@ -23,8 +23,16 @@ import { mirrorSettled } from '../store/mirror';
 import type { DialogOptions } from '../ui/dialog';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
+import { chartKind } from './chartImport';
 import { renderLibrary } from './library';
-import { handleImportFile, initOpenWith, openHandedFile, processImportedData } from './songImport';
+import {
+  handleImportFile,
+  importAnyText,
+  initOpenWith,
+  isSongFile,
+  openHandedFile,
+  processImportedData,
+} from './songImport';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
@@ -383,5 +391,89 @@ describe('open-with', () => {
     device.open('file:///x.velmo');
     await vi.waitFor(() => expect(messages()).toEqual(['alert: Loaded: Handed']));
     await mirrorSettled();
+  });
+});
+
+describe('importAnyText', () => {
+  test.each([
+    ['chart.txt', '{"title":"x"}', 'text'],
+    ['song.cho', '| C |', 'chordpro'],
+    ['Song.CHORDPRO', '', 'chordpro'],
+    ['a.velmo', '| C |', 'song'],
+    ['', ' {"title":"A","bars":[["C"]]}', 'song'],
+    ['', '{title: A}\n[C]la', 'chordpro'],
+    ['', '[Verse]\n| C |', 'text'],
+    ['', 'Title: A\n| C |', 'text'],
+    ['content://x/42', '| C |', 'text'],
+  ])('%j with %j goes to the %s reader', (name, text, kind) => {
+    const found = isSongFile(name, text) ? 'song' : chartKind(name, text);
+    expect(found).toBe(kind);
+  });
+
+  test('a chart is added under its title, or its file name when it has none', async () => {
+    await importAnyText('| Am | % |', 'folder/My%20Tune.txt');
+    await importAnyText('{t: Pro}\n[G]la', 'x.cho');
+    expect(library.map((s) => [s.title, s.bars.length, s.id])).toEqual([
+      ['Pro', 1, NOW],
+      ['My Tune', 2, NOW],
+    ]);
+    expect(messages()).toEqual(['alert: Loaded: My Tune', 'alert: Loaded: Pro']);
+  });
+
+  test('a refusal names the line and the reason and changes nothing', async () => {
+    insertSongAtHead(makeNewSong('Kept', 'Intro', 1), false);
+    const before = libraryJson();
+    await importAnyText('Title: X\nTempo: 300\n| C |', 'x.txt');
+    expect(messages()).toEqual(['alert: Load error: line 2: tempo "300": 40–240 only']);
+    expect(libraryJson()).toBe(before);
+    expect(renderLibrary).not.toHaveBeenCalled();
+  });
+
+  test('a duplicate title asks for a copy, as a song file does', async () => {
+    insertSongAtHead(makeNewSong('Dup', 'Intro', 1), false);
+    answer = false;
+    await importAnyText('Title: dup\n| C |', 'a.txt');
+    expect(library).toHaveLength(1);
+    answer = true;
+    await importAnyText('Title: Dup\n| C |', 'a.txt');
+    expect(library.map((s) => s.title)).toEqual([`Dup${t('import.copy_suffix')}`, 'Dup']);
+  });
+
+  test('any text ends in exactly one message and at most one new song at the head', async () => {
+    const pieces = [
+      '|',
+      '|:',
+      ':|',
+      'C',
+      'Hm',
+      '%',
+      '.',
+      '[A]',
+      '{soc}',
+      '[C]',
+      '{t: a}',
+      'Tempo: 90',
+      '\n',
+      ' ',
+    ];
+    const text = fc.oneof(
+      fc.string({ maxLength: 120 }),
+      fc.array(fc.constantFrom(...pieces), { maxLength: 40 }).map((a) => a.join(' ')),
+    );
+    await fc.assert(
+      fc.asyncProperty(text, fc.constantFrom('a.txt', 'a.cho', ''), async (body, name) => {
+        shown = [];
+        const before = library.slice();
+        await importAnyText(body, name);
+        // A title already present asks first (and the answer here is yes): still one outcome told.
+        const told = shown.filter((d) => d.type === 'alert');
+        expect(told).toHaveLength(1);
+        const added = library.length - before.length;
+        if (told[0]?.message.startsWith('Load error')) expect(added).toBe(0);
+        else expect(added).toBe(1);
+        expect(library.slice(added)).toEqual(before);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

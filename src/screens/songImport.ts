@@ -1,4 +1,6 @@
 // Importing song files: from the file picker and from another app that opens a file with this one.
+
+import { MAX_IMPORT_CHARS } from '../model/importLimits';
 import type { Song } from '../model/song';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
@@ -37,20 +39,15 @@ function addSong(song: Song): void {
   renderLibrary();
 }
 
-/** Imports the text of one song file and tells the user the outcome; never throws. */
-export function processImportedData(text: string): void {
-  let read: ReturnType<typeof readSongFile>;
-  try {
-    read = readSongFile(text, now());
-  } catch (e) {
-    // The reader handles every JSON value; this only guards against the unforeseen.
-    read = { fault: 'json', message: e instanceof Error ? e.message : String(e) };
-  }
-  if (!('song' in read)) {
-    showAlert(t('err.import', reasonText(read)));
-    return;
-  }
-  const song = read.song;
+const CHART_ENDING = /\.(?:txt|cho|chordpro|crd|pro|chopro)$/i;
+
+/** Whether a file is a song file (JSON), by the ending of its name, else by its text beginning as an object. */
+export function isSongFile(fileName: string, text: string): boolean {
+  if (/\.(?:velmo|json)$/i.test(fileName)) return true;
+  return !CHART_ENDING.test(fileName) && /^\s*\{\s*"/.test(text);
+}
+
+function offerSong(song: Song): void {
   if (!isDuplicateTitle(song.title, library)) {
     addSong(song);
     showAlert(t('dlg.import_success', song.title));
@@ -69,12 +66,56 @@ export function processImportedData(text: string): void {
   });
 }
 
+/**
+ * Imports a file's or a pasted text by the reader its name or content calls for, and tells the user the outcome.
+ * A refusal adds nothing. Never throws.
+ */
+export async function importAnyText(text: string, fileName = ''): Promise<void> {
+  if (isSongFile(fileName, text)) {
+    processImportedData(text);
+    return;
+  }
+  let read: Song | string;
+  try {
+    // The chart readers load on first use: most runs never import a chart.
+    read = await (await import('./chartImport')).readChartFile(text, fileName);
+  } catch (e) {
+    log().error('Chart reader failed:', e);
+    read = e instanceof Error ? e.message : String(e);
+  }
+  if (typeof read === 'string') showAlert(t('err.import', read));
+  else offerSong(read);
+}
+
+/** Imports the text of one song file and tells the user the outcome; never throws. */
+export function processImportedData(text: string): void {
+  let read: ReturnType<typeof readSongFile>;
+  try {
+    read = readSongFile(text, now());
+  } catch (e) {
+    // The reader handles every JSON value; this only guards against the unforeseen.
+    read = { fault: 'json', message: e instanceof Error ? e.message : String(e) };
+  }
+  if (!('song' in read)) {
+    showAlert(t('err.import', reasonText(read)));
+    return;
+  }
+  offerSong(read.song);
+}
+
 /** Takes the file picker's choice: reads the first chosen file and imports it, then clears the choice. */
 export async function handleImportFile(event: Event): Promise<void> {
   const input = event.target as HTMLInputElement | null;
   if (!input) return;
   const file = chosenFile(input);
   if (!file) return;
+  const name = typeof file.name === 'string' ? file.name : '';
+  // A chart file past the limit is refused before it is read at all; UTF-8 takes up to 3 bytes per character.
+  if (CHART_ENDING.test(name) && file.size > 3 * MAX_IMPORT_CHARS) {
+    clearChoice(input);
+    showAlert(t('err.import', t('err.chart_too_big')));
+    return;
+  }
   let text: string | undefined;
   try {
     text = await readFileText(file);
@@ -83,7 +124,7 @@ export async function handleImportFile(event: Event): Promise<void> {
   } finally {
     clearChoice(input);
   }
-  if (text !== undefined) processImportedData(text);
+  if (text !== undefined) await importAnyText(text, name);
 }
 
 /** Fetches an address as text; a failed status gives no text. */
@@ -114,7 +155,7 @@ export async function openHandedFile(
       log().log('Fetching the address failed:', e);
     }
   }
-  if (text) processImportedData(text);
+  if (text) await importAnyText(text, address);
   else showAlert(t('import.open_with_failed'));
 }
 

@@ -387,3 +387,33 @@ test('the whole corpus written by one run is read back by the next', () => {
   expect(lib.library[100]!.title.endsWith(' (live)')).toBe(true);
   expect(lib.library[songs.length - 1]).toEqual(songs[0]);
 });
+
+describe('addSongsAtHead', () => {
+  test('replaces in place, adds at the head in order, writes once, and keeps the open song pointing right', () => {
+    const store = start({ [lib.LIBRARY_KEY]: JSON.stringify([song('A', { id: 1 }), song('B', { id: 2 })]) });
+    lib.openSongAt(1);
+    let writes = 0;
+    const setItem = store.setItem;
+    store.setItem = (k, v) => {
+      writes++;
+      setItem(k, v);
+    };
+    lib.addSongsAtHead([song('X', { id: 8 }), song('Y', { id: 9 })], [song('A2', { id: 1 })]);
+    expect(writes).toBe(1);
+    expect(storedLibrary(store).map((s) => [s.id, s.title])).toEqual([
+      [8, 'X'],
+      [9, 'Y'],
+      [1, 'A2'],
+      [2, 'B'],
+    ]);
+    expect([lib.currentSongIndex, lib.currentSong?.title]).toEqual([3, 'B']);
+  });
+
+  test('replacing the open song closes it, so its old working copy cannot overwrite the new one', () => {
+    start({ [lib.LIBRARY_KEY]: JSON.stringify([song('A', { id: 1 })]) });
+    lib.openSongAt(0);
+    lib.addSongsAtHead([], [song('A2', { id: 1 })]);
+    expect([lib.currentSong, lib.currentSongIndex]).toEqual([null, -1]);
+    expect(lib.library[0]?.title).toBe('A2');
+  });
+});

@@ -282,6 +282,27 @@ export function insertSongAtHead(song: Song, open: boolean): void {
 }
 
 /**
+ * Adds many songs at once, with one write: each of `replacements` takes the place of the entry with its id
+ * (closing that song if it is the open one), then `added` go to the head in their order. For a restore, where
+ * one write per song would rewrite the whole library thousands of times.
+ */
+export function addSongsAtHead(added: readonly Song[], replacements: readonly Song[] = []): void {
+  for (const song of replacements) {
+    const at = library.findIndex((s) => s.id === song.id);
+    if (at < 0) continue;
+    library[at] = song;
+    if (at === currentSongIndex) {
+      currentSong = null;
+      currentSongIndex = -1;
+      planStale();
+    }
+  }
+  library.unshift(...added);
+  if (currentSongIndex >= 0) currentSongIndex += added.length;
+  saveLibrary();
+}
+
+/**
  * Removes the entry at a position and persists the library; returns the removed entry, or null when absent.
  * Removing the open song's entry closes it.
  */

@@ -26,7 +26,14 @@ export const SCREENS = [
 export const SONG_SCREENS: readonly string[] = ['screen-edit', 'screen-play', 'screen-settings'];
 
 /** The overlays in the order one back event closes them. */
-export const OVERLAYS = ['section-name-modal', 'rare-chords-modal', 'loop-modal', 'custom-dialog'] as const;
+export const OVERLAYS = [
+  'section-name-modal',
+  'rare-chords-modal',
+  'loop-modal',
+  'import-text-modal',
+  'restore-choice-modal',
+  'custom-dialog',
+] as const;
 
 /** Id of the screen shown. */
 export let currentScreen = 'screen-library';
@@ -40,6 +47,13 @@ export interface ScreenHooks {
 }
 
 const hooks = new Map<string, ScreenHooks>();
+// What an overlay runs once a back has closed it, after the back has landed (so it may open a dialog).
+const overlayClosers = new Map<string, () => void>();
+
+/** Registers what an overlay runs when a back closes it; its buttons ask for that back with `goBack`. */
+export function onOverlayClosed(id: string, fn: () => void): void {
+  overlayClosers.set(id, fn);
+}
 
 /** Registers the refresh run on every activation of a screen and the step run when it is left. */
 export function registerScreen(id: string, h: ScreenHooks): void {
@@ -153,6 +167,7 @@ function hide(id: string): void {
 /** Closes one overlay as a back event does. */
 function closeByBack(id: string): void {
   hide(id);
+  overlayClosers.get(id)?.();
   if (id === 'section-name-modal') {
     const choice = pendingChoice;
     pendingChoice = null;

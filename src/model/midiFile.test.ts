@@ -1,0 +1,119 @@
+import { describe, expect, test } from 'vitest';
+import { corpusSongs } from '../testing/corpus';
+import { type MidiEvent, metaText, readMidi } from '../testing/midiReader';
+import { chordSound } from './chordSymbol';
+import { MIDI_CHANNELS, MIDI_PPQ, writeMidiFile } from './midiFile';
+import { getSongCfg, type Song } from './song';
+
+const metas = (events: MidiEvent[], type: number): MidiEvent[] =>
+  events.filter((e) => e.kind === 'meta' && e.metaType === type);
+
+function tempoOf(events: MidiEvent[]): number {
+  const d = metas(events, 0x51)[0]?.data ?? new Uint8Array(3);
+  return ((d[0] ?? 0) << 16) | ((d[1] ?? 0) << 8) | (d[2] ?? 0);
+}
+
+function song(over: Partial<Song>): Song {
+  return {
+    id: 1,
+    title: 'T',
+    bpm: 120,
+    transpose: 0,
+    timeSignature: '4/4',
+    mode: 'chord',
+    bars: [['C', '', 'G7', '']],
+    sections: [],
+    ...over,
+  };
+}
+
+describe('writeMidiFile', () => {
+  test('every corpus song reads back with its chord onsets, names, markers and tempo', () => {
+    for (const { file, song: s } of corpusSongs()) {
+      const midi = readMidi(writeMidiFile(s, { metronome: false }));
+      expect(midi.format).toBe(1);
+      const [conductor = [], chords = []] = midi.tracks;
+      const cell = getSongCfg(s).clicksPerCell === 3 ? MIDI_PPQ * 1.5 : MIDI_PPQ;
+      const cells = getSongCfg(s).cells;
+      const expected: { tick: number; name: string }[] = [];
+      s.bars.forEach((bar, b) => {
+        bar.forEach((c, i) => {
+          if (c !== '') expected.push({ tick: (b * cells + i) * cell, name: c });
+        });
+      });
+      const lyrics = metas(chords, 0x05).map((e) => ({ tick: e.tick, name: metaText(e) }));
+      expect({ file, lyrics }).toEqual({ file, lyrics: expected });
+      const onsets = [...new Set(chords.filter((e) => e.kind === 'on').map((e) => e.tick))];
+      expect(onsets).toEqual(expected.filter((e) => chordSound(e.name, 0)).map((e) => e.tick));
+      const markers = metas(conductor, 0x06).map((e) => ({ tick: e.tick, name: metaText(e) }));
+      expect(markers).toEqual(s.sections.map((x) => ({ tick: x.index * cells * cell, name: x.name })));
+      expect(60_000_000 / tempoOf(conductor) / (cell / MIDI_PPQ)).toBeCloseTo(s.bpm, 1);
+    }
+  });
+
+  test('chords sound until the next chord, transposed, with the bass an octave under their lowest note', () => {
+    const midi = readMidi(writeMidiFile(song({ transpose: 2 }), { metronome: false }));
+    const [, chords = [], bass = []] = midi.tracks;
+    const notes = (events: MidiEvent[]) =>
+      events
+        .filter((e) => e.kind === 'on' || e.kind === 'off')
+        .map((e) => [e.kind, e.tick, e.key, e.channel]);
+    expect(notes(chords)).toEqual([
+      ['on', 0, 62, 0],
+      ['on', 0, 66, 0],
+      ['on', 0, 69, 0],
+      ['off', 960, 62, 0],
+      ['off', 960, 66, 0],
+      ['off', 960, 69, 0],
+      ['on', 960, 69, 0],
+      ['on', 960, 73, 0],
+      ['on', 960, 76, 0],
+      ['on', 960, 79, 0],
+      ['off', 1920, 69, 0],
+      ['off', 1920, 73, 0],
+      ['off', 1920, 76, 0],
+      ['off', 1920, 79, 0],
+    ]);
+    expect(metas(chords, 0x05).map(metaText)).toEqual(['D', 'A7']);
+    expect(notes(bass)).toEqual([
+      ['on', 0, 50, MIDI_CHANNELS.bass],
+      ['off', 960, 50, MIDI_CHANNELS.bass],
+      ['on', 960, 57, MIDI_CHANNELS.bass],
+      ['off', 1920, 57, MIDI_CHANNELS.bass],
+    ]);
+  });
+
+  test('a bass-mode song sounds only its roots, low, on the bass channel', () => {
+    const midi = readMidi(
+      writeMidiFile(song({ mode: 'bass', bars: [['A', '', 'G', '']] }), { metronome: false }),
+    );
+    const [, chords = [], bass = []] = midi.tracks;
+    expect(chords.filter((e) => e.kind === 'on')).toEqual([]);
+    expect(bass.filter((e) => e.kind === 'on').map((e) => e.key)).toEqual([45, 43]);
+  });
+
+  test('the click is on channel 10 only when the metronome is on, accented, shuffle middles silent', () => {
+    expect(readMidi(writeMidiFile(song({}), { metronome: false })).tracks).toHaveLength(3);
+    const plain = readMidi(writeMidiFile(song({}), { metronome: true })).tracks[3] ?? [];
+    expect(plain.filter((e) => e.kind === 'on').map((e) => [e.tick, e.key, e.channel])).toEqual([
+      [0, 76, 9],
+      [480, 77, 9],
+      [960, 77, 9],
+      [1440, 77, 9],
+    ]);
+    const shuffle = song({ timeSignature: '6/8-shuffle', bars: [['C', '']] });
+    const midi = readMidi(writeMidiFile(shuffle, { metronome: true }));
+    const ticks = (midi.tracks[3] ?? []).filter((e) => e.kind === 'on').map((e) => e.tick);
+    expect(ticks).toEqual([0, 480, 720, 1200]);
+    // 6/8: six eighths in the bar, and the tempo counts dotted quarters.
+    expect(Array.from(metas(midi.tracks[0] ?? [], 0x58)[0]?.data ?? [])).toEqual([6, 3, 12, 8]);
+    expect(tempoOf(midi.tracks[0] ?? [])).toBe(Math.round(500_000 / 1.5));
+  });
+
+  test('names outside ASCII survive as UTF-8', () => {
+    const midi = readMidi(
+      writeMidiFile(song({ sections: [{ index: 0, name: 'Припев' }] }), { metronome: false }),
+    );
+    expect(metas(midi.tracks[0] ?? [], 0x06).map(metaText)).toEqual(['Припев']);
+  });
+});

@@ -1,0 +1,30 @@
+// The buttons that take songs in and out of the app. What they run loads on first tap, so the first load of the
+// app carries only these bindings.
+import { log } from '../platform/console';
+import { currentSong } from '../store/library';
+import { showCustomDialog } from '../ui/dialog';
+import { byId } from '../ui/dom';
+import { t } from '../ui/i18n';
+
+// A chunk that cannot load (offline before it was cached, or a deploy in between) is told, not swallowed.
+function run<M>(load: () => Promise<M>, use: (m: M) => unknown): void {
+  load().then(use, (e: unknown) => {
+    log().error('Module failed to load:', e);
+    showCustomDialog({ type: 'alert', message: t('err.import', e instanceof Error ? e.message : String(e)) });
+  });
+}
+
+const exporter = () => import('./songExport');
+const backup = () => import('./libraryBackup');
+
+/** Binds the song settings' MIDI and text exports and the app settings' backup, restore and text import. */
+export function initExchangeButtons(): void {
+  byId('song-midi-btn').addEventListener('click', () => run(exporter, (m) => m.exportMidi(currentSong)));
+  byId('song-text-btn').addEventListener('click', () => run(exporter, (m) => m.exportTextChart(currentSong)));
+  byId('backup-btn').addEventListener('click', () => run(backup, (m) => m.backupLibrary()));
+  const file = byId<HTMLInputElement>('restore-file');
+  // The file chooser opens inside the tap; only reading the choice waits for the module.
+  byId('restore-btn').addEventListener('click', () => file.click());
+  file.addEventListener('change', () => run(backup, (m) => m.restoreChosenFile(file)));
+  byId('import-text-btn').addEventListener('click', () => run(backup, (m) => m.openTextImport()));
+}

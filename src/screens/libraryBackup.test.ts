@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Song } from '../model/song';
+import { useClock } from '../platform/clock';
+import type { FakeHistory } from '../platform/history';
+import { type ShareTarget, useShareTarget } from '../platform/share';
+import { LIBRARY_KEY, library } from '../store/library';
+import { SETLISTS_KEY } from '../store/libraryBackup';
+import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { initDialog } from '../ui/dialog';
+import { byId } from '../ui/dom';
+import { initLanguage, LANG_KEY } from '../ui/i18n';
+import { initNavigation } from '../ui/navigation';
+import { backupLibrary, restoreBackup } from './libraryBackup';
+
+vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
+
+function song(id: number, title: string, chord = 'C'): Song {
+  return {
+    id,
+    title,
+    bpm: 100,
+    transpose: 0,
+    timeSignature: '4/4',
+    mode: 'chord',
+    bars: [[chord, '', '', '']],
+    sections: [],
+  };
+}
+
+let hist: FakeHistory;
+let store: ReturnType<typeof loadPage>['store'];
+let downloads: { blob: Blob; name: string }[];
+
+function start(songs: Song[], extra: Record<string, string> = {}): void {
+  ({ hist, store } = loadPage({ [LANG_KEY]: 'en', [LIBRARY_KEY]: JSON.stringify(songs), ...extra }));
+  initLanguage();
+  initNavigation();
+  initDialog();
+  downloads = [];
+  const target: ShareTarget = {
+    canShare: () => false,
+    share: async () => {},
+    download: (blob, name) => void downloads.push({ blob, name }),
+  };
+  useShareTarget(target);
+}
+
+const dialog = () => byId('dialog-message').textContent;
+const stored = () =>
+  (JSON.parse(store.data.get(LIBRARY_KEY) ?? '[]') as Song[]).map((s) => [s.id, s.title, s.bars[0]?.[0]]);
+
+async function backupText(): Promise<string> {
+  backupLibrary();
+  const file = downloads.at(-1);
+  expect(file?.name).toBe('velmora-backup-2026-12-24.json');
+  return (await file?.blob.text()) ?? '';
+}
+
+beforeEach(() => {
+  useClock(() => Date.UTC(2026, 11, 24, 1, 0));
+});
+
+describe('back up and restore', () => {
+  test('a backup restored into a library that lost songs brings them back in their order, asking nothing', async () => {
+    start([song(1, 'One'), song(2, 'Two'), song(3, 'Three')]);
+    const text = await backupText();
+    start([song(2, 'Two')]);
+    restoreBackup(text);
+    expect(shownOverlays()).toEqual(['restore-choice-modal']);
+    // The one title present is the question; skipping keeps the library's own.
+    byId('restore-skip').click();
+    hist.settle();
+    expect(dialog()).toBe('Restored. Added: 2, skipped: 1, replaced: 0.');
+    expect(stored()).toEqual([
+      [1, 'One', 'C'],
+      [3, 'Three', 'C'],
+      [2, 'Two', 'C'],
+    ]);
+  });
+
+  test('replace puts the backup song in the place of the entry it replaces, under its id; nothing else goes', async () => {
+    start([song(1, 'One', 'D')]);
+    const text = await backupText();
+    start([song(7, 'Other'), song(5, ' ONE ', 'E')]);
+    restoreBackup(text);
+    byId('restore-replace').click();
+    hist.settle();
+    expect(dialog()).toBe('Restored. Added: 0, skipped: 0, replaced: 1.');
+    expect(stored()).toEqual([
+      [7, 'Other', 'C'],
+      [5, 'One', 'D'],
+    ]);
+  });
+
+  test('copies keep both, and cancel or a back adds nothing', async () => {
+    start([song(1, 'One', 'D')]);
+    const text = await backupText();
+    start([song(1, 'One', 'E')]);
+    restoreBackup(text);
+    byId('restore-cancel').click();
+    hist.settle();
+    restoreBackup(text);
+    hist.deviceBack();
+    expect(shownOverlays()).toEqual([]);
+    expect(stored()).toEqual([[1, 'One', 'E']]);
+    restoreBackup(text);
+    byId('restore-copy').click();
+    hist.settle();
+    expect(stored()).toEqual([
+      [1_798_074_000_000, 'One (copy)', 'D'],
+      [1, 'One', 'E'],
+    ]);
+  });
+
+  test('set lists travel when stored, and come back only into a library without any', async () => {
+    const lists = JSON.stringify([{ name: 'Gig', songs: [1] }]);
+    start([song(1, 'One')], { [SETLISTS_KEY]: lists });
+    const text = await backupText();
+    expect(JSON.parse(text).setlists).toEqual(JSON.parse(lists));
+    start([]);
+    expect(JSON.parse(await backupText())).not.toHaveProperty('setlists');
+    restoreBackup(text);
+    expect(store.data.get(SETLISTS_KEY)).toBe(lists);
+    start([], { [SETLISTS_KEY]: '[]' });
+    restoreBackup(text);
+    expect(store.data.get(SETLISTS_KEY)).toBe('[]');
+  });
+
+  test('a file that is no backup is refused, and unreadable songs are told', () => {
+    start([song(1, 'One')]);
+    restoreBackup('{"title":"A song","bars":[["C"]]}');
+    expect(dialog()).toBe('Could not restore: this is not a Velmora backup');
+    restoreBackup(
+      JSON.stringify({ format: 'velmora-backup', version: 1, songs: [song(2, 'Two'), { title: 'x' }] }),
+    );
+    expect(dialog()).toBe('Restored. Added: 1, skipped: 0, replaced: 0.Songs that could not be read: 1.');
+    expect(library.map((s) => s.title)).toEqual(['Two', 'One']);
+  });
+});
