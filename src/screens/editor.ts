@@ -7,10 +7,11 @@ import { chordToneNames, shownChord, spellPitch } from '../model/chordSpelling';
 import { cellVerdict, readChordSymbol } from '../model/chordSymbol';
 import { RARE_TYPES, REGULAR_TYPES, splitChord } from '../model/chords';
 import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
+import { instrumentShift } from '../model/instruments';
 import { readNoteName } from '../model/noteNames';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
-import { currentSong, saveCurrentSong } from '../store/library';
+import { appSettings, currentSong, saveCurrentSong } from '../store/library';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { goBack, isOverlayShown, openOverlay, registerScreen, showScreen } from '../ui/navigation';
@@ -26,6 +27,11 @@ export interface ActiveCell {
 
 /** The selection; it outlives the screen and is pulled back into the song whenever the grid is drawn. */
 export const activeCell: ActiveCell = { bar: 0, beat: 0, isBarSelected: false };
+// A transposing instrument reads its chords this many semitones above what sounds; typed chords come back down.
+function shownExtra(): number {
+  return instrumentShift(appSettings.showChordsFor);
+}
+
 /** The picked root as stored (key shift 0), or null. */
 export let selectedLetter: string | null = null;
 /** The picked type ("maj" for no suffix, or any suffix read back from a cell), or null. */
@@ -93,7 +99,7 @@ export function renderEditGrid(): void {
   if (!song) return;
   const cells = getSongCfg(song).cells;
   clampSelection(song, cells);
-  const name = chordNamer(song);
+  const name = chordNamer(song, shownExtra());
   const headers = new Map<number, string>();
   for (const s of song.sections) if (!headers.has(s.index)) headers.set(s.index, s.name);
 
@@ -179,7 +185,7 @@ function showCell(song: Song, b: number, c: number): void {
     return;
   }
   const text = song.bars[b]?.[c] ?? '';
-  const shown = text ? chordNamer(song)(text) : EMPTY_CELL;
+  const shown = text ? chordNamer(song, shownExtra())(text) : EMPTY_CELL;
   e.textContent = shown;
   const active = e.classList.contains('active-target');
   e.className = cellClass(text, shown) + (active ? ' active-target' : '');
@@ -199,7 +205,7 @@ export function renderPickers(): void {
   const idle = activeCell.isBarSelected;
   letters.classList.toggle('idle', idle);
   types.classList.toggle('idle', idle);
-  const shift = songTranspose(song);
+  const shift = songTranspose(song) + shownExtra();
   const key = song ? songKey(song.bars) : null;
   const picked = selectedLetter === null ? null : readNoteName(selectedLetter)?.pitch;
   for (let k = 0; k < 12; k++) {
@@ -271,7 +277,7 @@ export function fillChordEntry(): void {
   const song = currentSong;
   const off = !song || activeCell.isBarSelected;
   const text = off ? '' : (song.bars[activeCell.bar]?.[activeCell.beat] ?? '');
-  entryFilled = text ? chordNamer(song)(text) : '';
+  entryFilled = text ? chordNamer(song, shownExtra())(text) : '';
   input.value = entryFilled;
   input.disabled = off;
   input.removeAttribute('aria-invalid');
@@ -295,7 +301,10 @@ export function commitChordEntry(): void {
     showVerdict(typed);
     return;
   }
-  const stored = verdict === 'chord' ? shownChord(typed, -songTranspose(song), songKey(song.bars)) : typed;
+  const stored =
+    verdict === 'chord'
+      ? shownChord(typed, -(songTranspose(song) + shownExtra()), songKey(song.bars))
+      : typed;
   const next = setCell(song, activeCell.bar, activeCell.beat, stored);
   if (next !== song && commitEdit(song, next)) {
     showCell(next, activeCell.bar, activeCell.beat);

@@ -54,6 +54,9 @@ describe('start-up load', () => {
       chordSound: true,
       playView: 'grid',
       smoothVoice: false,
+      countInBars: 1,
+      countInClick: true,
+      showChordsFor: 'C',
     });
     expect(store.data.size).toBe(0);
   });

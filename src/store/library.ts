@@ -18,10 +18,16 @@ export interface AppSettings {
   chordSound: boolean | null;
   playView: string;
   smoothVoice: boolean | null;
+  /** Bars of count-in before a run: 0, 1 or 2. */
+  countInBars: number;
+  /** The count-in clicks even with the metronome off; off only when exactly false. */
+  countInClick: boolean | null;
+  /** The instrument key chords are shown for: C (concert), Bb, Eb or F. */
+  showChordsFor: string;
 }
 
 /** The flags `toggleSetting` flips. */
-export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice';
+export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick';
 
 /**
  * All songs, newest first. Library entries are replaced, never mutated in place: the saved text reuses
@@ -114,6 +120,10 @@ function withSettingDefaults(s: Record<string, unknown>): AppSettings {
   if (!Object.hasOwn(s, 'chordSound')) s.chordSound = true;
   if (!Object.hasOwn(s, 'playView')) s.playView = 'grid';
   if (!Object.hasOwn(s, 'smoothVoice')) s.smoothVoice = false;
+  // Practice settings: an absent or unknown value means today's behaviour.
+  if (![0, 1, 2].includes(s.countInBars as number)) s.countInBars = 1;
+  if (!Object.hasOwn(s, 'countInClick')) s.countInClick = true;
+  if (typeof s.showChordsFor !== 'string') s.showChordsFor = 'C';
   return s as unknown as AppSettings;
 }
 
@@ -287,8 +297,8 @@ export function removeSongAt(index: number): Song | null {
   return removed ?? null;
 }
 
-/** The settings' fields that hold a choice of one text (the timbre, the play view). */
-export type SettingChoice = 'timbre' | 'playView';
+/** The settings' fields that hold a choice of one text (the timbre, the play view, the instrument key shown). */
+export type SettingChoice = 'timbre' | 'playView' | 'showChordsFor';
 
 /** Sets one choice of the settings and saves them. */
 export function setSettingChoice(key: SettingChoice, value: string): void {
@@ -306,4 +316,11 @@ export function toggleSetting(key: SettingFlag): boolean {
   if (key === 'smoothVoice') planStale();
   saveAppSettings();
   return next;
+}
+
+/** Sets the count-in length in bars (0, 1 or 2) and saves the settings. */
+export function setCountInBars(bars: number): void {
+  if (![0, 1, 2].includes(bars)) return;
+  appSettings.countInBars = bars;
+  saveAppSettings();
 }

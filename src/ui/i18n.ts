@@ -134,6 +134,30 @@ const RU = {
   'edit.chord_unread': 'Не читается как аккорд',
   'edit.chord_refused': '«{0}» — не аккорд. Ячейка не изменена.',
   'edit.cell_unread': 'Не распознан: звучит только основной тон',
+  // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
+  'play.pass': 'круг {0}',
+  'play.tap': 'Тап',
+  'play.instrument': 'для {0}',
+  'play.tempo_ask': 'Темп (от {0} до {1} ударов в минуту):',
+  'play.tempo_err': 'Темп должен быть целым числом от {0} до {1}.',
+  'play.ramp_title': 'Тренажёр темпа',
+  'play.ramp_step': '+ уд/мин (0 — выкл.):',
+  'play.ramp_every': 'Каждые N кругов:',
+  'play.ramp_target': 'До темпа:',
+  'play.ramp_err': 'Проверьте тренажёр: шаг от 0 до 20, круги от 1 до 16, потолок от 40 до 240.',
+  'set.count_in': 'Отсчёт',
+  'set.count_in_none': 'Без отсчёта',
+  'set.count_in_1': '1 такт',
+  'set.count_in_2': '2 такта',
+  'set.count_in_click': 'Щелчки отсчёта при выключенном метрономе',
+  'set.show_for': 'Показывать аккорды для',
+  'set.show_for_C': 'Концертный строй (C)',
+  'set.show_for_Bb': 'Инструмент in B♭',
+  'set.show_for_Eb': 'Инструмент in E♭',
+  'set.show_for_F': 'Инструмент in F',
+  'about.keys_title': 'Клавиши на экране игры',
+  'about.keys':
+    'Пробел — старт/стоп\n+ и − — темп на 1 (с Shift на 5)\nL — зацикливание\n← и → — начальный такт (пока стоит)\nEsc — закрыть окно',
 };
 
 /** A key of the dictionary. */
@@ -264,6 +288,30 @@ const EN: Record<DictKey, string> = {
   'edit.chord_unread': 'Not readable as a chord',
   'edit.chord_refused': '"{0}" is not a chord symbol. The cell is unchanged.',
   'edit.cell_unread': 'Not understood: only its root sounds',
+  // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
+  'play.pass': 'pass {0}',
+  'play.tap': 'Tap',
+  'play.instrument': 'for {0}',
+  'play.tempo_ask': 'Tempo ({0} to {1} beats per minute):',
+  'play.tempo_err': 'The tempo must be a whole number from {0} to {1}.',
+  'play.ramp_title': 'Tempo trainer',
+  'play.ramp_step': '+ bpm (0 = off):',
+  'play.ramp_every': 'Every N passes:',
+  'play.ramp_target': 'Up to:',
+  'play.ramp_err': 'Check the trainer: step 0 to 20, passes 1 to 16, ceiling 40 to 240.',
+  'set.count_in': 'Count-in',
+  'set.count_in_none': 'No count-in',
+  'set.count_in_1': '1 bar',
+  'set.count_in_2': '2 bars',
+  'set.count_in_click': 'Count-in clicks with the metronome off',
+  'set.show_for': 'Show chords for',
+  'set.show_for_C': 'Concert (C)',
+  'set.show_for_Bb': 'B♭ instrument',
+  'set.show_for_Eb': 'E♭ instrument',
+  'set.show_for_F': 'F instrument',
+  'about.keys_title': 'Keys on the play screen',
+  'about.keys':
+    'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nEsc — close the dialog',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */

@@ -1,0 +1,91 @@
+// The play screen's keys, for desktops and tablets with a keyboard: Space plays and stops, + and − step the
+// tempo (Shift for 5), L opens the loop dialog, arrows move the start bar while stopped, Esc closes an overlay.
+import { currentScreen, goBack, isOverlayShown, OVERLAYS } from '../ui/navigation';
+
+/** What a key asks of the play screen. */
+export type PlayKeyAction =
+  | { kind: 'toggle' }
+  | { kind: 'tempo'; step: number }
+  | { kind: 'loop' }
+  | { kind: 'start-bar'; step: number }
+  | { kind: 'close-overlay' };
+
+/** The parts of a key event the mapping reads. */
+export interface KeyPress {
+  key: string;
+  code?: string;
+  shiftKey: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+}
+
+/** The action of a key on the play screen, or null for a key it leaves alone. */
+export function playKeyAction(ev: KeyPress): PlayKeyAction | null {
+  if (ev.ctrlKey || ev.metaKey || ev.altKey) return null;
+  const big = ev.shiftKey ? 5 : 1;
+  // Shift turns "=" into "+" on most layouts, and "-" into "_": both keep their meaning.
+  switch (ev.key) {
+    case ' ':
+      return { kind: 'toggle' };
+    case '+':
+    case '=':
+      return { kind: 'tempo', step: big };
+    case '-':
+    case '_':
+    case '−':
+      return { kind: 'tempo', step: -big };
+    case 'l':
+    case 'L':
+    case 'д':
+    case 'Д':
+      return { kind: 'loop' };
+    case 'ArrowLeft':
+      return { kind: 'start-bar', step: -1 };
+    case 'ArrowRight':
+      return { kind: 'start-bar', step: 1 };
+    case 'Escape':
+      return { kind: 'close-overlay' };
+  }
+  // The numeric keypad's signs, whatever the layout's characters.
+  if (ev.code === 'NumpadAdd') return { kind: 'tempo', step: big };
+  if (ev.code === 'NumpadSubtract') return { kind: 'tempo', step: -big };
+  return null;
+}
+
+/** What the keys act on. */
+export interface PlayKeyTargets {
+  toggle(): void;
+  stepTempo(step: number): void;
+  openLoop(): void;
+  moveStartBar(step: number): void;
+}
+
+function typingTarget(t: EventTarget | null): boolean {
+  return (
+    t instanceof HTMLElement && (t.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(t.tagName))
+  );
+}
+
+/** Listens for the keys on the document: they act on the play screen with no overlay over it. */
+export function bindPlayKeys(targets: PlayKeyTargets): void {
+  document.addEventListener('keydown', (ev) => {
+    const action = playKeyAction(ev);
+    if (!action) return;
+    const overlay = OVERLAYS.some((id) => isOverlayShown(id));
+    if (action.kind === 'close-overlay') {
+      if (overlay) {
+        ev.preventDefault();
+        goBack();
+      }
+      return;
+    }
+    if (overlay || currentScreen !== 'screen-play' || typingTarget(ev.target)) return;
+    // Space would also press the focused button; the key alone decides.
+    ev.preventDefault();
+    if (action.kind === 'toggle') targets.toggle();
+    else if (action.kind === 'tempo') targets.stepTempo(action.step);
+    else if (action.kind === 'loop') targets.openLoop();
+    else targets.moveStartBar(action.step);
+  });
+}
