@@ -94,8 +94,8 @@ function markLanguageCards(): void {
 /** The count-in lengths, in the order of their cards. */
 export const COUNT_IN_CHOICES = [
   { bars: 0, caption: 'set.count_in_none' },
-  { bars: 1, caption: 'set.count_in_1' },
-  { bars: 2, caption: 'set.count_in_2' },
+  { bars: 1, caption: 'set.count_in_one' },
+  { bars: 2, caption: 'set.count_in_two' },
 ] as const;
 
 /** Draws the count-in cards (three lengths, then whether it clicks with the metronome off). */
@@ -125,10 +125,10 @@ export function renderCountIn(): void {
 
 /** The caption of each instrument key's card. */
 const SHOW_FOR_CAPTIONS = {
-  C: 'set.show_for_C',
-  Bb: 'set.show_for_Bb',
-  Eb: 'set.show_for_Eb',
-  F: 'set.show_for_F',
+  C: 'set.show_for_c',
+  Bb: 'set.show_for_bb',
+  Eb: 'set.show_for_eb',
+  F: 'set.show_for_f',
 } as const;
 
 /** Draws the instrument-key cards, the one in use selected. */

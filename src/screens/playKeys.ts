@@ -67,9 +67,12 @@ function typingTarget(t: EventTarget | null): boolean {
   );
 }
 
-/** Listens for the keys on the document: they act on the play screen with no overlay over it. */
+let bound: ((ev: KeyboardEvent) => void) | null = null;
+
+/** Listens for the keys on the document (once; a second call replaces the first): they act on the play screen with no overlay over it. */
 export function bindPlayKeys(targets: PlayKeyTargets): void {
-  document.addEventListener('keydown', (ev) => {
+  if (bound) document.removeEventListener('keydown', bound);
+  bound = (ev) => {
     const action = playKeyAction(ev);
     if (!action) return;
     const overlay = OVERLAYS.some((id) => isOverlayShown(id));
@@ -87,5 +90,6 @@ export function bindPlayKeys(targets: PlayKeyTargets): void {
     else if (action.kind === 'tempo') targets.stepTempo(action.step);
     else if (action.kind === 'loop') targets.openLoop();
     else targets.moveStartBar(action.step);
-  });
+  };
+  document.addEventListener('keydown', bound);
 }
