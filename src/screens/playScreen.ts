@@ -203,7 +203,7 @@ function onChartTap(ev: Event): void {
 export function moveStartBar(step: number): void {
   if (isPlaying || shownOrder.length === 0) return;
   const at = shownOrder.indexOf(startBarIndex);
-  const next = shownOrder[Math.min(shownOrder.length - 1, Math.max(0, (at < 0 ? 0 : at) + step))]!;
+  const next = shownOrder[Math.min(shownOrder.length - 1, Math.max(0, Math.max(at, 0) + step))]!;
   setStartBarIndex(next);
   markCurrent(next);
   barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
