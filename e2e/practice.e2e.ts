@@ -189,7 +189,7 @@ describe('practice in the browser', () => {
     const label = page.locator('#bpm-display');
     // A bar at 200 lasts 1.2 s: pass 3 comes about 2.4 s after the count-in, at 205.
     await expect.poll(() => label.textContent(), { timeout: 15000, interval: 50 }).toBe('♩ 205 · pass 3');
-    await page.screenshot({ path: '/tmp/shots/practice-ramp.png' });
+    await page.screenshot({ path: '/tmp/practice-shots/practice-ramp.png' });
     await expect.poll(() => label.textContent(), { timeout: 15000, interval: 50 }).toBe('♩ 210 · pass 5');
     await expect.poll(() => label.textContent(), { timeout: 15000, interval: 50 }).toBe('♩ 210 · pass 7');
     const rec = await record(page);
