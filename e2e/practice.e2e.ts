@@ -25,6 +25,7 @@ const PROBE = `
       bookedAt: this.context.currentTime,
       click: this instanceof OscillatorNode && this.type === 'square' &&
         (this.frequency.value === 1000 || this.frequency.value === 1500),
+      accent: this instanceof OscillatorNode && this.type === 'square' && this.frequency.value === 1500,
     });
     return start.call(this, when, ...rest);
   };
@@ -72,6 +73,7 @@ interface Src {
   when: number;
   bookedAt: number;
   click: boolean;
+  accent: boolean;
 }
 interface Rec {
   sources: Src[];
@@ -153,16 +155,15 @@ describe('practice in the browser', () => {
     const bars = rec.bars.filter((b) => b.at > barStart).map((b) => b.bar);
     expect(bars).toEqual([...bars].sort((a, b) => a - b));
     expect(bars.slice(0, 4)).toEqual([1, 2, 3, 4]);
-    // Clicks before the change 0.5 s apart, after it 0.48 s, each on its grid to the sample.
+    // Clicks before the change on the grid of 0.5 s, after it on a grid of 0.48 s from the change point, to the
+    // sample. Grids, not gaps: a loaded machine may hold a pass up long enough for a click to be skipped.
     const clicks = rec.sources.filter((s) => s.click && s.when >= barStart).map((s) => s.when - barStart);
-    const gaps = clicks.slice(1).map((c, i) => round(c - clicks[i]!));
-    const change = gaps.indexOf(0.48);
+    const onGrid = (x: number, step: number) => Math.abs(x / step - Math.round(x / step)) < 1e-5;
+    const change = clicks.findIndex((c) => !onGrid(c, 0.5)) - 1;
     expect(change).toBeGreaterThan(8);
-    expect(gaps.slice(0, change).every((g) => g === 0.5)).toBe(true);
-    expect(gaps.slice(change).every((g) => g === 0.48)).toBe(true);
     const from = clicks[change]!;
-    for (const [k, c] of clicks.slice(change).entries())
-      expect(Math.abs(c - (from + k * 0.48))).toBeLessThan(1e-6);
+    for (const c of clicks.slice(change)) expect(onGrid(c - from, 0.48)).toBe(true);
+    expect(round(clicks[change + 1]! - from)).toBe(0.48);
     console.log(
       'clicks around the change (s after the first bar):',
       clicks
@@ -194,8 +195,11 @@ describe('practice in the browser', () => {
     await expect.poll(() => label.textContent(), { timeout: 15000, interval: 50 }).toBe('♩ 210 · pass 7');
     const rec = await record(page);
     // Downbeats: passes 1-2 at 200, 3-4 at 205, then 210.
-    const downs = rec.sources.filter((s) => s.click).map((s) => s.when);
-    const bars = downs.filter((_, i) => i >= 4 && (i - 4) % 4 === 0);
+    // The first accented click is the count-in's; every later one is a pass's downbeat.
+    const bars = rec.sources
+      .filter((s) => s.accent)
+      .slice(1)
+      .map((s) => s.when);
     const lengths = bars.slice(1, 6).map((b, i) => round(b - bars[i]!));
     expect(lengths).toEqual([1.2, 1.2, round(240 / 205), round(240 / 205), round(240 / 210)]);
     await page.locator('#play-toggle').tap();

@@ -139,7 +139,7 @@ export let barsRun: BarsRun | null = null;
 
 let countInTimer: number | undefined;
 let barsTimer: number | undefined;
-/** Clicks of the run late passes skipped, since the app started (the stall tests read it). */
+/** Clicks late passes have skipped since start-up: how often the page was held up mid-run. */
 export let skippedLate = 0;
 /** Loop passes completed by the run. */
 let passesDone = 0;
