@@ -100,8 +100,8 @@ describe('practice settings', () => {
     byId('show-for-eb').click();
     expect(state('show-for-cards')).toEqual([
       'Concert (C)',
-      'B♭ instrument',
-      'E♭ instrument✓',
+      'Bb instrument',
+      'Eb instrument✓',
       'F instrument',
     ]);
     expect(stored().showChordsFor).toBe('Eb');

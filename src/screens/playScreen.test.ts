@@ -595,7 +595,7 @@ describe('practice controls', () => {
     refreshPlayScreen();
     expect(bars().map((b) => b.querySelector('.view-cell')?.textContent)).toEqual(['D', 'A', 'G']);
     expect(document.getElementById('play-instrument')!.hidden).toBe(false);
-    expect(document.getElementById('play-instrument')!.textContent).toBe('in B♭');
+    expect(document.getElementById('play-instrument')!.textContent).toBe('for Bb');
     startPlay();
     rig.runTo(3);
     expect(rig.chords()[0]!.text).toBe('C');

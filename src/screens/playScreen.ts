@@ -341,7 +341,7 @@ function showTitleAndTempo(): void {
     // Only a transposing instrument is worth a mark; concert pitch is what the chart shows by default.
     const key = appSettings.showChordsFor;
     const on = instrumentShift(key) !== 0;
-    badge.textContent = on ? t('play.instrument', key.replace('b', '♭')) : '';
+    badge.textContent = on ? t('play.instrument', key) : '';
     badge.hidden = !on;
   }
   updateBpmDisplay();

@@ -137,12 +137,12 @@ const RU = {
   // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
   'play.pass': 'круг {0}',
   'play.tap': 'Тап',
-  'play.instrument': 'in {0}',
+  'play.instrument': 'для {0}',
   'play.tempo_ask': 'Темп (от {0} до {1} ударов в минуту):',
   'play.tempo_err': 'Темп должен быть целым числом от {0} до {1}.',
-  'play.ramp_title': 'Тренажёр темпа: +шаг каждые N кругов (0 — выкл.)',
+  'play.ramp_title': 'Тренажёр темпа: +шаг через заданное число кругов (0 — выкл.)',
   'play.ramp_step': 'Шаг, уд/мин:',
-  'play.ramp_every': 'N кругов:',
+  'play.ramp_every': 'Кругов:',
   'play.ramp_target': 'До, уд/мин:',
   'play.ramp_err': 'Проверьте тренажёр: шаг от 0 до 20, круги от 1 до 16, потолок от 40 до 240.',
   'set.count_in': 'Отсчёт',
@@ -152,12 +152,12 @@ const RU = {
   'set.count_in_click': 'Щелчки отсчёта при выключенном метрономе',
   'set.show_for': 'Показывать аккорды для',
   'set.show_for_c': 'Концертный строй (C)',
-  'set.show_for_bb': 'Инструмент in B♭',
-  'set.show_for_eb': 'Инструмент in E♭',
-  'set.show_for_f': 'Инструмент in F',
+  'set.show_for_bb': 'Инструмент в строе Bb',
+  'set.show_for_eb': 'Инструмент в строе Eb',
+  'set.show_for_f': 'Инструмент в строе F',
   'about.keys_title': 'Клавиши на экране игры',
   'about.keys':
-    'Пробел — старт/стоп\n+ и − — темп на 1 (с Shift на 5)\nL — зацикливание\n← и → — начальный такт (пока стоит)\nEsc — закрыть окно',
+    'Пробел — старт/стоп\n+ и − — темп на 1 (с Шифтом на 5)\nД — зацикливание\n← и → — начальный такт (пока стоит)\nЭскейп — закрыть окно',
 };
 
 /** A key of the dictionary. */
@@ -291,7 +291,7 @@ const EN: Record<DictKey, string> = {
   // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
   'play.pass': 'pass {0}',
   'play.tap': 'Tap',
-  'play.instrument': 'in {0}',
+  'play.instrument': 'for {0}',
   'play.tempo_ask': 'Tempo ({0} to {1} beats per minute):',
   'play.tempo_err': 'The tempo must be a whole number from {0} to {1}.',
   'play.ramp_title': 'Tempo trainer: +step every N passes (0 = off)',
@@ -306,8 +306,8 @@ const EN: Record<DictKey, string> = {
   'set.count_in_click': 'Count-in clicks with the metronome off',
   'set.show_for': 'Show chords for',
   'set.show_for_c': 'Concert (C)',
-  'set.show_for_bb': 'B♭ instrument',
-  'set.show_for_eb': 'E♭ instrument',
+  'set.show_for_bb': 'Bb instrument',
+  'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
   'about.keys_title': 'Keys on the play screen',
   'about.keys':
