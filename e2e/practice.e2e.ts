@@ -217,6 +217,11 @@ describe('practice in the browser', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => page.locator('#play-toggle').getAttribute('class')).not.toContain('playing');
     await expect.poll(async () => (await record(page)).lock).toEqual(['request', 'release']);
+    // With the start button focused by a tap, Space still acts once, not once more as a press of the button.
+    await page.locator('#play-toggle').tap();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#play-toggle').getAttribute('class')).not.toContain('playing');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -20,21 +20,28 @@ function api(): WakeLockApi | undefined {
 }
 
 let sentinel: Sentinel | null = null;
-// A release that comes while the request is still pending must win over it.
+// A release that comes while the request is still pending must win over it, and a second hold meanwhile must
+// not ask again: the first answer would be lost and never released.
 let wanted = false;
+let pending = false;
 
 const browserLock: ScreenLock = {
   hold() {
     wanted = true;
     const w = api();
-    if (!w || (sentinel && !sentinel.released)) return;
+    if (!w || pending || (sentinel && !sentinel.released)) return;
+    pending = true;
     w.request('screen').then(
       (s) => {
+        pending = false;
         if (wanted) sentinel = s;
         else void s.release().catch(() => {});
       },
       // Refused (a hidden page, a battery saver): the screen may dim, the music goes on.
-      (e: unknown) => log().warn('Screen wake lock refused:', e),
+      (e: unknown) => {
+        pending = false;
+        log().warn('Screen wake lock refused:', e);
+      },
     );
   },
   release() {

@@ -3,6 +3,7 @@
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
 import { stepTempo } from '../model/editing';
 import { getSongCfg, songTranspose } from '../model/song';
+import { usableBpm } from '../model/songLimits';
 import { log } from '../platform/console';
 import { pageVisibility } from '../platform/pageVisibility';
 import { timers } from '../platform/timers';
@@ -545,7 +546,7 @@ export function togglePlay(): void {
 export function setTempo(bpm: number): number {
   const song = currentSong;
   if (!song) return bpm;
-  const next = stepTempo(song, bpm - song.bpm);
+  const next = stepTempo(song, bpm - usableBpm(song.bpm));
   if (next !== song) {
     setCurrentSong(next);
     saveCurrentSong();

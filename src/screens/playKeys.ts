@@ -68,10 +68,18 @@ function typingTarget(t: EventTarget | null): boolean {
 }
 
 let bound: ((ev: KeyboardEvent) => void) | null = null;
+// A focused button presses itself when Space comes up: the key has already acted, so that press is cancelled.
+const spaceUp = (ev: KeyboardEvent): void => {
+  if (ev.key !== ' ' || currentScreen !== 'screen-play' || typingTarget(ev.target)) return;
+  if (OVERLAYS.some((id) => isOverlayShown(id))) return;
+  ev.preventDefault();
+};
 
 /** Listens for the keys on the document (once; a second call replaces the first): they act on the play screen with no overlay over it. */
 export function bindPlayKeys(targets: PlayKeyTargets): void {
   if (bound) document.removeEventListener('keydown', bound);
+  document.removeEventListener('keyup', spaceUp);
+  document.addEventListener('keyup', spaceUp);
   bound = (ev) => {
     const action = playKeyAction(ev);
     if (!action) return;
