@@ -19,14 +19,22 @@ const PROBE = `
   };
   const proto = AudioScheduledSourceNode.prototype;
   const start = proto.start;
+  const stop = proto.stop;
+  // A stop before its start means the source was never heard (a stop, or a booking given back).
+  proto.stop = function (when = 0) {
+    if (this.__rec && when <= this.__rec.when) this.__rec.cut = true;
+    return stop.call(this, when);
+  };
   proto.start = function (when = 0, ...rest) {
-    rec.sources.push({
+    this.__rec = {
       when,
       bookedAt: this.context.currentTime,
       click: this instanceof OscillatorNode && this.type === 'square' &&
         (this.frequency.value === 1000 || this.frequency.value === 1500),
       accent: this instanceof OscillatorNode && this.type === 'square' && this.frequency.value === 1500,
-    });
+      cut: false,
+    };
+    rec.sources.push(this.__rec);
     return start.call(this, when, ...rest);
   };
   // A browser lets go of every screen lock when the page is hidden.
@@ -74,6 +82,7 @@ interface Src {
   bookedAt: number;
   click: boolean;
   accent: boolean;
+  cut: boolean;
 }
 interface Rec {
   sources: Src[];
@@ -276,7 +285,7 @@ describe('a held-up scheduler', () => {
     );
     expect(late(rec.sources)).toEqual([]);
     // Every click of the grid from the first bar to 9.5 s sounded, once.
-    const clicks = rec.sources.filter((s) => s.click && s.when >= t0 + 2 && s.when < t0 + 9.5);
+    const clicks = rec.sources.filter((s) => s.click && !s.cut && s.when >= t0 + 2 && s.when < t0 + 9.5);
     expect(clicks.map((c) => round(c.when - t0))).toEqual(
       Array.from({ length: 15 }, (_, k) => round(2 + k * 0.5)),
     );

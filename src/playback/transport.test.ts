@@ -994,6 +994,35 @@ describe('late passes', () => {
   });
 });
 
+test('back from hidden, the long look-ahead is given back: a "+" right away acts on the next beat, on the grid', () => {
+  setUp({ bpm: 120, bars: [['C', '', 'G', '']] });
+  loop = { active: true, start: 0, end: 0 };
+  let hidden = false;
+  let changed = () => {};
+  usePageVisibility({ hidden: () => hidden, onChange: (fn) => (changed = fn) });
+  initTransportVisibility();
+  start();
+  rig.runTo(3);
+  hidden = true;
+  rig.runTo(6);
+  hidden = false;
+  act(changed);
+  act(() => changeBpm(5));
+  rig.runTo(9);
+  const heard = rig.booked.filter((b) => b.stoppedAt === undefined);
+  const clicks = heard.filter((b) => b.kind === 'click' && b.time >= 2.2).map((b) => us(b.time));
+  // 120 up to the first click past 6.1 s; from there 0.48 s apart. Nothing twice, nothing missing.
+  const change = clicks.indexOf(6.2);
+  expect(clicks.slice(0, change + 1)).toEqual(
+    Array.from({ length: change + 1 }, (_, k) => us(2.2 + k * 0.5)),
+  );
+  expect(clicks.slice(change)).toEqual(
+    Array.from({ length: clicks.length - change }, (_, k) => us(6.2 + k * 0.48)),
+  );
+  // What was booked past the cut was silenced before it began.
+  expect(rig.booked.filter((b) => b.stoppedAt !== undefined).every((b) => b.stoppedAt! < b.time)).toBe(true);
+});
+
 describe('screen lock', () => {
   test('held from the start, released on stop, taken again when the page shows during a run', () => {
     const calls: string[] = [];

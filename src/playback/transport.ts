@@ -569,8 +569,33 @@ export function changeBpm(amount: number): void {
  */
 export function initTransportVisibility(): void {
   pageVisibility().onChange(() => {
-    if (isPlaying && !pageVisibility().hidden()) screenLock().hold();
+    if (!isPlaying || pageVisibility().hidden()) return;
+    screenLock().hold();
+    shortenLookAhead();
   });
+}
+
+/**
+ * Gives back what a hidden page booked beyond the usual look-ahead, so that a tempo change or the trainer acts on
+ * the next beat again: those sounds are silenced and booked anew by the next pass, on the same grid.
+ */
+export function shortenLookAhead(): void {
+  const run = barsRun;
+  if (!isPlaying || !run) return;
+  const cutoff = sound.now() + HORIZON_SEC;
+  let tick = metronomeTick;
+  while (tick > 0 && runTickTime(run, tick - 1) > cutoff) tick--;
+  silenceFrom(cutoff);
+  while (visualQueue.length > 0 && visualQueue[visualQueue.length - 1]!.time > cutoff) visualQueue.pop();
+  // Tempo changes and loop passes booked beyond the cut are made again when their clicks are booked again.
+  while (run.segments.length > 1 && lastSegment(run).tick > tick) run.segments.pop();
+  const loop = view.loop();
+  if (loop.active) passesDone = Math.floor(tick / ((loop.end - loop.start + 1) * run.values.clicksPerBar));
+  metronomeTick = tick;
+  nextNoteTime = runTickTime(run, tick);
+  // The pass armed while hidden may still be a throttled second away: book the gap now.
+  timers().clearTimeout(timerID);
+  scheduler();
 }
 
 /** Cells from a cell of the open song to its next chord (at least 1): how long an Organ chord is held. */
