@@ -4,7 +4,7 @@ import { makeNewSong, type Song } from '../model/song';
 import type { SongKey } from '../model/songKey';
 import type { FakeHistory } from '../platform/history';
 import { resetLoop } from '../playback/loopState';
-import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
+import { currentSong, LIBRARY_KEY, openSongAt, SETTINGS_KEY } from '../store/library';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
@@ -48,8 +48,11 @@ function songOf(bars: string[][], sections: [number, string][] = [], extra: Part
   };
 }
 
-function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5)): void {
-  ({ hist, store } = loadPage({ [LIBRARY_KEY]: JSON.stringify([song]) }));
+function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5), settings?: object): void {
+  ({ hist, store } = loadPage({
+    [LIBRARY_KEY]: JSON.stringify([song]),
+    ...(settings ? { [SETTINGS_KEY]: JSON.stringify(settings) } : {}),
+  }));
   initDialog();
   initSectionPicker();
   initNavigation();
@@ -493,4 +496,23 @@ test('save and play saves the song and opens the play screen', () => {
   byId('edit-save-play').click();
   expect(openPlayScreen).toHaveBeenCalledTimes(1);
   expect(stored()).toEqual(currentSong);
+});
+
+describe('a transposing instrument', () => {
+  test('a Bb player reads and writes a tone up: grid, root keys and typed chords; what is stored stays concert', () => {
+    start(songOf([['C', 'F', 'G7', '']]), { showChordsFor: 'Bb' });
+    expect(shownCells(0)).toEqual(['D', 'G', 'A7', '·']);
+    // The key labelled D writes the concert C.
+    cell(0, 3).click();
+    root('D').click();
+    expect(stored().bars[0]![3]).toBe('C');
+    const input = byId('chord-input') as HTMLInputElement;
+    cell(0, 0).click();
+    expect(input.value).toBe('D');
+    input.value = 'E7';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(stored().bars[0]![0]).toBe('D7');
+    expect(cell(0, 0).textContent).toBe('E7');
+  });
 });
