@@ -10,8 +10,11 @@ afterAll(closeBrowser);
 
 /** Every build's cache is named so; the worker's own record lives apart. */
 const BUILD_CACHE = 'velmora-build-';
-/** The budget of everything stored for offline use. */
-const PRECACHE_BUDGET = 150 * 1024;
+/**
+ * The budget of everything stored for offline use: the page, its style sheet and icons (about 75 kB) and the
+ * scripts of the first load, whose own budget is 45 kB compressed, some 150 kB as stored.
+ */
+const PRECACHE_BUDGET = 224 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
