@@ -20,21 +20,24 @@ export interface KeyPress {
   altKey?: boolean;
 }
 
+// The physical keys that step the tempo, whatever the layout prints on them: on many layouts "+" is the shifted
+// "=" key, so the character alone cannot tell a plain press from one with Shift.
+const TEMPO_KEYS: Readonly<Record<string, 1 | -1>> = {
+  Equal: 1,
+  NumpadAdd: 1,
+  Minus: -1,
+  NumpadSubtract: -1,
+};
+const TEMPO_CHARS: Readonly<Record<string, 1 | -1>> = { '+': 1, '=': 1, '-': -1, _: -1, '−': -1 };
+
 /** The action of a key on the play screen, or null for a key it leaves alone. */
 export function playKeyAction(ev: KeyPress): PlayKeyAction | null {
   if (ev.ctrlKey || ev.metaKey || ev.altKey) return null;
-  const big = ev.shiftKey ? 5 : 1;
-  // Shift turns "=" into "+" on most layouts, and "-" into "_": both keep their meaning.
+  const sign = (ev.code ? TEMPO_KEYS[ev.code] : undefined) ?? TEMPO_CHARS[ev.key];
+  if (sign !== undefined) return { kind: 'tempo', step: sign * (ev.shiftKey ? 5 : 1) };
   switch (ev.key) {
     case ' ':
       return { kind: 'toggle' };
-    case '+':
-    case '=':
-      return { kind: 'tempo', step: big };
-    case '-':
-    case '_':
-    case '−':
-      return { kind: 'tempo', step: -big };
     case 'l':
     case 'L':
     case 'д':
@@ -47,9 +50,6 @@ export function playKeyAction(ev: KeyPress): PlayKeyAction | null {
     case 'Escape':
       return { kind: 'close-overlay' };
   }
-  // The numeric keypad's signs, whatever the layout's characters.
-  if (ev.code === 'NumpadAdd') return { kind: 'tempo', step: big };
-  if (ev.code === 'NumpadSubtract') return { kind: 'tempo', step: -big };
   return null;
 }
 
