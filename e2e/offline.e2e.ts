@@ -11,10 +11,11 @@ afterAll(closeBrowser);
 /** Every build's cache is named so; the worker's own record lives apart. */
 const BUILD_CACHE = 'velmora-build-';
 /**
- * The budget of everything stored for offline use. It includes the on-demand chunks (chart import, MIDI and text
- * export, backup), about 17 kB, since they must work offline as well.
+ * The budget of everything stored for offline use: the page, its style sheet and icons, the scripts of the first
+ * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
+ * exports, backup), which must work offline as well.
  */
-const PRECACHE_BUDGET = 180 * 1024;
+const PRECACHE_BUDGET = 224 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

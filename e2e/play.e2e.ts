@@ -211,25 +211,29 @@ describe('playing a song', () => {
 
   test('Stop silences what was still booked: the count-in clicks to come and the look-ahead', async () => {
     const { page, context, errors } = await openApp({
-      initScript: seed([
-        song({
-          timeSignature: '6/8',
-          bpm: 60,
-          bars: [
-            ['D', 'A'],
-            ['G', 'D'],
-          ],
-        }),
-      ]),
+      initScript: seed(
+        [
+          song({
+            timeSignature: '6/8',
+            bpm: 60,
+            bars: [
+              ['D', 'A'],
+              ['G', 'D'],
+            ],
+          }),
+        ],
+        // Two bars of count-in: four dotted-quarter clicks, 1 s apart.
+        { countInBars: 2 },
+      ),
     });
     await openFirstSong(page);
     await page.locator('#play-toggle').tap();
     await page.waitForTimeout(1500);
     await page.locator('#play-toggle').tap();
     const { sources, now } = await record(page);
-    expect(sources.filter(isClick)).toHaveLength(24);
+    expect(sources.filter(isClick)).toHaveLength(4);
     const ahead = sources.filter((s) => s.when > now);
-    expect(ahead.length).toBeGreaterThan(15);
+    expect(ahead.length).toBeGreaterThanOrEqual(2);
     // Every source still to come got a stop before its start; the ones heard kept only their own stop.
     for (const s of ahead) expect(s.stops.some((x) => x.when <= s.when)).toBe(true);
     for (const s of sources.filter((x) => x.when < now - 0.05))
@@ -240,7 +244,7 @@ describe('playing a song', () => {
 
     // Again during the bars: what lies inside the look-ahead is stopped too.
     await page.locator('#play-toggle').tap();
-    await page.waitForTimeout(8000 + 200 + 1500);
+    await page.waitForTimeout(4000 + 200 + 1500);
     const before = (await record(page)).sources.length;
     await page.locator('#play-toggle').tap();
     const after = await record(page);
@@ -344,15 +348,16 @@ describe('playing a song', () => {
 
   test('every time signature plays in the browser, the chart in step with the clicks', async () => {
     const SIGS = [
-      // signature, cells, clicks per bar, count-in clicks, accents, shuffle
+      // signature, cells, clicks per bar, count-in length in clicks, accents, shuffle; a compound count-in
+      // clicks on the dotted quarters only, the first accented
       ['2/4', 2, 2, 4, [0], false],
       ['3/4', 3, 3, 6, [0], false],
       ['4/4', 4, 4, 4, [0], false],
       ['5/4', 5, 5, 5, [0], false],
-      ['6/8', 2, 6, 24, [0, 3], false],
-      ['6/8-shuffle', 2, 6, 24, [0, 3], true],
-      ['12/8', 4, 12, 24, [0, 3, 6, 9], false],
-      ['12/8-shuffle', 4, 12, 24, [0, 3, 6, 9], true],
+      ['6/8', 2, 6, 6, [0, 3], false],
+      ['6/8-shuffle', 2, 6, 6, [0, 3], true],
+      ['12/8', 4, 12, 12, [0, 3, 6, 9], false],
+      ['12/8-shuffle', 4, 12, 12, [0, 3, 6, 9], true],
     ] as const;
     const songs = SIGS.map(([sig, cells], i) =>
       song({
@@ -384,13 +389,18 @@ describe('playing a song', () => {
       const positions = clicks.map((c) => Math.round((c.when - t0) / beat));
       for (const [k, c] of clicks.entries())
         expect(Math.abs(c.when - (t0 + positions[k]! * beat))).toBeLessThan(1e-6);
-      const expected = Array.from({ length: countIn + perBar + 1 }, (_, k) => k).filter(
+      const compound = perBar > cells;
+      const countInAt = Array.from({ length: compound ? cells : countIn }, (_, i) => (compound ? 3 * i : i));
+      const barAt = Array.from({ length: perBar + 1 }, (_, k) => k).filter(
         (k) => !(shuffle && (k % perBar) % 3 === 1),
       );
+      const expected = [...countInAt, ...barAt.map((k) => countIn + k)];
       expect(positions, sig).toEqual(expected);
-      expect(clicks.map((c) => c.freq === 1500)).toEqual(
-        expected.map((k) => (accents as readonly number[]).includes(k % perBar)),
-      );
+      const accented = (k: number) => (accents as readonly number[]).includes(k % perBar);
+      expect(clicks.map((c) => c.freq === 1500)).toEqual([
+        ...countInAt.map((k, i) => (compound ? i === 0 : accented(k))),
+        ...barAt.map(accented),
+      ]);
       const hits = rec.marks.slice(marksSeen).filter((m) => m.cls === 'hit');
       expect(
         hits.map((h) => h.cell),

@@ -1,6 +1,7 @@
 // Start-up, in its fixed order. Each step is one call; modules only set up tables until they are called.
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
+import { initTransportVisibility } from './playback/transport';
 import { initAbout } from './screens/about';
 import { initAppSettings } from './screens/appSettings';
 import { initEditor } from './screens/editor';
@@ -46,6 +47,7 @@ function start(): void {
   initAbout();
   activateScreen('screen-library');
   // 7. Audio and transport need nothing until the first playback.
+  initTransportVisibility();
   initPlayScreen();
   initLoopDialog();
   initEditor();

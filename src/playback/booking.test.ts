@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { TIME_SIGNATURES } from '../model/song';
-import { bookingPass, type PassInput, runValues } from './booking';
+import { bookingPass, LATE_TOLERANCE_SEC, type PassInput, runValues } from './booking';
+import { tempoAfterPass } from './tempoTrainer';
 
 const E4 = ['', '', '', ''];
 
@@ -64,5 +65,83 @@ describe('one pass', () => {
     expect(chords).toEqual([]);
     expect(clicks).toHaveLength(4);
     expect(notes.map((n) => n.barIndex)).toEqual([2, 2, 2, 2]);
+  });
+});
+
+describe('late clicks', () => {
+  // 4/4 at 120 from 1 s: clicks at 1, 1.5, 2, 2.5 ... A pass that wakes at `now` books up to now + 0.1.
+  test.each([
+    ['on time: the next click lies ahead', 0.95, 0, [1], 0],
+    ['29 ms behind: still booked', 1.029, 0, [1], 0],
+    ['31 ms behind: skipped, the next click is beyond the horizon', 1.031, 0, [], 1],
+    ['a 1.33 s stall: everything missed skipped, the grid point ahead booked', 2.43, 0, [2.5], 3],
+    ['from the middle of the run: the grid counts on from the next tick', 2.43, 2, [2.5], 1],
+  ] as const)('%s', (_name, now, nextTick, booked, skipped) => {
+    const r = pass({
+      nextTick,
+      horizon: now + 0.1,
+      lateBefore: now - LATE_TOLERANCE_SEC,
+      bars: [['C', '', 'G', '']],
+    });
+    expect(r.clicks.map((c) => c.time)).toEqual(booked);
+    expect(r.notes.map((n) => n.time)).toEqual(booked);
+    expect(r.skipped).toBe(skipped);
+    // Skipped clicks are passed over, never pushed back: the next pass starts after the last click seen.
+    expect(r.nextTick).toBe(nextTick + skipped + booked.length);
+  });
+
+  test('a skipped cell start books no chord; the next chord comes on its own cell', () => {
+    const r = pass({ horizon: 2.1, lateBefore: 1.9, bars: [['C', '', 'G', '']] });
+    expect(r.chords.map((c) => [c.text, c.time])).toEqual([['G', 2]]);
+  });
+
+  test('a pass stops before its end tick (a loop wrap), whatever the horizon', () => {
+    const r = pass({ horizon: 10, endTick: 4, loop: { active: true, start: 0, end: 0 } });
+    expect(r.nextTick).toBe(4);
+    expect(r.clicks.map((c) => c.time)).toEqual([1, 1.5, 2, 2.5]);
+  });
+
+  test('after a tempo change the grid restarts from the change point', () => {
+    const r = pass({ bpm: 100, startTime: 3, originTick: 6, nextTick: 6, horizon: 4.3 });
+    expect(r.clicks.map((c) => c.time)).toEqual([3, 3.6, 4.2]);
+    expect(r.notes.map((n) => n.barIndex)).toEqual([1, 1, 2]);
+  });
+});
+
+describe('count-in lengths', () => {
+  test.each([
+    ['4/4', 0, 0, 0.5],
+    ['4/4', 1, 4, 0.5],
+    ['4/4', 2, 8, 0.5],
+    ['3/4', 1, 6, 0.5],
+    ['6/8', 1, 2, 0.5],
+    ['6/8-shuffle', 2, 4, 0.5],
+    ['12/8', 1, 4, 0.5],
+    ['12/8', 2, 8, 0.5],
+  ] as const)(
+    '%s, %i bar(s): %i beats of %f s at 120 (a dotted quarter in compound time)',
+    (sig, bars, beats, beatSec) => {
+      const run = runValues(TIME_SIGNATURES[sig], 120, bars);
+      expect(run.countInBeats).toBe(beats);
+      expect(run.countInBeatSec).toBeCloseTo(beatSec, 12);
+    },
+  );
+});
+
+describe('tempo trainer step', () => {
+  const ramp = { step: 4, every: 2, target: 110 };
+  test.each([
+    ['pass 1 of 2: no change', 100, 1, 100],
+    ['pass 2: one step', 100, 2, 104],
+    ['pass 3: no change', 104, 3, 104],
+    ['a step past the ceiling stops at it', 108, 4, 110],
+    ['at the ceiling: stays', 110, 6, 110],
+    ['above the ceiling (typed by hand): never pulled down', 130, 8, 130],
+  ] as const)('%s', (_name, bpm, passes, next) => {
+    expect(tempoAfterPass(bpm, passes, ramp)).toBe(next);
+  });
+
+  test('a step of 0 is off', () => {
+    expect(tempoAfterPass(100, 2, { ...ramp, step: 0 })).toBe(100);
   });
 });

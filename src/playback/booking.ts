@@ -19,9 +19,10 @@ export interface RunValues {
   /** Seconds per cell (60 / bpm in every signature). */
   readonly cellSec: Seconds;
   readonly barDuration: Seconds;
-  readonly countIn: number;
-  /** Big beats of the count-in: the numbers shown. */
+  /** Beats of the count-in, one click and one shown number each (0 without a count-in). */
   readonly countInBeats: number;
+  /** Seconds per count-in beat: a click in simple time, a dotted quarter in 6/8 and 12/8. */
+  readonly countInBeatSec: Seconds;
   readonly accents: readonly number[];
   readonly shuffle: boolean;
 }
@@ -62,9 +63,16 @@ export interface LoopRange {
 
 /** Everything one scheduler pass depends on. */
 export interface PassInput {
+  /** The values at the tempo in force from `originTick` on. */
   readonly run: RunValues;
-  /** Audio time of the first click of the first bar. */
+  /** Audio time of click `originTick`: where the tempo in force took over (the first click of the run at first). */
   readonly startTime: Seconds;
+  /** The click the tempo in force took over at; absent means 0. */
+  readonly originTick?: number;
+  /** The pass stops before this click (a loop wrap, where the tempo may change); absent means no limit. */
+  readonly endTick?: number;
+  /** Clicks that fall before this audio time are late: skipped, keeping the grid; absent means none are. */
+  readonly lateBefore?: Seconds;
   readonly startBar: number;
   /** The first click not yet booked (0 is the first click of the first bar). */
   readonly nextTick: number;
@@ -88,6 +96,8 @@ export interface PassResult {
   readonly chords: ChordBooking[];
   /** The first click left for the next pass. */
   readonly nextTick: number;
+  /** Clicks passed over as too late to sound. */
+  readonly skipped: number;
 }
 
 /** How far ahead of the audio clock a pass books. */
@@ -96,20 +106,29 @@ export const HORIZON_SEC = 0.1;
 export const PASS_INTERVAL_MS = 25;
 /** Time from the tap on start to the first count-in click. */
 export const COUNT_IN_LEAD_SEC = 0.2;
+/** How far behind the audio clock a note may still start: later than this it would be heard as a stumble. */
+export const LATE_TOLERANCE_SEC = 0.03;
+/** Count-in lengths offered: none, today's one bar, two bars. */
+export const COUNT_IN_BARS = [0, 1, 2] as const;
 /** Longest sound given to a chord of the timbres that ring out by themselves. */
 export const CHORD_CAP_SEC = 2.2;
 
-/** The run values of a signature at a tempo. */
-export function runValues(sig: SignatureTiming, bpm: number): RunValues {
+/**
+ * The run values of a signature at a tempo, with a count-in of `countInBars` bars: in 6/8 and 12/8 a bar of
+ * dotted-quarter beats, else as many clicks per bar as the signature's row counts in.
+ */
+export function runValues(sig: SignatureTiming, bpm: number, countInBars = 1): RunValues {
   const beatSec = (60 / bpm) * (sig.beatMultiplier ?? 1);
+  const compound = sig.clicksPerCell > 1;
+  const bars = Math.max(0, Math.floor(countInBars));
   return {
     beatSec,
     clicksPerBar: sig.clicks,
     clicksPerCell: sig.clicksPerCell,
     cellSec: sig.clicksPerCell * beatSec,
     barDuration: sig.clicks * beatSec,
-    countIn: sig.countIn,
-    countInBeats: Math.ceil(sig.countIn / sig.clicksPerCell),
+    countInBeats: bars * (compound ? sig.cells : sig.countIn),
+    countInBeatSec: compound ? sig.clicksPerCell * beatSec : beatSec,
     accents: sig.accents,
     shuffle: sig.shuffle === true,
   };
@@ -125,13 +144,17 @@ export function isSilentClick(run: RunValues, clickInBar: number): boolean {
   return run.shuffle && clickInBar % 3 === 1;
 }
 
-/** The sounded clicks of the count-in: whole bars with the bars' own accents and silent clicks. */
+/** Whether count-in beat `i` is accented: the first beat of each bar in 6/8 and 12/8, else the bars' accents. */
+export function countInAccent(run: RunValues, i: number): boolean {
+  if (run.clicksPerCell > 1) return i % (run.clicksPerBar / run.clicksPerCell) === 0;
+  return run.accents.includes(i % run.clicksPerBar);
+}
+
+/** The count-in clicks of a whole count-in at one tempo, one per beat. */
 export function countInClicks(run: RunValues, countInStart: Seconds): ClickBooking[] {
   const out: ClickBooking[] = [];
-  for (let i = 0; i < run.countIn; i++) {
-    const p = i % run.clicksPerBar;
-    if (isSilentClick(run, p)) continue;
-    out.push({ time: tickTime(countInStart, run, i), accent: run.accents.includes(p) });
+  for (let i = 0; i < run.countInBeats; i++) {
+    out.push({ time: countInStart + i * run.countInBeatSec, accent: countInAccent(run, i) });
   }
   return out;
 }
@@ -189,10 +212,19 @@ export function bookingPass(p: PassInput): PassResult {
   const notes: VisualNote[] = [];
   const clicks: ClickBooking[] = [];
   const chords: ChordBooking[] = [];
+  const origin = p.originTick ?? 0;
+  const endTick = p.endTick ?? Number.POSITIVE_INFINITY;
+  const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
+  let skipped = 0;
   let tick = p.nextTick;
-  for (;;) {
-    const time = tickTime(p.startTime, run, tick);
+  for (; tick < endTick; tick++) {
+    const time = tickTime(p.startTime, run, tick - origin);
     if (!(time < p.horizon)) break;
+    // A pass that woke late books nothing that should already have sounded; the grid goes on from the next click.
+    if (time < lateBefore) {
+      skipped++;
+      continue;
+    }
     const clickInBar = tick % run.clicksPerBar;
     const barIndex = barOfTick(run, tick, p.startBar, p.loop);
     const cell = Math.floor(clickInBar / run.clicksPerCell);
@@ -211,7 +243,6 @@ export function bookingPass(p: PassInput): PassResult {
         chords.push({ text, time, duration, planEntry: row ? (row[cell] ?? null) : null });
       }
     }
-    tick++;
   }
-  return { notes, clicks, chords, nextTick: tick };
+  return { notes, clicks, chords, nextTick: tick, skipped };
 }

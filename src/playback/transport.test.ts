@@ -3,21 +3,28 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Song } from '../model/song';
 import type { OutputClockReading } from '../platform/audioContext';
 import { useAudioGraphFactory } from '../platform/audioContext';
+import { usePageVisibility } from '../platform/pageVisibility';
 import { useTimers } from '../platform/timers';
+import { useScreenLock } from '../platform/wakeLock';
 import { forgetAudioGraph } from '../sound/audioGraph';
-import { type AppSettings, currentSong } from '../store/library';
+import { type AppSettings, currentSong, library } from '../store/library';
 import { fakeAudioContext } from '../testing/fakeAudio';
 import { type Booked, playRig, us } from '../testing/playRig';
 import type { LoopRange, VisualNote } from './booking';
 import { shownBars } from './shownBars';
 import { dropSmoothPlan, smoothPlan } from './smoothPlanner';
+import { RAMP_OFF, setTempoRamp } from './tempoTrainer';
 import {
   changeBpm,
   type FrameClock,
   findNextChordDistanceCells,
   finishFrame,
+  initTransportVisibility,
   isPlaying,
+  setLiveTempo,
   setStartBarIndex,
+  setTempo,
+  skippedLate,
   startPlay,
   stopPlay,
   togglePlay,
@@ -45,8 +52,9 @@ const pageView = {
     if (n !== null) box.textContent = String(n);
     box.classList.toggle('active', n !== null);
   },
-  showTempo: () => {
-    document.getElementById('bpm-display')!.textContent = `♩ ${currentSong?.bpm}`;
+  showTempo: (live: { bpm: number; pass: number } | null) => {
+    const bpm = live ? live.bpm : currentSong?.bpm;
+    document.getElementById('bpm-display')!.textContent = live?.pass ? `♩ ${bpm} #${live.pass}` : `♩ ${bpm}`;
   },
 };
 
@@ -104,6 +112,9 @@ afterEach(() => {
   useTransportSound();
   useTransportView();
   useTimers();
+  setTempoRamp(RAMP_OFF);
+  usePageVisibility();
+  useScreenLock();
 });
 
 const clickList = (b: Booked[]) =>
@@ -176,61 +187,51 @@ describe('a run, tap at 0 s', () => {
       endedBy: 4.2,
     },
     {
-      name: '6/8-shuffle at 60: 16 sounding count-in clicks, the middle of each three silent',
+      name: '6/8-shuffle at 60: one bar of count-in on the dotted quarters, then the middle of each three silent',
       song: { bpm: 60, timeSignature: '6/8-shuffle', bars: [['Am', 'E']] },
-      until: 11,
-      countIn: numbers(1, 8),
+      until: 5,
+      countIn: numbers(1, 2),
       clicks: [
+        ...grid(0.2, 1, 2, (i) => i === 0),
         ...grid(
-          0.2,
-          1 / 3,
-          24,
-          (i) => i % 3 === 0,
-          (i) => i % 3 !== 1,
-        ),
-        ...grid(
-          8.2,
+          2.2,
           1 / 3,
           6,
           (i) => i % 3 === 0,
           (i) => i % 3 !== 1,
         ),
-        [10.2, 'A'],
+        [4.2, 'A'],
       ],
       chords: [
-        ['Am', 8.2, 1.15],
-        ['E', 9.2, 1.15],
+        ['Am', 2.2, 1.15],
+        ['E', 3.2, 1.15],
       ],
-      endedBy: 10.2,
+      endedBy: 4.2,
     },
     {
-      name: '6/8 at 60: all 24 count-in clicks sound, every third accented',
+      name: '6/8 at 60: the count-in is one bar, two dotted-quarter clicks, not four bars of eighths',
       song: { bpm: 60, timeSignature: '6/8', bars: [['D', '']] },
-      until: 11,
-      countIn: numbers(1, 8),
-      clicks: [
-        ...grid(0.2, 1 / 3, 24, (i) => i % 3 === 0),
-        ...grid(8.2, 1 / 3, 6, (i) => i % 3 === 0),
-        [10.2, 'A'],
-      ],
-      chords: [['D', 8.2, 1.15]],
-      endedBy: 10.2,
+      until: 5,
+      countIn: numbers(1, 2),
+      clicks: [...grid(0.2, 1, 2, (i) => i === 0), ...grid(2.2, 1 / 3, 6, (i) => i % 3 === 0), [4.2, 'A']],
+      chords: [['D', 2.2, 1.15]],
+      endedBy: 4.2,
     },
     {
-      name: '12/8 at 90: two count-in bars, numbers every 2/3 s, first bar at 0.2 + 16/3 s',
+      name: '12/8 at 90: one count-in bar of four dotted quarters, numbers every 2/3 s, first bar at 0.2 + 8/3 s',
       song: { bpm: 90, timeSignature: '12/8', bars: [['G', '', 'C', '']] },
-      until: 9,
-      countIn: numbers(2 / 3, 8),
+      until: 6,
+      countIn: numbers(2 / 3, 4),
       clicks: [
-        ...grid(0.2, 2 / 9, 24, (i) => i % 3 === 0),
-        ...grid(0.2 + 16 / 3, 2 / 9, 12, (i) => i % 3 === 0),
-        [0.2 + 16 / 3 + 8 / 3, 'A'],
+        ...grid(0.2, 2 / 3, 4, (i) => i === 0),
+        ...grid(0.2 + 8 / 3, 2 / 9, 12, (i) => i % 3 === 0),
+        [0.2 + 16 / 3, 'A'],
       ],
       chords: [
-        ['G', 0.2 + 16 / 3, 0.766667],
-        ['C', 0.2 + 16 / 3 + 4 / 3, 0.766667],
+        ['G', 0.2 + 8 / 3, 0.766667],
+        ['C', 0.2 + 8 / 3 + 4 / 3, 0.766667],
       ],
-      endedBy: 0.2 + 8,
+      endedBy: 0.2 + 16 / 3,
     },
     {
       name: '3/4 at 90: six count-in clicks, the first and the fourth accented, first bar at 4.2',
@@ -272,7 +273,7 @@ describe('a run, tap at 0 s', () => {
     {
       name: 'Organ holds a chord two bars when two empty bars follow it',
       song: { bpm: 120, bars: [['C', '', '', ''], E4, E4, ['G', '', '', '']] },
-      settings: { timbre: 'organ', metronome: false },
+      settings: { timbre: 'organ', metronome: false, countInClick: false },
       until: 11,
       countIn: numbers(0.5, 4),
       clicks: [],
@@ -285,7 +286,7 @@ describe('a run, tap at 0 s', () => {
     {
       name: 'Organ in bass mode: bass mode wins',
       song: { bpm: 120, mode: 'bass', bars: [['C', '', '', '']] },
-      settings: { timbre: 'organ', metronome: false },
+      settings: { timbre: 'organ', metronome: false, countInClick: false },
       until: 5,
       countIn: numbers(0.5, 4),
       clicks: [],
@@ -295,7 +296,7 @@ describe('a run, tap at 0 s', () => {
     {
       name: 'Organ with a one-bar loop: the loop chord is held by the bars after the loop, over the next pass',
       song: { bpm: 120, bars: [['C', '', '', ''], E4, E4] },
-      settings: { timbre: 'organ', metronome: false },
+      settings: { timbre: 'organ', metronome: false, countInClick: false },
       loop: { active: true, start: 0, end: 0 },
       until: 6.15,
       countIn: numbers(0.5, 4),
@@ -308,9 +309,19 @@ describe('a run, tap at 0 s', () => {
       endedBy: null,
     },
     {
-      name: 'metronome off: no click at all, the count-in still takes its full time',
+      name: 'metronome off: the count-in still clicks (a musician must know when to start), the bars do not',
       song: { bpm: 120, bars: [['C', '', '', '']] },
       settings: { metronome: false },
+      until: 5,
+      countIn: numbers(0.5, 4),
+      clicks: grid(0.2, 0.5, 4, (i) => i === 0),
+      chords: [['C', 2.2, 0.575]],
+      endedBy: 4.2,
+    },
+    {
+      name: 'metronome off and count-in clicks off: no click at all, the count-in still takes its full time',
+      song: { bpm: 120, bars: [['C', '', '', '']] },
+      settings: { metronome: false, countInClick: false },
       until: 5,
       countIn: numbers(0.5, 4),
       clicks: [],
@@ -365,7 +376,7 @@ describe('a run, tap at 0 s', () => {
     });
     start();
     rig.runTo(10);
-    const bars = rig.booked.filter((b) => b.time > 0.2 + 24 / 12);
+    const bars = rig.booked.filter((b) => b.time > 0.2 + 1);
     expect(bars.length).toBeGreaterThan(20);
     for (const b of bars) {
       expect(b.time - b.bookedAt).toBeGreaterThan(0);
@@ -376,16 +387,16 @@ describe('a run, tap at 0 s', () => {
   test('6/8-shuffle queues a visual note at every click, the silent ones too; two of them start cells', () => {
     setUp({ bpm: 60, timeSignature: '6/8-shuffle', bars: [['Am', 'E']] });
     start();
-    rig.runTo(11);
+    rig.runTo(5);
     expect(flashed.map((n) => [us(n.time), n.barIndex, n.cell, n.isCellStart])).toEqual([
-      [8.2, 0, 0, true],
-      [us(8.2 + 1 / 3), 0, 0, false],
-      [us(8.2 + 2 / 3), 0, 0, false],
-      [9.2, 0, 1, true],
-      [us(9.2 + 1 / 3), 0, 1, false],
-      [us(9.2 + 2 / 3), 0, 1, false],
+      [2.2, 0, 0, true],
+      [us(2.2 + 1 / 3), 0, 0, false],
+      [us(2.2 + 2 / 3), 0, 0, false],
+      [3.2, 0, 1, true],
+      [us(3.2 + 1 / 3), 0, 1, false],
+      [us(3.2 + 2 / 3), 0, 1, false],
       // The downbeat after the last bar: one past the bars played.
-      [10.2, 1, 0, true],
+      [4.2, 1, 0, true],
     ]);
   });
 
@@ -532,9 +543,9 @@ describe('the chart follows the sound as heard', () => {
     start();
     rig.runTo(5);
     expect(isPlaying).toBe(false);
-    expect(clickList(rig.booked.filter((b) => b.time > 2.15))).toEqual([
-      ...grid(2.2, 1 / 12, 12, (i) => i % 3 === 0),
-      [3.2, 'A'],
+    expect(clickList(rig.booked.filter((b) => b.time > 1.15))).toEqual([
+      ...grid(1.2, 1 / 12, 12, (i) => i % 3 === 0),
+      [2.2, 'A'],
     ]);
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
   });
@@ -621,40 +632,40 @@ describe('late start guard', () => {
     ]);
   });
 
-  test('a count-in that ends up to 0.1 s late keeps its planned start', () => {
+  test('a count-in that ends less than 30 ms late keeps its planned start', () => {
     setUp({ bpm: 120, bars: [['C', '', '', '']] });
     start();
     rig.runTo(1);
-    rig.skew = 0.25;
+    rig.skew = 0.02;
     rig.runTo(3);
     expect(chordList(rig.booked)).toEqual([['C', 2.2, 0.575]]);
   });
 });
 
 describe('stop and restart', () => {
-  test('Stop during a 6/8 count-in hides the overlay and silences the clicks still to come', () => {
-    setUp({ bpm: 60, timeSignature: '6/8', bars: [['D', '']] });
+  test('Stop during a two-bar 6/8 count-in hides the overlay and silences the clicks still to come', () => {
+    setUp({ bpm: 60, timeSignature: '6/8', bars: [['D', '']] }, { countInBars: 2 });
     start();
-    rig.runTo(3);
+    rig.runTo(1.5);
     act(togglePlay);
     expect(isPlaying).toBe(false);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(false);
-    const heard = rig.booked.filter((b) => b.time <= 3);
-    const ahead = rig.booked.filter((b) => b.time > 3);
-    expect(heard).toHaveLength(9);
+    const heard = rig.booked.filter((b) => b.time <= 1.5);
+    const ahead = rig.booked.filter((b) => b.time > 1.5);
+    expect(heard.map((b) => b.time)).toEqual([0.2, 1.2]);
     expect(heard.every((b) => b.stoppedAt === undefined)).toBe(true);
-    expect(ahead).toHaveLength(15);
-    expect(ahead.every((b) => b.stoppedAt === 3)).toBe(true);
+    expect(ahead.map((b) => b.time)).toEqual([2.2, 3.2]);
+    expect(ahead.every((b) => b.stoppedAt === 1.5)).toBe(true);
     rig.runTo(12);
-    expect(rig.booked).toHaveLength(24);
-    expect(countIn.at(-1)).toEqual(['hidden', 3]);
+    expect(rig.booked).toHaveLength(4);
+    expect(countIn.at(-1)).toEqual(['hidden', 1.5]);
     expect(rig.timers.pending()).toBe(0);
   });
 
   test('Stop while playing silences the clicks and chords inside the look-ahead; begun sounds ring out', () => {
     setUp({ bpm: 240, timeSignature: '12/8', bars: [['C', 'G', 'Am', 'F']] });
     start();
-    rig.runTo(0.2 + 2 + 0.3);
+    rig.runTo(0.2 + 1 + 0.3);
     const now = rig.now();
     stopPlay();
     const ahead = rig.booked.filter((b) => b.time > now);
@@ -667,33 +678,7 @@ describe('stop and restart', () => {
     expect(flashed.every((n) => n.time <= now)).toBe(true);
   });
 
-  test('"+" during the count-in restarts with a new count-in at the new tempo; the old one goes silent', () => {
-    setUp({ bpm: 120, bars: [['C', '', '', '']] });
-    start();
-    rig.runTo(0.9);
-    act(() => changeBpm(5));
-    rig.runTo(6);
-    expect(currentSong!.bpm).toBe(125);
-    expect(document.getElementById('bpm-display')!.textContent).toBe('♩ 125');
-    const old = rig.booked.filter((b) => b.bookedAt === 0);
-    expect(old.filter((b) => b.stoppedAt === undefined).map((b) => us(b.time))).toEqual([0.2, 0.7]);
-    expect(old.filter((b) => b.stoppedAt !== undefined).map((b) => us(b.time))).toEqual([1.2, 1.7]);
-    // The old count-down stops at its 3; the new one counts 4 ... 1 from the press, 0.48 s apart.
-    expect(countIn.slice(0, 7)).toEqual([
-      ['4', 0],
-      ['3', 0.5],
-      ['4', 0.9],
-      ['3', 1.38],
-      ['2', 1.86],
-      ['1', 2.34],
-      ['hidden', 2.82],
-    ]);
-    const fresh = rig.booked.filter((b) => b.bookedAt > 0);
-    expect(clickList(fresh).slice(0, 5)).toEqual([...grid(1.1, 0.48, 4, (i) => i === 0), [3.02, 'A']]);
-    expect(chordList(fresh)).toEqual([['C', 3.02, 0.552]]);
-  });
-
-  test('a tempo step is held to 40 ... 240, and still restarts a running run at the bound', () => {
+  test('a tempo step while stopped is held to 40 ... 240 and saved; at the bound a run goes on untouched', () => {
     setUp({ bpm: 238, bars: [['C', '', '', '']] });
     changeBpm(5);
     expect(currentSong!.bpm).toBe(240);
@@ -701,7 +686,9 @@ describe('stop and restart', () => {
     rig.runTo(0.5);
     act(() => changeBpm(5));
     expect(currentSong!.bpm).toBe(240);
-    expect(countIn.filter(([n]) => n === '4').map(([, at]) => at)).toEqual([0, 0.5]);
+    expect(isPlaying).toBe(true);
+    expect(countIn.filter(([n]) => n === '4').map(([, at]) => at)).toEqual([0]);
+    stopPlay();
     setUp({ bpm: 42, bars: [['C', '', '', '']] });
     changeBpm(-5);
     expect(currentSong!.bpm).toBe(40);
@@ -746,7 +733,7 @@ describe('no drift', () => {
     start();
     rig.runTo(3600 + 6);
     const clicks = rig.clicks().filter((c) => c.bookedAt > 0);
-    const first = 0.2 + 16 / 3;
+    const first = 0.2 + 8 / 3;
     expect(clicks.length).toBeGreaterThan(16200);
     // Far inside the microsecond asked for: summing the beat click by click would be off by ~1e-9 s here.
     let worst = 0;
@@ -776,18 +763,282 @@ describe('on the app audio graph', () => {
     try {
       startPlay();
       const clicks = fake.sources().filter((s) => s.kind === 'oscillator');
-      expect(clicks.map((s) => us(s.startTime!))).toEqual(
-        Array.from({ length: 24 }, (_, i) => us(0.2 + i / 3)),
-      );
-      fake.currentTime = 3;
+      expect(clicks.map((s) => us(s.startTime!))).toEqual([0.2, 1.2]);
+      fake.currentTime = 1;
       stopPlay();
       for (const s of clicks) {
-        if (s.startTime! > 3) expect(s.stopCalls.at(-1)).toBe(0);
+        if (s.startTime! > 1) expect(s.stopCalls.at(-1)).toBe(0);
         else expect(s.stopCalls).toEqual([s.startTime! + 0.05]);
       }
     } finally {
       forgetAudioGraph();
       useAudioGraphFactory();
     }
+  });
+});
+
+describe('live tempo', () => {
+  const FOUR_BARS = [
+    ['C', '', '', ''],
+    ['F', '', '', ''],
+    ['G', '', '', ''],
+    ['C', '', '', ''],
+  ];
+
+  test('"+" in the middle of bar 1 takes effect from the next click: no stop, no count-in, the bar goes on', () => {
+    setUp({ bpm: 120, bars: FOUR_BARS });
+    start();
+    rig.runTo(2.95);
+    const before = countIn.length;
+    act(() => changeBpm(5));
+    rig.runTo(10.5);
+    // Clicks up to 2.7 were booked at 120; from the click at 3.2 on the grid is 3.2 + k x 0.48.
+    const bars = rig.clicks().filter((c) => c.time >= 2.2);
+    expect(clickList(bars)).toEqual([
+      ...grid(2.2, 0.5, 2, (i) => i === 0),
+      ...grid(3.2, 0.48, 15, (i) => i % 4 === 2),
+    ]);
+    expect(chordList(rig.booked)).toEqual([
+      ['C', 2.2, 0.575],
+      ['F', 4.16, 0.552],
+      ['G', 6.08, 0.552],
+      ['C', 8, 0.552],
+    ]);
+    expect(countIn.length).toBe(before);
+    expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
+    const barsSeen = flashed.map((n) => n.barIndex);
+    expect(barsSeen).toEqual([...barsSeen].sort((a, b) => a - b));
+    expect(currentSong!.bpm).toBe(125);
+    expect(library[0]!.bpm).toBe(125);
+    expect(document.getElementById('bpm-display')!.textContent).toBe('♩ 125');
+  });
+
+  test('a tempo typed during the count-in moves the beats still to come; the numbers and bars follow', () => {
+    setUp({ bpm: 120, bars: [['C', '', '', '']] });
+    start();
+    rig.runTo(0.9);
+    act(() => setTempo(125));
+    rig.runTo(5);
+    expect(clickList(rig.booked.filter((b) => b.stoppedAt === undefined))).toEqual([
+      [0.2, 'A'],
+      [0.7, '.'],
+      [1.2, '.'],
+      [1.68, '.'],
+      ...grid(2.16, 0.48, 4, (i) => i === 0),
+      [4.08, 'A'],
+    ]);
+    // The click already booked for 1.7 is silenced; the beat at 1.2 keeps its time.
+    expect(rig.booked.filter((b) => b.stoppedAt !== undefined).map((b) => us(b.time))).toEqual([1.7]);
+    expect(chordList(rig.booked)).toEqual([['C', 2.16, 0.552]]);
+    expect(countIn.slice(0, 5)).toEqual([
+      ['4', 0],
+      ['3', 0.5],
+      ['2', 1],
+      ['1', 1.48],
+      ['hidden', 1.96],
+    ]);
+  });
+
+  test('two changes before the next click: the later one wins, on the same grid point', () => {
+    setUp({ bpm: 120, bars: FOUR_BARS });
+    start();
+    rig.runTo(2.95);
+    setLiveTempo(130);
+    setLiveTempo(100);
+    rig.runTo(4.5);
+    expect(clickList(rig.clicks().filter((c) => c.time > 3))).toEqual(grid(3.2, 0.6, 3, (i) => i === 2));
+  });
+});
+
+describe('tempo trainer', () => {
+  test('+4 every 2 passes from 100 up to 108: each pass at its tempo, the clicks exact, the ceiling held', () => {
+    setUp({ bpm: 100, bars: [['C', '', '', '']] }, { chordSound: false });
+    loop = { active: true, start: 0, end: 0 };
+    setTempoRamp({ step: 4, every: 2, target: 108 });
+    const labels: string[] = [];
+    const show = pageView.showTempo;
+    useTransportView({
+      renderPlayView: () => {},
+      shownBars: () => [0],
+      setUpFollowScroll: () => {},
+      animate: (frame) => finishFrame(frame, () => {}),
+      loop: () => loop,
+      showPlaying: () => {},
+      showCountIn: () => {},
+      showTempo: (live) => {
+        show(live);
+        labels.push(document.getElementById('bpm-display')!.textContent!);
+      },
+    });
+    start();
+    const tempos = [100, 100, 104, 104, 108, 108, 108];
+    let t = 0.2 + 4 * 0.6;
+    const expected: (string | number)[][] = grid(0.2, 0.6, 4, (i) => i === 0);
+    for (const bpm of tempos) {
+      expected.push(...grid(t, 60 / bpm, 4, (i) => i === 0));
+      t += 240 / bpm;
+    }
+    rig.runTo(t - 0.2);
+    expect(clickList(rig.clicks())).toEqual(norm(expected));
+    expect(labels).toEqual(
+      expect.arrayContaining(['♩ 100 #1', '♩ 100 #2', '♩ 104 #3', '♩ 108 #5', '♩ 108 #7']),
+    );
+    stopPlay();
+    // The ramp was the run's own: the song keeps the tempo it started with.
+    expect(currentSong!.bpm).toBe(100);
+    expect(library[0]!.bpm).toBe(100);
+    expect(document.getElementById('bpm-display')!.textContent).toBe('♩ 100');
+  });
+
+  test('a step by hand during a ramp starts from the tempo heard, and the ramp goes on from there', () => {
+    setUp({ bpm: 100, bars: [['C', '', '', '']] }, { chordSound: false });
+    loop = { active: true, start: 0, end: 0 };
+    setTempoRamp({ step: 10, every: 1, target: 240 });
+    start();
+    // Pass 2 plays at 110; a "+1" there gives 111, and the next wrap 121.
+    rig.runTo(0.2 + 2.4 + 2.4 + 0.5);
+    act(() => changeBpm(1));
+    expect(currentSong!.bpm).toBe(111);
+    rig.runTo(12);
+    // Pass 2: two clicks at 110 were booked before the press, the other two at 111.
+    const third = 5 + 120 / 110 + 120 / 111;
+    const downbeats = rig.clicks().filter((c) => c.accent && c.time > 2.5);
+    expect(downbeats.slice(0, 4).map((c) => us(c.time))).toEqual([2.6, 5, third, third + 240 / 121].map(us));
+  });
+});
+
+describe('count-in choices', () => {
+  test.each([
+    ['4/4, none', '4/4', 120, 0, [], 0.2],
+    ['4/4, one bar', '4/4', 120, 1, [0.2, 0.7, 1.2, 1.7], 2.2],
+    ['4/4, two bars', '4/4', 120, 2, [0.2, 0.7, 1.2, 1.7, 2.2, 2.7, 3.2, 3.7], 4.2],
+    ['6/8 at 90, none', '6/8', 90, 0, [], 0.2],
+    ['6/8 at 90, one bar: two dotted quarters, 1.33 s', '6/8', 90, 1, [0.2, 0.2 + 2 / 3], 0.2 + 4 / 3],
+    ['6/8 at 90, two bars', '6/8', 90, 2, [0, 1, 2, 3].map((i) => 0.2 + (i * 2) / 3), 0.2 + 8 / 3],
+    ['12/8 at 90, one bar', '12/8', 90, 1, [0, 1, 2, 3].map((i) => 0.2 + (i * 2) / 3), 0.2 + 8 / 3],
+    [
+      '12/8 at 90, two bars',
+      '12/8',
+      90,
+      2,
+      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => 0.2 + (i * 2) / 3),
+      0.2 + 16 / 3,
+    ],
+  ] as const)('%s', (_name, timeSignature, bpm, countInBars, clicks, firstBar) => {
+    const cells = timeSignature === '6/8' ? 2 : 4;
+    const bar = Array.from({ length: cells }, (_, i) => (i === 0 ? 'C' : ''));
+    setUp({ bpm, timeSignature, bars: [bar] }, { countInBars, metronome: false });
+    start();
+    rig.runTo(firstBar + 0.5);
+    expect(rig.clicks().map((c) => us(c.time))).toEqual(clicks.map(us));
+    // Every bar of the count-in starts accented.
+    const perBar = clicks.length / Math.max(1, countInBars);
+    expect(rig.clicks().map((c) => c.accent)).toEqual(clicks.map((_, i) => i % perBar === 0));
+    expect(chordList(rig.booked).map((c) => c[1])).toEqual([us(firstBar)]);
+    // The count-down shows one number per beat, none at all without a count-in.
+    expect(countIn.filter(([n]) => n !== 'hidden').map(([n]) => n)).toEqual(
+      clicks.map((_, i) => String(clicks.length - i)),
+    );
+  });
+});
+
+describe('late passes', () => {
+  test('a 1.5 s stall at 120 skips what it missed, keeps the grid and books no burst', () => {
+    setUp({ bpm: 120, bars: [['C', '', 'G', '']] });
+    loop = { active: true, start: 0, end: 0 };
+    start();
+    rig.runTo(3);
+    const skippedBefore = skippedLate;
+    // The page is held up: the audio clock runs on 1.5 s while no timer fires.
+    rig.skew = 1.5;
+    rig.runTo(6);
+    expect(isPlaying).toBe(true);
+    const late = rig.booked.filter((b) => b.time < b.bookedAt - 0.03);
+    expect(late).toEqual([]);
+    expect(skippedLate - skippedBefore).toBe(3);
+    // Every click still sits on the grid 2.2 + k x 0.5, the ones inside the stall missing.
+    const times = rig
+      .clicks()
+      .filter((c) => c.time >= 2.2)
+      .map((c) => us(c.time));
+    for (const t of times) expect(us((t - 2.2) / 0.5) % 1).toBe(0);
+    expect(times).not.toContain(3.7);
+    expect(times).toContain(4.7);
+    // The chart is not handed the missed notes in a burst.
+    expect(flashed.filter((n) => n.time > 3.1 && n.time < 4.5)).toEqual([]);
+  });
+
+  test('a hidden page with throttled timers plays on from the audio clock and comes back without a burst', () => {
+    setUp({ bpm: 120, bars: [['C', '', 'G', '']] });
+    loop = { active: true, start: 0, end: 0 };
+    let hidden = false;
+    usePageVisibility({ hidden: () => hidden, onChange: () => {} });
+    start();
+    rig.runTo(3);
+    // Hidden: timers fire once a second at best, as browsers throttle a background page.
+    hidden = true;
+    const setTimeout = rig.timers.setTimeout;
+    rig.timers.setTimeout = (fn, ms) => setTimeout(fn, Math.max(ms, 1000));
+    rig.runTo(10);
+    hidden = false;
+    rig.timers.setTimeout = setTimeout;
+    rig.runTo(12);
+    const bars = rig.booked.filter((b) => b.time >= 2.2);
+    expect(bars.filter((b) => b.time < b.bookedAt - 0.03)).toEqual([]);
+    // Nothing was dropped: every click of the grid from the first bar to 12 s sounded once.
+    const clicks = rig
+      .clicks()
+      .filter((c) => c.time >= 2.2 && c.time < 12)
+      .map((c) => us(c.time));
+    expect(clicks).toEqual(Array.from({ length: 20 }, (_, k) => us(2.2 + k * 0.5)));
+  });
+});
+
+test('back from hidden, the long look-ahead is given back: a "+" right away acts on the next beat, on the grid', () => {
+  setUp({ bpm: 120, bars: [['C', '', 'G', '']] });
+  loop = { active: true, start: 0, end: 0 };
+  let hidden = false;
+  let changed = () => {};
+  usePageVisibility({ hidden: () => hidden, onChange: (fn) => (changed = fn) });
+  initTransportVisibility();
+  start();
+  rig.runTo(3);
+  hidden = true;
+  rig.runTo(6);
+  hidden = false;
+  act(changed);
+  act(() => changeBpm(5));
+  rig.runTo(9);
+  const heard = rig.booked.filter((b) => b.stoppedAt === undefined);
+  const clicks = heard.filter((b) => b.kind === 'click' && b.time >= 2.2).map((b) => us(b.time));
+  // 120 up to the first click past 6.1 s; from there 0.48 s apart. Nothing twice, nothing missing.
+  const change = clicks.indexOf(6.2);
+  expect(clicks.slice(0, change + 1)).toEqual(
+    Array.from({ length: change + 1 }, (_, k) => us(2.2 + k * 0.5)),
+  );
+  expect(clicks.slice(change)).toEqual(
+    Array.from({ length: clicks.length - change }, (_, k) => us(6.2 + k * 0.48)),
+  );
+  // What was booked past the cut was silenced before it began.
+  expect(rig.booked.filter((b) => b.stoppedAt !== undefined).every((b) => b.stoppedAt! < b.time)).toBe(true);
+});
+
+describe('screen lock', () => {
+  test('held from the start, released on stop, taken again when the page shows during a run', () => {
+    const calls: string[] = [];
+    useScreenLock({ hold: () => calls.push('hold'), release: () => calls.push('release') });
+    let changed = () => {};
+    let hidden = false;
+    usePageVisibility({ hidden: () => hidden, onChange: (fn) => (changed = fn) });
+    initTransportVisibility();
+    setUp({ bpm: 120, bars: [['C', '', '', '']] });
+    start();
+    hidden = true;
+    changed();
+    hidden = false;
+    changed();
+    stopPlay();
+    changed();
+    expect(calls).toEqual(['hold', 'hold', 'release']);
   });
 });

@@ -3,14 +3,18 @@
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
 import { stepTempo } from '../model/editing';
 import { getSongCfg, songTranspose } from '../model/song';
+import { usableBpm } from '../model/songLimits';
 import { log } from '../platform/console';
+import { pageVisibility } from '../platform/pageVisibility';
 import { timers } from '../platform/timers';
+import { screenLock } from '../platform/wakeLock';
 import { appSettings, currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
 import {
   bookingPass,
   COUNT_IN_LEAD_SEC,
-  countInClicks,
+  countInAccent,
   HORIZON_SEC,
+  LATE_TOLERANCE_SEC,
   type LoopRange,
   nextChordDistance,
   PASS_INTERVAL_MS,
@@ -29,6 +33,7 @@ import {
   outputDelay,
 } from './heardClock';
 import { keepSmoothPlan, smoothPlan } from './smoothPlanner';
+import { tempoAfterPass } from './tempoTrainer';
 import {
   type BookedSink,
   defaultTransportSound,
@@ -55,8 +60,14 @@ export interface TransportView {
   showPlaying(playing: boolean): void;
   /** Shows a count-in number, or hides the count-in with null. */
   showCountIn(n: number | null): void;
-  /** Shows the open song's tempo. */
-  showTempo(): void;
+  /** Shows the tempo: the run's live tempo and loop pass while a run plays, else the open song's. */
+  showTempo(live: LiveTempo | null): void;
+}
+
+/** The tempo a run is playing at, and the pass of the loop (1 for the first; 0 without the loop). */
+export interface LiveTempo {
+  readonly bpm: number;
+  readonly pass: number;
 }
 
 const NO_LOOP: LoopRange = { active: false, start: 0, end: 0 };
@@ -101,12 +112,27 @@ export let scrollAnimId: number | undefined;
 /** Clicks booked and not yet drawn, oldest first. */
 export const visualQueue: VisualNote[] = [];
 
-/** The bars of the run now playing: fixed values from the moment the bars begin. */
+/** A stretch of a run at one tempo: from click `tick`, at audio time `time`, on. */
+export interface TempoSegment {
+  readonly tick: number;
+  readonly time: Seconds;
+  readonly bpm: number;
+  readonly values: RunValues;
+}
+
+/**
+ * The bars of the run now playing. `values`, `startTime` and `totalDuration` are those of the tempo the run
+ * began at: the chart measures its way in them (see `scoreElapsed`). A tempo change adds a segment.
+ */
 export interface BarsRun {
   readonly values: RunValues;
   readonly startTime: Seconds;
   readonly startBar: number;
   readonly totalDuration: Seconds;
+  /** Clicks from the first bar to the end of the last shown bar. */
+  readonly totalTicks: number;
+  /** Tempo segments in click order; the first starts at click 0. */
+  readonly segments: TempoSegment[];
 }
 
 /** The run whose bars are playing, or null (stopped, or still counting in). */
@@ -114,6 +140,20 @@ export let barsRun: BarsRun | null = null;
 
 let countInTimer: number | undefined;
 let barsTimer: number | undefined;
+/** Clicks late passes have skipped since start-up: how often the page was held up mid-run. */
+export let skippedLate = 0;
+/** Loop passes completed by the run. */
+let passesDone = 0;
+
+// The count-in in progress: its beat times on the audio clock (one more than its beats: the end is the bars'
+// start), the page time of the tap, and the number of count-down steps shown so far.
+let countIn: {
+  times: Seconds[];
+  tapMs: number;
+  stepsRun: number;
+  bpm: number;
+  values: RunValues;
+} | null = null;
 // The display's pace outlives a run; the heard time of a run only ever moves on.
 const framePace = newFramePace();
 let heardFloor: Seconds = Number.NEGATIVE_INFINITY;
@@ -157,9 +197,18 @@ function pruneBegun(now: Seconds): void {
 
 /** Stops every booked sound of the run that has not begun; sounds already heard ring out with their own release. */
 function silenceUnstarted(): void {
-  const now = sound.now();
+  silenceFrom(sound.now() + BEGUN_EPS);
+  pendingSources = [];
+}
+
+/** Stops the booked sounds that start after audio time `after`, and forgets them. */
+function silenceFrom(after: Seconds): void {
+  const keepList: typeof pendingSources = [];
   for (const b of pendingSources) {
-    if (b.time <= now + BEGUN_EPS) continue;
+    if (b.time <= after) {
+      keepList.push(b);
+      continue;
+    }
     try {
       b.source.stop(0);
     } catch {
@@ -171,7 +220,12 @@ function silenceUnstarted(): void {
       }
     }
   }
-  pendingSources = [];
+  pendingSources = keepList;
+}
+
+/** The run values of the open song at a tempo, with the count-in the settings ask for. */
+function valuesAt(song: NonNullable<typeof currentSong>, bpm: number): RunValues {
+  return runValues(getSongCfg(song), bpm, appSettings.countInBars ?? 1);
 }
 
 /** Starts a run of the open song from the start bar (from the loop's first bar when the loop is on). */
@@ -188,12 +242,13 @@ export function startPlay(): void {
     return;
   }
   isPlaying = true;
+  passesDone = 0;
   view.showPlaying(true);
+  screenLock().hold();
   if (appSettings.smoothVoice && !smoothPlan && song.mode !== 'bass') keepSmoothPlan(song);
 
-  const run = runValues(getSongCfg(song), song.bpm);
+  const run = valuesAt(song, song.bpm);
   const beats = run.countInBeats;
-  view.showCountIn(beats);
   const countInStart = sound.now() + COUNT_IN_LEAD_SEC;
 
   const loop = view.loop();
@@ -202,61 +257,89 @@ export function startPlay(): void {
     view.renderPlayView();
   }
 
-  if (appSettings.metronome !== false) {
-    for (const c of countInClicks(run, countInStart)) sound.click(c.accent, c.time, keep);
-  }
+  countIn = {
+    times: Array.from({ length: beats + 1 }, (_, i) => countInStart + i * run.countInBeatSec),
+    tapMs: timers().perfNow(),
+    stepsRun: 0,
+    bpm: song.bpm,
+    values: run,
+  };
+  bookCountIn(0);
+  if (beats > 0) view.showCountIn(beats);
+  armCountIn();
+}
 
-  // The count-down is paced from the tap, so a late step does not push the later numbers back. Each number
-  // waits for the output delay, so it changes as its click is heard; the first answers the tap at once.
-  const beatMs = run.clicksPerCell * run.beatSec * 1000;
-  const tapMs = timers().perfNow();
-  let stepsRun = 0;
+// Books the count-in's clicks from beat `from` on; a musician needs them to know when to start, so they sound
+// with the metronome off too unless the settings say otherwise.
+function bookCountIn(from: number): void {
+  const c = countIn;
+  if (!c || (appSettings.metronome === false && appSettings.countInClick === false)) return;
+  for (let i = from; i < c.times.length - 1; i++) sound.click(countInAccent(c.values, i), c.times[i]!, keep);
+}
+
+// Arms the next count-down number and the start of the bars from the count-in's beat times. The count-down is
+// paced from the tap, so a late step does not push the later numbers back. Each number waits for the output
+// delay, so it changes as its click is heard; the first answers the tap at once.
+function armCountIn(): void {
+  const c = countIn;
+  if (!c) return;
+  timers().clearTimeout(countInTimer);
+  timers().clearTimeout(barsTimer);
+  const beats = c.times.length - 1;
+  const first = c.times[0]!;
   const armStep = (): void => {
     const delayMs = outputDelay(sound.output(), timers().perfNow()) * 1000;
-    const atMs = tapMs + (stepsRun + 1) * beatMs + delayMs;
+    const atMs = c.tapMs + (c.times[c.stepsRun + 1]! - first) * 1000 + delayMs;
     countInTimer = timers().setTimeout(step, atMs - timers().perfNow());
   };
   const step = (): void => {
     countInTimer = undefined;
-    stepsRun++;
-    if (stepsRun < beats) {
-      view.showCountIn(beats - stepsRun);
+    c.stepsRun++;
+    if (c.stepsRun < beats) {
+      view.showCountIn(beats - c.stepsRun);
       armStep();
       return;
     }
     view.showCountIn(null);
   };
-  armStep();
+  if (c.stepsRun < beats) armStep();
   // The bars are booked on the render clock's schedule, whatever the output delay.
+  const endMs = c.tapMs + (c.times[beats]! - first) * 1000;
   barsTimer = timers().setTimeout(() => {
     barsTimer = undefined;
-    startScrollAndMetronome(tickTime(countInStart, run, run.countIn));
-  }, beats * beatMs);
+    startScrollAndMetronome(c.times[beats]!, c.values);
+    countIn = null;
+  }, endMs - timers().perfNow());
 }
 
 /** Begins the bars once the count-in is over, the first click at `startTime` on the audio clock. */
-export function startScrollAndMetronome(startTime: Seconds): void {
+export function startScrollAndMetronome(startTime: Seconds, atTempo?: RunValues): void {
   const song = currentSong;
   if (!song) {
     stopPlay();
     return;
   }
-  const values = runValues(getSongCfg(song), song.bpm);
+  const values = atTempo ?? valuesAt(song, song.bpm);
   const now = sound.now();
-  // Steps that ran late shift the bars later as a whole, never squeeze them.
-  const start = startTime < now - HORIZON_SEC ? now + HORIZON_SEC : startTime;
+  // Steps that ran late shift the bars later as a whole, never squeeze them: a first downbeat too late to sound
+  // would otherwise be skipped.
+  const start = startTime < now - LATE_TOLERANCE_SEC ? now + HORIZON_SEC : startTime;
   const shown = view.shownBars();
   if (!shown.includes(startBarIndex)) {
     stopPlay();
     return;
   }
   const last = shown.reduce((a, b) => Math.max(a, b), 0);
+  const bpm = atTempo && countIn ? countIn.bpm : song.bpm;
   barsRun = {
     values,
     startTime: start,
     startBar: startBarIndex,
     totalDuration: (last + 1 - startBarIndex) * values.barDuration,
+    totalTicks: (last + 1 - startBarIndex) * values.clicksPerBar,
+    segments: [{ tick: 0, time: start, bpm, values }],
   };
+  showLiveTempo();
   view.setUpFollowScroll();
   nextNoteTime = start;
   metronomeTick = 0;
@@ -264,6 +347,54 @@ export function startScrollAndMetronome(startTime: Seconds): void {
   framePace.lastMs = null;
   scheduler();
   requestFrame();
+}
+
+// A hidden page's timers run about once a second: its passes book further ahead, so the music plays on.
+const HIDDEN_HORIZON_SEC = 1.5;
+
+function lastSegment(run: BarsRun): TempoSegment {
+  return run.segments[run.segments.length - 1]!;
+}
+
+/** Audio time of click `tick` of a run, on the tempo segment it falls in. */
+export function runTickTime(run: BarsRun, tick: number): Seconds {
+  let seg = run.segments[0]!;
+  for (const s of run.segments) if (s.tick <= tick) seg = s;
+  return tickTime(seg.time, seg.values, tick - seg.tick);
+}
+
+/**
+ * How far a run has come at audio time `time`, in seconds at the tempo it began at: what the chart measures
+ * bars by, so it follows a run whose tempo changed. Before the first bar it is negative.
+ */
+export function scoreElapsed(run: BarsRun, time: Seconds): Seconds {
+  let seg = run.segments[0]!;
+  for (const s of run.segments) if (s.time <= time) seg = s;
+  const ticks = seg.tick + (time - seg.time) / seg.values.beatSec;
+  return ticks * run.values.beatSec;
+}
+
+/** The tempo and loop pass the run plays at now, or null when no bars are playing. */
+export function liveTempo(): LiveTempo | null {
+  const run = barsRun;
+  if (!run) return countIn ? { bpm: countIn.bpm, pass: 0 } : null;
+  return { bpm: lastSegment(run).bpm, pass: view.loop().active ? passesDone + 1 : 0 };
+}
+
+function showLiveTempo(): void {
+  view.showTempo(liveTempo());
+}
+
+// Makes `bpm` the tempo from click `tick` on: later clicks keep the "start + k x beat" rule from there.
+function addSegment(run: BarsRun, tick: number, bpm: number): void {
+  const song = currentSong;
+  if (!song) return;
+  const last = lastSegment(run);
+  const seg: TempoSegment = { tick, time: runTickTime(run, tick), bpm, values: valuesAt(song, bpm) };
+  // Two changes before the next click: the later one stands alone.
+  if (last.tick === tick && run.segments.length > 1) run.segments[run.segments.length - 1] = seg;
+  else if (last.tick === tick) run.segments[0] = { ...seg, time: last.time };
+  else run.segments.push(seg);
 }
 
 /** One booking pass: books every click and chord before the horizon, then arms the next pass. */
@@ -276,31 +407,79 @@ export function scheduler(): void {
   pruneBegun(now);
   const smoothOn = appSettings.smoothVoice === true;
   const loop = view.loop();
+  const horizon = now + (pageVisibility().hidden() ? HIDDEN_HORIZON_SEC : HORIZON_SEC);
   // A run without the loop ends with the downbeat after its last bar. It stops once that bar has been heard,
   // an output delay after the render clock passed it, so nothing later may be booked meanwhile.
-  const lastClick = loop.active ? Number.POSITIVE_INFINITY : run.startTime + run.totalDuration + BEGUN_EPS;
-  const pass = bookingPass({
-    run: run.values,
-    startTime: run.startTime,
-    startBar: run.startBar,
-    nextTick: metronomeTick,
-    horizon: Math.min(now + HORIZON_SEC, lastClick),
-    loop,
-    bars: song.bars,
-    cells: getSongCfg(song).cells,
-    mode: song.mode,
-    timbre: appSettings.timbre,
-    metronome: appSettings.metronome !== false,
-    chordSound: appSettings.chordSound !== false,
-    plan: smoothOn ? smoothPlan : null,
-  });
-  for (const n of pass.notes) visualQueue.push(n);
-  for (const c of pass.clicks) sound.click(c.accent, c.time, keep);
-  const voice = { mode: song.mode, timbre: appSettings.timbre, transpose: songTranspose(song) };
-  for (const c of pass.chords) sound.chord(c.text, c.time, c.duration, c.planEntry, voice, keep);
-  metronomeTick = pass.nextTick;
-  nextNoteTime = tickTime(run.startTime, run.values, metronomeTick);
+  const span = loop.active ? (loop.end - loop.start + 1) * run.values.clicksPerBar : 0;
+  for (;;) {
+    // Each stretch stops at the loop's wrap, where the tempo trainer may change the tempo.
+    const endTick = span > 0 ? (Math.floor(metronomeTick / span) + 1) * span : run.totalTicks + 1;
+    const seg = lastSegment(run);
+    const pass = bookingPass({
+      run: seg.values,
+      startTime: seg.time,
+      originTick: seg.tick,
+      startBar: run.startBar,
+      nextTick: metronomeTick,
+      endTick,
+      horizon,
+      lateBefore: now - LATE_TOLERANCE_SEC,
+      loop,
+      bars: song.bars,
+      cells: getSongCfg(song).cells,
+      mode: song.mode,
+      timbre: appSettings.timbre,
+      metronome: appSettings.metronome !== false,
+      chordSound: appSettings.chordSound !== false,
+      plan: smoothOn ? smoothPlan : null,
+    });
+    for (const n of pass.notes) visualQueue.push(n);
+    for (const c of pass.clicks) sound.click(c.accent, c.time, keep);
+    const voice = { mode: song.mode, timbre: appSettings.timbre, transpose: songTranspose(song) };
+    for (const c of pass.chords) sound.chord(c.text, c.time, c.duration, c.planEntry, voice, keep);
+    skippedLate += pass.skipped;
+    metronomeTick = pass.nextTick;
+    if (span === 0 || metronomeTick < endTick) break;
+    passesDone = metronomeTick / span;
+    const bpm = tempoAfterPass(seg.bpm, passesDone);
+    if (bpm !== seg.bpm) addSegment(run, metronomeTick, bpm);
+    showLiveTempo();
+  }
+  nextNoteTime = runTickTime(run, metronomeTick);
   if (isPlaying) timerID = timers().setTimeout(scheduler, PASS_INTERVAL_MS);
+}
+
+/**
+ * Changes the tempo of a running run from its next beat on: nothing stops, the bar and loop pass go on. During
+ * the count-in the beats still to come follow the new tempo. Does nothing while stopped.
+ */
+export function setLiveTempo(bpm: number): void {
+  const song = currentSong;
+  if (!isPlaying || !song) return;
+  const run = barsRun;
+  if (run) {
+    if (lastSegment(run).bpm === bpm) return;
+    addSegment(run, metronomeTick, bpm);
+    nextNoteTime = runTickTime(run, metronomeTick);
+    showLiveTempo();
+    return;
+  }
+  const c = countIn;
+  if (!c) return;
+  const now = sound.now();
+  const beats = c.times.length - 1;
+  // The next beat not yet begun keeps its time and starts the new tempo; the clicks after it are booked again.
+  let from = 0;
+  while (from < beats && c.times[from]! <= now + BEGUN_EPS) from++;
+  const values = valuesAt(song, bpm);
+  const base = c.times[from]!;
+  for (let i = from; i <= beats; i++) c.times[i] = base + (i - from) * values.countInBeatSec;
+  c.values = values;
+  c.bpm = bpm;
+  silenceFrom(base + BEGUN_EPS);
+  bookCountIn(from + 1);
+  armCountIn();
+  showLiveTempo();
 }
 
 /**
@@ -312,21 +491,31 @@ export function finishFrame(frame: FrameClock, flash: (note: VisualNote) => void
   if (!isPlaying) return;
   // A frame's picture stands for its whole interval: a note half a frame ahead is nearer this frame than the next.
   const dueBy = frame.heard + frame.frameSec / 2;
+  // Notes heard well before this frame (the page was hidden or held up) are over: flashing them now would be
+  // a burst of stale flashes.
+  const staleBefore = frame.heard - STALE_FLASH_SEC;
   let taken = 0;
   while (taken < visualQueue.length && visualQueue[taken]!.time <= dueBy) taken++;
   const due = taken > 0 ? visualQueue.splice(0, taken) : [];
-  for (const n of due) flash(n);
+  for (const n of due) if (n.time >= staleBefore) flash(n);
   const run = barsRun;
-  if (run && !view.loop().active && frame.heard - run.startTime >= run.totalDuration) {
+  if (run && !view.loop().active && scoreElapsed(run, frame.heard) >= run.totalDuration) {
     stopPlay();
     return;
   }
   if (isPlaying) requestFrame();
 }
 
+// How long after its time a note may still flash.
+const STALE_FLASH_SEC = 0.25;
+
 /** Ends the run: cancels its timers and frame, and silences what it booked that has not begun. */
 export function stopPlay(): void {
+  const wasPlaying = isPlaying;
   isPlaying = false;
+  countIn = null;
+  passesDone = 0;
+  screenLock().release();
   view.showPlaying(false);
   view.showCountIn(null);
   timers().clearTimeout(timerID);
@@ -340,6 +529,8 @@ export function stopPlay(): void {
   visualQueue.length = 0;
   barsRun = null;
   silenceUnstarted();
+  // The trainer's tempo was the run's own: the label goes back to the song's.
+  if (wasPlaying) view.showTempo(null);
 }
 
 /** The start/stop button's action. */
@@ -348,20 +539,63 @@ export function togglePlay(): void {
   else startPlay();
 }
 
-/** The tempo buttons: steps the tempo within 40..240, saves the song and restarts a running run. */
+/**
+ * Sets the song's tempo (held to 40..240) and saves it; a running run takes it from its next beat. Returns the
+ * tempo now in force.
+ */
+export function setTempo(bpm: number): number {
+  const song = currentSong;
+  if (!song) return bpm;
+  const next = stepTempo(song, bpm - usableBpm(song.bpm));
+  if (next !== song) {
+    setCurrentSong(next);
+    saveCurrentSong();
+  }
+  setLiveTempo(next.bpm);
+  view.showTempo(liveTempo());
+  return next.bpm;
+}
+
+/** The tempo buttons and keys: a step from the tempo being heard (the trainer's while it ramps). */
 export function changeBpm(amount: number): void {
   const song = currentSong;
   if (!song) return;
-  const next = stepTempo(song, amount);
-  if (next !== song) {
-    setCurrentSong(next);
-    view.showTempo();
-    saveCurrentSong();
-  }
-  if (isPlaying) {
-    stopPlay();
-    startPlay();
-  }
+  setTempo(Math.round(liveTempo()?.bpm ?? song.bpm) + amount);
+}
+
+/**
+ * Follows the page's visibility (main.ts wires it at start-up): a browser drops the screen lock when the page is
+ * hidden, so a run takes it again on return.
+ */
+export function initTransportVisibility(): void {
+  pageVisibility().onChange(() => {
+    if (!isPlaying || pageVisibility().hidden()) return;
+    screenLock().hold();
+    shortenLookAhead();
+  });
+}
+
+/**
+ * Gives back what a hidden page booked beyond the usual look-ahead, so that a tempo change or the trainer acts on
+ * the next beat again: those sounds are silenced and booked anew by the next pass, on the same grid.
+ */
+export function shortenLookAhead(): void {
+  const run = barsRun;
+  if (!isPlaying || !run) return;
+  const cutoff = sound.now() + HORIZON_SEC;
+  let tick = metronomeTick;
+  while (tick > 0 && runTickTime(run, tick - 1) > cutoff) tick--;
+  silenceFrom(cutoff);
+  while (visualQueue.length > 0 && visualQueue[visualQueue.length - 1]!.time > cutoff) visualQueue.pop();
+  // Tempo changes and loop passes booked beyond the cut are made again when their clicks are booked again.
+  while (run.segments.length > 1 && lastSegment(run).tick > tick) run.segments.pop();
+  const loop = view.loop();
+  if (loop.active) passesDone = Math.floor(tick / ((loop.end - loop.start + 1) * run.values.clicksPerBar));
+  metronomeTick = tick;
+  nextNoteTime = runTickTime(run, tick);
+  // The pass armed while hidden may still be a throttled second away: book the gap now.
+  timers().clearTimeout(timerID);
+  scheduler();
 }
 
 /** Cells from a cell of the open song to its next chord (at least 1): how long an Organ chord is held. */

@@ -79,6 +79,35 @@ describe('timbre cards', () => {
   });
 });
 
+describe('practice settings', () => {
+  test('count-in: one bar and clicking by default; a choice is stored and drawn; unknown stored values read as one bar', () => {
+    open({ countInBars: 7 });
+    expect(state('count-in-cards')).toEqual([
+      'No count-in',
+      '1 bar✓',
+      '2 bars',
+      'Count-in clicks with the metronome off✓',
+    ]);
+    cardsIn('count-in-cards')[0]?.click();
+    cardsIn('count-in-cards')[3]?.click();
+    expect(state('count-in-cards')[0]).toBe('No count-in✓');
+    expect(stored()).toMatchObject({ countInBars: 0, countInClick: false });
+  });
+
+  test('show chords for: concert by default; Eb is stored', () => {
+    open({});
+    expect(state('show-for-cards')[0]).toBe('Concert (C)✓');
+    byId('show-for-eb').click();
+    expect(state('show-for-cards')).toEqual([
+      'Concert (C)',
+      'Bb instrument',
+      'Eb instrument✓',
+      'F instrument',
+    ]);
+    expect(stored().showChordsFor).toBe('Eb');
+  });
+});
+
 describe('language cards', () => {
   test.each(['ru', 'en'])('the card of %s is marked while that language runs', (lang) => {
     open({}, lang);

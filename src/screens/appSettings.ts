@@ -1,7 +1,14 @@
 // The app settings: the sound switches, the chord timbre, the language and the way to About and the update.
 import '../assets/screens.css';
+import { INSTRUMENT_KEYS } from '../model/instruments';
 import { MOVE_ON_CHOICES, type MoveOn, moveOnOf } from '../model/moveOn';
-import { appSettings, type SettingFlag, setSettingChoice, toggleSetting } from '../store/library';
+import {
+  appSettings,
+  type SettingFlag,
+  setCountInBars,
+  setSettingChoice,
+  toggleSetting,
+} from '../store/library';
 import { byId, clear, el } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
@@ -106,8 +113,69 @@ function markLanguageCards(): void {
   }
 }
 
+/** The count-in lengths, in the order of their cards. */
+export const COUNT_IN_CHOICES = [
+  { bars: 0, caption: 'set.count_in_none' },
+  { bars: 1, caption: 'set.count_in_one' },
+  { bars: 2, caption: 'set.count_in_two' },
+] as const;
+
+/** Draws the count-in cards (three lengths, then whether it clicks with the metronome off). */
+export function renderCountIn(): void {
+  const box = byId('count-in-cards');
+  clear(box);
+  for (const c of COUNT_IN_CHOICES) {
+    box.append(
+      choiceCard(t(c.caption), appSettings.countInBars === c.bars, () => {
+        setCountInBars(c.bars);
+        renderCountIn();
+      }),
+    );
+  }
+  box.append(
+    choiceCard(
+      t('set.count_in_click'),
+      appSettings.countInClick !== false,
+      () => {
+        toggleSetting('countInClick');
+        renderCountIn();
+      },
+      'count-in-click',
+    ),
+  );
+}
+
+/** The caption of each instrument key's card. */
+const SHOW_FOR_CAPTIONS = {
+  C: 'set.show_for_c',
+  Bb: 'set.show_for_bb',
+  Eb: 'set.show_for_eb',
+  F: 'set.show_for_f',
+} as const;
+
+/** Draws the instrument-key cards, the one in use selected. */
+export function renderShowFor(): void {
+  const box = byId('show-for-cards');
+  clear(box);
+  for (const k of INSTRUMENT_KEYS) {
+    box.append(
+      choiceCard(
+        t(SHOW_FOR_CAPTIONS[k.id]),
+        appSettings.showChordsFor === k.id,
+        () => {
+          setSettingChoice('showChordsFor', k.id);
+          renderShowFor();
+        },
+        `show-for-${k.id.toLowerCase()}`,
+      ),
+    );
+  }
+}
+
 function refresh(): void {
   renderToggles();
+  renderCountIn();
+  renderShowFor();
   renderTimbres();
   renderMoveOn();
   markLanguageCards();

@@ -48,11 +48,12 @@ function songOf(bars: string[][], sections: [number, string][] = [], extra: Part
   };
 }
 
-// The tests of the two-tap entry run with moving on switched off, as it was before moving on existed.
-function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5), moveOn = 'off'): void {
+// The editor tests run with moving on switched off, as the two-tap entry was before moving on existed, unless
+// a test asks for it.
+function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5), settings: object = {}): void {
   ({ hist, store } = loadPage({
     [LIBRARY_KEY]: JSON.stringify([song]),
-    [SETTINGS_KEY]: JSON.stringify({ moveOn }),
+    [SETTINGS_KEY]: JSON.stringify({ moveOn: 'off', ...settings }),
   }));
   initDialog();
   initSectionPicker();
@@ -526,7 +527,7 @@ test('save and play saves the song and opens the play screen', () => {
 
 describe('moving on after a chord', () => {
   test('by chord beat: type then root writes and moves to beat 3, then on to the bar after the end', () => {
-    start(makeNewSong('Tune', 'A', 5), 'beat');
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'beat' });
     type('m7').click();
     root('D').click();
     expect(activeCell).toMatchObject({ bar: 0, beat: 2, isBarSelected: false });
@@ -548,13 +549,13 @@ describe('moving on after a chord', () => {
   });
 
   test('by cell moves one cell at a time; off stays on the cell written', () => {
-    start(makeNewSong('Tune', 'A', 5), 'cell');
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'cell' });
     root('C').click();
     root('F').click();
     expect(stored().bars[0]).toEqual(['C', 'F', '', '']);
     expect(activeCell).toMatchObject({ bar: 0, beat: 2 });
     resetEditorSelection();
-    start(makeNewSong('Tune', 'A', 5), 'off');
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'off' });
     root('C').click();
     type('7').click();
     expect(stored().bars[0]).toEqual(['C7', '', '', '']);
@@ -621,5 +622,24 @@ describe('bar actions', () => {
     byId('dialog-ok').click();
     hist.settle();
     expect(firsts()).toEqual(['C', 'F', 'G']);
+  });
+});
+
+describe('a transposing instrument', () => {
+  test('a Bb player reads and writes a tone up: grid, root keys and typed chords; what is stored stays concert', () => {
+    start(songOf([['C', 'F', 'G7', '']]), { showChordsFor: 'Bb' });
+    expect(shownCells(0)).toEqual(['D', 'G', 'A7', '·']);
+    // The key labelled D writes the concert C.
+    cell(0, 3).click();
+    root('D').click();
+    expect(stored().bars[0]![3]).toBe('C');
+    const input = byId('chord-input') as HTMLInputElement;
+    cell(0, 0).click();
+    expect(input.value).toBe('D');
+    input.value = 'E7';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(stored().bars[0]![0]).toBe('D7');
+    expect(cell(0, 0).textContent).toBe('E7');
   });
 });

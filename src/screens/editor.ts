@@ -8,6 +8,7 @@ import { chordToneNames, shownChord, spellPitch } from '../model/chordSpelling';
 import { cellVerdict, readChordSymbol } from '../model/chordSymbol';
 import { RARE_TYPES, REGULAR_TYPES, splitChord } from '../model/chords';
 import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
+import { instrumentShift } from '../model/instruments';
 import { moveOnOf, nextEntryCell } from '../model/moveOn';
 import { readNoteName } from '../model/noteNames';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
@@ -45,6 +46,11 @@ export function selectedRange(): { from: number; to: number } {
     to: Math.max(activeCell.bar, activeCell.rangeTo),
   };
 }
+// A transposing instrument reads its chords this many semitones above what sounds; typed chords come back down.
+function shownExtra(): number {
+  return instrumentShift(appSettings.showChordsFor);
+}
+
 /** The picked root as stored (key shift 0), or null. */
 export let selectedLetter: string | null = null;
 /** The picked type ("maj" for no suffix, or any suffix read back from a cell), or null. */
@@ -131,7 +137,7 @@ export function renderEditGrid(): void {
   if (!song) return;
   const cells = getSongCfg(song).cells;
   clampSelection(song, cells);
-  const name = chordNamer(song);
+  const name = chordNamer(song, shownExtra());
   const headers = new Map<number, string>();
   for (const s of song.sections) if (!headers.has(s.index)) headers.set(s.index, s.name);
 
@@ -222,7 +228,7 @@ function showCell(song: Song, b: number, c: number): void {
     return;
   }
   const text = song.bars[b]?.[c] ?? '';
-  const shown = text ? chordNamer(song)(text) : EMPTY_CELL;
+  const shown = text ? chordNamer(song, shownExtra())(text) : EMPTY_CELL;
   e.textContent = shown;
   const active = e.classList.contains('active-target');
   e.className = cellClass(text, shown) + (active ? ' active-target' : '');
@@ -243,7 +249,7 @@ export function renderPickers(): void {
   letters.classList.toggle('idle', idle);
   types.classList.toggle('idle', idle);
   renderBarActions();
-  const shift = songTranspose(song);
+  const shift = songTranspose(song) + shownExtra();
   const key = song ? songKey(song.bars) : null;
   const picked = selectedLetter === null ? null : readNoteName(selectedLetter)?.pitch;
   for (let k = 0; k < 12; k++) {
@@ -330,7 +336,7 @@ export function fillChordEntry(): void {
   const song = currentSong;
   const off = !song || activeCell.isBarSelected;
   const text = off ? '' : (song.bars[activeCell.bar]?.[activeCell.beat] ?? '');
-  entryFilled = text ? chordNamer(song)(text) : '';
+  entryFilled = text ? chordNamer(song, shownExtra())(text) : '';
   input.value = entryFilled;
   input.disabled = off;
   input.removeAttribute('aria-invalid');
@@ -372,7 +378,7 @@ export function commitChordEntry(): void {
 /** How a typed chord is kept: at key shift 0, its root and bass spelled in the song's key. */
 function storedSpelling(song: Song): (typed: string) => string {
   const key = songKey(song.bars);
-  const shift = -songTranspose(song);
+  const shift = -(songTranspose(song) + shownExtra());
   return (typed) => (cellVerdict(typed) === 'chord' ? shownChord(typed, shift, key) : typed);
 }
 

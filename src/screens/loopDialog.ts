@@ -1,7 +1,8 @@
-// The loop dialog: checks the typed bar range against the song, switches the loop on or off and restarts a
-// running run so it plays the new range.
+// The loop dialog: checks the typed bar range and the tempo trainer against the song, switches the loop on or
+// off and restarts a running run so it plays the new range.
 
 import { loopActive, loopEnd, loopStart, setLoop } from '../playback/loopState';
+import { RAMP_LIMITS, setTempoRamp, type TempoRamp, tempoRamp } from '../playback/tempoTrainer';
 import { isPlaying, setStartBarIndex, startBarIndex, startPlay, stopPlay } from '../playback/transport';
 import { currentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
@@ -41,6 +42,30 @@ export function proposedRange(
   return { start: Math.min(barCount, startBar + 1), end: Math.min(barCount, startBar + 4) };
 }
 
+/**
+ * The trainer as typed: a blank step is off, a blank ceiling is the top of the range; null when a field is
+ * outside its range.
+ */
+export function parseRamp(stepText: string, everyText: string, targetText: string): TempoRamp | null {
+  const read = (text: string, blank: number): number | null =>
+    text.trim() === '' ? blank : /^\s*\d+\s*$/.test(text) ? Number(text) : null;
+  const step = read(stepText, 0);
+  const every = read(everyText, 2);
+  const target = read(targetText, RAMP_LIMITS.target.max);
+  const within = (v: number | null, r: { min: number; max: number }): v is number =>
+    v !== null && v >= r.min && v <= r.max;
+  if (!within(step, RAMP_LIMITS.step) || !within(every, RAMP_LIMITS.every)) return null;
+  if (!within(target, RAMP_LIMITS.target)) return null;
+  return { step, every, target };
+}
+
+function rampFields(): HTMLInputElement[] {
+  return ['loop-ramp-step', 'loop-ramp-every', 'loop-ramp-target'].flatMap((id) => {
+    const e = maybeById<HTMLInputElement>(id);
+    return e ? [e] : [];
+  });
+}
+
 function fields(): { start: HTMLInputElement | null; end: HTMLInputElement | null } {
   return {
     start: maybeById<HTMLInputElement>('loop-start-input'),
@@ -63,6 +88,10 @@ export function openLoopModal(): void {
     end.value = String(shown.end);
     end.max = String(n);
   }
+  const [step, every, target] = rampFields();
+  if (step) step.value = String(tempoRamp.step);
+  if (every) every.value = String(tempoRamp.every);
+  if (target) target.value = String(tempoRamp.target);
   const disable = maybeById('loop-disable-btn');
   if (disable) setShown(disable, loopActive);
   openOverlay(MODAL);
@@ -89,6 +118,13 @@ export function applyLoop(): void {
     showCustomDialog({ type: 'alert', message: t('play.loop_err', n) });
     return;
   }
+  const [step, every, target] = rampFields();
+  const ramp = step && every && target ? parseRamp(step.value, every.value, target.value) : tempoRamp;
+  if (!ramp) {
+    showCustomDialog({ type: 'alert', message: t('play.ramp_err') });
+    return;
+  }
+  setTempoRamp(ramp);
   setLoop(true, range.start - 1, range.end - 1);
   afterChange(range.start - 1);
 }
@@ -110,7 +146,7 @@ export function initLoopDialog(): void {
   maybeById('loop-apply-btn')?.addEventListener('click', applyLoop);
   maybeById('loop-disable-btn')?.addEventListener('click', disableLoop);
   const { start, end } = fields();
-  for (const f of [start, end]) {
+  for (const f of [start, end, ...rampFields()]) {
     f?.addEventListener('keydown', (ev) => {
       if (ev.key === 'Enter') {
         ev.preventDefault();

@@ -9,6 +9,7 @@ import { barPosition, gridLoopScrollTop, textScrollTop } from '../playback/follo
 import { loopActive, loopEnd, loopStart, resetLoop, setLoop } from '../playback/loopState';
 import { shownBars } from '../playback/shownBars';
 import { dropSmoothPlan, smoothPlan } from '../playback/smoothPlanner';
+import { tempoRamp } from '../playback/tempoTrainer';
 import {
   isPlaying,
   setStartBarIndex,
@@ -21,7 +22,14 @@ import { type AppSettings, appSettings, currentSong } from '../store/library';
 import { playRig } from '../testing/playRig';
 import { initDialog } from '../ui/dialog';
 import { initNavigation, isOverlayShown } from '../ui/navigation';
-import { applyLoop, disableLoop, initLoopDialog, openLoopModal, parseLoopRange } from './loopDialog';
+import {
+  applyLoop,
+  disableLoop,
+  initLoopDialog,
+  openLoopModal,
+  parseLoopRange,
+  parseRamp,
+} from './loopDialog';
 import {
   flashBeat,
   initPlayScreen,
@@ -486,5 +494,110 @@ describe('loop dialog', () => {
     tap(document.getElementById('loop-modal')!);
     history.settle();
     expect(isOverlayShown('loop-modal')).toBe(false);
+  });
+});
+
+describe('tempo trainer fields', () => {
+  test.each([
+    ['blank: off', ['', '', ''], { step: 0, every: 2, target: 240 }],
+    ['+4 every 2 up to 140', ['4', '2', '140'], { step: 4, every: 2, target: 140 }],
+    ['the bounds', ['20', '16', '40'], { step: 20, every: 16, target: 40 }],
+    ['a step of 21', ['21', '2', '140'], null],
+    ['every 0 passes', ['4', '0', '140'], null],
+    ['a ceiling of 250', ['4', '2', '250'], null],
+    ['a fraction', ['2.5', '2', '140'], null],
+  ] as const)('%s', (_name, [step, every, target], ramp) => {
+    expect(parseRamp(step, every, target)).toEqual(ramp);
+  });
+
+  test('the dialog applies the trainer with the loop; a bad field keeps both off with a message', () => {
+    open({ bars: Array.from({ length: 8 }, () => ['C', '', '', '']) });
+    openLoopModal();
+    const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+    field('loop-ramp-step').value = '25';
+    applyLoop();
+    expect(loopActive).toBe(false);
+    expect(document.getElementById('dialog-message')!.textContent).toContain('step 0 to 20');
+    history.deviceBack();
+    field('loop-ramp-step').value = '4';
+    field('loop-ramp-target').value = '140';
+    applyLoop();
+    expect(loopActive).toBe(true);
+    expect(tempoRamp).toEqual({ step: 4, every: 2, target: 140 });
+  });
+});
+
+describe('practice controls', () => {
+  const key = (k: string, shiftKey = false) =>
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
+
+  test('Space starts and stops; + and − step the tempo by 1, with Shift by 5', () => {
+    open({ bpm: 120, ...SIX_BARS });
+    key(' ');
+    expect(isPlaying).toBe(true);
+    key(' ');
+    expect(isPlaying).toBe(false);
+    key('+');
+    key('=');
+    key('+', true);
+    key('-');
+    expect(currentSong!.bpm).toBe(126);
+    expect(document.getElementById('bpm-display')!.textContent).toBe('♩ 126');
+  });
+
+  test('arrows move the start bar over the shown bars while stopped, and not during a run', () => {
+    open(FIVE_WITH_CHORUS);
+    key('ArrowRight');
+    expect(startBarIndex).toBe(3);
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(startBarIndex).toBe(4);
+    key('ArrowLeft');
+    expect(currentBars()).toEqual([3]);
+    startPlay();
+    key('ArrowLeft');
+    expect(startBarIndex).toBe(3);
+  });
+
+  test('L opens the loop dialog, Esc closes it, and keys do nothing while it is open', () => {
+    open(SIX_BARS);
+    key('l');
+    expect(isOverlayShown('loop-modal')).toBe(true);
+    key(' ');
+    expect(isPlaying).toBe(false);
+    key('Escape');
+    history.settle();
+    expect(isOverlayShown('loop-modal')).toBe(false);
+  });
+
+  test('four taps 500 ms apart set 120; a pause starts the count again', () => {
+    open({ bpm: 90, ...SIX_BARS });
+    const tapBtn = document.getElementById('tap-tempo')!;
+    for (const at of [0, 500, 1000]) {
+      rig.timers.advance(at - rig.timers.time);
+      tapBtn.click();
+    }
+    expect(currentSong!.bpm).toBe(90);
+    rig.timers.advance(500);
+    tapBtn.click();
+    expect(currentSong!.bpm).toBe(120);
+    // After a pause: three new taps are not enough, whatever came before.
+    rig.timers.advance(5000);
+    for (let i = 0; i < 3; i++) {
+      tapBtn.click();
+      rig.timers.advance(400);
+    }
+    expect(currentSong!.bpm).toBe(120);
+  });
+
+  test('a Bb instrument shows chords a tone up and its key by the title; the sound stays in concert pitch', () => {
+    open({ bpm: 120, transpose: 0, ...SIX_BARS }, { showChordsFor: 'Bb' });
+    refreshPlayScreen();
+    expect(bars().map((b) => b.querySelector('.view-cell')?.textContent)).toEqual(['D', 'A', 'G']);
+    expect(document.getElementById('play-instrument')!.hidden).toBe(false);
+    expect(document.getElementById('play-instrument')!.textContent).toBe('for Bb');
+    startPlay();
+    rig.runTo(3);
+    expect(rig.chords()[0]!.text).toBe('C');
   });
 });

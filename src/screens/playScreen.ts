@@ -2,6 +2,7 @@
 // keeps the bar being played in view and flashes each cell as its sound starts.
 import { type ChordNamer, chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/play.css';
+import { instrumentShift } from '../model/instruments';
 import { timers } from '../platform/timers';
 import type { VisualNote } from '../playback/booking';
 import { barPosition, gridLoopScrollTop, gridScrollTop, textScrollTop } from '../playback/followScroll';
@@ -14,7 +15,10 @@ import {
   type FrameClock,
   finishFrame,
   isPlaying,
+  type LiveTempo,
+  scoreElapsed,
   setStartBarIndex,
+  setTempo,
   startBarIndex,
   startPlay,
   stopPlay,
@@ -26,15 +30,19 @@ import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { showModeBadge } from '../ui/modeBadge';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
+import { bindPlayKeys } from './playKeys';
+import { askTempo, tapTempoCounter } from './tempoEntry';
 
 const GRID_GAP_PX = 8;
 const HIT_MS_CELL = 100;
 const HIT_MS_BLOCK = 150;
 
-/** Shows the open song's tempo in the tempo display. */
-export function updateBpmDisplay(): void {
+/** Shows the tempo: a run's live tempo (with the loop pass while the loop plays), else the open song's. */
+export function updateBpmDisplay(live: LiveTempo | null = null): void {
   const e = maybeById('bpm-display');
-  if (e && currentSong) e.textContent = `♩ ${currentSong.bpm}`;
+  if (!e || !currentSong) return;
+  const bpm = live ? Math.round(live.bpm) : currentSong.bpm;
+  e.textContent = live && live.pass > 0 ? `♩ ${bpm} · ${t('play.pass', live.pass)}` : `♩ ${bpm}`;
 }
 
 function showPlaying(playing: boolean): void {
@@ -141,7 +149,7 @@ export function renderPlayView(): void {
   clear(area);
   area.classList.toggle('text-view', text);
   area.classList.toggle('grid-view', !text);
-  const chordName = chordNamer(song);
+  const chordName = chordNamer(song, instrumentShift(appSettings.showChordsFor));
   const shown = shownBars(song);
   const headers = headersByBar(song, shown);
   const holder = text ? el('div', { className: 'text-flow' }) : el('div', { className: 'grid-rows' });
@@ -189,6 +197,16 @@ function onChartTap(ev: Event): void {
     ? target.offsetTop - (area.clientHeight - target.offsetHeight) / 2
     : target.offsetTop;
   area.scrollTo({ top, behavior: 'smooth' });
+}
+
+/** Moves the start bar by `step` shown bars while stopped, and brings it into view. */
+export function moveStartBar(step: number): void {
+  if (isPlaying || shownOrder.length === 0) return;
+  const at = shownOrder.indexOf(startBarIndex);
+  const next = shownOrder[Math.min(shownOrder.length - 1, Math.max(0, Math.max(at, 0) + step))]!;
+  setStartBarIndex(next);
+  markCurrent(next);
+  barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
 }
 
 function topOf(bar: number): number {
@@ -265,7 +283,7 @@ export function animate(frame: FrameClock): void {
   if (!isPlaying) return;
   const run = barsRun;
   if (run) {
-    const elapsed = frame.heard - run.startTime;
+    const elapsed = scoreElapsed(run, frame.heard);
     if (elapsed > 0) followAt(elapsed);
   }
   finishFrame(frame, flashBeat);
@@ -318,6 +336,14 @@ function showTitleAndTempo(): void {
   const title = maybeById('play-title');
   if (!song) return;
   if (title) title.textContent = song.title;
+  const badge = maybeById('play-instrument');
+  if (badge) {
+    // Only a transposing instrument is worth a mark; concert pitch is what the chart shows by default.
+    const key = appSettings.showChordsFor;
+    const on = instrumentShift(key) !== 0;
+    badge.textContent = on ? t('play.instrument', key) : '';
+    badge.hidden = !on;
+  }
   updateBpmDisplay();
 }
 
@@ -384,10 +410,18 @@ export function initPlayScreen(): void {
   on('play-toggle', togglePlay);
   on('bpm-down', () => changeBpm(-5));
   on('bpm-up', () => changeBpm(5));
+  on('bpm-display', () => askTempo(currentSong?.bpm ?? 120, setTempo));
+  on('tap-tempo', tapTempoCounter(setTempo));
   on('view-toggle-btn', togglePlayView);
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
   chart()?.addEventListener('click', onChartTap);
+  bindPlayKeys({
+    toggle: togglePlay,
+    stepTempo: changeBpm,
+    openLoop: () => loopRequested(),
+    moveStartBar,
+  });
   updateViewToggleBtn();
   updateLoopBtnUI();
 }

@@ -33,6 +33,7 @@ import { openEditScreen, renderEditGrid, renderPickers, resetEditorSelection } f
 import { updateBpmDisplay } from './playScreen';
 import { alertUser, askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
 import { exportSong, shareSong } from './songShare';
+import { askTempo } from './tempoEntry';
 
 export { updateModeUI } from './songEdits';
 
@@ -358,6 +359,11 @@ export function initSongSettings(): void {
   });
   byId('set-bpm-down').addEventListener('click', () => updateSongSetting('bpm', -5));
   byId('set-bpm-up').addEventListener('click', () => updateSongSetting('bpm', 5));
+  // The tempo value itself opens typed entry: reaching 97 by steps of 5 is not possible.
+  byId('set-bpm').addEventListener('click', () => {
+    const song = currentSong;
+    if (song) askTempo(song.bpm, (bpm) => updateSongSetting('bpm', bpm - (currentSong?.bpm ?? bpm)));
+  });
   byId('set-transpose-down').addEventListener('click', () => updateSongSetting('transpose', -1));
   byId('set-transpose-up').addEventListener('click', () => updateSongSetting('transpose', 1));
   const sig = byId<HTMLSelectElement>('set-timesig');

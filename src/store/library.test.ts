@@ -55,6 +55,9 @@ describe('start-up load', () => {
       playView: 'grid',
       smoothVoice: false,
       moveOn: 'beat',
+      countInBars: 1,
+      countInClick: true,
+      showChordsFor: 'C',
     });
     expect(store.data.size).toBe(0);
   });

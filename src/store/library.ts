@@ -20,10 +20,16 @@ export interface AppSettings {
   /** Where the editor's selection goes after a chord is written: "beat", "cell" or "off". */
   moveOn: string;
   smoothVoice: boolean | null;
+  /** Bars of count-in before a run: 0, 1 or 2. */
+  countInBars: number;
+  /** The count-in clicks even with the metronome off; off only when exactly false. */
+  countInClick: boolean | null;
+  /** The instrument key chords are shown for: C (concert), Bb, Eb or F. */
+  showChordsFor: string;
 }
 
 /** The flags `toggleSetting` flips. */
-export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice';
+export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick';
 
 /**
  * All songs, newest first. Library entries are replaced, never mutated in place: the saved text reuses
@@ -124,6 +130,10 @@ function withSettingDefaults(s: Record<string, unknown>): AppSettings {
   if (!Object.hasOwn(s, 'playView')) s.playView = 'grid';
   if (!Object.hasOwn(s, 'moveOn')) s.moveOn = 'beat';
   if (!Object.hasOwn(s, 'smoothVoice')) s.smoothVoice = false;
+  // Practice settings: an absent or unknown value means today's behaviour.
+  if (![0, 1, 2].includes(s.countInBars as number)) s.countInBars = 1;
+  if (!Object.hasOwn(s, 'countInClick')) s.countInClick = true;
+  if (typeof s.showChordsFor !== 'string') s.showChordsFor = 'C';
   return s as unknown as AppSettings;
 }
 
@@ -321,8 +331,8 @@ export function removeSongAt(index: number): Song | null {
   return removed ?? null;
 }
 
-/** The settings' fields that hold a choice of one text (the timbre, the play view). */
-export type SettingChoice = 'timbre' | 'playView' | 'moveOn';
+/** The settings' fields that hold a choice of one text (the timbre, the play view, the instrument key shown, ...). */
+export type SettingChoice = 'timbre' | 'playView' | 'moveOn' | 'showChordsFor';
 
 /** Sets one choice of the settings and saves them. */
 export function setSettingChoice(key: SettingChoice, value: string): void {
@@ -340,4 +350,11 @@ export function toggleSetting(key: SettingFlag): boolean {
   if (key === 'smoothVoice') planStale();
   saveAppSettings();
   return next;
+}
+
+/** Sets the count-in length in bars (0, 1 or 2) and saves the settings. */
+export function setCountInBars(bars: number): void {
+  if (![0, 1, 2].includes(bars)) return;
+  appSettings.countInBars = bars;
+  saveAppSettings();
 }

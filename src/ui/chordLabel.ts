@@ -11,9 +11,15 @@ export function chordLengthClass(shown: string): '' | ' long' | ' longer' {
 /** How a song's cells are shown: at its key shift, spelled in the key it lands in. */
 export type ChordNamer = (text: string) => string;
 
-/** The namer of a song's cells; it finds the song's key once, so a whole chart can use one. */
-export function chordNamer(song: Pick<Song, 'bars' | 'transpose'> | null | undefined): ChordNamer {
-  const shift = songTranspose(song);
+/**
+ * The namer of a song's cells; it finds the song's key once, so a whole chart can use one. `extraShift` moves
+ * only what is shown (a transposing instrument's reading), on top of the key shift that also moves the sound.
+ */
+export function chordNamer(
+  song: Pick<Song, 'bars' | 'transpose'> | null | undefined,
+  extraShift = 0,
+): ChordNamer {
+  const shift = songTranspose(song) + extraShift;
   if (!song || shift % 12 === 0) return (text) => text;
   const key = shiftKey(songKey(song.bars), shift);
   return (text) => shownChord(text, shift, key);

@@ -192,6 +192,30 @@ const RU = {
   // A line of bars typed at once in the chord field.
   'edit.line_reads': 'Запишет {0}; Enter — записать',
   'edit.line_unread': '«{0}» не читается как аккорд: строка не будет записана',
+  // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
+  'play.pass': 'круг {0}',
+  'play.tap': 'Тап',
+  'play.instrument': 'для {0}',
+  'play.tempo_ask': 'Темп (от {0} до {1} ударов в минуту):',
+  'play.tempo_err': 'Темп должен быть целым числом от {0} до {1}.',
+  'play.ramp_title': 'Тренажёр темпа: +шаг через заданное число кругов (0 — выкл.)',
+  'play.ramp_step': 'Шаг, уд/мин:',
+  'play.ramp_every': 'Кругов:',
+  'play.ramp_target': 'До, уд/мин:',
+  'play.ramp_err': 'Проверьте тренажёр: шаг от 0 до 20, круги от 1 до 16, потолок от 40 до 240.',
+  'set.count_in': 'Отсчёт',
+  'set.count_in_none': 'Без отсчёта',
+  'set.count_in_one': '1 такт',
+  'set.count_in_two': '2 такта',
+  'set.count_in_click': 'Щелчки отсчёта при выключенном метрономе',
+  'set.show_for': 'Показывать аккорды для',
+  'set.show_for_c': 'Концертный строй (C)',
+  'set.show_for_bb': 'Инструмент в строе Bb',
+  'set.show_for_eb': 'Инструмент в строе Eb',
+  'set.show_for_f': 'Инструмент в строе F',
+  'about.keys_title': 'Клавиши на экране игры',
+  'about.keys':
+    'Пробел — старт/стоп\n+ и − — темп на 1 (с Шифтом на 5)\nД — зацикливание\n← и → — начальный такт (пока стоит)\nЭскейп — закрыть окно',
 };
 
 /** A key of the dictionary. */
@@ -380,6 +404,30 @@ const EN: Record<DictKey, string> = {
   // A line of bars typed at once in the chord field.
   'edit.line_reads': 'Writes {0}; Enter to write',
   'edit.line_unread': '"{0}" does not read as a chord: the line will not be written',
+  // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
+  'play.pass': 'pass {0}',
+  'play.tap': 'Tap',
+  'play.instrument': 'for {0}',
+  'play.tempo_ask': 'Tempo ({0} to {1} beats per minute):',
+  'play.tempo_err': 'The tempo must be a whole number from {0} to {1}.',
+  'play.ramp_title': 'Tempo trainer: +step every N passes (0 = off)',
+  'play.ramp_step': 'Step, bpm:',
+  'play.ramp_every': 'N passes:',
+  'play.ramp_target': 'Up to, bpm:',
+  'play.ramp_err': 'Check the trainer: step 0 to 20, passes 1 to 16, ceiling 40 to 240.',
+  'set.count_in': 'Count-in',
+  'set.count_in_none': 'No count-in',
+  'set.count_in_one': '1 bar',
+  'set.count_in_two': '2 bars',
+  'set.count_in_click': 'Count-in clicks with the metronome off',
+  'set.show_for': 'Show chords for',
+  'set.show_for_c': 'Concert (C)',
+  'set.show_for_bb': 'Bb instrument',
+  'set.show_for_eb': 'Eb instrument',
+  'set.show_for_f': 'F instrument',
+  'about.keys_title': 'Keys on the play screen',
+  'about.keys':
+    'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nEsc — close the dialog',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */

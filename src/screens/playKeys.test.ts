@@ -1,0 +1,41 @@
+import { describe, expect, test } from 'vitest';
+import { type KeyPress, playKeyAction } from './playKeys';
+
+describe('play-screen keys', () => {
+  test.each([
+    ['the "+ =" key alone: +1', { key: '=', code: 'Equal', shiftKey: false }, { kind: 'tempo', step: 1 }],
+    [
+      'the same key with Shift, which types "+": +5',
+      { key: '+', code: 'Equal', shiftKey: true },
+      { kind: 'tempo', step: 5 },
+    ],
+    ['"−" key: −1', { key: '-', code: 'Minus', shiftKey: false }, { kind: 'tempo', step: -1 }],
+    [
+      'Shift and "−" (types "_"): −5',
+      { key: '_', code: 'Minus', shiftKey: true },
+      { kind: 'tempo', step: -5 },
+    ],
+    ['keypad "+": +1', { key: '+', code: 'NumpadAdd', shiftKey: false }, { kind: 'tempo', step: 1 }],
+    [
+      'a layout with its own "+" key: +1',
+      { key: '+', code: 'BracketRight', shiftKey: false },
+      { kind: 'tempo', step: 1 },
+    ],
+    ['Space', { key: ' ', code: 'Space', shiftKey: false }, { kind: 'toggle' }],
+    [
+      'L, and the same key on a Russian layout',
+      { key: 'д', code: 'KeyL', shiftKey: false },
+      { kind: 'loop' },
+    ],
+    ['←', { key: 'ArrowLeft', shiftKey: false }, { kind: 'start-bar', step: -1 }],
+    ['Esc', { key: 'Escape', shiftKey: false }, { kind: 'close-overlay' }],
+    [
+      'Ctrl and "+" is the browser zoom: left alone',
+      { key: '=', code: 'Equal', shiftKey: false, ctrlKey: true },
+      null,
+    ],
+    ['any other key', { key: 'a', code: 'KeyA', shiftKey: false }, null],
+  ] as [string, KeyPress, unknown][])('%s', (_name, press, action) => {
+    expect(playKeyAction(press)).toEqual(action);
+  });
+});

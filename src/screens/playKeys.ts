@@ -1,0 +1,103 @@
+// The play screen's keys, for desktops and tablets with a keyboard: Space plays and stops, + and − step the
+// tempo (Shift for 5), L opens the loop dialog, arrows move the start bar while stopped, Esc closes an overlay.
+import { currentScreen, goBack, isOverlayShown, OVERLAYS } from '../ui/navigation';
+
+/** What a key asks of the play screen. */
+export type PlayKeyAction =
+  | { kind: 'toggle' }
+  | { kind: 'tempo'; step: number }
+  | { kind: 'loop' }
+  | { kind: 'start-bar'; step: number }
+  | { kind: 'close-overlay' };
+
+/** The parts of a key event the mapping reads. */
+export interface KeyPress {
+  key: string;
+  code?: string;
+  shiftKey: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+}
+
+// The physical keys that step the tempo, whatever the layout prints on them: on many layouts "+" is the shifted
+// "=" key, so the character alone cannot tell a plain press from one with Shift.
+const TEMPO_KEYS: Readonly<Record<string, 1 | -1>> = {
+  Equal: 1,
+  NumpadAdd: 1,
+  Minus: -1,
+  NumpadSubtract: -1,
+};
+const TEMPO_CHARS: Readonly<Record<string, 1 | -1>> = { '+': 1, '=': 1, '-': -1, _: -1, '−': -1 };
+
+/** The action of a key on the play screen, or null for a key it leaves alone. */
+export function playKeyAction(ev: KeyPress): PlayKeyAction | null {
+  if (ev.ctrlKey || ev.metaKey || ev.altKey) return null;
+  const sign = (ev.code ? TEMPO_KEYS[ev.code] : undefined) ?? TEMPO_CHARS[ev.key];
+  if (sign !== undefined) return { kind: 'tempo', step: sign * (ev.shiftKey ? 5 : 1) };
+  switch (ev.key) {
+    case ' ':
+      return { kind: 'toggle' };
+    case 'l':
+    case 'L':
+    case 'д':
+    case 'Д':
+      return { kind: 'loop' };
+    case 'ArrowLeft':
+      return { kind: 'start-bar', step: -1 };
+    case 'ArrowRight':
+      return { kind: 'start-bar', step: 1 };
+    case 'Escape':
+      return { kind: 'close-overlay' };
+  }
+  return null;
+}
+
+/** What the keys act on. */
+export interface PlayKeyTargets {
+  toggle(): void;
+  stepTempo(step: number): void;
+  openLoop(): void;
+  moveStartBar(step: number): void;
+}
+
+function typingTarget(t: EventTarget | null): boolean {
+  return (
+    t instanceof HTMLElement && (t.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(t.tagName))
+  );
+}
+
+let bound: ((ev: KeyboardEvent) => void) | null = null;
+// A focused button presses itself when Space comes up: the key has already acted, so that press is cancelled.
+const spaceUp = (ev: KeyboardEvent): void => {
+  if (ev.key !== ' ' || currentScreen !== 'screen-play' || typingTarget(ev.target)) return;
+  if (OVERLAYS.some((id) => isOverlayShown(id))) return;
+  ev.preventDefault();
+};
+
+/** Listens for the keys on the document (once; a second call replaces the first): they act on the play screen with no overlay over it. */
+export function bindPlayKeys(targets: PlayKeyTargets): void {
+  if (bound) document.removeEventListener('keydown', bound);
+  document.removeEventListener('keyup', spaceUp);
+  document.addEventListener('keyup', spaceUp);
+  bound = (ev) => {
+    const action = playKeyAction(ev);
+    if (!action) return;
+    const overlay = OVERLAYS.some((id) => isOverlayShown(id));
+    if (action.kind === 'close-overlay') {
+      if (overlay) {
+        ev.preventDefault();
+        goBack();
+      }
+      return;
+    }
+    if (overlay || currentScreen !== 'screen-play' || typingTarget(ev.target)) return;
+    // Space would also press the focused button; the key alone decides.
+    ev.preventDefault();
+    if (action.kind === 'toggle') targets.toggle();
+    else if (action.kind === 'tempo') targets.stepTempo(action.step);
+    else if (action.kind === 'loop') targets.openLoop();
+    else targets.moveStartBar(action.step);
+  };
+  document.addEventListener('keydown', bound);
+}
