@@ -10,28 +10,32 @@ import { initPlayScreen } from './screens/playScreen';
 import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSongSettings } from './screens/songSettings';
 import { initSplashLogic } from './screens/splash';
-import { loadLibraryAndSettings, primeLibraryText } from './store/library';
+import { initStoreNotices } from './screens/storeNotices';
+import { loadLibraryAndSettings, primeLibraryText, storeKind } from './store/library';
 import { initMirror } from './store/mirror';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { applyTranslations, initLanguage } from './ui/i18n';
 import { activateScreen, initNavigation } from './ui/navigation';
 import { initSectionPicker } from './ui/sectionPicker';
 
-function start(): void {
+async function start(): Promise<void> {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
   // 2. The language.
   initLanguage();
-  // 3. The library and the settings.
-  loadLibraryAndSettings();
-  primeLibraryText();
+  // 3. The library and the settings: started now, read from the database while the next steps run.
+  const loaded = loadLibraryAndSettings();
   initMirror();
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
   initStoreRefusalNotice();
+  initStoreNotices();
   initSectionPicker();
   initNavigation();
   // 5. The splash: cold or warm start.
   initSplashLogic();
+  await loaded;
+  // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
+  if (storeKind() === 'text') primeLibraryText();
   // 6. The fixed labels and the library screen.
   applyTranslations();
   initLibrary();
@@ -50,4 +54,4 @@ function start(): void {
   if (!import.meta.hot) registerOfflineWorker(import.meta.url);
 }
 
-start();
+void start();
