@@ -37,6 +37,8 @@ export const SETTINGS_KEY = 'velmora_settings';
 export const LIBRARY_NEXT_KEY = 'velmora_library_next';
 /** Where the text store keeps the settings while unreadable ones are left under `SETTINGS_KEY`. */
 export const SETTINGS_NEXT_KEY = 'velmora_settings_next';
+/** Set in the text store once the user was told that unreadable data is kept there. */
+export const KEPT_TOLD_KEY = 'velmora_kept_told';
 /** Set in the run store once the user was told that the library is limited to the text store. */
 export const TEXT_STORE_TOLD_KEY = 'velmora_text_store_told';
 
@@ -278,6 +280,16 @@ function tellTextStoreOnce(): void {
   tell('text-store');
 }
 
+function tellKeptInTextOnce(): void {
+  if (!(kept.library || kept.settings) || readStoredText(KEPT_TOLD_KEY) !== null) return;
+  tell('kept');
+  try {
+    persistentStore().setItem(KEPT_TOLD_KEY, '1');
+  } catch {
+    // A full store refuses even this small mark; the notice then comes again at the next start.
+  }
+}
+
 async function loadFromDatabase(db: SongDatabase): Promise<boolean> {
   let contents = await db.readAll();
   let keptTold = contents.marks[KEPT_TOLD_MARK] === true;
@@ -322,7 +334,7 @@ export function loadLibraryAndSettings(): Promise<void> {
   if (!databaseAvailable()) {
     loadFromText();
     tellTextStoreOnce();
-    if (kept.library || kept.settings) tell('kept');
+    tellKeptInTextOnce();
     planStale();
     return Promise.resolve();
   }
@@ -345,7 +357,7 @@ export function loadLibraryAndSettings(): Promise<void> {
     if (!ok) {
       loadFromText();
       tellTextStoreOnce();
-      if (kept.library || kept.settings) tell('kept');
+      tellKeptInTextOnce();
     } else {
       listenToOtherTabs();
       askToPersist();
