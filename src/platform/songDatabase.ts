@@ -28,6 +28,11 @@ export interface DatabaseChange {
 /** The database as the store sees it. */
 export interface SongDatabase {
   readAll(): Promise<DatabaseContents>;
+  /**
+   * The order, the settings, the marks and the records of the first `count` songs of the order: what the first
+   * screen needs, read quickly; the other records are left out of `songs`.
+   */
+  readHead(count: number): Promise<DatabaseContents>;
   write(change: DatabaseChange): Promise<void>;
   close(): void;
 }
@@ -62,6 +67,23 @@ export function useDatabaseFactory(f: IDBFactory | null): void {
   factory = f;
 }
 
+function isKey(k: unknown): k is SongKey {
+  return (typeof k === 'number' && Number.isFinite(k)) || (typeof k === 'string' && k !== '');
+}
+
+function readMeta(keys: IDBValidKey[], values: unknown[]): Omit<DatabaseContents, 'songs'> {
+  const marks: Record<string, unknown> = {};
+  let order: SongKey[] | undefined;
+  let settings: unknown;
+  keys.forEach((k, i) => {
+    const v = values[i];
+    if (k === ORDER_KEY) order = Array.isArray(v) ? (v as SongKey[]) : undefined;
+    else if (k === SETTINGS_KEY) settings = v;
+    else if (typeof k === 'string' && k.startsWith(MARK_PREFIX)) marks[k.slice(MARK_PREFIX.length)] = v;
+  });
+  return { order, settings, marks };
+}
+
 function wrap(db: IDBPDatabase): SongDatabase {
   return {
     async readAll() {
@@ -79,14 +101,20 @@ function wrap(db: IDBPDatabase): SongDatabase {
       keys.forEach((k, i) => {
         songs.set(k as SongKey, values[i]);
       });
-      const marks: Record<string, unknown> = {};
-      let order: SongKey[] | undefined;
-      let settings: unknown;
-      metaKeys.forEach((k, i) => {
-        const v = metaValues[i];
-        if (k === ORDER_KEY) order = Array.isArray(v) ? (v as SongKey[]) : undefined;
-        else if (k === SETTINGS_KEY) settings = v;
-        else if (typeof k === 'string' && k.startsWith(MARK_PREFIX)) marks[k.slice(MARK_PREFIX.length)] = v;
+      return { songs, ...readMeta(metaKeys, metaValues) };
+    },
+    async readHead(count) {
+      const tx = db.transaction([SONGS, META], 'readonly');
+      const songStore = tx.objectStore(SONGS);
+      const metaStore = tx.objectStore(META);
+      const [metaKeys, metaValues] = await Promise.all([metaStore.getAllKeys(), metaStore.getAll()]);
+      const { order, settings, marks } = readMeta(metaKeys, metaValues);
+      const head = (order ?? []).slice(0, count).filter(isKey);
+      const values = await Promise.all(head.map((k) => songStore.get(k)));
+      await tx.done;
+      const songs = new Map<SongKey, unknown>();
+      head.forEach((k, i) => {
+        if (values[i] !== undefined) songs.set(k, values[i]);
       });
       return { songs, order, settings, marks };
     },

@@ -7,6 +7,7 @@ import { NESTING_MAX } from '../model/songLimits';
 import { log } from '../platform/console';
 import { persistentStore, runStore } from '../platform/keyValueStore';
 import {
+  type DatabaseContents,
   databaseAvailable,
   openSongDatabase,
   type SongDatabase,
@@ -221,6 +222,10 @@ function readEntries(stored: unknown[]): Song[] {
 }
 
 function resetState(): void {
+  restPending = false;
+  restRead = Promise.resolve();
+  touchedDuringLoad.clear();
+  removedDuringLoad.clear();
   currentSong = null;
   currentSongIndex = -1;
   songStamps.clear();
@@ -290,8 +295,60 @@ function tellKeptInTextOnce(): void {
   }
 }
 
+/** How many songs are read ahead of the others at start-up: more than the first screen of cards shows. */
+export const FIRST_SCREEN_SONGS = 40;
+// While the songs after the first screen are still being read: keys changed or removed here meanwhile, whose
+// version in memory must win over the one read.
+let restPending = false;
+const touchedDuringLoad = new Set<SongKey>();
+const removedDuringLoad = new Set<SongKey>();
+
+let restRead: Promise<void> = Promise.resolve();
+
+/** Resolves once the whole library is in memory (at start-up, the songs after the first screen come later). */
+export function wholeLibraryRead(): Promise<void> {
+  return restRead;
+}
+
+function touched(key: SongKey): void {
+  if (restPending) touchedDuringLoad.add(key);
+}
+
+function removedHere(key: SongKey): void {
+  if (restPending) removedDuringLoad.add(key);
+}
+
+// The whole library, read after the first screen was shown, merged with what changed here in the meantime.
+function takeRest(contents: DatabaseContents): void {
+  if (!restPending) return;
+  restPending = false;
+  const memory = new Map<SongKey, Song>();
+  const fresh: Song[] = [];
+  for (const e of library) {
+    const k = keyOf(e);
+    if (k === undefined) continue;
+    memory.set(k, e);
+    // New here since the load began: they were put at the head.
+    if (touchedDuringLoad.has(k) && !contents.songs.has(k)) fresh.push(e);
+  }
+  const openKey = keyOf(library[currentSongIndex]);
+  const merged = [...fresh];
+  for (const e of libraryFromContents(contents, readStoredEntry)) {
+    const k = keyOf(e) as SongKey;
+    if (removedDuringLoad.has(k)) continue;
+    merged.push(touchedDuringLoad.has(k) ? (memory.get(k) ?? e) : e);
+  }
+  for (const e of merged) bindKey(e, keyOf(e) as SongKey);
+  touchedDuringLoad.clear();
+  removedDuringLoad.clear();
+  library = merged;
+  if (openKey !== undefined) currentSongIndex = merged.findIndex((e) => keyOf(e) === openKey);
+  askToPersist();
+  notify(elsewhereListeners, { openSong: false });
+}
+
 async function loadFromDatabase(db: SongDatabase): Promise<boolean> {
-  let contents = await db.readAll();
+  let contents = await db.readHead(FIRST_SCREEN_SONGS);
   let keptTold = contents.marks[KEPT_TOLD_MARK] === true;
   if (contents.marks[MIGRATED_MARK] !== true) {
     // First start on the database: copy the text store in one transaction; the text stays as the backup.
@@ -309,6 +366,17 @@ async function loadFromDatabase(db: SongDatabase): Promise<boolean> {
   } else {
     library = libraryFromContents(contents, readStoredEntry);
     takeSettings(contents.settings);
+    if ((contents.order?.length ?? 0) > contents.songs.size) {
+      // The first screen is drawn from the head; the rest follows. The read starts now, ahead of any write.
+      restPending = true;
+      restRead = db
+        .readAll()
+        .then(takeRest)
+        .catch((e) => {
+          restPending = false;
+          log().error('Library could not be read in full:', e);
+        });
+    }
     const marked = contents.marks[KEPT_MARK];
     if (isRecord(marked)) kept = { library: marked.library === true, settings: marked.settings === true };
   }
@@ -482,6 +550,7 @@ function storeSong(previous: Song | undefined, saved: Song): void {
   if (!database) return;
   const key = keyOf(previous) ?? assignKey(saved);
   bindKey(saved, key);
+  touched(key);
   const stamp = Date.now();
   songStamps.set(key, stamp);
   const reinsert = orphans.delete(key);
@@ -560,6 +629,7 @@ export function insertSongAtHead(song: Song, open: boolean): void {
   }
   if (database) {
     const key = assignKey(song);
+    touched(key);
     const stamp = Date.now();
     songStamps.set(key, stamp);
     database
@@ -589,6 +659,7 @@ export function removeSongAt(index: number): Song | null {
   const key = keyOf(removed);
   if (database && key !== undefined) {
     releaseKey(key);
+    removedHere(key);
     songStamps.set(key, Date.now());
     database
       .write({ deleteSongs: [key], order: (stored) => stored.filter((k) => k !== key) })
@@ -659,12 +730,14 @@ export function takeTabMessage(m: unknown): void {
         library.splice(at, 1);
         if (at < currentSongIndex) currentSongIndex -= 1;
         releaseKey(m.key);
+        removedHere(m.key);
       }
     } else {
       const entry = readStoredEntry(m.song);
       if (!entry) return;
       deepFreeze(entry);
       bindKey(entry, m.key);
+      touched(m.key);
       if (at >= 0) {
         library[at] = entry;
         if (at === currentSongIndex) {

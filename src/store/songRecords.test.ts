@@ -161,13 +161,35 @@ describe('saves write one record', () => {
   });
 
   test('insert, remove and reload keep the order newest first', async () => {
+    await lib.wholeLibraryRead();
     lib.insertSongAtHead(song('New', 1), false);
     lib.removeSongAt(5);
     await lib.loadLibraryAndSettings();
+    await lib.wholeLibraryRead();
     const titles = ['New', ...corpus.map((s) => s.title)];
     titles.splice(5, 1);
     expect(lib.library.map((s) => s.title)).toEqual(titles);
     expect((await stored()).songs.map((s) => s.title)).toEqual(titles);
+  });
+
+  test('the first screen comes first; what changes before the rest is read survives the merge', async () => {
+    await lib.loadLibraryAndSettings();
+    expect(lib.library).toHaveLength(lib.FIRST_SCREEN_SONGS);
+    lib.openSongAt(2);
+    lib.currentSong!.title = 'Edited early';
+    lib.saveCurrentSong();
+    lib.removeSongAt(0);
+    lib.insertSongAtHead(song('Early', 1), false);
+    await lib.wholeLibraryRead();
+    const titles = corpus.map((s) => s.title);
+    titles[2] = 'Edited early';
+    titles.splice(0, 1);
+    expect(lib.library.map((s) => s.title)).toEqual(['Early', ...titles]);
+    expect(lib.currentSongIndex).toBe(2);
+    expect(lib.currentSong!.title).toBe('Edited early');
+    await lib.loadLibraryAndSettings();
+    await lib.wholeLibraryRead();
+    expect(lib.library.map((s) => s.title)).toEqual(['Early', ...titles]);
   });
 
   test('a refused write keeps the change in memory and names the song', async () => {

@@ -139,8 +139,9 @@ export function libraryFromContents(
     bindKey(entry, k);
     out.push(entry);
   }
-  // Made-up keys of later songs must not repeat loaded ones.
+  // Made-up keys of later songs must not repeat stored ones, read yet or not.
   for (const k of contents.songs.keys()) usedKeys.add(k);
+  for (const k of contents.order ?? []) usedKeys.add(k);
   return out;
 }
 
