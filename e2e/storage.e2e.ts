@@ -100,6 +100,7 @@ describe('the device database', () => {
     await renameSong(b, 0, 'Alpha');
     await renameSong(a, 0, 'Alpha, newer');
     expect(await dialogText(b)).toContain('another tab');
+    await b.screenshot({ path: '/tmp/storage-other-tab.png' });
     await b.locator('#dialog-ok').tap();
     await b.locator('#settings-back').tap();
     await b.locator('#edit-settings-btn').tap();
@@ -111,6 +112,7 @@ describe('the device database', () => {
     const initScript = `${WARM} Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });`;
     const { page, context, errors } = await openApp({ initScript });
     expect(await dialogText(page)).toContain('no database');
+    await page.screenshot({ path: '/tmp/storage-text-store.png' });
     await page.locator('#dialog-ok').tap();
     await createSong(page, 'On text');
     await page.reload();

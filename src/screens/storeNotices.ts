@@ -26,7 +26,8 @@ export function initStoreNotices(): void {
 }
 
 function megabytes(bytes: number): string {
-  return (bytes / MB).toFixed(bytes < 10 * MB ? 1 : 0);
+  // A small library takes a fraction of a megabyte: two places, so it never reads as nothing.
+  return (bytes / MB).toFixed(bytes < MB ? 2 : bytes < 10 * MB ? 1 : 0);
 }
 
 function downloadKept(part: 'library' | 'settings'): void {
