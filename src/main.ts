@@ -33,11 +33,11 @@ async function start(): Promise<void> {
   initNavigation();
   // 5. The splash: cold or warm start.
   initSplashLogic();
+  // 6. The fixed labels (they need no library, so they never show blank), then the library screen.
+  applyTranslations();
   await loaded;
   // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
   if (storeKind() === 'text') primeLibraryText();
-  // 6. The fixed labels and the library screen.
-  applyTranslations();
   initLibrary();
   initImportButton();
   initAppSettings();
