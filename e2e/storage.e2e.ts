@@ -108,6 +108,25 @@ describe('the device database', () => {
     await context.close();
   });
 
+  test('a refused database write names the song, and the change stays for this run', async () => {
+    const initScript = `${WARM} {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (v, k) {
+        if (v && v.title === 'Too much') throw new DOMException('full', 'QuotaExceededError');
+        return put.call(this, v, k);
+      };
+    }`;
+    const { page, context } = await openApp({ initScript });
+    await createSong(page, 'Too much');
+    expect(await dialogText(page)).toContain('Could not save the song "Too much"');
+    await page.locator('#dialog-ok').tap();
+    await backToLibrary(page);
+    expect(await cardTitles(page)).toEqual(['Too much']);
+    await createSong(page, 'Fine');
+    await expect.poll(async () => (await storedSongs(page)).map((s) => s.title)).toEqual(['Fine']);
+    await context.close();
+  });
+
   test('without a database the app runs on the text store, says so once, and keeps what is saved', async () => {
     const initScript = `${WARM} Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });`;
     const { page, context, errors } = await openApp({ initScript });

@@ -15,12 +15,16 @@ const NOTICE_TEXT: Record<StoreNotice, 'dlg.text_store' | 'dlg.kept_data'> = {
 
 const MB = 1024 * 1024;
 
+// Screens drawn from the whole library or the settings.
+const LIST_SCREENS = ['screen-library', 'screen-app-settings'];
+
 /** Shows the store's notices and redraws the screen in view after another tab's change. */
 export function initStoreNotices(): void {
   onStoreNotice((notice) => showAlert(t(NOTICE_TEXT[notice])));
   onChangedElsewhere(({ openSong }) => {
-    // The screen in view redraws from the store, which already holds the other tab's change.
-    activateScreen(currentScreen);
+    // The screen in view redraws from the store, which already holds the other tab's change; a song's own
+    // screens only when their song changed, so a run on the play screen is never disturbed for another song.
+    if (openSong || LIST_SCREENS.includes(currentScreen)) activateScreen(currentScreen);
     if (openSong && currentScreen !== 'screen-library') showAlert(t('dlg.changed_elsewhere'));
   });
 }
