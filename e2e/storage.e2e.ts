@@ -177,18 +177,25 @@ describe('data that cannot be read or is too large', () => {
     });
   }
 
-  test('an entry nested 20,000 levels deep does not stop the other songs from saving', async () => {
-    const deep = `{"title":"Deep","bars":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
-    const text = `[${JSON.stringify(song('Alpha', 1))},${deep},${JSON.stringify(song('Beta', 2))}]`;
-    const { page, context } = await openApp({ initScript: seed(text) });
-    await page.locator('#dialog-ok').tap();
-    await renameSong(page, 1, 'Beta, edited');
-    await backToLibrary(page);
-    await page.reload();
-    await expect.poll(() => cardTitles(page)).toEqual(['Alpha', 'Beta, edited']);
-    expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBe(text);
-    await context.close();
-  });
+  for (const [name, extra] of [
+    ['the database', ''],
+    ['the text store', NO_DATABASE],
+  ] as const)
+    test(`in ${name}, an entry nested 20,000 levels deep does not stop the other songs from saving`, async () => {
+      // Deep in a field no repair looks at: writing it overflows the stack of JSON.stringify.
+      const deep = `{"title":"Deep","bars":[["C"]],"notes":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+      const text = `[${JSON.stringify(song('Alpha', 1))},${deep},${JSON.stringify(song('Beta', 2))}]`;
+      const { page, context, errors } = await openApp({ initScript: extra + seed(text) });
+      expect(await dialogText(page)).toContain('could not be read');
+      await page.locator('#dialog-ok').tap();
+      await renameSong(page, 1, 'Beta, edited');
+      await backToLibrary(page);
+      await page.reload();
+      await expect.poll(() => cardTitles(page)).toEqual(['Alpha', 'Beta, edited']);
+      expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBe(text);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
 
   test.each([
     [

@@ -308,7 +308,7 @@ describe('unreadable stored data is kept', () => {
     // A song nested 20,000 levels deep would overflow the stack of every whole write.
     [
       'a deeply nested entry',
-      `[${JSON.stringify(song('Normal', 1))},{"title":"Deep","bars":${'['.repeat(20_000)}${']'.repeat(20_000)}}]`,
+      `[${JSON.stringify(song('Normal', 1))},{"title":"Deep","bars":[["C"]],"notes":${'['.repeat(20_000)}${']'.repeat(20_000)}}]`,
     ],
   ])('in the text store: %s stays under its key and saves go elsewhere', async (_case, raw) => {
     device({ [lib.LIBRARY_KEY]: raw });
