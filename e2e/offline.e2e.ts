@@ -11,8 +11,8 @@ afterAll(closeBrowser);
 
 /** Every build's cache is named so; the worker's own record lives apart. */
 const BUILD_CACHE = 'velmora-build-';
-/** The budget of everything stored for offline use. */
-const PRECACHE_BUDGET = 150 * 1024;
+/** The budget of everything stored for offline use (it holds the library's database layer too). */
+const PRECACHE_BUDGET = 170 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
