@@ -39,7 +39,10 @@ export async function storedSongs(page: Page): Promise<Record<string, unknown>[]
 }
 
 /** Stands for a library stored by the text-store version: the database goes, so the next start copies it in. */
-export function replaceStoredLibrary(page: Page, text: string): Promise<void> {
+export async function replaceStoredLibrary(page: Page, text: string): Promise<void> {
+  // Only once the app has read its library: a deletion while it still opens the database would make it fall
+  // back to the text store for this run.
+  await page.locator('#song-list > *').first().waitFor({ state: 'attached' });
   return page.evaluate(
     (t) =>
       new Promise<void>((resolve, reject) => {
