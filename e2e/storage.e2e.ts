@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp } from './harness';
-import { NO_DATABASE, storedData, storedSongs } from './storedData';
+import { libraryDrawn, NO_DATABASE, storedData, storedSongs } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -38,6 +38,7 @@ async function dialogText(page: Page): Promise<string> {
 }
 
 async function renameSong(page: Page, index: number, title: string): Promise<void> {
+  await libraryDrawn(page);
   await page.locator('#song-list .song-card').nth(index).tap();
   await page.locator('#play-edit-btn').tap();
   await page.locator('#edit-settings-btn').tap();
@@ -49,6 +50,7 @@ async function backToLibrary(page: Page): Promise<void> {
 }
 
 async function createSong(page: Page, title: string): Promise<void> {
+  await libraryDrawn(page);
   await page.locator('#lib-new-btn').tap();
   await page.locator('#quick-title').fill(title);
   await page.locator('#quick-create-btn').tap();
@@ -215,6 +217,7 @@ describe('data that cannot be read or is too large', () => {
     ],
   ])('%s is refused naming the limit, and later saves still work', async (_case, make, limit) => {
     const { page, context } = await openApp({ initScript: seed(JSON.stringify([song('Alpha', 1)])) });
+    await libraryDrawn(page);
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#lib-load-btn').tap();
     await (await chooser).setFiles({

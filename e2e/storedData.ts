@@ -42,7 +42,7 @@ export async function storedSongs(page: Page): Promise<Record<string, unknown>[]
 export async function replaceStoredLibrary(page: Page, text: string): Promise<void> {
   // Only once the app has read its library: a deletion while it still opens the database would make it fall
   // back to the text store for this run.
-  await page.locator('#song-list > *').first().waitFor({ state: 'attached' });
+  await libraryDrawn(page);
   return page.evaluate(
     (t) =>
       new Promise<void>((resolve, reject) => {
@@ -56,4 +56,9 @@ export async function replaceStoredLibrary(page: Page, text: string): Promise<vo
       }),
     text,
   );
+}
+
+/** Waits until the app has read its library and drawn the list (its buttons are bound from then on). */
+export async function libraryDrawn(page: Page): Promise<void> {
+  await page.locator('#song-list > *').first().waitFor({ state: 'attached' });
 }

@@ -15,7 +15,7 @@ import { loadLibraryAndSettings, primeLibraryText, storeKind } from './store/lib
 import { initMirror } from './store/mirror';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { applyTranslations, initLanguage } from './ui/i18n';
-import { activateScreen, initNavigation } from './ui/navigation';
+import { activateScreen, currentScreen, initNavigation } from './ui/navigation';
 import { initSectionPicker } from './ui/sectionPicker';
 
 async function start(): Promise<void> {
@@ -33,16 +33,18 @@ async function start(): Promise<void> {
   initNavigation();
   // 5. The splash: cold or warm start.
   initSplashLogic();
-  // 6. The fixed labels (they need no library, so they never show blank), then the library screen.
+  // 6. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never
+  // lost), then the library screen drawn once the library is read: the screen in view, which is the library
+  // unless a tap already left it.
   applyTranslations();
-  await loaded;
-  // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
-  if (storeKind() === 'text') primeLibraryText();
   initLibrary();
   initImportButton();
   initAppSettings();
   initAbout();
-  activateScreen('screen-library');
+  await loaded;
+  // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
+  if (storeKind() === 'text') primeLibraryText();
+  activateScreen(currentScreen);
   // 7. Audio and transport need nothing until the first playback.
   initPlayScreen();
   initLoopDialog();
