@@ -1,8 +1,12 @@
 // Times the editor's grid on a long song: a full redraw, and the taps that redraw it.
 import '../src/assets/style.css';
 import { makeNewSong, type Song } from '../src/model/song';
+import { useDatabaseFactory } from '../src/platform/songDatabase';
 import { initEditor, renderEditGrid, resetEditorSelection } from '../src/screens/editor';
 import { LIBRARY_KEY, loadLibraryAndSettings, openSongAt } from '../src/store/library';
+
+// The library is loaded at once from the text store: this page times other things than storage.
+useDatabaseFactory(null);
 
 interface Run {
   /** renderEditGrid alone (the DOM built and put in place). */

@@ -5,12 +5,17 @@ import type { Song } from '../src/model/song';
 import { readOutputClock } from '../src/platform/audioContext';
 import { fakeHistory, useNavHistory } from '../src/platform/history';
 import { memoryStore, usePersistentStore } from '../src/platform/keyValueStore';
+import { useDatabaseFactory } from '../src/platform/songDatabase';
 import { manualTimers, useTimers } from '../src/platform/timers';
 import { heardTime } from '../src/playback/heardClock';
 import { resetLoop } from '../src/playback/loopState';
 import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
 import { initPlayScreen, renderPlayView } from '../src/screens/playScreen';
 import { insertSongAtHead, loadLibraryAndSettings, setSettingChoice } from '../src/store/library';
+
+// The library is loaded at once from the text store: this page times other things than storage.
+useDatabaseFactory(null);
+
 import { initNavigation, showScreen } from '../src/ui/navigation';
 
 async function mountScreen(): Promise<void> {

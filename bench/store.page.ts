@@ -1,5 +1,6 @@
-// Times saveCurrentSong against the browser's own storage, as one keystroke in the title field costs it.
+// Times saveCurrentSong against the browser's text storage, as one keystroke in the title field costs it.
 import type { Song } from '../src/model/song';
+import { useDatabaseFactory } from '../src/platform/songDatabase';
 import {
   currentSong,
   LIBRARY_KEY,
@@ -9,6 +10,9 @@ import {
   openSongAt,
   saveCurrentSong,
 } from '../src/store/library';
+
+// This page times the text store: the whole library written as one text, as where no database can be used.
+useDatabaseFactory(null);
 
 interface Run {
   songs: number;

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp } from './harness';
+import { storedSongs } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -39,10 +40,8 @@ const song = (bars: string[][], transpose = 0) => ({
   sections: [],
 });
 
-const storedBars = (page: Page) =>
-  page.evaluate(
-    () => (JSON.parse(localStorage.getItem('velmora_library') ?? '[]') as { bars: string[][] }[])[0]?.bars,
-  );
+const storedBars = async (page: Page) =>
+  ((await storedSongs(page))[0] as { bars?: string[][] } | undefined)?.bars;
 
 /** The MIDI note of a frequency when it is one (vibrato, bell partials and clicks are not). */
 function midiOf(freq: number): number | null {

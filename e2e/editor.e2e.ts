@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp, visibleOverlays, visibleScreen } from './harness';
+import { storedSongs } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -14,8 +15,7 @@ interface StoredSong {
   sections: { index: number; name: string }[];
 }
 
-const storedSong = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('velmora_library') ?? '[]') as StoredSong[])[0]);
+const storedSong = async (page: Page) => (await storedSongs(page))[0] as StoredSong | undefined;
 const cell = (page: Page, bar: number, beat: number) =>
   page.locator(`#grid-edit .cell[data-bar="${bar}"][data-beat="${beat}"]`);
 const barNum = (page: Page, bar: number) => page.locator(`#grid-edit .bar-num[data-bar="${bar}"]`);

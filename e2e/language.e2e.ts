@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp, visibleOverlays } from './harness';
+import { NO_DATABASE, replaceStoredLibrary, storedSongs } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -56,17 +57,15 @@ describe('a reload keeps the stored library', () => {
     await page.locator('#lib-new-btn').tap();
     await page.locator('#quick-title').fill('Reload Blues');
     await page.locator('#quick-create-btn').tap();
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmora_library') ?? '[]').length))
-      .toBe(1);
-    const before = await page.evaluate(() => localStorage.getItem('velmora_library'));
+    await expect.poll(async () => (await storedSongs(page)).length).toBe(1);
+    const before = await storedSongs(page);
     await page.reload();
     await page.locator('#screen-library').waitFor({ state: 'visible' });
     await expect
       .poll(() => page.locator('#song-list .song-title').allTextContents())
       .toEqual(['Reload Blues']);
-    expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBe(before);
-    expect(JSON.parse(before!)[0]).toMatchObject({ title: 'Reload Blues', bpm: 120, timeSignature: '4/4' });
+    expect(await storedSongs(page)).toEqual(before);
+    expect(before[0]).toMatchObject({ title: 'Reload Blues', bpm: 120, timeSignature: '4/4' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -78,13 +77,14 @@ describe('a reload keeps the stored library', () => {
       .map((f) => JSON.parse(readFileSync(join(CORPUS, f), 'utf8')));
     const text = JSON.stringify(songs);
     const { page, context, errors } = await openApp({ locale: 'ru-RU' });
-    await page.evaluate((t) => localStorage.setItem('velmora_library', t), text);
+    await replaceStoredLibrary(page, text);
     await page.reload();
     await expect.poll(() => page.locator('#song-list .song-card').count()).toBe(songs.length);
     expect(await page.locator('#song-list .song-title').first().textContent()).toBe(songs[0].title);
     // Start-up writes nothing back, even after the entries were serialised in the background.
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => localStorage.getItem('velmora_library'))).toBe(text);
+    expect(JSON.stringify(await storedSongs(page))).toBe(text);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -92,7 +92,7 @@ describe('a reload keeps the stored library', () => {
   test('a full store refuses the write: the song stays in the app and nothing breaks', async () => {
     const { page, context, errors } = await openApp({
       locale: 'en-US',
-      initScript: `{
+      initScript: `${NO_DATABASE}{
         const real = Storage.prototype.setItem;
         Storage.prototype.setItem = function (k, v) {
           if (k === 'velmora_library') throw new DOMException('full', 'QuotaExceededError');

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp, visibleScreen } from './harness';
+import { NO_DATABASE } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -118,7 +119,7 @@ describe('songs in the library', () => {
   });
 
   test('a store that refuses the library tells the user once, and the song stays for this run', async () => {
-    const initScript = `{
+    const initScript = `${NO_DATABASE}{
       const set = Storage.prototype.setItem;
       Storage.prototype.setItem = function (k, v) {
         if (k === 'velmora_library') throw new DOMException('full', 'QuotaExceededError');

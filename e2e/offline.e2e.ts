@@ -5,6 +5,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { buildInto, deploy, tempFolder, throwAtStart } from './builds';
 import { closeBrowser, launch, openApp, PHONE } from './harness';
 import { serveBuild } from './serveBuild';
+import { replaceStoredLibrary } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -36,7 +37,7 @@ const SONG = {
 
 /** Puts one song in the stored library. */
 async function storeSong(page: Page): Promise<void> {
-  await page.evaluate((song) => localStorage.setItem('velmora_library', JSON.stringify([song])), SONG);
+  await replaceStoredLibrary(page, JSON.stringify([SONG]));
 }
 
 /** Ends a cold start's splash the way a person would, by tapping it. */

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp } from './harness';
+import { storedData } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -318,9 +319,7 @@ describe('playing a song', () => {
     await openFirstSong(page);
     await page.locator('#view-toggle-btn').tap();
     expect(await page.locator('#view-toggle-btn').textContent()).toBe('≡');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velmora_settings')!).playView)).toBe(
-      'text',
-    );
+    expect(((await storedData(page)).settings as { playView?: string }).playView).toBe('text');
     const starts = await page
       .locator('.bar-block.first-in-line')
       .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.bar)));

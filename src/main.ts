@@ -12,22 +12,28 @@ import { initPlayScreen } from './screens/playScreen';
 import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSongSettings } from './screens/songSettings';
 import { initSplashLogic } from './screens/splash';
+import { initStoreNotices } from './screens/storeNotices';
 import { initUndoButtons, showUndoState } from './screens/undoButtons';
-import { loadLibraryAndSettings, onCurrentSongSaved, onSongOpened, primeLibraryText } from './store/library';
+import {
+  loadLibraryAndSettings,
+  onCurrentSongSaved,
+  onSongOpened,
+  primeLibraryText,
+  storeKind,
+} from './store/library';
 import { initMirror } from './store/mirror';
 import { clearUndoHistory, noteSongSaved, onUndoHistoryChanged } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { applyTranslations, initLanguage } from './ui/i18n';
-import { activateScreen, initNavigation } from './ui/navigation';
+import { activateScreen, currentScreen, initNavigation } from './ui/navigation';
 import { initSectionPicker } from './ui/sectionPicker';
 
-function start(): void {
+async function start(): Promise<void> {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
   // 2. The language.
   initLanguage();
-  // 3. The library and the settings.
-  loadLibraryAndSettings();
-  primeLibraryText();
+  // 3. The library and the settings: started now, read from the database while the next steps run.
+  const loaded = loadLibraryAndSettings();
   initMirror();
   // The undo history follows every save of the open song and starts afresh with each song opened.
   onCurrentSongSaved(noteSongSaved);
@@ -35,17 +41,23 @@ function start(): void {
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
   initStoreRefusalNotice();
+  initStoreNotices();
   initSectionPicker();
   initNavigation();
   // 5. The splash: cold or warm start.
   initSplashLogic();
-  // 6. The fixed labels and the library screen.
+  // 6. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never
+  // lost), then the library screen drawn once the library is read: the screen in view, which is the library
+  // unless a tap already left it.
   applyTranslations();
   initLibrary();
   initImportButton();
   initAppSettings();
   initAbout();
-  activateScreen('screen-library');
+  await loaded;
+  // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
+  if (storeKind() === 'text') primeLibraryText();
+  activateScreen(currentScreen);
   // 7. Audio and transport need nothing until the first playback.
   initTransportVisibility();
   initPlayScreen();
@@ -61,4 +73,4 @@ function start(): void {
   if (!import.meta.hot) registerOfflineWorker(import.meta.url);
 }
 
-start();
+void start();

@@ -10,6 +10,16 @@ export const TRANSPOSE_MAX = 11;
 /** Time signature of a new song, and of one whose signature names no row. */
 export const DEFAULT_SIGNATURE = '4/4' as const;
 
+// Storage: a song file beyond any of these is refused on import, naming the limit.
+/** Most bars a song can have (real songs have a few hundred). */
+export const BARS_MAX = 10_000;
+/** Most cells a bar of a song file can hold. */
+export const CELLS_PER_BAR_MAX = 64;
+/** Largest song file, in bytes of UTF-8. */
+export const FILE_BYTES_MAX = 5 * 1024 * 1024;
+/** Deepest nesting of arrays and objects in song data; a song needs three levels. */
+export const NESTING_MAX = 64;
+
 /** A tempo that can be played: a finite positive number, or the default. */
 export function usableBpm(bpm: unknown): number {
   return typeof bpm === 'number' && Number.isFinite(bpm) && bpm > 0 ? bpm : BPM_DEFAULT;

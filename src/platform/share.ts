@@ -51,3 +51,8 @@ export function shareTarget(): ShareTarget {
 export function useShareTarget(t: ShareTarget = browserTarget): void {
   current = t;
 }
+
+/** The browser's download of a file, whatever share target is in place. */
+export function downloadTarget(): Pick<ShareTarget, 'download'> {
+  return current;
+}

@@ -14,6 +14,7 @@ import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
+import { initStorageSettings, renderStorageSettings } from './storeNotices';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */
 export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: unknown) => boolean }[] = [
@@ -179,6 +180,7 @@ function refresh(): void {
   renderTimbres();
   renderMoveOn();
   markLanguageCards();
+  renderStorageSettings();
 }
 
 /** Binds the app settings' controls and registers their redraw. */
@@ -189,4 +191,5 @@ export function initAppSettings(): void {
   byId('lang-btn-en').addEventListener('click', () => setLanguage('en'));
   byId('about-btn').addEventListener('click', openAboutScreen);
   byId('update-btn').addEventListener('click', forceUpdate);
+  initStorageSettings();
 }

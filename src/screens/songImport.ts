@@ -8,7 +8,13 @@ import { type DeviceApp, deviceApp } from '../platform/deviceApp';
 import { chosenFile, clearChoice, readFileText, SONG_FILE_ACCEPT } from '../platform/filePicker';
 import { insertSongAtHead, library } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
-import { copyTitle, isDuplicateTitle, readSongFile, type SongFileFault } from '../store/songFiles';
+import {
+  copyTitle,
+  isDuplicateTitle,
+  readSongFile,
+  type SongFileFault,
+  type SongFileLimit,
+} from '../store/songFiles';
 import { showCustomDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -25,6 +31,21 @@ export function reasonText(f: SongFileFault): string {
       return t('err.import_no_title');
     case 'no_bars':
       return t('err.import_no_bars');
+    case 'limit':
+      return limitText(f.limit, f.max);
+  }
+}
+
+function limitText(limit: SongFileLimit, max: number): string {
+  switch (limit) {
+    case 'bytes':
+      return t('err.import_too_big', max / (1024 * 1024));
+    case 'nesting':
+      return t('err.import_too_deep', max);
+    case 'bars':
+      return t('err.import_too_many_bars', max);
+    case 'cells':
+      return t('err.import_too_many_cells', max);
   }
 }
 

@@ -33,6 +33,39 @@ describe('readSongFile faults', () => {
     expect(readSongFile(text, ID)).toEqual({ fault });
   });
 
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  test.each([
+    [
+      '11 MB of text',
+      JSON.stringify({ title: 'Big', bars: [['C']], notes: 'x'.repeat(11_000_000) }),
+      'bytes',
+      5 * 1024 * 1024,
+    ],
+    // Two-byte letters: the limit counts bytes, not characters.
+    [
+      '2.7 M Cyrillic letters',
+      JSON.stringify({ title: 'Б', bars: [['C']], notes: 'я'.repeat(2_700_000) }),
+      'bytes',
+      5 * 1024 * 1024,
+    ],
+    ['bars nested 20,000 deep', `{"title":"Deep","bars":${nested(20_000)}}`, 'nesting', 64],
+    ['10,001 bars', file({ bars: Array.from({ length: 10_001 }, () => ['C']) }), 'bars', 10_000],
+    ['a bar of 65 cells', file({ bars: [['C'], new Array(65).fill('')] }), 'cells', 64],
+  ])('%s is refused, naming the limit', (_case, text, limit, max) => {
+    expect(readSongFile(text, ID)).toEqual({ fault: 'limit', limit, max });
+  });
+
+  test.each([
+    ['10,000 bars', file({ bars: Array.from({ length: 10_000 }, () => ['C', '', '', '']) })],
+    ['64 cells in a bar', file({ bars: [new Array(64).fill('C')] })],
+    [
+      '64 levels, brackets inside strings not counted',
+      `{"title":"${'['.repeat(100)}","bars":[["C"]],"x":${nested(62)}}`,
+    ],
+  ])('%s is still accepted', (_case, text) => {
+    expect(readSongFile(text, ID)).toHaveProperty('song');
+  });
+
   test('text that is not JSON carries the reader message', () => {
     const r = readSongFile('{"title": "A",', ID);
     expect(r).toMatchObject({ fault: 'json' });

@@ -62,7 +62,7 @@ export function showCustomDialog(options: DialogOptions): void {
   const p = parts();
   // A message that follows a refused write in the same step (an import's "Loaded") must not hide the refusal.
   const keepNotice = refusalShown();
-  fillMessage(p.message, keepNotice ? `${t('dlg.store_refused')}\n\n${options.message}` : options.message);
+  fillMessage(p.message, keepNotice ? `${refusalMessage}\n\n${options.message}` : options.message);
   refusalNotice = keepNotice;
   setDialogCallback(options.onResult ?? null);
   const isPrompt = options.type === 'prompt';
@@ -109,6 +109,8 @@ export function initDialog(): void {
 }
 
 let noticeQueued = false;
+// The refusal's text: naming the song that could not be stored, when the write was for one.
+let refusalMessage = '';
 
 // Shown once the running handler has finished, so its own screen changes are recorded first and the notice's
 // entry sits above them; a microtask still runs before any back the handler asked for.
@@ -117,17 +119,23 @@ function tellRefusal(): void {
   if (refusalShown()) return;
   if (isOverlayShown(DIALOG)) {
     // The handler has just shown a dialog of its own: add the notice to it rather than drop its question.
-    byId('dialog-message').prepend(el('p', { text: t('dlg.store_refused') }));
+    byId('dialog-message').prepend(el('p', { text: refusalMessage }));
     refusalNotice = true;
     return;
   }
-  showCustomDialog({ type: 'alert', message: t('dlg.store_refused') });
+  showCustomDialog({ type: 'alert', message: refusalMessage });
   refusalNotice = true;
+}
+
+/** Shows a plain message with its OK button. */
+export function showAlert(message: string): void {
+  showCustomDialog({ type: 'alert', message });
 }
 
 /** Tells the user when the device refused to store a change; a burst of refusals gives one notice, not a stack. */
 export function initStoreRefusalNotice(): void {
-  onStoreWriteRefused(() => {
+  onStoreWriteRefused((_key, _error, what) => {
+    refusalMessage = what === undefined ? t('dlg.store_refused') : t('dlg.store_refused_song', what);
     if (noticeQueued) return;
     noticeQueued = true;
     queueMicrotask(tellRefusal);

@@ -216,6 +216,24 @@ const RU = {
   'about.keys_title': 'Клавиши на экране игры',
   'about.keys':
     'Пробел — старт/стоп\n+ и − — темп на 1 (с Шифтом на 5)\nД — зацикливание\n← и → — начальный такт (пока стоит)\nЭскейп — закрыть окно',
+  // Storage: records, limits, kept data, other tabs.
+  'dlg.store_refused_song':
+    'Не удалось сохранить песню "{0}": она слишком велика для памяти устройства, или память заполнена. Изменения останутся только до закрытия приложения; остальное сохранено.',
+  'dlg.text_store':
+    'Это устройство не даёт приложению базу данных: библиотека хранится в малом хранилище браузера и вмещает лишь около 2000 песен.',
+  'dlg.kept_data':
+    'Сохранённую библиотеку или настройки не удалось прочитать. Они оставлены как есть и не будут перезаписаны; скачать их можно в настройках приложения.',
+  'dlg.changed_elsewhere':
+    'Эту песню изменили в другой вкладке. Показана новая версия; дальше правки идут от неё.',
+  'err.import_too_big': 'файл больше {0} МБ',
+  'err.import_too_many_bars': 'больше {0} тактов',
+  'err.import_too_many_cells': 'больше {0} клеток в такте',
+  'err.import_too_deep': 'вложенность глубже {0} уровней',
+  'set.storage': 'Хранилище',
+  'set.storage_use': 'Занято {0} МБ из {1} МБ',
+  'set.storage_unknown': 'Объём занятой памяти неизвестен',
+  'set.kept_library': '💾 Скачать нечитаемую библиотеку',
+  'set.kept_settings': '💾 Скачать нечитаемые настройки',
 };
 
 /** A key of the dictionary. */
@@ -428,6 +446,24 @@ const EN: Record<DictKey, string> = {
   'about.keys_title': 'Keys on the play screen',
   'about.keys':
     'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nEsc — close the dialog',
+  // Storage: records, limits, kept data, other tabs.
+  'dlg.store_refused_song':
+    'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
+  'dlg.text_store':
+    "This device gives the app no database: the library is kept in the browser's small storage, which holds only about 2,000 songs.",
+  'dlg.kept_data':
+    'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
+  'dlg.changed_elsewhere':
+    'This song was changed in another tab. The newer version is shown; your next edits build on it.',
+  'err.import_too_big': 'the file is larger than {0} MB',
+  'err.import_too_many_bars': 'more than {0} bars',
+  'err.import_too_many_cells': 'more than {0} cells in a bar',
+  'err.import_too_deep': 'nested deeper than {0} levels',
+  'set.storage': 'Storage',
+  'set.storage_use': '{0} MB used of {1} MB',
+  'set.storage_unknown': 'Space used is unknown',
+  'set.kept_library': '💾 Download unreadable library',
+  'set.kept_settings': '💾 Download unreadable settings',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */

@@ -1,0 +1,203 @@
+// The device database of the library: one record per song, plus the order, the settings and a few marks.
+import { type IDBPDatabase, wrap as idbWrap } from 'idb';
+
+/** The key of one song record: the song's id, or a made-up key when the id is missing or taken. */
+export type SongKey = number | string;
+
+/** Everything the database holds, read in one pass. */
+export interface DatabaseContents {
+  songs: Map<SongKey, unknown>;
+  order: SongKey[] | undefined;
+  settings: unknown;
+  marks: Record<string, unknown>;
+}
+
+/** One atomic change: all of it is stored, or none of it. */
+export interface DatabaseChange {
+  putSongs?: readonly (readonly [SongKey, unknown])[];
+  deleteSongs?: readonly SongKey[];
+  /** Rewrites the stored order from the stored one, inside the same transaction, so tabs never undo each other. */
+  order?: (stored: SongKey[]) => SongKey[];
+  /** Changes some fields of the stored settings, leaving the others as another tab left them. */
+  settingsFields?: Record<string, unknown>;
+  /** Replaces the whole settings record. */
+  settings?: unknown;
+  marks?: Record<string, unknown>;
+}
+
+/** The database as the store sees it. */
+export interface SongDatabase {
+  readAll(): Promise<DatabaseContents>;
+  /**
+   * The order, the settings, the marks and the records of the first `count` songs of the order: what the first
+   * screen needs, read quickly; the other records are left out of `songs`.
+   */
+  readHead(count: number): Promise<DatabaseContents>;
+  write(change: DatabaseChange): Promise<void>;
+  close(): void;
+}
+
+const DB_NAME = 'velmora';
+const DB_VERSION = 1;
+const SONGS = 'songs';
+const META = 'meta';
+const ORDER_KEY = 'order';
+const SETTINGS_KEY = 'settings';
+const MARK_PREFIX = 'mark:';
+// An upgrade held up by another tab's old connection must not leave the start-up waiting.
+const OPEN_TIMEOUT_MS = 3000;
+
+let factory: IDBFactory | null | undefined;
+
+/** The browser's database factory, unless a test has put another (or none) in its place. */
+function databaseFactory(): IDBFactory | null {
+  if (factory === undefined) {
+    try {
+      factory = globalThis.indexedDB ?? null;
+    } catch {
+      // A browser with storage blocked throws on the mere access.
+      factory = null;
+    }
+  }
+  return factory;
+}
+
+/** Puts another database factory in place, or none (tests; null forces the text store). */
+export function useDatabaseFactory(f: IDBFactory | null): void {
+  factory = f;
+}
+
+function isKey(k: unknown): k is SongKey {
+  return (typeof k === 'number' && Number.isFinite(k)) || (typeof k === 'string' && k !== '');
+}
+
+function readMeta(keys: IDBValidKey[], values: unknown[]): Omit<DatabaseContents, 'songs'> {
+  const marks: Record<string, unknown> = {};
+  let order: SongKey[] | undefined;
+  let settings: unknown;
+  keys.forEach((k, i) => {
+    const v = values[i];
+    if (k === ORDER_KEY) order = Array.isArray(v) ? (v as SongKey[]) : undefined;
+    else if (k === SETTINGS_KEY) settings = v;
+    else if (typeof k === 'string' && k.startsWith(MARK_PREFIX)) marks[k.slice(MARK_PREFIX.length)] = v;
+  });
+  return { order, settings, marks };
+}
+
+function wrap(db: IDBPDatabase): SongDatabase {
+  return {
+    async readAll() {
+      const tx = db.transaction([SONGS, META], 'readonly');
+      const songStore = tx.objectStore(SONGS);
+      const metaStore = tx.objectStore(META);
+      const [keys, values, metaKeys, metaValues] = await Promise.all([
+        songStore.getAllKeys(),
+        songStore.getAll(),
+        metaStore.getAllKeys(),
+        metaStore.getAll(),
+      ]);
+      await tx.done;
+      const songs = new Map<SongKey, unknown>();
+      keys.forEach((k, i) => {
+        songs.set(k as SongKey, values[i]);
+      });
+      return { songs, ...readMeta(metaKeys, metaValues) };
+    },
+    async readHead(count) {
+      const tx = db.transaction([SONGS, META], 'readonly');
+      const songStore = tx.objectStore(SONGS);
+      const metaStore = tx.objectStore(META);
+      const [metaKeys, metaValues] = await Promise.all([metaStore.getAllKeys(), metaStore.getAll()]);
+      const { order, settings, marks } = readMeta(metaKeys, metaValues);
+      const head = (order ?? []).slice(0, count).filter(isKey);
+      const values = await Promise.all(head.map((k) => songStore.get(k)));
+      await tx.done;
+      const songs = new Map<SongKey, unknown>();
+      head.forEach((k, i) => {
+        if (values[i] !== undefined) songs.set(k, values[i]);
+      });
+      return { songs, order, settings, marks };
+    },
+    async write(change) {
+      const tx = db.transaction([SONGS, META], 'readwrite');
+      const songStore = tx.objectStore(SONGS);
+      const metaStore = tx.objectStore(META);
+      const pending: Promise<unknown>[] = [];
+      for (const [k, v] of change.putSongs ?? []) pending.push(songStore.put(v, k));
+      for (const k of change.deleteSongs ?? []) pending.push(songStore.delete(k));
+      if (change.order) {
+        const rewrite = change.order;
+        pending.push(
+          metaStore.get(ORDER_KEY).then((stored) => {
+            const next = rewrite(Array.isArray(stored) ? (stored as SongKey[]) : []);
+            return metaStore.put(next, ORDER_KEY);
+          }),
+        );
+      }
+      if (change.settings !== undefined) pending.push(metaStore.put(change.settings, SETTINGS_KEY));
+      if (change.settingsFields) {
+        const fields = change.settingsFields;
+        pending.push(
+          metaStore.get(SETTINGS_KEY).then((stored) => {
+            const base =
+              typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {};
+            return metaStore.put({ ...base, ...fields }, SETTINGS_KEY);
+          }),
+        );
+      }
+      for (const [k, v] of Object.entries(change.marks ?? {}))
+        pending.push(metaStore.put(v, MARK_PREFIX + k));
+      try {
+        await Promise.all(pending);
+      } catch (e) {
+        // One refused request must not leave the rest committed: the change is all or nothing.
+        try {
+          tx.abort();
+        } catch {
+          // Already finished.
+        }
+        await tx.done.catch(() => undefined);
+        throw e;
+      }
+      await tx.done;
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+/** Opens the database; null when the browser has none, refuses it, or it stays blocked. Never throws. */
+export async function openSongDatabase(): Promise<SongDatabase | null> {
+  const f = databaseFactory();
+  if (!f) return null;
+  try {
+    const request = f.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(SONGS)) db.createObjectStore(SONGS);
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+    };
+    const opening = idbWrap(request) as Promise<IDBPDatabase>;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), OPEN_TIMEOUT_MS);
+    });
+    const db = await Promise.race([opening, timeout]);
+    clearTimeout(timer);
+    if (!db) {
+      opening.then((late) => late.close()).catch(() => undefined);
+      return null;
+    }
+    // A newer version in another tab wants the database: let it go rather than hold it up.
+    db.addEventListener('versionchange', () => db.close());
+    return wrap(db);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the browser offers a database at all (it may still refuse to open it). */
+export function databaseAvailable(): boolean {
+  return databaseFactory() !== null;
+}

@@ -1,0 +1,158 @@
+// The library kept as one database record per song: the keys of the entries, the first-start copy of the
+// text store, and the reading of everything back in order.
+import { isRecord } from '../model/record';
+import type { Song } from '../model/song';
+import type { DatabaseChange, DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
+
+/** Mark set, in the same transaction as the copy, once the text store's songs and settings are in the database. */
+export const MIGRATED_MARK = 'migrated';
+/** Mark set when the text store's library (or settings) could not be read and was left where it is. */
+export const KEPT_MARK = 'kept';
+/** Mark set once the user has been told about kept unreadable data. */
+export const KEPT_TOLD_MARK = 'kept-told';
+
+/** What was found unreadable in the text store; each part is left there, untouched. */
+export interface KeptParts {
+  library: boolean;
+  settings: boolean;
+}
+
+const entryKeys = new WeakMap<object, SongKey>();
+const usedKeys = new Set<SongKey>();
+let fresh = 0;
+
+function isSongKey(v: unknown): v is SongKey {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+}
+
+/** Forgets every key (a new load). */
+export function resetKeys(): void {
+  usedKeys.clear();
+  fresh = 0;
+}
+
+/** The record key of a library entry; undefined for an entry the database has never seen. */
+export function keyOf(entry: object | undefined): SongKey | undefined {
+  return entry ? entryKeys.get(entry) : undefined;
+}
+
+/** Ties an entry to a key already in use (a loaded record, or a replaced entry's successor). */
+export function bindKey(entry: object, key: SongKey): void {
+  entryKeys.set(entry, key);
+  usedKeys.add(key);
+}
+
+/** Gives an entry its key: its id when that is free, else a made-up one, so two songs never share a record. */
+export function assignKey(entry: object): SongKey {
+  const id = (entry as { id?: unknown }).id;
+  let key: SongKey;
+  if (typeof id === 'number' && Number.isFinite(id) && !usedKeys.has(id)) {
+    key = id;
+  } else {
+    do key = `song-${++fresh}`;
+    while (usedKeys.has(key));
+  }
+  bindKey(entry, key);
+  return key;
+}
+
+/** Drops a key that no longer names a record. */
+export function releaseKey(key: SongKey): void {
+  usedKeys.delete(key);
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The change that copies the text store into the database, and what in it could not be read. */
+export function migrationChange(
+  libraryText: string | null,
+  settingsText: string | null,
+  readEntry: (v: unknown) => Song | null,
+): { change: DatabaseChange; entries: Song[]; kept: KeptParts } {
+  const stored = parse(libraryText);
+  const entries: Song[] = [];
+  const kept: KeptParts = { library: false, settings: false };
+  if (Array.isArray(stored)) {
+    for (const v of stored) {
+      const entry = readEntry(v);
+      if (entry) entries.push(entry);
+      else if (isRecord(v)) kept.library = true;
+    }
+  } else if (libraryText !== null) {
+    kept.library = true;
+  }
+  resetKeys();
+  const puts = entries.map((e) => [assignKey(e), e] as const);
+  const settings = parse(settingsText);
+  if (settingsText !== null && !isRecord(settings)) kept.settings = true;
+  const order = puts.map(([k]) => k);
+  const marks: Record<string, unknown> = { [MIGRATED_MARK]: true };
+  if (kept.library || kept.settings) marks[KEPT_MARK] = kept;
+  return {
+    change: {
+      putSongs: puts,
+      order: () => order,
+      ...(isRecord(settings) ? { settings } : {}),
+      marks,
+    },
+    entries,
+    kept,
+  };
+}
+
+/**
+ * The library from the database's records: in the stored order, then any record the order misses (a song
+ * whose order write was lost), newest id first. Records that are not songs stay stored but are not shown.
+ */
+export function libraryFromContents(
+  contents: DatabaseContents,
+  readEntry: (v: unknown) => Song | null,
+): Song[] {
+  resetKeys();
+  const out: Song[] = [];
+  const placed = new Set<SongKey>();
+  for (const k of contents.order ?? []) {
+    if (!isSongKey(k) || placed.has(k)) continue;
+    const v = contents.songs.get(k);
+    if (v === undefined) continue;
+    placed.add(k);
+    const entry = readEntry(v);
+    if (!entry) continue;
+    bindKey(entry, k);
+    out.push(entry);
+  }
+  const rest: [SongKey, Song][] = [];
+  for (const [k, v] of contents.songs) {
+    if (placed.has(k)) continue;
+    const entry = readEntry(v);
+    if (entry) rest.push([k, entry]);
+  }
+  rest.sort((a, b) => Number(b[1].id) - Number(a[1].id) || 0);
+  for (const [k, entry] of rest) {
+    bindKey(entry, k);
+    out.push(entry);
+  }
+  // Made-up keys of later songs must not repeat stored ones, read yet or not.
+  for (const k of contents.songs.keys()) usedKeys.add(k);
+  for (const k of contents.order ?? []) usedKeys.add(k);
+  return out;
+}
+
+/** Copies the text store into the database in one transaction; throws, changing nothing, when it fails. */
+export async function migrate(
+  db: SongDatabase,
+  libraryText: string | null,
+  settingsText: string | null,
+  readEntry: (v: unknown) => Song | null,
+): Promise<{ entries: Song[]; kept: KeptParts; settings: unknown }> {
+  const { change, entries, kept } = migrationChange(libraryText, settingsText, readEntry);
+  await db.write(change);
+  return { entries, kept, settings: change.settings };
+}
