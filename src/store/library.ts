@@ -697,7 +697,7 @@ export function addSongsAtHead(added: readonly Song[], replacements: readonly So
     return;
   }
   const addedKeys = added.map((song) => assignKey(song));
-  added.forEach((song, i) => puts.push([addedKeys[i]!, song]));
+  for (const [i, song] of added.entries()) puts.push([addedKeys[i]!, song]);
   const stamp = Date.now();
   for (const [key] of puts) {
     touched(key);
