@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp, visibleOverlays } from './harness';
+import { storedSongs } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -43,17 +44,13 @@ async function enterByKeys(page: Page, taps: Taps, text: string): Promise<void> 
   }
 }
 
-const stored = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        JSON.parse(localStorage.getItem('velmora_library') ?? '[]') as {
-          bpm: number;
-          bars: string[][];
-          sections: { index: number; name: string }[];
-        }[]
-      )[0]!,
-  );
+interface StoredSong {
+  bpm: number;
+  bars: string[][];
+  sections: { index: number; name: string }[];
+}
+// The open song as the device stores it; saves land a moment after the tap, so callers poll it.
+const stored = async (page: Page) => (await storedSongs(page))[0] as unknown as StoredSong;
 
 /** The journeys' common end: A repeated after itself and at the end, then the bridge played in a loop. */
 async function repeatAAndLoopBridge(page: Page, taps: Taps): Promise<void> {
@@ -64,6 +61,7 @@ async function repeatAAndLoopBridge(page: Page, taps: Taps): Promise<void> {
   await taps.on(block(0).locator('.dup-key'));
   await taps.on(block(0).locator('.dup-end'));
   await page.screenshot({ path: '/tmp/entry-settings.png' });
+  await expect.poll(async () => (await stored(page)).sections.length).toBe(4);
   const song = await stored(page);
   expect(song.bpm).toBe(160);
   expect(asFlats(song.bars)).toEqual(
@@ -135,7 +133,11 @@ describe('entering a song as fast as a musician thinks', () => {
     await taps.on('#lib-new-btn');
     await type('#quick-title', 'Autumn Standard');
     await taps.on('#quick-create-btn');
-    for (let i = 0; i < 8; i++) await taps.on('#set-bpm-up');
+    // The tempo typed: a tap on the value asks for it.
+    await taps.on('#set-bpm');
+    await page.locator('#dialog-input').fill('160');
+    await taps.on('#dialog-ok');
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
     const firstName = '#settings-structure .section-name-field >> nth=0';
     await taps.on(firstName);
     await type(firstName, 'A');
@@ -167,20 +169,21 @@ describe('entering a song as fast as a musician thinks', () => {
     await taps.on('#set-bpm-up');
     await taps.on('#settings-to-editor');
     await enterByKeys(page, taps, 'C7 F7');
-    expect((await stored(page)).bars).toEqual([['C7', '', 'F7', '']]);
+    const bars = async () => (await stored(page)).bars;
+    await expect.poll(bars).toEqual([['C7', '', 'F7', '']]);
     await taps.on('#edit-undo');
-    expect((await stored(page)).bars).toEqual([['C7', '', '', '']]);
+    await expect.poll(bars).toEqual([['C7', '', '', '']]);
     await page.keyboard.press('Control+z');
-    expect((await stored(page)).bars).toEqual([['', '', '', '']]);
+    await expect.poll(bars).toEqual([['', '', '', '']]);
     await taps.on('#edit-redo');
-    expect((await stored(page)).bars).toEqual([['C7', '', '', '']]);
+    await expect.poll(bars).toEqual([['C7', '', '', '']]);
     // The tempo step made on the settings screen is one step further back, and is undone there too.
     await taps.on('#edit-undo');
     await taps.on('#edit-settings-btn');
     expect(await page.locator('#set-bpm').textContent()).toBe('125');
     await taps.on('#settings-undo');
     expect(await page.locator('#set-bpm').textContent()).toBe('120');
-    expect((await stored(page)).bpm).toBe(120);
+    await expect.poll(async () => (await stored(page)).bpm).toBe(120);
     expect(await page.locator('#settings-undo').getAttribute('aria-disabled')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
