@@ -7,11 +7,14 @@ import { initEditor } from './screens/editor';
 import { initLibrary } from './screens/library';
 import { initLoopDialog } from './screens/loopDialog';
 import { initPlayScreen } from './screens/playScreen';
+import { initSetListPlay } from './screens/setListPlay';
+import { initSetLists } from './screens/setLists';
 import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSongSettings } from './screens/songSettings';
 import { initSplashLogic } from './screens/splash';
 import { loadLibraryAndSettings, primeLibraryText } from './store/library';
 import { initMirror } from './store/mirror';
+import { loadSetLists } from './store/setLists';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { applyTranslations, initLanguage } from './ui/i18n';
 import { activateScreen, initNavigation } from './ui/navigation';
@@ -24,6 +27,7 @@ function start(): void {
   // 3. The library and the settings.
   loadLibraryAndSettings();
   primeLibraryText();
+  loadSetLists();
   initMirror();
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
@@ -35,12 +39,14 @@ function start(): void {
   // 6. The fixed labels and the library screen.
   applyTranslations();
   initLibrary();
+  initSetLists();
   initImportButton();
   initAppSettings();
   initAbout();
   activateScreen('screen-library');
   // 7. Audio and transport need nothing until the first playback.
   initPlayScreen();
+  initSetListPlay();
   initLoopDialog();
   initEditor();
   initSongSettings();

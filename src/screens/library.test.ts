@@ -90,7 +90,12 @@ describe('the song list', () => {
     start([{ ...makeNewSong('Walking', 'Intro'), mode: 'bass' }, makeNewSong('Ballad', 'Intro')]);
     expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Walking', 'Ballad']);
     const badges = cards().map((c) => c.querySelector('.mode-badge'));
-    expect(badges.map((b) => b?.textContent)).toEqual([t('edit.badge_bass'), t('edit.badge_chord')]);
+    // The mode as a word a new user reads, named for a screen reader too.
+    expect(badges.map((b) => b?.getAttribute('aria-label'))).toEqual([
+      t('lib.mode_bass'),
+      t('lib.mode_chord'),
+    ]);
+    expect(badges.map((b) => b?.textContent)).toEqual(['🎸', '🎹']);
     expect(badges[0]?.classList.contains('bass')).toBe(true);
     expect(badges[1]?.classList.contains('chord')).toBe(true);
   });

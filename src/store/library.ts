@@ -17,6 +17,8 @@ export interface AppSettings {
   metronome: boolean | null;
   chordSound: boolean | null;
   playView: string;
+  /** The library's order ("recent", "title", "tempo"); absent in settings stored before it existed. */
+  librarySort?: string;
   smoothVoice: boolean | null;
 }
 
@@ -288,7 +290,7 @@ export function removeSongAt(index: number): Song | null {
 }
 
 /** The settings' fields that hold a choice of one text (the timbre, the play view). */
-export type SettingChoice = 'timbre' | 'playView';
+export type SettingChoice = 'timbre' | 'playView' | 'librarySort';
 
 /** Sets one choice of the settings and saves them. */
 export function setSettingChoice(key: SettingChoice, value: string): void {
