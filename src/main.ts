@@ -4,7 +4,7 @@ import { registerOfflineWorker } from './offline/registration';
 import { initAbout } from './screens/about';
 import { initAppSettings } from './screens/appSettings';
 import { initEditor } from './screens/editor';
-import { initLibrary } from './screens/library';
+import { initLibrary, primeSearchText } from './screens/library';
 import { initLoopDialog } from './screens/loopDialog';
 import { initPlayScreen } from './screens/playScreen';
 import { initSetListPlay } from './screens/setListPlay';
@@ -44,6 +44,7 @@ function start(): void {
   initAppSettings();
   initAbout();
   activateScreen('screen-library');
+  primeSearchText();
   // 7. Audio and transport need nothing until the first playback.
   initPlayScreen();
   initSetListPlay();

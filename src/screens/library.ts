@@ -2,7 +2,7 @@
 // new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
 import '../assets/library.css';
-import { type LibrarySort, librarySortOf, libraryView } from '../model/librarySearch';
+import { type LibrarySort, librarySortOf, libraryView, songHaystack } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
@@ -275,6 +275,20 @@ export function createNewSong(): void {
 /** Pushes the app settings screen. */
 export function openAppSettings(): void {
   showScreen('screen-app-settings');
+}
+
+/** Folds the songs' search text ahead of the first keystroke, a slice per timer turn, after the list is shown. */
+export function primeSearchText(slice = 150): void {
+  let next = 0;
+  const step = (): void => {
+    const end = Math.min(library.length, next + slice);
+    for (; next < end; next++) {
+      const song = library[next];
+      if (song) songHaystack(song);
+    }
+    if (next < library.length) timers().setTimeout(step, 0);
+  };
+  timers().setTimeout(step, 0);
 }
 
 /** Binds the library's and the new-song screen's controls and registers their redraw. */
