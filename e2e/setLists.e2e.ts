@@ -89,6 +89,33 @@ describe('a set list for the evening', () => {
       "You've got a Friend",
     ]);
 
+    // Dragging the first song by its handle one row down swaps it with the second, and back again.
+    const drag = async (row: number, rows: number) => {
+      const handle = page.locator('#setlist-songs .setlist-drag').nth(row);
+      const box = await handle.boundingBox();
+      const pitch = await page.evaluate(() => {
+        const r = document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row');
+        return (r[1] as HTMLElement).offsetTop - (r[0] as HTMLElement).offsetTop;
+      });
+      if (!box) throw new Error('no drag handle');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + pitch * rows, { steps: 5 });
+      await page.mouse.up();
+    };
+    await drag(0, 1);
+    expect(await titles(page, '#setlist-songs .song-title')).toEqual([
+      'An Innocent Man',
+      'The Rose',
+      "You've got a Friend",
+    ]);
+    await drag(1, -1);
+    expect(await titles(page, '#setlist-songs .song-title')).toEqual([
+      'The Rose',
+      'An Innocent Man',
+      "You've got a Friend",
+    ]);
+
     // Play through: the strip names the position and the next song; Next opens it stopped, at bar 1.
     await page.locator('#setlist-play-btn').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
