@@ -9,10 +9,9 @@ import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
 import { appSettings, insertSongAtHead, library, openSongAt, setSettingChoice } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
-import { countText } from '../ui/countText';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
-import { currentLang, type DictKey, t } from '../ui/i18n';
+import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { resetEditorSelection } from './editor';
@@ -148,7 +147,7 @@ function drawWindow(force = false): void {
 
 function showCount(): void {
   const count = byId('lib-count');
-  if (query.trim() === '') count.textContent = countText('lib.songs', library.length);
+  if (query.trim() === '') count.textContent = tCount('count.songs', library.length);
   else count.textContent = shown.length > 0 ? t('lib.found', shown.length) : t('lib.no_matches');
 }
 

@@ -13,10 +13,9 @@ import {
   setListBook,
   setListById,
 } from '../store/setLists';
-import { countText } from '../ui/countText';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
-import { currentLang, t } from '../ui/i18n';
+import { currentLang, t, tCount } from '../ui/i18n';
 import { activateScreen, currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { playSetListFrom, setEntries } from './setListPlay';
 import { metaLine, shownTitle } from './songCardText';
@@ -65,7 +64,7 @@ export function renderSetListsTab(): void {
         },
         [
           el('div', { className: 'setlist-name', text: listName(list.name) }),
-          el('div', { className: 'song-meta', text: countText('lib.songs', setEntries(list.id).length) }),
+          el('div', { className: 'song-meta', text: tCount('count.songs', setEntries(list.id).length) }),
         ],
       ),
     );

@@ -2,9 +2,8 @@
 import type { Song } from '../model/song';
 import { cardKeyName } from '../model/cardKey';
 import { usableBpm } from '../model/songLimits';
-import { countText } from '../ui/countText';
 import { el } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { t, tCount } from '../ui/i18n';
 
 /** The title as shown: stored text, or "?" when it is empty or absent. */
 export function shownTitle(song: Partial<Song> | null | undefined): string {
@@ -28,7 +27,7 @@ export function metaLine(song: Partial<Song>): string {
   if (typeof song.timeSignature === 'string' && song.timeSignature !== '') parts.push(song.timeSignature);
   const key = cardKeyName(song);
   if (key) parts.push(key);
-  parts.push(countText('lib.bars', bars));
+  parts.push(tCount('count.bars', bars));
   return parts.join(' · ');
 }
 

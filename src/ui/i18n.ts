@@ -19,14 +19,6 @@ const RU = {
   'lib.sort_tempo': 'По темпу',
   'lib.found': 'Найдено: {0}',
   'lib.no_matches': 'Ничего не найдено',
-  'lib.songs_one': '{0} песня',
-  'lib.songs_few': '{0} песни',
-  'lib.songs_many': '{0} песен',
-  'lib.songs_other': '{0} песни',
-  'lib.bars_one': '{0} такт',
-  'lib.bars_few': '{0} такта',
-  'lib.bars_many': '{0} тактов',
-  'lib.bars_other': '{0} такта',
   'lib.mode_chord': 'Аккорды',
   'lib.mode_bass': 'Бас',
   'lib.key': 'Тональность {0}',
@@ -55,6 +47,10 @@ const RU = {
   'play.set_last': 'Последняя песня сета',
   'play.set_next_btn': 'Далее ▶',
   'play.set_starts_in': 'Старт через {0}…',
+  'count.songs.one': '{0} песня',
+  'count.songs.few': '{0} песни',
+  'count.songs.many': '{0} песен',
+  'count.songs.other': '{0} песни',
   'lib.new_song': 'Новая песня',
   'lib.load': '📥 Загрузить',
   'lib.empty': 'Пока нет песен.\nНажми «+ Новая песня»\n\nили «Загрузить»',
@@ -194,14 +190,6 @@ const EN: Record<DictKey, string> = {
   'lib.sort_tempo': 'Tempo',
   'lib.found': 'Found: {0}',
   'lib.no_matches': 'No songs match',
-  'lib.songs_one': '{0} song',
-  'lib.songs_few': '{0} songs',
-  'lib.songs_many': '{0} songs',
-  'lib.songs_other': '{0} songs',
-  'lib.bars_one': '{0} bar',
-  'lib.bars_few': '{0} bars',
-  'lib.bars_many': '{0} bars',
-  'lib.bars_other': '{0} bars',
   'lib.mode_chord': 'Chords',
   'lib.mode_bass': 'Bass',
   'lib.key': 'Key {0}',
@@ -230,6 +218,10 @@ const EN: Record<DictKey, string> = {
   'play.set_last': 'Last song of the set',
   'play.set_next_btn': 'Next ▶',
   'play.set_starts_in': 'Starts in {0}…',
+  'count.songs.one': '{0} song',
+  'count.songs.few': '{0} songs',
+  'count.songs.many': '{0} songs',
+  'count.songs.other': '{0} songs',
   'lib.new_song': 'New Song',
   'lib.load': '📥 Load',
   'lib.empty': 'No songs yet.\nTap «+ New Song»\n\nor «Load»',
@@ -422,7 +414,7 @@ export function tText(key: string, ...args: (string | number)[]): string {
 }
 
 /** Counted things whose texts have a form per plural category. */
-export type CountedThing = 'count.bars';
+export type CountedThing = 'count.bars' | 'count.songs';
 
 const pluralRules = new Map<Lang, Intl.PluralRules>();
 
