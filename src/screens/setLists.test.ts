@@ -157,3 +157,14 @@ test('deleting the open song from its settings names its lists and takes it out 
   expect(setListBook.lists.map((l) => l.songs)).toEqual([[1], [3]]);
   expect(storedLists().lists.map((l: { songs: number[] }) => l.songs)).toEqual([[1], [3]]);
 });
+
+test('Alt with the arrow keys moves the focused song and keeps the focus on it', () => {
+  start(gig([1, 2, 3]));
+  openSetList('g');
+  const rows = () => [...document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row')];
+  rows()[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', altKey: true, bubbles: true }));
+  expect(rowTitles()).toEqual(['Bravo', 'Alpha', 'Charlie']);
+  expect(document.activeElement).toBe(rows()[1]);
+  rows()[1]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+  expect(rowTitles()).toEqual(['Bravo', 'Alpha', 'Charlie']);
+});

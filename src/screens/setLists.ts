@@ -142,7 +142,7 @@ function songRow(id: string, position: number, count: number, stored: number, ti
     'li',
     {
       className: 'setlist-row',
-      attrs: { tabindex: '0' },
+      attrs: { tabindex: '0', 'aria-keyshortcuts': 'Alt+ArrowUp Alt+ArrowDown' },
       dataset: { position: String(position) },
       on: {
         click: () => playSetListFrom(id, position),
