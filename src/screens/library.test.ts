@@ -276,6 +276,18 @@ describe('search, sort and the long list', () => {
     expect(cards().map((c) => cardText(c, '.song-title'))).toContain('Song 251');
   });
 
+  test('a keystroke keeps the cards of songs still shown; a changed entry gets a fresh card', () => {
+    start(many(50));
+    type('song 1');
+    const before = cards().find((c) => cardText(c, '.song-title') === 'Song 19');
+    type('song 19');
+    expect(cards()).toEqual([before]);
+    insertSongAtHead(makeNewSong('Song 19 live', 'Intro', 77), false);
+    renderLibrary();
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Song 19 live', 'Song 19']);
+    expect(cards()[1]).not.toBe(before);
+  });
+
   test('the sort is stored with the settings and used at the next start', () => {
     start([
       { ...makeNewSong('b', 'Intro', 1), bpm: 90 },

@@ -86,7 +86,8 @@ function songCard(song: Song, index: number): HTMLElement {
 // What the list shows: the positions in `library` of the matching songs, in the chosen order.
 let query = '';
 let shown: number[] = [];
-let drawn = new Map<number, HTMLElement>();
+// Cards in the page by library position, with the entry each was drawn from and its place in the view.
+let drawn = new Map<number, { song: Song; card: HTMLElement; index: number }>();
 let range: ItemRange = { first: 0, end: 0 };
 let columns = 1;
 // Where the full list was scrolled to when a search began; clearing the search goes back there.
@@ -115,7 +116,8 @@ function placeCard(card: HTMLElement, i: number): void {
   card.style.width = columns === 1 ? '100%' : `calc(${100 / columns}% - 5px)`;
 }
 
-// Adds the cards that came near the screen and drops the ones that left it; cards that stay are kept.
+// Adds the cards that came near the screen and drops the ones that left it. A card whose entry is still the
+// one it was drawn from is kept and moved, so a keystroke that keeps the first results rebuilds nothing.
 function drawWindow(force = false): void {
   const list = listEl();
   const box = scroller();
@@ -125,24 +127,38 @@ function drawWindow(force = false): void {
   const next = visibleItems(shown.length, columns, CARD_PITCH_PX, offset, viewport, OVERSCAN_ROWS);
   if (!force && next.first === range.first && next.end === range.end) return;
   range = next;
-  for (const [i, card] of drawn) {
-    if (i < next.first || i >= next.end) {
-      card.remove();
-      drawn.delete(i);
+  const wanted = new Set<number>();
+  for (let i = next.first; i < next.end; i++) wanted.add(shown[i] as number);
+  for (const [at, d] of drawn) {
+    if (!wanted.has(at) || library[at] !== d.song) {
+      d.card.remove();
+      drawn.delete(at);
     }
   }
-  const fresh: HTMLElement[] = [];
+  const ordered: HTMLElement[] = [];
   for (let i = next.first; i < next.end; i++) {
-    if (drawn.has(i)) continue;
     const at = shown[i] as number;
+    const kept = drawn.get(at);
+    if (kept) {
+      if (kept.index !== i) placeCard(kept.card, i);
+      kept.index = i;
+      ordered.push(kept.card);
+      continue;
+    }
     const song = library[at];
     if (!song) continue;
     const card = songCard(song, at);
     placeCard(card, i);
-    drawn.set(i, card);
-    fresh.push(card);
+    drawn.set(at, { song, card, index: i });
+    ordered.push(card);
   }
-  list.append(...fresh);
+  // The page order is the shown order, so the keyboard and a screen reader go through the cards as seen;
+  // only cards out of place move.
+  let ref = list.firstElementChild;
+  for (const card of ordered) {
+    if (card === ref) ref = ref.nextElementSibling;
+    else list.insertBefore(card, ref);
+  }
 }
 
 function showCount(): void {
@@ -151,36 +167,41 @@ function showCount(): void {
   else count.textContent = shown.length > 0 ? t('lib.found', shown.length) : t('lib.no_matches');
 }
 
-/** Draws the song list anew from the library, the search typed and the order chosen. */
-export function renderLibrary(): void {
+/**
+ * Draws the song list from the library, the search typed and the order chosen, scrolled to `scrollTo` when
+ * given (before any card is drawn, so no card is made for a place the list is about to leave).
+ */
+export function renderLibrary(scrollTo?: number): void {
   const list = listEl();
-  clear(list);
-  drawn = new Map();
   range = { first: 0, end: 0 };
   list.classList.toggle('empty', library.length === 0);
   setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');
+  list.querySelector('.library-empty')?.remove();
   if (library.length === 0) {
+    clear(list);
+    drawn = new Map();
     list.style.height = '';
     list.append(el('p', { className: 'library-empty', text: t('lib.empty') }));
     return;
   }
   shown = libraryView(library, query, librarySort(), currentLang);
-  columns = list.clientWidth >= TWO_COLUMNS_PX ? 2 : 1;
+  const cols = list.clientWidth >= TWO_COLUMNS_PX ? 2 : 1;
+  if (cols !== columns) {
+    columns = cols;
+    for (const d of drawn.values()) d.index = -1;
+  }
   list.style.height = `${Math.ceil(shown.length / columns) * CARD_PITCH_PX}px`;
   showCount();
+  if (scrollTo !== undefined) scroller().scrollTop = scrollTo;
   drawWindow(true);
 }
 
 function onSearchInput(field: HTMLInputElement): void {
   const wasSearching = query.trim() !== '';
-  const box = scroller();
-  if (!wasSearching) scrollBeforeSearch = box.scrollTop;
+  if (!wasSearching) scrollBeforeSearch = scroller().scrollTop;
   query = field.value;
-  const searching = query.trim() !== '';
-  renderLibrary();
   // Results start at the top; the full list comes back where it was left.
-  box.scrollTop = searching ? 0 : scrollBeforeSearch;
-  drawWindow();
+  renderLibrary(query.trim() !== '' ? 0 : scrollBeforeSearch);
 }
 
 function fillSortChoice(select: HTMLSelectElement): void {
@@ -191,7 +212,7 @@ function fillSortChoice(select: HTMLSelectElement): void {
   select.value = librarySort();
 }
 
-function showTab(next: 'songs' | 'sets'): void {
+function showTab(next: 'songs' | 'sets', scrollAt?: number): void {
   tab = next;
   for (const [id, name] of [
     ['lib-tab-songs', 'songs'],
@@ -205,13 +226,11 @@ function showTab(next: 'songs' | 'sets'): void {
   setShown(byId('setlist-list'), tab === 'sets');
   setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');
   if (tab === 'sets') renderSetListsTab();
-  else renderLibrary();
+  else renderLibrary(scrollAt);
 }
 
 function refreshLibrary(): void {
-  showTab(tab);
-  scroller().scrollTop = scrollOnLeave;
-  drawWindow();
+  showTab(tab, scrollOnLeave);
 }
 
 /** Asks to delete the song at a library position and, on OK, deletes it with its mirror file. */
@@ -231,9 +250,7 @@ export function requestDeleteFromLibrary(index: number): void {
       const top = scroller().scrollTop;
       deleteSongEverywhere(at);
       dropSmoothPlan();
-      renderLibrary();
-      scroller().scrollTop = top;
-      drawWindow();
+      renderLibrary(top);
     },
   });
 }
@@ -322,9 +339,7 @@ export function initLibrary(): void {
   fillSortChoice(sort);
   sort.addEventListener('change', () => {
     setSettingChoice('librarySort', librarySortOf(sort.value));
-    renderLibrary();
-    scroller().scrollTop = 0;
-    drawWindow();
+    renderLibrary(0);
   });
   byId('lib-tab-songs').addEventListener('click', () => showTab('songs'));
   byId('lib-tab-sets').addEventListener('click', () => showTab('sets'));
