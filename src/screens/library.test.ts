@@ -318,11 +318,13 @@ describe('search, sort and the long list', () => {
         timeSignature: '3/4',
         transpose: 2,
         bars: [
-          ['', 'Am7', ''],
-          ['D7', '', ''],
+          ['', 'Em', ''],
+          ['Am', '', ''],
+          ['B7', '', ''],
+          ['Em', '', ''],
         ],
       },
     ]);
-    expect(cardText(cards()[0] as HTMLElement, '.song-meta')).toBe('♩ 150 · 3/4 · Bm · 2 bars');
+    expect(cardText(cards()[0] as HTMLElement, '.song-meta')).toBe('♩ 150 · 3/4 · F#m · 4 bars');
   });
 });

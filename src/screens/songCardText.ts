@@ -1,6 +1,7 @@
 // What a song's card says about it: title, icon letter, the meta line and the mode, in the language in force.
-import type { Song } from '../model/song';
+
 import { cardKeyName } from '../model/cardKey';
+import type { Song } from '../model/song';
 import { usableBpm } from '../model/songLimits';
 import { el } from '../ui/dom';
 import { t, tCount } from '../ui/i18n';
