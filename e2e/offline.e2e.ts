@@ -10,8 +10,8 @@ afterAll(closeBrowser);
 
 /** Every build's cache is named so; the worker's own record lives apart. */
 const BUILD_CACHE = 'velmora-build-';
-/** The budget of everything stored for offline use. */
-const PRECACHE_BUDGET = 150 * 1024;
+/** The budget of everything stored for offline use (raw bytes; the search, set lists and long list take ~23 kB). */
+const PRECACHE_BUDGET = 200 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
