@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve } from '../scripts/serve.mjs';
+import { preview } from 'vite';
 import { fmt, stats } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -184,12 +184,19 @@ export default async function ({ browser, log }) {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
   });
-  const { server, url } = await serve(join(ROOT, 'dist'), 0);
+  // Served the way `npm start` serves it: the bundler's preview server with the project's settings.
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'silent',
+    build: { outDir: join(ROOT, 'dist') },
+    preview: { host: '127.0.0.1', port: 0, open: false },
+  });
+  const url = `http://localhost:${server.httpServer.address().port}/`;
   try {
     const text = library(SONGS);
     log(`  ${SONGS} songs of at most ${BARS} bars, ${(text.length / 1e6).toFixed(1)} M chars stored`);
     for (const rate of [1, 4]) await measure(browser, url, text, rate, log);
   } finally {
-    server.close();
+    await server.close();
   }
 }
