@@ -54,7 +54,7 @@ describe('import through the file picker', () => {
     expect(await dialogText(page)).toBe('Loaded: Blue Moon');
     await tapDialog(page, 'ok');
     expect(await titles(page)).toEqual(['Blue Moon']);
-    expect(await page.locator('#song-list .song-meta').first().textContent()).toBe('♩ 96 · 2 bars');
+    expect(await page.locator('#song-list .song-meta').first().textContent()).toBe('♩ 96 · 4/4 · C · 2 bars');
 
     // The picker's choice was cleared, so the very same file is read again.
     await pickFile(page, 'Blue Moon.velmo', songFile(' blue moon'));

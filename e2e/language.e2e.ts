@@ -79,7 +79,8 @@ describe('a reload keeps the stored library', () => {
     const { page, context, errors } = await openApp({ locale: 'ru-RU' });
     await replaceStoredLibrary(page, text);
     await page.reload();
-    await expect.poll(() => page.locator('#song-list .song-card').count()).toBe(songs.length);
+    // Only the cards near the screen are drawn; the count names them all.
+    await expect.poll(() => page.locator('#lib-count').textContent()).toBe(`${songs.length} песни`);
     expect(await page.locator('#song-list .song-title').first().textContent()).toBe(songs[0].title);
     // Start-up writes nothing back, even after the entries were serialised in the background.
     await page.waitForTimeout(300);

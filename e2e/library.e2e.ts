@@ -63,7 +63,7 @@ describe('songs in the library', () => {
     await page.locator('#settings-back').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
     expect(await cardTitles(page)).toEqual(['Blue Bossa', 'Autumn Leaves']);
-    expect(await page.locator('#song-list .song-meta').first().textContent()).toBe('♩ 120 · 1 bar');
+    expect(await page.locator('#song-list .song-meta').first().textContent()).toBe('♩ 120 · 4/4 · 1 bar');
     expect(await page.locator('#song-list .song-icon').first().textContent()).toBe('B');
 
     // A reload runs the start-up again, warm: no splash, and the stored songs come back.
@@ -113,7 +113,9 @@ describe('songs in the library', () => {
     });
     await expect.poll(() => cardTitles(page)).toEqual(['Solar']);
     await page.locator('#dialog-ok').tap();
-    expect(await page.locator('#song-list .song-meta').first().textContent()).toBe('♩ 160 · 1 bar');
+    expect(await page.locator('#song-list .song-meta').first().textContent()).toBe(
+      '♩ 160 · 4/4 · Cm · 1 bar',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

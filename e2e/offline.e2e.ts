@@ -14,7 +14,7 @@ const BUILD_CACHE = 'velmora-build-';
 /**
  * The budget of everything stored for offline use: the page, its style sheet and icons, the scripts of the first
  * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
- * exports, backup), which must work offline as well.
+ * exports, backup), which must work offline as well, and the windowed library list with its search and set lists.
  */
 const PRECACHE_BUDGET = 224 * 1024;
 

@@ -6,9 +6,11 @@ import { initAbout } from './screens/about';
 import { initAppSettings } from './screens/appSettings';
 import { initEditor } from './screens/editor';
 import { initExchangeButtons } from './screens/exchangeButtons';
-import { initLibrary } from './screens/library';
+import { initLibrary, primeSearchText } from './screens/library';
 import { initLoopDialog } from './screens/loopDialog';
 import { initPlayScreen } from './screens/playScreen';
+import { initSetListPlay } from './screens/setListPlay';
+import { initSetLists } from './screens/setLists';
 import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSongSettings } from './screens/songSettings';
 import { initSplashLogic } from './screens/splash';
@@ -20,8 +22,10 @@ import {
   onSongOpened,
   primeLibraryText,
   storeKind,
+  wholeLibraryRead,
 } from './store/library';
 import { initMirror } from './store/mirror';
+import { loadSetLists } from './store/setLists';
 import { clearUndoHistory, noteSongSaved, onUndoHistoryChanged } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { applyTranslations, initLanguage } from './ui/i18n';
@@ -34,6 +38,7 @@ async function start(): Promise<void> {
   initLanguage();
   // 3. The library and the settings: started now, read from the database while the next steps run.
   const loaded = loadLibraryAndSettings();
+  loadSetLists();
   initMirror();
   // The undo history follows every save of the open song and starts afresh with each song opened.
   onCurrentSongSaved(noteSongSaved);
@@ -51,6 +56,7 @@ async function start(): Promise<void> {
   // unless a tap already left it.
   applyTranslations();
   initLibrary();
+  initSetLists();
   initImportButton();
   initAppSettings();
   initAbout();
@@ -58,9 +64,12 @@ async function start(): Promise<void> {
   // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
   if (storeKind() === 'text') primeLibraryText();
   activateScreen(currentScreen);
+  // The search text is folded ahead of the first keystroke once every song is in memory.
+  void wholeLibraryRead().then(() => primeSearchText());
   // 7. Audio and transport need nothing until the first playback.
   initTransportVisibility();
   initPlayScreen();
+  initSetListPlay();
   initLoopDialog();
   initEditor();
   initSongSettings();

@@ -90,7 +90,12 @@ describe('the song list', () => {
     start([{ ...makeNewSong('Walking', 'Intro'), mode: 'bass' }, makeNewSong('Ballad', 'Intro')]);
     expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Walking', 'Ballad']);
     const badges = cards().map((c) => c.querySelector('.mode-badge'));
-    expect(badges.map((b) => b?.textContent)).toEqual([t('edit.badge_bass'), t('edit.badge_chord')]);
+    // The mode as a word a new user reads, named for a screen reader too.
+    expect(badges.map((b) => b?.getAttribute('aria-label'))).toEqual([
+      t('lib.mode_bass'),
+      t('lib.mode_chord'),
+    ]);
+    expect(badges.map((b) => b?.textContent)).toEqual(['🎸', '🎹']);
     expect(badges[0]?.classList.contains('bass')).toBe(true);
     expect(badges[1]?.classList.contains('chord')).toBe(true);
   });
@@ -225,4 +230,101 @@ test('renderLibrary draws the stored order anew each time', () => {
   insertSongAtHead(makeNewSong('Two', 'Intro', 2), false);
   renderLibrary();
   expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Two', 'One']);
+});
+
+describe('search, sort and the long list', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      ...makeNewSong(`Song ${n - i}`, 'Intro', i + 1),
+      bpm: 60 + (i % 100),
+    }));
+  const search = () => byId<HTMLInputElement>('lib-search');
+  const type = (text: string) => {
+    search().value = text;
+    search().dispatchEvent(new Event('input'));
+  };
+
+  test('only the cards near the screen exist, and scrolling brings the next ones', () => {
+    start(many(2000));
+    expect(cards().length).toBeLessThan(30);
+    expect(byId('lib-count').textContent).toBe('2000 songs');
+    const box = byId('lib-scroll');
+    box.scrollTop = 102 * 1000;
+    box.dispatchEvent(new Event('scroll'));
+    const shown = cards().map((c) => cardText(c, '.song-title'));
+    expect(shown).toContain('Song 1000');
+    expect(shown).not.toContain('Song 2000');
+    expect(cards().length).toBeLessThan(30);
+  });
+
+  test('typing filters with the count; clearing the search brings the list back where it was', () => {
+    start([...many(300), { ...makeNewSong('Café Olé', 'Припев', 999) }]);
+    const box = byId('lib-scroll');
+    box.scrollTop = 5000;
+    box.dispatchEvent(new Event('scroll'));
+    type('cafe');
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Café Olé']);
+    expect(byId('lib-count').textContent).toBe('Found: 1');
+    expect(box.scrollTop).toBe(0);
+    type('ПРИПЕВ');
+    expect(cards()).toHaveLength(1);
+    type('nothing like it');
+    expect(cards()).toHaveLength(0);
+    expect(byId('lib-count').textContent).toBe(t('lib.no_matches'));
+    type('');
+    expect(box.scrollTop).toBe(5000);
+    expect(cards().map((c) => cardText(c, '.song-title'))).toContain('Song 251');
+  });
+
+  test('a keystroke keeps the cards of songs still shown; a changed entry gets a fresh card', () => {
+    start(many(50));
+    type('song 1');
+    const before = cards().find((c) => cardText(c, '.song-title') === 'Song 19');
+    type('song 19');
+    expect(cards()).toEqual([before]);
+    insertSongAtHead(makeNewSong('Song 19 live', 'Intro', 77), false);
+    renderLibrary();
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Song 19 live', 'Song 19']);
+    expect(cards()[1]).not.toBe(before);
+  });
+
+  test('the sort is stored with the settings and used at the next start', () => {
+    start([
+      { ...makeNewSong('b', 'Intro', 1), bpm: 90 },
+      { ...makeNewSong('A', 'Intro', 2), bpm: 200 },
+      { ...makeNewSong('c', 'Intro', 3), bpm: 60 },
+    ]);
+    const sort = byId<HTMLSelectElement>('lib-sort');
+    expect(sort.value).toBe('recent');
+    sort.value = 'tempo';
+    sort.dispatchEvent(new Event('change'));
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['c', 'b', 'A']);
+    expect(JSON.parse(store.data.get('velmora_settings') ?? '{}').librarySort).toBe('tempo');
+    const stored = Object.fromEntries(store.data);
+    ({ hist, clock, store } = loadPage(stored));
+    initDialog();
+    initNavigation();
+    initLibrary();
+    activateScreen('screen-library');
+    expect(byId<HTMLSelectElement>('lib-sort').value).toBe('tempo');
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['c', 'b', 'A']);
+  });
+
+  test('the meta line names signature, key and bars in the plural of the language', () => {
+    start([
+      {
+        title: 'Waltz',
+        bpm: 150,
+        timeSignature: '3/4',
+        transpose: 2,
+        bars: [
+          ['', 'Em', ''],
+          ['Am', '', ''],
+          ['B7', '', ''],
+          ['Em', '', ''],
+        ],
+      },
+    ]);
+    expect(cardText(cards()[0] as HTMLElement, '.song-meta')).toBe('♩ 150 · 3/4 · F#m · 4 bars');
+  });
 });

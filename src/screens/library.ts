@@ -1,54 +1,43 @@
-// The library (the start screen: every stored song, newest first) and the new-song screen.
+// The library (the start screen: every stored song, searchable and sortable, and the set lists) and the
+// new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
+import '../assets/library.css';
+import { type LibrarySort, librarySortOf, libraryView, songHaystack } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
-import { usableBpm } from '../model/songLimits';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
-import { insertSongAtHead, library, openSongAt, removeSongAt } from '../store/library';
-import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
+import { appSettings, insertSongAtHead, library, openSongAt, setSettingChoice } from '../store/library';
+import { saveSongToFileSystem } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
-import { byId, clear, el } from '../ui/dom';
-import { t, tCount } from '../ui/i18n';
-import { showModeBadge } from '../ui/modeBadge';
+import { byId, clear, el, setShown } from '../ui/dom';
+import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
+import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { resetEditorSelection } from './editor';
 import { openPlayScreen } from './playScreen';
+import { leaveSetListRun } from './setListPlay';
+import { renderSetListsTab } from './setLists';
+import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
+import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
 import { showSongTitle } from './songEdits';
 
 const FOCUS_DELAY_MS = 100;
-
-/** The title as shown: stored text, or "?" when it is empty or absent. */
-export function shownTitle(song: Partial<Song> | null | undefined): string {
-  const title: unknown = song?.title;
-  if (typeof title === 'number') return String(title);
-  return typeof title === 'string' && title !== '' ? title : '?';
-}
-
-/** The letter on a song's icon: the title's first character in upper case, "?" without a title. */
-export function iconLetter(song: Partial<Song> | null | undefined): string {
-  const title = shownTitle(song);
-  // Whole code points, so a title that opens with an emoji keeps it intact.
-  const first = Array.from(title)[0] ?? '?';
-  return first.toUpperCase();
-}
-
-/** The card's second line: tempo (120 when absent or 0) and the number of bars. */
-export function metaLine(song: Partial<Song>): string {
-  const bpm = usableBpm(song.bpm);
-  const bars = Array.isArray(song.bars) ? song.bars.length : 0;
-  return t('lib.meta', bpm, tCount('count.bars', bars));
-}
-
-/** The mode badge a song carries on its card and on the song screens. */
-export function modeBadge(mode: unknown): HTMLElement {
-  const badge = el('span', { className: 'mode-badge' });
-  showModeBadge(badge, mode);
-  return badge;
-}
+/** Height of one card plus the gap below it; the cards are drawn at this fixed height. */
+const CARD_PITCH_PX = 102;
+/** Rows drawn beyond each edge of the screen. */
+const OVERSCAN_ROWS = 4;
+/** Width of the list from which the cards stand in two columns. */
+const TWO_COLUMNS_PX = 700;
+const SORT_KEYS: Record<LibrarySort, DictKey> = {
+  recent: 'lib.sort_recent',
+  title: 'lib.sort_title',
+  tempo: 'lib.sort_tempo',
+};
 
 function openSong(index: number): void {
   if (!openSongAt(index)) return;
+  leaveSetListRun();
   resetLoop();
   dropSmoothPlan();
   openPlayScreen();
@@ -59,7 +48,7 @@ function songCard(song: Song, index: number): HTMLElement {
     type: 'button',
     className: 'icon song-delete',
     text: '✕',
-    attrs: { 'aria-label': t('dlg.delete') },
+    attrs: { 'aria-label': `${t('dlg.delete')}: ${shownTitle(song)}` },
     on: {
       click: (ev) => {
         // The card beneath must not open the song it is deleting.
@@ -68,7 +57,7 @@ function songCard(song: Song, index: number): HTMLElement {
       },
     },
   });
-  const card = el(
+  return el(
     'div',
     {
       className: 'card song-card',
@@ -83,30 +72,165 @@ function songCard(song: Song, index: number): HTMLElement {
     [
       el('div', { className: 'song-icon', text: iconLetter(song), attrs: { 'aria-hidden': 'true' } }),
       el('div', { className: 'song-body' }, [
-        el('div', { className: 'song-title-row' }, [
-          modeBadge(song.mode),
-          el('span', { className: 'song-title', text: shownTitle(song) }),
+        el('div', { className: 'song-title', text: shownTitle(song) }),
+        el('div', { className: 'song-meta-row' }, [
+          el('span', { className: 'song-meta', text: metaLine(song) }),
+          modeWord(song.mode),
         ]),
-        el('div', { className: 'song-meta', text: metaLine(song) }),
       ]),
       del,
     ],
   );
-  return card;
 }
 
-/** Draws the song list anew from the library. */
-export function renderLibrary(): void {
-  const list = byId('song-list');
-  clear(list);
+// What the list shows: the positions in `library` of the matching songs, in the chosen order.
+let query = '';
+let shown: number[] = [];
+// Cards in the page by library position, with the entry each was drawn from and its place in the view.
+let drawn = new Map<number, { song: Song; card: HTMLElement; index: number }>();
+let range: ItemRange = { first: 0, end: 0 };
+let columns = 1;
+// Where the full list was scrolled to when a search began; clearing the search goes back there.
+let scrollBeforeSearch = 0;
+let scrollOnLeave = 0;
+let tab: 'songs' | 'sets' = 'songs';
+
+/** The order the library is shown in, as chosen and stored. */
+export function librarySort(): LibrarySort {
+  return librarySortOf(appSettings.librarySort);
+}
+
+function scroller(): HTMLElement {
+  return byId('lib-scroll');
+}
+
+function listEl(): HTMLElement {
+  return byId('song-list');
+}
+
+function placeCard(card: HTMLElement, i: number): void {
+  const row = Math.floor(i / columns);
+  const col = i % columns;
+  card.style.top = `${row * CARD_PITCH_PX}px`;
+  card.style.left = columns === 1 ? '0' : `calc(${(col * 100) / columns}% + ${col * 5}px)`;
+  card.style.width = columns === 1 ? '100%' : `calc(${100 / columns}% - 5px)`;
+}
+
+// Adds the cards that came near the screen and drops the ones that left it. A card whose entry is still the
+// one it was drawn from is kept and moved, so a keystroke that keeps the first results rebuilds nothing.
+function drawWindow(force = false): void {
+  const list = listEl();
+  const box = scroller();
+  const offset = box.scrollTop - list.offsetTop;
+  // A hidden screen measures 0: draw for a full window so the first paint after showing it has cards.
+  const viewport = box.clientHeight || globalThis.innerHeight || 800;
+  const next = visibleItems(shown.length, columns, CARD_PITCH_PX, offset, viewport, OVERSCAN_ROWS);
+  if (!force && next.first === range.first && next.end === range.end) return;
+  range = next;
+  const wanted = new Set<number>();
+  for (let i = next.first; i < next.end; i++) wanted.add(shown[i] as number);
+  for (const [at, d] of drawn) {
+    if (!wanted.has(at) || library[at] !== d.song) {
+      d.card.remove();
+      drawn.delete(at);
+    }
+  }
+  const ordered: HTMLElement[] = [];
+  for (let i = next.first; i < next.end; i++) {
+    const at = shown[i] as number;
+    const kept = drawn.get(at);
+    if (kept) {
+      if (kept.index !== i) placeCard(kept.card, i);
+      kept.index = i;
+      ordered.push(kept.card);
+      continue;
+    }
+    const song = library[at];
+    if (!song) continue;
+    const card = songCard(song, at);
+    placeCard(card, i);
+    drawn.set(at, { song, card, index: i });
+    ordered.push(card);
+  }
+  // The page order is the shown order, so the keyboard and a screen reader go through the cards as seen;
+  // only cards out of place move.
+  let ref = list.firstElementChild;
+  for (const card of ordered) {
+    if (card === ref) ref = ref.nextElementSibling;
+    else list.insertBefore(card, ref);
+  }
+}
+
+function showCount(): void {
+  const count = byId('lib-count');
+  if (query.trim() === '') count.textContent = tCount('count.songs', library.length);
+  else count.textContent = shown.length > 0 ? t('lib.found', shown.length) : t('lib.no_matches');
+}
+
+/**
+ * Draws the song list from the library, the search typed and the order chosen, scrolled to `scrollTo` when
+ * given (before any card is drawn, so no card is made for a place the list is about to leave).
+ */
+export function renderLibrary(scrollTo?: number): void {
+  const list = listEl();
+  range = { first: 0, end: 0 };
   list.classList.toggle('empty', library.length === 0);
+  setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');
+  list.querySelector('.library-empty')?.remove();
   if (library.length === 0) {
+    clear(list);
+    drawn = new Map();
+    list.style.height = '';
     list.append(el('p', { className: 'library-empty', text: t('lib.empty') }));
     return;
   }
-  library.forEach((song, i) => {
-    list.append(songCard(song, i));
-  });
+  shown = libraryView(library, query, librarySort(), currentLang);
+  const cols = list.clientWidth >= TWO_COLUMNS_PX ? 2 : 1;
+  if (cols !== columns) {
+    columns = cols;
+    for (const d of drawn.values()) d.index = -1;
+  }
+  list.style.height = `${Math.ceil(shown.length / columns) * CARD_PITCH_PX}px`;
+  showCount();
+  if (scrollTo !== undefined) scroller().scrollTop = scrollTo;
+  drawWindow(true);
+}
+
+function onSearchInput(field: HTMLInputElement): void {
+  const wasSearching = query.trim() !== '';
+  if (!wasSearching) scrollBeforeSearch = scroller().scrollTop;
+  query = field.value;
+  // Results start at the top; the full list comes back where it was left.
+  renderLibrary(query.trim() !== '' ? 0 : scrollBeforeSearch);
+}
+
+function fillSortChoice(select: HTMLSelectElement): void {
+  clear(select);
+  for (const sort of Object.keys(SORT_KEYS) as LibrarySort[]) {
+    select.append(el('option', { value: sort, text: t(SORT_KEYS[sort]) }));
+  }
+  select.value = librarySort();
+}
+
+function showTab(next: 'songs' | 'sets', scrollAt?: number): void {
+  tab = next;
+  for (const [id, name] of [
+    ['lib-tab-songs', 'songs'],
+    ['lib-tab-sets', 'sets'],
+  ] as const) {
+    const b = byId(id);
+    b.setAttribute('aria-selected', String(name === tab));
+    b.classList.toggle('selected', name === tab);
+  }
+  setShown(byId('lib-songs-panel'), tab === 'songs');
+  setShown(byId('setlist-list'), tab === 'sets');
+  setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');
+  if (tab === 'sets') renderSetListsTab();
+  else renderLibrary(scrollAt);
+}
+
+function refreshLibrary(): void {
+  showTab(tab, scrollOnLeave);
 }
 
 /** Asks to delete the song at a library position and, on OK, deletes it with its mirror file. */
@@ -115,7 +239,7 @@ export function requestDeleteFromLibrary(index: number): void {
   if (!song) return;
   showCustomDialog({
     type: 'confirm',
-    message: t('lib.delete_msg', shownTitle(song)),
+    message: deleteQuestion(song),
     okText: t('dlg.delete'),
     isDanger: true,
     onResult: (answer) => {
@@ -123,10 +247,10 @@ export function requestDeleteFromLibrary(index: number): void {
       // Positions may have moved while the question was open (a file handed over by another app).
       const at = library.indexOf(song);
       if (at < 0) return;
-      void deleteSongFileSystem(song);
-      removeSongAt(at);
+      const top = scroller().scrollTop;
+      deleteSongEverywhere(at);
       dropSmoothPlan();
-      renderLibrary();
+      renderLibrary(top);
     },
   });
 }
@@ -153,6 +277,7 @@ export function createNewSong(): void {
   }
   const song = makeNewSong(name, t('sec.intro'));
   insertSongAtHead(song, true);
+  leaveSetListRun();
   void saveSongToFileSystem(song);
   field.value = '';
   field.blur();
@@ -168,9 +293,31 @@ export function openAppSettings(): void {
   showScreen('screen-app-settings');
 }
 
+/** Folds the songs' search text ahead of the first keystroke, a slice per timer turn, after the list is shown. */
+export function primeSearchText(slice = 150): void {
+  let next = 0;
+  const step = (): void => {
+    const end = Math.min(library.length, next + slice);
+    for (; next < end; next++) {
+      const song = library[next];
+      if (song) songHaystack(song);
+    }
+    if (next < library.length) timers().setTimeout(step, 0);
+  };
+  timers().setTimeout(step, 0);
+}
+
 /** Binds the library's and the new-song screen's controls and registers their redraw. */
 export function initLibrary(): void {
-  registerScreen('screen-library', { refresh: renderLibrary });
+  query = '';
+  tab = 'songs';
+  scrollOnLeave = 0;
+  registerScreen('screen-library', {
+    refresh: refreshLibrary,
+    leave: () => {
+      scrollOnLeave = scroller().scrollTop;
+    },
+  });
   const settings = byId('lib-settings-btn');
   settings.setAttribute('aria-label', t('set.title'));
   settings.addEventListener('click', openAppSettings);
@@ -182,6 +329,23 @@ export function initLibrary(): void {
       ev.preventDefault();
       createNewSong();
     }
+  });
+  const search = byId<HTMLInputElement>('lib-search');
+  search.value = '';
+  search.setAttribute('aria-label', t('lib.search_label'));
+  search.addEventListener('input', () => onSearchInput(search));
+  const sort = byId<HTMLSelectElement>('lib-sort');
+  sort.setAttribute('aria-label', t('lib.sort_label'));
+  fillSortChoice(sort);
+  sort.addEventListener('change', () => {
+    setSettingChoice('librarySort', librarySortOf(sort.value));
+    renderLibrary(0);
+  });
+  byId('lib-tab-songs').addEventListener('click', () => showTab('songs'));
+  byId('lib-tab-sets').addEventListener('click', () => showTab('sets'));
+  scroller().addEventListener('scroll', () => drawWindow(), { passive: true });
+  globalThis.addEventListener?.('resize', () => {
+    if (tab === 'songs' && !byId('screen-library').hidden) renderLibrary();
   });
 }
 

@@ -353,8 +353,11 @@ function showSongMode(): void {
   if (badge && song) showModeBadge(badge, song.mode);
 }
 
-/** Opens the play screen at bar 1 for the open song, planning its voicings when the smooth setting is on. */
-export function openPlayScreen(): void {
+/**
+ * Opens the play screen at bar 1 for the open song, planning its voicings when the smooth setting is on;
+ * "replace" puts it in place of the screen shown (the next song of a set list).
+ */
+export function openPlayScreen(mode: 'push' | 'replace' = 'push'): void {
   const song = currentSong;
   if (!song) return;
   showTitleAndTempo();
@@ -362,7 +365,7 @@ export function openPlayScreen(): void {
   if (appSettings.smoothVoice) keepSmoothPlan(song);
   else dropSmoothPlan();
   updateViewToggleBtn();
-  showScreen('screen-play', 'push');
+  showScreen('screen-play', mode);
 }
 
 /** The play screen's share of every activation: badge, a start bar still inside the song, glyph and chart. */

@@ -6,6 +6,7 @@ import {
   convertMode,
   convertModeQuestion,
   formatKeyShift,
+  type Question,
   removeSection,
   removeSectionQuestion,
   renameSection,
@@ -23,14 +24,15 @@ import {
 import type { SongMode } from '../model/song';
 import { resetLoop } from '../playback/loopState';
 import { stopPlay } from '../playback/transport';
-import { currentSong, currentSongIndex, removeSongAt } from '../store/library';
-import { deleteSongFileSystem } from '../store/mirror';
+import { currentSong, currentSongIndex } from '../store/library';
 import { beginEditGroup, endEditGroup } from '../store/undoHistory';
 import { byId, clear, el } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { openEditScreen, renderEditGrid, renderPickers, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
+import { shownTitle } from './songCardText';
+import { deleteSongEverywhere, setListNamesOf } from './songDeletion';
 import { alertUser, askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
 import { exportSong, shareSong } from './songShare';
 import { askTempo } from './tempoEntry';
@@ -333,11 +335,15 @@ export function updateSongSetting(key: SongSettingKey, value: string | number): 
 /** Deletes the open song, its entry and its song file, after the user agreed, and returns to the library. */
 export function deleteCurrentSong(): void {
   if (!currentSong) return;
-  askFirst({ message: 'dlg.delete_song_msg', args: [], okText: 'dlg.delete' }, () => {
-    const song = currentSong;
-    if (!song) return;
-    void deleteSongFileSystem(song);
-    removeSongAt(currentSongIndex);
+  // A song standing in set lists names them, since it leaves them too.
+  const lists = setListNamesOf(currentSong);
+  const question: Question =
+    lists === null
+      ? { message: 'dlg.delete_song_msg', args: [], okText: 'dlg.delete' }
+      : { message: 'lib.delete_msg_lists', args: [shownTitle(currentSong), lists], okText: 'dlg.delete' };
+  askFirst(question, () => {
+    if (!currentSong) return;
+    deleteSongEverywhere(currentSongIndex);
     stopPlay();
     resetLoop();
     // The dialog's entry becomes the library's; the back that closes the dialog then lands on a song screen's

@@ -51,6 +51,8 @@ export interface AppSettings {
   playView: string;
   /** Where the editor's selection goes after a chord is written: "beat", "cell" or "off". */
   moveOn: string;
+  /** The library's order ("recent", "title", "tempo"); absent in settings stored before it existed. */
+  librarySort?: string;
   smoothVoice: boolean | null;
   /** Bars of count-in before a run: 0, 1 or 2. */
   countInBars: number;
@@ -744,8 +746,8 @@ export function removeSongAt(index: number): Song | null {
   return removed ?? null;
 }
 
-/** The settings' fields that hold a choice of one text (the timbre, the play view, the instrument key shown, ...). */
-export type SettingChoice = 'timbre' | 'playView' | 'moveOn' | 'showChordsFor';
+/** The settings' fields that hold a choice of one text (the timbre, the play view, the library's order, ...). */
+export type SettingChoice = 'timbre' | 'playView' | 'moveOn' | 'showChordsFor' | 'librarySort';
 
 /** Sets one choice of the settings and saves them. */
 export function setSettingChoice(key: SettingChoice, value: string): void {

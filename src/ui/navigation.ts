@@ -20,6 +20,7 @@ export const SCREENS = [
   'screen-settings',
   'screen-app-settings',
   'screen-about',
+  'screen-setlist',
 ] as const;
 
 /** The screens that need an open song. */

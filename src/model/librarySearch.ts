@@ -1,0 +1,92 @@
+// Finding and ordering songs in the library: a typed query over titles and section names, and the sort orders.
+import type { Song } from './song';
+import { usableBpm } from './songLimits';
+
+/** The orders the library can be shown in; "recent" is the stored order, newest first. */
+export const LIBRARY_SORTS = ['recent', 'title', 'tempo'] as const;
+
+/** One of the library's orders. */
+export type LibrarySort = (typeof LIBRARY_SORTS)[number];
+
+/** The order named by a stored value, or "recent" for anything else. */
+export function librarySortOf(value: unknown): LibrarySort {
+  return (LIBRARY_SORTS as readonly unknown[]).includes(value) ? (value as LibrarySort) : 'recent';
+}
+
+const MARKS = /\p{M}+/gu;
+
+/**
+ * Text folded for matching: accents dropped (é → e, ё → е), case folded, runs of white space made one space.
+ * "й" folds to "и" too, which a musician typing without the breve expects to find.
+ */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(MARKS, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+// Folded text of each entry by object: library entries are replaced, never changed, so a hit stays right.
+const haystacks = new WeakMap<object, string>();
+
+/** The folded text a query is matched against: the title and every section name, one per line. */
+export function songHaystack(song: Partial<Song>): string {
+  let text = haystacks.get(song);
+  if (text !== undefined) return text;
+  const parts: string[] = [typeof song.title === 'string' ? song.title : String(song.title ?? '')];
+  if (Array.isArray(song.sections)) {
+    for (const s of song.sections) if (s && typeof s.name === 'string') parts.push(s.name);
+  }
+  text = parts.map(foldText).join('\n');
+  haystacks.set(song, text);
+  return text;
+}
+
+/** The words of a typed query, folded; an empty list matches every song. */
+export function queryWords(query: string): string[] {
+  const folded = foldText(query);
+  return folded === '' ? [] : folded.split(' ');
+}
+
+/** Whether every word of the query occurs in the song's title or section names. */
+export function songMatches(song: Partial<Song>, words: readonly string[]): boolean {
+  if (words.length === 0) return true;
+  const hay = songHaystack(song);
+  return words.every((w) => hay.includes(w));
+}
+
+const collators = new Map<string, Intl.Collator>();
+
+function collator(locale: string): Intl.Collator {
+  let c = collators.get(locale);
+  if (!c) {
+    // Base sensitivity: "émile" and "Emile" tie and keep their library order; numeric: "Track 2" before "Track 10".
+    c = new Intl.Collator(locale, { sensitivity: 'base', numeric: true });
+    collators.set(locale, c);
+  }
+  return c;
+}
+
+/**
+ * Library positions of the songs that match the query, in the chosen order. Ties keep the library order
+ * (newest first), so a sort never shuffles equal songs between two drawings.
+ */
+export function libraryView(
+  songs: readonly Partial<Song>[],
+  query: string,
+  sort: LibrarySort,
+  locale: string,
+): number[] {
+  const words = queryWords(query);
+  const hits: number[] = [];
+  for (let i = 0; i < songs.length; i++) {
+    const song = songs[i];
+    if (song && songMatches(song, words)) hits.push(i);
+  }
+  if (sort === 'title') {
+    const c = collator(locale);
+    const titles = new Map<number, string>();
+    for (const i of hits) titles.set(i, String(songs[i]?.title ?? '').trim());
+    hits.sort((a, b) => c.compare(titles.get(a) ?? '', titles.get(b) ?? '') || a - b);
+  } else if (sort === 'tempo') {
+    hits.sort((a, b) => usableBpm(songs[a]?.bpm) - usableBpm(songs[b]?.bpm) || a - b);
+  }
+  return hits;
+}

@@ -1,0 +1,105 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import {
+  addSongToSetList,
+  createSetList,
+  deleteSetList,
+  listsWithSong,
+  moveInSetList,
+  readSetListBook,
+  removeFromSetList,
+  removeSongEverywhere,
+  renameSetList,
+  type SetList,
+} from './setLists';
+
+const gig = (songs: number[], id = 'g'): SetList[] => [{ id, name: 'Gig', songs }];
+const songsOf = (lists: SetList[], id = 'g') => lists.find((l) => l.id === id)?.songs;
+
+describe('set list operations', () => {
+  test('create, add, rename, remove and delete keep the other lists untouched', () => {
+    let lists = createSetList([], 'a', 'Friday');
+    lists = createSetList(lists, 'b', 'Saturday');
+    expect(createSetList(lists, 'a', 'again')).toEqual(lists);
+    lists = addSongToSetList(lists, 'a', 1);
+    lists = addSongToSetList(lists, 'a', 2);
+    lists = addSongToSetList(lists, 'b', 2);
+    const saturday = lists[1];
+    lists = renameSetList(lists, 'a', 'Friday late');
+    lists = removeFromSetList(lists, 'a', 0);
+    expect(lists[1]).toBe(saturday);
+    expect(lists[0]).toEqual({ id: 'a', name: 'Friday late', songs: [2] });
+    expect(removeFromSetList(lists, 'a', 5)).toEqual(lists);
+    expect(deleteSetList(lists, 'a').map((l) => l.id)).toEqual(['b']);
+  });
+
+  test.each([
+    [0, 2, [2, 3, 1, 4]],
+    [3, 0, [4, 1, 2, 3]],
+    [1, 1, [1, 2, 3, 4]],
+    [2, 99, [1, 2, 4, 3]],
+    [1, -5, [2, 1, 3, 4]],
+    [7, 0, [1, 2, 3, 4]],
+  ])('moving %i to %i gives %j', (from, to, songs) => {
+    expect(songsOf(moveInSetList(gig([1, 2, 3, 4]), 'g', from, to))).toEqual(songs);
+  });
+
+  test('a move keeps every entry and the order of the ones not moved', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 9 }), { minLength: 1 }),
+        fc.nat(),
+        fc.integer(),
+        (songs, f, to) => {
+          const from = f % songs.length;
+          const after = songsOf(moveInSetList(gig(songs), 'g', from, to)) ?? [];
+          expect([...after].sort()).toEqual([...songs].sort());
+          const rest = songs.filter((_, i) => i !== from);
+          const target = Math.max(0, Math.min(songs.length - 1, to));
+          expect(after[target]).toBe(songs[from]);
+          expect(after.filter((_, i) => i !== target)).toEqual(rest);
+        },
+      ),
+    );
+  });
+
+  test('after a delete no list holds the song, and the others keep their order', () => {
+    const lists = fc.uniqueArray(
+      fc.record({ id: fc.uuid(), name: fc.string(), songs: fc.array(fc.integer({ min: 1, max: 6 })) }),
+      { selector: (l) => l.id },
+    );
+    fc.assert(
+      fc.property(lists, fc.integer({ min: 1, max: 6 }), (before, gone) => {
+        const after = removeSongEverywhere(before, gone);
+        expect(listsWithSong(after, gone)).toEqual([]);
+        after.forEach((l, i) => {
+          expect(l.songs).toEqual(before[i]?.songs.filter((s) => s !== gone));
+        });
+      }),
+    );
+  });
+
+  test('listsWithSong names every list holding the song, in order', () => {
+    const lists = [...gig([1, 2], 'a'), ...gig([3], 'b'), ...gig([2, 2], 'c')];
+    expect(listsWithSong(lists, 2).map((l) => l.id)).toEqual(['a', 'c']);
+  });
+});
+
+describe('reading stored set lists', () => {
+  test.each([
+    ['absent', undefined, { lists: [], autoStart: false }],
+    ['an object of the wrong kind', { lists: 'x', autoStart: 'yes' }, { lists: [], autoStart: false }],
+    [
+      'a bare array, with a repeated id and junk entries',
+      [{ id: 'a', name: 'A', songs: [1, '2', null, 3] }, { id: 'a', name: 'B' }, 7, { name: 'no id' }],
+      { lists: [{ id: 'a', name: 'A', songs: [1, 3] }], autoStart: false },
+    ],
+    [
+      'a full record',
+      { lists: [{ id: 'x', name: 5, songs: [] }], autoStart: true, later: 'kept out' },
+      { lists: [{ id: 'x', name: '', songs: [] }], autoStart: true },
+    ],
+  ])('%s', (_, stored, book) => {
+    expect(readSetListBook(stored)).toEqual(book);
+  });
+});

@@ -1,0 +1,114 @@
+// Set lists: named, ordered lists of songs for an evening. Pure operations on plain records; each returns new lists.
+import { isRecord, ownField } from './record';
+
+/** One set list: its songs by song id, in playing order; a song may stand in it more than once. */
+export interface SetList {
+  id: string;
+  name: string;
+  songs: number[];
+}
+
+/** Everything stored about set lists: the lists and whether "Next" starts the next song by itself. */
+export interface SetListBook {
+  lists: SetList[];
+  autoStart: boolean;
+}
+
+/** A book without lists. */
+export function emptyBook(): SetListBook {
+  return { lists: [], autoStart: false };
+}
+
+function isSongId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function readList(raw: unknown, seen: Set<string>): SetList | null {
+  if (!isRecord(raw)) return null;
+  const id = ownField(raw, 'id');
+  const name = ownField(raw, 'name');
+  if (typeof id !== 'string' || id === '' || seen.has(id)) return null;
+  seen.add(id);
+  const songs = ownField(raw, 'songs');
+  return {
+    id,
+    name: typeof name === 'string' ? name : '',
+    songs: Array.isArray(songs) ? songs.filter(isSongId) : [],
+  };
+}
+
+/**
+ * Reads a stored value into a book, keeping what is usable: a bare array counts as the lists, a list without
+ * an id (or with an id seen before) is dropped, song entries that are no id are dropped.
+ */
+export function readSetListBook(value: unknown): SetListBook {
+  const rawLists = Array.isArray(value) ? value : isRecord(value) ? ownField(value, 'lists') : undefined;
+  const seen = new Set<string>();
+  const lists = Array.isArray(rawLists)
+    ? rawLists.map((l) => readList(l, seen)).filter((l): l is SetList => l !== null)
+    : [];
+  const autoStart = isRecord(value) && ownField(value, 'autoStart') === true;
+  return { lists, autoStart };
+}
+
+function update(lists: readonly SetList[], id: string, fn: (l: SetList) => SetList): SetList[] {
+  return lists.map((l) => (l.id === id ? fn(l) : l));
+}
+
+/** The lists with a new empty one at the end. An id already in use changes nothing. */
+export function createSetList(lists: readonly SetList[], id: string, name: string): SetList[] {
+  if (lists.some((l) => l.id === id)) return [...lists];
+  return [...lists, { id, name, songs: [] }];
+}
+
+/** The lists with one renamed. */
+export function renameSetList(lists: readonly SetList[], id: string, name: string): SetList[] {
+  return update(lists, id, (l) => ({ ...l, name }));
+}
+
+/** The lists without one. */
+export function deleteSetList(lists: readonly SetList[], id: string): SetList[] {
+  return lists.filter((l) => l.id !== id);
+}
+
+/** The lists with a song added at the end of one. */
+export function addSongToSetList(lists: readonly SetList[], id: string, songId: number): SetList[] {
+  return update(lists, id, (l) => ({ ...l, songs: [...l.songs, songId] }));
+}
+
+/** The lists with the entry at one position of one list taken out; a position outside it changes nothing. */
+export function removeFromSetList(lists: readonly SetList[], id: string, position: number): SetList[] {
+  return update(lists, id, (l) =>
+    Number.isInteger(position) && position >= 0 && position < l.songs.length
+      ? { ...l, songs: l.songs.filter((_, i) => i !== position) }
+      : l,
+  );
+}
+
+/**
+ * The lists with one entry of one list moved from a position to another, the others keeping their order.
+ * A target past either end is held at that end; a source outside the list changes nothing.
+ */
+export function moveInSetList(lists: readonly SetList[], id: string, from: number, to: number): SetList[] {
+  return update(lists, id, (l) => {
+    if (!Number.isInteger(from) || from < 0 || from >= l.songs.length) return l;
+    const target = Math.max(0, Math.min(l.songs.length - 1, Math.trunc(to)));
+    if (target === from) return l;
+    const songs = [...l.songs];
+    const [moved] = songs.splice(from, 1);
+    songs.splice(target, 0, moved as number);
+    return { ...l, songs };
+  });
+}
+
+/** The lists with a song taken out of every one, wherever and however often it stands. */
+export function removeSongEverywhere(lists: readonly SetList[], songId: number): SetList[] {
+  return lists.map((l) =>
+    l.songs.includes(songId) ? { ...l, songs: l.songs.filter((s) => s !== songId) } : l,
+  );
+}
+
+/** The lists a song stands in, in their order. */
+export function listsWithSong(lists: readonly SetList[], songId: number): SetList[] {
+  return lists.filter((l) => l.songs.includes(songId));
+}

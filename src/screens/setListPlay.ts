@@ -1,0 +1,142 @@
+// Playing through a set list: which entry of which list is open, the "2 / 12 · Next: …" strip on the play
+// screen, and "Next", which opens the following song ready to play (or, when chosen, starts it after a pause).
+import type { Song } from '../model/song';
+import { timers } from '../platform/timers';
+import { resetLoop } from '../playback/loopState';
+import { dropSmoothPlan } from '../playback/smoothPlanner';
+import { isPlaying, startPlay, stopPlay } from '../playback/transport';
+import { currentSong, library, openSongAt } from '../store/library';
+import { setListBook, setListById } from '../store/setLists';
+import { maybeById, setShown } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { currentScreen } from '../ui/navigation';
+import { openPlayScreen } from './playScreen';
+import { shownTitle } from './songCardText';
+
+/** Seconds between "Next" and the start of the next song when the set starts songs by itself. */
+export const AUTO_START_S = 4;
+
+/** A set-list entry whose song is in the library: the song and its library position. */
+export interface SetEntry {
+  song: Song;
+  at: number;
+}
+
+// The set being played: its list and the position of the open song among the list's playable entries.
+let run: { listId: string; position: number } | null = null;
+let countdown: { handle: number; left: number; song: Song | null } | null = null;
+
+/** The playable entries of a set list, in order; entries whose song has gone are passed over. */
+export function setEntries(listId: string): SetEntry[] {
+  const list = setListById(listId);
+  if (!list) return [];
+  const firstAt = new Map<number, number>();
+  library.forEach((s, i) => {
+    if (!firstAt.has(s.id)) firstAt.set(s.id, i);
+  });
+  const out: SetEntry[] = [];
+  for (const id of list.songs) {
+    const at = firstAt.get(id);
+    const song = at === undefined ? undefined : library[at];
+    if (song && at !== undefined) out.push({ song, at });
+  }
+  return out;
+}
+
+/** The set being played, if any: its list id and the open song's position in it. */
+export function setListRun(): { listId: string; position: number } | null {
+  return run;
+}
+
+function cancelCountdown(): void {
+  if (countdown) timers().clearTimeout(countdown.handle);
+  countdown = null;
+}
+
+/** Forgets the set being played (a song opened from the library); the play screen shows no strip. */
+export function leaveSetListRun(): void {
+  run = null;
+  cancelCountdown();
+  showSetStrip();
+}
+
+/** Draws the strip of the set being played on the play screen, or hides it. */
+export function showSetStrip(): void {
+  const strip = maybeById('play-setlist');
+  if (!strip) return;
+  const entries = run ? setEntries(run.listId) : [];
+  setShown(strip, run !== null && entries.length > 0);
+  if (!run || entries.length === 0) return;
+  const pos = maybeById('play-setlist-pos');
+  const next = maybeById('play-setlist-next');
+  const btn = maybeById<HTMLButtonElement>('play-next-btn');
+  const following = entries[run.position + 1];
+  if (pos) pos.textContent = t('play.set_pos', run.position + 1, entries.length);
+  if (next) {
+    next.textContent = countdown
+      ? t('play.set_starts_in', countdown.left)
+      : following
+        ? t('play.set_next', shownTitle(following.song))
+        : t('play.set_last');
+  }
+  if (btn) {
+    btn.textContent = t('play.set_next_btn');
+    btn.disabled = !following;
+  }
+}
+
+function openEntry(listId: string, position: number, mode: 'push' | 'replace'): boolean {
+  const entry = setEntries(listId)[position];
+  if (!entry || !openSongAt(entry.at)) return false;
+  run = { listId, position };
+  resetLoop();
+  dropSmoothPlan();
+  openPlayScreen(mode);
+  return true;
+}
+
+/** Opens the entry at a position of a set list on the play screen, the set's strip showing. */
+export function playSetListFrom(listId: string, position = 0): void {
+  cancelCountdown();
+  if (!openEntry(listId, position, 'push')) run = null;
+  showSetStrip();
+}
+
+function tick(): void {
+  if (!countdown) return;
+  // Leaving the screen, opening another song or starting by hand all end the wait.
+  if (currentScreen !== 'screen-play' || currentSong !== countdown.song || isPlaying) {
+    cancelCountdown();
+    showSetStrip();
+    return;
+  }
+  countdown.left -= 1;
+  if (countdown.left <= 0) {
+    cancelCountdown();
+    showSetStrip();
+    startPlay();
+    return;
+  }
+  countdown.handle = timers().setTimeout(tick, 1000);
+  showSetStrip();
+}
+
+/** Opens the set's next song ready to play, in place of the one open; with auto-start on, starts it after a pause. */
+export function playNextInSet(): void {
+  if (!run) return;
+  cancelCountdown();
+  stopPlay();
+  if (!openEntry(run.listId, run.position + 1, 'replace')) return;
+  if (setListBook.autoStart) {
+    countdown = { handle: timers().setTimeout(tick, 1000), left: AUTO_START_S, song: currentSong };
+  }
+  showSetStrip();
+}
+
+/** Binds the play screen's "Next" button. */
+export function initSetListPlay(): void {
+  run = null;
+  cancelCountdown();
+  maybeById('play-next-btn')?.addEventListener('click', playNextInSet);
+  showSetStrip();
+}

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { makeNewSong } from '../model/song';
+import type { FakeHistory } from '../platform/history';
+import type { manualTimers } from '../platform/timers';
+import { startPlay } from '../playback/transport';
+import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
+import { loadSetLists, SETLISTS_KEY, setListBook } from '../store/setLists';
+import { loadPage } from '../testing/pageFixture';
+import { initDialog } from '../ui/dialog';
+import { byId } from '../ui/dom';
+import { t } from '../ui/i18n';
+import { activateScreen, currentScreen, initNavigation } from '../ui/navigation';
+import { initLibrary } from './library';
+import { openPlayScreen } from './playScreen';
+import { initSetListPlay, playSetListFrom } from './setListPlay';
+import { initSetLists, openSetList } from './setLists';
+import { deleteCurrentSong, initSongSettings } from './songSettings';
+
+vi.mock('./playScreen', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./playScreen')>()),
+  openPlayScreen: vi.fn(),
+}));
+vi.mock('../playback/transport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../playback/transport')>()),
+  startPlay: vi.fn(),
+  stopPlay: vi.fn(),
+}));
+
+let hist: FakeHistory;
+let clock: ReturnType<typeof manualTimers>;
+let store: ReturnType<typeof loadPage>['store'];
+
+const SONGS = [
+  makeNewSong('Alpha', 'Intro', 1),
+  makeNewSong('Bravo', 'Intro', 2),
+  makeNewSong('Charlie', 'Intro', 3),
+];
+
+function start(lists: unknown, songs = SONGS) {
+  ({ hist, clock, store } = loadPage({
+    [LIBRARY_KEY]: JSON.stringify(songs),
+    [SETLISTS_KEY]: JSON.stringify(lists),
+  }));
+  loadSetLists();
+  initDialog();
+  initNavigation();
+  initLibrary();
+  initSetLists();
+  initSetListPlay();
+  initSongSettings();
+  activateScreen('screen-library');
+}
+
+const rowTitles = () =>
+  [...document.querySelectorAll('#setlist-songs .song-title')].map((e) => e.textContent);
+const storedLists = () => JSON.parse(store.data.get(SETLISTS_KEY) ?? '{}');
+const strip = () => [byId('play-setlist-pos').textContent, byId('play-setlist-next').textContent];
+const gig = (songs: number[], autoStart = false) => ({ lists: [{ id: 'g', name: 'Gig', songs }], autoStart });
+
+beforeEach(() => {
+  vi.mocked(openPlayScreen).mockClear();
+  vi.mocked(startPlay).mockClear();
+});
+
+describe('the set-list screen', () => {
+  test('adding, moving with the buttons and removing change the stored order', () => {
+    start(gig([]));
+    openSetList('g');
+    expect(currentScreen).toBe('screen-setlist');
+    const add = (title: string) =>
+      [...document.querySelectorAll<HTMLElement>('.setlist-add-row')]
+        .find((b) => b.textContent?.includes(title))
+        ?.click();
+    add('Charlie');
+    add('Alpha');
+    add('Bravo');
+    expect(rowTitles()).toEqual(['Charlie', 'Alpha', 'Bravo']);
+    document.querySelectorAll<HTMLElement>('.setlist-down')[0]?.click();
+    expect(rowTitles()).toEqual(['Alpha', 'Charlie', 'Bravo']);
+    document.querySelectorAll<HTMLElement>('.setlist-up')[2]?.click();
+    expect(rowTitles()).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    document.querySelectorAll<HTMLElement>('.setlist-remove')[0]?.click();
+    expect(rowTitles()).toEqual(['Bravo', 'Charlie']);
+    expect(storedLists().lists[0].songs).toEqual([2, 3]);
+  });
+
+  test('an entry whose song has gone is passed over and the buttons still move the right songs', () => {
+    start(gig([1, 99, 2, 3]));
+    openSetList('g');
+    expect(rowTitles()).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    document.querySelectorAll<HTMLElement>('.setlist-up')[1]?.click();
+    expect(rowTitles()).toEqual(['Bravo', 'Alpha', 'Charlie']);
+    document.querySelectorAll<HTMLElement>('.setlist-remove')[2]?.click();
+    expect(rowTitles()).toEqual(['Bravo', 'Alpha']);
+  });
+
+  test('deleting the list after OK leaves the library showing and its songs in place', () => {
+    start(gig([1, 2]));
+    openSetList('g');
+    byId('setlist-delete-btn').click();
+    expect(byId('dialog-message').textContent).toBe(t('lib.set_delete_msg', 'Gig'));
+    byId('dialog-ok').click();
+    hist.settle();
+    expect(currentScreen).toBe('screen-library');
+    expect(storedLists().lists).toEqual([]);
+    expect(JSON.parse(store.data.get(LIBRARY_KEY) ?? '[]')).toHaveLength(3);
+  });
+});
+
+describe('playing through a set', () => {
+  test('the strip shows position and next title; Next opens the next song in place, the last has none', () => {
+    start(gig([3, 1]));
+    playSetListFrom('g', 0);
+    expect(currentSong?.title).toBe('Charlie');
+    expect(openPlayScreen).toHaveBeenLastCalledWith('push');
+    expect(byId('play-setlist').hidden).toBe(false);
+    expect(strip()).toEqual(['1 / 2', 'Next: Alpha']);
+    byId('play-next-btn').click();
+    expect(currentSong?.title).toBe('Alpha');
+    expect(openPlayScreen).toHaveBeenLastCalledWith('replace');
+    expect(strip()).toEqual(['2 / 2', t('play.set_last')]);
+    expect(byId<HTMLButtonElement>('play-next-btn').disabled).toBe(true);
+    clock.advance(10_000);
+    expect(startPlay).not.toHaveBeenCalled();
+  });
+
+  test('with auto-start, Next counts down and starts the song; leaving the screen first cancels it', () => {
+    start(gig([1, 2, 3], true));
+    playSetListFrom('g', 0);
+    activateScreen('screen-play');
+    byId('play-next-btn').click();
+    expect(strip()[1]).toBe(t('play.set_starts_in', 4));
+    clock.advance(3000);
+    expect(strip()[1]).toBe(t('play.set_starts_in', 1));
+    expect(startPlay).not.toHaveBeenCalled();
+    clock.advance(1000);
+    expect(startPlay).toHaveBeenCalledTimes(1);
+    expect(strip()[1]).toBe('Next: Charlie');
+
+    byId('play-next-btn').click();
+    clock.advance(1000);
+    activateScreen('screen-setlist');
+    clock.advance(5000);
+    expect(startPlay).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('deleting the open song from its settings names its lists and takes it out of them', () => {
+  start({ lists: [gig([1, 2]).lists[0], { id: 'h', name: 'Wedding', songs: [2, 3, 2] }] });
+  openSongAt(1);
+  activateScreen('screen-settings');
+  deleteCurrentSong();
+  expect(byId('dialog-message').textContent).toContain('Gig, Wedding');
+  byId('dialog-ok').click();
+  hist.settle();
+  expect(setListBook.lists.map((l) => l.songs)).toEqual([[1], [3]]);
+  expect(storedLists().lists.map((l: { songs: number[] }) => l.songs)).toEqual([[1], [3]]);
+});
+
+test('Alt with the arrow keys moves the focused song and keeps the focus on it', () => {
+  start(gig([1, 2, 3]));
+  openSetList('g');
+  const rows = () => [...document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row')];
+  rows()[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', altKey: true, bubbles: true }));
+  expect(rowTitles()).toEqual(['Bravo', 'Alpha', 'Charlie']);
+  expect(document.activeElement).toBe(rows()[1]);
+  rows()[1]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+  expect(rowTitles()).toEqual(['Bravo', 'Alpha', 'Charlie']);
+});

@@ -1,0 +1,327 @@
+// The set lists: their cards on the library's second tab, and the screen of one list, where its songs are
+// put in order (drag, or the up and down buttons), added from the library, taken out and played through.
+import { libraryView } from '../model/librarySearch';
+import { library } from '../store/library';
+import {
+  addSetList,
+  appendToSetList,
+  moveInSetListTo,
+  removeFromSetListAt,
+  removeSetList,
+  renameSetListTo,
+  setAutoStartNext,
+  setListBook,
+  setListById,
+} from '../store/setLists';
+import { showCustomDialog } from '../ui/dialog';
+import { byId, clear, el, setShown } from '../ui/dom';
+import { currentLang, t, tCount } from '../ui/i18n';
+import { activateScreen, currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
+import { playSetListFrom, setEntries } from './setListPlay';
+import { metaLine, shownTitle } from './songCardText';
+
+/** How many songs the add-songs search offers at once. */
+const ADD_RESULTS = 30;
+
+// The list shown on the set-list screen.
+let openListId: string | null = null;
+
+function listName(name: string): string {
+  return name.trim() === '' ? '?' : name;
+}
+
+/** Draws the set lists' tab of the library: a new-list button and one card per list. */
+export function renderSetListsTab(): void {
+  const box = byId('setlist-list');
+  clear(box);
+  box.append(
+    el('button', {
+      id: 'setlist-new-btn',
+      type: 'button',
+      className: 'wide-button setlist-new',
+      text: t('lib.set_new'),
+      on: { click: requestNewSetList },
+    }),
+  );
+  if (setListBook.lists.length === 0) {
+    box.append(el('p', { className: 'library-empty', text: t('lib.set_none') }));
+    return;
+  }
+  for (const list of setListBook.lists) {
+    box.append(
+      el(
+        'div',
+        {
+          className: 'card setlist-card',
+          attrs: { role: 'button', tabindex: '0' },
+          dataset: { id: list.id },
+          on: {
+            click: () => openSetList(list.id),
+            keydown: (ev) => {
+              if (ev.key === 'Enter' && ev.target === ev.currentTarget) openSetList(list.id);
+            },
+          },
+        },
+        [
+          el('div', { className: 'setlist-name', text: listName(list.name) }),
+          el('div', { className: 'song-meta', text: tCount('count.songs', setEntries(list.id).length) }),
+        ],
+      ),
+    );
+  }
+}
+
+/** Asks for a name and adds an empty set list, then shows it on the tab. */
+export function requestNewSetList(): void {
+  showCustomDialog({
+    type: 'prompt',
+    message: t('lib.set_name_prompt'),
+    defaultValue: t('lib.set_default_name', setListBook.lists.length + 1),
+    onResult: (name) => {
+      if (typeof name !== 'string' || name.trim() === '') return;
+      addSetList(name.trim());
+      renderSetListsTab();
+    },
+  });
+}
+
+/** Opens the screen of one set list. */
+export function openSetList(id: string): void {
+  if (!setListById(id)) return;
+  openListId = id;
+  const field = byId<HTMLInputElement>('setlist-add-search');
+  field.value = '';
+  showScreen('screen-setlist');
+}
+
+// Positions are among the songs shown; the stored list may also hold entries of songs gone from the library.
+function move(from: number, to: number): void {
+  if (!openListId) return;
+  const stored = storedPositions(openListId);
+  const a = stored[from];
+  const b = stored[Math.max(0, Math.min(stored.length - 1, to))];
+  if (a === undefined || b === undefined) return;
+  moveInSetListTo(openListId, a, b);
+  renderSetList();
+  // Keep the keyboard where the moved song went, so a few presses walk it through the list.
+  byId('setlist-songs').querySelectorAll<HTMLElement>('.setlist-row')[Math.max(0, to)]?.focus();
+}
+
+// Entry positions in the stored list of each playable entry, so buttons act on the stored entry.
+function storedPositions(id: string): number[] {
+  const list = setListById(id);
+  if (!list) return [];
+  const present = new Set(library.map((s) => s.id));
+  const out: number[] = [];
+  list.songs.forEach((songId, i) => {
+    if (present.has(songId)) out.push(i);
+  });
+  return out;
+}
+
+function songRow(id: string, position: number, count: number, stored: number, title: string, meta: string) {
+  const button = (cls: string, text: string, label: string, fn: () => void, disabled = false) =>
+    el('button', {
+      type: 'button',
+      className: `icon ${cls}`,
+      text,
+      attrs: { 'aria-label': `${label}: ${title}`, ...(disabled ? { disabled: '' } : {}) },
+      on: {
+        click: (ev) => {
+          ev.stopPropagation();
+          fn();
+        },
+      },
+    });
+  const handle = el('span', {
+    className: 'setlist-drag',
+    text: '⠿',
+    attrs: { 'aria-hidden': 'true', title: t('lib.set_drag') },
+  });
+  const row = el(
+    'li',
+    {
+      className: 'setlist-row',
+      attrs: { tabindex: '0', 'aria-keyshortcuts': 'Alt+ArrowUp Alt+ArrowDown' },
+      dataset: { position: String(position) },
+      on: {
+        click: () => playSetListFrom(id, position),
+        keydown: (ev) => {
+          if (ev.target !== ev.currentTarget) return;
+          if (ev.key === 'Enter') playSetListFrom(id, position);
+          else if (ev.key === 'ArrowUp' && ev.altKey) move(position, position - 1);
+          else if (ev.key === 'ArrowDown' && ev.altKey) move(position, position + 1);
+        },
+      },
+    },
+    [
+      handle,
+      el('span', { className: 'setlist-number', text: String(position + 1) }),
+      el('div', { className: 'song-body' }, [
+        el('div', { className: 'song-title', text: title }),
+        el('div', { className: 'song-meta', text: meta }),
+      ]),
+      button('setlist-up', '▲', t('lib.set_up'), () => move(position, position - 1), position === 0),
+      button(
+        'setlist-down',
+        '▼',
+        t('lib.set_down'),
+        () => move(position, position + 1),
+        position === count - 1,
+      ),
+      button('setlist-remove', '✕', t('lib.set_remove'), () => {
+        removeFromSetListAt(id, stored);
+        renderSetList();
+      }),
+    ],
+  );
+  handle.addEventListener('pointerdown', (ev) => startDrag(ev, row, position));
+  return row;
+}
+
+// Dragging by the handle: the row follows the finger; on release it lands where its middle is.
+function startDrag(ev: PointerEvent, row: HTMLElement, from: number): void {
+  const id = openListId;
+  if (!id) return;
+  ev.preventDefault();
+  const rows = [...byId('setlist-songs').querySelectorAll<HTMLElement>('.setlist-row')];
+  const pitch =
+    rows.length > 1
+      ? (rows[1] as HTMLElement).offsetTop - (rows[0] as HTMLElement).offsetTop
+      : row.offsetHeight;
+  const startY = ev.clientY;
+  let to = from;
+  row.classList.add('dragging');
+  const target = ev.currentTarget as HTMLElement;
+  target.setPointerCapture?.(ev.pointerId);
+  const onMove = (e: PointerEvent) => {
+    const dy = e.clientY - startY;
+    row.style.transform = `translateY(${dy}px)`;
+    to = Math.max(0, Math.min(rows.length - 1, from + Math.round(dy / Math.max(1, pitch))));
+  };
+  const onUp = () => {
+    target.removeEventListener('pointermove', onMove);
+    target.removeEventListener('pointerup', onUp);
+    target.removeEventListener('pointercancel', onUp);
+    row.classList.remove('dragging');
+    row.style.transform = '';
+    if (to !== from) move(from, to);
+  };
+  target.addEventListener('pointermove', onMove);
+  target.addEventListener('pointerup', onUp);
+  target.addEventListener('pointercancel', onUp);
+}
+
+function renderAddResults(): void {
+  const id = openListId;
+  const box = byId('setlist-add-results');
+  clear(box);
+  if (!id) return;
+  const q = byId<HTMLInputElement>('setlist-add-search').value;
+  const hits = libraryView(library, q, q.trim() === '' ? 'recent' : 'title', currentLang).slice(
+    0,
+    ADD_RESULTS,
+  );
+  for (const at of hits) {
+    const song = library[at];
+    if (!song) continue;
+    const title = shownTitle(song);
+    box.append(
+      el(
+        'button',
+        {
+          type: 'button',
+          className: 'setlist-add-row',
+          attrs: { 'aria-label': t('lib.set_add_song', title) },
+          on: {
+            click: () => {
+              appendToSetList(id, song.id);
+              renderSetList();
+            },
+          },
+        },
+        [
+          el('span', { className: 'setlist-add-plus', text: '+' }),
+          el('span', { className: 'song-title', text: title }),
+        ],
+      ),
+    );
+  }
+}
+
+/** Draws the set-list screen from the stored list; without an open list it shows the library instead. */
+export function renderSetList(): void {
+  const id = openListId;
+  const list = id ? setListById(id) : undefined;
+  if (!id || !list) {
+    if (currentScreen === 'screen-setlist') activateScreen('screen-library');
+    return;
+  }
+  byId('setlist-title').textContent = listName(list.name);
+  const songs = byId('setlist-songs');
+  clear(songs);
+  const entries = setEntries(id);
+  const stored = storedPositions(id);
+  entries.forEach((entry, i) => {
+    songs.append(
+      songRow(id, i, entries.length, stored[i] ?? i, shownTitle(entry.song), metaLine(entry.song)),
+    );
+  });
+  setShown(byId('setlist-empty'), entries.length === 0);
+  byId<HTMLButtonElement>('setlist-play-btn').disabled = entries.length === 0;
+  byId<HTMLInputElement>('setlist-autostart').checked = setListBook.autoStart;
+  renderAddResults();
+}
+
+function requestRename(): void {
+  const list = openListId ? setListById(openListId) : undefined;
+  if (!list) return;
+  showCustomDialog({
+    type: 'prompt',
+    message: t('lib.set_name_prompt'),
+    defaultValue: list.name,
+    onResult: (name) => {
+      if (typeof name !== 'string' || name.trim() === '') return;
+      renameSetListTo(list.id, name.trim());
+      renderSetList();
+    },
+  });
+}
+
+function requestDelete(): void {
+  const list = openListId ? setListById(openListId) : undefined;
+  if (!list) return;
+  showCustomDialog({
+    type: 'confirm',
+    message: t('lib.set_delete_msg', listName(list.name)),
+    okText: t('dlg.delete'),
+    isDanger: true,
+    onResult: (answer) => {
+      if (answer !== true) return;
+      removeSetList(list.id);
+      openListId = null;
+      // The back that closes the dialog lands on this screen's entry, which now shows the library.
+    },
+  });
+}
+
+/** Binds the set-list screen's controls and registers its redraw. */
+export function initSetLists(): void {
+  openListId = null;
+  registerScreen('screen-setlist', { refresh: renderSetList });
+  byId('setlist-back').addEventListener('click', goBack);
+  const rename = byId('setlist-rename-btn');
+  rename.setAttribute('aria-label', t('lib.set_rename'));
+  rename.addEventListener('click', requestRename);
+  const del = byId('setlist-delete-btn');
+  del.setAttribute('aria-label', t('lib.set_delete'));
+  del.addEventListener('click', requestDelete);
+  byId('setlist-play-btn').addEventListener('click', () => {
+    if (openListId) playSetListFrom(openListId, 0);
+  });
+  const auto = byId<HTMLInputElement>('setlist-autostart');
+  auto.addEventListener('change', () => setAutoStartNext(auto.checked));
+  const search = byId<HTMLInputElement>('setlist-add-search');
+  search.setAttribute('aria-label', t('lib.set_add_search'));
+  search.addEventListener('input', renderAddResults);
+}
