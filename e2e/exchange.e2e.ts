@@ -56,7 +56,9 @@ test('import a chart, export MIDI and text, back up, delete two songs, restore t
   await choose(page, '#lib-load-btn', 'autumn.txt', Buffer.from(CHART));
   expect(await dialogText(page)).toBe('Loaded: Autumn Leaves');
   await closeDialog(page);
-  expect(await page.locator('#song-list .song-meta').first().textContent()).toBe('♩ 120 · 12 bars');
+  expect(await page.locator('#song-list .song-meta').first().textContent()).toBe(
+    '♩ 120 · 4/4 · Gm · 12 bars',
+  );
 
   // A refused chart says where and why, and adds nothing.
   await choose(page, '#lib-load-btn', 'bad.txt', Buffer.from('Title: X\n| C | Hm7 |'));

@@ -184,6 +184,9 @@ export function renderLibrary(scrollTo?: number): void {
     list.append(el('p', { className: 'library-empty', text: t('lib.empty') }));
     return;
   }
+  // The settings may arrive after the screen was bound (they are read from the device database).
+  const sortChoice = document.getElementById('lib-sort') as HTMLSelectElement | null;
+  if (sortChoice && sortChoice.value !== librarySort()) sortChoice.value = librarySort();
   shown = libraryView(library, query, librarySort(), currentLang);
   const cols = list.clientWidth >= TWO_COLUMNS_PX ? 2 : 1;
   if (cols !== columns) {
