@@ -2,20 +2,15 @@
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
 import { initTransportVisibility } from './playback/transport';
-import { initAbout } from './screens/about';
-import { initAppSettings } from './screens/appSettings';
-import { initEditor } from './screens/editor';
 import { initExchangeButtons } from './screens/exchangeButtons';
 import { initLibrary, primeSearchText } from './screens/library';
 import { initLoopDialog } from './screens/loopDialog';
-import { initPlayScreen } from './screens/playScreen';
+import { initPlayScreen, onEditRequested } from './screens/playScreen';
 import { initSetListPlay } from './screens/setListPlay';
 import { initSetLists } from './screens/setLists';
 import { initImportButton, initOpenWith } from './screens/songImport';
-import { initSongSettings } from './screens/songSettings';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
-import { initUndoButtons, showUndoState } from './screens/undoButtons';
 import {
   loadLibraryAndSettings,
   onCurrentSongSaved,
@@ -26,10 +21,16 @@ import {
 } from './store/library';
 import { initMirror } from './store/mirror';
 import { loadSetLists } from './store/setLists';
-import { clearUndoHistory, noteSongSaved, onUndoHistoryChanged } from './store/undoHistory';
+import { clearUndoHistory, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { applyTranslations, initLanguage } from './ui/i18n';
-import { activateScreen, currentScreen, initNavigation } from './ui/navigation';
+import {
+  activateScreen,
+  currentScreen,
+  initNavigation,
+  registerScreenLoader,
+  showScreen,
+} from './ui/navigation';
 import { initSectionPicker } from './ui/sectionPicker';
 
 async function start(): Promise<void> {
@@ -58,8 +59,13 @@ async function start(): Promise<void> {
   initLibrary();
   initSetLists();
   initImportButton();
-  initAppSettings();
-  initAbout();
+  // Screens used now and then arrive as chunks of their own the first time they are shown.
+  registerScreenLoader(['screen-edit', 'screen-settings'], () =>
+    import('./screens/songScreens').then((m) => m.initSongScreens()),
+  );
+  registerScreenLoader(['screen-app-settings', 'screen-about'], () =>
+    import('./screens/settingsScreens').then((m) => m.initSettingsScreens()),
+  );
   await loaded;
   // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
   if (storeKind() === 'text') primeLibraryText();
@@ -69,12 +75,10 @@ async function start(): Promise<void> {
   // 7. Audio and transport need nothing until the first playback.
   initTransportVisibility();
   initPlayScreen();
+  // The play screen's pencil: the editor's own handler takes over once its chunk is in.
+  onEditRequested(() => showScreen('screen-edit', 'push'));
   initSetListPlay();
   initLoopDialog();
-  initEditor();
-  initSongSettings();
-  initUndoButtons();
-  onUndoHistoryChanged(showUndoState);
   initExchangeButtons();
   // 8. The open-with listener (installed device app only).
   initOpenWith();

@@ -14,7 +14,6 @@ import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
-import { resetEditorSelection } from './editor';
 import { openPlayScreen } from './playScreen';
 import { leaveSetListRun } from './setListPlay';
 import { renderSetListsTab } from './setLists';
@@ -285,7 +284,6 @@ export function createNewSong(): void {
   field.value = '';
   field.blur();
   showSongTitle();
-  resetEditorSelection();
   resetLoop();
   dropSmoothPlan();
   showScreen('screen-settings', 'replace');

@@ -1,5 +1,6 @@
 // Screens and overlays on the back stack: every screen change a back should undo is a history entry,
 // every overlay has its own, and the back event alone closes overlays and brings back screens.
+import { log } from '../platform/console';
 import { navHistory } from '../platform/history';
 import { currentSong } from '../store/library';
 import { maybeById, setShown } from './dom';
@@ -59,6 +60,34 @@ export function onOverlayClosed(id: string, fn: () => void): void {
 /** Registers the refresh run on every activation of a screen and the step run when it is left. */
 export function registerScreen(id: string, h: ScreenHooks): void {
   hooks.set(id, { ...hooks.get(id), ...h });
+}
+
+// Screens whose module is fetched the first time they are shown, keeping it off the first load.
+const loaders = new Map<string, () => Promise<unknown>>();
+
+/**
+ * Registers what fetches and starts the module of these screens (it registers their hooks when it runs). The
+ * screen shows at once; its refresh runs once the module is in, if the screen is still the one shown.
+ */
+export function registerScreenLoader(ids: readonly string[], load: () => Promise<unknown>): void {
+  let started: Promise<unknown> | null = null;
+  const once = () => (started ??= load());
+  for (const id of ids) loaders.set(id, once);
+}
+
+function refreshWhenLoaded(id: string): void {
+  const load = loaders.get(id);
+  if (!load || hooks.get(id)?.refresh) {
+    hooks.get(id)?.refresh?.();
+    return;
+  }
+  load().then(
+    () => {
+      if (currentScreen === id) hooks.get(id)?.refresh?.();
+    },
+    // Fetched from the offline copy, a chunk fails only with a broken install; the screen stays as drawn.
+    (e) => log().error('Screen could not be loaded:', id, e),
+  );
 }
 
 /** Result handed to a dialog's callback: the prompt's text, true for OK, null for Cancel or a back. */
@@ -142,7 +171,7 @@ export function activateScreen(id: string): void {
     if (e) setShown(e, s === target);
   }
   currentScreen = target;
-  hooks.get(target)?.refresh?.();
+  refreshWhenLoaded(target);
 }
 
 /** Requests a back, as the top bar's back arrow does. */

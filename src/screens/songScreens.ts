@@ -1,0 +1,17 @@
+// The chord editor and the song settings with their undo buttons: one chunk, fetched the first time either
+// screen is shown, so the first load carries only the library and the play screen.
+import { onSongOpened } from '../store/library';
+import { onUndoHistoryChanged } from '../store/undoHistory';
+import { initEditor, resetEditorSelection } from './editor';
+import { initSongSettings } from './songSettings';
+import { initUndoButtons, showUndoState } from './undoButtons';
+
+/** Binds both screens and their undo buttons; run once, when the chunk arrives. */
+export function initSongScreens(): void {
+  initEditor();
+  initSongSettings();
+  initUndoButtons();
+  onUndoHistoryChanged(showUndoState);
+  // Another song opened starts the editor at its first cell.
+  onSongOpened(resetEditorSelection);
+}
