@@ -173,7 +173,8 @@ describe('every shown text is in the language of the run', () => {
       await page.locator('#loop-apply-btn').tap();
       await look();
       await page.locator('#dialog-ok').tap();
-      // The device back closes the loop dialog.
+      // The alert closes through a back of its own; once it has, the device back closes the loop dialog.
+      await expect.poll(() => visibleOverlays(page)).toEqual(['loop-modal']);
       await page.goBack();
       await expect.poll(() => visibleOverlays(page)).toEqual([]);
       await page.locator('#play-back').tap();
