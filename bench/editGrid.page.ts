@@ -4,6 +4,7 @@ import { makeNewSong, type Song } from '../src/model/song';
 import { useDatabaseFactory } from '../src/platform/songDatabase';
 import { initEditor, renderEditGrid, resetEditorSelection } from '../src/screens/editor';
 import { LIBRARY_KEY, loadLibraryAndSettings, openSongAt } from '../src/store/library';
+import { loadDictionary } from '../src/ui/i18n';
 
 // The library is loaded at once from the text store: this page times other things than storage.
 useDatabaseFactory(null);
@@ -77,6 +78,9 @@ function run(bars: number, rounds: number): Run {
   return { render, renderAndLayout, selectTap, rootTap, elements };
 }
 
-initEditor();
-(window as unknown as { editBench: { run: typeof run } }).editBench = { run };
-document.title = 'ready';
+// The texts come from the run's dictionary, fetched as the app fetches it.
+void loadDictionary().then(() => {
+  initEditor();
+  (window as unknown as { editBench: { run: typeof run } }).editBench = { run };
+  document.title = 'ready';
+});

@@ -16,9 +16,11 @@ import { insertSongAtHead, loadLibraryAndSettings, setSettingChoice } from '../s
 // The library is loaded at once from the text store: this page times other things than storage.
 useDatabaseFactory(null);
 
+import { loadDictionary } from '../src/ui/i18n';
 import { initNavigation, showScreen } from '../src/ui/navigation';
 
 async function mountScreen(): Promise<void> {
+  await loadDictionary();
   const html = await (await fetch('/index.html')).text();
   const doc = new DOMParser().parseFromString(html, 'text/html');
   for (const id of ['screen-library', 'screen-play']) {

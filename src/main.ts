@@ -23,7 +23,7 @@ import { initMirror } from './store/mirror';
 import { loadSetLists } from './store/setLists';
 import { clearUndoHistory, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
-import { applyTranslations, initLanguage } from './ui/i18n';
+import { applyTranslations, initLanguage, loadDictionary } from './ui/i18n';
 import {
   activateScreen,
   currentScreen,
@@ -37,6 +37,7 @@ async function start(): Promise<void> {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
   // 2. The language.
   initLanguage();
+  await loadDictionary();
   // 3. The library and the settings: started now, read from the database while the next steps run.
   const loaded = loadLibraryAndSettings();
   loadSetLists();

@@ -4,11 +4,12 @@ import { useLog } from '../platform/console';
 import { useDeviceLanguage } from '../platform/deviceLanguage';
 import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
 import { useReload } from '../platform/reload';
+import { EN } from './dictEn';
+import { RU } from './dictRu';
 import {
   applyTranslations,
   type DictKey,
   initLanguage,
-  LANG_DICT,
   LANG_KEY,
   langOfDevice,
   setLanguage,
@@ -16,6 +17,8 @@ import {
   tCount,
   tText,
 } from './i18n';
+
+const LANG_DICT = { ru: RU, en: EN } as const;
 
 function startWith(stored: Record<string, string>, device: string) {
   const store = memoryStore(stored);
