@@ -78,8 +78,18 @@ function run(bars: number, rounds: number): Run {
   return { render, renderAndLayout, selectTap, rootTap, elements };
 }
 
+// The editor's own markup, taken from the app's page so the bench always times what the app draws.
+async function mountEditor(): Promise<void> {
+  const html = await (await fetch('/index.html')).text();
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const id of ['screen-edit', 'rare-chords-modal']) {
+    const s = doc.getElementById(id);
+    if (s) document.body.append(document.importNode(s, true));
+  }
+}
+
 // The texts come from the run's dictionary, fetched as the app fetches it.
-void loadDictionary().then(() => {
+void Promise.all([loadDictionary(), mountEditor()]).then(() => {
   initEditor();
   (window as unknown as { editBench: { run: typeof run } }).editBench = { run };
   document.title = 'ready';
