@@ -84,6 +84,7 @@ async function frameCosts(song: Song, view: string, startBar: number, frames: nu
     now: () => timers.time / 1000,
     output: () => ({ currentTime: timers.time / 1000 }),
     click: () => {},
+    fadeOut: () => {},
     chord: () => {},
   });
   open(song, view);

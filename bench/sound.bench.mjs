@@ -49,6 +49,20 @@ export default async function ({ browser, baseUrl, log }) {
       `worst batch ${((Math.max(...first) - med(cached)) / 4).toFixed(3)} ms`,
   );
 
+  const st = await page.evaluate(() => window.soundBench.styles(20, 5));
+  log(`  room response at start-up: ${st.roomMs.map((x) => x.toFixed(1)).join(', ')} ms`);
+  log('  per style, one bar of 4/4 at 120 booked (pass and dispatch) / the same graph calls bare:');
+  log('    medians, then the ratio of the fastest batches');
+  for (const name of Object.keys(st.costs).filter((k) => k.endsWith(': ours'))) {
+    const base = name.replace(': ours', '');
+    const ours = st.costs[name];
+    const floor = st.costs[`${base}: floor`];
+    const fastest = (Math.min(...ours) / Math.min(...floor)).toFixed(3);
+    log(
+      `    ${base.padEnd(24)} ${med(ours).toFixed(3)} ms / ${med(floor).toFixed(3)} ms = ${(med(ours) / med(floor)).toFixed(3)}; ${fastest}`,
+    );
+  }
+
   const lib = await page.evaluate(() => window.soundBench.library(15, 10));
   const tone = lib.perChord;
   log(fmt('library PolySynth, 4 notes (pooled)', stats(tone)));

@@ -2,11 +2,24 @@
 // cost of booking one chord cell per timbre beside the same nodes made with bare graph calls, and beside
 // the same chord through a general-purpose synth library.
 import * as Tone from 'tone';
-import type { SongMode } from '../src/model/song';
-import { audioCtx, initAudio, masterGain, playClick, reverbSend } from '../src/sound/audioGraph';
+import { STYLE_IDS, type StyleId } from '../src/model/accompaniment';
+import { type SongMode, TIME_SIGNATURES } from '../src/model/song';
+import { useAudioGraphFactory } from '../src/platform/audioContext';
+import { bookingPass, runValues } from '../src/playback/booking';
+import {
+  audioCtx,
+  currentBuses,
+  forgetAudioGraph,
+  initAudio,
+  masterGain,
+  playClick,
+  reverbSend,
+  roomResponse,
+} from '../src/sound/audioGraph';
 import { type ChordVoice, playChordSound } from '../src/sound/chordDispatch';
 import { stringCache } from '../src/sound/pluckedString';
 import { softClipCurve } from '../src/sound/softClip';
+import { type FakeNode, type FakeParam, fakeAudioContext } from '../src/testing/fakeAudio';
 
 type Ctx = BaseAudioContext;
 const CMAJ7 = [60, 64, 67, 71].map((m) => 440 * 2 ** ((m - 69) / 12));
@@ -37,7 +50,7 @@ async function check(): Promise<{ state: string; sampleRate: number; heard: Reco
   const frame = new Float32Array(tap.fftSize);
   const heard: Record<string, number> = {};
   const items: Array<[string, () => void]> = [
-    ['click', () => playClick(true)],
+    ['click', () => playClick(2)],
     ...(['vibes', 'epiano', 'organ', 'guitar'] as const).map((t): [string, () => void] => [
       t,
       () => {
@@ -472,7 +485,7 @@ async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
   const clickOurs: number[] = [];
   const clickFloor: number[] = [];
   for (let r = 0; r < rounds; r++) {
-    clickOurs.push(...(await batches(1, 50, () => playClick(true, at()))));
+    clickOurs.push(...(await batches(1, 50, () => playClick(2, at()))));
     clickFloor.push(...(await batches(1, 50, () => floorClick(ctx, m, at()))));
   }
   out['click: ours'] = clickOurs;
@@ -510,11 +523,175 @@ async function library(rounds = 15, n = 10): Promise<{ perChord: number[]; voice
   return { perChord: out, voicesBuiltWhileTimed: built };
 }
 
+// ---- Per style: a whole bar booked (the pass and the dispatch) beside a bare replay of the same graph calls. ----
+
+const STYLE_BARS = [
+  ['C', '', '', ''],
+  ['Am7', '', 'D7', ''],
+];
+
+function bookBar(style: StyleId, timbre: string, t0: number): void {
+  const pass = bookingPass({
+    run: runValues(TIME_SIGNATURES['4/4'], 120),
+    startTime: t0,
+    startBar: 0,
+    nextTick: 0,
+    horizon: t0 + 4,
+    loop: { active: false, start: 0, end: 0 },
+    bars: STYLE_BARS,
+    cells: 4,
+    mode: 'chord',
+    timbre,
+    metronome: false,
+    chordSound: true,
+    plan: null,
+    comping: { style, bassPart: style === 'stabs' ? 'root' : 'walking', swing: 'medium' },
+  });
+  for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
+}
+
+type Op = (ctx: Ctx, nodes: AudioNode[], dt: number) => void;
+
+/** The graph calls one booking made, recorded on the fake graph, as a list of bare calls to replay. */
+function recordOps(book: () => void, real: Ctx): { ops: Op[]; count: number } {
+  const fake = fakeAudioContext({ sampleRate: real.sampleRate });
+  // String buffers belong to the graph that made them.
+  stringCache.clear();
+  forgetAudioGraph();
+  useAudioGraphFactory(() => fake.graph);
+  initAudio();
+  const from = fake.nodes.length;
+  const busDry = currentBuses()?.master as unknown as FakeNode;
+  const busWet = currentBuses()?.send as unknown as FakeNode;
+  book();
+  forgetAudioGraph();
+  useAudioGraphFactory();
+  stringCache.clear();
+  const made = fake.nodes.slice(from);
+  const index = new Map(made.map((n, i) => [n, i]));
+  const ops: Op[] = [];
+  // Buffers the booking filled are made once beforehand, as a hand-written version would cache them.
+  const buffers = new Map<unknown, AudioBuffer>();
+  for (const n of made) {
+    if (n.buffer && !buffers.has(n.buffer)) {
+      const b = real.createBuffer(n.buffer.numberOfChannels, n.buffer.length, n.buffer.sampleRate);
+      buffers.set(n.buffer, b);
+    }
+  }
+  const create: Record<string, (c: Ctx) => AudioNode> = {
+    gain: (c) => c.createGain(),
+    oscillator: (c) => c.createOscillator(),
+    biquad: (c) => c.createBiquadFilter(),
+    'wave-shaper': (c) => c.createWaveShaper(),
+    panner: (c) => c.createStereoPanner(),
+    'buffer-source': (c) => c.createBufferSource(),
+  };
+  made.forEach((n, i) => {
+    const make = create[n.kind] as (c: Ctx) => AudioNode;
+    ops.push((c, nodes) => {
+      nodes[i] = make(c);
+    });
+    const type = n.type;
+    if (type && n.kind === 'oscillator')
+      ops.push((_c, nodes) => ((nodes[i] as OscillatorNode).type = type as OscillatorType));
+    if (type && n.kind === 'biquad')
+      ops.push((_c, nodes) => ((nodes[i] as BiquadFilterNode).type = type as BiquadFilterType));
+    if (n.curve) {
+      const curve = n.curve as Float32Array<ArrayBuffer>;
+      ops.push((_c, nodes) => ((nodes[i] as WaveShaperNode).curve = curve));
+    }
+    if (n.buffer) {
+      const b = buffers.get(n.buffer) as AudioBuffer;
+      ops.push((_c, nodes) => ((nodes[i] as AudioBufferSourceNode).buffer = b));
+    }
+    for (const [name, p] of Object.entries(n.params) as [string, FakeParam][]) {
+      if (p.value !== p.defaultValue) {
+        const v = p.value;
+        ops.push((_c, nodes) => ((nodes[i] as unknown as Record<string, AudioParam>)[name]!.value = v));
+      }
+      for (const e of p.events) {
+        const param = (nodes: AudioNode[]) =>
+          (nodes[i] as unknown as Record<string, AudioParam>)[name] as AudioParam;
+        if (e.kind === 'set') ops.push((_c, nodes, dt) => param(nodes).setValueAtTime(e.value, e.time + dt));
+        else if (e.kind === 'linear')
+          ops.push((_c, nodes, dt) => param(nodes).linearRampToValueAtTime(e.value, e.time + dt));
+        else if (e.kind === 'exp')
+          ops.push((_c, nodes, dt) => param(nodes).exponentialRampToValueAtTime(e.value, e.time + dt));
+      }
+    }
+  });
+  made.forEach((n, i) => {
+    for (const out of n.outputs) {
+      if ('owner' in out) {
+        const j = index.get(out.owner) as number;
+        const name = out.name;
+        ops.push((_c, nodes) =>
+          nodes[i]!.connect((nodes[j] as unknown as Record<string, AudioParam>)[name] as AudioParam),
+        );
+      } else if (out === busDry || out === busWet) {
+        const wet = out === busWet;
+        ops.push((_c, nodes) => nodes[i]!.connect(wet ? (reverbSend as GainNode) : (masterGain as GainNode)));
+      } else {
+        const j = index.get(out) as number;
+        ops.push((_c, nodes) => nodes[i]!.connect(nodes[j] as AudioNode));
+      }
+    }
+    if (n.startTime !== undefined) {
+      const start = n.startTime;
+      const stop = n.stopTime;
+      ops.push((_c, nodes, dt) => {
+        const src = nodes[i] as AudioScheduledSourceNode;
+        src.start(start + dt);
+        if (stop !== undefined) src.stop(stop + dt);
+      });
+    }
+  });
+  return { ops, count: made.length };
+}
+
+/** Per style: ms per bar booked, ours and the bare replay, in alternating batches; and the room's start-up cost. */
+async function styles(rounds = 20, n = 5): Promise<{ costs: Record<string, number[]>; roomMs: number[] }> {
+  const ctx = await running();
+  const roomMs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    roomResponse(ctx);
+    roomMs.push(performance.now() - t0);
+  }
+  const costs: Record<string, number[]> = {};
+  // Every style's calls are recorded first, so that the timed runs share one real graph.
+  const cases = ['vibes', 'guitar'].flatMap((timbre) =>
+    STYLE_IDS.map((style) => ({ timbre, style, ops: recordOps(() => bookBar(style, timbre, 1), ctx).ops })),
+  );
+  await running();
+  const c = audioCtx as Ctx;
+  for (const { timbre, style, ops } of cases) {
+    const ours: number[] = [];
+    const floor: number[] = [];
+    const at = () => c.currentTime + 0.3;
+    const replay = () => {
+      const nodes: AudioNode[] = [];
+      const dt = at() - 1;
+      for (const op of ops) op(c, nodes, dt);
+    };
+    // Warm both paths, strings included.
+    bookBar(style, timbre, at());
+    replay();
+    for (let r = 0; r < rounds; r++) {
+      ours.push(...(await batches(1, n, () => bookBar(style, timbre, at()))));
+      floor.push(...(await batches(1, n, replay)));
+    }
+    costs[`${style}, ${timbre}: ours`] = ours;
+    costs[`${style}, ${timbre}: floor`] = floor;
+  }
+  return { costs, roomMs };
+}
+
 declare global {
   interface Window {
-    soundBench: { check: typeof check; run: typeof run; library: typeof library };
+    soundBench: { check: typeof check; run: typeof run; library: typeof library; styles: typeof styles };
   }
 }
 
-window.soundBench = { check, run, library };
+window.soundBench = { check, run, library, styles };
 document.title = 'ready';

@@ -14,9 +14,10 @@ const BUILD_CACHE = 'velmora-build-';
 /**
  * The budget of everything stored for offline use: the page, its style sheet and icons, the scripts of the first
  * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
- * exports, backup), which must work offline as well, and the windowed library list with its search and set lists.
+ * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
+ * and the accompaniment's styles, bass parts and room.
  */
-const PRECACHE_BUDGET = 224 * 1024;
+const PRECACHE_BUDGET = 236 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

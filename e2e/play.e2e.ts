@@ -347,16 +347,16 @@ describe('playing a song', () => {
 
   test('every time signature plays in the browser, the chart in step with the clicks', async () => {
     const SIGS = [
-      // signature, cells, clicks per bar, count-in length in clicks, accents, shuffle; a compound count-in
-      // clicks on the dotted quarters only, the first accented
+      // signature, cells, clicks per bar, count-in length in clicks, the bar's high clicks, shuffle; a compound
+      // count-in clicks on the dotted quarters only, the first accented
       ['2/4', 2, 2, 4, [0], false],
       ['3/4', 3, 3, 6, [0], false],
       ['4/4', 4, 4, 4, [0], false],
       ['5/4', 5, 5, 5, [0], false],
-      ['6/8', 2, 6, 6, [0, 3], false],
-      ['6/8-shuffle', 2, 6, 6, [0, 3], true],
-      ['12/8', 4, 12, 12, [0, 3, 6, 9], false],
-      ['12/8-shuffle', 4, 12, 12, [0, 3, 6, 9], true],
+      ['6/8', 2, 6, 6, [0], false],
+      ['6/8-shuffle', 2, 6, 6, [0], true],
+      ['12/8', 4, 12, 12, [0], false],
+      ['12/8-shuffle', 4, 12, 12, [0], true],
     ] as const;
     const songs = SIGS.map(([sig, cells], i) =>
       song({

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { TIME_SIGNATURES } from '../model/song';
-import { bookingPass, LATE_TOLERANCE_SEC, type PassInput, runValues } from './booking';
+import { bookingPass, LATE_TOLERANCE_SEC, type PassInput, type PassResult, runValues } from './booking';
 import { tempoAfterPass } from './tempoTrainer';
 
 const E4 = ['', '', '', ''];
@@ -144,4 +144,339 @@ describe('tempo trainer step', () => {
   test('a step of 0 is off', () => {
     expect(tempoAfterPass(100, 2, { ...ramp, step: 0 })).toBe(100);
   });
+});
+describe('comping styles', () => {
+  type Sig = keyof typeof TIME_SIGNATURES;
+  const whole = (over: Partial<PassInput> & { sig?: Sig; bpm?: number }) =>
+    pass({
+      horizon: 1 + 2 * runValues(TIME_SIGNATURES[over.sig ?? '4/4'], over.bpm ?? 120).barDuration,
+      ...over,
+    });
+  /** Chord hits and bass notes of the first two bars as [cells from the first bar line, level, part, length in cells]. */
+  const hits = (over: Partial<PassInput> & { sig?: Sig; bpm?: number }) => {
+    const cellSec = 60 / (over.bpm ?? 120);
+    return whole(over).chords.map((c) => [
+      Math.round(((c.time - 1) / cellSec) * 1000) / 1000,
+      c.voicing.level,
+      c.voicing.part,
+      Math.round((c.duration / cellSec) * 1000) / 1000,
+    ]);
+  };
+  const comping = (style: string, swing = 'straight', bassPart = 'root') =>
+    ({ style, bassPart, swing }) as PassInput['comping'];
+
+  test.each<[string, Sig, string[][], string, string, (number | string)[][]]>([
+    [
+      'Stabs: one stab per written chord, as before',
+      '4/4',
+      [
+        ['C', '', 'G', ''],
+        ['', '', '', ''],
+      ],
+      'stabs',
+      'straight',
+      [
+        [0, 1, 'both', 1.15],
+        [2, 1, 'both', 1.15],
+      ],
+    ],
+    [
+      'Sustain: each chord to the next, the held chord struck softly again at the bar line',
+      '4/4',
+      [
+        ['C', '', 'G', ''],
+        ['', '', 'F', ''],
+      ],
+      'sustain',
+      'straight',
+      [
+        [0, 1, 'both', 2],
+        [2, 1, 'both', 2],
+        [4, 0.55, 'both', 2],
+        [6, 1, 'both', 2],
+      ],
+    ],
+    [
+      'Sustain stops at an empty bar',
+      '3/4',
+      [
+        ['C', '', ''],
+        ['', '', ''],
+      ],
+      'sustain',
+      'straight',
+      [[0, 1, 'both', 3]],
+    ],
+    [
+      'Pulse in 4/4: every beat, the bar line strongest and beat 3 next; the bass on the bar line',
+      '4/4',
+      [
+        ['C', '', '', ''],
+        ['', '', '', ''],
+      ],
+      'pulse',
+      'straight',
+      [
+        [0, 1, 'chord', 0.8],
+        [0, 1, 'bass', 3.8],
+        [1, 0.7, 'chord', 0.8],
+        [2, 0.85, 'chord', 0.8],
+        [3, 0.7, 'chord', 0.8],
+      ],
+    ],
+    [
+      'Pulse in 6/8: the two dotted-quarter beats',
+      '6/8',
+      [
+        ['Am', ''],
+        ['', ''],
+      ],
+      'pulse',
+      'straight',
+      [
+        [0, 1, 'chord', 0.8],
+        [0, 1, 'bass', 1.9],
+        [1, 0.8, 'chord', 0.8],
+      ],
+    ],
+    [
+      'Swing comp: 1 and the "and" of 2 (sounding the chord of beat 3), then 1 and the "and" of 3',
+      '4/4',
+      [
+        ['C', '', 'A7', ''],
+        ['Dm', '', '', ''],
+      ],
+      'swing-comp',
+      'straight',
+      [
+        [0, 1, 'chord', 0.42],
+        [0, 1, 'bass', 1.9],
+        [1.5, 0.8, 'chord', 0.42],
+        [2, 1, 'bass', 1.9],
+        [4, 0.95, 'chord', 0.42],
+        [4, 1, 'bass', 1.9],
+        [6, 1, 'bass', 1.9],
+        [6.5, 0.8, 'chord', 0.42],
+      ],
+    ],
+    [
+      'Swing comp swung hard: the offbeats move to 67 % of the beat',
+      '4/4',
+      [
+        ['C', '', '', ''],
+        ['C', '', '', ''],
+      ],
+      'swing-comp',
+      'hard',
+      [
+        [0, 1, 'chord', 0.42],
+        [0, 1, 'bass', 1.9],
+        [1.67, 0.8, 'chord', 0.42],
+        [2, 1, 'bass', 1.9],
+        [4, 0.95, 'chord', 0.42],
+        [4, 1, 'bass', 1.9],
+        [6, 1, 'bass', 1.9],
+        [6.67, 0.8, 'chord', 0.42],
+      ],
+    ],
+    [
+      'Bossa: the two-bar figure; a chord on beat 4 of the second bar gets a hit of its own',
+      '4/4',
+      [
+        ['Dm7', '', '', ''],
+        ['G7', '', '', 'C'],
+      ],
+      'bossa',
+      'straight',
+      [
+        [0, 1, 'chord', 0.42],
+        [0, 1, 'bass', 1.9],
+        [1.5, 0.8, 'chord', 0.42],
+        [2, 1, 'bass', 1.9],
+        [3, 0.85, 'chord', 0.42],
+        [4, 1, 'bass', 1.9],
+        [5, 0.85, 'chord', 0.42],
+        [6, 1, 'bass', 0.95],
+        [6.5, 0.8, 'chord', 0.42],
+        [7, 0.9, 'chord', 0.42],
+        [7, 1, 'bass', 0.95],
+      ],
+    ],
+    [
+      'Waltz: bass on 1, chords on 2 and 3',
+      '3/4',
+      [
+        ['C', '', ''],
+        ['G7', '', ''],
+      ],
+      'waltz',
+      'straight',
+      [
+        [0, 1, 'bass', 2.85],
+        [1, 0.8, 'chord', 0.42],
+        [2, 0.75, 'chord', 0.42],
+        [3, 1, 'bass', 2.85],
+        [4, 0.8, 'chord', 0.42],
+        [5, 0.75, 'chord', 0.42],
+      ],
+    ],
+    [
+      'A 4/4 style in 12/8 plays Sustain',
+      '12/8',
+      [
+        ['C', '', '', ''],
+        ['', '', 'G', ''],
+      ],
+      'swing-comp',
+      'straight',
+      [
+        [0, 1, 'both', 4],
+        [4, 0.55, 'both', 2],
+        [6, 1, 'both', 2],
+      ],
+    ],
+    [
+      'Swing leaves 3/4 alone',
+      '3/4',
+      [
+        ['C', '', ''],
+        ['C', '', ''],
+      ],
+      'waltz',
+      'hard',
+      [
+        [0, 1, 'bass', 2.85],
+        [1, 0.8, 'chord', 0.42],
+        [2, 0.75, 'chord', 0.42],
+        [3, 1, 'bass', 2.85],
+        [4, 0.8, 'chord', 0.42],
+        [5, 0.75, 'chord', 0.42],
+      ],
+    ],
+  ])('%s', (_name, sig, bars, style, swing, expected) => {
+    expect(hits({ sig, bars, cells: TIME_SIGNATURES[sig].cells, comping: comping(style, swing) })).toEqual(
+      expected,
+    );
+  });
+
+  test('Root–fifth alternates root and the fifth below within a chord, and starts a new chord on its root', () => {
+    const { chords } = whole({
+      bars: [
+        ['C', '', '', ''],
+        ['C', '', 'G', ''],
+      ],
+      comping: comping('pulse', 'straight', 'root-fifth'),
+    });
+    const bass = chords.filter((c) => c.voicing.part === 'bass').map((c) => [c.time, c.voicing.bassMidi]);
+    // Two-beat: bars at 1 and 3 s, beats half a second apart; a chord written again on the bar line starts over.
+    expect(bass).toEqual([
+      [1, 48],
+      [2, 43],
+      [3, 48],
+      [4, 55],
+    ]);
+  });
+
+  test('bass mode sounds the bass part alone, in its own register', () => {
+    const { chords } = whole({
+      mode: 'bass',
+      bars: [
+        ['C', '', '', ''],
+        ['F', '', '', ''],
+      ],
+      comping: comping('pulse', 'straight', 'root-fifth'),
+    });
+    expect(chords.map((c) => [c.voicing.part, c.voicing.bassMidi])).toEqual([
+      ['bass', 36],
+      ['bass', 31],
+      ['bass', 41],
+      ['bass', 36],
+    ]);
+  });
+
+  test('swung clicks: an offbeat between beats in 4/4 and 2/4 when swing is on, none when straight', () => {
+    const clickTimes = (sig: Sig, swing: string) =>
+      whole({
+        sig,
+        bars: [['C', '', '', '']],
+        cells: TIME_SIGNATURES[sig].cells,
+        comping: comping('stabs', swing),
+      })
+        .clicks.filter((c) => c.level === 0)
+        .map((c) => Math.round((c.time - 1) * 1000) / 1000);
+    expect(clickTimes('4/4', 'straight')).toEqual([]);
+    expect(clickTimes('4/4', 'medium').slice(0, 4)).toEqual([0.31, 0.81, 1.31, 1.81]);
+    expect(clickTimes('2/4', 'light')).toEqual([0.29, 0.79, 1.29, 1.79]);
+    expect(clickTimes('3/4', 'hard')).toEqual([]);
+  });
+
+  test('offbeat hits follow a tempo change, skip late like clicks, and stop at a loop wrap', () => {
+    const swing = comping('swing-comp');
+    // From tick 4 (the second bar) at 60 bpm from 3 s: that bar's figure is 1 and the "and" of 3, at 3 and 5.5 s.
+    const changed = pass({
+      bars: [
+        ['C', '', '', ''],
+        ['C', '', '', ''],
+      ],
+      comping: swing,
+      startTime: 3,
+      originTick: 4,
+      nextTick: 4,
+      bpm: 60,
+      horizon: 7,
+    });
+    expect(changed.chords.filter((c) => c.voicing.part === 'chord').map((c) => c.time)).toEqual([3, 5.5]);
+    const late = pass({ bars: [['C', '', '', '']], comping: swing, horizon: 2, lateBefore: 1.5 });
+    // The hit on 1 (at 1 s) is late and skipped; the one on the "and" of 2 (1.75 s) is booked.
+    expect(late.chords.filter((c) => c.voicing.part === 'chord').map((c) => c.time)).toEqual([1.75]);
+    const wrap = pass({
+      bars: [['C', '', '', '']],
+      comping: swing,
+      horizon: 10,
+      endTick: 2,
+      loop: { active: true, start: 0, end: 0 },
+    });
+    expect(wrap.eventUntil).toBe(2);
+    expect(wrap.chords.every((c) => c.time < 2)).toBe(true);
+  });
+
+  const STYLES = ['stabs', 'sustain', 'pulse', 'swing-comp', 'bossa', 'waltz'] as const;
+  test.each(STYLES)(
+    '%s: passes of any length book every hit once, and nothing past their horizon',
+    (style) => {
+      const sigs: Sig[] = ['4/4', '3/4', '6/8', '12/8-shuffle'];
+      for (const sig of sigs) {
+        const cells = TIME_SIGNATURES[sig].cells;
+        const bars = [0, 1, 2, 3, 4, 5].map((b) =>
+          Array.from({ length: cells }, (_, c) =>
+            (b * 3 + c) % 4 === 0 ? ['C', 'Am7', 'F', 'G7'][b % 4]! : '',
+          ),
+        );
+        const base = { sig, bpm: 200, bars, cells, comping: comping(style, 'medium', 'walking') } as const;
+        const once = pass({ ...base, horizon: 100 });
+        let nextTick = 0;
+        let eventFrom: number | undefined;
+        const split: PassResult['chords'] = [];
+        const clicks: PassResult['clicks'] = [];
+        // Uneven windows, as the timer would give on a loaded machine.
+        for (let h = 1.013; h < 100; h += 0.037 + ((h * 7919) % 0.09)) {
+          const p = pass({ ...base, horizon: h, nextTick, eventFrom });
+          for (const c of p.chords) expect(c.time).toBeLessThan(h);
+          split.push(...p.chords);
+          clicks.push(...p.clicks);
+          nextTick = p.nextTick;
+          eventFrom = p.eventUntil;
+        }
+        expect(split.length).toBeGreaterThan(0);
+        expect(split.map((c) => [c.time, c.voicing.part, c.voicing.bassMidi])).toEqual(
+          once.chords
+            .filter((c) => c.time < eventFrom!)
+            .map((c) => [c.time, c.voicing.part, c.voicing.bassMidi]),
+        );
+        expect(clicks.map((c) => c.time)).toEqual(
+          once.clicks.filter((c) => c.time < eventFrom!).map((c) => c.time),
+        );
+      }
+    },
+  );
 });

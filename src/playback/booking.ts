@@ -1,9 +1,13 @@
 // What the transport books: the run's fixed values, the count-in clicks and the clicks, chords and visual notes
 // of one scheduler pass. Plain values in, plain values out; the transport's timers and the audio graph stay outside.
+
+import { type Comping, PLAIN_COMPING, SWING_RATIOS } from '../model/accompaniment';
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
 import type { TimeSignatureConfig } from '../model/song';
-
 import type { Seconds } from '../model/units';
+import type { ChordVoice } from '../sound/chordDispatch';
+import { meterOf } from '../sound/comping';
+import { barEvents } from '../sound/compingBar';
 
 export type { Seconds };
 
@@ -25,6 +29,8 @@ export interface RunValues {
   readonly countInBeatSec: Seconds;
   readonly accents: readonly number[];
   readonly shuffle: boolean;
+  /** Main beats (cells) of a bar, as the signature counts them. */
+  readonly cells: number;
 }
 
 /** One click of the bars as the play screen sees it: made for every click, sounded or not. */
@@ -39,10 +45,13 @@ export interface VisualNote {
   isCellStart: boolean;
 }
 
+/** How strongly a click is marked: 2 on the bar's first beat, 1 on the other main beats, 0 between them. */
+export type ClickLevel = 0 | 1 | 2;
+
 /** A metronome click to book. */
 export interface ClickBooking {
   readonly time: Seconds;
-  readonly accent: boolean;
+  readonly level: ClickLevel;
 }
 
 /** A chord cell to book. */
@@ -52,6 +61,8 @@ export interface ChordBooking {
   readonly time: Seconds;
   readonly duration: Seconds;
   readonly planEntry: PlanEntry | null;
+  /** How the dispatch sounds it: mode, timbre, shift, level, part and strum. */
+  readonly voicing: ChordVoice;
 }
 
 /** The loop range as the scheduler reads it. */
@@ -87,6 +98,12 @@ export interface PassInput {
   readonly chordSound: boolean;
   /** The smooth plan when the smooth setting is on and a plan exists, else null. */
   readonly plan: SmoothPlan | null;
+  /** The open song's key shift in semitones; 0 when absent. */
+  readonly shift?: number;
+  /** Style, bass part and swing; today's when absent. */
+  readonly comping?: Comping;
+  /** Chord hits and swung clicks at this audio time or later are this pass's; the first click's time when absent. */
+  readonly eventFrom?: Seconds;
 }
 
 /** What one pass books, in click order. */
@@ -98,6 +115,8 @@ export interface PassResult {
   readonly nextTick: number;
   /** Clicks passed over as too late to sound. */
   readonly skipped: number;
+  /** Where the next pass's chord hits begin (its `eventFrom`). */
+  readonly eventUntil: Seconds;
 }
 
 /** How far ahead of the audio clock a pass books. */
@@ -131,6 +150,7 @@ export function runValues(sig: SignatureTiming, bpm: number, countInBars = 1): R
     countInBeatSec: compound ? sig.clicksPerCell * beatSec : beatSec,
     accents: sig.accents,
     shuffle: sig.shuffle === true,
+    cells: sig.cells,
   };
 }
 
@@ -150,11 +170,17 @@ export function countInAccent(run: RunValues, i: number): boolean {
   return run.accents.includes(i % run.clicksPerBar);
 }
 
-/** The count-in clicks of a whole count-in at one tempo, one per beat. */
+/** The level of the click at this position of a bar: the bar's first beat, another main beat, or between. */
+export function clickLevel(run: RunValues, clickInBar: number): ClickLevel {
+  if (clickInBar === 0) return 2;
+  return clickInBar % run.clicksPerCell === 0 ? 1 : 0;
+}
+
+/** The count-in clicks of a whole count-in at one tempo, one per beat; a bar's first beat marked highest. */
 export function countInClicks(run: RunValues, countInStart: Seconds): ClickBooking[] {
   const out: ClickBooking[] = [];
   for (let i = 0; i < run.countInBeats; i++) {
-    out.push({ time: countInStart + i * run.countInBeatSec, accent: countInAccent(run, i) });
+    out.push({ time: countInStart + i * run.countInBeatSec, level: countInAccent(run, i) ? 2 : 1 });
   }
   return out;
 }
@@ -206,7 +232,88 @@ export function chordDuration(
   return Math.min(1.15 * cellSec, CHORD_CAP_SEC);
 }
 
-/** One scheduler pass: every click before the horizon, from the next unbooked one on, with its chord and note. */
+/**
+ * The chord hits, bass notes and swung offbeat clicks of the bars that overlap [from, until), each booked by the
+ * pass whose window holds its time: a style books nothing beyond the look-ahead.
+ */
+function bookBarEvents(
+  p: PassInput,
+  from: Seconds,
+  until: Seconds,
+  chords: ChordBooking[],
+  clicks: ClickBooking[],
+): void {
+  const { run } = p;
+  if (!(until > from)) return;
+  const comping = p.comping ?? PLAIN_COMPING;
+  const meter = meterOf(run);
+  const swing = SWING_RATIOS[comping.swing] ?? 0.5;
+  const shift = p.shift ?? 0;
+  const origin = p.originTick ?? 0;
+  const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
+  // Clicks since the run's first, at the tempo in force from `origin`.
+  const tickAt = (t: Seconds) => origin + (t - p.startTime) / run.beatSec;
+  const timeAt = (tick: number) => tickTime(p.startTime, run, tick - origin);
+  const firstBar = Math.max(0, Math.floor(tickAt(from) / run.clicksPerBar) - 1);
+  const lastBar = Math.floor(tickAt(until) / run.clicksPerBar);
+  const floorBar = p.loop.active ? p.loop.start : p.startBar;
+  // Late ones are skipped like late clicks, keeping the grid.
+  const inWindow = (t: Seconds) => t >= from && t < until && t >= lateBefore;
+  for (let k = firstBar; k <= lastBar; k++) {
+    const tick0 = k * run.clicksPerBar;
+    const bar = barOfTick(run, tick0, p.startBar, p.loop);
+    // Offbeat clicks are heard only when swung: they carry the feel, a straight click does not need them.
+    if (p.metronome && swing !== 0.5 && (meter === '4/4' || meter === '2/4')) {
+      for (let c = 0; c < run.cells; c++) {
+        const t = timeAt(tick0 + c + swing);
+        if (inWindow(t)) clicks.push({ time: t, level: 0 });
+      }
+    }
+    if (!p.chordSound) continue;
+    const events = barEvents({
+      bars: p.bars,
+      cells: p.cells,
+      bar,
+      floorBar,
+      meter,
+      style: comping.style,
+      bassPart: comping.bassPart,
+      swing,
+      shift,
+      mode: p.mode,
+      timbre: p.timbre,
+    });
+    for (const e of events) {
+      const time = timeAt(tick0 + e.at * run.clicksPerCell);
+      if (!inWindow(time)) continue;
+      const duration =
+        e.len === 'stab'
+          ? chordDuration(p.mode, p.timbre, run.cellSec, () =>
+              nextChordDistance(p.bars, p.cells, e.chordBar, e.chordCell),
+            )
+          : e.len * run.cellSec;
+      const row = p.plan?.[e.chordBar];
+      chords.push({
+        text: e.text,
+        time,
+        duration,
+        planEntry: row ? (row[e.chordCell] ?? null) : null,
+        voicing: {
+          mode: p.mode,
+          timbre: p.timbre,
+          transpose: shift,
+          level: e.level,
+          part: e.part,
+          bassMidi: e.bassMidi,
+          strum: e.strum,
+          held: comping.style === 'sustain' || (comping.style !== 'stabs' && e.len !== 'stab' && e.len >= 1),
+        },
+      });
+    }
+  }
+}
+
+/** One scheduler pass: every click before the horizon, from the next unbooked one on, with its chords and notes. */
 export function bookingPass(p: PassInput): PassResult {
   const { run } = p;
   const notes: VisualNote[] = [];
@@ -216,6 +323,7 @@ export function bookingPass(p: PassInput): PassResult {
   const endTick = p.endTick ?? Number.POSITIVE_INFINITY;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
   let skipped = 0;
+  const from = p.eventFrom ?? tickTime(p.startTime, run, p.nextTick - origin);
   let tick = p.nextTick;
   for (; tick < endTick; tick++) {
     const time = tickTime(p.startTime, run, tick - origin);
@@ -231,18 +339,16 @@ export function bookingPass(p: PassInput): PassResult {
     const isCellStart = clickInBar % run.clicksPerCell === 0;
     notes.push({ cell, time, barIndex, isCellStart });
     if (p.metronome && !isSilentClick(run, clickInBar)) {
-      clicks.push({ time, accent: run.accents.includes(clickInBar) });
-    }
-    if (isCellStart && p.chordSound) {
-      const text = p.bars[barIndex]?.[cell];
-      if (typeof text === 'string' && text !== '') {
-        const duration = chordDuration(p.mode, p.timbre, run.cellSec, () =>
-          nextChordDistance(p.bars, p.cells, barIndex, cell),
-        );
-        const row = p.plan?.[barIndex];
-        chords.push({ text, time, duration, planEntry: row ? (row[cell] ?? null) : null });
-      }
+      clicks.push({ time, level: clickLevel(run, clickInBar) });
     }
   }
-  return { notes, clicks, chords, nextTick: tick, skipped };
+  // Chord hits and swung clicks up to the horizon, or up to the loop's wrap where the pass stops.
+  const wrap = Number.isFinite(endTick)
+    ? tickTime(p.startTime, run, endTick - origin)
+    : Number.POSITIVE_INFINITY;
+  const until = Math.max(from, Math.min(p.horizon, wrap));
+  bookBarEvents(p, from, until, chords, clicks);
+  clicks.sort((a, b) => a.time - b.time);
+  chords.sort((a, b) => a.time - b.time);
+  return { notes, clicks, chords, nextTick: tick, skipped, eventUntil: until };
 }

@@ -117,21 +117,29 @@ afterEach(() => {
   useScreenLock();
 });
 
+/** A click as listed: "A" on the bar's first beat, "." on another main beat, "-" between the main beats. */
 const clickList = (b: Booked[]) =>
-  b.filter((x) => x.kind === 'click').map((x) => [us(x.time), x.accent ? 'A' : '.']);
+  b
+    .filter((x) => x.kind === 'click')
+    .map((x) => [us(x.time), x.level === 2 ? 'A' : x.level === 1 ? '.' : '-']);
 const chordList = (b: Booked[]) =>
   b.filter((x) => x.kind === 'chord').map((x) => [x.text, us(x.time), us(x.duration ?? 0)]);
-/** Clicks `n` evenly spaced from `from`, accented where `accent(i)` says. */
+/** Clicks `n` evenly spaced from `from`, accented where `accent(i)` says (or marked as it says). */
 const grid = (
   from: number,
   step: number,
   n: number,
-  accent: (i: number) => boolean,
+  accent: (i: number) => boolean | string,
   keep = (_: number) => true,
 ) =>
   Array.from({ length: n }, (_, i) => i)
     .filter(keep)
-    .map((i) => [us(from + i * step), accent(i) ? 'A' : '.']);
+    .map((i) => {
+      const a = accent(i);
+      return [us(from + i * step), typeof a === 'string' ? a : a ? 'A' : '.'];
+    });
+/** The marks of a compound bar of `clicks` eighths: the bar's first beat, the other dotted-quarter beats, the rest. */
+const compound = (clicks: number) => (i: number) => (i % clicks === 0 ? 'A' : i % 3 === 0 ? '.' : '-');
 /** The count-down N ... 1, one number per big beat from the tap, then the overlay hidden. */
 const numbers = (step: number, n: number) => [
   ...Array.from({ length: n }, (_, i) => [String(n - i), us(i * step)] as [string, number]),
@@ -193,13 +201,7 @@ describe('a run, tap at 0 s', () => {
       countIn: numbers(1, 2),
       clicks: [
         ...grid(0.2, 1, 2, (i) => i === 0),
-        ...grid(
-          2.2,
-          1 / 3,
-          6,
-          (i) => i % 3 === 0,
-          (i) => i % 3 !== 1,
-        ),
+        ...grid(2.2, 1 / 3, 6, compound(6), (i) => i % 3 !== 1),
         [4.2, 'A'],
       ],
       chords: [
@@ -213,7 +215,7 @@ describe('a run, tap at 0 s', () => {
       song: { bpm: 60, timeSignature: '6/8', bars: [['D', '']] },
       until: 5,
       countIn: numbers(1, 2),
-      clicks: [...grid(0.2, 1, 2, (i) => i === 0), ...grid(2.2, 1 / 3, 6, (i) => i % 3 === 0), [4.2, 'A']],
+      clicks: [...grid(0.2, 1, 2, (i) => i === 0), ...grid(2.2, 1 / 3, 6, compound(6)), [4.2, 'A']],
       chords: [['D', 2.2, 1.15]],
       endedBy: 4.2,
     },
@@ -224,7 +226,7 @@ describe('a run, tap at 0 s', () => {
       countIn: numbers(2 / 3, 4),
       clicks: [
         ...grid(0.2, 2 / 3, 4, (i) => i === 0),
-        ...grid(0.2 + 8 / 3, 2 / 9, 12, (i) => i % 3 === 0),
+        ...grid(0.2 + 8 / 3, 2 / 9, 12, compound(12)),
         [0.2 + 16 / 3, 'A'],
       ],
       chords: [
@@ -544,7 +546,7 @@ describe('the chart follows the sound as heard', () => {
     rig.runTo(5);
     expect(isPlaying).toBe(false);
     expect(clickList(rig.booked.filter((b) => b.time > 1.15))).toEqual([
-      ...grid(1.2, 1 / 12, 12, (i) => i % 3 === 0),
+      ...grid(1.2, 1 / 12, 12, compound(12)),
       [2.2, 'A'],
     ]);
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);

@@ -8,7 +8,7 @@ import { log } from '../platform/console';
 import { pageVisibility } from '../platform/pageVisibility';
 import { timers } from '../platform/timers';
 import { screenLock } from '../platform/wakeLock';
-import { appSettings, currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
+import { appSettings, compingSettings, currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
 import {
   bookingPass,
   COUNT_IN_LEAD_SEC,
@@ -105,6 +105,8 @@ export let startBarIndex = 0;
 export let nextNoteTime: Seconds = 0;
 /** Clicks booked since the first click of the run's first bar. */
 export let metronomeTick = 0;
+/** Audio time up to which chord hits have been booked. */
+let eventCursor: Seconds = 0;
 /** The pending scheduler pass. */
 export let timerID: number | undefined;
 /** The pending per-frame callback. */
@@ -274,7 +276,8 @@ export function startPlay(): void {
 function bookCountIn(from: number): void {
   const c = countIn;
   if (!c || (appSettings.metronome === false && appSettings.countInClick === false)) return;
-  for (let i = from; i < c.times.length - 1; i++) sound.click(countInAccent(c.values, i), c.times[i]!, keep);
+  for (let i = from; i < c.times.length - 1; i++)
+    sound.click(countInAccent(c.values, i) ? 2 : 1, c.times[i]!, keep);
 }
 
 // Arms the next count-down number and the start of the bars from the count-in's beat times. The count-down is
@@ -343,6 +346,7 @@ export function startScrollAndMetronome(startTime: Seconds, atTempo?: RunValues)
   view.setUpFollowScroll();
   nextNoteTime = start;
   metronomeTick = 0;
+  eventCursor = start;
   heardFloor = Number.NEGATIVE_INFINITY;
   framePace.lastMs = null;
   scheduler();
@@ -432,11 +436,14 @@ export function scheduler(): void {
       metronome: appSettings.metronome !== false,
       chordSound: appSettings.chordSound !== false,
       plan: smoothOn ? smoothPlan : null,
+      shift: songTranspose(song),
+      comping: compingSettings(),
+      eventFrom: eventCursor,
     });
     for (const n of pass.notes) visualQueue.push(n);
-    for (const c of pass.clicks) sound.click(c.accent, c.time, keep);
-    const voice = { mode: song.mode, timbre: appSettings.timbre, transpose: songTranspose(song) };
-    for (const c of pass.chords) sound.chord(c.text, c.time, c.duration, c.planEntry, voice, keep);
+    for (const c of pass.clicks) sound.click(c.level, c.time, keep);
+    for (const c of pass.chords) sound.chord(c.text, c.time, c.duration, c.planEntry, c.voicing, keep);
+    eventCursor = pass.eventUntil;
     skippedLate += pass.skipped;
     metronomeTick = pass.nextTick;
     if (span === 0 || metronomeTick < endTick) break;
@@ -531,6 +538,7 @@ export function stopPlay(): void {
   silenceUnstarted();
   // The trainer's tempo was the run's own: the label goes back to the song's.
   if (wasPlaying) view.showTempo(null);
+  sound.fadeOut();
 }
 
 /** The start/stop button's action. */
@@ -593,6 +601,8 @@ export function shortenLookAhead(): void {
   if (loop.active) passesDone = Math.floor(tick / ((loop.end - loop.start + 1) * run.values.clicksPerBar));
   metronomeTick = tick;
   nextNoteTime = runTickTime(run, tick);
+  // Chord hits after the cut were silenced with the clicks: they are booked again too.
+  eventCursor = Math.min(eventCursor, cutoff + 1e-9);
   // The pass armed while hidden may still be a throttled second away: book the gap now.
   timers().clearTimeout(timerID);
   scheduler();

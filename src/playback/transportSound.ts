@@ -2,9 +2,9 @@
 // booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
 import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
-import { audioCtx, initAudio, playClick } from '../sound/audioGraph';
+import { audioCtx, fadeOutSounding, initAudio, playClick } from '../sound/audioGraph';
 import { type ChordVoice, playChordSound } from '../sound/chordDispatch';
-import type { Seconds } from './booking';
+import type { ClickLevel, Seconds } from './booking';
 
 /** A booked source node, as far as a stop needs it. */
 export interface StoppableSource {
@@ -24,7 +24,7 @@ export interface TransportSound {
   /** What the graph reports about the sound reaching the speakers; the render clock alone before it exists. */
   output(): OutputClockReading;
   /** Books one metronome click. */
-  click(accent: boolean, time: Seconds, sink: BookedSink): void;
+  click(level: ClickLevel, time: Seconds, sink: BookedSink): void;
   /** Books one chord cell (its stored text, untransposed), voiced as the run says. */
   chord(
     text: string,
@@ -34,6 +34,8 @@ export interface TransportSound {
     voice: ChordVoice,
     sink: BookedSink,
   ): void;
+  /** Fades out every note already sounding (a stop). */
+  fadeOut(): void;
 }
 
 /** The app's audio graph. */
@@ -41,7 +43,8 @@ export const defaultTransportSound: TransportSound = {
   init: initAudio,
   now: () => audioCtx?.currentTime ?? 0,
   output: () => (audioCtx ? readOutputClock(audioCtx) : { currentTime: 0 }),
-  click: (accent, time, sink) => playClick(accent, time, sink),
+  click: (level, time, sink) => playClick(level, time, sink),
   chord: (text, time, duration, planEntry, voice, sink) =>
     playChordSound(text, time, duration, planEntry, voice, sink),
+  fadeOut: fadeOutSounding,
 };

@@ -108,6 +108,39 @@ describe('practice settings', () => {
   });
 });
 
+describe('accompaniment cards', () => {
+  test('a store from before them shows Stabs, Root and Straight chosen, and keeps its other settings', () => {
+    open({ timbre: 'organ', metronome: false });
+    expect(state('style-cards')).toEqual([
+      'Stabs✓',
+      'Sustain',
+      'Pulse',
+      'Swing comp (4/4)',
+      'Bossa (4/4)',
+      'Waltz (3/4)',
+    ]);
+    expect(state('bass-part-cards')).toEqual(['Root✓', 'Root–fifth', 'Walking (4/4)']);
+    expect(state('swing-cards')).toEqual(['Straight✓', 'Light', 'Medium', 'Hard']);
+  });
+
+  test('choosing each stores it beside the other settings; unknown stored values read as the defaults', () => {
+    open({ timbre: 'organ', style: 'polka', swing: 7 });
+    expect(state('style-cards')[0]).toBe('Stabs✓');
+    byId('style-bossa').click();
+    byId('bass-part-walking').click();
+    byId('swing-hard').click();
+    expect(state('style-cards')[4]).toBe('Bossa (4/4)✓');
+    expect(state('swing-cards')).toEqual(['Straight', 'Light', 'Medium', 'Hard✓']);
+    expect(stored()).toMatchObject({ timbre: 'organ', style: 'bossa', bassPart: 'walking', swing: 'hard' });
+  });
+
+  test('the choices are in Russian too', () => {
+    open({ style: 'waltz' }, 'ru');
+    expect(state('style-cards')[5]).toBe('Вальс (3/4)✓');
+    expect(state('bass-part-cards')[1]).toBe('Тоника–квинта');
+  });
+});
+
 describe('language cards', () => {
   test.each(['ru', 'en'])('the card of %s is marked while that language runs', (lang) => {
     open({}, lang);

@@ -1,10 +1,14 @@
-// The app settings: the sound switches, the chord timbre, the language and the way to About and the update.
+// The app settings: the sound switches, the chord timbre, the accompaniment, the language and the way to About
+// and the update.
 import '../assets/screens.css';
 import { INSTRUMENT_KEYS } from '../model/instruments';
 import { MOVE_ON_CHOICES, type MoveOn, moveOnOf } from '../model/moveOn';
 import {
   appSettings,
+  type CompingKey,
+  compingSettings,
   type SettingFlag,
+  setCompingSetting,
   setCountInBars,
   setSettingChoice,
   toggleSetting,
@@ -103,6 +107,67 @@ export function renderMoveOn(): void {
   }
 }
 
+/** The accompaniment choices: their cards' box, the setting, and each value with its caption. */
+export const COMPING_CHOICES: readonly {
+  box: string;
+  key: CompingKey;
+  values: readonly (readonly [id: string, caption: DictKey])[];
+}[] = [
+  {
+    box: 'style-cards',
+    key: 'style',
+    values: [
+      ['stabs', 'set.style_stabs'],
+      ['sustain', 'set.style_sustain'],
+      ['pulse', 'set.style_pulse'],
+      ['swing-comp', 'set.style_swing_comp'],
+      ['bossa', 'set.style_bossa'],
+      ['waltz', 'set.style_waltz'],
+    ],
+  },
+  {
+    box: 'bass-part-cards',
+    key: 'bassPart',
+    values: [
+      ['root', 'set.bass_root'],
+      ['root-fifth', 'set.bass_root_fifth'],
+      ['walking', 'set.bass_walking'],
+    ],
+  },
+  {
+    box: 'swing-cards',
+    key: 'swing',
+    values: [
+      ['straight', 'set.swing_straight'],
+      ['light', 'set.swing_light'],
+      ['medium', 'set.swing_medium'],
+      ['hard', 'set.swing_hard'],
+    ],
+  },
+];
+
+/** Draws the style, bass part and swing cards, the ones in use selected. */
+export function renderComping(): void {
+  const now = compingSettings();
+  for (const choice of COMPING_CHOICES) {
+    const box = byId(choice.box);
+    clear(box);
+    for (const [id, caption] of choice.values) {
+      box.append(
+        choiceCard(
+          t(caption),
+          now[choice.key] === id,
+          () => {
+            setCompingSetting(choice.key, id);
+            renderComping();
+          },
+          `${choice.box.replace(/-cards$/, '')}-${id}`,
+        ),
+      );
+    }
+  }
+}
+
 function markLanguageCards(): void {
   for (const lang of ['ru', 'en'] as const) {
     const card = byId(`lang-btn-${lang}`);
@@ -179,6 +244,7 @@ function refresh(): void {
   renderShowFor();
   renderTimbres();
   renderMoveOn();
+  renderComping();
   markLanguageCards();
   renderStorageSettings();
 }

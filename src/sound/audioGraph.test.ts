@@ -7,8 +7,20 @@ import {
   reaches,
   recorded,
 } from '../testing/fakeAudio';
-import { measureFrequency, peakOf, renderOffline } from '../testing/offlineRender';
-import { audioCtx, forgetAudioGraph, initAudio, masterGain, playClick, reverbSend } from './audioGraph';
+import { measureFrequency, renderOffline } from '../testing/offlineRender';
+import {
+  audioCtx,
+  currentBuses,
+  fadeOutSounding,
+  forgetAudioGraph,
+  initAudio,
+  masterGain,
+  playClick,
+  ROOM_SECONDS,
+  reverbSend,
+  roomResponse,
+  SEND_LEVEL,
+} from './audioGraph';
 
 let fake: FakeAudioContext;
 
@@ -23,33 +35,23 @@ afterEach(() => useAudioGraphFactory());
 const targets = (n: FakeNode) => n.outputs.map((o) => ('owner' in o ? `${o.owner.id}.${o.name}` : o.id));
 
 describe('initAudio', () => {
-  test('builds the buses and the reverb network with exactly its edges', () => {
+  test('builds the master bus, the room behind its send, and the run buses that feed both', () => {
     initAudio();
     const master = recorded(masterGain);
     const send = recorded(reverbSend);
     expect(master.gain?.value).toBe(0.9);
-    expect(send.gain?.value).toBe(0.35);
+    expect(send.gain?.value).toBe(SEND_LEVEL);
     expect(targets(master)).toEqual([fake.destination.id]);
-
-    const [short, long] = fake.ofKind('delay') as [FakeNode, FakeNode];
-    const [lowpass] = fake.ofKind('biquad') as [FakeNode];
-    expect([short.maxDelayTime, short.delayTime?.value]).toEqual([0.8, 0.13]);
-    expect([long.maxDelayTime, long.delayTime?.value]).toEqual([0.8, 0.23]);
-    expect([lowpass.type, lowpass.frequency?.value, lowpass.Q?.value]).toEqual(['lowpass', 2500, 1]);
-    const shortFb = lowpass.outputs.find((o) => 'kind' in o && o.kind === 'gain' && o.gain?.value === 0.35);
-    const longFb = lowpass.outputs.find((o) => 'kind' in o && o.kind === 'gain' && o.gain?.value === 0.3);
-    expect(shortFb && longFb).toBeTruthy();
-
-    expect(targets(send).sort()).toEqual([short.id, long.id].sort());
-    expect(targets(short)).toEqual([lowpass.id]);
-    expect(targets(long)).toEqual([lowpass.id]);
-    expect(targets(lowpass).sort()).toEqual(
-      [(shortFb as FakeNode).id, (longFb as FakeNode).id, master.id].sort(),
-    );
-    expect(targets(shortFb as FakeNode)).toEqual([short.id]);
-    expect(targets(longFb as FakeNode)).toEqual([long.id]);
-    // Nothing besides these: 2 buses, 2 delays, 1 low-pass, 2 feedback gains and the output.
-    expect(fake.nodes).toHaveLength(8);
+    const [room] = fake.ofKind('convolver') as [FakeNode];
+    expect(targets(send)).toEqual([room.id]);
+    expect(targets(room)).toEqual([master.id]);
+    expect(room.buffer?.numberOfChannels).toBe(2);
+    expect(room.buffer?.duration).toBeCloseTo(ROOM_SECONDS, 3);
+    const buses = currentBuses();
+    expect(targets(recorded(buses?.master))).toEqual([master.id]);
+    expect(targets(recorded(buses?.send))).toEqual([send.id]);
+    // The output, master, send, room and the two run buses.
+    expect(fake.nodes).toHaveLength(6);
   });
 
   test('makes the graph once and resumes it only while suspended or interrupted', () => {
@@ -87,14 +89,15 @@ describe('initAudio', () => {
 
 describe('playClick', () => {
   test('does nothing before the graph exists', () => {
-    expect(() => playClick(true, 1)).not.toThrow();
+    expect(() => playClick(2, 1)).not.toThrow();
     expect(fake.nodes).toHaveLength(1);
   });
 
   test.each([
-    [true, 1500, 0.16],
-    [false, 1000, 0.08],
-  ])('accent %s: %i Hz square from level %d, 50 ms, dry', (accent, hz, level) => {
+    [2, 1500, 0.22],
+    [1, 1000, 0.13],
+    [0, 1000, 0.065],
+  ] as const)('level %i: %i Hz square from gain %d, 50 ms, dry', (accent, hz, level) => {
     initAudio();
     const from = fake.nodes.length;
     const started: Array<[AudioScheduledSourceNode, number]> = [];
@@ -106,7 +109,7 @@ describe('playClick', () => {
       { kind: 'set', value: level, time: 2.5 },
       { kind: 'exp', value: 0.001, time: 2.55 },
     ]);
-    expect(targets(env)).toEqual([recorded(masterGain).id]);
+    expect(reaches(osc, recorded(masterGain))).toBe(true);
     expect(reaches(osc, recorded(reverbSend))).toBe(false);
     expect(started).toEqual([[osc, 2.5]]);
   });
@@ -115,16 +118,16 @@ describe('playClick', () => {
     initAudio();
     fake.currentTime = 7.25;
     const from = fake.nodes.length;
-    playClick(false);
+    playClick(1);
     expect((fake.sources(from)[0] as FakeNode).startTime).toBe(7.25);
   });
 });
 
 describe('rendered', () => {
   test.each([
-    [true, 1500],
-    [false, 1000],
-  ])('an accent=%s click sounds at %i Hz and is silent after 50 ms', async (accent, hz) => {
+    [2, 1500],
+    [1, 1000],
+  ] as const)('a level-%i click sounds at %i Hz and is silent after 50 ms', async (accent, hz) => {
     const r = await renderOffline(0.12, () => playClick(accent, 0.01));
     expect(measureFrequency(r.left, r.sampleRate, hz * 0.98, 0.012, 0.015, [0.002, 0.01, 0.02])).toBeCloseTo(
       hz,
@@ -134,26 +137,102 @@ describe('rendered', () => {
     expect(Math.max(...after.map(Math.abs))).toBeLessThan(1e-4);
   });
 
-  test('the reverb adds no dry signal: its first echo comes after the short delay', async () => {
-    const r = await renderOffline(0.4, () => {
-      const ctx = audioCtx as BaseAudioContext;
-      const osc = ctx.createOscillator();
-      osc.connect(reverbSend as GainNode);
-      osc.start(0);
-      osc.stop(0.01);
-    });
+  test('the room adds no dry signal and grows into a smooth tail without discrete echoes', async () => {
+    const r = await renderOffline(
+      2,
+      () => {
+        const ctx = audioCtx as BaseAudioContext;
+        const click = ctx.createBufferSource();
+        const b = ctx.createBuffer(1, 1, ctx.sampleRate);
+        b.getChannelData(0)[0] = 1;
+        click.buffer = b;
+        click.connect(reverbSend as GainNode);
+        click.start(0);
+      },
+      48000,
+    );
     const sr = r.sampleRate;
-    const head = peakOf({
-      ...r,
-      left: r.left.subarray(0, 0.125 * sr),
-      right: r.right.subarray(0, 0.125 * sr),
-    });
-    const echo = peakOf({
-      ...r,
-      left: r.left.subarray(0.13 * sr, 0.15 * sr),
-      right: r.right.subarray(0.13 * sr),
-    });
-    expect(head).toBe(0);
-    expect(echo).toBeGreaterThan(0.05);
+    expect(Math.abs(r.left[0] as number)).toBeLessThan(1e-3);
+    // Energy in 5 ms slices against a smooth fit of the tail (the median of the slices around each): a discrete
+    // echo stands out of its neighbours.
+    const slice = Math.round(0.005 * sr);
+    const db: number[] = [];
+    for (let i = 0; i + slice <= r.left.length; i += slice) {
+      let e = 0;
+      for (let k = i; k < i + slice; k++) e += (r.left[k] as number) ** 2 + (r.right[k] as number) ** 2;
+      db.push(10 * Math.log10(e / slice + 1e-30));
+    }
+    let worst = -Infinity;
+    for (let i = 10; i < db.length - 10; i++) {
+      const around = db.slice(i - 10, i + 11).sort((a, b) => a - b)[10] as number;
+      worst = Math.max(worst, (db[i] as number) - around);
+    }
+    expect(worst).toBeLessThan(6);
+    // The tail decays about 60 dB over the room's length: it is a room, not a held echo.
+    const early = db[12] as number;
+    const late = db[Math.floor((ROOM_SECONDS - 0.1) / 0.005)] as number;
+    expect(early - late).toBeGreaterThan(45);
+    expect(db[Math.floor(1.9 / 0.005)]).toBeLessThan(early - 70);
+  });
+
+  test('the room response takes a few milliseconds to compute', () => {
+    const ctx = fakeAudioContext({ sampleRate: 48000 });
+    const t0 = performance.now();
+    const ir = roomResponse(ctx.graph);
+    const ms = performance.now() - t0;
+    expect(ir.length).toBe(Math.round(ROOM_SECONDS * 48000));
+    // Measured, not asserted tightly: the machine is shared. The start-up figure is in the benchmark.
+    expect(ms).toBeLessThan(500);
+  });
+});
+
+describe('fadeOutSounding', () => {
+  test('fades the run buses to silence within the stop fade, and later notes get fresh ones', () => {
+    initAudio();
+    fake.currentTime = 3;
+    const before = currentBuses();
+    fadeOutSounding();
+    const dry = recorded(before?.master);
+    expect(dry.gain?.valueAt(3.01)).toBe(1);
+    expect(dry.gain?.valueAt(3.3)).toBe(0);
+    expect(recorded(before?.send).gain?.valueAt(3.3)).toBe(0);
+    const after = currentBuses();
+    expect(after?.master).not.toBe(before?.master);
+    expect(recorded(after?.master).gain?.valueAt(4)).toBe(1);
+    expect(targets(recorded(after?.master))).toEqual([recorded(masterGain).id]);
+    // A later stop lets the faded buses go once they are silent.
+    fake.currentTime = 5;
+    fadeOutSounding();
+    expect(dry.outputs).toEqual([]);
+    expect(targets(recorded(after?.master))).toEqual([recorded(masterGain).id]);
+  });
+
+  test('a held chord stopped mid-note ends within 0.3 s, without a jump in the wave', async () => {
+    const r = await renderOffline(
+      1.5,
+      () => {
+        const ctx = audioCtx as BaseAudioContext;
+        const osc = ctx.createOscillator();
+        osc.frequency.value = 220;
+        const g = ctx.createGain();
+        g.gain.value = 0.3;
+        osc.connect(g);
+        g.connect((currentBuses() as { master: GainNode }).master);
+        osc.start(0);
+        osc.stop(1.4);
+        // An offline graph renders ahead of any callback, so the stop's fade is booked for 0.5 s up front.
+        fadeOutSounding(0.5);
+      },
+      48000,
+    );
+    const sr = r.sampleRate;
+    const after = r.left.subarray(Math.round((0.5 + 0.3) * sr));
+    expect(Math.max(...after.map(Math.abs))).toBeLessThan(1e-4);
+    let jump = 0;
+    for (let i = Math.round(0.45 * sr); i < Math.round(0.8 * sr); i++) {
+      jump = Math.max(jump, Math.abs((r.left[i] as number) - (r.left[i - 1] as number)));
+    }
+    // A 220 Hz wave at 0.27 moves at most 0.27 · 2π · 220 / 48000 ≈ 0.008 per sample.
+    expect(jump).toBeLessThan(0.01);
   });
 });

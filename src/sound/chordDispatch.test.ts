@@ -6,10 +6,12 @@ import { useAudioGraphFactory } from '../platform/audioContext';
 import { useRandomSource } from '../platform/random';
 import { type FakeAudioContext, type FakeNode, fakeAudioContext, recorded } from '../testing/fakeAudio';
 import { peakOf, renderOffline } from '../testing/offlineRender';
-import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
-import { type ChordVoice, playChordSound } from './chordDispatch';
+import { currentBuses, forgetAudioGraph, initAudio } from './audioGraph';
+import { type ChordVoice, playChordSound, TIMBRE_GAIN } from './chordDispatch';
 import * as strings from './pluckedString';
 import * as voices from './voices';
+
+const G = TIMBRE_GAIN as Record<'vibes' | 'guitar' | 'bass', number>;
 
 // The voices keep their real behaviour; the spies only record what the dispatch asked of them.
 vi.mock('./voices', async (original) => {
@@ -65,11 +67,11 @@ afterEach(() => {
 
 const calls = (fn: unknown) => (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => c.slice(0, 5));
 
-/** Oscillators whose gain rises to 0.1 and feeds both buses directly: the chord-mode bass. */
+/** Oscillators whose four-point envelope feeds both buses directly: the chord-mode bass. */
 function bassSines(): FakeNode[] {
   return fake.ofKind('oscillator', from).filter((o) => {
     const g = o.outputs[0] as FakeNode;
-    return g.kind === 'gain' && g.outputs.length === 2 && g.gain?.events[1]?.value === 0.1;
+    return g.kind === 'gain' && g.outputs.length === 2 && g.gain?.events.length === 4;
   });
 }
 
@@ -95,8 +97,8 @@ describe('bass mode', () => {
       midi === null
         ? []
         : [
-            [midiToFreq(midi), 2, 0.475, 0.35],
-            [midiToFreq(midi + 12), 2, 0.475, 0.2],
+            [midiToFreq(midi), 2, 0.475, 0.35 * G.bass],
+            [midiToFreq(midi + 12), 2, 0.475, 0.2 * G.bass],
           ];
     expect(calls(voices.soundBass).map((c) => c.slice(0, 4))).toEqual(expected);
     expect(calls(voices.soundVoiceOrgan)).toEqual([]);
@@ -112,16 +114,17 @@ describe('bass mode', () => {
 });
 
 describe('chord mode', () => {
+  const v = 0.075 * G.vibes;
   const n3 = [
-    [0.075, -0.4],
-    [0.075 / 1.12, 0],
-    [0.075 / 1.24, 0.4],
+    [v, -0.4],
+    [v / 1.12, 0],
+    [v / 1.24, 0.4],
   ];
   const n4 = [
-    [0.075, -0.4],
-    [0.075 / 1.12, -0.4 / 3],
-    [0.075 / 1.24, 0.4 / 3],
-    [0.075 / 1.36, 0.4],
+    [v, -0.4],
+    [v / 1.12, -0.4 / 3],
+    [v / 1.24, 0.4 / 3],
+    [v / 1.36, 0.4],
   ];
 
   test.each<[string, string, number, PlanEntry | null, number[], number]>([
@@ -157,11 +160,12 @@ describe('chord mode', () => {
     const g = sine.outputs[0] as FakeNode;
     expect(g.gain?.events).toEqual([
       { kind: 'set', value: 0, time: 1 },
-      { kind: 'linear', value: 0.1, time: 1.03 },
-      { kind: 'exp', value: 0.03, time: 1 + 0.2875 },
+      { kind: 'linear', value: 0.1 * G.vibes, time: 1.03 },
+      { kind: 'exp', value: 0.03 * G.vibes, time: 1 + 0.2875 },
       { kind: 'exp', value: 0.001, time: 1.575 },
     ]);
-    expect(g.outputs).toEqual([recorded(masterGain), recorded(reverbSend)]);
+    const buses = currentBuses();
+    expect(g.outputs).toEqual([recorded(buses?.master), recorded(buses?.send)]);
   });
 
   test.each(['H7', 'N.C.', 'cm', ''])('%s sounds nothing at all, not even the bass', (chord) => {
@@ -186,12 +190,15 @@ describe('chord mode', () => {
 
   test('the guitar strums lowest first, 22 ms apart, strings 0.55 of the chord, bass the whole chord', () => {
     voice.timbre = 'guitar';
+    // The middle of the strum's spread: the spacing and weights it varies around.
+    useRandomSource(() => 0.5);
     play('C', 2, 0.575, null);
     const got = calls(strings.soundGuitar);
+    const vel = 0.075 * G.guitar;
     const expected = [
-      [60, 0, 5 * 0.075, -0.4],
-      [64, 0.022, (2.5 * 0.075) / 1.12, 0],
-      [67, 0.044, (2.5 * 0.075) / 1.24, 0.4],
+      [60, 0, 5 * vel, -0.4],
+      [64, 0.022, (2.5 * vel) / 1.12, 0],
+      [67, 0.044, (2.5 * vel) / 1.24, 0.4],
     ];
     expect(got).toHaveLength(3);
     got.forEach(([freq, start, length, level, pan], i) => {
@@ -204,6 +211,37 @@ describe('chord mode', () => {
     });
     expect(calls(voices.soundVoiceVibes)).toEqual([]);
     expect((bassSines()[0] as FakeNode).stopTime).toBeCloseTo(2.625, 12);
+  });
+
+  test('repeated strums differ a little, and an up strum starts from the highest string', () => {
+    const plan = (strum: 'down' | 'up'): ChordVoice => ({
+      mode: 'chord',
+      timbre: 'guitar',
+      transpose: 0,
+      level: 1,
+      part: 'chord',
+      strum,
+      held: false,
+    });
+    playChordSound('C', 0, 0.575, null, plan('down'));
+    playChordSound('C', 0, 0.575, null, plan('down'));
+    playChordSound('C', 0, 0.575, null, plan('up'));
+    const got = calls(strings.soundGuitar);
+    const [a, b, up] = [got.slice(0, 3), got.slice(3, 6), got.slice(6, 9)];
+    expect(a.map((c) => c[1])).not.toEqual(b.map((c) => c[1]));
+    expect(a.map((c) => c[3])).not.toEqual(b.map((c) => c[3]));
+    for (const strum of [a, b]) {
+      const starts = strum.map((c) => c[1] as number);
+      expect(starts[0]).toBe(0);
+      // Spacing stays within 15 % of 22 ms.
+      for (let i = 1; i < 3; i++)
+        expect((starts[i] as number) - (starts[i - 1] as number)).toBeGreaterThan(0.018);
+      for (let i = 1; i < 3; i++)
+        expect((starts[i] as number) - (starts[i - 1] as number)).toBeLessThan(0.026);
+    }
+    const upStarts = up.map((c) => c[1] as number);
+    expect(upStarts[2]).toBe(0);
+    expect(upStarts[0]).toBeGreaterThan(upStarts[1] as number);
   });
 
   test.each([

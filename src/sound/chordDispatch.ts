@@ -1,20 +1,49 @@
 // One chord cell into sounding notes: the root alone in bass mode, otherwise the chord's pitches in the
 // chosen timbre over a soft sine bass.
-
-import { bassPitch, chordSound } from '../model/chordSymbol';
+import { chordSound } from '../model/chordSymbol';
 import { midiToFreq } from '../model/chords';
 import type { PlanEntry } from '../model/planEntry';
 import type { SongMode } from '../model/song';
+import { randomSource } from '../platform/random';
 import { currentBuses, type Seconds, type SourceSink } from './audioGraph';
+import { chordBassPitchClass } from './bassNote';
+import type { EventPart } from './compingBar';
 import { soundGuitar } from './pluckedString';
 import { soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
 
-/** How a chord is voiced: the song's mode and key shift, and the timbre of the settings. */
+/**
+ * How a chord is voiced: the song's mode and key shift and the timbre of the settings, and how the comping
+ * style plays this hit (a full chord struck down, with its bass, when those are absent).
+ */
 export interface ChordVoice {
-  readonly mode: SongMode;
+  readonly mode: SongMode | string;
   readonly timbre: string;
   readonly transpose: number;
+  /** 0 to 1; 1 is a full chord. */
+  readonly level?: number;
+  /** The chord, its bass note alone, or both. */
+  readonly part?: EventPart;
+  /** The bass note a bass part chose; absent: the chord's own. */
+  readonly bassMidi?: number;
+  readonly strum?: 'down' | 'up';
+  /** Held to its end and then released, rather than left to die away. */
+  readonly held?: boolean;
 }
+
+/**
+ * Gain per timbre and of bass mode, so that they play equally loud (integrated loudness of a chord run, with
+ * the room); measured with the offline renders in chordDispatch.test.ts.
+ */
+export const TIMBRE_GAIN: Readonly<Record<string, number>> = {
+  vibes: 1.97,
+  epiano: 1.82,
+  organ: 2.63,
+  guitar: 1.55,
+  bass: 0.38,
+};
+
+/** How long a held note takes to fade after its span. */
+export const HELD_RELEASE_SEC = 0.25;
 
 /** Sounds one keyboard note in a timbre; a timbre that names none plays Vibes. */
 export function soundVoice(
@@ -25,21 +54,30 @@ export function soundVoice(
   peakGain: number,
   panValue: number,
   sink?: SourceSink,
+  releaseRatio?: number,
 ): void {
-  if (timbre === 'epiano') soundVoiceEPiano(freq, startTime, duration, peakGain, panValue, sink);
-  else if (timbre === 'organ') soundVoiceOrgan(freq, startTime, duration, peakGain, panValue, sink);
-  else soundVoiceVibes(freq, startTime, duration, peakGain, panValue, sink);
+  if (timbre === 'epiano')
+    soundVoiceEPiano(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
+  else if (timbre === 'organ')
+    soundVoiceOrgan(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
+  else soundVoiceVibes(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
 }
 
-function bassSine(midi: number, now: Seconds, duration: Seconds, sink: SourceSink | undefined): void {
+function bassSine(
+  midi: number,
+  now: Seconds,
+  duration: Seconds,
+  gain: number,
+  sink: SourceSink | undefined,
+): void {
   const b = currentBuses();
   if (!b) return;
   const osc = b.ctx.createOscillator();
   osc.frequency.value = midiToFreq(midi);
   const env = b.ctx.createGain();
   env.gain.setValueAtTime(0, now);
-  env.gain.linearRampToValueAtTime(0.1, now + 0.03);
-  env.gain.exponentialRampToValueAtTime(0.03, now + 0.5 * duration);
+  env.gain.linearRampToValueAtTime(0.1 * gain, now + 0.03);
+  env.gain.exponentialRampToValueAtTime(0.03 * gain, now + 0.5 * duration);
   env.gain.exponentialRampToValueAtTime(0.001, now + duration);
   osc.connect(env);
   env.connect(b.master);
@@ -47,6 +85,12 @@ function bassSine(midi: number, now: Seconds, duration: Seconds, sink: SourceSin
   osc.start(now);
   osc.stop(now + duration + 0.05);
   sink?.(osc, now);
+}
+
+// Guitar strings ring for one of a few lengths, so the string cache stays small whatever the tempo.
+const STRING_LENGTHS = [0.3, 0.6, 1.0, 1.6, 2.4] as const;
+function stringLengthFor(seconds: Seconds): Seconds {
+  return STRING_LENGTHS.find((l) => l >= seconds) ?? 2.4;
 }
 
 /**
@@ -64,14 +108,16 @@ export function playChordSound(
   const b = currentBuses();
   if (!b) return;
   const now = startTime ?? b.ctx.currentTime;
+  const v = { level: 1, part: 'both' as EventPart, strum: 'down' as const, held: false, ...voice };
 
-  if (voice.mode === 'bass') {
+  if (v.mode === 'bass') {
     // The written bass of a slash chord, else the root.
-    const pitch = bassPitch(chordStr, voice.transpose);
-    if (pitch === null) return;
-    const bassMidi = 36 + pitch;
-    soundBass(midiToFreq(bassMidi), now, duration, 0.35, sink);
-    soundBass(midiToFreq(bassMidi + 12), now, duration, 0.2, sink);
+    const pc = chordBassPitchClass(chordStr, v.transpose);
+    if (pc === undefined) return;
+    const bassMidi = v.bassMidi ?? 36 + pc;
+    const g = TIMBRE_GAIN.bass ?? 1;
+    soundBass(midiToFreq(bassMidi), now, duration, 0.35 * g, sink);
+    soundBass(midiToFreq(bassMidi + 12), now, duration, 0.2 * g, sink);
     return;
   }
 
@@ -81,26 +127,51 @@ export function playChordSound(
     notes = planEntry.notes;
     bassMidi = planEntry.bassMidi;
   } else {
-    const sound = chordSound(chordStr, voice.transpose);
+    const sound = chordSound(chordStr, v.transpose);
     if (!sound) return;
     notes = sound.notes;
     bassMidi = sound.bassMidi;
   }
 
-  const timbre = voice.timbre;
-  if (timbre !== 'organ' && bassMidi !== undefined) bassSine(bassMidi, now, duration, sink);
+  const timbre = v.timbre;
+  // A timbre the table does not name plays Vibes, at its level.
+  const timbreGain = TIMBRE_GAIN[timbre] ?? (TIMBRE_GAIN.vibes as number);
+  const gain = timbreGain * v.level;
+  const soundDuration = v.held ? duration + HELD_RELEASE_SEC : duration;
+  const releaseRatio = v.held ? duration / soundDuration : undefined;
+  if (v.part !== 'chord') {
+    const midi = v.bassMidi ?? bassMidi;
+    if ((timbre !== 'organ' || v.part === 'bass') && midi !== undefined) {
+      // A bass part's own notes are the same sine under every timbre, so they share one level.
+      bassSine(midi, now, soundDuration, v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) : gain, sink);
+    }
+    if (v.part === 'bass') return;
+  }
 
   const n = notes.length;
-  const stringLength = Math.min(0.55 * duration, 1.0);
+  const stabString = Math.min(0.55 * duration, 1.0);
+  const stringLength = v.held || v.level < 1 || v.strum === 'up' ? stringLengthFor(duration) : stabString;
+  const rnd = timbre === 'guitar' ? randomSource() : null;
+  // A strum: down from the lowest string, up from the highest; no two alike in spacing and weight.
+  const offsets: number[] = new Array<number>(n).fill(0);
+  if (rnd) {
+    const step = v.strum === 'up' ? 0.014 : 0.022;
+    let at = 0;
+    for (let k = 0; k < n; k++) {
+      offsets[v.strum === 'up' ? n - 1 - k : k] = at;
+      at += step * (0.85 + 0.3 * rnd());
+    }
+  }
   for (let idx = 0; idx < n; idx++) {
     const freq = midiToFreq(notes[idx] as number);
     const pan = n > 1 ? (idx / (n - 1) - 0.5) * 0.8 : 0;
-    const vel = 0.075 / (1 + 0.12 * idx);
-    if (timbre === 'guitar') {
-      // A strum: lowest string first, and loudest.
-      soundGuitar(freq, now + 0.022 * idx, stringLength, (idx === 0 ? 5.0 : 2.5) * vel, pan, sink);
+    const vel = (0.075 / (1 + 0.12 * idx)) * gain;
+    if (rnd) {
+      const first = v.strum === 'up' ? idx === n - 1 : idx === 0;
+      const weight = (first ? 5.0 : 2.5) * (0.9 + 0.2 * rnd());
+      soundGuitar(freq, now + (offsets[idx] as number), stringLength, weight * vel, pan, sink);
     } else {
-      soundVoice(timbre, freq, now, duration, vel, pan, sink);
+      soundVoice(timbre, freq, now, soundDuration, vel, pan, sink, releaseRatio);
     }
   }
 }

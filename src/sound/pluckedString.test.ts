@@ -157,7 +157,7 @@ describe('generateEKS', () => {
 });
 
 describe('soundGuitar', () => {
-  test('plays the buffer through settle, soft clip, closing low-pass, envelope and panner, dry', () => {
+  test('plays the buffer at its pitch through soft clip, closing low-pass, envelope and panner, into the room', () => {
     const from = fake.nodes.length;
     const started: number[] = [];
     soundGuitar(C4, 1, at120, 0.375, -0.4, (_, t) => started.push(t));
@@ -176,18 +176,16 @@ describe('soundGuitar', () => {
 
     // The loop repeats every P - 0.5 = 168.5 samples.
     const tune = (168.5 * C4) / 44100;
-    expect(player.playbackRate?.events).toEqual([
-      { kind: 'set', value: 1.03 * tune, time: 1 },
-      { kind: 'linear', value: tune, time: 1.04 },
-    ]);
+    expect(player.playbackRate?.events).toEqual([]);
+    expect(player.playbackRate?.value).toBe(tune);
     const curve = shaper.curve as Float32Array;
     const x = (2 * 44099) / 44100 - 1;
     expect([curve.length, curve[0]]).toEqual([44100, -1]);
-    expect(curve[44099]).toBeCloseTo((4 * x) / (1 + 3 * x), 6);
+    expect(curve[44099]).toBeCloseTo((2 * x) / (1 + x), 6);
     expect([lowpass.type, lowpass.Q?.value]).toEqual(['lowpass', 1.5]);
     expect(lowpass.frequency?.events).toEqual([
-      { kind: 'set', value: 6 * C4, time: 1 },
-      { kind: 'exp', value: 2 * C4, time: 1.15 },
+      { kind: 'set', value: 7 * C4, time: 1 },
+      { kind: 'exp', value: 2.5 * C4, time: 1.3 },
     ]);
     expect(env.gain?.events).toEqual([
       { kind: 'set', value: 0, time: 1 },
@@ -196,8 +194,8 @@ describe('soundGuitar', () => {
       { kind: 'exp', value: 0.001, time: 1 + at120 },
     ]);
     expect(panner.pan?.value).toBe(-0.4);
-    expect(panner.outputs).toEqual([recorded(masterGain)]);
-    expect(reaches(player, recorded(reverbSend))).toBe(false);
+    expect(reaches(player, recorded(masterGain))).toBe(true);
+    expect(reaches(player, recorded(reverbSend))).toBe(true);
     expect([player.startTime, player.stopTime, started]).toEqual([1, 1 + at120 + 0.05, [1]]);
   });
 
@@ -211,15 +209,28 @@ describe('soundGuitar', () => {
 describe('rendered string', () => {
   const notes = Array.from({ length: 37 }, (_, i) => 48 + i);
   test.each([44100, 48000])(
-    'at %i Hz every string from MIDI 48 to 84 sounds within 3 cents of its pitch',
+    'at %i Hz every string from MIDI 48 to 84 sounds within 3 cents of its pitch, and within 5 from 10 ms on',
     async (rate) => {
       const worst: number[] = [];
+      const early: number[] = [];
       for (const midi of notes) {
         const freq = midiToFreq(midi);
-        const r = await renderOffline(0.36, () => soundGuitar(freq, 0, 0.5, 0.375, 0), rate);
+        const r = await renderOffline(
+          0.36,
+          () => {
+            // The room's tail is not the string: measure the dry sound.
+            (reverbSend as GainNode).gain.value = 0;
+            soundGuitar(freq, 0, 0.5, 0.375, 0);
+          },
+          rate,
+        );
         worst.push(Math.abs(centsBetween(measureFrequency(r.left, rate, freq, 0.16), freq)));
+        // The attack: no scoop onto the pitch.
+        const attack = measureFrequency(r.left, rate, freq, 0.01, 0.04, [0.004, 0.01, 0.02]);
+        early.push(Math.abs(centsBetween(attack, freq)));
       }
       expect(Math.max(...worst)).toBeLessThan(3);
+      expect(Math.max(...early)).toBeLessThan(5);
     },
   );
 });

@@ -104,7 +104,7 @@ function fillString(
   }
 }
 
-/** Books one string note: its cached buffer through a pitch settle, soft clip, closing low-pass and envelope, panned, dry. */
+/** Books one string note: its cached buffer through soft clip, closing low-pass and envelope, panned, into the room. */
 export function soundGuitar(
   freq: number,
   startTime: Seconds,
@@ -123,15 +123,16 @@ export function soundGuitar(
   // The loop averages the samples P and P - 1 back, so it repeats every P - 0.5 samples with a whole P:
   // playing the buffer at this rate puts it on freq.
   const tune = ((stringPeriod(freq, ctx.sampleRate) - 0.5) * freq) / ctx.sampleRate;
-  player.playbackRate.setValueAtTime(1.03 * tune, t);
-  player.playbackRate.linearRampToValueAtTime(tune, t + 0.04);
+  player.playbackRate.value = tune;
   const shaper = ctx.createWaveShaper();
-  shaper.curve = softClipCurve(3);
+  // A gentle clip: a harder one bends the decaying attack's fundamental by several cents.
+  shaper.curve = softClipCurve(1);
   const lowpass = ctx.createBiquadFilter();
   lowpass.type = 'lowpass';
   lowpass.Q.value = 1.5;
-  lowpass.frequency.setValueAtTime(6 * freq, t);
-  lowpass.frequency.exponentialRampToValueAtTime(2 * freq, t + 0.15);
+  // The tone closes slowly and stays well above the fundamental, whose phase it would otherwise drag.
+  lowpass.frequency.setValueAtTime(7 * freq, t);
+  lowpass.frequency.exponentialRampToValueAtTime(2.5 * freq, t + 0.3);
   const env = ctx.createGain();
   env.gain.setValueAtTime(0, t);
   env.gain.linearRampToValueAtTime(gain, t + 0.01);
@@ -144,6 +145,7 @@ export function soundGuitar(
   lowpass.connect(env);
   env.connect(panner);
   panner.connect(b.master);
+  panner.connect(b.send);
   player.start(t);
   player.stop(t + duration + 0.05);
   sink?.(player, t);

@@ -9,7 +9,7 @@ import {
   reaches,
   recorded,
 } from '../testing/fakeAudio';
-import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
+import { currentBuses, forgetAudioGraph, initAudio } from './audioGraph';
 import {
   buildVoice,
   soundBass,
@@ -77,8 +77,9 @@ function layers(): Layer[] {
     });
 }
 
-const master = () => recorded(masterGain);
-const send = () => recorded(reverbSend);
+// The run's buses, which feed the master bus and the room.
+const master = () => recorded(currentBuses()?.master);
+const send = () => recorded(currentBuses()?.send);
 
 function feedsBothBuses(n: FakeNode): void {
   expect(n.outputs).toEqual([master(), send()]);
@@ -250,7 +251,7 @@ describe('E.Piano', () => {
 });
 
 describe('Organ', () => {
-  test('held four cells at 120 bpm: three layers hold 0.95 from 0.06 s to 1.7 s', () => {
+  test('held four cells at 120 bpm: three layers hold 0.95 to the end and close 80 ms after it', () => {
     soundVoiceOrgan(220, 0, 2.0, 0.1, 0.4);
     const ls = layers() as [Layer, Layer, Layer];
     const shape = ls.map((l) => [
@@ -267,13 +268,13 @@ describe('Organ', () => {
       ['sine', 110, 0, undefined, undefined, 0],
     ]);
     ls.forEach((l, i) => {
-      const peak = [0.035, 0.035, 0.025][i] as number;
+      const peak = [0.035, 0.035, 0.011][i] as number;
       expectEvents(l.env.gain, [
         ['set', 0, 0],
         ['linear', peak, 0.01],
         ['linear', 0.95 * peak, 0.06],
-        ['set', 0.95 * peak, 1.7],
-        ['exp', 0.001, 2.0],
+        ['set', 0.95 * peak, 2.0],
+        ['exp', 0.001, 2.08],
       ]);
       expect(l.lfo).toBeUndefined();
       feedsBothBuses(l.panner as FakeNode);

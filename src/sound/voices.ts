@@ -152,6 +152,7 @@ export function soundVoiceVibes(
   peakGain: number,
   panValue: number,
   sink?: SourceSink,
+  releaseRatio?: number,
 ): void {
   const b = currentBuses();
   if (!b) return;
@@ -167,6 +168,7 @@ export function soundVoiceVibes(
     sustain: 0.5,
     vibratoRate: 4.8,
     vibratoDepth: 4,
+    releaseRatio,
   } as const;
   layer(b, { ...main, detuneCents: -5 }, sink);
   layer(b, { ...main, detuneCents: 5 }, sink);
@@ -184,7 +186,10 @@ export function soundVoiceVibes(
   );
 }
 
-/** Books one E.Piano note: a sine and a triangle at most 1.6 s long and a quarter-second tine two octaves up. */
+/**
+ * Books one E.Piano note: a sine and a triangle at most 1.6 s long (a held note as long as it is held) and a
+ * quarter-second tine two octaves up.
+ */
 export function soundVoiceEPiano(
   freq: number,
   startTime: Seconds,
@@ -192,17 +197,33 @@ export function soundVoiceEPiano(
   peakGain: number,
   panValue: number,
   sink?: SourceSink,
+  releaseRatio?: number,
 ): void {
   const b = currentBuses();
   if (!b) return;
-  const d = Math.min(duration, 1.6);
-  const main = { freq, startTime, duration: d, panValue, attack: 0.008, decay: 0.35, sustain: 0.35 } as const;
+  const d = releaseRatio === undefined ? Math.min(duration, 1.6) : duration;
+  const main = {
+    freq,
+    startTime,
+    duration: d,
+    panValue,
+    attack: 0.008,
+    decay: 0.35,
+    sustain: 0.35,
+    releaseRatio,
+  } as const;
   layer(b, { ...main, type: 'sine', detuneCents: -3, peakGain: 0.6 * peakGain }, sink);
   layer(b, { ...main, type: 'triangle', detuneCents: 3, peakGain: 0.4 * peakGain }, sink);
   partial(b, 4.03 * freq, startTime, 0.15 * peakGain, 0.005, 0.25, startTime + 0.3, null, sink);
 }
 
-/** Books one Organ note: two filtered sawtooths a few cents apart and a centred sub-octave sine, held to the end. */
+/** Seconds an Organ note takes to close after its end; short, so a held chord meets the next without a dip. */
+export const ORGAN_RELEASE_SEC = 0.08;
+
+/**
+ * Books one Organ note: two filtered sawtooths a few cents apart and a centred sub-octave sine well under the
+ * written note, held at full level to the end and then closed quickly.
+ */
 export function soundVoiceOrgan(
   freq: number,
   startTime: Seconds,
@@ -210,10 +231,20 @@ export function soundVoiceOrgan(
   peakGain: number,
   panValue: number,
   sink?: SourceSink,
+  releaseRatio?: number,
 ): void {
   const b = currentBuses();
   if (!b) return;
-  const env = { startTime, duration, attack: 0.01, decay: 0.05, sustain: 0.95, releaseRatio: 0.85 } as const;
+  const held = releaseRatio === undefined ? duration : duration * releaseRatio;
+  const total = held + ORGAN_RELEASE_SEC;
+  const env = {
+    startTime,
+    duration: total,
+    attack: 0.01,
+    decay: 0.05,
+    sustain: 0.95,
+    releaseRatio: held / total,
+  } as const;
   const saw = {
     ...env,
     freq,
@@ -224,7 +255,8 @@ export function soundVoiceOrgan(
   } as const;
   layer(b, saw, sink);
   layer(b, { ...saw, detuneCents: 7 }, sink);
-  layer(b, { ...env, freq: freq / 2, type: 'sine', peakGain: 0.25 * peakGain, panValue: 0 }, sink);
+  // The sub-octave only colours the note: about 12 dB under the saws' fundamental, so it never sounds an octave low.
+  layer(b, { ...env, freq: freq / 2, type: 'sine', peakGain: 0.11 * peakGain, panValue: 0 }, sink);
 }
 
 /** Books one bass-mode voice: a soft-clipped sawtooth and a sine gliding onto the pitch, a closing filter, a noise click; dry. */

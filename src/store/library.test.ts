@@ -58,6 +58,9 @@ describe('start-up load', () => {
       countInBars: 1,
       countInClick: true,
       showChordsFor: 'C',
+      style: 'stabs',
+      bassPart: 'root',
+      swing: 'straight',
     });
     expect(store.data.size).toBe(0);
   });

@@ -1,4 +1,5 @@
 // The library, the open song's working copy and the settings: loaded once at start-up, saved after every change.
+import { type Comping, readComping } from '../model/accompaniment';
 import { repairStoredSong } from '../model/normalizeSong';
 import { isRecord } from '../model/record';
 import { valueNestingExceeds } from '../model/sizeChecks';
@@ -60,7 +61,14 @@ export interface AppSettings {
   countInClick: boolean | null;
   /** The instrument key chords are shown for: C (concert), Bb, Eb or F. */
   showChordsFor: string;
+  /** Comping style, bass part and swing amount (see `readComping`). */
+  style: string;
+  bassPart: string;
+  swing: string;
 }
+
+/** The accompaniment settings `setCompingSetting` changes. */
+export type CompingKey = 'style' | 'bassPart' | 'swing';
 
 /** The flags `toggleSetting` flips. */
 export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick';
@@ -189,6 +197,11 @@ function withSettingDefaults(s: Record<string, unknown>): AppSettings {
   if (![0, 1, 2].includes(s.countInBars as number)) s.countInBars = 1;
   if (!Object.hasOwn(s, 'countInClick')) s.countInClick = true;
   if (typeof s.showChordsFor !== 'string') s.showChordsFor = 'C';
+  // Accompaniment: absent or unknown values play as the app always did.
+  const comping = readComping(s);
+  s.style = comping.style;
+  s.bassPart = comping.bassPart;
+  s.swing = comping.swing;
   return s as unknown as AppSettings;
 }
 
@@ -840,4 +853,17 @@ export function takeTabMessage(m: unknown): void {
 function listenToOtherTabs(): void {
   channel = openTabChannel();
   channel?.listen(takeTabMessage);
+}
+
+/** The accompaniment in force. */
+export function compingSettings(): Comping {
+  return readComping(appSettings);
+}
+
+/** Sets one accompaniment setting (an unknown value keeps the current one) and saves the settings. */
+export function setCompingSetting(key: CompingKey, value: string): void {
+  const next = readComping({ ...compingSettings(), [key]: value });
+  if (next[key] !== value) return;
+  appSettings[key] = next[key];
+  saveAppSettings();
 }

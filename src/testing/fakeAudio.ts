@@ -10,7 +10,15 @@ export type ParamEvent =
 
 /** The kinds of node the fake makes. */
 export type FakeNodeKind =
-  'destination' | 'gain' | 'oscillator' | 'biquad' | 'delay' | 'wave-shaper' | 'panner' | 'buffer-source';
+  | 'destination'
+  | 'gain'
+  | 'oscillator'
+  | 'biquad'
+  | 'delay'
+  | 'wave-shaper'
+  | 'panner'
+  | 'buffer-source'
+  | 'convolver';
 
 /** A recorded parameter: its plain value, its events in booking order, and the nodes that feed it. */
 export interface FakeParam {
@@ -111,6 +119,7 @@ const PARAMS: Record<FakeNodeKind, Record<string, number>> = {
   'wave-shaper': {},
   panner: { pan: 0 },
   'buffer-source': { playbackRate: 1, detune: 0 },
+  convolver: {},
 };
 
 function checkTime(time: number, what: string): void {
@@ -277,7 +286,7 @@ export function fakeAudioContext(
     }
     if (kind === 'oscillator') node.type = 'sine';
     if (kind === 'biquad') node.type = 'lowpass';
-    if (kind === 'buffer-source') {
+    if (kind === 'buffer-source' || kind === 'convolver') {
       node.buffer = null;
       node.loop = false;
     }
@@ -304,6 +313,7 @@ export function fakeAudioContext(
     createWaveShaper: () => make('wave-shaper'),
     createStereoPanner: () => make('panner'),
     createBufferSource: () => make('buffer-source'),
+    createConvolver: () => make('convolver'),
     createBuffer(channels: number, length: number, sampleRate: number) {
       const b = makeBuffer(channels, length, sampleRate);
       ctx.buffers.push(b);

@@ -15,7 +15,9 @@ export interface Booked {
   time: number;
   /** Timer time (seconds) of the booking. */
   bookedAt: number;
+  /** The bar's first beat (a click of level 2). */
   accent?: boolean;
+  level?: number;
   text?: string;
   duration?: number;
   planEntry?: PlanEntry | null;
@@ -75,6 +77,8 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
       return { currentTime };
     },
     booked: [] as Booked[],
+    /** Stops that asked the output to fade out what was sounding. */
+    fadeOuts: 0,
     afterJob: () => {},
     now: () => timers.time / 1000 + rig.skew,
     sound: undefined as unknown as TransportSound,
@@ -100,9 +104,13 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
     init: () => {},
     now: rig.now,
     output: () => rig.output(),
-    click: (accent, time, sink) => record({ kind: 'click', time, accent, bookedAt: rig.now() }, sink),
+    click: (level, time, sink) =>
+      record({ kind: 'click', time, accent: level === 2, level, bookedAt: rig.now() }, sink),
     chord: (text, time, duration, planEntry, _voice, sink) =>
       record({ kind: 'chord', time, text, duration, planEntry, bookedAt: rig.now() }, sink),
+    fadeOut: () => {
+      rig.fadeOuts++;
+    },
   };
   return rig;
 }

@@ -268,4 +268,23 @@ export const EN: Record<DictKey, string> = {
   'set.storage_unknown': 'Space used is unknown',
   'set.kept_library': '💾 Download unreadable library',
   'set.kept_settings': '💾 Download unreadable settings',
+  // Accompaniment: comping style, bass part, swing.
+  'set.style': 'Accompaniment',
+  'set.style_note':
+    'Styles that do not fit the time signature play “Sustain”; outside 4/4 “Walking” plays “Root–fifth”.',
+  'set.style_stabs': 'Stabs',
+  'set.style_sustain': 'Sustain',
+  'set.style_pulse': 'Pulse',
+  'set.style_swing_comp': 'Swing comp (4/4)',
+  'set.style_bossa': 'Bossa (4/4)',
+  'set.style_waltz': 'Waltz (3/4)',
+  'set.bass_part': 'Bass',
+  'set.bass_root': 'Root',
+  'set.bass_root_fifth': 'Root–fifth',
+  'set.bass_walking': 'Walking (4/4)',
+  'set.swing': 'Swing eighths (2/4, 4/4)',
+  'set.swing_straight': 'Straight',
+  'set.swing_light': 'Light',
+  'set.swing_medium': 'Medium',
+  'set.swing_hard': 'Hard',
 };

@@ -266,6 +266,25 @@ export const RU = {
   'set.storage_unknown': 'Объём занятой памяти неизвестен',
   'set.kept_library': '💾 Скачать нечитаемую библиотеку',
   'set.kept_settings': '💾 Скачать нечитаемые настройки',
+  // Accompaniment: comping style, bass part, swing.
+  'set.style': 'Аккомпанемент',
+  'set.style_note':
+    'Стиль не по размеру песни играет «Протяжно»; вне 4/4 «Шагающий» бас играет «Тоника–квинта».',
+  'set.style_stabs': 'Удары',
+  'set.style_sustain': 'Протяжно',
+  'set.style_pulse': 'Пульс',
+  'set.style_swing_comp': 'Свинг (4/4)',
+  'set.style_bossa': 'Босса (4/4)',
+  'set.style_waltz': 'Вальс (3/4)',
+  'set.bass_part': 'Бас',
+  'set.bass_root': 'Тоника',
+  'set.bass_root_fifth': 'Тоника–квинта',
+  'set.bass_walking': 'Шагающий (4/4)',
+  'set.swing': 'Свинг восьмых (2/4, 4/4)',
+  'set.swing_straight': 'Ровно',
+  'set.swing_light': 'Лёгкий',
+  'set.swing_medium': 'Средний',
+  'set.swing_hard': 'Сильный',
 };
 
 /** A key of the dictionary. */

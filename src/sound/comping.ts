@@ -1,0 +1,161 @@
+// Comping styles and bass parts as data: each style is a small table of hits per bar (onsets and lengths in
+// cells from the bar line), and `barEvents` turns a bar of a chart into the notes to sound. No audio here.
+import type { BassPartId, StyleId } from '../model/accompaniment';
+import type { TimeSignatureConfig } from '../model/song';
+
+export type { BassPartId, StyleId, SwingId } from '../model/accompaniment';
+export { BASS_PART_IDS, STYLE_IDS, SWING_IDS, SWING_RATIOS } from '../model/accompaniment';
+
+/** The meters a pattern is written for; the shuffle signatures share the straight ones' tables. */
+export type Meter = '2/4' | '3/4' | '4/4' | '5/4' | '6/8' | '12/8';
+
+/** The meter of a time-signature row, from its cells and clicks. */
+export function meterOf(sig: Pick<TimeSignatureConfig, 'cells' | 'clicksPerCell'>): Meter {
+  if (sig.clicksPerCell === 3) return sig.cells === 2 ? '6/8' : '12/8';
+  if (sig.cells === 2) return '2/4';
+  if (sig.cells === 3) return '3/4';
+  if (sig.cells === 5) return '5/4';
+  return '4/4';
+}
+
+/** Hit lengths: cells, until the next chord hit of the bar ("hold"), or today's stab length ("stab"). */
+export type HitLength = number | 'hold' | 'stab';
+
+/** One chord hit of a pattern bar. */
+export interface Hit {
+  /** Cells from the bar line. */
+  readonly at: number;
+  readonly len: HitLength;
+  /** Level from 0 to 1 (1 is today's chord). */
+  readonly level: number;
+  /** An anticipation: it sounds the chord of the next cell. */
+  readonly push?: boolean;
+}
+
+/** What a chord written on a cell that no hit starts on gets. */
+export interface ChangeRule {
+  /** "strike": a hit of its own there; "wait": the next hit of the pattern sounds it, unless none falls in its span. */
+  readonly policy: 'strike' | 'wait';
+  readonly len: HitLength;
+  readonly level: number;
+}
+
+/** A style in one meter. */
+export interface Pattern {
+  /** Bars of hits, taken in turn by the bar's index in the song. */
+  readonly bars: readonly (readonly Hit[])[];
+  readonly change: ChangeRule;
+  /** Where the Root bass sounds: with every chord hit, or on these cells (and at every change). */
+  readonly rootBass: 'with-chords' | readonly number[];
+}
+
+/** A style's patterns by meter; a meter it has none for plays "sustain". */
+export type StyleTable = Partial<Record<Meter, Pattern>>;
+
+const ALL_METERS: readonly Meter[] = ['2/4', '3/4', '4/4', '5/4', '6/8', '12/8'];
+
+function everyMeter(make: (cells: number) => Pattern): StyleTable {
+  const cellsOf: Record<Meter, number> = { '2/4': 2, '3/4': 3, '4/4': 4, '5/4': 5, '6/8': 2, '12/8': 4 };
+  return Object.fromEntries(ALL_METERS.map((m) => [m, make(cellsOf[m])]));
+}
+
+// Pulse levels per beat: the bar line strongest, the middle of an even bar next, the rest light.
+const PULSE_LEVELS: Record<Meter, readonly number[]> = {
+  '2/4': [1, 0.7],
+  '3/4': [1, 0.7, 0.7],
+  '4/4': [1, 0.7, 0.85, 0.7],
+  '5/4': [1, 0.7, 0.7, 0.85, 0.7],
+  '6/8': [1, 0.8],
+  '12/8': [1, 0.7, 0.85, 0.7],
+};
+
+const short = (at: number, level: number, push = false): Hit => ({ at, len: 0.42, level, push });
+
+/** The styles' tables. */
+export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
+  stabs: everyMeter(() => ({
+    bars: [[]],
+    change: { policy: 'strike', len: 'stab', level: 1 },
+    rootBass: 'with-chords',
+  })),
+  sustain: everyMeter(() => ({
+    // Re-struck softly at the bar line; a chord written there is struck in full instead.
+    bars: [[{ at: 0, len: 'hold', level: 0.55 }]],
+    change: { policy: 'strike', len: 'hold', level: 1 },
+    rootBass: 'with-chords',
+  })),
+  pulse: Object.fromEntries(
+    ALL_METERS.map((m) => [
+      m,
+      {
+        bars: [PULSE_LEVELS[m].map((level, at) => ({ at, len: 0.8, level }))],
+        change: { policy: 'strike', len: 0.8, level: 1 },
+        rootBass: [0],
+      },
+    ]),
+  ),
+  'swing-comp': {
+    // Charleston on 1 and the "and" of 2, answered in the next bar by 1 and the "and" of 3.
+    '4/4': {
+      bars: [
+        [short(0, 1), short(1.5, 0.8, true)],
+        [short(0, 0.95), short(2.5, 0.8, true)],
+      ],
+      change: { policy: 'strike', len: 0.42, level: 0.9 },
+      rootBass: [0, 2],
+    },
+  },
+  bossa: {
+    // The two-bar 3-3-4-3-3 figure in eighths.
+    '4/4': {
+      bars: [
+        [short(0, 1), short(1.5, 0.8), short(3, 0.85)],
+        [short(1, 0.85), short(2.5, 0.8)],
+      ],
+      change: { policy: 'wait', len: 0.42, level: 0.9 },
+      rootBass: [0, 2],
+    },
+  },
+  waltz: {
+    // Bass on 1, chords on 2 and 3.
+    '3/4': {
+      bars: [[short(1, 0.8), short(2, 0.75)]],
+      change: { policy: 'wait', len: 0.42, level: 0.8 },
+      rootBass: [0],
+    },
+  },
+};
+
+/** Whether a style has its own pattern for a meter (otherwise it plays "sustain"). */
+export function styleFits(style: StyleId, meter: Meter): boolean {
+  return STYLES[style][meter] !== undefined;
+}
+
+/** The pattern a style plays in a meter: its own, or Sustain's. */
+export function patternFor(style: StyleId, meter: Meter): Pattern {
+  return STYLES[style][meter] ?? (STYLES.sustain[meter] as Pattern);
+}
+
+/** Whether a bass part fits a meter; Walking needs four quarter beats, elsewhere it plays Root–fifth. */
+export function bassPartFor(part: BassPartId, meter: Meter): BassPartId {
+  return part === 'walking' && meter !== '4/4' ? 'root-fifth' : part;
+}
+
+/** Two-beat bass onsets per meter, for Root–fifth. */
+export const TWO_BEAT: Readonly<Record<Meter, readonly number[]>> = {
+  '2/4': [0, 1],
+  '3/4': [0],
+  '4/4': [0, 2],
+  '5/4': [0, 3],
+  '6/8': [0, 1],
+  '12/8': [0, 2],
+};
+
+/** The position of an onset after swing: the second eighth of a beat moves to `ratio` of the beat. */
+export function swungAt(at: number, ratio: number, meter: Meter): number {
+  if (meter !== '4/4' && meter !== '2/4') return at;
+  const beat = Math.floor(at);
+  const frac = at - beat;
+  if (Math.abs(frac - 0.5) > 1e-9) return at;
+  return beat + ratio;
+}

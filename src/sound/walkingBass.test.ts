@@ -1,0 +1,111 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { chordBassPitchClass } from './bassNote';
+import { WALK_HIGH, WALK_LOW, WALK_MAX_LEAP, walkingLine } from './walkingBass';
+
+const CORPUS = join(__dirname, '../../test-data/billboard');
+const songs = readdirSync(CORPUS)
+  .filter((f) => f.endsWith('.velmo'))
+  .map((f) => ({
+    file: f,
+    ...(JSON.parse(readFileSync(join(CORPUS, f), 'utf8')) as {
+      bars: string[][];
+      timeSignature: string;
+      transpose?: number;
+    }),
+  }));
+
+/** Every fault of a line: out of range, a leap over a sixth, a chord not starting on its root, a beat left silent. */
+function faults(bars: string[][], shift: number): string[] {
+  const line = walkingLine(bars, 4, shift);
+  const out: string[] = [];
+  let prev: number | null = null;
+  let sounding = false;
+  bars.forEach((row, b) => {
+    const empty = row.every((c) => c === '');
+    row.forEach((text, c) => {
+      const n = line[b]?.[c] ?? null;
+      // A name without a usable root sounds nothing, in any part.
+      if (text !== '') sounding = chordBassPitchClass(text, shift) !== undefined;
+      if (empty) sounding = false;
+      if (n === null) {
+        if (sounding && !empty) out.push(`${b}.${c}: silent`);
+        prev = null;
+        return;
+      }
+      if (n < WALK_LOW || n > WALK_HIGH) out.push(`${b}.${c}: ${n} out of range`);
+      if (prev !== null && Math.abs(n - prev) > WALK_MAX_LEAP) out.push(`${b}.${c}: leap ${prev}→${n}`);
+      const pc = text === '' ? undefined : chordBassPitchClass(text, shift);
+      if (pc !== undefined && ((n % 12) + 12) % 12 !== pc)
+        out.push(`${b}.${c}: ${n} is not the root of ${text}`);
+      prev = n;
+    });
+  });
+  return out;
+}
+
+describe('walking bass', () => {
+  test('over the real 4/4 charts: in range, no leap over a sixth, each chord on its root, no beat left out', () => {
+    const fourFour = songs.filter((s) => (s.timeSignature ?? '4/4') === '4/4');
+    expect(fourFour.length).toBeGreaterThan(300);
+    const bad: string[] = [];
+    for (const s of fourFour) {
+      for (const shift of [0, s.transpose ?? 0, 5]) {
+        const f = faults(s.bars, shift);
+        if (f.length > 0) bad.push(`${s.file} at ${shift}: ${f.slice(0, 3).join(', ')}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
+  test.each<[string, string[][]]>([
+    ['a chord per beat, far apart', [['C', 'F#', 'B', 'F']]],
+    [
+      'a chord held to beat 4 of the next bar',
+      [
+        ['G7', '', '', ''],
+        ['', '', '', 'C'],
+      ],
+    ],
+    [
+      'two-beat changes through all twelve roots',
+      [
+        ['C', '', 'C#', ''],
+        ['D', '', 'D#', ''],
+        ['E', '', 'F', ''],
+        ['F#', '', 'G', ''],
+        ['G#', '', 'A', ''],
+        ['A#', '', 'B', ''],
+      ],
+    ],
+    [
+      'a rest between chords starts the line again',
+      [
+        ['C', '', '', ''],
+        ['', '', '', ''],
+        ['B', '', '', ''],
+      ],
+    ],
+  ])('%s', (_name, bars) => {
+    expect(faults(bars, 0)).toEqual([]);
+  });
+
+  test('the last beat before a change leads into the next root by a step or the fifth', () => {
+    const line = walkingLine(
+      [
+        ['C', '', '', ''],
+        ['F', '', '', ''],
+        ['G7', '', '', ''],
+        ['C', '', '', ''],
+      ],
+      4,
+      0,
+    );
+    for (let b = 0; b < 3; b++) {
+      const lead = line[b]?.[3] as number;
+      const next = line[b + 1]?.[0] as number;
+      expect([1, 2, 5, 7]).toContain(Math.abs(next - lead));
+    }
+  });
+});
