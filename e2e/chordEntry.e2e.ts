@@ -134,6 +134,8 @@ describe('typing chord symbols', () => {
     expect(shown).toEqual(['Eb', 'Ab', 'Bb7', 'Cm', 'Eb', 'Bb/D', 'Cm', 'Bb']);
     await page.locator('#play-edit-btn').tap();
     await page.locator('#screen-edit').waitFor({ state: 'visible' });
+    // The editor's keys are drawn once its chunk is in.
+    await page.locator('#row-letters .key').first().waitFor();
     const keys = await page.$$eval('#row-letters .key', (els) => els.map((e) => e.textContent));
     expect(keys).toEqual(['Bb', 'B', 'C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A']);
     expect(await storedBars(page)).toEqual([

@@ -70,7 +70,8 @@ describe('songs in the library', () => {
     await page.reload();
     await page.waitForLoadState('load');
     expect(await page.locator('#splash').isHidden()).toBe(true);
-    expect(await cardTitles(page)).toEqual(['Blue Bossa', 'Autumn Leaves']);
+    // The songs are read from the device database after the page has loaded.
+    await expect.poll(() => cardTitles(page)).toEqual(['Blue Bossa', 'Autumn Leaves']);
 
     await page.locator('#song-list .song-card').nth(1).tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);

@@ -58,13 +58,11 @@ describe('a set list for the evening', () => {
       .toEqual(['An Innocent Man', "Lookin' for Love", 'The Rose', "You've got a Friend"]);
     await page.reload();
     await page.waitForLoadState('load');
-    expect(await page.locator('#lib-sort').inputValue()).toBe('title');
-    expect(await titles(page)).toEqual([
-      'An Innocent Man',
-      "Lookin' for Love",
-      'The Rose',
-      "You've got a Friend",
-    ]);
+    // The settings are read from the device database after the page has loaded.
+    await expect.poll(() => page.locator('#lib-sort').inputValue()).toBe('title');
+    await expect
+      .poll(() => titles(page))
+      .toEqual(['An Innocent Man', "Lookin' for Love", 'The Rose', "You've got a Friend"]);
 
     // A new list, three songs added from its search, one moved up.
     await page.locator('#lib-tab-sets').tap();

@@ -3,11 +3,10 @@ import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
 import { initTransportVisibility } from './playback/transport';
 import { initExchangeButtons } from './screens/exchangeButtons';
+import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
-import { initLoopDialog } from './screens/loopDialog';
-import { initPlayScreen, onEditRequested } from './screens/playScreen';
+import { initPlayScreen, onEditRequested, onLoopRequested } from './screens/playScreen';
 import { initSetListPlay } from './screens/setListPlay';
-import { initSetLists } from './screens/setLists';
 import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
@@ -45,6 +44,8 @@ async function start(): Promise<void> {
   // The undo history follows every save of the open song and starts afresh with each song opened.
   onCurrentSongSaved(noteSongSaved);
   onSongOpened(clearUndoHistory);
+  // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
+  onSongOpened(() => void import('./screens/songScreens'));
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
   initStoreRefusalNotice();
@@ -58,12 +59,12 @@ async function start(): Promise<void> {
   // unless a tap already left it.
   applyTranslations();
   initLibrary();
-  initSetLists();
   initImportButton();
   // Screens used now and then arrive as chunks of their own the first time they are shown.
   registerScreenLoader(['screen-edit', 'screen-settings'], () =>
     import('./screens/songScreens').then((m) => m.initSongScreens()),
   );
+  registerScreenLoader(['screen-setlist'], setListsChunk);
   registerScreenLoader(['screen-app-settings', 'screen-about'], () =>
     import('./screens/settingsScreens').then((m) => m.initSettingsScreens()),
   );
@@ -79,7 +80,8 @@ async function start(): Promise<void> {
   // The play screen's pencil: the editor's own handler takes over once its chunk is in.
   onEditRequested(() => showScreen('screen-edit', 'push'));
   initSetListPlay();
-  initLoopDialog();
+  // The loop button opens the dialog once its chunk is in; the dialog's own handler then takes over.
+  onLoopRequested(() => void loopDialogChunk().then((m) => m.openLoopModal()));
   initExchangeButtons();
   // 8. The open-with listener (installed device app only).
   initOpenWith();

@@ -14,9 +14,9 @@ import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
+import { setListsChunk } from './lazyScreens';
 import { openPlayScreen } from './playScreen';
 import { leaveSetListRun } from './setListPlay';
-import { renderSetListsTab } from './setLists';
 import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
 import { showSongTitle } from './songEdits';
@@ -227,8 +227,11 @@ function showTab(next: 'songs' | 'sets', scrollAt?: number): void {
   setShown(byId('lib-songs-panel'), tab === 'songs');
   setShown(byId('setlist-list'), tab === 'sets');
   setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');
-  if (tab === 'sets') renderSetListsTab();
-  else renderLibrary(scrollAt);
+  if (tab === 'sets') {
+    void setListsChunk().then((m) => {
+      if (tab === 'sets') m.renderSetListsTab();
+    });
+  } else renderLibrary(scrollAt);
 }
 
 function refreshLibrary(): void {
