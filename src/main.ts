@@ -3,6 +3,7 @@ import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
 import { initAbout } from './screens/about';
 import { initAppSettings } from './screens/appSettings';
+import { applyStoredTheme } from './screens/chartSettings';
 import { initEditor } from './screens/editor';
 import { initExchangeButtons } from './screens/exchangeButtons';
 import { initLibrary } from './screens/library';
@@ -26,6 +27,7 @@ function start(): void {
   initLanguage();
   // 3. The library and the settings.
   loadLibraryAndSettings();
+  applyStoredTheme();
   primeLibraryText();
   initMirror();
   // The undo history follows every save of the open song and starts afresh with each song opened.

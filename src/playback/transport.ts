@@ -20,14 +20,7 @@ import {
   tickTime,
   type VisualNote,
 } from './booking';
-import {
-  type FrameClock,
-  frameInterval,
-  heardTime,
-  newFramePace,
-  noteFrame,
-  outputDelay,
-} from './heardClock';
+import { type FrameClock, frameInterval, heardTime, newFramePace, noteFrame } from './heardClock';
 import { keepSmoothPlan, smoothPlan } from './smoothPlanner';
 import {
   type BookedSink,
@@ -123,6 +116,9 @@ const keep: BookedSink = (source, time) => {
   pendingSources.push({ source, time });
 };
 
+// A count-in number this close to its click's heard time is shown: less than a frame either way.
+const COUNT_IN_EARLY_SEC = 0.004;
+
 // A source whose start lies this close to the audio time counts as begun; it only absorbs rounding.
 const BEGUN_EPS = 1e-6;
 
@@ -193,7 +189,6 @@ export function startPlay(): void {
 
   const run = runValues(getSongCfg(song), song.bpm);
   const beats = run.countInBeats;
-  view.showCountIn(beats);
   const countInStart = sound.now() + COUNT_IN_LEAD_SEC;
 
   const loop = view.loop();
@@ -206,21 +201,26 @@ export function startPlay(): void {
     for (const c of countInClicks(run, countInStart)) sound.click(c.accent, c.time, keep);
   }
 
-  // The count-down is paced from the tap, so a late step does not push the later numbers back. Each number
-  // waits for the output delay, so it changes as its click is heard; the first answers the tap at once.
+  // Each number shows as its click is heard, and the veil goes as the first bar is heard: both are waited for on
+  // the heard clock, so the output delay and a late timer are taken into account.
   const beatMs = run.clicksPerCell * run.beatSec * 1000;
-  const tapMs = timers().perfNow();
-  let stepsRun = 0;
+  const barsAt = tickTime(countInStart, run, run.countIn);
+  let shown = 0;
+  const dueOf = (k: number): Seconds => (k < beats ? countInStart + (k * beatMs) / 1000 : barsAt);
+  const untilDue = (k: number): Seconds => dueOf(k) - heardTime(sound.output(), timers().perfNow());
   const armStep = (): void => {
-    const delayMs = outputDelay(sound.output(), timers().perfNow()) * 1000;
-    const atMs = tapMs + (stepsRun + 1) * beatMs + delayMs;
-    countInTimer = timers().setTimeout(step, atMs - timers().perfNow());
+    countInTimer = timers().setTimeout(step, Math.max(0, untilDue(shown) * 1000));
   };
   const step = (): void => {
     countInTimer = undefined;
-    stepsRun++;
-    if (stepsRun < beats) {
-      view.showCountIn(beats - stepsRun);
+    // A clock that started late (an audio graph still waking) makes a timer early: wait again.
+    if (untilDue(shown) > COUNT_IN_EARLY_SEC) {
+      armStep();
+      return;
+    }
+    if (shown < beats) {
+      view.showCountIn(beats - shown);
+      shown++;
       armStep();
       return;
     }

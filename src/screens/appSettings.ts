@@ -7,6 +7,7 @@ import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
+import { renderChartSettings } from './chartSettings';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */
 export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: unknown) => boolean }[] = [
@@ -110,6 +111,7 @@ function refresh(): void {
   renderToggles();
   renderTimbres();
   renderMoveOn();
+  renderChartSettings();
   markLanguageCards();
 }
 

@@ -20,7 +20,14 @@ export interface AppSettings {
   /** Where the editor's selection goes after a chord is written: "beat", "cell" or "off". */
   moveOn: string;
   smoothVoice: boolean | null;
+  // Chart display: follow mode, chart size and colour theme; absent in settings saved before them.
+  followMode?: string;
+  chartSize?: string;
+  theme?: string;
 }
+
+/** The chart display settings `setDisplaySetting` changes. */
+export type DisplaySetting = 'followMode' | 'chartSize' | 'theme';
 
 /** The flags `toggleSetting` flips. */
 export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice';
@@ -340,4 +347,10 @@ export function toggleSetting(key: SettingFlag): boolean {
   if (key === 'smoothVoice') planStale();
   saveAppSettings();
   return next;
+}
+
+/** Sets one chart display setting and saves the settings. */
+export function setDisplaySetting(key: DisplaySetting, value: string): void {
+  appSettings[key] = value;
+  saveAppSettings();
 }

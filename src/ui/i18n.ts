@@ -192,6 +192,22 @@ const RU = {
   // A line of bars typed at once in the chord field.
   'edit.line_reads': 'Запишет {0}; Enter — записать',
   'edit.line_unread': '«{0}» не читается как аккорд: строка не будет записана',
+  // Chart display: follow, size, theme, full screen and the printed header.
+  'play.chart': 'Ноты на экране',
+  'play.follow': 'Прокрутка',
+  'play.follow_smooth': 'Плавно',
+  'play.follow_page': 'Страницами',
+  'play.size': 'Размер',
+  'play.size_small': 'Мелкий',
+  'play.size_medium': 'Средний',
+  'play.size_large': 'Крупный',
+  'play.size_huge': 'Огромный',
+  'play.theme': 'Тема',
+  'play.theme_system': 'Как в системе',
+  'play.theme_dark': 'Тёмная',
+  'play.theme_light': 'Светлая',
+  'play.fullscreen': 'Во весь экран',
+  'play.print_meta': 'Темп {0} · Размер {1} · Сдвиг {2}',
 };
 
 /** A key of the dictionary. */
@@ -380,6 +396,22 @@ const EN: Record<DictKey, string> = {
   // A line of bars typed at once in the chord field.
   'edit.line_reads': 'Writes {0}; Enter to write',
   'edit.line_unread': '"{0}" does not read as a chord: the line will not be written',
+  // Chart display: follow, size, theme, full screen and the printed header.
+  'play.chart': 'Chart',
+  'play.follow': 'Follow',
+  'play.follow_smooth': 'Smooth',
+  'play.follow_page': 'Page',
+  'play.size': 'Size',
+  'play.size_small': 'Small',
+  'play.size_medium': 'Medium',
+  'play.size_large': 'Large',
+  'play.size_huge': 'Huge',
+  'play.theme': 'Theme',
+  'play.theme_system': 'System',
+  'play.theme_dark': 'Dark',
+  'play.theme_light': 'Light',
+  'play.fullscreen': 'Full screen',
+  'play.print_meta': 'Tempo {0} · Time {1} · Key shift {2}',
 };
 
 /** Every text the app shows, by language and key; both languages hold the same keys. */
