@@ -122,9 +122,11 @@ const grid = (
     .filter(keep)
     .map((i) => [us(from + i * step), accent(i) ? 'A' : '.']);
 /** The count-down N ... 1, one number per big beat from the tap, then the overlay hidden. */
+// Each number shows as its click is heard, the first 0.2 s after the tap; the overlay goes with the first bar.
 const numbers = (step: number, n: number) => [
-  ...Array.from({ length: n }, (_, i) => [String(n - i), us(i * step)] as [string, number]),
-  ['hidden', us(n * step)] as [string, number],
+  ['hidden', 0] as [string, number],
+  ...Array.from({ length: n }, (_, i) => [String(n - i), us(0.2 + i * step)] as [string, number]),
+  ['hidden', us(0.2 + n * step)] as [string, number],
 ];
 
 interface Timeline {
@@ -508,13 +510,14 @@ describe('the chart follows the sound as heard', () => {
       rig.runTo(1);
       start();
       rig.runTo(6);
-      // The first number answers the tap at once; the others and the overlay's end wait for the output delay.
-      expect(countIn.slice(0, 5)).toEqual([
-        ['4', 1],
-        ['3', us(1.5 + latency)],
-        ['2', us(2 + latency)],
-        ['1', us(2.5 + latency)],
-        ['hidden', us(3 + latency)],
+      // Every number, and the overlay's end, waits for its click to be heard: the output delay after it is played.
+      expect(countIn.slice(0, 6)).toEqual([
+        ['hidden', 1],
+        ['4', us(1.2 + latency)],
+        ['3', us(1.7 + latency)],
+        ['2', us(2.2 + latency)],
+        ['1', us(2.7 + latency)],
+        ['hidden', us(3.2 + latency)],
       ]);
       expect(clickList(rig.booked)).toEqual([
         ...grid(1.2, 0.5, 4, (i) => i === 0),
@@ -678,15 +681,17 @@ describe('stop and restart', () => {
     const old = rig.booked.filter((b) => b.bookedAt === 0);
     expect(old.filter((b) => b.stoppedAt === undefined).map((b) => us(b.time))).toEqual([0.2, 0.7]);
     expect(old.filter((b) => b.stoppedAt !== undefined).map((b) => us(b.time))).toEqual([1.2, 1.7]);
-    // The old count-down stops at its 3; the new one counts 4 ... 1 from the press, 0.48 s apart.
-    expect(countIn.slice(0, 7)).toEqual([
-      ['4', 0],
-      ['3', 0.5],
-      ['4', 0.9],
-      ['3', 1.38],
-      ['2', 1.86],
-      ['1', 2.34],
-      ['hidden', 2.82],
+    // The old count-down stops at its 3; the new one counts 4 ... 1 with its clicks, 0.48 s apart.
+    expect(countIn.slice(0, 9)).toEqual([
+      ['hidden', 0],
+      ['4', 0.2],
+      ['3', 0.7],
+      ['hidden', 0.9],
+      ['4', 1.1],
+      ['3', 1.58],
+      ['2', 2.06],
+      ['1', 2.54],
+      ['hidden', 3.02],
     ]);
     const fresh = rig.booked.filter((b) => b.bookedAt > 0);
     expect(clickList(fresh).slice(0, 5)).toEqual([...grid(1.1, 0.48, 4, (i) => i === 0), [3.02, 'A']]);
@@ -701,7 +706,9 @@ describe('stop and restart', () => {
     rig.runTo(0.5);
     act(() => changeBpm(5));
     expect(currentSong!.bpm).toBe(240);
-    expect(countIn.filter(([n]) => n === '4').map(([, at]) => at)).toEqual([0, 0.5]);
+    // The new count-in's first number comes with its click, 0.2 s after the restart.
+    rig.runTo(0.75);
+    expect(countIn.filter(([n]) => n === '4').map(([, at]) => at)).toEqual([0.2, 0.7]);
     setUp({ bpm: 42, bars: [['C', '', '', '']] });
     changeBpm(-5);
     expect(currentSong!.bpm).toBe(40);

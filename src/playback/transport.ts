@@ -118,6 +118,7 @@ const keep: BookedSink = (source, time) => {
 
 // A count-in number this close to its click's heard time is shown: less than a frame either way.
 const COUNT_IN_EARLY_SEC = 0.004;
+const COUNT_IN_RECHECK_MS = 8;
 
 // A source whose start lies this close to the audio time counts as begun; it only absorbs rounding.
 const BEGUN_EPS = 1e-6;
@@ -208,14 +209,15 @@ export function startPlay(): void {
   let shown = 0;
   const dueOf = (k: number): Seconds => (k < beats ? countInStart + (k * beatMs) / 1000 : barsAt);
   const untilDue = (k: number): Seconds => dueOf(k) - heardTime(sound.output(), timers().perfNow());
-  const armStep = (): void => {
-    countInTimer = timers().setTimeout(step, Math.max(0, untilDue(shown) * 1000));
+  const armStep = (minMs = 0): void => {
+    countInTimer = timers().setTimeout(step, Math.max(minMs, untilDue(shown) * 1000));
   };
   const step = (): void => {
     countInTimer = undefined;
-    // A clock that started late (an audio graph still waking) makes a timer early: wait again.
+    // A clock that started late (an audio graph still waking) makes a timer early: wait again, a little at least,
+    // so that a clock that does not move at all is not polled in a busy loop.
     if (untilDue(shown) > COUNT_IN_EARLY_SEC) {
-      armStep();
+      armStep(COUNT_IN_RECHECK_MS);
       return;
     }
     if (shown < beats) {
