@@ -290,8 +290,13 @@ describe('playing a song', () => {
     const { marks } = await record(page);
     const barsHit = marks.filter((m) => m.cls === 'hit' && m.cell === 0).map((m) => m.bar);
     expect(barsHit.slice(0, 5)).toEqual([1, 2, 1, 2, 1]);
-    // The chart follows: the loop's rows are swept past the top, not left where the tap put them.
-    expect(await page.locator('#grid-play').evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    // The bar being played stays wholly in view.
+    const shown = await page.locator('#grid-play').evaluate((g) => {
+      const cur = g.querySelector('.current')!.getBoundingClientRect();
+      const box = g.getBoundingClientRect();
+      return cur.top >= box.top && cur.bottom <= box.top + g.clientHeight;
+    });
+    expect(shown).toBe(true);
     await page.screenshot({ path: '/tmp/play-loop.png' });
 
     await page.goBack();
@@ -306,7 +311,7 @@ describe('playing a song', () => {
     await context.close();
   });
 
-  test('text view: bars flow in lines with a leading bar line, and each block flashes at its cell starts', async () => {
+  test('text view: bars stand in rows with a leading bar line, and each block flashes at its cell starts', async () => {
     const bars = Array.from({ length: 24 }, (_, i) => [
       ['C', 'Am', 'F', 'G'][i % 4]!,
       '',
@@ -327,11 +332,14 @@ describe('playing a song', () => {
     expect(starts[0]).toBe(0);
     expect(starts).toContain(8);
     expect(starts.length).toBeGreaterThan(3);
-    const tops = await page
+    // Bars stand in rows of equal columns; the first of each row carries the leading bar line.
+    const rows = await page
       .locator('.bar-block')
-      .evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetTop));
-    for (let i = 1; i < tops.length; i++) {
-      expect(starts.includes(i)).toBe(tops[i] !== tops[i - 1]);
+      .evaluateAll((els) =>
+        els.map((e) => [...e.parentElement!.parentElement!.children].indexOf(e.parentElement!)),
+      );
+    for (let i = 1; i < rows.length; i++) {
+      expect(starts.includes(i)).toBe(rows[i] !== rows[i - 1]);
     }
     await page.locator('#play-toggle').tap();
     await page.waitForTimeout(1200 + 2600);

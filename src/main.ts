@@ -2,6 +2,7 @@
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
 import { initTransportVisibility } from './playback/transport';
+import { applyStoredTheme } from './screens/chartSettings';
 import { initExchangeButtons } from './screens/exchangeButtons';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
@@ -69,6 +70,8 @@ async function start(): Promise<void> {
     import('./screens/settingsScreens').then((m) => m.initSettingsScreens()),
   );
   await loaded;
+  // The chosen theme, once the settings are read (until then the system's preference shows).
+  applyStoredTheme();
   // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
   if (storeKind() === 'text') primeLibraryText();
   activateScreen(currentScreen);

@@ -1,4 +1,4 @@
-// Where the chart stands at an audio time: the bar being played and the scroll positions of both views.
+// Where the chart stands at an audio time: the bar being played, and the scroll position that keeps its row in view.
 import { type LoopRange, loopBarCount, type Seconds } from './booking';
 
 /** The bar being played at `elapsed` seconds after the first bar, and how far through that bar it is (0..1). */
@@ -28,27 +28,65 @@ export function barPosition(
   return { bar: loop.start + n, progress: within / barDuration - n, within, loopLength };
 }
 
-/** Text view: the bar's line held at 30 % of the visible height, gliding toward the next bar's line. */
-export function textScrollTop(
-  topCur: number,
-  topNext: number,
+/** A row of the chart as the follow sees it: its top in the chart's content and its height, in px. */
+export interface RowBox {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** How the chart follows the music: a continuous glide, or a jump when the page is read out. */
+export type FollowMode = 'smooth' | 'page';
+
+/** Room kept between the current row and the chart's edges, in px. */
+export const FOLLOW_MARGIN_PX = 4;
+
+function clampToRow(desired: number, cur: RowBox, next: RowBox | null, visible: number): number {
+  const hi = cur.top - FOLLOW_MARGIN_PX;
+  let lo = cur.top + cur.height + FOLLOW_MARGIN_PX - visible;
+  // The next row too, when the chart has room for both.
+  if (next && next.top > cur.top)
+    lo = Math.max(lo, Math.min(hi, next.top + next.height + FOLLOW_MARGIN_PX - visible));
+  return Math.max(0, Math.min(hi, Math.max(lo, desired)));
+}
+
+/**
+ * Smooth follow: the current row enters `lead` px below the top and glides toward where the next row will
+ * stand, always held wholly inside the chart (and the next row below it, when there is room). `next` is null
+ * where no glide leads on (the song's last row, the loop's last row).
+ */
+export function smoothScrollTop(
+  cur: RowBox,
+  next: RowBox | null,
   progress: number,
-  visibleHeight: number,
+  visible: number,
+  lead: number,
 ): number {
-  return topCur + (topNext - topCur) * progress - 0.3 * visibleHeight;
+  const pitch = next && next.top > cur.top ? next.top - cur.top : 0;
+  return clampToRow(cur.top - lead + progress * pitch, cur, next, visible);
 }
 
-/** Grid view without the loop: a constant speed from where the run began. */
-export function gridScrollTop(initialScrollTop: number, elapsed: Seconds, pxPerSec: number): number {
-  return initialScrollTop + elapsed * pxPerSec;
+/**
+ * Page follow: the chart holds still while the current row is wholly shown; a little before the row ends
+ * (`progress` ≥ `turnAt`) it jumps, when the next row is not wholly shown, so the current row stands at the top.
+ */
+export function pageScrollTop(
+  prev: number,
+  cur: RowBox,
+  next: RowBox | null,
+  progress: number,
+  visible: number,
+  turnAt: number,
+): number {
+  const shows = (r: RowBox): boolean =>
+    r.top - FOLLOW_MARGIN_PX >= prev - 0.5 && r.top + r.height + FOLLOW_MARGIN_PX <= prev + visible + 0.5;
+  const turn = progress >= turnAt && next !== null && next.top > cur.top && !shows(next);
+  if (shows(cur) && !turn) return prev;
+  return clampToRow(cur.top - FOLLOW_MARGIN_PX, cur, turn ? next : null, visible);
 }
 
-/** Grid view with the loop: one sweep over the loop's rows per pass, from 20 px above its first row. */
-export function gridLoopScrollTop(
-  topStart: number,
-  span: number,
-  within: Seconds,
-  loopLength: Seconds,
-): number {
-  return topStart - 20 + (within / loopLength) * span;
+/** Where a loop's rows stand still: the whole loop shown from its first row, or null when it does not fit. */
+export function loopHoldTop(first: RowBox, last: RowBox, visible: number, lead: number): number | null {
+  const span = last.top + last.height - first.top;
+  if (span + 2 * FOLLOW_MARGIN_PX > visible) return null;
+  return Math.max(0, first.top - Math.min(lead, visible - span - FOLLOW_MARGIN_PX));
 }

@@ -141,9 +141,11 @@ const grid = (
 /** The marks of a compound bar of `clicks` eighths: the bar's first beat, the other dotted-quarter beats, the rest. */
 const compound = (clicks: number) => (i: number) => (i % clicks === 0 ? 'A' : i % 3 === 0 ? '.' : '-');
 /** The count-down N ... 1, one number per big beat from the tap, then the overlay hidden. */
+// Each number shows as its click is heard, the first 0.2 s after the tap; the overlay goes with the first bar.
 const numbers = (step: number, n: number) => [
-  ...Array.from({ length: n }, (_, i) => [String(n - i), us(i * step)] as [string, number]),
-  ['hidden', us(n * step)] as [string, number],
+  ['hidden', 0] as [string, number],
+  ...Array.from({ length: n }, (_, i) => [String(n - i), us(0.2 + i * step)] as [string, number]),
+  ['hidden', us(0.2 + n * step)] as [string, number],
 ];
 
 interface Timeline {
@@ -521,13 +523,14 @@ describe('the chart follows the sound as heard', () => {
       rig.runTo(1);
       start();
       rig.runTo(6);
-      // The first number answers the tap at once; the others and the overlay's end wait for the output delay.
-      expect(countIn.slice(0, 5)).toEqual([
-        ['4', 1],
-        ['3', us(1.5 + latency)],
-        ['2', us(2 + latency)],
-        ['1', us(2.5 + latency)],
-        ['hidden', us(3 + latency)],
+      // Every number, and the overlay's end, waits for its click to be heard: the output delay after it is played.
+      expect(countIn.slice(0, 6)).toEqual([
+        ['hidden', 1],
+        ['4', us(1.2 + latency)],
+        ['3', us(1.7 + latency)],
+        ['2', us(2.2 + latency)],
+        ['1', us(2.7 + latency)],
+        ['hidden', us(3.2 + latency)],
       ]);
       expect(clickList(rig.booked)).toEqual([
         ...grid(1.2, 0.5, 4, (i) => i === 0),
@@ -689,7 +692,8 @@ describe('stop and restart', () => {
     act(() => changeBpm(5));
     expect(currentSong!.bpm).toBe(240);
     expect(isPlaying).toBe(true);
-    expect(countIn.filter(([n]) => n === '4').map(([, at]) => at)).toEqual([0]);
+    // The first number comes with its click, 0.2 s after the tap.
+    expect(countIn.filter(([n]) => n === '4').map(([, at]) => at)).toEqual([0.2]);
     stopPlay();
     setUp({ bpm: 42, bars: [['C', '', '', '']] });
     changeBpm(-5);
@@ -832,12 +836,14 @@ describe('live tempo', () => {
     // The click already booked for 1.7 is silenced; the beat at 1.2 keeps its time.
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined).map((b) => us(b.time))).toEqual([1.7]);
     expect(chordList(rig.booked)).toEqual([['C', 2.16, 0.552]]);
-    expect(countIn.slice(0, 5)).toEqual([
-      ['4', 0],
-      ['3', 0.5],
-      ['2', 1],
-      ['1', 1.48],
-      ['hidden', 1.96],
+    // Each number comes with its click, on the moved beats too.
+    expect(countIn.slice(0, 6)).toEqual([
+      ['hidden', 0],
+      ['4', 0.2],
+      ['3', 0.7],
+      ['2', 1.2],
+      ['1', 1.68],
+      ['hidden', 2.16],
     ]);
   });
 

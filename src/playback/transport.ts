@@ -24,14 +24,7 @@ import {
   tickTime,
   type VisualNote,
 } from './booking';
-import {
-  type FrameClock,
-  frameInterval,
-  heardTime,
-  newFramePace,
-  noteFrame,
-  outputDelay,
-} from './heardClock';
+import { type FrameClock, frameInterval, heardTime, newFramePace, noteFrame } from './heardClock';
 import { keepSmoothPlan, smoothPlan } from './smoothPlanner';
 import { tempoAfterPass } from './tempoTrainer';
 import {
@@ -165,6 +158,10 @@ const keep: BookedSink = (source, time) => {
   pendingSources.push({ source, time });
 };
 
+// A count-in number this close to its click's heard time is shown: less than a frame either way.
+const COUNT_IN_EARLY_SEC = 0.004;
+const COUNT_IN_RECHECK_MS = 8;
+
 // A source whose start lies this close to the audio time counts as begun; it only absorbs rounding.
 const BEGUN_EPS = 1e-6;
 
@@ -267,7 +264,6 @@ export function startPlay(): void {
     values: run,
   };
   bookCountIn(0);
-  if (beats > 0) view.showCountIn(beats);
   armCountIn();
 }
 
@@ -280,9 +276,9 @@ function bookCountIn(from: number): void {
     sound.click(countInAccent(c.values, i) ? 2 : 1, c.times[i]!, keep);
 }
 
-// Arms the next count-down number and the start of the bars from the count-in's beat times. The count-down is
-// paced from the tap, so a late step does not push the later numbers back. Each number waits for the output
-// delay, so it changes as its click is heard; the first answers the tap at once.
+// Arms the next count-down number and the start of the bars from the count-in's beat times. Each number shows as
+// its click is heard, and the veil goes as the first bar is heard: both are waited for on the heard clock, so the
+// output delay and a late timer are taken into account.
 function armCountIn(): void {
   const c = countIn;
   if (!c) return;
@@ -290,22 +286,27 @@ function armCountIn(): void {
   timers().clearTimeout(barsTimer);
   const beats = c.times.length - 1;
   const first = c.times[0]!;
-  const armStep = (): void => {
-    const delayMs = outputDelay(sound.output(), timers().perfNow()) * 1000;
-    const atMs = c.tapMs + (c.times[c.stepsRun + 1]! - first) * 1000 + delayMs;
-    countInTimer = timers().setTimeout(step, atMs - timers().perfNow());
+  const untilDue = (k: number): Seconds => c.times[k]! - heardTime(sound.output(), timers().perfNow());
+  const armStep = (minMs = 0): void => {
+    countInTimer = timers().setTimeout(step, Math.max(minMs, untilDue(c.stepsRun) * 1000));
   };
   const step = (): void => {
     countInTimer = undefined;
-    c.stepsRun++;
+    // A clock that started late (an audio graph still waking) makes a timer early: wait again, a little at least,
+    // so that a clock that does not move at all is not polled in a busy loop.
+    if (untilDue(c.stepsRun) > COUNT_IN_EARLY_SEC) {
+      armStep(COUNT_IN_RECHECK_MS);
+      return;
+    }
     if (c.stepsRun < beats) {
       view.showCountIn(beats - c.stepsRun);
+      c.stepsRun++;
       armStep();
       return;
     }
     view.showCountIn(null);
   };
-  if (c.stepsRun < beats) armStep();
+  armStep();
   // The bars are booked on the render clock's schedule, whatever the output delay.
   const endMs = c.tapMs + (c.times[beats]! - first) * 1000;
   barsTimer = timers().setTimeout(() => {

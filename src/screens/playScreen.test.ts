@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../model/song';
 import { fakeHistory, useNavHistory } from '../platform/history';
 import { useTimers } from '../platform/timers';
-import { barPosition, gridLoopScrollTop, textScrollTop } from '../playback/followScroll';
+import { barPosition } from '../playback/followScroll';
 import { loopActive, loopEnd, loopStart, resetLoop, setLoop } from '../playback/loopState';
 import { shownBars } from '../playback/shownBars';
 import { dropSmoothPlan, smoothPlan } from '../playback/smoothPlanner';
@@ -118,22 +118,19 @@ describe('shown bars', () => {
 });
 
 describe('drawing the chart', () => {
-  test('grid view: bar numbers, transposed chords, dotted empty cells, section headers as text', () => {
+  test('grid view: bar numbers, transposed chords, empty cells under the chord before them, section headers as text', () => {
     open({ ...FIVE_WITH_CHORUS, transpose: 2, bars: [['Bb7', '', '', ''], E4, E4, E4, E4] });
     expect(barNumbers()).toEqual([0, 3, 4]);
     const first = barEl(0);
     expect(first.querySelector('.bar-num')!.textContent).toBe('1');
-    expect([...first.querySelectorAll('.view-cell')].map((c) => c.textContent)).toEqual([
-      'C7',
-      '·',
-      '·',
-      '·',
-    ]);
-    expect(first.querySelectorAll('.view-cell.empty')).toHaveLength(3);
+    expect([...first.querySelectorAll('.view-cell')].map((c) => c.textContent)).toEqual(['C7', '', '', '']);
+    // The name runs on over the three empty cells, which lie under it (no slash of their own).
+    expect(first.querySelectorAll('.view-cell.empty.under')).toHaveLength(3);
+    expect((first.querySelector('.view-cell') as HTMLElement).style.gridColumn).toBe('1 / span 4');
     expect(barEl(3).querySelector('.bar-num')!.textContent).toBe('4');
     const header = chart().querySelector('.section-header')!;
     expect(header.textContent).toBe('Chorus');
-    expect(header.nextElementSibling).toBe(barEl(3));
+    expect(header.nextElementSibling).toBe(barEl(3).parentElement);
     expect(currentSong!.bars[0]![0]).toBe('Bb7');
   });
 
@@ -152,14 +149,10 @@ describe('drawing the chart', () => {
     ).toBe(text);
   });
 
-  test('a song of one empty bar: one row of dots in the grid, one block "-" in the text view', () => {
+  test('a song of one empty bar: four slashed cells in the grid, one block "-" in the text view', () => {
     open(ONE_EMPTY);
-    expect([...barEl(0).querySelectorAll('.view-cell')].map((c) => c.textContent)).toEqual([
-      '·',
-      '·',
-      '·',
-      '·',
-    ]);
+    const cells = [...barEl(0).querySelectorAll('.view-cell')];
+    expect(cells.map((c) => c.className)).toEqual(Array.from({ length: 4 }, () => 'view-cell empty'));
     togglePlayView();
     expect([...barEl(0).children].map((c) => c.textContent)).toEqual(['-', '|']);
   });
@@ -175,7 +168,7 @@ describe('drawing the chart', () => {
     expect(chart().querySelector('.section-header')!.textContent).toBe('<i>V</i>');
   });
 
-  test('text view: the first block of each line is marked on the next frame', () => {
+  test('text view: the first block of each row carries the leading bar line; a header starts a row', () => {
     open(
       {
         bars: [
@@ -187,10 +180,9 @@ describe('drawing the chart', () => {
       },
       { playView: 'text' },
     );
-    // jsdom lays nothing out, so every block shares one top; the header still breaks the line before bar 2.
-    expect(chart().querySelectorAll('.first-in-line')).toHaveLength(0);
-    rig.runTo(0.02);
-    expect(bars().map((b) => b.classList.contains('first-in-line'))).toEqual([true, false, false]);
+    // jsdom has no width, so a row holds one bar; each row's block is marked, and bar 2 follows the header.
+    expect(bars().map((b) => b.classList.contains('first-in-line'))).toEqual([true, true, true]);
+    expect(barEl(1).parentElement!.previousElementSibling!.textContent).toBe('B');
   });
 
   test('the loop range is marked, the start bar carries the current mark, and the loop button shows the loop', () => {
@@ -348,6 +340,8 @@ describe('during a run', () => {
     expect(document.getElementById('view-toggle-btn')!.textContent).toBe('≡');
     expect(bars()[0]!.classList.contains('bar-block')).toBe(true);
     expect(isPlaying).toBe(true);
+    // The first count-in number shows with its click, 0.2 s after the restart.
+    rig.runTo(3.21);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
     expect(currentBars()).toEqual([1]);
     const before = rig.booked.length;
@@ -375,13 +369,6 @@ describe('follow-scroll positions', () => {
     const pos = barPosition(elapsed, 2, startBar, { active: on, start: 2, end: 3 });
     expect(pos.bar).toBe(bar);
     expect(pos.progress).toBeCloseTo(progress, 9);
-  });
-
-  test('text view glides a line up during the last bar of a line; the loop sweeps its rows once a pass', () => {
-    expect(textScrollTop(100, 100, 0.7, 500)).toBe(-50);
-    expect(textScrollTop(100, 160, 0.5, 500)).toBe(-20);
-    expect(gridLoopScrollTop(300, 120, 1, 4)).toBe(310);
-    expect(gridLoopScrollTop(300, 0, 3, 4)).toBe(280);
   });
 });
 
@@ -465,6 +452,7 @@ describe('loop dialog', () => {
     applyLoop();
     history.settle();
     expect(isPlaying).toBe(true);
+    rig.runTo(1.71);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
     rig.runTo(1.5 + 0.2 + 1 + 4 - 0.1);
     const after = rig.chords().filter((c) => c.bookedAt > 1.5);

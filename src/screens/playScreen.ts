@@ -1,11 +1,26 @@
 // The play screen: the chart in its two views, the start-bar tap, the loop range and the follow-scroll that
 // keeps the bar being played in view and flashes each cell as its sound starts.
-import { type ChordNamer, chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/play.css';
 import { instrumentShift } from '../model/instruments';
+import { getSongCfg, songTranspose } from '../model/song';
+import {
+  enterFullscreen,
+  exitFullscreen,
+  fullscreenAvailable,
+  isFullscreen,
+  onFullscreenChange,
+} from '../platform/fullscreen';
 import { timers } from '../platform/timers';
 import type { VisualNote } from '../playback/booking';
-import { barPosition, gridLoopScrollTop, gridScrollTop, textScrollTop } from '../playback/followScroll';
+import {
+  barPosition,
+  FOLLOW_MARGIN_PX,
+  type FollowMode,
+  loopHoldTop,
+  pageScrollTop,
+  type RowBox,
+  smoothScrollTop,
+} from '../playback/followScroll';
 import { loopActive, loopEnd, loopRange, loopStart, onLoopChanged } from '../playback/loopState';
 import { headersByBar, shownBars } from '../playback/shownBars';
 import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
@@ -26,16 +41,40 @@ import {
   useTransportView,
 } from '../playback/transport';
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
-import { clear, el, maybeById } from '../ui/dom';
+import { type ChordNamer, chordNamer } from '../ui/chordLabel';
+import { clear, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { showModeBadge } from '../ui/modeBadge';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
+import {
+  barsPerRow,
+  CHART_SCALES,
+  type ChartRow,
+  type ChartSize,
+  chartRows,
+  fitFontPx,
+  GRID_METRICS,
+  scaledMetrics,
+  TEXT_METRICS,
+  textEm,
+  textRoom,
+  type ViewMetrics,
+} from './chartLayout';
+import { chartChoice } from './chartSettings';
 import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
 
-const GRID_GAP_PX = 8;
 const HIT_MS_CELL = 100;
 const HIT_MS_BLOCK = 150;
+// Space under each row and the height of a section header (play.css); the follow keeps one row pitch above the
+// current row.
+const ROW_GAP_PX = 6;
+const HEADER_PX = 34;
+// Rows drawn at once around the start row; the others are drawn as they come near the screen.
+const ROWS_BEFORE = 2;
+const ROWS_AFTER = 16;
+// Width a printed page gives the chart (A4 and Letter less their margins, in CSS px).
+const PRINT_WIDTH_PX = 700;
 
 /** Shows the tempo: a run's live tempo (with the loop pass while the loop plays), else the open song's. */
 export function updateBpmDisplay(live: LiveTempo | null = null): void {
@@ -50,6 +89,8 @@ function showPlaying(playing: boolean): void {
   if (!btn) return;
   btn.textContent = t(playing ? 'play.stop' : 'play.start');
   btn.classList.toggle('playing', playing);
+  // The count-in is read from the start bar, wherever the chart was left.
+  if (playing && !barsRun) placeStart(startBarIndex, 'instant');
 }
 
 function showCountIn(n: number | null): void {
@@ -73,34 +114,52 @@ export function isTextView(): boolean {
   return appSettings.playView === 'text';
 }
 
-// The elements of the last drawing, by bar index; a bar that is not shown has none.
+function chartSize(): ChartSize {
+  return chartChoice('chartSize') as ChartSize;
+}
+
+function followMode(): FollowMode {
+  return chartChoice('followMode') as FollowMode;
+}
+
+// The last drawing: its rows, which of them are filled in, and where each bar sits.
+interface Drawing {
+  readonly text: boolean;
+  readonly rows: readonly ChartRow[];
+  readonly rowEls: readonly HTMLElement[];
+  readonly filled: Uint8Array;
+  readonly rowOfBar: ReadonlyMap<number, number>;
+  /** Top of each row in the chart's content: rows have fixed heights, so no layout is read to place them. */
+  readonly tops: Float64Array;
+  readonly metrics: ViewMetrics;
+  readonly width: number;
+  readonly perRow: number;
+  readonly cells: number;
+  readonly family: string;
+  /** The one way a stored chord becomes the name the chart shows. */
+  readonly name: ChordNamer;
+  readonly bars: readonly (readonly string[])[];
+  observer: IntersectionObserver | null;
+}
+
+let drawing: Drawing | null = null;
+// Bar elements drawn so far, by bar index; a bar that is not shown (or not yet drawn) has none.
 let barEls = new Map<number, HTMLElement>();
 let shownOrder: number[] = [];
 let currentEl: HTMLElement | null = null;
-let firstInLineFrame: number | undefined;
+let currentBar = -1;
+let printing = false;
 
 // Follow-scroll values of the run whose bars are playing.
 let follow: {
-  text: boolean;
-  initialScrollTop: number;
-  pxPerSec: number;
+  mode: FollowMode;
   visibleHeight: number;
-  tops: Map<number, number>;
+  lead: number;
   lastTop: number | null;
 } | null = null;
-let currentBar = -1;
 
 function chart(): HTMLElement | null {
   return maybeById('grid-play');
-}
-
-function markCurrent(bar: number): void {
-  const next = barEls.get(bar);
-  if (!next) return;
-  currentEl?.classList.remove('current');
-  next.classList.add('current');
-  currentEl = next;
-  currentBar = bar;
 }
 
 // Built with the bare DOM calls: a long chart makes thousands of these, and drawing must stay quick.
@@ -111,33 +170,153 @@ function node(tag: string, className: string, text?: string): HTMLElement {
   return e;
 }
 
-function gridRow(bar: number, cells: readonly string[], name: ChordNamer): HTMLElement {
-  const row = node('div', 'view-bar');
-  row.dataset.bar = String(bar);
-  // Five cells to a bar leave less room for each name.
-  const holder = node('div', cells.length >= 5 ? 'bar-cells many' : 'bar-cells');
-  for (const c of cells) {
-    if (!c) {
-      holder.append(node('div', 'view-cell empty', '·'));
-      continue;
+/**
+ * How many cells each cell of a bar may write its name across: a chord runs on over the empty cells after it
+ * (0 for an empty cell under such a name, 1 for one that starts the bar empty).
+ */
+export function cellSpans(cells: readonly string[]): number[] {
+  const spans = cells.map(() => 1);
+  let owner = -1;
+  for (const [i, c] of cells.entries()) {
+    if (c) owner = i;
+    else if (owner >= 0) {
+      spans[i] = 0;
+      spans[owner] = (spans[owner] ?? 1) + 1;
     }
-    const shown = name(c);
-    holder.append(node('div', 'view-cell' + chordLengthClass(shown), shown));
   }
-  row.append(node('span', 'bar-num', String(bar + 1)), holder);
-  return row;
+  return spans;
 }
 
-function textBlock(bar: number, cells: readonly string[], name: ChordNamer): HTMLElement {
+// A grid bar and the widest of its names in em per cell it may use.
+function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
+  const e = node('div', 'view-bar');
+  e.dataset.bar = String(bar);
+  const holder = node('div', 'bar-cells');
+  const cells = d.bars[bar] ?? [];
+  const spans = cellSpans(cells);
+  let widest = 0;
+  for (const [i, c] of cells.entries()) {
+    // An empty cell carries the chord before it on: under that name it shows nothing, at a bar's start a slash.
+    // It stays an element of its own, so that it flashes and takes taps.
+    if (!c) {
+      const cell = node('div', spans[i] === 0 ? 'view-cell empty under' : 'view-cell empty');
+      cell.style.gridColumn = String(i + 1);
+      holder.append(cell);
+      continue;
+    }
+    const name = d.name(c);
+    const span = spans[i] ?? 1;
+    widest = Math.max(widest, textEm(name, d.family) / span);
+    const cell = node('div', 'view-cell', name);
+    cell.style.gridColumn = `${i + 1} / span ${span}`;
+    holder.append(cell);
+  }
+  e.append(node('span', 'bar-num', String(bar + 1)), holder);
+  return [e, widest];
+}
+
+// Gap between the items of a text bar, in em (play.css).
+const TEXT_GAP_EM = 0.3;
+
+// A text bar and its whole width in em.
+function textBlock(d: Drawing, bar: number): [HTMLElement, number] {
   const block = node('span', 'bar-block');
   block.dataset.bar = String(bar);
-  if (cells.some((c) => c !== '')) {
-    for (const c of cells) block.append(c ? node('span', 'chord', name(c)) : node('span', 'dot', '·'));
-  } else {
-    block.append(node('span', 'dot', '-'));
+  const cells = d.bars[bar] ?? [];
+  const items = cells.some((c) => c !== '')
+    ? cells.map((c) => (c ? node('span', 'chord', d.name(c)) : node('span', 'dot', '·')))
+    : [node('span', 'dot', '-')];
+  items.push(node('span', 'bar-line', '|'));
+  let em = TEXT_GAP_EM * (items.length - 1);
+  for (const i of items) em += textEm(i.textContent ?? '', d.family);
+  block.append(...items);
+  return [block, em];
+}
+
+function fillRow(d: Drawing, k: number): void {
+  if (d.filled[k] === 1) return;
+  d.filled[k] = 1;
+  const row = d.rows[k];
+  const e = d.rowEls[k];
+  if (row?.kind !== 'bars' || !e) return;
+  d.observer?.unobserve(e);
+  let widest = 0;
+  for (const [i, bar] of row.bars.entries()) {
+    const [b, em] = d.text ? textBlock(d, bar) : gridBar(d, bar);
+    widest = Math.max(widest, em);
+    if (d.text && i === 0) b.classList.add('first-in-line');
+    if (loopActive && bar >= loopStart && bar <= loopEnd) b.classList.add('loop-range');
+    if (bar === currentBar) {
+      b.classList.add('current');
+      currentEl = b;
+    }
+    barEls.set(bar, b);
+    e.append(b);
   }
-  block.append(node('span', 'bar-line', '|'));
-  return block;
+  // One size for the whole row: the largest at which its widest name still fits its cell.
+  const room = textRoom(d.width, d.perRow, d.text ? 1 : d.cells, d.metrics);
+  e.style.fontSize = `${fitFontPx(widest, room, d.metrics)}px`;
+}
+
+function fillAll(d: Drawing): void {
+  for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
+}
+
+// The element of a bar, drawing its row first when it is not drawn yet.
+function ensureBar(bar: number): HTMLElement | undefined {
+  const d = drawing;
+  const k = d?.rowOfBar.get(bar);
+  if (d && k !== undefined) fillRow(d, k);
+  return barEls.get(bar);
+}
+
+function markCurrent(bar: number): void {
+  const next = ensureBar(bar);
+  if (!next) return;
+  currentEl?.classList.remove('current');
+  next.classList.add('current');
+  currentEl = next;
+  currentBar = bar;
+}
+
+// The widest text of the shown bars, in em: chord names for the grid, whole bars for the text view. Songs repeat
+// their bars, so each distinct bar is measured once.
+function widestEm(d: Pick<Drawing, 'text' | 'bars' | 'name' | 'family'>, shown: readonly number[]): number {
+  const seen = new Set<string>();
+  let widest = 0;
+  for (const i of shown) {
+    const cells = d.bars[i] ?? [];
+    const key = cells.join('\u0000');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (d.text) {
+      let em = TEXT_GAP_EM * Math.max(1, cells.length);
+      for (const c of cells) em += c ? textEm(d.name(c), d.family) : textEm('·', d.family);
+      widest = Math.max(widest, em + textEm('|', d.family));
+      continue;
+    }
+    const spans = cellSpans(cells);
+    for (const [j, c] of cells.entries()) {
+      if (c) widest = Math.max(widest, textEm(d.name(c), d.family) / (spans[j] ?? 1));
+    }
+  }
+  return widest;
+}
+
+function showPrintHead(): void {
+  const song = currentSong;
+  const head = maybeById('play-print-head');
+  if (!song || !head) return;
+  const shift = songTranspose(song);
+  clear(head);
+  head.append(
+    node('h1', 'print-title', song.title),
+    node(
+      'div',
+      'print-meta',
+      t('play.print_meta', song.bpm, song.timeSignature, shift > 0 ? `+${shift}` : String(shift)),
+    ),
+  );
 }
 
 /** Draws the chart of the open song in the current view; the start bar carries the current mark. */
@@ -146,57 +325,129 @@ export function renderPlayView(): void {
   const area = chart();
   if (!song || !area) return;
   const text = isTextView();
+  drawing?.observer?.disconnect();
   clear(area);
   area.classList.toggle('text-view', text);
   area.classList.toggle('grid-view', !text);
-  const chordName = chordNamer(song, instrumentShift(appSettings.showChordsFor));
+  const metrics = scaledMetrics(text ? TEXT_METRICS : GRID_METRICS, CHART_SCALES[chartSize()]);
+  const style = getComputedStyle(area);
+  const inner =
+    area.clientWidth -
+    (Number.parseFloat(style.paddingLeft) || 0) -
+    (Number.parseFloat(style.paddingRight) || 0);
   const shown = shownBars(song);
   const headers = headersByBar(song, shown);
-  const holder = text ? el('div', { className: 'text-flow' }) : el('div', { className: 'grid-rows' });
+  const base = {
+    text,
+    metrics,
+    width: printing ? PRINT_WIDTH_PX : Math.max(0, inner),
+    cells: Math.max(1, getSongCfg(song).cells),
+    family: style.fontFamily || 'sans-serif',
+    name: chordNamer(song, instrumentShift(appSettings.showChordsFor)),
+    bars: song.bars,
+  };
+  const widest = widestEm(base, shown);
+  const perRow = printing ? 4 : barsPerRow(base.width, text ? 1 : base.cells, widest, metrics);
+  const rows = chartRows(shown, headers, perRow);
+  const holder = node('div', text ? 'text-flow chart-rows' : 'grid-rows chart-rows');
+  holder.style.setProperty('--per-row', String(perRow));
+  holder.style.setProperty('--row-h', `${metrics.rowPx}px`);
+  holder.style.setProperty('--cells', String(base.cells));
+  const rowEls: HTMLElement[] = [];
+  const rowOfBar = new Map<number, number>();
+  for (const [k, r] of rows.entries()) {
+    const e = r.kind === 'header' ? node('div', 'section-header', r.name) : node('div', 'chart-row');
+    if (r.kind === 'bars') for (const b of r.bars) rowOfBar.set(b, k);
+    rowEls.push(e);
+  }
+  holder.append(...rowEls);
+  const tops = new Float64Array(rows.length);
+  let y = Number.parseFloat(style.paddingTop) || 0;
+  for (const [k, r] of rows.entries()) {
+    tops[k] = y;
+    y += (r.kind === 'header' ? HEADER_PX : metrics.rowPx) + ROW_GAP_PX;
+  }
+  const d: Drawing = {
+    ...base,
+    rows,
+    rowEls,
+    tops,
+    filled: new Uint8Array(rows.length),
+    rowOfBar,
+    perRow,
+    observer: null,
+  };
+  drawing = d;
   barEls = new Map();
   currentEl = null;
-  for (const i of shown) {
-    const name = headers.get(i);
-    if (name !== undefined) holder.append(node('div', 'section-header', name));
-    const cells = song.bars[i] ?? [];
-    const e = text ? textBlock(i, cells, chordName) : gridRow(i, cells, chordName);
-    if (loopActive && i >= loopStart && i <= loopEnd) e.classList.add('loop-range');
-    barEls.set(i, e);
-    holder.append(e);
-  }
+  currentBar = -1;
   shownOrder = shown;
-  area.append(holder, el('div', { className: 'play-tail' }));
+  area.append(holder, node('div', 'play-tail'));
+  showPrintHead();
+  if (printing || typeof IntersectionObserver === 'undefined') {
+    fillAll(d);
+  } else {
+    const at = rowOfBar.get(startBarIndex) ?? 0;
+    for (let k = Math.max(0, at - ROWS_BEFORE); k < Math.min(rows.length, at + ROWS_AFTER); k++)
+      fillRow(d, k);
+    // The other rows are drawn as they come within a screen of the visible part.
+    d.observer = new IntersectionObserver(
+      (entries) => {
+        for (const en of entries)
+          if (en.isIntersecting) fillRow(d, Number((en.target as HTMLElement).dataset.row));
+      },
+      { root: area, rootMargin: '100% 0px' },
+    );
+    for (const [k, e] of rowEls.entries()) {
+      if (d.filled[k] === 1) continue;
+      e.dataset.row = String(k);
+      d.observer.observe(e);
+    }
+  }
   markCurrent(startBarIndex);
-  timers().cancelFrame(firstInLineFrame);
-  firstInLineFrame = text ? timers().requestFrame(() => updateFirstInLine()) : undefined;
+  // Stopped or counting in, the start bar is brought into view; during the bars the follow places the chart.
+  if (!barsRun) placeStart(startBarIndex, 'instant');
 }
 
-/** Marks the first block of every visual line of the text view, where its leading bar line is drawn. */
-export function updateFirstInLine(): void {
-  firstInLineFrame = undefined;
+function rowTop(k: number): number {
+  return drawing?.tops[k] ?? 0;
+}
+
+function rowBox(k: number): RowBox {
+  return { top: rowTop(k), height: drawing?.metrics.rowPx ?? 0 };
+}
+
+function nextBarsRow(d: Drawing, k: number): number | null {
+  for (let j = k + 1; j < d.rows.length; j++) if (d.rows[j]?.kind === 'bars') return j;
+  return null;
+}
+
+// One row pitch above the current row, so the glide ends exactly where the next row's begins.
+function leadPx(d: Drawing): number {
+  return d.metrics.rowPx + ROW_GAP_PX + FOLLOW_MARGIN_PX;
+}
+
+// Brings the row of `bar` into view where a run starting there would hold it, the next row below it.
+function placeStart(bar: number, behavior: ScrollBehavior): void {
   const area = chart();
-  if (!area) return;
-  let prevTop: number | null = null;
-  for (const b of area.querySelectorAll<HTMLElement>('.bar-block')) {
-    const top = b.offsetTop;
-    b.classList.toggle('first-in-line', prevTop === null || top !== prevTop);
-    prevTop = top;
-  }
+  const d = drawing;
+  const k = d?.rowOfBar.get(bar);
+  if (!area || !d || k === undefined) return;
+  const nk = nextBarsRow(d, k);
+  const top = smoothScrollTop(rowBox(k), nk === null ? null : rowBox(nk), 0, area.clientHeight, leadPx(d));
+  if (behavior === 'smooth') area.scrollTo({ top, behavior });
+  else area.scrollTop = top;
 }
 
 function onChartTap(ev: Event): void {
   if (isPlaying) return;
   const target = (ev.target as Element | null)?.closest<HTMLElement>('[data-bar]');
-  const area = chart();
-  if (!target || !area) return;
+  if (!target) return;
   const bar = Number(target.dataset.bar);
   if (!barEls.has(bar)) return;
   setStartBarIndex(bar);
   markCurrent(bar);
-  const top = isTextView()
-    ? target.offsetTop - (area.clientHeight - target.offsetHeight) / 2
-    : target.offsetTop;
-  area.scrollTo({ top, behavior: 'smooth' });
+  placeStart(bar, 'smooth');
 }
 
 /** Moves the start bar by `step` shown bars while stopped, and brings it into view. */
@@ -209,40 +460,26 @@ export function moveStartBar(step: number): void {
   barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
 }
 
-function topOf(bar: number): number {
-  const f = follow;
-  const cached = f?.tops.get(bar);
-  if (cached !== undefined) return cached;
-  const top = barEls.get(bar)?.offsetTop ?? 0;
-  f?.tops.set(bar, top);
-  return top;
-}
-
-/** Places the chart for the bars about to begin and marks the start bar; element tops are cached for the run. */
+/** Places the chart for the bars about to begin and marks the start bar. */
 function setUpFollowScroll(): void {
   const area = chart();
   const run = barsRun;
+  const d = drawing;
   follow = null;
-  if (!area || !run) return;
-  const text = isTextView();
+  if (!area || !run || !d) return;
   follow = {
-    text,
-    initialScrollTop: 0,
-    pxPerSec: 0,
+    mode: followMode(),
     visibleHeight: area.clientHeight,
-    tops: new Map(),
+    lead: leadPx(d),
     lastTop: null,
   };
-  const startEl = barEls.get(run.startBar);
-  if (startEl) {
-    if (text) {
-      area.scrollTop = topOf(run.startBar) - 0.3 * follow.visibleHeight;
-    } else {
-      area.scrollTop = topOf(run.startBar) - area.offsetTop - GRID_GAP_PX;
-      follow.initialScrollTop = area.scrollTop;
-      const firstRow = barEls.get(shownOrder[0] ?? 0);
-      follow.pxPerSec = ((firstRow?.offsetHeight ?? 0) + GRID_GAP_PX) / run.values.barDuration;
-    }
+  const k = d.rowOfBar.get(run.startBar);
+  if (k !== undefined) {
+    const nk = nextBarsRow(d, k);
+    scrollTo(
+      area,
+      smoothScrollTop(rowBox(k), nk === null ? null : rowBox(nk), 0, follow.visibleHeight, follow.lead),
+    );
   }
   markCurrent(run.startBar);
 }
@@ -259,23 +496,43 @@ function followAt(elapsed: number): void {
   const area = chart();
   const run = barsRun;
   const f = follow;
-  if (!area || !run || !f) return;
+  const d = drawing;
+  if (!area || !run || !f || !d) return;
   const loop = loopRange();
   const pos = barPosition(elapsed, run.values.barDuration, run.startBar, loop);
-  if (f.text) {
-    if (barEls.has(pos.bar)) {
-      const cur = topOf(pos.bar);
-      const next = barEls.has(pos.bar + 1) ? topOf(pos.bar + 1) : cur;
-      scrollTo(area, textScrollTop(cur, next, pos.progress, f.visibleHeight));
+  const k = d.rowOfBar.get(pos.bar);
+  const row = k === undefined ? undefined : d.rows[k];
+  if (k !== undefined && row?.kind === 'bars') {
+    const inRow = loop.active ? row.bars.filter((b) => b >= loop.start && b <= loop.end) : row.bars;
+    const progress = (Math.max(0, inRow.indexOf(pos.bar)) + pos.progress) / Math.max(1, inRow.length);
+    // The loop's last row leads back to its first, not on down the chart.
+    const nk = loop.active && inRow.includes(loop.end) ? null : nextBarsRow(d, k);
+    const cur = rowBox(k);
+    const next = nk === null ? null : rowBox(nk);
+    let top: number | null = null;
+    if (loop.active) {
+      const a = d.rowOfBar.get(loop.start);
+      const b = d.rowOfBar.get(loop.end);
+      // A loop that fits on the screen is shown whole and held still.
+      if (a !== undefined && b !== undefined)
+        top = loopHoldTop(rowBox(a), rowBox(b), f.visibleHeight, f.lead);
     }
-  } else if (!loop.active) {
-    scrollTo(area, gridScrollTop(f.initialScrollTop, elapsed, f.pxPerSec));
-  } else if (barEls.has(loop.start)) {
-    const endEl = barEls.get(loop.end);
-    const span = endEl ? topOf(loop.end) + endEl.offsetHeight - topOf(loop.start) : 0;
-    scrollTo(area, gridLoopScrollTop(topOf(loop.start), span, pos.within, pos.loopLength));
+    if (top === null) {
+      top =
+        f.mode === 'page'
+          ? pageScrollTop(
+              f.lastTop ?? area.scrollTop,
+              cur,
+              next,
+              progress,
+              f.visibleHeight,
+              1 - 0.5 / inRow.length,
+            )
+          : smoothScrollTop(cur, next, progress, f.visibleHeight, f.lead);
+    }
+    scrollTo(area, top);
   }
-  if (pos.bar !== currentBar && barEls.has(pos.bar)) markCurrent(pos.bar);
+  if (pos.bar !== currentBar && d.rowOfBar.has(pos.bar)) markCurrent(pos.bar);
 }
 
 /** The per-frame callback of a run: follows what is heard with chart and mark, flashes due notes, ends the run. */
@@ -287,6 +544,35 @@ export function animate(frame: FrameClock): void {
     if (elapsed > 0) followAt(elapsed);
   }
   finishFrame(frame, flashBeat);
+}
+
+// A new width (a turned phone, a resized window) asks for another number of bars to a row.
+let resizeFrame: number | undefined;
+function onResize(): void {
+  timers().cancelFrame(resizeFrame);
+  resizeFrame = timers().requestFrame(() => {
+    resizeFrame = undefined;
+    const area = chart();
+    const d = drawing;
+    if (currentScreen !== 'screen-play' || !area || !d || printing) return;
+    const style = getComputedStyle(area);
+    const inner =
+      area.clientWidth -
+      (Number.parseFloat(style.paddingLeft) || 0) -
+      (Number.parseFloat(style.paddingRight) || 0);
+    if (Math.abs(inner - d.width) >= 1) renderPlayView();
+    if (follow) {
+      follow.visibleHeight = area.clientHeight;
+      follow.lastTop = null;
+    }
+  });
+}
+
+// The printed chart: every row drawn, four bars to a line; the screen's drawing again afterwards.
+function setPrinting(on: boolean): void {
+  if (printing === on) return;
+  printing = on;
+  if (currentScreen === 'screen-play') renderPlayView();
 }
 
 const hitTimers = new WeakMap<HTMLElement, number>();
@@ -303,7 +589,7 @@ function hit(e: HTMLElement, ms: number): void {
 /** Flashes the cell (grid) or the bar (text) of a note that starts a cell. */
 export function flashBeat(note: VisualNote): void {
   if (!note.isCellStart) return;
-  const e = barEls.get(note.barIndex);
+  const e = ensureBar(note.barIndex);
   if (!e) return;
   if (isTextView()) {
     hit(e, HIT_MS_BLOCK);
@@ -380,6 +666,16 @@ export function refreshPlayScreen(): void {
   renderPlayView();
 }
 
+function showFullscreen(): void {
+  maybeById('fullscreen-btn')?.classList.toggle('active', isFullscreen());
+}
+
+/** The full-screen button: in and out of the browser's full screen (Esc and the device back leave it too). */
+export function toggleFullscreen(): void {
+  if (isFullscreen()) exitFullscreen();
+  else enterFullscreen();
+}
+
 let editRequested: () => void = () => {};
 
 /** Registers what the edit button opens (the editor, which sits above this screen). */
@@ -406,7 +702,13 @@ export function initPlayScreen(): void {
     showCountIn,
     showTempo: updateBpmDisplay,
   });
-  registerScreen('screen-play', { refresh: refreshPlayScreen, leave: stopPlay });
+  registerScreen('screen-play', {
+    refresh: refreshPlayScreen,
+    leave: () => {
+      stopPlay();
+      exitFullscreen();
+    },
+  });
   onLoopChanged(updateLoopBtnUI);
   const on = (id: string, fn: () => void): void => maybeById(id)?.addEventListener('click', fn);
   on('play-back', goBack);
@@ -418,6 +720,7 @@ export function initPlayScreen(): void {
   on('view-toggle-btn', togglePlayView);
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
+  on('fullscreen-btn', toggleFullscreen);
   chart()?.addEventListener('click', onChartTap);
   bindPlayKeys({
     toggle: togglePlay,
@@ -425,6 +728,18 @@ export function initPlayScreen(): void {
     openLoop: () => loopRequested(),
     moveStartBar,
   });
+  window.addEventListener('resize', onResize);
+  const print = window.matchMedia?.('print');
+  print?.addEventListener?.('change', () => setPrinting(print.matches));
+  window.addEventListener('beforeprint', () => setPrinting(true));
+  window.addEventListener('afterprint', () => setPrinting(false));
+  const fs = maybeById('fullscreen-btn');
+  if (fs) {
+    fs.hidden = !fullscreenAvailable();
+    fs.title = t('play.fullscreen');
+    fs.setAttribute('aria-label', t('play.fullscreen'));
+  }
+  onFullscreenChange(showFullscreen);
   updateViewToggleBtn();
   updateLoopBtnUI();
 }

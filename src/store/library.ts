@@ -65,10 +65,17 @@ export interface AppSettings {
   style: string;
   bassPart: string;
   swing: string;
+  // Chart display: follow mode, chart size and colour theme; absent in settings saved before them.
+  followMode?: string;
+  chartSize?: string;
+  theme?: string;
 }
 
 /** The accompaniment settings `setCompingSetting` changes. */
 export type CompingKey = 'style' | 'bassPart' | 'swing';
+
+/** The chart display settings `setDisplaySetting` changes. */
+export type DisplaySetting = 'followMode' | 'chartSize' | 'theme';
 
 /** The flags `toggleSetting` flips. */
 export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick';
@@ -865,5 +872,11 @@ export function setCompingSetting(key: CompingKey, value: string): void {
   const next = readComping({ ...compingSettings(), [key]: value });
   if (next[key] !== value) return;
   appSettings[key] = next[key];
+  saveAppSettings();
+}
+
+/** Sets one chart display setting and saves the settings. */
+export function setDisplaySetting(key: DisplaySetting, value: string): void {
+  appSettings[key] = value;
   saveAppSettings();
 }

@@ -285,6 +285,22 @@ export const RU = {
   'set.swing_light': 'Лёгкий',
   'set.swing_medium': 'Средний',
   'set.swing_hard': 'Сильный',
+  // Chart display: follow, size, theme, full screen and the printed header.
+  'play.chart': 'Ноты на экране',
+  'play.follow': 'Прокрутка',
+  'play.follow_smooth': 'Плавно',
+  'play.follow_page': 'Страницами',
+  'play.size': 'Размер',
+  'play.size_small': 'Мелкий',
+  'play.size_medium': 'Средний',
+  'play.size_large': 'Крупный',
+  'play.size_huge': 'Огромный',
+  'play.theme': 'Тема',
+  'play.theme_system': 'Как в системе',
+  'play.theme_dark': 'Тёмная',
+  'play.theme_light': 'Светлая',
+  'play.fullscreen': 'Во весь экран',
+  'play.print_meta': 'Темп {0} · Размер {1} · Сдвиг {2}',
 };
 
 /** A key of the dictionary. */
