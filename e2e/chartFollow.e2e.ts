@@ -152,8 +152,8 @@ describe('count-in', () => {
       await page.locator('#play-toggle').click();
       const shows = numbers.filter((n, i) => n.text !== (numbers[i - 1]?.text ?? ''));
       const texts = shows.map((n) => n.text);
-      // A number for each cell of the count-in: one bar of 4/4, two bars of 12/8.
-      const beats = timeSignature === '4/4' ? 4 : 8;
+      // A number for each beat of the one-bar count-in: four in 4/4, four dotted quarters in 12/8.
+      const beats = 4;
       expect(texts.slice(0, beats + 1)).toEqual([
         ...Array.from({ length: beats }, (_, i) => String(beats - i)),
         '',

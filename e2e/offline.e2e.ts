@@ -15,9 +15,9 @@ const BUILD_CACHE = 'velmora-build-';
  * The budget of everything stored for offline use: the page, its style sheet and icons, the scripts of the first
  * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
  * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
- * and the accompaniment's styles, bass parts and room.
+ * the accompaniment's styles, bass parts and room, and the chart's layout, themes and print.
  */
-const PRECACHE_BUDGET = 236 * 1024;
+const PRECACHE_BUDGET = 256 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
@@ -78,7 +78,19 @@ function cachedAddresses(page: Page): Promise<string[]> {
 
 /** True once the app has started: its texts are in place, which start-up does early. */
 function appStarted(page: Page): Promise<boolean> {
-  return page.evaluate(() => (document.querySelector('#lib-new-btn span')?.textContent ?? '') !== '');
+  // The texts come with the language's dictionary, which start-up fetches first: wait for it a while.
+  return page
+    .waitForFunction(
+      () => (document.querySelector('#lib-new-btn span')?.textContent ?? '') !== '',
+      undefined,
+      {
+        timeout: 10000,
+      },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Waits until the worker has taken the page's report that the app started (old builds' caches gone). */
