@@ -4,11 +4,11 @@ import { registerOfflineWorker } from './offline/registration';
 import { initTransportVisibility } from './playback/transport';
 import { applyStoredTheme } from './screens/chartSettings';
 import { initExchangeButtons } from './screens/exchangeButtons';
+import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
 import { initPlayScreen, onEditRequested, onLoopRequested } from './screens/playScreen';
 import { initSetListPlay } from './screens/setListPlay';
-import { initImportButton, initOpenWith } from './screens/songImport';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
 import {

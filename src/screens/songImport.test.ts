@@ -24,11 +24,11 @@ import type { DialogOptions } from '../ui/dialog';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
 import { chartKind } from './chartImport';
+import { initOpenWith } from './importButton';
 import { renderLibrary } from './library';
 import {
   handleImportFile,
   importAnyText,
-  initOpenWith,
   isSongFile,
   openHandedFile,
   processImportedData,

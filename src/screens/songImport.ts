@@ -5,7 +5,7 @@ import type { Song } from '../model/song';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { chosenFile, clearChoice, readFileText, SONG_FILE_ACCEPT } from '../platform/filePicker';
+import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
 import { insertSongAtHead, library } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import {
@@ -16,7 +16,6 @@ import {
   type SongFileLimit,
 } from '../store/songFiles';
 import { showCustomDialog } from '../ui/dialog';
-import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { renderLibrary } from './library';
 
@@ -178,27 +177,4 @@ export async function openHandedFile(
   }
   if (text) await importAnyText(text, address);
   else showAlert(t('import.open_with_failed'));
-}
-
-const listening = new WeakSet<DeviceApp>();
-
-/** Listens for files opened with the app from elsewhere; only the installed app has that event. */
-export function initOpenWith(app: DeviceApp = deviceApp()): void {
-  if (!app.installed || listening.has(app)) return;
-  listening.add(app);
-  app
-    .onAppOpen((address) => {
-      void openHandedFile(address, app);
-    })
-    .catch((e) => log().warn('open-with unavailable:', e));
-}
-
-/** Binds the library's import button to the file picker. */
-export function initImportButton(): void {
-  const file = byId<HTMLInputElement>('import-file');
-  file.accept = SONG_FILE_ACCEPT;
-  byId('lib-load-btn').addEventListener('click', () => file.click());
-  file.addEventListener('change', (ev) => {
-    void handleImportFile(ev);
-  });
 }
