@@ -120,6 +120,8 @@ describe('text from a file stays text', () => {
     pages.play = (await page.locator('#screen-play').textContent()) ?? '';
     await page.locator('#play-edit-btn').tap();
     await page.locator('#screen-edit').waitFor({ state: 'visible' });
+    // The editor draws once its chunk is in.
+    await page.locator('#grid-edit .cell').first().waitFor();
     pages.edit = (await page.locator('#screen-edit').textContent()) ?? '';
     await page.locator('#edit-settings-btn').tap();
     await page.locator('#screen-settings').waitFor({ state: 'visible' });
