@@ -91,7 +91,7 @@ describe('songs in the library', () => {
     expect(await visibleScreen(page)).toEqual(['screen-library']);
     await page.reload();
     await page.waitForLoadState('load');
-    expect(await cardTitles(page)).toEqual(['Autumn Leaves']);
+    await expect.poll(() => cardTitles(page)).toEqual(['Autumn Leaves']);
     expect(errors).toEqual([]);
     await context.close();
   });
