@@ -173,9 +173,10 @@ describe('every shown text is in the language of the run', () => {
       await page.locator('#loop-apply-btn').tap();
       await look();
       await page.locator('#dialog-ok').tap();
-      // The alert closes through a back of its own; once it has, the device back closes the loop dialog.
+      // The alert closes through a back of its own; then Esc closes the loop dialog (a second device back could
+      // land before the first on a loaded machine).
       await expect.poll(() => visibleOverlays(page)).toEqual(['loop-modal']);
-      await page.goBack();
+      await page.keyboard.press('Escape');
       await expect.poll(() => visibleOverlays(page)).toEqual([]);
       await page.locator('#play-back').tap();
       await page.locator('#edit-back').tap();
