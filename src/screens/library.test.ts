@@ -12,6 +12,7 @@ import {
   openSongAt,
 } from '../store/library';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -127,7 +128,7 @@ describe('deleting from the list', () => {
     start(three());
     cards()[1]?.querySelector<HTMLElement>('.song-delete')?.click();
     expect(shownOverlays()).toEqual(['custom-dialog']);
-    expect(byId('dialog-message').textContent).toBe(t('lib.delete_msg', 'B'));
+    expect(byId('dialog-message').textContent).toBe(t('lib.delete_msg', isolate('B')));
     expect(byId('dialog-ok').textContent).toBe(t('dlg.delete'));
     expect(byId('dialog-ok').classList.contains('danger')).toBe(true);
     byId('dialog-cancel').click();

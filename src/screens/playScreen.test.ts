@@ -39,6 +39,9 @@ import {
   togglePlayView,
 } from './playScreen';
 
+// What is drawn in a bar, without the text only a screen reader reads.
+const drawn = (e: Element) => [...e.children].filter((c) => !c.classList.contains('visually-hidden'));
+
 const PAGE = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 const E4 = ['', '', '', ''];
 
@@ -142,7 +145,7 @@ describe('drawing the chart', () => {
     const block = barEl(0);
     expect(block.classList.contains('bar-block')).toBe(true);
     expect(
-      [...block.children]
+      drawn(block)
         .map((c) => c.textContent)
         .join(' ')
         .replace(' |', '|'),
@@ -154,7 +157,7 @@ describe('drawing the chart', () => {
     const cells = [...barEl(0).querySelectorAll('.view-cell')];
     expect(cells.map((c) => c.className)).toEqual(Array.from({ length: 4 }, () => 'view-cell empty'));
     togglePlayView();
-    expect([...barEl(0).children].map((c) => c.textContent)).toEqual(['-', '|']);
+    expect(drawn(barEl(0)).map((c) => c.textContent)).toEqual(['-', '|']);
   });
 
   test('song texts are shown as text, never as markup', () => {
@@ -337,7 +340,9 @@ describe('during a run', () => {
     rig.runTo(3);
     togglePlayView();
     expect(appSettings.playView).toBe('text');
-    expect(document.getElementById('view-toggle-btn')!.textContent).toBe('≡');
+    expect(document.getElementById('view-toggle-btn')!.getAttribute('aria-label')).toBe(
+      'Switch to grid view',
+    );
     expect(bars()[0]!.classList.contains('bar-block')).toBe(true);
     expect(isPlaying).toBe(true);
     // The first count-in number shows with its click, 0.2 s after the restart.
