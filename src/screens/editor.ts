@@ -133,6 +133,13 @@ function inRange(b: number): boolean {
   return activeCell.isBarSelected && b >= from && b <= to;
 }
 
+// A cell's name starts with what it shows, so a voice command naming the chord finds it; then the chord in
+// words and the cell's place.
+function cellName(text: string, shown: string, b: number, c: number): string {
+  const where = t('edit.target_beat', b + 1, c + 1);
+  return text ? `${shown} (${spokenChord(shown)}), ${where}` : `${where}: ${t('a11y.bar_empty')}`;
+}
+
 /** Draws the grid, its add buttons and the selection label from the open song. */
 export function renderEditGrid(): void {
   const song = currentSong;
@@ -167,7 +174,7 @@ export function renderEditGrid(): void {
           dataset: { bar: String(b), beat: String(c) },
           attrs: {
             tabindex: active ? '0' : '-1',
-            'aria-label': `${t('edit.target_beat', b + 1, c + 1)}: ${text ? spokenChord(shown) : t('a11y.bar_empty')}`,
+            'aria-label': cellName(text, shown, b, c),
           },
         }),
       );
@@ -244,10 +251,7 @@ function showCell(song: Song, b: number, c: number): void {
   const text = song.bars[b]?.[c] ?? '';
   const shown = text ? chordNamer(song, shownExtra())(text) : EMPTY_CELL;
   e.textContent = shown;
-  e.setAttribute(
-    'aria-label',
-    `${t('edit.target_beat', b + 1, c + 1)}: ${text ? spokenChord(shown) : t('a11y.bar_empty')}`,
-  );
+  e.setAttribute('aria-label', cellName(text, shown, b, c));
   const active = e.classList.contains('active-target');
   e.className = cellClass(text, shown) + (active ? ' active-target' : '');
   if (cellVerdict(text) === 'unread') e.title = t('edit.cell_unread');

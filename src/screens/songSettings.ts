@@ -101,7 +101,10 @@ export function updateApplyBtnState(i: number): void {
   const done = byId('settings-structure').querySelector<HTMLButtonElement>(`button[data-done="${i}"]`);
   if (!field || !done) return;
   const n = readCount(field.value);
-  done.classList.toggle('active', Number.isNaN(n) || n !== drawnLengths[i]);
+  const active = Number.isNaN(n) || n !== drawnLengths[i];
+  done.classList.toggle('active', active);
+  // Dimmed Done does nothing, and says so to assistive technology.
+  done.setAttribute('aria-disabled', String(!active));
 }
 
 function sectionBlock(i: number, index: number, name: string, length: number, last: boolean): HTMLElement {
@@ -172,7 +175,7 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
     type: 'button',
     className: 'section-done',
     text: t('song.done'),
-    attrs: { 'data-done': String(i) },
+    attrs: { 'data-done': String(i), 'aria-disabled': 'true' },
     on: {
       click: () => {
         if (done.classList.contains('active')) applySectionLength(i);

@@ -44,7 +44,10 @@ export function focusOverlay(id: string, doc: Document = document): void {
   const box = doc.getElementById(id);
   if (!isShown(box)) return;
   const marked = [...box.querySelectorAll<HTMLElement>('[data-initial-focus]')].find(canFocus);
-  (marked ?? focusables(box)[0])?.focus();
+  const first = marked ?? focusables(box)[0];
+  first?.focus();
+  // A proposed value is selected, so typing replaces it.
+  if (first instanceof HTMLInputElement && first.value !== '') first.select();
 }
 
 function focusScreenHeading(doc: Document): void {
