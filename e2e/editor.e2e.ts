@@ -115,7 +115,7 @@ describe('entering and restructuring a song on a phone', () => {
     expect(await block(page, 1).locator('.section-done').getAttribute('class')).toContain('active');
     await block(page, 1).locator('.section-done').tap();
     await expect.poll(async () => (await storedSong(page))?.bars.length).toBe(18);
-    await block(page, 1).locator('.section-key', { hasText: '↑' }).tap();
+    await block(page, 1).locator('.section-key:has(.icon-up)').tap();
     await expect
       .poll(async () => (await storedSong(page))?.sections)
       .toEqual([

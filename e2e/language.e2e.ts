@@ -9,8 +9,8 @@ afterAll(closeBrowser);
 const CORPUS = join(__dirname, '../test-data/billboard');
 
 const LABELS = {
-  ru: { load: '📥 Загрузить', create: '+ Новая песня', empty: 'Пока нет песен.' },
-  en: { load: '📥 Load', create: '+ New Song', empty: 'No songs yet.' },
+  ru: { load: 'Загрузить', create: 'Новая песня', empty: 'Пока нет песен.' },
+  en: { load: 'Load', create: 'New Song', empty: 'No songs yet.' },
 } as const;
 
 describe('first start picks the device language', () => {

@@ -173,7 +173,7 @@ describe('switching the language', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
     expect(await page.locator('#splash').isHidden()).toBe(true);
     expect(await visibleScreen(page)).toEqual(['screen-library']);
-    expect(await page.locator('#lib-new-btn').textContent()).toBe('+ Новая песня');
+    expect(await page.locator('#lib-new-btn').textContent()).toBe('Новая песня');
 
     await page.locator('#lib-settings-btn').tap();
     expect(await page.locator('#lang-btn-ru').evaluate((e) => e.classList.contains('selected'))).toBe(true);
