@@ -73,7 +73,7 @@ const done = (i: number) => blocks()[i]!.querySelector<HTMLElement>('.section-do
 const KEY_ICONS: Record<string, string> = { '↑': 'up', '↓': 'down', '✕': 'close' };
 const sectionKey = (i: number, glyph: string) =>
   [...blocks()[i]!.querySelectorAll<HTMLElement>('.section-key')].find((k) =>
-    k.querySelector(`.icon-${KEY_ICONS[glyph]}`),
+    KEY_ICONS[glyph] ? k.querySelector(`.icon-${KEY_ICONS[glyph]}`) : k.textContent === glyph,
   )!;
 const dialogText = () => byId('dialog-message').textContent;
 
@@ -200,7 +200,7 @@ describe('time signature', () => {
     start({ ...songOf(['C']), bars: [['C', 'F', 'G', 'D7']] });
     sig().value = '3/4';
     sig().dispatchEvent(new Event('change'));
-    expect(dialogText()).toBe(t('dlg.retime_drops', '3/4', 'D7'));
+    expect(dialogText()).toBe(t('dlg.retime_drops', isolate('3/4'), isolate('D7')));
     answer();
     hist.settle();
     expect(shownOverlays()).toEqual([]);
