@@ -25,7 +25,8 @@ describe('first start picks the device language', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe(lang);
     expect(await page.textContent('#lib-load-btn')).toBe(LABELS[lang].load);
     expect((await page.textContent('#lib-new-btn'))?.trim()).toBe(LABELS[lang].create);
-    expect(await page.textContent('#song-list')).toContain(LABELS[lang].empty);
+    // The list is drawn once the device database has been read, a moment after the page.
+    await expect.poll(() => page.textContent('#song-list')).toContain(LABELS[lang].empty);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -69,7 +69,11 @@ function typingTarget(t: EventTarget | null): boolean {
 
 // A control reached with the keyboard keeps Space as its own press; one the pointer left focused does not.
 function keyboardFocused(t: EventTarget | null): boolean {
-  if (!(t instanceof HTMLElement) || t === t.ownerDocument.body) return false;
+  if (
+    !(t instanceof HTMLElement) ||
+    !t.matches('button, a[href], [role="button"], [role="switch"], [role="radio"]')
+  )
+    return false;
   try {
     return t.matches(':focus-visible');
   } catch {

@@ -152,7 +152,8 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
       type: 'button',
       className: cls,
       text,
-      attrs: label === text ? {} : { 'aria-label': label },
+      // The name keeps the shown text first, so a voice command saying it still finds the button.
+      attrs: label === text ? {} : { 'aria-label': `${text} ${label}` },
       on: { click: action },
     });
   const key = (
