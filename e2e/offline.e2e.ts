@@ -15,9 +15,10 @@ const BUILD_CACHE = 'velmora-build-';
  * The budget of everything stored for offline use: the page, its style sheet and icons, the scripts of the first
  * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
  * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
- * the accompaniment's styles, bass parts and room, and the chart's layout, themes and print.
+ * the accompaniment's styles, bass parts and room, the chart's layout, themes and print, and what makes every
+ * screen usable with a screen reader and a keyboard (spoken chart, control names, icons, focus handling).
  */
-const PRECACHE_BUDGET = 256 * 1024;
+const PRECACHE_BUDGET = 272 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
