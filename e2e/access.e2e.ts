@@ -53,9 +53,14 @@ async function press(page: Page, selector: string, key = 'Enter'): Promise<void>
   await page.keyboard.press(key);
 }
 
+// The splash listens for keys once start-up has read the dictionary; a key before that reaches nothing.
 async function endSplashByKey(page: Page): Promise<void> {
-  await page.keyboard.press('Shift');
-  await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Shift');
+      return page.locator('#splash').isHidden();
+    })
+    .toBe(true);
 }
 
 /** Creates a song from the library with the keyboard alone; ends on its song settings. */

@@ -152,7 +152,7 @@ describe('a set list for the evening', () => {
 
     await page.locator('#song-list .song-delete').first().tap();
     await page.locator('#custom-dialog').waitFor({ state: 'visible' });
-    expect(await page.locator('#dialog-message').textContent()).toContain('set lists: Wedding');
+    expect(await page.locator('#dialog-message').textContent()).toContain('set lists: \u2068Wedding\u2069');
     await page.locator('#dialog-ok').tap();
     await expect.poll(() => titles(page)).toEqual(["You've got a Friend"]);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora_setlists') ?? '{}'));
