@@ -204,7 +204,8 @@ describe('offline', () => {
     await page.locator('#play-toggle').tap();
     await page.locator('#play-edit-btn').tap();
     await page.locator('#screen-edit').waitFor();
-    expect(await page.locator('#grid-edit').textContent()).toContain('D7');
+    // The editor is its own chunk: the grid is drawn once it has loaded.
+    await expect.poll(() => page.locator('#grid-edit').textContent()).toContain('D7');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -123,7 +123,7 @@ describe('a set list for the evening', () => {
     await page.locator('#play-next-btn').tap();
     await expect.poll(() => page.locator('#play-title').textContent()).toBe('An Innocent Man');
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('2 / 3');
-    expect(await page.locator('#play-toggle').textContent()).toBe('▶ PLAY');
+    expect(await page.locator('#play-toggle').textContent()).toBe('PLAY');
     await page.locator('#play-next-btn').tap();
     await expect.poll(() => page.locator('#play-title').textContent()).toBe("You've got a Friend");
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('3 / 3');
