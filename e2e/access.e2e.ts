@@ -225,8 +225,18 @@ describe('the keyboard alone', () => {
 
   test('the splash lets no key through: Tab then Enter opens nothing beneath it', async () => {
     const { page, context } = await openApp({ locale: 'en-US' });
-    await page.keyboard.press('Tab');
-    await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
+    // Before start-up and during the splash, Tab reaches nothing in the library beneath; a key ends the splash.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Tab');
+        expect(
+          await page.evaluate(() =>
+            document.getElementById('screen-library')?.contains(document.activeElement),
+          ),
+        ).toBe(false);
+        return page.locator('#splash').isHidden();
+      })
+      .toBe(true);
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     expect(await visibleScreen(page)).toEqual(['screen-library']);
