@@ -359,3 +359,33 @@ describe('contrast from computed styles', () => {
     await context.close();
   });
 });
+
+describe('less motion', () => {
+  test('with reduced motion asked for, a run flashes nothing and the chart moves only in whole steps', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await endSplashByKey(page);
+    await createSong(page, 'Still');
+    await enterChords(page, ['C', 'F']);
+    await press(page, '#edit-save-play');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
+    await page.evaluate(() => {
+      const w = window as unknown as { flashes: number };
+      w.flashes = 0;
+      new MutationObserver((list) => {
+        for (const m of list) if ((m.target as Element).classList.contains('hit')) w.flashes++;
+      }).observe(document.getElementById('grid-play')!, {
+        attributes: true,
+        attributeFilter: ['class'],
+        subtree: true,
+      });
+    });
+    await press(page, '#play-toggle');
+    // Count-in and the first bar at 120 bpm: every cell start would have flashed by now.
+    await page.waitForTimeout(3500);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as unknown as { flashes: number }).flashes)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

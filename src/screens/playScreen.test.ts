@@ -608,10 +608,10 @@ describe('read by a screen reader', () => {
   test.each(['grid', 'text'] as const)('%s view: each bar says its number, section and chords', (view) => {
     open(SPOKEN, { playView: view });
     expect(spoken()).toEqual([
-      'Bar 1, Intro: C',
-      'Bar 2, Bridge: F sharp minor seven flat five, B seven',
-      'Bar 3, Bridge: continue, G',
-      'Bar 4, Bridge: empty',
+      'Bar 1, Intro: C.',
+      'Bar 2, Bridge: F sharp minor seven flat five, B seven.',
+      'Bar 3, Bridge: continue, G.',
+      'Bar 4, Bridge: empty.',
     ]);
     // The drawn cells and numbers are not read a second time.
     for (const b of bars()) for (const e of drawn(b)) expect(e.getAttribute('aria-hidden')).toBe('true');
@@ -619,7 +619,7 @@ describe('read by a screen reader', () => {
 
   test('a shifted song is spoken as it is shown', () => {
     open({ ...SPOKEN, transpose: 2 });
-    expect(spoken()[1]).toBe('Bar 2, Bridge: G sharp minor seven flat five, C sharp seven');
+    expect(spoken()[1]).toBe('Bar 2, Bridge: G sharp minor seven flat five, C sharp seven.');
   });
 
   async function heard(settings: Partial<AppSettings>, until: number): Promise<string[]> {

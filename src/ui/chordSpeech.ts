@@ -118,7 +118,7 @@ export function spokenChord(symbol: string, lang: Lang = currentLang): string {
 }
 
 /**
- * What a screen reader says for a bar: "Bar 9, Bridge: F sharp minor seven flat five, B seven". Held cells
+ * What a screen reader says for a bar: "Bar 9, Bridge: F sharp minor seven flat five, B seven." Held cells
  * after a chord are left out; a bar that opens on a held cell says "continue" first; a bar of held cells only
  * is "empty".
  */
@@ -133,6 +133,7 @@ export function spokenBar(
     if (c) parts.push(spokenChord(c));
     else if (parts.length === 0) parts.push(t('a11y.continue'));
   }
-  if (parts.every((p) => p === t('a11y.continue'))) return `${head}: ${t('a11y.bar_empty')}`;
-  return `${head}: ${parts.join(', ')}`;
+  // The full stop ends the bar for the reader: bars read in a row would otherwise run into one sentence.
+  if (parts.every((p) => p === t('a11y.continue'))) return `${head}: ${t('a11y.bar_empty')}.`;
+  return `${head}: ${parts.join(', ')}.`;
 }
