@@ -96,7 +96,12 @@ describe('the song list', () => {
       t('lib.mode_bass'),
       t('lib.mode_chord'),
     ]);
-    expect(badges.map((b) => b?.textContent)).toEqual(['🎸', '🎹']);
+    // Drawn as an inline icon, never as an emoji that needs a colour font.
+    expect(badges.map((b) => b?.querySelector('svg')?.getAttribute('class'))).toEqual([
+      'icon-svg icon-bass',
+      'icon-svg icon-keys',
+    ]);
+    expect(badges.map((b) => b?.textContent)).toEqual(['', '']);
     expect(badges[0]?.classList.contains('bass')).toBe(true);
     expect(badges[1]?.classList.contains('chord')).toBe(true);
   });
