@@ -347,7 +347,7 @@ describe('offline', () => {
       await site.context.setOffline(true);
       await page.reload();
       expect(await page.content()).toContain('<!-- build 2 -->');
-      expect(await appStarted(page)).toBe(true);
+      await expect.poll(() => appStarted(page)).toBe(true);
     } finally {
       await site.end();
       await rm(next, { recursive: true, force: true });
@@ -386,10 +386,10 @@ describe('offline', () => {
       // From now on the good build is served at once, also with no network and in a new window.
       errors.length = 0;
       await page.reload();
-      expect(await appStarted(page)).toBe(true);
+      await expect.poll(() => appStarted(page)).toBe(true);
       await site.context.setOffline(true);
       await page.reload();
-      expect(await appStarted(page)).toBe(true);
+      await expect.poll(() => appStarted(page)).toBe(true);
       const again = await site.context.newPage();
       await again.goto(site.url);
       expect(await appStarted(again)).toBe(true);
