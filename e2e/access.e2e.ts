@@ -304,60 +304,67 @@ describe('text direction', () => {
 });
 
 describe('contrast from computed styles', () => {
-  test('texts at 4.5:1, control boundaries and the focus ring at 3:1', async () => {
-    const { page, context } = await openApp({ locale: 'en-US' });
-    await endSplashByKey(page);
-    await createSong(page, 'Contrast');
-    await press(page, '#settings-to-editor');
-    await press(page, '#edit-save-play');
-    await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
-    const ratios = await page.evaluate(() => {
-      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-      const lum = (c: string) => {
-        const [r, g, b] = rgb(c).map((v) => {
-          const s = v / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
-      };
-      const ratio = (a: string, b: string) => {
-        const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
-        return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
-      };
-      // The first opaque background at or above the element.
-      const bg = (e: Element | null): string => {
-        for (let x = e; x; x = x.parentElement) {
-          const c = getComputedStyle(x).backgroundColor;
-          // Tints laid over the page (rgba) are skipped: the opaque colour beneath decides.
-          if (c.startsWith('rgb(')) return c;
-        }
-        return getComputedStyle(document.body).backgroundColor;
-      };
-      const q = (s: string) => document.querySelector(s) as HTMLElement;
-      const text = (s: string) => ratio(getComputedStyle(q(s)).color, bg(q(s)));
-      const edge = (s: string) => ratio(getComputedStyle(q(s)).borderTopColor, bg(q(s).parentElement));
-      const danger = document.createElement('button');
-      danger.className = 'danger';
-      danger.textContent = 'x';
-      document.getElementById('screen-play')?.append(danger);
-      q('#bpm-up').focus();
-      const ring = ratio(getComputedStyle(q('#bpm-up')).outlineColor, bg(q('.play-controls')));
-      return {
-        'bar number': text('.view-bar .bar-num'),
-        'empty cell': text('.view-cell.empty'),
-        'play button': text('#play-toggle'),
-        'danger button': text('button.danger'),
-        'tempo display': text('#bpm-display'),
-        'stepper boundary': edge('#bpm-up'),
-        'focus ring': ring,
-      };
-    });
-    for (const [name, r] of Object.entries(ratios)) {
-      const least = name.includes('boundary') || name.includes('ring') ? 3 : 4.5;
-      expect(r, name).toBeGreaterThanOrEqual(least);
-    }
-    await context.close();
-  });
+  test.each(['dark', 'light'])(
+    '%s theme: texts at 4.5:1, control boundaries and the focus ring at 3:1',
+    async (theme) => {
+      const { page, context } = await openApp({ locale: 'en-US' });
+      await endSplashByKey(page);
+      await createSong(page, 'Contrast');
+      await press(page, '#settings-to-editor');
+      await press(page, '#edit-save-play');
+      await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
+      await page.evaluate((th) => {
+        document.documentElement.dataset.theme = th;
+      }, theme);
+      expect(await axeFindings(page)).toEqual([]);
+      const ratios = await page.evaluate(() => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const lum = (c: string) => {
+          const [r, g, b] = rgb(c).map((v) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+        };
+        const ratio = (a: string, b: string) => {
+          const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+          return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+        };
+        // The first opaque background at or above the element.
+        const bg = (e: Element | null): string => {
+          for (let x = e; x; x = x.parentElement) {
+            const c = getComputedStyle(x).backgroundColor;
+            // Tints laid over the page (rgba) are skipped: the opaque colour beneath decides.
+            if (c.startsWith('rgb(')) return c;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        };
+        const q = (s: string) => document.querySelector(s) as HTMLElement;
+        const text = (s: string) => ratio(getComputedStyle(q(s)).color, bg(q(s)));
+        const edge = (s: string) => ratio(getComputedStyle(q(s)).borderTopColor, bg(q(s).parentElement));
+        const danger = document.createElement('button');
+        danger.className = 'danger';
+        danger.textContent = 'x';
+        document.getElementById('screen-play')?.append(danger);
+        q('#bpm-up').focus();
+        const ring = ratio(getComputedStyle(q('#bpm-up')).outlineColor, bg(q('.play-controls')));
+        return {
+          'bar number': text('.view-bar .bar-num'),
+          'empty cell': text('.view-cell.empty'),
+          'play button': text('#play-toggle'),
+          'danger button': text('button.danger'),
+          'tempo display': text('#bpm-display'),
+          'stepper boundary': edge('#bpm-up'),
+          'focus ring': ring,
+        };
+      });
+      for (const [name, r] of Object.entries(ratios)) {
+        const least = name.includes('boundary') || name.includes('ring') ? 3 : 4.5;
+        expect(r, name).toBeGreaterThanOrEqual(least);
+      }
+      await context.close();
+    },
+  );
 });
 
 describe('less motion', () => {

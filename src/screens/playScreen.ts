@@ -41,8 +41,8 @@ import {
   useTransportView,
 } from '../playback/transport';
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
-import { type ChordNamer, chordNamer } from '../ui/chordLabel';
 import { announce } from '../ui/announce';
+import { type ChordNamer, chordNamer } from '../ui/chordLabel';
 import { spokenBar } from '../ui/chordSpeech';
 import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -88,7 +88,9 @@ export function updateBpmDisplay(live: LiveTempo | null = null): void {
   // Heard as "Tempo 120" rather than a note sign; the shown number stays in the name for voice commands.
   e.setAttribute(
     'aria-label',
-    live && live.pass > 0 ? `${t('a11y.tempo_now', bpm)}, ${t('play.pass', live.pass)}` : t('a11y.tempo_now', bpm),
+    live && live.pass > 0
+      ? `${t('a11y.tempo_now', bpm)}, ${t('play.pass', live.pass)}`
+      : t('a11y.tempo_now', bpm),
   );
 }
 
