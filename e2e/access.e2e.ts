@@ -229,11 +229,13 @@ describe('the keyboard alone', () => {
     await expect
       .poll(async () => {
         await page.keyboard.press('Tab');
-        expect(
-          await page.evaluate(() =>
-            document.getElementById('screen-library')?.contains(document.activeElement),
-          ),
-        ).toBe(false);
+        // Once the splash fades (on its timer), keys reach the library as taps do.
+        const reached = await page.evaluate(
+          () =>
+            document.getElementById('screen-library')?.contains(document.activeElement) === true &&
+            document.getElementById('splash')?.classList.contains('fading') !== true,
+        );
+        expect(reached).toBe(false);
         return page.locator('#splash').isHidden();
       })
       .toBe(true);

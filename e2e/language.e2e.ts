@@ -111,6 +111,8 @@ describe('a reload keeps the stored library', () => {
     await page.locator('#dialog-ok').tap();
     // The dialog closes through a back of its own; a second back before it has landed would leave the app.
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    // The dialog hides at once; its back has landed when the current entry is no longer the dialog's.
+    await page.waitForFunction(() => (history.state as { type?: string } | null)?.type !== 'modal');
     await page.goBack();
     await expect.poll(() => page.locator('#song-list .song-title').allTextContents()).toEqual(['Unsaved']);
     // The refusal is logged as an error line; nothing is thrown out of the page.
