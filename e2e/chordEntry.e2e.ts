@@ -93,7 +93,7 @@ describe('typing chord symbols', () => {
     await input.fill('D7xyz');
     await input.press('Enter');
     expect(await page.locator('#chord-verdict').textContent()).toBe(
-      '"D7xyz" is not a chord symbol. The cell is unchanged.',
+      '"\u2068D7xyz\u2069" is not a chord symbol. The cell is unchanged.',
     );
     expect(await storedBars(page)).toEqual([typed]);
 

@@ -80,7 +80,7 @@ describe('entering and restructuring a song on a phone', () => {
     expect(await page.locator('#target-label').textContent()).toBe('Whole bar 2 selected');
     await page.locator('#edit-delete').tap();
     await expect.poll(() => visibleOverlays(page)).toEqual(['custom-dialog']);
-    expect(await page.locator('#dialog-message').textContent()).toContain('"Chorus"');
+    expect(await page.locator('#dialog-message').textContent()).toContain('"\u2068Chorus\u2069"');
     await page.goBack();
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
     expect((await storedSong(page))?.bars).toHaveLength(2);
@@ -115,7 +115,7 @@ describe('entering and restructuring a song on a phone', () => {
     expect(await block(page, 1).locator('.section-done').getAttribute('class')).toContain('active');
     await block(page, 1).locator('.section-done').tap();
     await expect.poll(async () => (await storedSong(page))?.bars.length).toBe(18);
-    await block(page, 1).locator('.section-key', { hasText: '↑' }).tap();
+    await block(page, 1).locator('.section-key:has(.icon-up)').tap();
     await expect
       .poll(async () => (await storedSong(page))?.sections)
       .toEqual([

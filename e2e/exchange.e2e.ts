@@ -54,7 +54,7 @@ test('import a chart, export MIDI and text, back up, delete two songs, restore t
 
   // A text chart through the library's file chooser.
   await choose(page, '#lib-load-btn', 'autumn.txt', Buffer.from(CHART));
-  expect(await dialogText(page)).toBe('Loaded: Autumn Leaves');
+  expect(await dialogText(page)).toBe('Loaded: \u2068Autumn Leaves\u2069');
   await closeDialog(page);
   expect(await page.locator('#song-list .song-meta').first().textContent()).toBe(
     '♩ 120 · 4/4 · Gm · 12 bars',
@@ -146,7 +146,7 @@ test('a chart pasted into the text import becomes a song', async () => {
   await page.locator('#import-text-modal').waitFor({ state: 'visible' });
   await page.locator('#import-text-input').fill('{title: Pasted}\n{soc}\n[G]la [D]la\n{eoc}');
   await page.locator('#import-text-ok').tap();
-  expect(await dialogText(page)).toBe('Loaded: Pasted');
+  expect(await dialogText(page)).toBe('Loaded: \u2068Pasted\u2069');
   await closeDialog(page);
   expect(await page.locator('#import-text-modal').isVisible()).toBe(false);
   await page.locator('#app-settings-back-btn').tap();

@@ -51,18 +51,20 @@ describe('import through the file picker', () => {
   test('a new file is added first; the same file again asks for a copy', async () => {
     const { page, context, errors } = await openApp({ initScript: WARM });
     await pickFile(page, 'Blue Moon.velmo', songFile('Blue Moon'));
-    expect(await dialogText(page)).toBe('Loaded: Blue Moon');
+    expect(await dialogText(page)).toBe('Loaded: \u2068Blue Moon\u2069');
     await tapDialog(page, 'ok');
     expect(await titles(page)).toEqual(['Blue Moon']);
     expect(await page.locator('#song-list .song-meta').first().textContent()).toBe('♩ 96 · 4/4 · C · 2 bars');
 
     // The picker's choice was cleared, so the very same file is read again.
     await pickFile(page, 'Blue Moon.velmo', songFile(' blue moon'));
-    expect(await dialogText(page)).toBe('Song " blue moon" is already in the library. Create a copy?');
+    expect(await dialogText(page)).toBe(
+      'Song "\u2068 blue moon\u2069" is already in the library. Create a copy?',
+    );
     expect(await page.locator('#dialog-ok').textContent()).toBe('Create Copy');
     // The answer opens the next alert at once, in the same overlay.
     await page.locator('#dialog-ok').tap();
-    await expect.poll(() => dialogText(page)).toBe('Added copy:  blue moon (copy)');
+    await expect.poll(() => dialogText(page)).toBe('Added copy: \u2068 blue moon (copy)\u2069');
     await tapDialog(page, 'ok');
     expect(await titles(page)).toEqual([' blue moon (copy)', 'Blue Moon']);
 
@@ -107,7 +109,7 @@ describe('text from a file stays text', () => {
         ],
       }),
     );
-    expect(await dialogText(page)).toBe(`Loaded: ${MARKUP}`);
+    expect(await dialogText(page)).toBe(`Loaded: \u2068${MARKUP}\u2069`);
     await tapDialog(page, 'ok');
     expect(await titles(page)).toEqual([MARKUP]);
 

@@ -9,8 +9,8 @@ afterAll(closeBrowser);
 const CORPUS = join(__dirname, '../test-data/billboard');
 
 const LABELS = {
-  ru: { load: '📥 Загрузить', create: '+ Новая песня', empty: 'Пока нет песен.' },
-  en: { load: '📥 Load', create: '+ New Song', empty: 'No songs yet.' },
+  ru: { load: 'Загрузить', create: 'Новая песня', empty: 'Пока нет песен.' },
+  en: { load: 'Load', create: 'New Song', empty: 'No songs yet.' },
 } as const;
 
 describe('first start picks the device language', () => {
@@ -25,7 +25,8 @@ describe('first start picks the device language', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe(lang);
     expect(await page.textContent('#lib-load-btn')).toBe(LABELS[lang].load);
     expect((await page.textContent('#lib-new-btn'))?.trim()).toBe(LABELS[lang].create);
-    expect(await page.textContent('#song-list')).toContain(LABELS[lang].empty);
+    // The list is drawn once the device database has been read, a moment after the page.
+    await expect.poll(() => page.textContent('#song-list')).toContain(LABELS[lang].empty);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -110,6 +111,8 @@ describe('a reload keeps the stored library', () => {
     await page.locator('#dialog-ok').tap();
     // The dialog closes through a back of its own; a second back before it has landed would leave the app.
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    // The dialog hides at once; its back has landed when the current entry is no longer the dialog's.
+    await page.waitForFunction(() => (history.state as { type?: string } | null)?.type !== 'modal');
     await page.goBack();
     await expect.poll(() => page.locator('#song-list .song-title').allTextContents()).toEqual(['Unsaved']);
     // The refusal is logged as an error line; nothing is thrown out of the page.

@@ -80,7 +80,9 @@ describe('songs in the library', () => {
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
 
     await page.locator('#song-list .song-delete').first().tap();
-    await expect.poll(() => page.locator('#dialog-message').textContent()).toBe('Delete song "Blue Bossa"?');
+    await expect
+      .poll(() => page.locator('#dialog-message').textContent())
+      .toBe('Delete song "\u2068Blue Bossa\u2069"?');
     await page.locator('#dialog-cancel').tap();
     expect(await cardTitles(page)).toEqual(['Blue Bossa', 'Autumn Leaves']);
     await page.locator('#song-list .song-delete').first().tap();
@@ -173,12 +175,12 @@ describe('switching the language', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
     expect(await page.locator('#splash').isHidden()).toBe(true);
     expect(await visibleScreen(page)).toEqual(['screen-library']);
-    expect(await page.locator('#lib-new-btn').textContent()).toBe('+ Новая песня');
+    expect(await page.locator('#lib-new-btn').textContent()).toBe('Новая песня');
 
     await page.locator('#lib-settings-btn').tap();
     expect(await page.locator('#lang-btn-ru').evaluate((e) => e.classList.contains('selected'))).toBe(true);
     expect(await page.locator('#lang-btn-en .check').textContent()).toBe('');
-    expect(await cards.allTextContents()).toEqual(['Метроном', 'Аккорды✓', 'Плавно']);
+    expect(await cards.allTextContents()).toEqual(['Метроном', 'Аккорды✓', 'Плавно', 'Озвучивать такты']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -15,9 +15,10 @@ const BUILD_CACHE = 'velmora-build-';
  * The budget of everything stored for offline use: the page, its style sheet and icons, the scripts of the first
  * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
  * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
- * the accompaniment's styles, bass parts and room, and the chart's layout, themes and print.
+ * the accompaniment's styles, bass parts and room, the chart's layout, themes and print, and what makes every
+ * screen usable with a screen reader and a keyboard (spoken chart, control names, icons, focus handling).
  */
-const PRECACHE_BUDGET = 256 * 1024;
+const PRECACHE_BUDGET = 272 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
@@ -203,7 +204,8 @@ describe('offline', () => {
     await page.locator('#play-toggle').tap();
     await page.locator('#play-edit-btn').tap();
     await page.locator('#screen-edit').waitFor();
-    expect(await page.locator('#grid-edit').textContent()).toContain('D7');
+    // The editor is its own chunk: the grid is drawn once it has loaded.
+    await expect.poll(() => page.locator('#grid-edit').textContent()).toContain('D7');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -345,7 +347,7 @@ describe('offline', () => {
       await site.context.setOffline(true);
       await page.reload();
       expect(await page.content()).toContain('<!-- build 2 -->');
-      expect(await appStarted(page)).toBe(true);
+      await expect.poll(() => appStarted(page)).toBe(true);
     } finally {
       await site.end();
       await rm(next, { recursive: true, force: true });
@@ -384,10 +386,10 @@ describe('offline', () => {
       // From now on the good build is served at once, also with no network and in a new window.
       errors.length = 0;
       await page.reload();
-      expect(await appStarted(page)).toBe(true);
+      await expect.poll(() => appStarted(page)).toBe(true);
       await site.context.setOffline(true);
       await page.reload();
-      expect(await appStarted(page)).toBe(true);
+      await expect.poll(() => appStarted(page)).toBe(true);
       const again = await site.context.newPage();
       await again.goto(site.url);
       expect(await appStarted(again)).toBe(true);

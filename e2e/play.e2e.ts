@@ -154,7 +154,7 @@ describe('playing a song', () => {
     expect(await page.locator('.view-bar').count()).toBe(3);
     await page.locator('#play-toggle').tap();
     await expect.poll(() => page.locator('#count-in').getAttribute('class')).toContain('active');
-    expect(await page.locator('#play-toggle').textContent()).toBe('⏹ STOP');
+    expect(await page.locator('#play-toggle').textContent()).toBe('STOP');
     await page.screenshot({ path: '/tmp/play-countin.png' });
     // Count-in 2 s, three bars of 2 s, and the end rule at the next frame.
     await expect
@@ -323,7 +323,7 @@ describe('playing a song', () => {
     });
     await openFirstSong(page);
     await page.locator('#view-toggle-btn').tap();
-    expect(await page.locator('#view-toggle-btn').textContent()).toBe('≡');
+    expect(await page.locator('#view-toggle-btn').getAttribute('aria-label')).toBe('Switch to grid view');
     expect(((await storedData(page)).settings as { playView?: string }).playView).toBe('text');
     const starts = await page
       .locator('.bar-block.first-in-line')

@@ -123,7 +123,7 @@ describe('a set list for the evening', () => {
     await page.locator('#play-next-btn').tap();
     await expect.poll(() => page.locator('#play-title').textContent()).toBe('An Innocent Man');
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('2 / 3');
-    expect(await page.locator('#play-toggle').textContent()).toBe('▶ PLAY');
+    expect(await page.locator('#play-toggle').textContent()).toBe('PLAY');
     await page.locator('#play-next-btn').tap();
     await expect.poll(() => page.locator('#play-title').textContent()).toBe("You've got a Friend");
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('3 / 3');
@@ -152,7 +152,7 @@ describe('a set list for the evening', () => {
 
     await page.locator('#song-list .song-delete').first().tap();
     await page.locator('#custom-dialog').waitFor({ state: 'visible' });
-    expect(await page.locator('#dialog-message').textContent()).toContain('set lists: Wedding');
+    expect(await page.locator('#dialog-message').textContent()).toContain('set lists: \u2068Wedding\u2069');
     await page.locator('#dialog-ok').tap();
     await expect.poll(() => titles(page)).toEqual(["You've got a Friend"]);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora_setlists') ?? '{}'));

@@ -23,7 +23,9 @@ import { initMirror } from './store/mirror';
 import { loadSetLists } from './store/setLists';
 import { clearUndoHistory, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
+import { initDialogFocus } from './ui/dialogFocus';
 import { applyTranslations, initLanguage, loadDictionary } from './ui/i18n';
+import { applyIcons } from './ui/icons';
 import {
   activateScreen,
   currentScreen,
@@ -32,6 +34,8 @@ import {
   showScreen,
 } from './ui/navigation';
 import { initSectionPicker } from './ui/sectionPicker';
+// Last, so its contrast and focus rules come after the area styles.
+import './assets/access.css';
 
 async function start(): Promise<void> {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
@@ -53,12 +57,14 @@ async function start(): Promise<void> {
   initStoreNotices();
   initSectionPicker();
   initNavigation();
+  initDialogFocus();
   // 5. The splash: cold or warm start.
   initSplashLogic();
   // 6. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never
   // lost), then the library screen drawn once the library is read: the screen in view, which is the library
   // unless a tap already left it.
   applyTranslations();
+  applyIcons();
   initLibrary();
   initImportButton();
   // Screens used now and then arrive as chunks of their own the first time they are shown.

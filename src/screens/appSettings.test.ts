@@ -22,10 +22,13 @@ function open(settings?: object, lang = 'en') {
 }
 
 const cardsIn = (id: string) => [...byId(id).querySelectorAll<HTMLElement>('.choice-card')];
+// The check mark is what is seen; aria-checked is what is heard, and the two must agree.
 const state = (id: string) =>
-  cardsIn(id).map(
-    (c) => `${c.querySelector('.choice-label')?.textContent}${c.querySelector('.check')?.textContent}`,
-  );
+  cardsIn(id).map((c) => {
+    const seen = `${c.querySelector('.choice-label')?.textContent}${c.querySelector('.check')?.textContent}`;
+    return c.getAttribute('aria-checked') === String(seen.endsWith('✓')) ? seen : `${seen} (heard otherwise)`;
+  });
+const roles = (id: string) => cardsIn(id).map((c) => c.getAttribute('role'));
 const stored = () => JSON.parse(store.data.get(SETTINGS_KEY) ?? 'null');
 
 const stale = vi.fn();
@@ -33,20 +36,33 @@ onSmoothPlanStale(stale);
 
 describe('sound switches', () => {
   test.each([
-    ['no fields: metronome and chords on, smooth off', {}, ['Metronome✓', 'Chords✓', 'Smooth']],
     [
-      'null flags count as on, and smooth as off',
-      { metronome: null, chordSound: null, smoothVoice: null },
-      ['Metronome✓', 'Chords✓', 'Smooth'],
+      'no fields: metronome and chords on, smooth and announcements off',
+      {},
+      ['Metronome✓', 'Chords✓', 'Smooth', 'Announce bars'],
+    ],
+    [
+      'null flags count as on, and smooth and announcements as off',
+      { metronome: null, chordSound: null, smoothVoice: null, announceBars: null },
+      ['Metronome✓', 'Chords✓', 'Smooth', 'Announce bars'],
     ],
     [
       'stored values',
-      { metronome: false, chordSound: true, smoothVoice: true },
-      ['Metronome', 'Chords✓', 'Smooth✓'],
+      { metronome: false, chordSound: true, smoothVoice: true, announceBars: true },
+      ['Metronome', 'Chords✓', 'Smooth✓', 'Announce bars✓'],
     ],
   ])('%s', (_name, settings, shown) => {
     open(settings);
     expect(state('toggle-cards')).toEqual(shown);
+    expect(roles('toggle-cards')).toEqual(['switch', 'switch', 'switch', 'switch']);
+  });
+
+  test('the timbres and the languages are radio groups, the switches are not', () => {
+    open({});
+    expect(byId('timbre-cards').getAttribute('role')).toBe('radiogroup');
+    expect(roles('timbre-cards')).toEqual(['radio', 'radio', 'radio', 'radio']);
+    expect(byId('lang-btn-en').getAttribute('role')).toBe('radio');
+    expect(byId('toggle-cards').getAttribute('role')).toBeNull();
   });
 
   test('a tap flips, saves and redraws; Smooth twice is off again and drops the plan each time', () => {

@@ -26,6 +26,7 @@ export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: u
   { key: 'metronome', caption: 'set.metronome', isOn: (v) => v !== false },
   { key: 'chordSound', caption: 'set.chords', isOn: (v) => v !== false },
   { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },
+  { key: 'announceBars', caption: 'set.announce_bars', isOn: (v) => v === true },
 ];
 
 /** The chord timbres in the order of their cards; the names are the same in both languages. */
@@ -36,20 +37,21 @@ export const TIMBRES = [
   { id: 'guitar', name: 'Guitar (Arp)' },
 ] as const;
 
-/** A card drawn selected (highlighted, with its check mark) or plain. */
+/** A card drawn selected (highlighted, with its check mark) or plain; a switch, or one choice of a radio group. */
 export function choiceCard(
   label: string,
   selected: boolean,
   onTap: () => void,
   id?: string,
+  role: 'switch' | 'radio' = 'radio',
 ): HTMLButtonElement {
   return el(
     'button',
     {
       id,
       type: 'button',
-      className: selected ? 'choice-card selected' : 'choice-card',
-      attrs: { 'aria-pressed': String(selected) },
+      className: selected ? `choice-card selected ${role}-card` : `choice-card ${role}-card`,
+      attrs: { role, 'aria-checked': String(selected) },
       on: { click: onTap },
     },
     [
@@ -59,32 +61,45 @@ export function choiceCard(
   );
 }
 
-/** Draws the three switch cards from the settings. */
+// A redraw replaces the cards; the keyboard focus stays on the card just used.
+function focusCard(box: HTMLElement, index: number): void {
+  (box.children[index] as HTMLElement | undefined)?.focus();
+}
+
+/** Draws the switch cards from the settings. */
 export function renderToggles(): void {
   const box = byId('toggle-cards');
   clear(box);
-  for (const row of TOGGLES) {
+  TOGGLES.forEach((row, i) => {
     box.append(
-      choiceCard(t(row.caption), row.isOn(appSettings[row.key]), () => {
-        toggleSetting(row.key);
-        renderToggles();
-      }),
+      choiceCard(
+        t(row.caption),
+        row.isOn(appSettings[row.key]),
+        () => {
+          toggleSetting(row.key);
+          renderToggles();
+          focusCard(box, i);
+        },
+        undefined,
+        'switch',
+      ),
     );
-  }
+  });
 }
 
 /** Draws the four timbre cards, the one in use selected. */
 export function renderTimbres(): void {
   const box = byId('timbre-cards');
   clear(box);
-  for (const timbre of TIMBRES) {
+  TIMBRES.forEach((timbre, i) => {
     box.append(
       choiceCard(timbre.name, appSettings.timbre === timbre.id, () => {
         setSettingChoice('timbre', timbre.id);
         renderTimbres();
+        focusCard(box, i);
       }),
     );
-  }
+  });
 }
 
 const MOVE_ON_CAPTIONS: Readonly<Record<MoveOn, DictKey>> = {
@@ -103,6 +118,7 @@ export function renderMoveOn(): void {
       choiceCard(t(MOVE_ON_CAPTIONS[how]), now === how, () => {
         setSettingChoice('moveOn', how);
         renderMoveOn();
+        focusCard(box, MOVE_ON_CHOICES.indexOf(how));
       }),
     );
   }
@@ -174,7 +190,7 @@ function markLanguageCards(): void {
     const card = byId(`lang-btn-${lang}`);
     const on = lang === currentLang;
     card.classList.toggle('selected', on);
-    card.setAttribute('aria-pressed', String(on));
+    card.setAttribute('aria-checked', String(on));
     const mark = card.querySelector('.check');
     if (mark) mark.textContent = on ? '✓' : '';
   }
@@ -196,6 +212,7 @@ export function renderCountIn(): void {
       choiceCard(t(c.caption), appSettings.countInBars === c.bars, () => {
         setCountInBars(c.bars);
         renderCountIn();
+        focusCard(box, COUNT_IN_CHOICES.indexOf(c));
       }),
     );
   }
@@ -206,8 +223,10 @@ export function renderCountIn(): void {
       () => {
         toggleSetting('countInClick');
         renderCountIn();
+        focusCard(box, COUNT_IN_CHOICES.length);
       },
       'count-in-click',
+      'switch',
     ),
   );
 }
@@ -232,6 +251,7 @@ export function renderShowFor(): void {
         () => {
           setSettingChoice('showChordsFor', k.id);
           renderShowFor();
+          focusCard(box, INSTRUMENT_KEYS.indexOf(k));
         },
         `show-for-${k.id.toLowerCase()}`,
       ),

@@ -6,6 +6,7 @@ import type { FakeHistory } from '../platform/history';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, LIBRARY_KEY, openSongAt, SETTINGS_KEY } from '../store/library';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -313,7 +314,7 @@ describe('the chord entry field', () => {
     expect(stored().bars[0]![0]).toBe('Am');
     expect(input().getAttribute('aria-invalid')).toBe('true');
     cell(0, 1).click();
-    expect(verdict()).toBe(t('edit.chord_refused', 'Amxyz'));
+    expect(verdict()).toBe(t('edit.chord_refused', isolate('Amxyz')));
     expect(input().value).toBe('');
     typeIn('G');
     expect(verdict()).toBe(t('edit.chord_reads', 'G B D'));
@@ -437,7 +438,7 @@ describe('selecting and deleting', () => {
     );
     barNum(1).click();
     byId('edit-delete').click();
-    expect(byId('dialog-message').textContent).toBe(t('dlg.delete_bar_warn', '<i>Chorus</i>'));
+    expect(byId('dialog-message').textContent).toBe(t('dlg.delete_bar_warn', isolate('<i>Chorus</i>')));
     expect(byId('dialog-ok').classList.contains('danger')).toBe(true);
     answer();
     hist.settle();

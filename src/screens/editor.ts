@@ -15,6 +15,8 @@ import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
 import { isTypedLine, typedBars, writeTypedLine } from '../model/typedEntry';
 import { appSettings, currentSong, saveCurrentSong } from '../store/library';
+import { isolate } from '../ui/bidi';
+import { spokenChord } from '../ui/chordSpeech';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { type DictKey, t, tCount } from '../ui/i18n';
 import { goBack, isOverlayShown, openOverlay, registerScreen, showScreen } from '../ui/navigation';
@@ -131,6 +133,13 @@ function inRange(b: number): boolean {
   return activeCell.isBarSelected && b >= from && b <= to;
 }
 
+// A cell's name starts with what it shows, so a voice command naming the chord finds it; then the chord in
+// words and the cell's place.
+function cellName(text: string, shown: string, b: number, c: number): string {
+  const where = t('edit.target_beat', b + 1, c + 1);
+  return text ? `${shown} (${spokenChord(shown)}), ${where}` : `${where}: ${t('a11y.bar_empty')}`;
+}
+
 /** Draws the grid, its add buttons and the selection label from the open song. */
 export function renderEditGrid(): void {
   const song = currentSong;
@@ -146,14 +155,16 @@ export function renderEditGrid(): void {
   const bars = onNewBar(song) ? [...song.bars, new Array<string>(cells).fill('')] : song.bars;
   bars.forEach((bar, b) => {
     const header = headers.get(b);
-    if (header !== undefined) frag.append(el('div', { className: 'section-header', text: header }));
+    if (header !== undefined)
+      frag.append(el('div', { className: 'section-header', text: header, attrs: { dir: 'auto' } }));
     const wholeBar = inRange(b);
     const cellButtons: HTMLElement[] = [];
     for (let c = 0; c < cells; c++) {
       const text = bar[c] ?? '';
       const shown = text ? name(text) : EMPTY_CELL;
       let cls = cellClass(text, shown);
-      if (!activeCell.isBarSelected && activeCell.bar === b && activeCell.beat === c) cls += ' active-target';
+      const active = !activeCell.isBarSelected && activeCell.bar === b && activeCell.beat === c;
+      if (active) cls += ' active-target';
       cellButtons.push(
         el('button', {
           type: 'button',
@@ -161,6 +172,10 @@ export function renderEditGrid(): void {
           text: shown,
           ...(cellVerdict(text) === 'unread' ? { title: t('edit.cell_unread') } : {}),
           dataset: { bar: String(b), beat: String(c) },
+          attrs: {
+            tabindex: active ? '0' : '-1',
+            'aria-label': cellName(text, shown, b, c),
+          },
         }),
       );
     }
@@ -171,6 +186,7 @@ export function renderEditGrid(): void {
           className: wholeBar ? 'bar-num selected-bar' : 'bar-num',
           text: String(b + 1),
           dataset: { bar: String(b) },
+          attrs: { tabindex: wholeBar ? '0' : '-1', 'aria-label': t('a11y.bar', b + 1) },
         }),
         el('div', { className: wholeBar ? 'bar-cells selected-bar-border' : 'bar-cells' }, cellButtons),
       ]),
@@ -208,15 +224,20 @@ function cellElement(b: number, c: number): HTMLElement | null {
 function markSelection(): void {
   const grid = byId('grid-edit');
   for (const e of grid.querySelectorAll(MARKS.map((m) => `.${m}`).join(','))) e.classList.remove(...MARKS);
+  // The grid is one stop for Tab: only the selection takes it, the arrows move within.
+  for (const e of grid.querySelectorAll('[tabindex="0"]')) e.setAttribute('tabindex', '-1');
   if (activeCell.isBarSelected) {
     const { from, to } = selectedRange();
     for (let b = from; b <= to; b++) {
       const num = grid.querySelector(`.bar-num[data-bar="${b}"]`);
       num?.classList.add('selected-bar');
+      if (b === activeCell.bar) num?.setAttribute('tabindex', '0');
       num?.nextElementSibling?.classList.add('selected-bar-border');
     }
   } else {
-    cellElement(activeCell.bar, activeCell.beat)?.classList.add('active-target');
+    const cell = cellElement(activeCell.bar, activeCell.beat);
+    cell?.classList.add('active-target');
+    cell?.setAttribute('tabindex', '0');
   }
   byId('target-label').textContent = targetText();
 }
@@ -230,6 +251,7 @@ function showCell(song: Song, b: number, c: number): void {
   const text = song.bars[b]?.[c] ?? '';
   const shown = text ? chordNamer(song, shownExtra())(text) : EMPTY_CELL;
   e.textContent = shown;
+  e.setAttribute('aria-label', cellName(text, shown, b, c));
   const active = e.classList.contains('active-target');
   e.className = cellClass(text, shown) + (active ? ' active-target' : '');
   if (cellVerdict(text) === 'unread') e.title = t('edit.cell_unread');
@@ -307,7 +329,7 @@ function showVerdict(typed: string): void {
   const verdict = cellVerdict(text);
   const refused = refusal !== null;
   box.classList.toggle('bad', refused || verdict === 'unread');
-  if (refused) box.textContent = t('edit.chord_refused', refusal!);
+  if (refused) box.textContent = t('edit.chord_refused', isolate(refusal!));
   else if (verdict === 'empty') box.textContent = '';
   else if (verdict === 'no-chord') box.textContent = t('edit.chord_silent');
   else if (verdict === 'unread') box.textContent = t('edit.chord_unread');
@@ -649,6 +671,39 @@ function onGridTap(ev: Event): void {
   renderPickers();
 }
 
+// Arrow keys move the selection through the grid: left and right by cell (the bar number sits before the
+// first cell), up and down by bar at the same beat.
+function onGridKey(ev: KeyboardEvent): void {
+  const song = currentSong;
+  const from = (ev.target as Element).closest<HTMLElement>('[data-bar]');
+  if (!song || !from || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  const cells = getSongCfg(song).cells;
+  const bars = song.bars.length;
+  // Positions along the grid: -1 is the bar number, 0.. the cells.
+  let bar = Number(from.dataset.bar);
+  let pos = from.dataset.beat === undefined ? -1 : Number(from.dataset.beat);
+  if (ev.key === 'ArrowRight') {
+    pos++;
+    if (pos >= cells && bar < bars - 1) [bar, pos] = [bar + 1, -1];
+    pos = Math.min(pos, cells - 1);
+  } else if (ev.key === 'ArrowLeft') {
+    pos--;
+    if (pos < -1 && bar > 0) [bar, pos] = [bar - 1, cells - 1];
+    pos = Math.max(pos, -1);
+  } else if (ev.key === 'ArrowDown') bar = Math.min(bars - 1, bar + 1);
+  else if (ev.key === 'ArrowUp') bar = Math.max(0, bar - 1);
+  else return;
+  ev.preventDefault();
+  if (pos < 0) selectBar(bar);
+  else selectCell(song, bar, pos);
+  markSelection();
+  renderPickers();
+  const grid = byId('grid-edit');
+  const next =
+    pos < 0 ? grid.querySelector<HTMLElement>(`.bar-num[data-bar="${bar}"]`) : cellElement(bar, pos);
+  next?.focus();
+}
+
 function onKeyTap(ev: Event): void {
   const key = (ev.target as Element).closest<HTMLElement>('button');
   if (!key || !currentSong || activeCell.isBarSelected) return;
@@ -683,6 +738,7 @@ function refresh(): void {
 export function initEditor(): void {
   byId('edit-back').addEventListener('click', goBack);
   byId('grid-edit').addEventListener('click', onGridTap);
+  byId('grid-edit').addEventListener('keydown', onGridKey);
   byId('row-letters').addEventListener('click', onKeyTap);
   byId('row-types').addEventListener('click', onKeyTap);
   byId('edit-delete').addEventListener('click', deleteSelected);

@@ -12,6 +12,7 @@ import {
   openSongAt,
 } from '../store/library';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -95,7 +96,12 @@ describe('the song list', () => {
       t('lib.mode_bass'),
       t('lib.mode_chord'),
     ]);
-    expect(badges.map((b) => b?.textContent)).toEqual(['🎸', '🎹']);
+    // Drawn as an inline icon, never as an emoji that needs a colour font.
+    expect(badges.map((b) => b?.querySelector('svg')?.getAttribute('class'))).toEqual([
+      'icon-svg icon-bass',
+      'icon-svg icon-keys',
+    ]);
+    expect(badges.map((b) => b?.textContent)).toEqual(['', '']);
     expect(badges[0]?.classList.contains('bass')).toBe(true);
     expect(badges[1]?.classList.contains('chord')).toBe(true);
   });
@@ -127,7 +133,7 @@ describe('deleting from the list', () => {
     start(three());
     cards()[1]?.querySelector<HTMLElement>('.song-delete')?.click();
     expect(shownOverlays()).toEqual(['custom-dialog']);
-    expect(byId('dialog-message').textContent).toBe(t('lib.delete_msg', 'B'));
+    expect(byId('dialog-message').textContent).toBe(t('lib.delete_msg', isolate('B')));
     expect(byId('dialog-ok').textContent).toBe(t('dlg.delete'));
     expect(byId('dialog-ok').classList.contains('danger')).toBe(true);
     byId('dialog-cancel').click();

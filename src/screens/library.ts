@@ -9,9 +9,11 @@ import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
 import { appSettings, insertSongAtHead, library, openSongAt, setSettingChoice } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
+import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
+import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { setListsChunk } from './lazyScreens';
@@ -43,11 +45,11 @@ function openSong(index: number): void {
 }
 
 function songCard(song: Song, index: number): HTMLElement {
+  const title = shownTitle(song);
   const del = el('button', {
     type: 'button',
     className: 'icon song-delete',
-    text: '✕',
-    attrs: { 'aria-label': `${t('dlg.delete')}: ${shownTitle(song)}` },
+    attrs: { 'aria-label': t('a11y.delete_song', isolate(title)) },
     on: {
       click: (ev) => {
         // The card beneath must not open the song it is deleting.
@@ -56,30 +58,35 @@ function songCard(song: Song, index: number): HTMLElement {
       },
     },
   });
-  return el(
+  setIcon(del, 'close');
+  // The card's body is the control that opens the song, so the delete button is not nested inside a button.
+  const open = el(
     'div',
     {
-      className: 'card song-card',
+      className: 'song-body',
       attrs: { role: 'button', tabindex: '0' },
       on: {
-        click: () => openSong(index),
         keydown: (ev) => {
-          if (ev.key === 'Enter' && ev.target === ev.currentTarget) openSong(index);
+          if ((ev.key === 'Enter' || ev.key === ' ') && ev.target === ev.currentTarget && !ev.repeat) {
+            ev.preventDefault();
+            openSong(index);
+          }
         },
       },
     },
     [
-      el('div', { className: 'song-icon', text: iconLetter(song), attrs: { 'aria-hidden': 'true' } }),
-      el('div', { className: 'song-body' }, [
-        el('div', { className: 'song-title', text: shownTitle(song) }),
-        el('div', { className: 'song-meta-row' }, [
-          el('span', { className: 'song-meta', text: metaLine(song) }),
-          modeWord(song.mode),
-        ]),
+      el('div', { className: 'song-title', text: title, attrs: { dir: 'auto' } }),
+      el('div', { className: 'song-meta-row' }, [
+        el('span', { className: 'song-meta', text: metaLine(song) }),
+        modeWord(song.mode),
       ]),
-      del,
     ],
   );
+  return el('div', { className: 'card song-card', on: { click: () => openSong(index) } }, [
+    el('div', { className: 'song-icon', text: iconLetter(song), attrs: { 'aria-hidden': 'true' } }),
+    open,
+    del,
+  ]);
 }
 
 // What the list shows: the positions in `library` of the matching songs, in the chosen order.

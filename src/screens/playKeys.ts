@@ -67,10 +67,25 @@ function typingTarget(t: EventTarget | null): boolean {
   );
 }
 
+// A control reached with the keyboard keeps Space as its own press; one the pointer left focused does not.
+function keyboardFocused(t: EventTarget | null): boolean {
+  if (
+    !(t instanceof HTMLElement) ||
+    !t.matches('button, a[href], [role="button"], [role="switch"], [role="radio"]')
+  )
+    return false;
+  try {
+    return t.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
 let bound: ((ev: KeyboardEvent) => void) | null = null;
 // A focused button presses itself when Space comes up: the key has already acted, so that press is cancelled.
 const spaceUp = (ev: KeyboardEvent): void => {
   if (ev.key !== ' ' || currentScreen !== 'screen-play' || typingTarget(ev.target)) return;
+  if (keyboardFocused(ev.target)) return;
   if (OVERLAYS.some((id) => isOverlayShown(id))) return;
   ev.preventDefault();
 };
@@ -92,6 +107,7 @@ export function bindPlayKeys(targets: PlayKeyTargets): void {
       return;
     }
     if (overlay || currentScreen !== 'screen-play' || typingTarget(ev.target)) return;
+    if (action.kind === 'toggle' && keyboardFocused(ev.target)) return;
     // Space would also press the focused button; the key alone decides.
     ev.preventDefault();
     if (action.kind === 'toggle') targets.toggle();

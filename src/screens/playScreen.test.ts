@@ -39,6 +39,9 @@ import {
   togglePlayView,
 } from './playScreen';
 
+// What is drawn in a bar, without the text only a screen reader reads.
+const drawn = (e: Element) => [...e.children].filter((c) => !c.classList.contains('visually-hidden'));
+
 const PAGE = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
 const E4 = ['', '', '', ''];
 
@@ -142,7 +145,7 @@ describe('drawing the chart', () => {
     const block = barEl(0);
     expect(block.classList.contains('bar-block')).toBe(true);
     expect(
-      [...block.children]
+      drawn(block)
         .map((c) => c.textContent)
         .join(' ')
         .replace(' |', '|'),
@@ -154,7 +157,7 @@ describe('drawing the chart', () => {
     const cells = [...barEl(0).querySelectorAll('.view-cell')];
     expect(cells.map((c) => c.className)).toEqual(Array.from({ length: 4 }, () => 'view-cell empty'));
     togglePlayView();
-    expect([...barEl(0).children].map((c) => c.textContent)).toEqual(['-', '|']);
+    expect(drawn(barEl(0)).map((c) => c.textContent)).toEqual(['-', '|']);
   });
 
   test('song texts are shown as text, never as markup', () => {
@@ -337,7 +340,9 @@ describe('during a run', () => {
     rig.runTo(3);
     togglePlayView();
     expect(appSettings.playView).toBe('text');
-    expect(document.getElementById('view-toggle-btn')!.textContent).toBe('≡');
+    expect(document.getElementById('view-toggle-btn')!.getAttribute('aria-label')).toBe(
+      'Switch to grid view',
+    );
     expect(bars()[0]!.classList.contains('bar-block')).toBe(true);
     expect(isPlaying).toBe(true);
     // The first count-in number shows with its click, 0.2 s after the restart.
@@ -587,5 +592,61 @@ describe('practice controls', () => {
     startPlay();
     rig.runTo(3);
     expect(rig.chords()[0]!.text).toBe('C');
+  });
+});
+
+describe('read by a screen reader', () => {
+  const SPOKEN: Partial<Song> = {
+    bars: [['C', '', '', ''], ['F#m7b5', '', 'B7', ''], ['', 'G', '', ''], E4],
+    sections: [
+      { index: 0, name: 'Intro' },
+      { index: 1, name: 'Bridge' },
+    ],
+  };
+  const spoken = () => bars().map((b) => b.querySelector('.visually-hidden')?.textContent);
+
+  test.each(['grid', 'text'] as const)('%s view: each bar says its number, section and chords', (view) => {
+    open(SPOKEN, { playView: view });
+    expect(spoken()).toEqual([
+      'Bar 1, Intro: C.',
+      'Bar 2, Bridge: F sharp minor seven flat five, B seven.',
+      'Bar 3, Bridge: continue, G.',
+      'Bar 4, Bridge: empty.',
+    ]);
+    // The drawn cells and numbers are not read a second time.
+    for (const b of bars()) for (const e of drawn(b)) expect(e.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  test('a shifted song is spoken as it is shown', () => {
+    open({ ...SPOKEN, transpose: 2 });
+    expect(spoken()[1]).toBe('Bar 2, Bridge: G sharp minor seven flat five, C sharp seven.');
+  });
+
+  async function heard(settings: Partial<AppSettings>, until: number): Promise<string[]> {
+    open(SPOKEN, settings);
+    const region = document.getElementById('play-announce')!;
+    const said: string[] = [];
+    new MutationObserver(() => {
+      if (region.textContent) said.push(region.textContent);
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+    startPlay();
+    for (let s = 0.05; s < until; s += 0.05) {
+      rig.runTo(s);
+      // The observer reports between steps, so every text the region held is seen.
+      await Promise.resolve();
+    }
+    return said;
+  }
+
+  test('during a run the section and bar are announced once a bar, when the setting is on', async () => {
+    // Count-in of one bar, then 2 s a bar at 120 bpm.
+    expect(await heard({ announceBars: true }, 7.5)).toEqual(['Intro, bar 1', 'Bridge, bar 2', 'Bar 3']);
+  });
+
+  test.each([
+    ['absent', {}],
+    ['off', { announceBars: false }],
+  ])('nothing is announced during a run with the setting %s', async (_name, settings) => {
+    expect(await heard(settings, 5.5)).toEqual([]);
   });
 });

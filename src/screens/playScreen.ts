@@ -41,9 +41,12 @@ import {
   useTransportView,
 } from '../playback/transport';
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
+import { announce } from '../ui/announce';
 import { type ChordNamer, chordNamer } from '../ui/chordLabel';
-import { clear, maybeById } from '../ui/dom';
+import { spokenBar } from '../ui/chordSpeech';
+import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
+import { setIcon, setIconOnly } from '../ui/icons';
 import { showModeBadge } from '../ui/modeBadge';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import {
@@ -82,12 +85,20 @@ export function updateBpmDisplay(live: LiveTempo | null = null): void {
   if (!e || !currentSong) return;
   const bpm = live ? Math.round(live.bpm) : currentSong.bpm;
   e.textContent = live && live.pass > 0 ? `♩ ${bpm} · ${t('play.pass', live.pass)}` : `♩ ${bpm}`;
+  // Heard as "Tempo 120" rather than a note sign; the shown number stays in the name for voice commands.
+  e.setAttribute(
+    'aria-label',
+    live && live.pass > 0
+      ? `${t('a11y.tempo_now', bpm)}, ${t('play.pass', live.pass)}`
+      : t('a11y.tempo_now', bpm),
+  );
 }
 
 function showPlaying(playing: boolean): void {
   const btn = maybeById('play-toggle');
   if (!btn) return;
-  btn.textContent = t(playing ? 'play.stop' : 'play.start');
+  btn.replaceChildren(el('span', { text: t(playing ? 'play.stop' : 'play.start') }));
+  setIcon(btn, playing ? 'stop' : 'play');
   btn.classList.toggle('playing', playing);
   // The count-in is read from the start bar, wherever the chart was left.
   if (playing && !barsRun) placeStart(startBarIndex, 'instant');
@@ -106,7 +117,9 @@ function showCountIn(n: number | null): void {
 
 /** Marks the loop button while the loop is on. */
 export function updateLoopBtnUI(): void {
-  maybeById('loop-btn')?.classList.toggle('loop-active', loopActive);
+  const b = maybeById('loop-btn');
+  b?.classList.toggle('loop-active', loopActive);
+  b?.setAttribute('aria-pressed', String(loopActive));
 }
 
 /** True when the chart is drawn as flowing text rather than the grid. */
@@ -149,6 +162,21 @@ let shownOrder: number[] = [];
 let currentEl: HTMLElement | null = null;
 let currentBar = -1;
 let printing = false;
+// The section of each shown bar and the bar last spoken during a run, for the optional announcements.
+let sectionOf = new Map<number, string>();
+let spokenAt = -1;
+
+function reducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
+
+// The spoken form of a bar, read in place of its drawn parts, which assistive technology skips. It goes first,
+// so the drawn cells stay the bar's last child, where the flashes find them.
+function speak(d: Drawing, bar: number, e: HTMLElement): void {
+  for (const c of e.children) c.setAttribute('aria-hidden', 'true');
+  const cells = (d.bars[bar] ?? []).map((c) => (c ? d.name(c) : ''));
+  e.prepend(node('span', 'visually-hidden', spokenBar(bar + 1, sectionOf.get(bar), cells)));
+}
 
 // Follow-scroll values of the run whose bars are playing.
 let follow: {
@@ -212,6 +240,7 @@ function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
     holder.append(cell);
   }
   e.append(node('span', 'bar-num', String(bar + 1)), holder);
+  speak(d, bar, e);
   return [e, widest];
 }
 
@@ -230,6 +259,7 @@ function textBlock(d: Drawing, bar: number): [HTMLElement, number] {
   let em = TEXT_GAP_EM * (items.length - 1);
   for (const i of items) em += textEm(i.textContent ?? '', d.family);
   block.append(...items);
+  speak(d, bar, block);
   return [block, em];
 }
 
@@ -277,6 +307,13 @@ function markCurrent(bar: number): void {
   next.classList.add('current');
   currentEl = next;
   currentBar = bar;
+  if (isPlaying && appSettings.announceBars === true && bar !== spokenAt) {
+    // One announcement a bar at most: the section's name when it changes, else the bar number.
+    const section = sectionOf.get(bar);
+    const before = sectionOf.get(spokenAt);
+    spokenAt = bar;
+    announce(section && section !== before ? t('a11y.now_at', section, bar + 1) : t('a11y.now_bar', bar + 1));
+  }
 }
 
 // The widest text of the shown bars, in em: chord names for the grid, whole bars for the text view. Songs repeat
@@ -355,9 +392,21 @@ export function renderPlayView(): void {
   holder.style.setProperty('--cells', String(base.cells));
   const rowEls: HTMLElement[] = [];
   const rowOfBar = new Map<number, number>();
+  sectionOf = new Map();
+  let section: string | undefined;
   for (const [k, r] of rows.entries()) {
     const e = r.kind === 'header' ? node('div', 'section-header', r.name) : node('div', 'chart-row');
-    if (r.kind === 'bars') for (const b of r.bars) rowOfBar.set(b, k);
+    if (r.kind === 'header') {
+      e.dir = 'auto';
+      e.setAttribute('role', 'heading');
+      e.setAttribute('aria-level', '2');
+      section = r.name;
+    }
+    if (r.kind === 'bars')
+      for (const b of r.bars) {
+        rowOfBar.set(b, k);
+        if (section !== undefined) sectionOf.set(b, section);
+      }
     rowEls.push(e);
   }
   holder.append(...rowEls);
@@ -447,7 +496,7 @@ function onChartTap(ev: Event): void {
   if (!barEls.has(bar)) return;
   setStartBarIndex(bar);
   markCurrent(bar);
-  placeStart(bar, 'smooth');
+  placeStart(bar, reducedMotion() ? 'instant' : 'smooth');
 }
 
 /** Moves the start bar by `step` shown bars while stopped, and brings it into view. */
@@ -457,7 +506,10 @@ export function moveStartBar(step: number): void {
   const next = shownOrder[Math.min(shownOrder.length - 1, Math.max(0, Math.max(at, 0) + step))]!;
   setStartBarIndex(next);
   markCurrent(next);
-  barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
+  const e = barEls.get(next);
+  e?.scrollIntoView?.({ block: 'nearest' });
+  // The bar is spoken, since the focus stays where it was.
+  announce(e?.querySelector('.visually-hidden')?.textContent ?? t('a11y.now_bar', next + 1));
 }
 
 /** Places the chart for the bars about to begin and marks the start bar. */
@@ -481,6 +533,7 @@ function setUpFollowScroll(): void {
       smoothScrollTop(rowBox(k), nk === null ? null : rowBox(nk), 0, follow.visibleHeight, follow.lead),
     );
   }
+  spokenAt = -1;
   markCurrent(run.startBar);
 }
 
@@ -519,7 +572,8 @@ function followAt(elapsed: number): void {
     }
     if (top === null) {
       top =
-        f.mode === 'page'
+        // Less motion asked for: the chart turns like a page instead of gliding.
+        f.mode === 'page' || reducedMotion()
           ? pageScrollTop(
               f.lastTop ?? area.scrollTop,
               cur,
@@ -578,6 +632,8 @@ function setPrinting(on: boolean): void {
 const hitTimers = new WeakMap<HTMLElement, number>();
 
 function hit(e: HTMLElement, ms: number): void {
+  // No flashing for those who asked the device for less motion; the frame of the bar still follows.
+  if (reducedMotion()) return;
   timers().clearTimeout(hitTimers.get(e));
   e.classList.add('hit');
   hitTimers.set(
@@ -599,10 +655,12 @@ export function flashBeat(note: VisualNote): void {
   if (cell instanceof HTMLElement) hit(cell, HIT_MS_CELL);
 }
 
-/** Shows the glyph of the view in force. */
+/** Shows the icon and the name of the view a tap switches to. */
 export function updateViewToggleBtn(): void {
   const b = maybeById('view-toggle-btn');
-  if (b) b.textContent = isTextView() ? '≡' : '☷';
+  if (!b) return;
+  if (isTextView()) setIconOnly(b, 'grid', t('a11y.to_grid_view'));
+  else setIconOnly(b, 'text', t('a11y.to_text_view'));
 }
 
 /** Switches between the grid and the text view, stores the choice and restarts a running run. */
@@ -713,8 +771,13 @@ export function initPlayScreen(): void {
   const on = (id: string, fn: () => void): void => maybeById(id)?.addEventListener('click', fn);
   on('play-back', goBack);
   on('play-toggle', togglePlay);
-  on('bpm-down', () => changeBpm(-5));
-  on('bpm-up', () => changeBpm(5));
+  // The steppers' new value is spoken, since the tempo display is not where the focus is.
+  const step = (by: number): void => {
+    changeBpm(by);
+    if (currentSong) announce(t('a11y.tempo_now', currentSong.bpm));
+  };
+  on('bpm-down', () => step(-5));
+  on('bpm-up', () => step(5));
   on('bpm-display', () => askTempo(currentSong?.bpm ?? 120, setTempo));
   on('tap-tempo', tapTempoCounter(setTempo));
   on('view-toggle-btn', togglePlayView);

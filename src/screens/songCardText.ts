@@ -5,6 +5,7 @@ import type { Song } from '../model/song';
 import { usableBpm } from '../model/songLimits';
 import { el } from '../ui/dom';
 import { t, tCount } from '../ui/i18n';
+import { setIcon } from '../ui/icons';
 
 /** The title as shown: stored text, or "?" when it is empty or absent. */
 export function shownTitle(song: Partial<Song> | null | undefined): string {
@@ -36,9 +37,10 @@ export function metaLine(song: Partial<Song>): string {
 export function modeWord(mode: unknown): HTMLElement {
   const bass = mode === 'bass';
   const word = t(bass ? 'lib.mode_bass' : 'lib.mode_chord');
-  return el('span', {
+  const badge = el('span', {
     className: `mode-badge ${bass ? 'bass' : 'chord'}`,
-    text: bass ? '🎸' : '🎹',
     attrs: { role: 'img', 'aria-label': word, title: word },
   });
+  setIcon(badge, bass ? 'bass' : 'keys');
+  return badge;
 }

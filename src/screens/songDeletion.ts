@@ -4,6 +4,7 @@ import type { Song } from '../model/song';
 import { library, removeSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
 import { forgetSongInSetLists, setListBook } from '../store/setLists';
+import { isolate } from '../ui/bidi';
 import { t } from '../ui/i18n';
 import { shownTitle } from './songCardText';
 
@@ -18,8 +19,8 @@ export function setListNamesOf(song: Pick<Song, 'id'>): string | null {
 export function deleteQuestion(song: Song): string {
   const names = setListNamesOf(song);
   return names === null
-    ? t('lib.delete_msg', shownTitle(song))
-    : t('lib.delete_msg_lists', shownTitle(song), names);
+    ? t('lib.delete_msg', isolate(shownTitle(song)))
+    : t('lib.delete_msg_lists', isolate(shownTitle(song)), isolate(names));
 }
 
 /** Deletes the entry at a position with its song file and takes the song out of every set list. */

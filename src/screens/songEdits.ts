@@ -4,6 +4,7 @@ import { appendSection, type Question } from '../model/editing';
 import type { Song } from '../model/song';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
+import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { maybeById } from '../ui/dom';
 import { type DictKey, t, tText } from '../ui/i18n';
@@ -38,7 +39,7 @@ export function askFirst(question: Question | null, then: () => void, otherwise?
   }
   showCustomDialog({
     type: 'confirm',
-    message: tText(question.message, ...question.args),
+    message: tText(question.message, ...question.args.map((a) => (typeof a === 'string' ? isolate(a) : a))),
     okText: tText(question.okText),
     isDanger: true,
     onResult: (answer) => {
@@ -67,6 +68,8 @@ export function updateModeUI(): void {
   setBadge('play-mode-badge', bass);
   maybeById('mode-chord-btn')?.classList.toggle('selected', !bass);
   maybeById('mode-bass-btn')?.classList.toggle('selected', bass);
+  maybeById('mode-chord-btn')?.setAttribute('aria-checked', String(!bass));
+  maybeById('mode-bass-btn')?.setAttribute('aria-checked', String(bass));
 }
 
 /** Puts the open song's title on the editor's and the play screen's title labels. */

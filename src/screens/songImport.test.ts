@@ -68,8 +68,9 @@ afterAll(() => {
   useLog();
 });
 
+// The isolates around titles are left out here; the delete question's test checks them.
 function messages(): string[] {
-  return shown.map((d) => `${d.type}: ${d.message}`);
+  return shown.map((d) => `${d.type}: ${d.message.replace(/[\u2068\u2069]/g, '')}`);
 }
 
 /** Every way the song can break what the rest of the app relies on; empty when it is sound. */

@@ -15,6 +15,7 @@ import {
   type SongFileFault,
   type SongFileLimit,
 } from '../store/songFiles';
+import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
 import { renderLibrary } from './library';
@@ -70,18 +71,18 @@ export function isSongFile(fileName: string, text: string): boolean {
 function offerSong(song: Song): void {
   if (!isDuplicateTitle(song.title, library)) {
     addSong(song);
-    showAlert(t('dlg.import_success', song.title));
+    showAlert(t('dlg.import_success', isolate(song.title)));
     return;
   }
   showCustomDialog({
     type: 'confirm',
-    message: t('dlg.import_dup', song.title),
+    message: t('dlg.import_dup', isolate(song.title)),
     okText: t('dlg.import_dup_ok'),
     onResult: (answer) => {
       if (answer !== true) return;
       song.title = copyTitle(song.title, t('import.copy_suffix'));
       addSong(song);
-      showAlert(t('dlg.import_copy_alert', song.title));
+      showAlert(t('dlg.import_copy_alert', isolate(song.title)));
     },
   });
 }

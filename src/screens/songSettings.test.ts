@@ -6,6 +6,7 @@ import { resetLoop } from '../playback/loopState';
 import { currentSong, currentSongIndex, LIBRARY_KEY, library, openSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -69,8 +70,11 @@ const blocks = () => [...byId('settings-structure').querySelectorAll<HTMLElement
 const countField = (i: number) => blocks()[i]!.querySelector<HTMLInputElement>('.section-count-field')!;
 const nameField = (i: number) => blocks()[i]!.querySelector<HTMLInputElement>('.section-name-field')!;
 const done = (i: number) => blocks()[i]!.querySelector<HTMLElement>('.section-done')!;
+const KEY_ICONS: Record<string, string> = { '↑': 'up', '↓': 'down', '✕': 'close' };
 const sectionKey = (i: number, glyph: string) =>
-  [...blocks()[i]!.querySelectorAll<HTMLElement>('.section-key')].find((k) => k.textContent === glyph)!;
+  [...blocks()[i]!.querySelectorAll<HTMLElement>('.section-key')].find((k) =>
+    KEY_ICONS[glyph] ? k.querySelector(`.icon-${KEY_ICONS[glyph]}`) : k.textContent === glyph,
+  )!;
 const dialogText = () => byId('dialog-message').textContent;
 
 function typeInto(field: HTMLInputElement, text: string): void {
@@ -196,7 +200,7 @@ describe('time signature', () => {
     start({ ...songOf(['C']), bars: [['C', 'F', 'G', 'D7']] });
     sig().value = '3/4';
     sig().dispatchEvent(new Event('change'));
-    expect(dialogText()).toBe(t('dlg.retime_drops', '3/4', 'D7'));
+    expect(dialogText()).toBe(t('dlg.retime_drops', isolate('3/4'), isolate('D7')));
     answer();
     hist.settle();
     expect(shownOverlays()).toEqual([]);
@@ -363,7 +367,7 @@ describe('the section list', () => {
   test('"✕" always asks with the name and length, then removes the section with its bars', () => {
     start(abc());
     sectionKey(1, '✕').click();
-    expect(dialogText()).toBe(t('dlg.delete_section_msg', 'B', 3));
+    expect(dialogText()).toBe(t('dlg.delete_section_msg', isolate('B'), 3));
     hist.deviceBack();
     expect(stored().bars).toHaveLength(6);
     sectionKey(1, '✕').click();

@@ -28,6 +28,7 @@ import { currentSong, currentSongIndex } from '../store/library';
 import { beginEditGroup, endEditGroup } from '../store/undoHistory';
 import { byId, clear, el } from '../ui/dom';
 import { t } from '../ui/i18n';
+import { type IconName, setIconOnly } from '../ui/icons';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { openEditScreen, renderEditGrid, renderPickers, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
@@ -100,7 +101,10 @@ export function updateApplyBtnState(i: number): void {
   const done = byId('settings-structure').querySelector<HTMLButtonElement>(`button[data-done="${i}"]`);
   if (!field || !done) return;
   const n = readCount(field.value);
-  done.classList.toggle('active', Number.isNaN(n) || n !== drawnLengths[i]);
+  const active = Number.isNaN(n) || n !== drawnLengths[i];
+  done.classList.toggle('active', active);
+  // Dimmed Done does nothing, and says so to assistive technology.
+  done.setAttribute('aria-disabled', String(!active));
 }
 
 function sectionBlock(i: number, index: number, name: string, length: number, last: boolean): HTMLElement {
@@ -108,7 +112,12 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
     type: 'text',
     className: 'section-name-field',
     value: name,
-    attrs: { autocomplete: 'off', enterkeyhint: 'done' },
+    attrs: {
+      autocomplete: 'off',
+      enterkeyhint: 'done',
+      dir: 'auto',
+      'aria-label': t('a11y.section_name', i + 1),
+    },
     on: {
       change: (ev) => updateSectionName(i, (ev.target as HTMLInputElement).value),
       keydown: (ev) => {
@@ -120,7 +129,12 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
     type: 'number',
     className: 'section-count-field',
     value: String(length),
-    attrs: { min: '1', inputmode: 'numeric', 'data-count': String(i) },
+    attrs: {
+      min: '1',
+      inputmode: 'numeric',
+      'data-count': String(i),
+      'aria-label': t('a11y.section_bars', i + 1),
+    },
     on: {
       input: () => updateApplyBtnState(i),
       // Enter on the phone's number pad, or leaving the field, does what the active Done button does: a length
@@ -133,19 +147,36 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
       },
     },
   });
-  const key = (text: string, cls: string, off: boolean, action: () => void): HTMLButtonElement =>
+  const textKey = (text: string, label: string, cls: string, action: () => void): HTMLButtonElement =>
     el('button', {
       type: 'button',
-      className: off ? `${cls} dimmed` : cls,
+      className: cls,
       text,
+      // The name keeps the shown text first, so a voice command saying it still finds the button.
+      attrs: label === text ? {} : { 'aria-label': `${text} ${label}` },
+      on: { click: action },
+    });
+  const key = (
+    glyph: IconName,
+    label: string,
+    cls: string,
+    off: boolean,
+    action: () => void,
+  ): HTMLButtonElement => {
+    const b = el('button', {
+      type: 'button',
+      className: off ? `${cls} dimmed` : cls,
       attrs: off ? { 'aria-disabled': 'true' } : {},
       on: { click: () => (off ? undefined : action()) },
     });
+    setIconOnly(b, glyph, label);
+    return b;
+  };
   const done = el('button', {
     type: 'button',
     className: 'section-done',
     text: t('song.done'),
-    attrs: { 'data-done': String(i) },
+    attrs: { 'data-done': String(i), 'aria-disabled': 'true' },
     on: {
       click: () => {
         if (done.classList.contains('active')) applySectionLength(i);
@@ -155,8 +186,8 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
   // Where a repeat of the section goes: asked in place, two taps in all.
   const dupChoice = el('div', { className: 'section-row dup-choice', attrs: { hidden: '' } }, [
     el('span', { className: 'section-count-label', text: t('song.duplicate') }),
-    key(t('song.dup_after'), 'section-key dup-after', false, () => repeatSection(i, false)),
-    key(t('song.dup_end'), 'section-key dup-end', false, () => repeatSection(i, true)),
+    textKey(t('song.dup_after'), t('song.dup_after'), 'section-key dup-after', () => repeatSection(i, false)),
+    textKey(t('song.dup_end'), t('song.dup_end'), 'section-key dup-end', () => repeatSection(i, true)),
   ]);
   return el('div', { className: 'section-block' }, [
     el('div', { className: 'section-row' }, [
@@ -166,10 +197,10 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
     el('div', { className: 'section-row' }, [
       el('span', { className: 'section-count-label', text: t('song.bars_count') }),
       count,
-      key('↑', 'section-key', i === 0, () => moveSectionUp(i)),
-      key('↓', 'section-key', last, () => moveSectionDown(i)),
-      key('2×', 'section-key dup-key', false, () => dupChoice.toggleAttribute('hidden')),
-      key('✕', 'section-key danger-key', false, () => deleteSection(i)),
+      key('up', t('a11y.section_up', i + 1), 'section-key', i === 0, () => moveSectionUp(i)),
+      key('down', t('a11y.section_down', i + 1), 'section-key', last, () => moveSectionDown(i)),
+      textKey('2×', t('song.duplicate'), 'section-key dup-key', () => dupChoice.toggleAttribute('hidden')),
+      key('close', t('a11y.section_delete', i + 1), 'section-key danger-key', false, () => deleteSection(i)),
     ]),
     dupChoice,
     done,

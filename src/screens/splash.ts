@@ -2,6 +2,7 @@
 import '../assets/screens.css';
 import { runStore } from '../platform/keyValueStore';
 import { timers } from '../platform/timers';
+import { setBlocking } from '../ui/dialogFocus';
 import { maybeById, setShown } from '../ui/dom';
 
 /** Run-store key set once the splash has been shown in this run. */
@@ -40,7 +41,18 @@ export function initSplashLogic(): void {
     return;
   }
   writeFlag();
+  // Keys reach nothing beneath the splash: any key ends it, as a tap does, and does nothing else.
+  setBlocking(true);
+  splash.ownerDocument.addEventListener('keydown', onSplashKey, true);
   splashTimer = timers().setTimeout(hideSplash, SPLASH_MS);
+}
+
+function onSplashKey(ev: KeyboardEvent): void {
+  const splash = maybeById('splash');
+  if (!splash || splash.hidden || splash.classList.contains('fading')) return;
+  ev.preventDefault();
+  ev.stopPropagation();
+  skipSplash();
 }
 
 /** Fades the splash out; taps reach the screen beneath from the first moment of the fade. */
@@ -48,6 +60,7 @@ export function hideSplash(): void {
   const splash = maybeById('splash');
   if (!splash || splash.hidden || splash.classList.contains('fading')) return;
   splash.classList.add('fading');
+  setBlocking(false);
   timers().setTimeout(() => setShown(splash, false), SPLASH_FADE_MS);
 }
 

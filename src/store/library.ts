@@ -69,6 +69,8 @@ export interface AppSettings {
   followMode?: string;
   chartSize?: string;
   theme?: string;
+  /** Spoken section and bar during a run, for screen-reader users; off unless exactly true. */
+  announceBars?: boolean | null;
 }
 
 /** The accompaniment settings `setCompingSetting` changes. */
@@ -78,7 +80,7 @@ export type CompingKey = 'style' | 'bassPart' | 'swing';
 export type DisplaySetting = 'followMode' | 'chartSize' | 'theme';
 
 /** The flags `toggleSetting` flips. */
-export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick';
+export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick' | 'announceBars';
 
 /**
  * All songs, newest first. Library entries are replaced, never mutated in place: the saved text reuses
@@ -780,7 +782,8 @@ export function setSettingChoice(key: SettingChoice, value: string): void {
  * drops the smooth plan; the other flags are off only when exactly false. Returns the new value.
  */
 export function toggleSetting(key: SettingFlag): boolean {
-  const next = key === 'smoothVoice' ? appSettings[key] !== true : appSettings[key] === false;
+  const offUnlessTrue = key === 'smoothVoice' || key === 'announceBars';
+  const next = offUnlessTrue ? appSettings[key] !== true : appSettings[key] === false;
   appSettings[key] = next;
   if (key === 'smoothVoice') planStale();
   saveAppSettings();

@@ -6,6 +6,7 @@ import { memoryStore, usePersistentStore, useRunStore } from '../platform/keyVal
 import { manualTimers, useTimers } from '../platform/timers';
 import { loadLibraryAndSettings } from '../store/library';
 import { applyTranslations } from '../ui/i18n';
+import { applyIcons } from '../ui/icons';
 
 const PAGE = readFileSync(join(__dirname, '../../index.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '';
@@ -24,6 +25,7 @@ export function loadPage(stored: Record<string, string> = {}) {
   loadLibraryAndSettings();
   // The fixed labels, as start-up fills them.
   applyTranslations();
+  applyIcons();
   return { hist, clock, store, run };
 }
 

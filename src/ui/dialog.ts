@@ -2,6 +2,7 @@
 import '../assets/screens.css';
 import { timers } from '../platform/timers';
 import { onStoreWriteRefused } from '../store/library';
+import { focusOverlay } from './dialogFocus';
 import { byId, clear, el, maybeById, setShown } from './dom';
 import { t } from './i18n';
 import {
@@ -73,7 +74,11 @@ export function showCustomDialog(options: DialogOptions): void {
   p.ok.classList.toggle('primary', options.isDanger !== true);
   p.cancel.textContent = t('dlg.cancel');
   setShown(p.cancel, options.type !== 'alert');
+  // The focus starts on the safe choice: the field of a prompt, Cancel of a question, OK of a notice.
+  const first = isPrompt ? p.input : options.type === 'confirm' ? p.cancel : p.ok;
+  for (const e of [p.input, p.cancel, p.ok]) e.toggleAttribute('data-initial-focus', e === first);
   openOverlay(DIALOG);
+  focusOverlay(DIALOG);
   if (isPrompt) {
     timers().setTimeout(() => {
       if (isOverlayShown(DIALOG) && !p.input.hidden) p.input.focus();

@@ -34,7 +34,7 @@ describe('the dictionary', () => {
     expect(Object.keys(LANG_DICT.en).sort()).toEqual(ru);
     for (const k of ru)
       expect(k).toMatch(
-        /^(lib|song|edit|play|set|about|sec|dlg|err|sig|import|count)\.[a-z0-9_]+(\.[a-z]+)?$/,
+        /^(lib|song|edit|play|set|about|sec|dlg|err|sig|import|count|a11y)\.[a-z0-9_]+(\.[a-z]+)?$/,
       );
   });
 
@@ -49,8 +49,8 @@ describe('the dictionary', () => {
     ['en', 'about.desc', '«Offline chord player for musicians.\nEverything in your pocket».'],
     ['ru', 'set.lang', 'Язык'],
     ['en', 'set.lang', 'Language'],
-    ['ru', 'play.start', '▶ СТАРТ'],
-    ['en', 'song.download', '💾 Download'],
+    ['ru', 'play.start', 'СТАРТ'],
+    ['en', 'song.download', 'Download'],
   ] as const)('%s %s', (lang, key, text) => {
     expect(LANG_DICT[lang][key as DictKey]).toBe(text);
   });

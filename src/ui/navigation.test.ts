@@ -403,13 +403,12 @@ describe('the general dialog', () => {
     expect(byId('dialog-ok').classList.contains('danger')).toBe(false);
   });
 
-  test('prompt: filled with the default, focused after 100 ms, OK gives the text as typed, even empty', () => {
+  test('prompt: filled with the default, focused at once and still after 100 ms, OK gives the text as typed, even empty', () => {
     showCustomDialog({ type: 'prompt', message: 'Name?', defaultValue: 'Intro', onResult: record('prompt') });
     const input = byId<HTMLInputElement>('dialog-input');
     expect(input.value).toBe('Intro');
-    clock.advance(99);
-    expect(document.activeElement).not.toBe(input);
-    clock.advance(1);
+    expect(document.activeElement).toBe(input);
+    clock.advance(100);
     expect(document.activeElement).toBe(input);
     input.value = '';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));

@@ -1,0 +1,400 @@
+// Accessibility in Chromium: an automated check of every screen and overlay in both languages, journeys made
+// with the keyboard alone, the order of words around a right-to-left title, and contrast read from computed styles.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, openApp, visibleOverlays, visibleScreen } from './harness';
+
+afterAll(closeBrowser);
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The serious and critical findings of the automated check on the page as it is now, as "rule: target". */
+async function axeFindings(page: Page): Promise<string[]> {
+  // Colours are judged once fades have finished: a dialog fading in is not yet what the user reads.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    }
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    return a?.id || a?.className || a?.tagName || '';
+  });
+
+/** Presses Tab until the focus is on an element matching the selector; returns the number of presses. */
+async function tabTo(page: Page, selector: string, max = 60): Promise<number> {
+  for (let n = 0; n <= max; n++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return n;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${selector}; the focus is on ${await focusedId(page)}`);
+}
+
+async function press(page: Page, selector: string, key = 'Enter'): Promise<void> {
+  await tabTo(page, selector);
+  await page.keyboard.press(key);
+}
+
+// The splash listens for keys once start-up has read the dictionary; a key before that reaches nothing.
+async function endSplashByKey(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Shift');
+      return page.locator('#splash').isHidden();
+    })
+    .toBe(true);
+}
+
+/** Creates a song from the library with the keyboard alone; ends on its song settings. */
+async function createSong(page: Page, title: string): Promise<void> {
+  await press(page, '#lib-new-btn');
+  await expect.poll(() => visibleScreen(page)).toEqual(['screen-quick']);
+  await expect.poll(() => focusedId(page)).toBe('quick-title');
+  await page.keyboard.type(title);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => visibleScreen(page)).toEqual(['screen-settings']);
+}
+
+/** Presses Shift+Tab until the focus is on an element matching the selector. */
+async function tabBackTo(page: Page, selector: string, max = 20): Promise<void> {
+  for (let n = 0; n <= max; n++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+    await page.keyboard.press('Shift+Tab');
+  }
+  throw new Error(`Shift+Tab never reached ${selector}; the focus is on ${await focusedId(page)}`);
+}
+
+/** From song settings to the editor, typing chords into the first cells: the arrows move on, Tab reaches the entry. */
+async function enterChords(page: Page, chords: string[]): Promise<void> {
+  await press(page, '#settings-to-editor');
+  await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
+  for (const c of chords) {
+    await press(page, '#chord-input');
+    await page.keyboard.type(c);
+    await page.keyboard.press('Enter');
+    await tabBackTo(page, '#grid-edit [tabindex="0"]');
+    await page.keyboard.press('ArrowRight');
+  }
+}
+
+describe('the automated check finds nothing serious', () => {
+  test.each([
+    ['en-US', 'en'],
+    ['ru-RU', 'ru'],
+  ])('on every screen and overlay, %s', async (locale, lang) => {
+    const { page, context, errors } = await openApp({ locale });
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      found[name] = await axeFindings(page);
+    };
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    // The splash's texts rise and fade in over the first second and a half; it is checked once they stand.
+    await page.waitForTimeout(1700);
+    await check('splash');
+    await endSplashByKey(page);
+    await check('library, empty');
+    await createSong(page, 'Blue Bossa');
+    await check('song settings');
+    await press(page, '#settings-add-section');
+    await check('section-name picker');
+    await page.keyboard.press('Escape');
+    await press(page, '#song-delete-btn');
+    await check('delete question');
+    await page.keyboard.press('Escape');
+    await enterChords(page, ['Cm7', 'Fm7', 'Dm7b5', 'G7']);
+    await check('editor');
+    await press(page, '#row-types button[data-rare]');
+    await expect.poll(() => visibleOverlays(page)).toEqual(['rare-chords-modal']);
+    await check('rare-chords picker');
+    await page.keyboard.press('Escape');
+    await press(page, '#edit-save-play');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
+    await check('play, grid');
+    await press(page, '#loop-btn');
+    await check('loop dialog');
+    await page.keyboard.press('Escape');
+    await press(page, '#play-toggle');
+    await page.waitForTimeout(1200);
+    await check('play, running');
+    await page.keyboard.press('Enter');
+    await press(page, '#view-toggle-btn');
+    await check('play, text view');
+    await press(page, '#play-back');
+    await press(page, '#edit-back');
+    await press(page, '#settings-back');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
+    await check('library, one song');
+    await press(page, '#lib-settings-btn');
+    await check('app settings');
+    await press(page, '#update-btn');
+    await check('update question');
+    await page.keyboard.press('Escape');
+    await press(page, '#about-btn');
+    await check('about');
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the keyboard alone', () => {
+  test('create a song, enter chords, play and stop, set a loop, delete the song', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    await endSplashByKey(page);
+    await createSong(page, 'Keys only');
+    await enterChords(page, ['Am7', 'D7']);
+    expect(await page.locator('#grid-edit .cell[data-bar="0"]').allTextContents()).toEqual([
+      'Am7',
+      'D7',
+      '·',
+      '·',
+    ]);
+    await press(page, '#edit-save-play');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
+    // Play and stop with Space on the focused button.
+    await press(page, '#play-toggle', ' ');
+    await expect.poll(() => page.locator('#play-toggle').getAttribute('class')).toContain('playing');
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.locator('#play-toggle').getAttribute('class')).not.toContain('playing');
+    // The loop dialog takes the focus on its first field; Enter there applies it.
+    await press(page, '#loop-btn');
+    await expect.poll(() => focusedId(page)).toBe('loop-start-input');
+    await page.keyboard.type('1');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    expect(await page.locator('#loop-btn').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => focusedId(page)).toBe('loop-btn');
+    // Delete from the library: the card's delete button, a question whose safe answer has the focus.
+    await press(page, '#play-back');
+    await press(page, '#edit-back');
+    await press(page, '#settings-back');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
+    await press(page, '.song-delete');
+    await expect.poll(() => focusedId(page)).toBe('dialog-cancel');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('dialog-ok');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#song-list .song-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('dialogs keep Tab inside, close on Escape, and give the focus back; the page behind is inert', async () => {
+    const { page, context } = await openApp({ locale: 'en-US' });
+    await endSplashByKey(page);
+    await createSong(page, 'Focus');
+    await press(page, '#song-delete-btn');
+    const inDialog = () =>
+      page.evaluate(() => document.getElementById('custom-dialog')?.contains(document.activeElement));
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDialog()).toBe(true);
+    }
+    expect(await page.evaluate(() => document.getElementById('screen-settings')?.inert)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    expect(await focusedId(page)).toBe('song-delete-btn');
+    expect(await page.evaluate(() => document.getElementById('screen-settings')?.inert)).toBe(false);
+    // Two quick Escapes close the one dialog and no more: the screen stays.
+    await press(page, '#song-delete-btn');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    await page.waitForTimeout(300);
+    expect(await visibleScreen(page)).toEqual(['screen-settings']);
+    await context.close();
+  });
+
+  test('the splash lets no key through: Tab then Enter opens nothing beneath it', async () => {
+    const { page, context } = await openApp({ locale: 'en-US' });
+    // Before start-up and during the splash, Tab reaches nothing in the library beneath; a key ends the splash.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Tab');
+        // Once the splash fades (on its timer), keys reach the library as taps do.
+        const reached = await page.evaluate(
+          () =>
+            document.getElementById('screen-library')?.contains(document.activeElement) === true &&
+            document.getElementById('splash')?.classList.contains('fading') !== true,
+        );
+        expect(reached).toBe(false);
+        return page.locator('#splash').isHidden();
+      })
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await visibleScreen(page)).toEqual(['screen-library']);
+    await context.close();
+  });
+
+  test('a long song: the editor is one Tab stop, arrows move the selection, the keys are a skip away', async () => {
+    const { page, context } = await openApp({ locale: 'en-US' });
+    await endSplashByKey(page);
+    await createSong(page, 'Long');
+    await press(page, '#settings-structure .section-count-field');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('32');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#settings-structure .section-count-field').inputValue()).toBe('32');
+    await press(page, '#settings-to-editor');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
+    await page.locator('#edit-title').focus();
+    const toKeys = await tabTo(page, '#row-letters button');
+    expect(toKeys).toBeLessThan(12);
+    await page.locator('#grid-edit .cell[tabindex="0"]').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset)).toEqual({
+      bar: '1',
+      beat: '1',
+    });
+    expect(await page.locator('#target-label').textContent()).toBe('bar 2, beat 2');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#grid-edit [tabindex="0"]').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('text direction', () => {
+  test('a title holding a right-to-left override leaves the delete question in order', async () => {
+    const { page, context } = await openApp({ locale: 'en-US' });
+    await endSplashByKey(page);
+    await createSong(page, 'My Song\u202Eto do');
+    await press(page, '#settings-back');
+    await press(page, '.song-delete');
+    // Where each character of the question is drawn: the app's words must run left to right around the title.
+    const xs = await page.evaluate(() => {
+      const p = document.querySelector('#dialog-message p') as HTMLElement;
+      const text = p.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      const s = text.data;
+      return {
+        text: s,
+        quoteOpen: at(s.indexOf('"')),
+        quoteClose: at(s.lastIndexOf('"')),
+        mark: at(s.length - 1),
+      };
+    });
+    expect(xs.text).toBe('Delete song "\u2068My Song\u202Eto do\u2069"?');
+    expect(xs.quoteOpen).toBeLessThan(xs.quoteClose);
+    expect(xs.quoteClose).toBeLessThan(xs.mark);
+    await context.close();
+  });
+});
+
+describe('contrast from computed styles', () => {
+  test.each(['dark', 'light'])(
+    '%s theme: texts at 4.5:1, control boundaries and the focus ring at 3:1',
+    async (theme) => {
+      const { page, context } = await openApp({ locale: 'en-US' });
+      await endSplashByKey(page);
+      await createSong(page, 'Contrast');
+      await press(page, '#settings-to-editor');
+      await press(page, '#edit-save-play');
+      await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
+      await page.evaluate((th) => {
+        document.documentElement.dataset.theme = th;
+      }, theme);
+      expect(await axeFindings(page)).toEqual([]);
+      const ratios = await page.evaluate(() => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const lum = (c: string) => {
+          const [r, g, b] = rgb(c).map((v) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+        };
+        const ratio = (a: string, b: string) => {
+          const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+          return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+        };
+        // The first opaque background at or above the element.
+        const bg = (e: Element | null): string => {
+          for (let x = e; x; x = x.parentElement) {
+            const c = getComputedStyle(x).backgroundColor;
+            // Tints laid over the page (rgba) are skipped: the opaque colour beneath decides.
+            if (c.startsWith('rgb(')) return c;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        };
+        const q = (s: string) => document.querySelector(s) as HTMLElement;
+        const text = (s: string) => ratio(getComputedStyle(q(s)).color, bg(q(s)));
+        const edge = (s: string) => ratio(getComputedStyle(q(s)).borderTopColor, bg(q(s).parentElement));
+        const danger = document.createElement('button');
+        danger.className = 'danger';
+        danger.textContent = 'x';
+        document.getElementById('screen-play')?.append(danger);
+        q('#bpm-up').focus();
+        const ring = ratio(getComputedStyle(q('#bpm-up')).outlineColor, bg(q('.play-controls')));
+        return {
+          'bar number': text('.view-bar .bar-num'),
+          'empty cell': text('.view-cell.empty'),
+          'play button': text('#play-toggle'),
+          'danger button': text('button.danger'),
+          'tempo display': text('#bpm-display'),
+          'stepper boundary': edge('#bpm-up'),
+          'focus ring': ring,
+        };
+      });
+      for (const [name, r] of Object.entries(ratios)) {
+        const least = name.includes('boundary') || name.includes('ring') ? 3 : 4.5;
+        expect(r, name).toBeGreaterThanOrEqual(least);
+      }
+      await context.close();
+    },
+  );
+});
+
+describe('less motion', () => {
+  test('with reduced motion asked for, a run flashes nothing and the chart moves only in whole steps', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await endSplashByKey(page);
+    await createSong(page, 'Still');
+    await enterChords(page, ['C', 'F']);
+    await press(page, '#edit-save-play');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
+    await page.evaluate(() => {
+      const w = window as unknown as { flashes: number };
+      w.flashes = 0;
+      new MutationObserver((list) => {
+        for (const m of list) if ((m.target as Element).classList.contains('hit')) w.flashes++;
+      }).observe(document.getElementById('grid-play')!, {
+        attributes: true,
+        attributeFilter: ['class'],
+        subtree: true,
+      });
+    });
+    await press(page, '#play-toggle');
+    // Count-in and the first bar at 120 bpm: every cell start would have flashed by now.
+    await page.waitForTimeout(3500);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as unknown as { flashes: number }).flashes)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
