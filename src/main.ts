@@ -2,6 +2,7 @@
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
 import { initTransportVisibility } from './playback/transport';
+import { loadSoundEngine } from './playback/transportSound';
 import { applyStoredTheme } from './screens/chartSettings';
 import { initExchangeButtons } from './screens/exchangeButtons';
 import { initImportButton, initOpenWith } from './screens/importButton';
@@ -51,6 +52,8 @@ async function start(): Promise<void> {
   onSongOpened(clearUndoHistory);
   // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
   onSongOpened(() => void import('./screens/songScreens'));
+  // And the sound engine, so the first Play finds it in.
+  onSongOpened(() => void loadSoundEngine());
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
   initStoreRefusalNotice();

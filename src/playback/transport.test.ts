@@ -31,6 +31,7 @@ import {
   useTransportSound,
   useTransportView,
 } from './transport';
+import { loadSoundEngine } from './transportSound';
 
 type Rig = ReturnType<typeof playRig>;
 
@@ -760,7 +761,9 @@ test('the Organ hold looks two bars ahead at most and stops at the song end', ()
 });
 
 describe('on the app audio graph', () => {
-  test('a stop cuts the sources the sound engine started for later, and leaves those begun alone', () => {
+  test('a stop cuts the sources the sound engine started for later, and leaves those begun alone', async () => {
+    // The engine is a chunk of its own, in before the first Play as opening a song fetches it.
+    await loadSoundEngine();
     setUp({ bpm: 60, timeSignature: '6/8', bars: [['D', 'A']] });
     const fake = fakeAudioContext({ state: 'running' });
     forgetAudioGraph();

@@ -30,7 +30,9 @@ import { tempoAfterPass } from './tempoTrainer';
 import {
   type BookedSink,
   defaultTransportSound,
+  loadSoundEngine,
   type StoppableSource,
+  soundEngineReady,
   type TransportSound,
 } from './transportSound';
 
@@ -227,10 +229,25 @@ function valuesAt(song: NonNullable<typeof currentSong>, bpm: number): RunValues
   return runValues(getSongCfg(song), bpm, appSettings.countInBars ?? 1);
 }
 
+// A Play that waits for the sound engine to arrive.
+let startWaiting = false;
+
 /** Starts a run of the open song from the start bar (from the loop's first bar when the loop is on). */
 export function startPlay(): void {
   const song = currentSong;
   if (!song) return;
+  // The engine chunk is fetched when a song is opened; a Play that comes first waits for it, and a Stop meanwhile
+  // cancels that wait.
+  if (sound === defaultTransportSound && !soundEngineReady()) {
+    if (startWaiting) return;
+    startWaiting = true;
+    void loadSoundEngine().then(() => {
+      if (!startWaiting) return;
+      startWaiting = false;
+      startPlay();
+    });
+    return;
+  }
   // One run at a time: a start over a running run is a restart.
   if (isPlaying) stopPlay();
   try {
@@ -519,6 +536,7 @@ const STALE_FLASH_SEC = 0.25;
 
 /** Ends the run: cancels its timers and frame, and silences what it booked that has not begun. */
 export function stopPlay(): void {
+  startWaiting = false;
   const wasPlaying = isPlaying;
   isPlaying = false;
   countIn = null;

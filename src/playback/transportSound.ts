@@ -2,8 +2,8 @@
 // booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
 import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
-import { audioCtx, fadeOutSounding, initAudio, playClick } from '../sound/audioGraph';
-import { type ChordVoice, playChordSound } from '../sound/chordDispatch';
+import type { ChordVoice } from '../sound/chordDispatch';
+import type * as Engine from '../sound/engine';
 import type { ClickLevel, Seconds } from './booking';
 
 /** A booked source node, as far as a stop needs it. */
@@ -38,13 +38,34 @@ export interface TransportSound {
   fadeOut(): void;
 }
 
-/** The app's audio graph. */
+let engine: typeof Engine | null = null;
+let loading: Promise<void> | null = null;
+
+/** Fetches the sound engine once; opening a song starts it, so it is in before the first Play. */
+export function loadSoundEngine(): Promise<void> {
+  return (loading ??= import('../sound/engine').then((m) => {
+    engine = m;
+  }));
+}
+
+/** True once the sound engine is in. */
+export function soundEngineReady(): boolean {
+  return engine !== null;
+}
+
+/** The app's audio graph, through the engine chunk. */
 export const defaultTransportSound: TransportSound = {
-  init: initAudio,
-  now: () => audioCtx?.currentTime ?? 0,
-  output: () => (audioCtx ? readOutputClock(audioCtx) : { currentTime: 0 }),
-  click: (level, time, sink) => playClick(level, time, sink),
+  init: () => {
+    if (!engine) throw new Error('The sound engine has not arrived yet');
+    engine.initAudio();
+  },
+  now: () => engine?.audioCtx?.currentTime ?? 0,
+  output: () => {
+    const ctx = engine?.audioCtx;
+    return ctx ? readOutputClock(ctx) : { currentTime: 0 };
+  },
+  click: (level, time, sink) => engine?.playClick(level, time, sink),
   chord: (text, time, duration, planEntry, voice, sink) =>
-    playChordSound(text, time, duration, planEntry, voice, sink),
-  fadeOut: fadeOutSounding,
+    engine?.playChordSound(text, time, duration, planEntry, voice, sink),
+  fadeOut: () => engine?.fadeOutSounding(),
 };
