@@ -43,9 +43,10 @@ let loading: Promise<void> | null = null;
 
 /** Fetches the sound engine once; opening a song starts it, so it is in before the first Play. */
 export function loadSoundEngine(): Promise<void> {
-  return (loading ??= import('../sound/engine').then((m) => {
+  loading ??= import('../sound/engine').then((m) => {
     engine = m;
-  }));
+  });
+  return loading;
 }
 
 /** True once the sound engine is in. */
