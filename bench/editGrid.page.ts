@@ -62,8 +62,10 @@ function run(bars: number, rounds: number): Run {
     renderEditGrid();
     layout();
   });
+  // A long grid draws its first bars at once and the rest a slice at a time after: the taps go to drawn bars.
+  const drawn = grid().querySelectorAll('.bar-line').length;
   const cell = (i: number) =>
-    grid().querySelector<HTMLElement>(`.cell[data-bar="${(i * 37) % bars}"][data-beat="${i % 4}"]`)!;
+    grid().querySelector<HTMLElement>(`.cell[data-bar="${(i * 37) % drawn}"][data-beat="${i % 4}"]`)!;
   const selectTap = timed(rounds, (i) => {
     cell(i).click();
     layout();

@@ -14,6 +14,7 @@ import { readNoteName } from '../model/noteNames';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
 import { isTypedLine, typedBars, writeTypedLine } from '../model/typedEntry';
+import { timers } from '../platform/timers';
 import { appSettings, currentSong, saveCurrentSong } from '../store/library';
 import { isolate } from '../ui/bidi';
 import { spokenChord } from '../ui/chordSpeech';
@@ -140,6 +141,12 @@ function cellName(text: string, shown: string, b: number, c: number): string {
   return text ? `${shown} (${spokenChord(shown)}), ${where}` : `${where}: ${t('a11y.bar_empty')}`;
 }
 
+/** Bars a drawing of the grid puts in place at once, and in each later slice. */
+const FIRST_BARS = 200;
+const SLICE_BARS = 400;
+// Each drawing of the grid, so that slices of an older one stop.
+let gridDrawing = 0;
+
 /** Draws the grid, its add buttons and the selection label from the open song. */
 export function renderEditGrid(): void {
   const song = currentSong;
@@ -150,13 +157,12 @@ export function renderEditGrid(): void {
   const headers = new Map<number, string>();
   for (const s of song.sections) if (!headers.has(s.index)) headers.set(s.index, s.name);
 
-  const frag = document.createDocumentFragment();
   // The bar after the end is drawn only while it is selected; nothing of it is stored until a chord is written.
   const bars = onNewBar(song) ? [...song.bars, new Array<string>(cells).fill('')] : song.bars;
-  bars.forEach((bar, b) => {
+  const drawBar = (out: DocumentFragment, bar: readonly string[], b: number): void => {
     const header = headers.get(b);
     if (header !== undefined)
-      frag.append(el('div', { className: 'section-header', text: header, attrs: { dir: 'auto' } }));
+      out.append(el('div', { className: 'section-header', text: header, attrs: { dir: 'auto' } }));
     const wholeBar = inRange(b);
     const cellButtons: HTMLElement[] = [];
     for (let c = 0; c < cells; c++) {
@@ -179,7 +185,7 @@ export function renderEditGrid(): void {
         }),
       );
     }
-    frag.append(
+    out.append(
       el('div', { className: b < song.bars.length ? 'bar-line' : 'bar-line new-bar' }, [
         el('button', {
           type: 'button',
@@ -191,8 +197,8 @@ export function renderEditGrid(): void {
         el('div', { className: wholeBar ? 'bar-cells selected-bar-border' : 'bar-cells' }, cellButtons),
       ]),
     );
-  });
-  frag.append(
+  };
+  const addRow = (): HTMLElement =>
     el('div', { className: 'grid-add-row' }, [
       el('button', {
         type: 'button',
@@ -206,12 +212,31 @@ export function renderEditGrid(): void {
         text: t('edit.add_section'),
         dataset: { add: 'section' },
       }),
-    ]),
-  );
+    ]);
 
+  // A long song draws the bars up to a little past the selection at once, and the rest in slices after the first
+  // paint: opening or editing a song of thousands of bars answers at once.
+  const drawing = ++gridDrawing;
+  const grid = byId('grid-edit');
+  let next = Math.min(bars.length, Math.max(FIRST_BARS, activeCell.bar + 50));
+  const frag = document.createDocumentFragment();
+  for (let b = 0; b < next; b++) drawBar(frag, bars[b]!, b);
+  if (next >= bars.length) frag.append(addRow());
   // Swapping the children keeps the scroll position; reading it here would force a layout of the old grid.
-  byId('grid-edit').replaceChildren(frag);
+  grid.replaceChildren(frag);
   byId('target-label').textContent = targetText();
+  const slice = (): void => {
+    // A newer drawing, or another song, has taken over the grid. An edit drawn cell by cell (a chord written)
+    // touches only bars already drawn, so the slices go on with the bars as they were.
+    if (drawing !== gridDrawing || currentSong?.id !== song.id) return;
+    const part = document.createDocumentFragment();
+    const end = Math.min(bars.length, next + SLICE_BARS);
+    for (; next < end; next++) drawBar(part, bars[next]!, next);
+    if (next >= bars.length) part.append(addRow());
+    grid.append(part);
+    if (next < bars.length) timers().setTimeout(slice, 0);
+  };
+  if (next < bars.length) timers().setTimeout(slice, 0);
 }
 
 const MARKS = ['active-target', 'selected-bar', 'selected-bar-border'];
