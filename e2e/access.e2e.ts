@@ -225,22 +225,14 @@ describe('the keyboard alone', () => {
 
   test('the splash lets no key through: Tab then Enter opens nothing beneath it', async () => {
     const { page, context } = await openApp({ locale: 'en-US' });
-    // Before start-up and during the splash, Tab reaches nothing in the library beneath; a key ends the splash.
-    await expect
-      .poll(async () => {
-        await page.keyboard.press('Tab');
-        // Once the splash fades (on its timer), keys reach the library as taps do.
-        const reached = await page.evaluate(
-          () =>
-            document.getElementById('screen-library')?.contains(document.activeElement) === true &&
-            document.getElementById('splash')?.classList.contains('fading') !== true,
-        );
-        expect(reached).toBe(false);
-        return page.locator('#splash').isHidden();
-      })
-      .toBe(true);
+    // During the splash, Tab reaches nothing in the library beneath and Enter only ends the splash.
+    expect(await page.locator('#splash').isVisible()).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => document.getElementById('screen-library')?.contains(document.activeElement)),
+    ).toBe(false);
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
     expect(await visibleScreen(page)).toEqual(['screen-library']);
     await context.close();
   });
