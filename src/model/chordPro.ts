@@ -3,7 +3,7 @@
 import { spreadChords } from './chordSpread';
 import { MAX_IMPORT_CHARS } from './importLimits';
 import { type Song, TIME_SIGNATURES } from './song';
-import { BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
+import { BPM_DEFAULT, BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
 import {
   type ChartBody,
   type ChartFault,
@@ -154,7 +154,7 @@ export function readChordPro(text: string, id: number, fallbackTitle = ''): Char
   if (text.length > MAX_IMPORT_CHARS) return { fault: 'too_big', line: 0 };
   const r: ProReading = {
     title: '',
-    bpm: 120,
+    bpm: BPM_DEFAULT,
     transpose: 0,
     timeSignature: '4/4',
     bars: [],

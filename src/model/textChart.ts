@@ -12,7 +12,7 @@ import {
   TIME_SIGNATURES,
   type TimeSignatureKey,
 } from './song';
-import { BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
+import { BPM_DEFAULT, BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
 
 /** Why a chart is refused; the line is 1-based (0 when the fault is the text as a whole). */
 export type ChartFaultReason =
@@ -246,7 +246,7 @@ export function readTextChart(text: string, id: number, fallbackTitle = ''): Cha
   if (text.length > MAX_IMPORT_CHARS) return { fault: 'too_big', line: 0 };
   const r: Reading = {
     title: null,
-    bpm: 120,
+    bpm: BPM_DEFAULT,
     transpose: 0,
     timeSignature: '4/4',
     mode: 'chord',

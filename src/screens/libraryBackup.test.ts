@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../model/song';
 import { useClock } from '../platform/clock';
@@ -7,6 +8,7 @@ import { type ShareTarget, useShareTarget } from '../platform/share';
 import { LIBRARY_KEY, library } from '../store/library';
 import { SETLISTS_KEY } from '../store/libraryBackup';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
+import { oneBarSong } from '../testing/songFixtures';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { initLanguage, LANG_KEY } from '../ui/i18n';
@@ -15,18 +17,7 @@ import { backupLibrary, restoreBackup } from './libraryBackup';
 
 vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
 
-function song(id: number, title: string, chord = 'C'): Song {
-  return {
-    id,
-    title,
-    bpm: 100,
-    transpose: 0,
-    timeSignature: '4/4',
-    mode: 'chord',
-    bars: [[chord, '', '', '']],
-    sections: [],
-  };
-}
+const song = oneBarSong;
 
 let hist: FakeHistory;
 let store: ReturnType<typeof loadPage>['store'];

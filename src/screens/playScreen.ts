@@ -3,6 +3,7 @@
 import '../assets/play.css';
 import { instrumentShift } from '../model/instruments';
 import { getSongCfg, songTranspose } from '../model/song';
+import { BPM_DEFAULT } from '../model/songLimits';
 import {
   enterFullscreen,
   exitFullscreen,
@@ -778,7 +779,7 @@ export function initPlayScreen(): void {
   };
   on('bpm-down', () => step(-5));
   on('bpm-up', () => step(5));
-  on('bpm-display', () => askTempo(currentSong?.bpm ?? 120, setTempo));
+  on('bpm-display', () => askTempo(currentSong?.bpm ?? BPM_DEFAULT, setTempo));
   on('tap-tempo', tapTempoCounter(setTempo));
   on('view-toggle-btn', togglePlayView);
   on('play-edit-btn', () => editRequested());

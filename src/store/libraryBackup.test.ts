@@ -1,20 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { Song } from '../model/song';
 import { corpusSongs } from '../testing/corpus';
+import { oneBarSong } from '../testing/songFixtures';
 import { BACKUP_FORMAT, planRestore, readBackup, writeBackup } from './libraryBackup';
 
-function song(id: number, title: string, chord = 'C'): Song {
-  return {
-    id,
-    title,
-    bpm: 100,
-    transpose: 0,
-    timeSignature: '4/4',
-    mode: 'chord',
-    bars: [[chord, '', '', '']],
-    sections: [],
-  };
-}
+const song = oneBarSong;
 
 const extras = { settings: { timbre: 'organ' }, language: 'ru' };
 const DATE = new Date('2026-12-24T00:00:00Z');
