@@ -82,6 +82,18 @@ async function tabBackTo(page: Page, selector: string, max = 20): Promise<void> 
   throw new Error(`Shift+Tab never reached ${selector}; the focus is on ${await focusedId(page)}`);
 }
 
+/** Opens an overlay with the keyboard and waits until it is up: some ask the network or fetch a chunk first. */
+async function openOverlay(page: Page, selector: string, overlay: string): Promise<void> {
+  await press(page, selector);
+  await expect.poll(() => visibleOverlays(page)).toEqual([overlay]);
+}
+
+/** Closes the open overlay with Escape and waits until it is gone, so the next key reaches the screen. */
+async function escapeOverlay(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => visibleOverlays(page)).toEqual([]);
+}
+
 /** From song settings to the editor, typing chords into the first cells: the arrows move on, Tab reaches the entry. */
 async function enterChords(page: Page, chords: string[]): Promise<void> {
   await press(page, '#settings-to-editor');
@@ -113,24 +125,23 @@ describe('the automated check finds nothing serious', () => {
     await check('library, empty');
     await createSong(page, 'Blue Bossa');
     await check('song settings');
-    await press(page, '#settings-add-section');
+    await openOverlay(page, '#settings-add-section', 'section-name-modal');
     await check('section-name picker');
-    await page.keyboard.press('Escape');
-    await press(page, '#song-delete-btn');
+    await escapeOverlay(page);
+    await openOverlay(page, '#song-delete-btn', 'custom-dialog');
     await check('delete question');
-    await page.keyboard.press('Escape');
+    await escapeOverlay(page);
     await enterChords(page, ['Cm7', 'Fm7', 'Dm7b5', 'G7']);
     await check('editor');
-    await press(page, '#row-types button[data-rare]');
-    await expect.poll(() => visibleOverlays(page)).toEqual(['rare-chords-modal']);
+    await openOverlay(page, '#row-types button[data-rare]', 'rare-chords-modal');
     await check('rare-chords picker');
-    await page.keyboard.press('Escape');
+    await escapeOverlay(page);
     await press(page, '#edit-save-play');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
     await check('play, grid');
-    await press(page, '#loop-btn');
+    await openOverlay(page, '#loop-btn', 'loop-modal');
     await check('loop dialog');
-    await page.keyboard.press('Escape');
+    await escapeOverlay(page);
     await press(page, '#play-toggle');
     await page.waitForTimeout(1200);
     await check('play, running');
@@ -138,16 +149,20 @@ describe('the automated check finds nothing serious', () => {
     await press(page, '#view-toggle-btn');
     await check('play, text view');
     await press(page, '#play-back');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
     await press(page, '#edit-back');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-settings']);
     await press(page, '#settings-back');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
     await check('library, one song');
     await press(page, '#lib-settings-btn');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-app-settings']);
     await check('app settings');
-    await press(page, '#update-btn');
+    await openOverlay(page, '#update-btn', 'custom-dialog');
     await check('update question');
-    await page.keyboard.press('Escape');
+    await escapeOverlay(page);
     await press(page, '#about-btn');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-about']);
     await check('about');
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
     expect(errors).toEqual([]);
