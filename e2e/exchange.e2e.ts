@@ -128,7 +128,7 @@ test('import a chart, export MIDI and text, back up, delete two songs, restore t
   expect(await dialogText(page)).toBe('Restored. Added: 2, skipped: 1, replaced: 0.');
   await closeDialog(page);
   await page.locator('#app-settings-back-btn').tap();
-  expect(await titles(page)).toEqual(['Summertime', 'Blue Moon', 'Autumn Leaves']);
+  await expect.poll(() => titles(page)).toEqual(['Summertime', 'Blue Moon', 'Autumn Leaves']);
 
   // And they are stored, not only drawn: a second tab of the same profile lists them too.
   const again = await context.newPage();
@@ -150,7 +150,7 @@ test('a chart pasted into the text import becomes a song', async () => {
   await closeDialog(page);
   expect(await page.locator('#import-text-modal').isVisible()).toBe(false);
   await page.locator('#app-settings-back-btn').tap();
-  expect(await titles(page)).toEqual(['Pasted']);
+  await expect.poll(() => titles(page)).toEqual(['Pasted']);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -169,7 +169,7 @@ describe('switching the language', () => {
     await page.locator('#lib-settings-btn').tap();
     const cards = page.locator('#toggle-cards .choice-card');
     await cards.nth(0).tap(); // metronome off
-    expect(await page.locator('#lang-btn-en .check').textContent()).toBe('✓');
+    await expect.poll(() => page.locator('#lang-btn-en .check').textContent()).toBe('✓');
 
     await Promise.all([page.waitForEvent('load'), page.locator('#lang-btn-ru').tap()]);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
@@ -178,9 +178,13 @@ describe('switching the language', () => {
     expect(await page.locator('#lib-new-btn').textContent()).toBe('Новая песня');
 
     await page.locator('#lib-settings-btn').tap();
-    expect(await page.locator('#lang-btn-ru').evaluate((e) => e.classList.contains('selected'))).toBe(true);
-    expect(await page.locator('#lang-btn-en .check').textContent()).toBe('');
-    expect(await cards.allTextContents()).toEqual(['Метроном', 'Аккорды✓', 'Плавно', 'Озвучивать такты']);
+    await expect
+      .poll(() => page.locator('#lang-btn-ru').evaluate((e) => e.classList.contains('selected')))
+      .toBe(true);
+    await expect.poll(() => page.locator('#lang-btn-en .check').textContent()).toBe('');
+    await expect
+      .poll(() => cards.allTextContents())
+      .toEqual(['Метроном', 'Аккорды✓', 'Плавно', 'Озвучивать такты']);
     expect(errors).toEqual([]);
     await context.close();
   });

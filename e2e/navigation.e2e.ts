@@ -98,7 +98,7 @@ describe('the device back button', () => {
     await skipSplash(page);
     await page.locator('#lib-settings-btn').tap();
     await page.locator('#about-btn').tap();
-    expect(await visibleScreen(page)).toEqual(['screen-about']);
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-about']);
     await page.goBack();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-app-settings']);
     await page.locator('#update-btn').tap();

@@ -159,7 +159,7 @@ describe('practice in the browser', () => {
     await waitAudio(page, barStart + 9);
     const rec = await record(page);
     await page.locator('#play-toggle').tap();
-    expect(await page.locator('#bpm-display').textContent()).toBe('♩ 125');
+    await expect.poll(() => page.locator('#bpm-display').textContent()).toBe('♩ 125');
     expect(rec.countIns).toBe(1);
     const bars = rec.bars.filter((b) => b.at > barStart).map((b) => b.bar);
     expect(bars).toEqual([...bars].sort((a, b) => a - b));
@@ -212,7 +212,7 @@ describe('practice in the browser', () => {
     const lengths = bars.slice(1, 6).map((b, i) => round(b - bars[i]!));
     expect(lengths).toEqual([1.2, 1.2, round(240 / 205), round(240 / 205), round(240 / 210)]);
     await page.locator('#play-toggle').tap();
-    expect(await label.textContent()).toBe('♩ 200');
+    await expect.poll(() => label.textContent()).toBe('♩ 200');
     expect(errors).toEqual([]);
     await context.close();
   });

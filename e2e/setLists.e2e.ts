@@ -81,11 +81,9 @@ describe('a set list for the evening', () => {
       'An Innocent Man',
     ]);
     await page.locator('#setlist-songs .setlist-up').nth(2).tap();
-    expect(await titles(page, '#setlist-songs .song-title')).toEqual([
-      'The Rose',
-      'An Innocent Man',
-      "You've got a Friend",
-    ]);
+    await expect
+      .poll(() => titles(page, '#setlist-songs .song-title'))
+      .toEqual(['The Rose', 'An Innocent Man', "You've got a Friend"]);
 
     // Dragging the first song by its handle one row down swaps it with the second, and back again.
     const drag = async (row: number, rows: number) => {

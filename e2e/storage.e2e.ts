@@ -106,7 +106,7 @@ describe('the device database', () => {
     await b.locator('#dialog-ok').tap();
     await b.locator('#settings-back').tap();
     await b.locator('#edit-settings-btn').tap();
-    expect(await b.locator('#set-title').inputValue()).toBe('Alpha, newer');
+    await expect.poll(() => b.locator('#set-title').inputValue()).toBe('Alpha, newer');
     await context.close();
   });
 
@@ -227,7 +227,7 @@ describe('data that cannot be read or is too large', () => {
     });
     expect(await dialogText(page)).toContain(limit);
     await page.locator('#dialog-ok').tap();
-    expect(await cardTitles(page)).toEqual(['Alpha']);
+    await expect.poll(() => cardTitles(page)).toEqual(['Alpha']);
     await renameSong(page, 0, 'Alpha, saved');
     await expect.poll(async () => (await storedSongs(page)).map((s) => s.title)).toEqual(['Alpha, saved']);
     await context.close();
