@@ -229,6 +229,23 @@ describe('typing chords', () => {
     expect(stored().bars[0]![0]).toBe('Am');
   });
 
+  test('a slash chord keeps its bass under a type tap and loses it to a new root; a shift only moves what is shown', () => {
+    start(songOf([['C/E', 'D/F#']], [], { transpose: 2 }));
+    expect(shownCells(0).slice(0, 2)).toEqual(['D/F#', 'E/G#']);
+    cell(0, 0).click();
+    expect(selectedKeys()).toEqual(['D', 'maj']);
+    type('m7').click();
+    expect(stored().bars[0]!.slice(0, 2)).toEqual(['Cm7/E', 'D/F#']);
+    expect(cell(0, 0).textContent).toBe('Dm7/F#');
+    openRareChordsModal();
+    key('rare-chords-options', '7sus4').click();
+    hist.settle();
+    expect(stored().bars[0]![0]).toBe('C7sus4/E');
+    root('E').click();
+    expect(stored().bars[0]![0]).toBe('D7sus4');
+    expect(cell(0, 0).textContent).toBe('E7sus4');
+  });
+
   test('a cell without a root shows as written and clears the picks', () => {
     start(songOf([['Am', 'N.C.', '<b>x</b>']]));
     cell(0, 0).click();
