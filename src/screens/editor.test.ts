@@ -265,6 +265,17 @@ describe('typing chords', () => {
     openRareChordsModal();
     expect(shownOverlays()).toEqual([]);
   });
+
+  test('in bass mode a slash chord lights and names the note its bass plays', () => {
+    start(songOf([['C/E', 'Am7']], [], { mode: 'bass' }));
+    cell(0, 0).click();
+    expect(selectedKeys()).toEqual(['E']);
+    expect(byId('chord-verdict').textContent).toBe(t('edit.chord_reads', 'E'));
+    cell(0, 1).click();
+    expect(byId('chord-verdict').textContent).toBe(t('edit.chord_reads', 'A'));
+    root('G').click();
+    expect(stored().bars[0]!.slice(0, 2)).toEqual(['C/E', 'G']);
+  });
 });
 
 describe('the chord entry field', () => {

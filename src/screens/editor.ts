@@ -383,7 +383,11 @@ function showVerdict(typed: string): void {
   else if (verdict === 'unread') box.textContent = t('edit.chord_unread');
   else {
     const names = chordToneNames(text, 0, null)!;
-    const notes = names.tones.join(' ') + (names.bass ? ` / ${names.bass}` : '');
+    // In bass mode the bass note alone sounds: the slash bass, else the root.
+    const notes =
+      currentSong?.mode === 'bass'
+        ? (names.bass ?? names.tones[0]!)
+        : names.tones.join(' ') + (names.bass ? ` / ${names.bass}` : '');
     box.textContent = t('edit.chord_reads', notes);
   }
 }
