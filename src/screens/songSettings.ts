@@ -30,7 +30,7 @@ import { byId, clear, el } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { type IconName, setIconOnly } from '../ui/icons';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
-import { openEditScreen, renderEditGrid, renderPickers, resetEditorSelection } from './editor';
+import { openEditScreen, renderEditGrid, renderPickers, rereadPicks, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
 import { shownTitle } from './songCardText';
 import { deleteSongEverywhere, setListNamesOf } from './songDeletion';
@@ -318,7 +318,7 @@ export function switchSongMode(mode: SongMode): void {
   if (!song || song.mode === mode) return;
   const next = convertMode(song, mode);
   askFirst(convertModeQuestion(song, mode), () => {
-    commitEdit(song, next);
+    if (commitEdit(song, next)) rereadPicks();
     updateModeUI();
     redrawEditorIfShown();
   });

@@ -120,7 +120,7 @@ export const EN: Record<DictKey, string> = {
   'dlg.yes': 'Yes',
   'dlg.delete': 'Delete',
   'dlg.bass_convert_msg':
-    'Chords will be converted to root notes (Am7 → A). Types will be lost, this cannot be undone. Structure and bars are preserved. Continue?',
+    'Chords will be converted to their bass notes: the root, or the note after the slash (Am7 → A, C/E → E). Types will be lost, this cannot be undone. Structure and bars are preserved. Continue?',
   'dlg.bass_convert_ok': 'Switch to Bass',
   'dlg.delete_section_msg': 'Delete section "{0}" along with all its bars ({1})?',
   'dlg.delete_bar_warn':
