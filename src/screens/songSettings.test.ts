@@ -229,6 +229,10 @@ describe('mode', () => {
     expect(stored().bars[0]?.[0]).toBe(cell);
     expect(byId('mode-bass-btn').classList.contains('selected')).toBe(mode === 'bass');
     expect(byId('mode-chord-btn').classList.contains('selected')).toBe(mode === 'chord');
+    // The one Tab stop of the pair is the mode in force.
+    expect([byId('mode-chord-btn').tabIndex, byId('mode-bass-btn').tabIndex]).toEqual(
+      mode === 'bass' ? [-1, 0] : [0, -1],
+    );
   });
 
   test('without chords the switch is at once, and back to chord never asks', () => {
