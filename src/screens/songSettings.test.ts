@@ -236,6 +236,10 @@ describe('mode', () => {
     expect(stored().bars[0]?.[0]).toBe(cell);
     expect(byId('mode-bass-btn').classList.contains('selected')).toBe(mode === 'bass');
     expect(byId('mode-chord-btn').classList.contains('selected')).toBe(mode === 'chord');
+    // The one Tab stop of the pair is the mode in force.
+    expect([byId('mode-chord-btn').tabIndex, byId('mode-bass-btn').tabIndex]).toEqual(
+      mode === 'bass' ? [-1, 0] : [0, -1],
+    );
   });
 
   test('to bass a slash chord keeps its bass note, and the editor lights the note now in the cell', () => {

@@ -332,6 +332,27 @@ export const RU = {
   'a11y.now_bar': 'Такт {0}',
   'set.announce_bars': 'Озвучивать такты',
   'a11y.splash': 'Заставка. Нажмите любую клавишу',
+  // Chord symbols read aloud: "F#m7b5" is "F диез минор семь бемоль пять".
+  'a11y.say_sharp': 'диез',
+  'a11y.say_flat': 'бемоль',
+  'a11y.say_major': 'мажор',
+  'a11y.say_minor': 'минор',
+  'a11y.say_dim': 'уменьшённый',
+  'a11y.say_halfdim': 'полууменьшённый',
+  'a11y.say_aug': 'увеличенный',
+  'a11y.say_sus': 'задержание',
+  'a11y.say_add': 'добавить',
+  'a11y.say_alt': 'альтерированный',
+  'a11y.say_over': 'бас',
+  'a11y.say_nc': 'без аккорда',
+  'a11y.say_2': 'два',
+  'a11y.say_4': 'четыре',
+  'a11y.say_5': 'пять',
+  'a11y.say_6': 'шесть',
+  'a11y.say_7': 'семь',
+  'a11y.say_9': 'девять',
+  'a11y.say_11': 'одиннадцать',
+  'a11y.say_13': 'тринадцать',
 };
 
 /** A key of the dictionary. */
