@@ -83,6 +83,31 @@ async function tabBackTo(page: Page, selector: string, max = 20): Promise<void> 
   throw new Error(`Shift+Tab never reached ${selector}; the focus is on ${await focusedId(page)}`);
 }
 
+/**
+ * The findings on the splash while it stands whole. It fades by itself 2.2 s after start-up, so its texts are
+ * shown without their rise (reduced motion, the same colours), and a check that overlapped the fade counts for
+ * nothing and is taken again on a fresh cold start.
+ */
+async function splashFindings(page: Page): Promise<string[]> {
+  const standing = () =>
+    page.evaluate(() => {
+      const s = document.getElementById('splash');
+      return !!s && !s.hidden && !s.classList.contains('fading');
+    });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    for (let attempt = 1; ; attempt++) {
+      await page.evaluate(() => sessionStorage.clear());
+      await page.reload({ waitUntil: 'load' });
+      const findings = await axeFindings(page);
+      if (await standing()) return findings;
+      if (attempt === 4) throw new Error('the splash faded during every check of it');
+    }
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
+}
+
 /** Opens an overlay with the keyboard and waits until it is up: some ask the network or fetch a chunk first. */
 async function openOverlay(page: Page, selector: string, overlay: string): Promise<void> {
   await press(page, selector);
@@ -119,9 +144,7 @@ describe('the automated check finds nothing serious', () => {
       found[name] = await axeFindings(page);
     };
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
-    // The splash's texts rise and fade in over the first second and a half; it is checked once they stand.
-    await page.waitForTimeout(1700);
-    await check('splash');
+    found.splash = await splashFindings(page);
     await endSplashByKey(page);
     await check('library, empty');
     await createSong(page, 'Blue Bossa');
