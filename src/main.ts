@@ -14,6 +14,7 @@ import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
 import {
   loadLibraryAndSettings,
+  onChangedElsewhere,
   onCurrentSongSaved,
   onSongOpened,
   primeLibraryText,
@@ -22,7 +23,7 @@ import {
 } from './store/library';
 import { initMirror } from './store/mirror';
 import { loadSetLists } from './store/setLists';
-import { clearUndoHistory, noteSongSaved } from './store/undoHistory';
+import { clearUndoHistory, noteChangedElsewhere, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { initDialogFocus } from './ui/dialogFocus';
 import { applyTranslations, initLanguage, loadDictionary } from './ui/i18n';
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
   // The undo history follows every save of the open song and starts afresh with each song opened.
   onCurrentSongSaved(noteSongSaved);
   onSongOpened(clearUndoHistory);
+  onChangedElsewhere(noteChangedElsewhere);
   // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
   onSongOpened(() => void import('./screens/songScreens'));
   // And the sound engine, so the first Play finds it in.
