@@ -6,6 +6,7 @@ import {
   addSetList,
   appendToSetList,
   moveInSetListTo,
+  onSetListsChangedElsewhere,
   removeFromSetListAt,
   removeSetList,
   renameSetListTo,
@@ -324,4 +325,9 @@ export function initSetLists(): void {
   const search = byId<HTMLInputElement>('setlist-add-search');
   search.setAttribute('aria-label', t('lib.set_add_search'));
   search.addEventListener('input', renderAddResults);
+  // Another tab's change: the lists in view are drawn again; a list deleted there leaves its screen.
+  onSetListsChangedElsewhere(() => {
+    if (currentScreen === 'screen-setlist') renderSetList();
+    else if (currentScreen === 'screen-library' && !byId('setlist-list').hidden) renderSetListsTab();
+  });
 }
