@@ -22,7 +22,7 @@ import {
   wholeLibraryRead,
 } from './store/library';
 import { initMirror } from './store/mirror';
-import { loadSetLists } from './store/setLists';
+import { loadSetLists, onSetListMessage } from './store/setLists';
 import { clearUndoHistory, noteChangedElsewhere, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { initDialogFocus } from './ui/dialogFocus';
@@ -47,6 +47,8 @@ async function start(): Promise<void> {
   // 3. The library and the settings: started now, read from the database while the next steps run.
   const loaded = loadLibraryAndSettings();
   loadSetLists();
+  // Another tab's set lists are merged by the module that changes them, fetched with the first message.
+  onSetListMessage((m) => void import('./store/setListChanges').then((c) => c.takeSetListMessage(m)));
   initMirror();
   // The undo history follows every save of the open song and starts afresh with each song opened.
   onCurrentSongSaved(noteSongSaved);

@@ -17,7 +17,7 @@ import {
   writeBackup,
 } from '../store/libraryBackup';
 import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
-import { restoreSetLists } from '../store/setLists';
+import { restoreSetLists } from '../store/setListChanges';
 import { showCustomDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { currentLang, type DictKey, t } from '../ui/i18n';

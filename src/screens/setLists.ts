@@ -6,14 +6,12 @@ import {
   addSetList,
   appendToSetList,
   moveInSetListTo,
-  onSetListsChangedElsewhere,
   removeFromSetListAt,
   removeSetList,
   renameSetListTo,
   setAutoStartNext,
-  setListBook,
-  setListById,
-} from '../store/setLists';
+} from '../store/setListChanges';
+import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/setLists';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';

@@ -7,14 +7,16 @@ import {
   addSetList,
   appendToSetList,
   forgetSongInSetLists,
-  loadSetLists,
-  onSetListsChangedElsewhere,
   removeSetList,
   renameSetListTo,
+  takeSetListMessage,
+} from './setListChanges';
+import {
+  loadSetLists,
+  onSetListsChangedElsewhere,
   SETLISTS_CHANNEL,
   SETLISTS_KEY,
   setListBook,
-  takeSetListMessage,
 } from './setLists';
 
 let store: ReturnType<typeof memoryStore>;
