@@ -22,6 +22,7 @@ export interface SetListBook {
   autoStart: boolean;
   /** When `autoStart` was last set (ms). */
   autoStartStamp?: number;
+  /** The lists deleted lately; absent when there are none. */
   removed?: RemovedSetList[];
 }
 
