@@ -60,6 +60,8 @@ export interface ChordBooking {
   readonly text: string;
   readonly time: Seconds;
   readonly duration: Seconds;
+  /** Its length in cells as the style gives it, or "stab" for a chord struck as the first rhythm struck it. */
+  readonly span: number | 'stab';
   readonly planEntry: PlanEntry | null;
   /** How the dispatch sounds it: mode, timbre, shift, level, part and strum. */
   readonly voicing: ChordVoice;
@@ -297,6 +299,7 @@ function bookBarEvents(
         text: e.text,
         time,
         duration,
+        span: e.len,
         planEntry: row ? (row[e.chordCell] ?? null) : null,
         voicing: {
           mode: p.mode,
