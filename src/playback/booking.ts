@@ -8,6 +8,7 @@ import type { Seconds } from '../model/units';
 import type { ChordVoice } from '../sound/chordDispatch';
 import { meterOf } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
+import type { WalkingLine } from '../sound/walkingBass';
 
 export type { Seconds };
 
@@ -106,6 +107,8 @@ export interface PassInput {
   readonly comping?: Comping;
   /** Chord hits and swung clicks at this audio time or later are this pass's; the first click's time when absent. */
   readonly eventFrom?: Seconds;
+  /** The chart's walking line, from a caller that books many bars at once; looked up per bar when absent. */
+  readonly walkingLine?: WalkingLine;
 }
 
 /** What one pass books, in click order. */
@@ -284,6 +287,7 @@ function bookBarEvents(
       shift,
       mode: p.mode,
       timbre: p.timbre,
+      walkingLine: p.walkingLine,
     });
     for (const e of events) {
       const time = timeAt(tick0 + e.at * run.clicksPerCell);

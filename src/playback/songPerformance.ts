@@ -4,6 +4,7 @@ import type { Comping } from '../model/accompaniment';
 import type { MidiClick, MidiNote, MidiPerformance } from '../model/midiFile';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { chordKeys } from '../sound/chordKeys';
+import { walkingLineOf } from '../sound/walkingBass';
 import { bookingPass, runValues } from './booking';
 import { buildSmoothPlan } from './smoothPlanner';
 
@@ -25,6 +26,7 @@ const CELLS_PER_MINUTE = 60;
 export function songPerformance(song: Song, settings: PerformanceSettings): MidiPerformance {
   const cfg = getSongCfg(song);
   const total = song.bars.length * cfg.cells;
+  const shift = songTranspose(song);
   const pass = bookingPass({
     run: runValues(cfg, CELLS_PER_MINUTE, 0),
     startTime: 0,
@@ -39,8 +41,11 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     metronome: settings.metronome,
     chordSound: true,
     plan: settings.smoothVoice && song.mode !== 'bass' ? buildSmoothPlan(song) : null,
-    shift: songTranspose(song),
+    shift,
     comping: settings.comping,
+    // Walked once for the whole song rather than looked up again for every bar.
+    walkingLine:
+      settings.comping.bassPart === 'walking' ? walkingLineOf(song.bars, cfg.cells, shift) : undefined,
   });
 
   const written: number[] = [];
