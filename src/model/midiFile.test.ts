@@ -137,6 +137,26 @@ describe('writeMidiFile', () => {
     expect(tempoOf(midi.tracks[0] ?? [])).toBe(Math.round(500_000 / 1.5));
   });
 
+  test('a note struck again before it ends is released there; the same key struck twice at once sounds once', () => {
+    const play = {
+      // A swung hit that rings past the next beat, where the same chord is struck again, and a doubled note.
+      chords: [
+        { at: 1.62, len: 0.42, keys: [60, 64], level: 1 },
+        { at: 2, len: 1, keys: [60, 64, 60], level: 0.25 },
+      ],
+      bass: [],
+      clicks: null,
+    };
+    const [, chords = []] = readMidi(writeMidiFile(song({ bars: [['', '', '', '']] }), play)).tracks;
+    const c = chords.filter((e) => e.key === 60).map((e) => [e.kind, e.tick, e.velocity]);
+    expect(c).toEqual([
+      ['on', 778, 80],
+      ['off', 960, 0],
+      ['on', 960, 40],
+      ['off', 1440, 0],
+    ]);
+  });
+
   test('names outside ASCII survive as UTF-8', () => {
     const midi = readMidi(fileOf(song({ sections: [{ index: 0, name: 'Припев' }] }), false));
     expect(metas(midi.tracks[0] ?? [], 0x06).map(metaText)).toEqual(['Припев']);

@@ -116,8 +116,6 @@ export function chordNames(song: Song): { at: number; name: string }[] {
   return out;
 }
 
-// The note-ons and -offs of a part on one channel. A note ends where the same key is struck again, so that a
-// player that releases a key on any note-off never cuts the later note short.
 // The first of sorted `ticks` later than `tick`, or infinity.
 function firstAfter(ticks: readonly number[], tick: number): number {
   let lo = 0;
@@ -130,6 +128,8 @@ function firstAfter(ticks: readonly number[], tick: number): number {
   return ticks[lo] ?? Number.POSITIVE_INFINITY;
 }
 
+// The note-ons and -offs of a part on one channel. A note ends where the same key is struck again, so that a
+// player that releases a key on any note-off never cuts the later note short.
 function noteEvents(notes: readonly MidiNote[], channel: number, full: number, cell: number): Event[] {
   const onsets = new Map<number, number[]>();
   for (const n of notes) {
