@@ -54,13 +54,17 @@ async function press(page: Page, selector: string, key = 'Enter'): Promise<void>
   await page.keyboard.press(key);
 }
 
-// The splash listens for keys once start-up has read the dictionary; a key before that reaches nothing.
+// The splash listens for keys once start-up has read the dictionary; a key before that reaches nothing. On a
+// loaded machine start-up may take longer than a poll's default second.
 async function endSplashByKey(page: Page): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.keyboard.press('Shift');
-      return page.locator('#splash').isHidden();
-    })
+    .poll(
+      async () => {
+        await page.keyboard.press('Shift');
+        return page.locator('#splash').isHidden();
+      },
+      { timeout: 15000 },
+    )
     .toBe(true);
 }
 
