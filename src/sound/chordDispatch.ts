@@ -145,7 +145,13 @@ export function playChordSound(
     const midi = v.bassMidi ?? bassMidi;
     if ((timbre !== 'organ' || v.part === 'bass') && midi !== undefined) {
       // A bass part's own notes are the same sine under every timbre, so they share one level.
-      bassSine(midi, now, soundDuration, v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) * v.trim : gain, sink);
+      bassSine(
+        midi,
+        now,
+        soundDuration,
+        v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) * v.trim : gain,
+        sink,
+      );
     }
     if (v.part === 'bass') return;
   }

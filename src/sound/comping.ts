@@ -168,7 +168,12 @@ export function patternFor(style: StyleId, meter: Meter): Pattern {
  * The factor a style puts on a timbre's chords, or on its bass line's own notes, in a meter: 1 where the
  * pattern names no trim.
  */
-export function styleGain(style: StyleId, meter: Meter, timbre: string, part: 'chords' | 'bass-line'): number {
+export function styleGain(
+  style: StyleId,
+  meter: Meter,
+  timbre: string,
+  part: 'chords' | 'bass-line',
+): number {
   const pattern = patternFor(style, meter);
   const db = part === 'bass-line' ? (pattern.bassLineDb ?? 0) : (pattern.levelDb?.[timbre] ?? 0);
   return 10 ** (db / 20);
