@@ -394,6 +394,30 @@ describe('comping styles', () => {
     ]);
   });
 
+  test('level trims: none in Stabs; a style trims its Root line, while Walking and Root–fifth keep theirs', () => {
+    const bars = [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+    ];
+    const trims = (style: string, timbre: string, bassPart: string, part: string) => [
+      ...new Set(
+        whole({ bars, timbre, comping: comping(style, 'straight', bassPart) })
+          .chords.filter((c) => c.voicing.part === part)
+          .map((c) => c.voicing.trim),
+      ),
+    ];
+    for (const timbre of ['vibes', 'epiano', 'organ', 'guitar'])
+      for (const bassPart of ['root', 'root-fifth', 'walking']) {
+        expect(trims('stabs', timbre, bassPart, bassPart === 'root' ? 'both' : 'chord')).toEqual([1]);
+        if (bassPart !== 'root') expect(trims('stabs', timbre, bassPart, 'bass')).toEqual([1]);
+      }
+    expect(trims('pulse', 'vibes', 'root', 'bass')[0]).toBeLessThan(1);
+    expect(trims('pulse', 'vibes', 'walking', 'bass')).toEqual([1]);
+    expect(trims('pulse', 'vibes', 'root-fifth', 'bass')).toEqual([1]);
+    // Chords take the timbre's trim whatever the line.
+    expect(trims('pulse', 'organ', 'walking', 'chord')).toEqual(trims('pulse', 'organ', 'root', 'chord'));
+  });
+
   test('swung clicks: an offbeat between beats in 4/4 and 2/4 when swing is on, none when straight', () => {
     const clickTimes = (sig: Sig, swing: string) =>
       whole({

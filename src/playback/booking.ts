@@ -248,8 +248,8 @@ function bookBarEvents(
   const comping = p.comping ?? PLAIN_COMPING;
   const meter = meterOf(run);
   const swing = SWING_RATIOS[comping.swing] ?? 0.5;
-  const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords');
-  const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line');
+  const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
+  const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
   const shift = p.shift ?? 0;
   const origin = p.originTick ?? 0;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;

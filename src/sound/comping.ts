@@ -49,7 +49,7 @@ export interface Pattern {
   readonly rootBass: 'with-chords' | readonly number[];
   /** Decibels a timbre's chords are raised or lowered in this pattern, so it plays as loud as Stabs. */
   readonly levelDb?: Readonly<Partial<Record<string, number>>>;
-  /** Decibels on the bass line's own notes under the chords (not bass mode's voice). */
+  /** Decibels on the Root bass line's own notes under the chords (not bass mode's voice). */
   readonly bassLineDb?: number;
 }
 
@@ -166,16 +166,23 @@ export function patternFor(style: StyleId, meter: Meter): Pattern {
 
 /**
  * The factor a style puts on a timbre's chords, or on its bass line's own notes, in a meter: 1 where the
- * pattern names no trim.
+ * pattern names no trim. The line's trim is set for the Root line, whose notes last to the pattern's next bass
+ * onset; Root–fifth and Walking lines keep their level.
  */
 export function styleGain(
   style: StyleId,
   meter: Meter,
   timbre: string,
   part: 'chords' | 'bass-line',
+  bassPart: BassPartId = 'root',
 ): number {
   const pattern = patternFor(style, meter);
-  const db = part === 'bass-line' ? (pattern.bassLineDb ?? 0) : (pattern.levelDb?.[timbre] ?? 0);
+  const db =
+    part === 'chords'
+      ? (pattern.levelDb?.[timbre] ?? 0)
+      : bassPartFor(bassPart, meter) === 'root'
+        ? (pattern.bassLineDb ?? 0)
+        : 0;
   return 10 ** (db / 20);
 }
 
