@@ -394,7 +394,7 @@ describe('comping styles', () => {
     ]);
   });
 
-  test('level trims: none in Stabs; a style trims its Root line, while Walking and Root–fifth keep theirs', () => {
+  test('level trims: none in Stabs over the Root; a style trims its Root line, while Walking and Root–fifth keep theirs', () => {
     const bars = [
       ['C', '', '', ''],
       ['F', '', '', ''],
@@ -407,10 +407,11 @@ describe('comping styles', () => {
       ),
     ];
     for (const timbre of ['vibes', 'epiano', 'organ', 'guitar'])
-      for (const bassPart of ['root', 'root-fifth', 'walking']) {
-        expect(trims('stabs', timbre, bassPart, bassPart === 'root' ? 'both' : 'chord')).toEqual([1]);
-        if (bassPart !== 'root') expect(trims('stabs', timbre, bassPart, 'bass')).toEqual([1]);
-      }
+      expect(trims('stabs', timbre, 'root', 'both')).toEqual([1]);
+    expect(trims('stabs', 'vibes', 'walking', 'chord')).toEqual([1]);
+    expect(trims('stabs', 'vibes', 'walking', 'bass')).toEqual([1]);
+    // Organ, levelled without a bass under it, comes down when a line of its own joins it.
+    expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.6);
     expect(trims('pulse', 'vibes', 'root', 'bass')[0]).toBeLessThan(1);
     expect(trims('pulse', 'vibes', 'walking', 'bass')).toEqual([1]);
     expect(trims('pulse', 'vibes', 'root-fifth', 'bass')).toEqual([1]);

@@ -164,6 +164,10 @@ export function patternFor(style: StyleId, meter: Meter): Pattern {
   return STYLES[style][meter] ?? (STYLES.sustain[meter] as Pattern);
 }
 
+// How far Organ's held chords come down under a Root–fifth or Walking line in Stabs or Sustain: about what
+// the Root bass under the other timbres' chords adds to them, so that the line's arrival levels out.
+const OVER_LINE_DB: Readonly<Partial<Record<string, number>>> = { organ: -5 };
+
 /**
  * The factor a style puts on a timbre's chords, or on its bass line's own notes, in a meter: 1 where the
  * pattern names no trim. The line's trim is set for the Root line, whose notes last to the pattern's next bass
@@ -177,12 +181,15 @@ export function styleGain(
   bassPart: BassPartId = 'root',
 ): number {
   const pattern = patternFor(style, meter);
-  const db =
-    part === 'chords'
-      ? (pattern.levelDb?.[timbre] ?? 0)
-      : bassPartFor(bassPart, meter) === 'root'
-        ? (pattern.bassLineDb ?? 0)
-        : 0;
+  const rootLine = bassPartFor(bassPart, meter) === 'root';
+  let db: number;
+  if (part === 'bass-line') db = rootLine ? (pattern.bassLineDb ?? 0) : 0;
+  else {
+    db = pattern.levelDb?.[timbre] ?? 0;
+    // In the styles whose chords carry the Root bass, another part's line takes that bass from the other
+    // timbres but comes on top of Organ, which was levelled without one.
+    if (!rootLine && pattern.rootBass === 'with-chords') db += OVER_LINE_DB[timbre] ?? 0;
+  }
   return 10 ** (db / 20);
 }
 

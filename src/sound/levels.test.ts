@@ -47,4 +47,19 @@ describe('levels', () => {
     const click = integratedLoudness(await renderChordRun({ timbre: 'vibes', mode: 'chord', what: 'click' }));
     expect(click, shown).toBeLessThan(Math.min(...values) - 3);
   }, 240000);
+
+  test('under a Root–fifth line, the styles that hold their chords stay level across timbres and bass mode', async () => {
+    const table: Record<string, number> = {};
+    for (const style of ['stabs', 'sustain'] as const)
+      for (const [timbre, mode] of VOICES) {
+        // Bass mode plays the line alone, the same in every style.
+        if (mode === 'bass' && style !== 'stabs') continue;
+        const comping = { style, bassPart: 'root-fifth', swing: 'straight' } as const;
+        const r = await renderChordRun({ timbre, mode, comping });
+        table[`${style} ${mode === 'bass' ? 'bass mode' : timbre}`] =
+          Math.round(integratedLoudness(r) * 100) / 100;
+      }
+    const values = Object.values(table);
+    expect(Math.max(...values) - Math.min(...values), JSON.stringify(table)).toBeLessThan(1.5);
+  }, 120000);
 });
