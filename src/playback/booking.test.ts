@@ -394,6 +394,31 @@ describe('comping styles', () => {
     ]);
   });
 
+  test('level trims: none in Stabs over the Root; a style trims its Root line, while Walking and Root–fifth keep theirs', () => {
+    const bars = [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+    ];
+    const trims = (style: string, timbre: string, bassPart: string, part: string) => [
+      ...new Set(
+        whole({ bars, timbre, comping: comping(style, 'straight', bassPart) })
+          .chords.filter((c) => c.voicing.part === part)
+          .map((c) => c.voicing.trim),
+      ),
+    ];
+    for (const timbre of ['vibes', 'epiano', 'organ', 'guitar'])
+      expect(trims('stabs', timbre, 'root', 'both')).toEqual([1]);
+    expect(trims('stabs', 'vibes', 'walking', 'chord')).toEqual([1]);
+    expect(trims('stabs', 'vibes', 'walking', 'bass')).toEqual([1]);
+    // Organ, levelled without a bass under it, comes down when a line of its own joins it.
+    expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.6);
+    expect(trims('pulse', 'vibes', 'root', 'bass')[0]).toBeLessThan(1);
+    expect(trims('pulse', 'vibes', 'walking', 'bass')).toEqual([1]);
+    expect(trims('pulse', 'vibes', 'root-fifth', 'bass')).toEqual([1]);
+    // Chords take the timbre's trim whatever the line.
+    expect(trims('pulse', 'organ', 'walking', 'chord')).toEqual(trims('pulse', 'organ', 'root', 'chord'));
+  });
+
   test('swung clicks: an offbeat between beats in 4/4 and 2/4 when swing is on, none when straight', () => {
     const clickTimes = (sig: Sig, swing: string) =>
       whole({

@@ -6,7 +6,7 @@ import type { PlanEntry, SmoothPlan } from '../model/planEntry';
 import type { TimeSignatureConfig } from '../model/song';
 import type { Seconds } from '../model/units';
 import type { ChordVoice } from '../sound/chordDispatch';
-import { meterOf } from '../sound/comping';
+import { meterOf, styleGain } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
 import type { WalkingLine } from '../sound/walkingBass';
 
@@ -253,6 +253,8 @@ function bookBarEvents(
   const comping = p.comping ?? PLAIN_COMPING;
   const meter = meterOf(run);
   const swing = SWING_RATIOS[comping.swing] ?? 0.5;
+  const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
+  const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
   const shift = p.shift ?? 0;
   const origin = p.originTick ?? 0;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
@@ -314,6 +316,7 @@ function bookBarEvents(
           bassMidi: e.bassMidi,
           strum: e.strum,
           held: comping.style === 'sustain' || (comping.style !== 'stabs' && e.len !== 'stab' && e.len >= 1),
+          trim: e.part === 'bass' ? lineTrim : chordTrim,
         },
       });
     }

@@ -27,6 +27,8 @@ export interface ChordVoice {
   readonly strum?: 'down' | 'up';
   /** Held to its end and then released, rather than left to die away. */
   readonly held?: boolean;
+  /** The comping style's factor on this timbre's chords, or on its bass line's notes; 1 when absent. */
+  readonly trim?: number;
 }
 
 /**
@@ -107,7 +109,7 @@ export function playChordSound(
   const b = currentBuses();
   if (!b) return;
   const now = startTime ?? b.ctx.currentTime;
-  const v = { level: 1, part: 'both' as EventPart, strum: 'down' as const, held: false, ...voice };
+  const v = { level: 1, part: 'both' as EventPart, strum: 'down' as const, held: false, trim: 1, ...voice };
 
   const keys = chordKeys(chordStr, planEntry, v);
   if (!keys) return;
@@ -123,14 +125,20 @@ export function playChordSound(
   const timbre = v.timbre;
   // A timbre the table does not name plays Vibes, at its level.
   const timbreGain = TIMBRE_GAIN[timbre] ?? (TIMBRE_GAIN.vibes as number);
-  const gain = timbreGain * v.level;
+  const gain = timbreGain * v.level * v.trim;
   const soundDuration = v.held ? duration + HELD_RELEASE_SEC : duration;
   const releaseRatio = v.held ? duration / soundDuration : undefined;
   if (v.part !== 'chord') {
     const midi = keys.bass;
     if ((timbre !== 'organ' || v.part === 'bass') && midi !== null) {
       // A bass part's own notes are the same sine under every timbre, so they share one level.
-      bassSine(midi, now, soundDuration, v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) : gain, sink);
+      bassSine(
+        midi,
+        now,
+        soundDuration,
+        v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) * v.trim : gain,
+        sink,
+      );
     }
     if (v.part === 'bass') return;
   }

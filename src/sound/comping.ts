@@ -47,6 +47,10 @@ export interface Pattern {
   readonly change: ChangeRule;
   /** Where the Root bass sounds: with every chord hit, or on these cells (and at every change). */
   readonly rootBass: 'with-chords' | readonly number[];
+  /** Decibels a timbre's chords are raised or lowered in this pattern, so it plays as loud as Stabs. */
+  readonly levelDb?: Readonly<Partial<Record<string, number>>>;
+  /** Decibels on the Root bass line's own notes under the chords (not bass mode's voice). */
+  readonly bassLineDb?: number;
 }
 
 /** A style's patterns by meter; a meter it has none for plays "sustain". */
@@ -69,6 +73,25 @@ const PULSE_LEVELS: Record<Meter, readonly number[]> = {
   '12/8': [1, 0.7, 0.85, 0.7],
 };
 
+// Levels, so that every style plays as loud as Stabs (about −22 LUFS on every timbre: the integrated loudness
+// of an eight-bar I–vi–IV–V at 120 with the room). Stabs strikes once and lets the chord and its bass ring out
+// for about a beat; the other patterns hold or repeat the chord, and most give the bass a line of its own.
+type Levels = Pick<Pattern, 'levelDb' | 'bassLineDb'>;
+const LEVELS: Readonly<Record<Exclude<StyleId, 'stabs'>, Levels>> = {
+  // Held through the bar, Vibes stays at half its peak where its stab has faded; E.Piano and Guitar settle
+  // under their stabs' ring; Organ is held to the next chord in Stabs already.
+  sustain: { levelDb: { vibes: -1.0, epiano: 0.3, guitar: 0.15 } },
+  // The bass line's notes last to the next onset (most of a bar here), far longer than the bass of a stab,
+  // and carry much of the level; then the strike on every beat brings back Organ's and Guitar's attacks.
+  pulse: { levelDb: { organ: -1.2, guitar: -0.7 }, bassLineDb: -1.1 },
+  // Two beats of bass line under short chords: the line comes down; Organ, otherwise without a bass under it,
+  // a little more in Swing comp, Guitar's plucks in Bossa.
+  'swing-comp': { levelDb: { organ: -0.5 }, bassLineDb: -1.0 },
+  bossa: { levelDb: { guitar: -0.4 }, bassLineDb: -0.8 },
+  // A bar of bass under two light chords; only Guitar's plucks stand out.
+  waltz: { levelDb: { guitar: -0.5 }, bassLineDb: -0.3 },
+};
+
 const short = (at: number, level: number, push = false): Hit => ({ at, len: 0.42, level, push });
 
 /** The styles' tables. */
@@ -83,6 +106,7 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
     bars: [[{ at: 0, len: 'hold', level: 0.55 }]],
     change: { policy: 'strike', len: 'hold', level: 1 },
     rootBass: 'with-chords',
+    ...LEVELS.sustain,
   })),
   pulse: Object.fromEntries(
     ALL_METERS.map((m) => [
@@ -91,6 +115,7 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
         bars: [PULSE_LEVELS[m].map((level, at) => ({ at, len: 0.8, level }))],
         change: { policy: 'strike', len: 0.8, level: 1 },
         rootBass: [0],
+        ...LEVELS.pulse,
       },
     ]),
   ),
@@ -103,6 +128,7 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
       ],
       change: { policy: 'strike', len: 0.42, level: 0.9 },
       rootBass: [0, 2],
+      ...LEVELS['swing-comp'],
     },
   },
   bossa: {
@@ -114,6 +140,7 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
       ],
       change: { policy: 'wait', len: 0.42, level: 0.9 },
       rootBass: [0, 2],
+      ...LEVELS.bossa,
     },
   },
   waltz: {
@@ -122,6 +149,7 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
       bars: [[short(1, 0.8), short(2, 0.75)]],
       change: { policy: 'wait', len: 0.42, level: 0.8 },
       rootBass: [0],
+      ...LEVELS.waltz,
     },
   },
 };
@@ -134,6 +162,35 @@ export function styleFits(style: StyleId, meter: Meter): boolean {
 /** The pattern a style plays in a meter: its own, or Sustain's. */
 export function patternFor(style: StyleId, meter: Meter): Pattern {
   return STYLES[style][meter] ?? (STYLES.sustain[meter] as Pattern);
+}
+
+// How far Organ's held chords come down under a Root–fifth or Walking line in Stabs or Sustain: about what
+// the Root bass under the other timbres' chords adds to them, so that the line's arrival levels out.
+const OVER_LINE_DB: Readonly<Partial<Record<string, number>>> = { organ: -5 };
+
+/**
+ * The factor a style puts on a timbre's chords, or on its bass line's own notes, in a meter: 1 where the
+ * pattern names no trim. The line's trim is set for the Root line, whose notes last to the pattern's next bass
+ * onset; Root–fifth and Walking lines keep their level.
+ */
+export function styleGain(
+  style: StyleId,
+  meter: Meter,
+  timbre: string,
+  part: 'chords' | 'bass-line',
+  bassPart: BassPartId = 'root',
+): number {
+  const pattern = patternFor(style, meter);
+  const rootLine = bassPartFor(bassPart, meter) === 'root';
+  let db: number;
+  if (part === 'bass-line') db = rootLine ? (pattern.bassLineDb ?? 0) : 0;
+  else {
+    db = pattern.levelDb?.[timbre] ?? 0;
+    // In the styles whose chords carry the Root bass, another part's line takes that bass from the other
+    // timbres but comes on top of Organ, which was levelled without one.
+    if (!rootLine && pattern.rootBass === 'with-chords') db += OVER_LINE_DB[timbre] ?? 0;
+  }
+  return 10 ** (db / 20);
 }
 
 /** Whether a bass part fits a meter; Walking needs four quarter beats, elsewhere it plays Root–fifth. */

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { chordBassPitchClass } from './bassNote';
-import { WALK_HIGH, WALK_LOW, WALK_MAX_LEAP, walkingLine } from './walkingBass';
+import { WALK_HIGH, WALK_LOW, WALK_MAX_LEAP, walkingLine, walkingLineOf } from './walkingBass';
 
 const CORPUS = join(__dirname, '../../test-data/billboard');
 const songs = readdirSync(CORPUS)
@@ -107,5 +107,19 @@ describe('walking bass', () => {
       const next = line[b + 1]?.[0] as number;
       expect([1, 2, 5, 7]).toContain(Math.abs(next - lead));
     }
+  });
+
+  test('the remembered line follows a chart edited in place, and a bar added or a key shift', () => {
+    const bars = [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+    ];
+    expect(walkingLineOf(bars, 4, 0)).toEqual(walkingLine(bars, 4, 0));
+    (bars[1] as string[])[0] = 'G';
+    expect(walkingLineOf(bars, 4, 0)[1]?.[0] as number).toBe(walkingLine(bars, 4, 0)[1]?.[0]);
+    expect((walkingLineOf(bars, 4, 0)[1]?.[0] as number) % 12).toBe(7);
+    bars.push(['A', '', '', '']);
+    expect(walkingLineOf(bars, 4, 0)).toHaveLength(3);
+    expect((walkingLineOf(bars, 4, 2)[0]?.[0] as number) % 12).toBe(2);
   });
 });

@@ -189,7 +189,25 @@ export function walkingLine(bars: readonly (readonly string[])[], cells: number,
   return line;
 }
 
-let cached: { key: string; line: WalkingLine } | null = null;
+let cached: {
+  cells: number;
+  shift: number;
+  texts: readonly (readonly string[])[];
+  line: WalkingLine;
+} | null = null;
+
+// Compared cell by cell rather than through a key string of the whole chart: a pass asks once per bar, and a
+// long song's key cost milliseconds to build each time. The chart may be edited in place while it plays.
+function sameTexts(a: readonly (readonly string[])[], b: readonly (readonly string[])[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as readonly string[];
+    const y = b[i] as readonly string[];
+    if (x.length !== y.length) return false;
+    for (let j = 0; j < x.length; j++) if (x[j] !== y[j]) return false;
+  }
+  return true;
+}
 
 /** `walkingLine`, remembered for the last chart asked about, so each scheduler pass need not walk it again. */
 export function walkingLineOf(
@@ -197,7 +215,8 @@ export function walkingLineOf(
   cells: number,
   shift: number,
 ): WalkingLine {
-  const key = `${cells}:${shift}:${bars.map((b) => b.join('|')).join('/')}`;
-  if (cached?.key !== key) cached = { key, line: walkingLine(bars, cells, shift) };
+  if (!cached || cached.cells !== cells || cached.shift !== shift || !sameTexts(cached.texts, bars)) {
+    cached = { cells, shift, texts: bars.map((row) => [...row]), line: walkingLine(bars, cells, shift) };
+  }
   return cached.line;
 }

@@ -1,52 +1,55 @@
-// Test support: the loudness of an eight-bar I–vi–IV–V at 120, booked by the real booking pass and rendered
-// through the app's graph with its room.
+// Test support: an eight-bar I–vi–IV–V at 120, booked by the real booking pass and rendered through the
+// app's graph with its room, and its loudness.
 import type { Comping } from '../model/accompaniment';
-import { TIME_SIGNATURES } from '../model/song';
+import { TIME_SIGNATURES, type TimeSignatureKey } from '../model/song';
 import { useRandomSource } from '../platform/random';
 import { bookingPass, runValues } from '../playback/booking';
 import { playClick } from '../sound/audioGraph';
 import { playChordSound } from '../sound/chordDispatch';
 import { integratedLoudness } from './loudness';
-import { renderOffline } from './offlineRender';
+import { type Rendered, renderOffline } from './offlineRender';
 
-const BARS = [['C'], ['Am'], ['F'], ['G'], ['C'], ['Am'], ['F'], ['G']].map(([c]) => [
-  c as string,
-  '',
-  '',
-  '',
-]);
+const PROGRESSION = ['C', 'Am', 'F', 'G', 'C', 'Am', 'F', 'G'];
+const BPM = 120;
 
-/** Renders the eight bars at 120 in a timbre or bass mode, chords only or the click only, and measures them. */
-export async function loudnessOf(
-  timbre: string,
-  mode: 'chord' | 'bass',
-  comping: Comping = { style: 'stabs', bassPart: 'root', swing: 'straight' },
-  what: 'chords' | 'click' = 'chords',
-): Promise<number> {
+/** What a run plays: timbre, song mode, accompaniment, chords or the click alone, and the time signature. */
+export interface ChordRun {
+  readonly timbre: string;
+  readonly mode: 'chord' | 'bass';
+  readonly comping?: Comping;
+  readonly what?: 'chords' | 'click';
+  readonly signature?: TimeSignatureKey;
+}
+
+/** Renders the eight bars at 120, one chord to a bar, with a fixed random source so strums repeat. */
+export async function renderChordRun(r: ChordRun): Promise<Rendered> {
+  const sig = TIME_SIGNATURES[r.signature ?? '4/4'];
+  const bars = PROGRESSION.map((c) => [c, ...Array<string>(sig.cells - 1).fill('')]);
   let k = 7;
   useRandomSource(() => {
     k = (k * 16807) % 2147483647;
     return k / 2147483647;
   });
-  const run = runValues(TIME_SIGNATURES['4/4'], 120);
-  const r = await renderOffline(
-    16 + 2,
+  const run = runValues(sig, BPM);
+  const length = bars.length * run.clicksPerBar * run.beatSec;
+  const out = await renderOffline(
+    length + 2,
     () => {
       const pass = bookingPass({
         run,
         startTime: 0.1,
         startBar: 0,
         nextTick: 0,
-        horizon: 16.1,
+        horizon: length + 0.1,
         loop: { active: false, start: 0, end: 0 },
-        bars: BARS,
-        cells: 4,
-        mode,
-        timbre,
-        metronome: what === 'click',
-        chordSound: what === 'chords',
+        bars,
+        cells: sig.cells,
+        mode: r.mode,
+        timbre: r.timbre,
+        metronome: r.what === 'click',
+        chordSound: r.what !== 'click',
         plan: null,
-        comping,
+        comping: r.comping ?? { style: 'stabs', bassPart: 'root', swing: 'straight' },
       });
       for (const c of pass.clicks) playClick(c.level, c.time);
       for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
@@ -54,5 +57,15 @@ export async function loudnessOf(
     48000,
   );
   useRandomSource();
-  return integratedLoudness(r);
+  return out;
+}
+
+/** The integrated loudness (LUFS) of the run. */
+export async function loudnessOf(
+  timbre: string,
+  mode: 'chord' | 'bass',
+  comping?: Comping,
+  what: 'chords' | 'click' = 'chords',
+): Promise<number> {
+  return integratedLoudness(await renderChordRun({ timbre, mode, comping, what }));
 }

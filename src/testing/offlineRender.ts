@@ -26,7 +26,9 @@ export async function renderOffline(
   book();
   const out = await ctx.startRendering();
   useAudioGraphFactory();
-  return { left: out.getChannelData(0), right: out.getChannelData(1), sampleRate };
+  // Copies: the channel views share the rendered buffer's memory, which can be reclaimed and reused by a later
+  // render once the buffer itself is collected.
+  return { left: out.getChannelData(0).slice(), right: out.getChannelData(1).slice(), sampleRate };
 }
 
 /** The largest magnitude of any sample in either channel (NaN when any sample is not a number). */
