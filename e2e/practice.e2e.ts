@@ -284,8 +284,9 @@ describe('a held-up scheduler', () => {
       `throttled hidden page: ${late(rec.sources).length} late sources of ${rec.sources.length}, the latest ${worst(rec.sources)} s behind`,
     );
     expect(late(rec.sources)).toEqual([]);
-    // Every click of the grid from the first bar to 9.5 s sounded, once.
-    const clicks = rec.sources.filter((s) => s.click && !s.cut && s.when >= t0 + 2 && s.when < t0 + 9.5);
+    // Every click of the grid from the first bar to 9 s sounded, once. The window's ends lie between grid points:
+    // a click's time less the first one's can come out a hair under a grid point.
+    const clicks = rec.sources.filter((s) => s.click && !s.cut && s.when >= t0 + 1.75 && s.when < t0 + 9.25);
     expect(clicks.map((c) => round(c.when - t0))).toEqual(
       Array.from({ length: 15 }, (_, k) => round(2 + k * 0.5)),
     );
