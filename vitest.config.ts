@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/dictionaries.ts'],
+    setupFiles: ['src/testing/dictionaries.ts', 'src/testing/barBookingReady.ts'],
     testTimeout: 20000,
   },
 });

@@ -5,6 +5,7 @@ import * as Tone from 'tone';
 import { STYLE_IDS, type StyleId } from '../src/model/accompaniment';
 import { type SongMode, TIME_SIGNATURES } from '../src/model/song';
 import { useAudioGraphFactory } from '../src/platform/audioContext';
+import { bookBarEvents } from '../src/playback/barBooking';
 import { bookingPass, runValues } from '../src/playback/booking';
 import {
   audioCtx,
@@ -532,6 +533,7 @@ const STYLE_BARS = [
 
 function bookBar(style: StyleId, timbre: string, t0: number): void {
   const pass = bookingPass({
+    bookBars: bookBarEvents,
     run: runValues(TIME_SIGNATURES['4/4'], 120),
     startTime: t0,
     startBar: 0,

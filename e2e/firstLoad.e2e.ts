@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from 'vitest';
 
-const BUDGET_BYTES = 45 * 1024;
+const BUDGET_BYTES = 45_000;
 const gzipped = async (file: string) => gzipSync(await readFile(join('dist', file)), { level: 9 }).length;
 
 test('the page and one language dictionary ship at most 45 kB of JavaScript, gzip', async () => {

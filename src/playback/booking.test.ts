@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { TIME_SIGNATURES } from '../model/song';
+import { bookBarEvents } from './barBooking';
 import { bookingPass, LATE_TOLERANCE_SEC, type PassInput, type PassResult, runValues } from './booking';
 import { tempoAfterPass } from './tempoTrainer';
 
@@ -21,6 +22,7 @@ function pass(over: Partial<PassInput> & { sig?: keyof typeof TIME_SIGNATURES; b
     metronome: true,
     chordSound: true,
     plan: null,
+    bookBars: bookBarEvents,
     ...rest,
   });
 }

@@ -1,13 +1,11 @@
 // What the transport books: the run's fixed values, the count-in clicks and the clicks, chords and visual notes
 // of one scheduler pass. Plain values in, plain values out; the transport's timers and the audio graph stay outside.
 
-import { type Comping, PLAIN_COMPING, SWING_RATIOS } from '../model/accompaniment';
+import type { Comping } from '../model/accompaniment';
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
 import type { TimeSignatureConfig } from '../model/song';
 import type { Seconds } from '../model/units';
 import type { ChordVoice } from '../sound/chordDispatch';
-import { meterOf, styleGain } from '../sound/comping';
-import { barEvents } from '../sound/compingBar';
 import type { WalkingLine } from '../sound/walkingBass';
 
 export type { Seconds };
@@ -109,7 +107,18 @@ export interface PassInput {
   readonly eventFrom?: Seconds;
   /** The chart's walking line, from a caller that books many bars at once; looked up per bar when absent. */
   readonly walkingLine?: WalkingLine;
+  /** Books the style's chord hits and swung clicks of the pass's window (`bookBarEvents`, in a chunk of its own). */
+  readonly bookBars: BarBooker;
 }
+
+/** Adds to `chords` and `clicks` the style's hits and swung clicks that fall in [from, until). */
+export type BarBooker = (
+  p: PassInput,
+  from: Seconds,
+  until: Seconds,
+  chords: ChordBooking[],
+  clicks: ClickBooking[],
+) => void;
 
 /** What one pass books, in click order. */
 export interface PassResult {
@@ -237,92 +246,6 @@ export function chordDuration(
   return Math.min(1.15 * cellSec, CHORD_CAP_SEC);
 }
 
-/**
- * The chord hits, bass notes and swung offbeat clicks of the bars that overlap [from, until), each booked by the
- * pass whose window holds its time: a style books nothing beyond the look-ahead.
- */
-function bookBarEvents(
-  p: PassInput,
-  from: Seconds,
-  until: Seconds,
-  chords: ChordBooking[],
-  clicks: ClickBooking[],
-): void {
-  const { run } = p;
-  if (!(until > from)) return;
-  const comping = p.comping ?? PLAIN_COMPING;
-  const meter = meterOf(run);
-  const swing = SWING_RATIOS[comping.swing] ?? 0.5;
-  const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
-  const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
-  const shift = p.shift ?? 0;
-  const origin = p.originTick ?? 0;
-  const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
-  // Clicks since the run's first, at the tempo in force from `origin`.
-  const tickAt = (t: Seconds) => origin + (t - p.startTime) / run.beatSec;
-  const timeAt = (tick: number) => tickTime(p.startTime, run, tick - origin);
-  const firstBar = Math.max(0, Math.floor(tickAt(from) / run.clicksPerBar) - 1);
-  const lastBar = Math.floor(tickAt(until) / run.clicksPerBar);
-  const floorBar = p.loop.active ? p.loop.start : p.startBar;
-  // Late ones are skipped like late clicks, keeping the grid.
-  const inWindow = (t: Seconds) => t >= from && t < until && t >= lateBefore;
-  for (let k = firstBar; k <= lastBar; k++) {
-    const tick0 = k * run.clicksPerBar;
-    const bar = barOfTick(run, tick0, p.startBar, p.loop);
-    // Offbeat clicks are heard only when swung: they carry the feel, a straight click does not need them.
-    if (p.metronome && swing !== 0.5 && (meter === '4/4' || meter === '2/4')) {
-      for (let c = 0; c < run.cells; c++) {
-        const t = timeAt(tick0 + c + swing);
-        if (inWindow(t)) clicks.push({ time: t, level: 0 });
-      }
-    }
-    if (!p.chordSound) continue;
-    const events = barEvents({
-      bars: p.bars,
-      cells: p.cells,
-      bar,
-      floorBar,
-      meter,
-      style: comping.style,
-      bassPart: comping.bassPart,
-      swing,
-      shift,
-      mode: p.mode,
-      timbre: p.timbre,
-      walkingLine: p.walkingLine,
-    });
-    for (const e of events) {
-      const time = timeAt(tick0 + e.at * run.clicksPerCell);
-      if (!inWindow(time)) continue;
-      const duration =
-        e.len === 'stab'
-          ? chordDuration(p.mode, p.timbre, run.cellSec, () =>
-              nextChordDistance(p.bars, p.cells, e.chordBar, e.chordCell),
-            )
-          : e.len * run.cellSec;
-      const row = p.plan?.[e.chordBar];
-      chords.push({
-        text: e.text,
-        time,
-        duration,
-        span: e.len,
-        planEntry: row ? (row[e.chordCell] ?? null) : null,
-        voicing: {
-          mode: p.mode,
-          timbre: p.timbre,
-          transpose: shift,
-          level: e.level,
-          part: e.part,
-          bassMidi: e.bassMidi,
-          strum: e.strum,
-          held: comping.style === 'sustain' || (comping.style !== 'stabs' && e.len !== 'stab' && e.len >= 1),
-          trim: e.part === 'bass' ? lineTrim : chordTrim,
-        },
-      });
-    }
-  }
-}
-
 /** One scheduler pass: every click before the horizon, from the next unbooked one on, with its chords and notes. */
 export function bookingPass(p: PassInput): PassResult {
   const { run } = p;
@@ -357,7 +280,7 @@ export function bookingPass(p: PassInput): PassResult {
     ? tickTime(p.startTime, run, endTick - origin)
     : Number.POSITIVE_INFINITY;
   const until = Math.max(from, Math.min(p.horizon, wrap));
-  bookBarEvents(p, from, until, chords, clicks);
+  p.bookBars(p, from, until, chords, clicks);
   clicks.sort((a, b) => a.time - b.time);
   chords.sort((a, b) => a.time - b.time);
   return { notes, clicks, chords, nextTick: tick, skipped, eventUntil: until };

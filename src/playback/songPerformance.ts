@@ -5,6 +5,7 @@ import type { MidiClick, MidiNote, MidiPerformance } from '../model/midiFile';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { chordKeys } from '../sound/chordKeys';
 import { walkingLineOf } from '../sound/walkingBass';
+import { bookBarEvents } from './barBooking';
 import { bookingPass, runValues } from './booking';
 import { buildSmoothPlan } from './smoothPlanner';
 
@@ -46,6 +47,7 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     // Walked once for the whole song rather than looked up again for every bar.
     walkingLine:
       settings.comping.bassPart === 'walking' ? walkingLineOf(song.bars, cfg.cells, shift) : undefined,
+    bookBars: bookBarEvents,
   });
 
   const written: number[] = [];

@@ -9,6 +9,7 @@ import { pageVisibility } from '../platform/pageVisibility';
 import { timers } from '../platform/timers';
 import { screenLock } from '../platform/wakeLock';
 import { appSettings, compingSettings, currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
+import { loadBarBooking, loadedBarBooking } from './barBookingLoader';
 import {
   bookingPass,
   COUNT_IN_LEAD_SEC,
@@ -236,16 +237,19 @@ let startWaiting = false;
 export function startPlay(): void {
   const song = currentSong;
   if (!song) return;
-  // The engine chunk is fetched when a song is opened; a Play that comes first waits for it, and a Stop meanwhile
-  // cancels that wait.
-  if (sound === defaultTransportSound && !soundEngineReady()) {
+  // The engine and bar-booking chunks are fetched when a song is opened; a Play that comes first waits for them,
+  // and a Stop meanwhile cancels that wait.
+  const bookBars = loadedBarBooking();
+  if (!bookBars || (sound === defaultTransportSound && !soundEngineReady())) {
     if (startWaiting) return;
     startWaiting = true;
-    void loadSoundEngine().then(() => {
-      if (!startWaiting) return;
-      startWaiting = false;
-      startPlay();
-    });
+    void Promise.all([loadBarBooking(), sound === defaultTransportSound ? loadSoundEngine() : null]).then(
+      () => {
+        if (!startWaiting) return;
+        startWaiting = false;
+        startPlay();
+      },
+    );
     return;
   }
   // One run at a time: a start over a running run is a restart.
@@ -424,7 +428,9 @@ export function scheduler(): void {
   timerID = undefined;
   const run = barsRun;
   const song = currentSong;
-  if (!isPlaying || !run || !song) return;
+  // A run starts only once the bar booking is in.
+  const bookBars = loadedBarBooking();
+  if (!isPlaying || !run || !song || !bookBars) return;
   const now = sound.now();
   pruneBegun(now);
   const smoothOn = appSettings.smoothVoice === true;
@@ -457,6 +463,7 @@ export function scheduler(): void {
       shift: songTranspose(song),
       comping: compingSettings(),
       eventFrom: eventCursor,
+      bookBars,
     });
     for (const n of pass.notes) visualQueue.push(n);
     for (const c of pass.clicks) sound.click(c.level, c.time, keep);

@@ -4,6 +4,7 @@ import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
 import type { ChordVoice } from '../sound/chordDispatch';
 import type * as Engine from '../sound/engine';
+import { loadBarBooking } from './barBookingLoader';
 import type { ClickLevel, Seconds } from './booking';
 
 /** A booked source node, as far as a stop needs it. */
@@ -41,9 +42,9 @@ export interface TransportSound {
 let engine: typeof Engine | null = null;
 let loading: Promise<void> | null = null;
 
-/** Fetches the sound engine once; opening a song starts it, so it is in before the first Play. */
+/** Fetches the sound engine and the style's bar booking once; opening a song starts it, so both are in before the first Play. */
 export function loadSoundEngine(): Promise<void> {
-  loading ??= import('../sound/engine').then((m) => {
+  loading ??= Promise.all([import('../sound/engine'), loadBarBooking()]).then(([m]) => {
     engine = m;
   });
   return loading;

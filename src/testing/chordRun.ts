@@ -3,6 +3,7 @@
 import type { Comping } from '../model/accompaniment';
 import { TIME_SIGNATURES, type TimeSignatureKey } from '../model/song';
 import { useRandomSource } from '../platform/random';
+import { bookBarEvents } from '../playback/barBooking';
 import { bookingPass, runValues } from '../playback/booking';
 import { playClick } from '../sound/audioGraph';
 import { playChordSound } from '../sound/chordDispatch';
@@ -36,6 +37,7 @@ export async function renderChordRun(r: ChordRun): Promise<Rendered> {
     length + 2,
     () => {
       const pass = bookingPass({
+        bookBars: bookBarEvents,
         run,
         startTime: 0.1,
         startBar: 0,

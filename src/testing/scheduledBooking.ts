@@ -2,6 +2,7 @@
 // from a first downbeat, with every chord hit and click it hands to the sound output.
 import type { Comping } from '../model/accompaniment';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
+import { bookBarEvents } from '../playback/barBooking';
 import {
   bookingPass,
   type ChordBooking,
@@ -38,6 +39,7 @@ export function scheduledBooking(
   let eventFrom: number | undefined;
   for (let now = 0; nextTick < endTick; now += PASS_INTERVAL_MS / 1000) {
     const pass = bookingPass({
+      bookBars: bookBarEvents,
       run,
       startTime,
       startBar: 0,

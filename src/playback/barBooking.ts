@@ -1,0 +1,102 @@
+// The style's part of a scheduler pass: what the comping pattern, the bass part and the swing add to the clicks.
+// Its tables and the walking line are needed only once something plays, so they come in a chunk of their own,
+// fetched with the sound engine when a song is opened.
+import { PLAIN_COMPING, SWING_RATIOS } from '../model/accompaniment';
+import type { Seconds } from '../model/units';
+import { meterOf, styleGain } from '../sound/comping';
+import { barEvents } from '../sound/compingBar';
+import {
+  barOfTick,
+  type ChordBooking,
+  type ClickBooking,
+  chordDuration,
+  nextChordDistance,
+  type PassInput,
+  tickTime,
+} from './booking';
+
+/**
+ * The chord hits, bass notes and swung offbeat clicks of the bars that overlap [from, until), each booked by the
+ * pass whose window holds its time: a style books nothing beyond the look-ahead.
+ */
+export function bookBarEvents(
+  p: PassInput,
+  from: Seconds,
+  until: Seconds,
+  chords: ChordBooking[],
+  clicks: ClickBooking[],
+): void {
+  const { run } = p;
+  if (!(until > from)) return;
+  const comping = p.comping ?? PLAIN_COMPING;
+  const meter = meterOf(run);
+  const swing = SWING_RATIOS[comping.swing] ?? 0.5;
+  const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
+  const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
+  const shift = p.shift ?? 0;
+  const origin = p.originTick ?? 0;
+  const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
+  // Clicks since the run's first, at the tempo in force from `origin`.
+  const tickAt = (t: Seconds) => origin + (t - p.startTime) / run.beatSec;
+  const timeAt = (tick: number) => tickTime(p.startTime, run, tick - origin);
+  const firstBar = Math.max(0, Math.floor(tickAt(from) / run.clicksPerBar) - 1);
+  const lastBar = Math.floor(tickAt(until) / run.clicksPerBar);
+  const floorBar = p.loop.active ? p.loop.start : p.startBar;
+  // Late ones are skipped like late clicks, keeping the grid.
+  const inWindow = (t: Seconds) => t >= from && t < until && t >= lateBefore;
+  for (let k = firstBar; k <= lastBar; k++) {
+    const tick0 = k * run.clicksPerBar;
+    const bar = barOfTick(run, tick0, p.startBar, p.loop);
+    // Offbeat clicks are heard only when swung: they carry the feel, a straight click does not need them.
+    if (p.metronome && swing !== 0.5 && (meter === '4/4' || meter === '2/4')) {
+      for (let c = 0; c < run.cells; c++) {
+        const t = timeAt(tick0 + c + swing);
+        if (inWindow(t)) clicks.push({ time: t, level: 0 });
+      }
+    }
+    if (!p.chordSound) continue;
+    const events = barEvents({
+      bars: p.bars,
+      cells: p.cells,
+      bar,
+      floorBar,
+      meter,
+      style: comping.style,
+      bassPart: comping.bassPart,
+      swing,
+      shift,
+      mode: p.mode,
+      timbre: p.timbre,
+      walkingLine: p.walkingLine,
+    });
+    for (const e of events) {
+      const time = timeAt(tick0 + e.at * run.clicksPerCell);
+      if (!inWindow(time)) continue;
+      const duration =
+        e.len === 'stab'
+          ? chordDuration(p.mode, p.timbre, run.cellSec, () =>
+              nextChordDistance(p.bars, p.cells, e.chordBar, e.chordCell),
+            )
+          : e.len * run.cellSec;
+      const row = p.plan?.[e.chordBar];
+      chords.push({
+        text: e.text,
+        time,
+        duration,
+        span: e.len,
+        planEntry: row ? (row[e.chordCell] ?? null) : null,
+        voicing: {
+          mode: p.mode,
+          timbre: p.timbre,
+          transpose: shift,
+          level: e.level,
+          part: e.part,
+          bassMidi: e.bassMidi,
+          strum: e.strum,
+          held: comping.style === 'sustain' || (comping.style !== 'stabs' && e.len !== 'stab' && e.len >= 1),
+          trim: e.part === 'bass' ? lineTrim : chordTrim,
+        },
+      });
+    }
+  }
+}
