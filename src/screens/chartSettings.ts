@@ -1,4 +1,5 @@
-// The chart's settings in the app settings: how the chart follows, how large it is drawn and its colours.
+// The chart's settings in the app settings: how the chart follows, how large it is drawn, its colours and whether
+// a repeated bar shows as "%".
 import { appSettings, type DisplaySetting, setDisplaySetting } from '../store/library';
 import { clear, el, maybeById } from '../ui/dom';
 import { type DictKey, t } from '../ui/i18n';
@@ -32,6 +33,13 @@ export const CHART_CHOICES: readonly {
     values: THEMES,
     labels: ['play.theme_system', 'play.theme_dark', 'play.theme_light'],
     fallback: 'system',
+  },
+  {
+    key: 'repeatSign',
+    caption: 'play.repeat_sign',
+    values: ['off', 'on'],
+    labels: ['play.repeat_sign_off', 'play.repeat_sign_on'],
+    fallback: 'off',
   },
 ];
 

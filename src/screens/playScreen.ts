@@ -11,7 +11,7 @@ import {
   isFullscreen,
   onFullscreenChange,
 } from '../platform/fullscreen';
-import { timers } from '../platform/timers';
+import { afterPaint, timers } from '../platform/timers';
 import type { VisualNote } from '../playback/booking';
 import {
   barPosition,
@@ -58,6 +58,7 @@ import {
   chartRows,
   fitFontPx,
   GRID_METRICS,
+  repeatBars,
   scaledMetrics,
   TEXT_METRICS,
   textEm,
@@ -74,9 +75,11 @@ const HIT_MS_BLOCK = 150;
 // current row.
 const ROW_GAP_PX = 6;
 const HEADER_PX = 34;
-// Rows drawn at once around the start row; the others are drawn as they come near the screen.
+// Rows drawn before the first paint: a couple above the start row and a screenful below it; the rest are built
+// in short slices after that paint (nearest first), or at once when the chart is scrolled to them.
 const ROWS_BEFORE = 2;
-const ROWS_AFTER = 16;
+// Each slice of the later drawing stops after this long, so a run's frames are never held up.
+const SLICE_MS = 8;
 // Width a printed page gives the chart (A4 and Letter less their margins, in CSS px).
 const PRINT_WIDTH_PX = 700;
 
@@ -140,8 +143,19 @@ function followMode(): FollowMode {
 interface Drawing {
   readonly text: boolean;
   readonly rows: readonly ChartRow[];
-  readonly rowEls: readonly HTMLElement[];
+  /** Row elements built so far: rows `lo` to `hi - 1`; the space of the others is held by the two spacers. */
+  readonly rowEls: (HTMLElement | undefined)[];
+  lo: number;
+  hi: number;
+  readonly holder: HTMLElement;
+  readonly above: HTMLElement;
+  readonly below: HTMLElement;
+  /** Height of all rows with their gaps. */
+  readonly total: number;
   readonly filled: Uint8Array;
+  /** Rows whose bars carry their spoken form. */
+  readonly spoken: Uint8Array;
+
   readonly rowOfBar: ReadonlyMap<number, number>;
   /** Top of each row in the chart's content: rows have fixed heights, so no layout is read to place them. */
   readonly tops: Float64Array;
@@ -152,6 +166,8 @@ interface Drawing {
   readonly family: string;
   /** The one way a stored chord becomes the name the chart shows. */
   readonly name: ChordNamer;
+  /** Bars drawn as the repeat sign (none unless the setting asks for it). */
+  readonly repeats: ReadonlySet<number>;
   readonly bars: readonly (readonly string[])[];
   observer: IntersectionObserver | null;
 }
@@ -167,8 +183,11 @@ let printing = false;
 let sectionOf = new Map<number, string>();
 let spokenAt = -1;
 
+// Read every frame of a run: the query is made once, its answer then follows the device's setting by itself.
+let motionQuery: MediaQueryList | null | undefined;
 function reducedMotion(): boolean {
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  motionQuery ??= globalThis.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+  return motionQuery?.matches === true;
 }
 
 // The spoken form of a bar, read in place of its drawn parts, which assistive technology skips. It goes first,
@@ -216,12 +235,27 @@ export function cellSpans(cells: readonly string[]): number[] {
   return spans;
 }
 
+// The sign of a bar played as the one before it.
+const REPEAT_SIGN = '%';
+
 // A grid bar and the widest of its names in em per cell it may use.
 function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
   const e = node('div', 'view-bar');
   e.dataset.bar = String(bar);
   const holder = node('div', 'bar-cells');
   const cells = d.bars[bar] ?? [];
+  if (d.repeats.has(bar)) {
+    // The cells stay, empty, so that each beat still flashes and takes taps; the sign lies over them all.
+    for (const [i] of cells.entries()) {
+      const cell = node('div', 'view-cell empty under');
+      cell.style.gridColumn = String(i + 1);
+      holder.append(cell);
+    }
+    holder.append(node('div', 'repeat-sign', REPEAT_SIGN));
+    e.classList.add('repeat');
+    e.append(node('span', 'bar-num', String(bar + 1)), holder);
+    return [e, textEm(REPEAT_SIGN, d.family) / Math.max(1, cells.length)];
+  }
   const spans = cellSpans(cells);
   let widest = 0;
   for (const [i, c] of cells.entries()) {
@@ -241,7 +275,6 @@ function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
     holder.append(cell);
   }
   e.append(node('span', 'bar-num', String(bar + 1)), holder);
-  speak(d, bar, e);
   return [e, widest];
 }
 
@@ -253,24 +286,85 @@ function textBlock(d: Drawing, bar: number): [HTMLElement, number] {
   const block = node('span', 'bar-block');
   block.dataset.bar = String(bar);
   const cells = d.bars[bar] ?? [];
-  const items = cells.some((c) => c !== '')
-    ? cells.map((c) => (c ? node('span', 'chord', d.name(c)) : node('span', 'dot', '·')))
-    : [node('span', 'dot', '-')];
+  const items = d.repeats.has(bar)
+    ? [node('span', 'chord repeat-sign', REPEAT_SIGN)]
+    : cells.some((c) => c !== '')
+      ? cells.map((c) => (c ? node('span', 'chord', d.name(c)) : node('span', 'dot', '·')))
+      : [node('span', 'dot', '-')];
   items.push(node('span', 'bar-line', '|'));
   let em = TEXT_GAP_EM * (items.length - 1);
   for (const i of items) em += textEm(i.textContent ?? '', d.family);
   block.append(...items);
-  speak(d, bar, block);
   return [block, em];
 }
 
-function fillRow(d: Drawing, k: number): void {
-  if (d.filled[k] === 1) return;
+function rowEl(d: Drawing, k: number): HTMLElement {
+  const r = d.rows[k];
+  const e = r?.kind === 'header' ? node('div', 'section-header', r.name) : node('div', 'chart-row');
+  if (r?.kind === 'header') {
+    e.dir = 'auto';
+    e.setAttribute('role', 'heading');
+    e.setAttribute('aria-level', '2');
+  }
+  e.dataset.row = String(k);
+  d.rowEls[k] = e;
+  return e;
+}
+
+// Rows go in blocks of this many, each skipped by the browser while far from the screen: one block to watch for
+// every few rows keeps that watching cheap in a song of thousands of bars, and a block coming into view is
+// still only a few rows to lay out.
+const ROWS_PER_BLOCK = 4;
+
+// A block of (empty) row elements, from row `a` on.
+function blockEl(d: Drawing, a: number): HTMLElement {
+  const b = Math.min(d.rows.length, a + ROWS_PER_BLOCK);
+  const block = node('div', 'chart-block');
+  for (let j = a; j < b; j++) block.append(rowEl(d, j));
+  const end = b < d.rows.length ? (d.tops[b] ?? 0) : (d.tops[0] ?? 0) + d.total;
+  block.style.containIntrinsicSize = `auto ${end - (d.tops[a] ?? 0)}px`;
+  return block;
+}
+
+// Builds the blocks from the built range out to row `k`, taking their room from a spacer.
+function buildTo(d: Drawing, k: number): void {
+  if (k >= d.hi) {
+    const made: HTMLElement[] = [];
+    for (; d.hi <= k; d.hi = Math.min(d.rows.length, d.hi + ROWS_PER_BLOCK)) made.push(blockEl(d, d.hi));
+    d.below.before(...made);
+  } else if (k < d.lo) {
+    const made: HTMLElement[] = [];
+    while (d.lo > k) {
+      d.lo -= ROWS_PER_BLOCK;
+      made.unshift(blockEl(d, d.lo));
+    }
+    d.above.after(...made);
+  } else return;
+  d.above.style.height = `${(d.tops[d.lo] ?? 0) - (d.tops[0] ?? 0)}px`;
+  d.below.style.height = `${d.hi < d.rows.length ? d.total - ((d.tops[d.hi] ?? 0) - (d.tops[0] ?? 0)) : 0}px`;
+}
+
+// Gives each bar of a filled row its spoken form, once.
+function speakRow(d: Drawing, k: number): void {
+  const row = d.rows[k];
+  if (d.spoken[k] === 1 || d.filled[k] !== 1 || row?.kind !== 'bars') return;
+  d.spoken[k] = 1;
+  for (const bar of row.bars) {
+    const e = barEls.get(bar);
+    if (e) speak(d, bar, e);
+  }
+}
+
+// Draws a row's bars; their spoken forms too unless `spoken` is false (the first screenful, whose spoken forms
+// come in the first slice after the paint: long hidden texts cost the first frame more than the bars themselves).
+function fillRow(d: Drawing, k: number, spoken = true): void {
+  if (spoken) speakRow(d, k);
+  if (d.filled[k] === 1 || k < 0 || k >= d.rows.length) return;
+  buildTo(d, k);
   d.filled[k] = 1;
   const row = d.rows[k];
   const e = d.rowEls[k];
   if (row?.kind !== 'bars' || !e) return;
-  d.observer?.unobserve(e);
   let widest = 0;
   for (const [i, bar] of row.bars.entries()) {
     const [b, em] = d.text ? textBlock(d, bar) : gridBar(d, bar);
@@ -287,10 +381,54 @@ function fillRow(d: Drawing, k: number): void {
   // One size for the whole row: the largest at which its widest name still fits its cell.
   const room = textRoom(d.width, d.perRow, d.text ? 1 : d.cells, d.metrics);
   e.style.fontSize = `${fitFontPx(widest, room, d.metrics)}px`;
+  if (spoken) speakRow(d, k);
 }
 
 function fillAll(d: Drawing): void {
   for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
+}
+
+// The first row whose bottom lies below `y` (content px), by halving: rows are in order of their tops.
+function rowAtY(d: Drawing, y: number): number {
+  let a = 0;
+  let b = d.rows.length;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if ((d.tops[m] ?? 0) + (d.metrics.rowPx + ROW_GAP_PX) < y) a = m + 1;
+    else b = m;
+  }
+  return a;
+}
+
+// Fills the rows from a screen above the visible part to a screen below it.
+function fillNear(d: Drawing, top: number, height: number): void {
+  const last = Math.min(d.rows.length - 1, rowAtY(d, top + 2 * height));
+  for (let k = rowAtY(d, top - height); k <= last; k++) fillRow(d, k);
+}
+
+// The rows not yet drawn, in short slices after the first paint: those below the start first, then those above.
+// With every bar built, assistive technology can read the whole song ahead of the bar in view.
+function drawRest(d: Drawing, from: number): void {
+  let down = from;
+  let up = from - 1;
+  const slice = (): void => {
+    if (drawing !== d) return;
+    const end = timers().perfNow() + SLICE_MS;
+    for (let k = 0; k < d.rows.length && timers().perfNow() < end; k++) {
+      if (d.filled[k] === 1 && d.spoken[k] !== 1) speakRow(d, k);
+    }
+    while (timers().perfNow() < end && (down < d.rows.length || up >= 0)) {
+      if (down < d.rows.length) fillRow(d, down++);
+      else fillRow(d, up--);
+    }
+    if (down < d.rows.length || up >= 0) timers().setTimeout(slice, 0);
+    else {
+      d.observer?.disconnect();
+      d.observer = null;
+      chart()?.setAttribute('data-drawn', 'all');
+    }
+  };
+  afterPaint(slice);
 }
 
 // The element of a bar, drawing its row first when it is not drawn yet.
@@ -376,6 +514,7 @@ export function renderPlayView(): void {
   const shown = shownBars(song);
   const headers = headersByBar(song, shown);
   const base = {
+    repeats: chartChoice('repeatSign') === 'on' ? repeatBars(song.bars, shown, headers) : new Set<number>(),
     text,
     metrics,
     width: printing ? PRINT_WIDTH_PX : Math.max(0, inner),
@@ -391,38 +530,45 @@ export function renderPlayView(): void {
   holder.style.setProperty('--per-row', String(perRow));
   holder.style.setProperty('--row-h', `${metrics.rowPx}px`);
   holder.style.setProperty('--cells', String(base.cells));
-  const rowEls: HTMLElement[] = [];
   const rowOfBar = new Map<number, number>();
   sectionOf = new Map();
   let section: string | undefined;
   for (const [k, r] of rows.entries()) {
-    const e = r.kind === 'header' ? node('div', 'section-header', r.name) : node('div', 'chart-row');
-    if (r.kind === 'header') {
-      e.dir = 'auto';
-      e.setAttribute('role', 'heading');
-      e.setAttribute('aria-level', '2');
-      section = r.name;
-    }
-    if (r.kind === 'bars')
+    if (r.kind === 'header') section = r.name;
+    else
       for (const b of r.bars) {
         rowOfBar.set(b, k);
         if (section !== undefined) sectionOf.set(b, section);
       }
-    rowEls.push(e);
   }
-  holder.append(...rowEls);
   const tops = new Float64Array(rows.length);
-  let y = Number.parseFloat(style.paddingTop) || 0;
+  const top0 = Number.parseFloat(style.paddingTop) || 0;
+  let y = top0;
   for (const [k, r] of rows.entries()) {
     tops[k] = y;
     y += (r.kind === 'header' ? HEADER_PX : metrics.rowPx) + ROW_GAP_PX;
   }
+  // The rows not built yet keep their room in two spacers, so the chart has its whole height from the start.
+  const above = node('div', 'chart-spacer');
+  const below = node('div', 'chart-spacer');
+  above.setAttribute('aria-hidden', 'true');
+  below.setAttribute('aria-hidden', 'true');
+  holder.append(above, below);
+  const at = rowOfBar.get(startBarIndex) ?? 0;
+  const firstBlock = at - (at % ROWS_PER_BLOCK);
   const d: Drawing = {
     ...base,
     rows,
-    rowEls,
+    rowEls: [],
+    lo: firstBlock,
+    hi: firstBlock,
+    holder,
+    above,
+    below,
+    total: y - top0,
     tops,
     filled: new Uint8Array(rows.length),
+    spoken: new Uint8Array(rows.length),
     rowOfBar,
     perRow,
     observer: null,
@@ -432,27 +578,26 @@ export function renderPlayView(): void {
   currentEl = null;
   currentBar = -1;
   shownOrder = shown;
+  area.removeAttribute('data-drawn');
   area.append(holder, node('div', 'play-tail'));
   showPrintHead();
   if (printing || typeof IntersectionObserver === 'undefined') {
     fillAll(d);
+    area.setAttribute('data-drawn', 'all');
   } else {
-    const at = rowOfBar.get(startBarIndex) ?? 0;
-    for (let k = Math.max(0, at - ROWS_BEFORE); k < Math.min(rows.length, at + ROWS_AFTER); k++)
-      fillRow(d, k);
-    // The other rows are drawn as they come within a screen of the visible part.
+    // A screenful from the start row, as the page's height tells it without asking for a layout.
+    const last = Math.min(rows.length - 1, rowAtY(d, (tops[at] ?? 0) + globalThis.innerHeight));
+    for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k, false);
+    // Scrolled to rows not drawn yet (a fling, a loop far down) before the slices reach them: they are drawn then.
     d.observer = new IntersectionObserver(
       (entries) => {
-        for (const en of entries)
-          if (en.isIntersecting) fillRow(d, Number((en.target as HTMLElement).dataset.row));
+        if (entries.some((en) => en.isIntersecting)) fillNear(d, area.scrollTop, area.clientHeight);
       },
       { root: area, rootMargin: '100% 0px' },
     );
-    for (const [k, e] of rowEls.entries()) {
-      if (d.filled[k] === 1) continue;
-      e.dataset.row = String(k);
-      d.observer.observe(e);
-    }
+    d.observer.observe(above);
+    d.observer.observe(below);
+    drawRest(d, at);
   }
   markCurrent(startBarIndex);
   // Stopped or counting in, the start bar is brought into view; during the bars the follow places the chart.
@@ -507,6 +652,8 @@ export function moveStartBar(step: number): void {
   const next = shownOrder[Math.min(shownOrder.length - 1, Math.max(0, Math.max(at, 0) + step))]!;
   setStartBarIndex(next);
   markCurrent(next);
+  const k = drawing?.rowOfBar.get(next);
+  if (drawing && k !== undefined) speakRow(drawing, k);
   const e = barEls.get(next);
   e?.scrollIntoView?.({ block: 'nearest' });
   // The bar is spoken, since the focus stays where it was.
