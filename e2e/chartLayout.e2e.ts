@@ -143,7 +143,7 @@ describe('the repeat sign', () => {
             dx: sign.left + sign.width / 2 - (bar.left + bar.width / 2),
             dy: sign.top + sign.height / 2 - (bar.top + bar.height / 2),
             cells: b.querySelectorAll('.view-cell').length,
-            spoken: b.querySelector('.visually-hidden')?.textContent ?? '',
+            spoken: document.querySelector(`[data-read-bar="${b.dataset.bar}"]`)?.textContent ?? '',
           };
         }),
       );
@@ -182,6 +182,34 @@ describe('the repeat sign', () => {
     const { page, context } = await openSong(song, {}, PHONE);
     expect(await page.locator('#grid-play .repeat-sign').count()).toBe(0);
     expect(await page.locator('#grid-play .view-cell:not(.empty)').count()).toBe(13);
+    await context.close();
+  });
+});
+
+describe('reading ahead', () => {
+  test('every bar of a 200-bar song is in the accessibility tree once the chart is drawn, far rows too', async () => {
+    const { page, context, errors } = await openSong(standard({}, 200), {}, PHONE);
+    const spoken = await page.$$eval('#grid-play [data-read-bar]', (ss) =>
+      ss.map((s) => s.textContent ?? ''),
+    );
+    expect(spoken).toHaveLength(200);
+    expect(spoken[199]).toMatch(/^Bar 200\b.*G seven.*C seven/);
+    // What assistive technology gets: the browser's own tree, which holds the bars of rows far below the screen,
+    // rows the browser skips drawing until they come near.
+    const cdp = await context.newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: string } }[];
+    };
+    const names = new Set(nodes.filter((n) => !n.ignored).map((n) => n.name?.value ?? ''));
+    const missing = spoken.filter((s) => !names.has(s));
+    expect(missing).toEqual([]);
+    // The drawn parts stay hidden from it, so each bar is read once.
+    expect(names.has('Cmaj7')).toBe(false);
+    // A tap on a bar's line there (a screen reader's activation) sets the start bar, drawing its row.
+    await page.locator('#grid-play [data-read-bar="150"]').dispatchEvent('click');
+    await page.waitForSelector('#grid-play [data-bar="150"].current');
+    expect(await page.getAttribute('#grid-play [data-read-bar="150"]', 'aria-current')).toBe('true');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -603,7 +603,7 @@ describe('read by a screen reader', () => {
       { index: 1, name: 'Bridge' },
     ],
   };
-  const spoken = () => bars().map((b) => b.querySelector('.visually-hidden')?.textContent);
+  const spoken = () => [...chart().querySelectorAll('[data-read-bar]')].map((b) => b.textContent);
 
   test.each(['grid', 'text'] as const)('%s view: each bar says its number, section and chords', (view) => {
     open(SPOKEN, { playView: view });
@@ -613,8 +613,20 @@ describe('read by a screen reader', () => {
       'Bar 3, Bridge: continue, G.',
       'Bar 4, Bridge: empty.',
     ]);
-    // The drawn cells and numbers are not read a second time.
-    for (const b of bars()) for (const e of drawn(b)) expect(e.getAttribute('aria-hidden')).toBe('true');
+    // Section names are headings there too; the drawn rows are not read a second time.
+    expect(
+      [...chart().querySelectorAll('.chart-reading [role="heading"]')].map((h) => h.textContent),
+    ).toEqual(['Intro', 'Bridge']);
+    expect(chart().querySelector('.chart-rows')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  test('the start bar is marked as current in the spoken chart, and a tap on a spoken bar sets it', () => {
+    open(SPOKEN);
+    const current = () => chart().querySelector('[aria-current="true"]')?.textContent;
+    expect(current()).toBe('Bar 1, Intro: C.');
+    chart().querySelector<HTMLElement>('[data-read-bar="2"]')!.click();
+    expect(current()).toMatch(/^Bar 3\b/);
+    expect(barEl(2).classList.contains('current')).toBe(true);
   });
 
   test('a shifted song is spoken as it is shown', () => {

@@ -153,8 +153,10 @@ interface Drawing {
   /** Height of all rows with their gaps. */
   readonly total: number;
   readonly filled: Uint8Array;
-  /** Rows whose bars carry their spoken form. */
-  readonly spoken: Uint8Array;
+  /** The chart as assistive technology reads it: headers and the spoken form of each bar, in order. */
+  readonly reading: HTMLElement;
+  /** Rows given their spoken form so far, from the first on. */
+  read: number;
 
   readonly rowOfBar: ReadonlyMap<number, number>;
   /** Top of each row in the chart's content: rows have fixed heights, so no layout is read to place them. */
@@ -190,12 +192,38 @@ function reducedMotion(): boolean {
   return motionQuery?.matches === true;
 }
 
-// The spoken form of a bar, read in place of its drawn parts, which assistive technology skips. It goes first,
-// so the drawn cells stay the bar's last child, where the flashes find them.
-function speak(d: Drawing, bar: number, e: HTMLElement): void {
-  for (const c of e.children) c.setAttribute('aria-hidden', 'true');
-  const cells = (d.bars[bar] ?? []).map((c) => (c ? d.name(c) : ''));
-  e.prepend(node('span', 'visually-hidden', spokenBar(bar + 1, sectionOf.get(bar), cells)));
+// Spoken forms of the bars by bar index, and the one marked as the start or the bar being played.
+let spokenEls = new Map<number, HTMLElement>();
+let spokenCurrent: HTMLElement | null = null;
+
+// The chart's text for assistive technology, row by row from the top: a heading for each section, a line for
+// each bar. It stands apart from the drawn rows, which it hides from assistive technology, so the whole song can
+// be read ahead while rows far from the screen are still left for the browser to skip; a tap on a line (how a
+// screen reader activates it) sets the start bar as a tap on the drawn bar does.
+function readRows(d: Drawing, to: number): void {
+  const made: HTMLElement[] = [];
+  for (; d.read < to; d.read++) {
+    const r = d.rows[d.read];
+    if (r?.kind === 'header') {
+      const h = node('div', 'chart-reading-head', r.name);
+      h.dir = 'auto';
+      h.setAttribute('role', 'heading');
+      h.setAttribute('aria-level', '2');
+      made.push(h);
+    } else if (r)
+      for (const bar of r.bars) {
+        const cells = (d.bars[bar] ?? []).map((c) => (c ? d.name(c) : ''));
+        const e = node('div', 'chart-reading-bar', spokenBar(bar + 1, sectionOf.get(bar), cells));
+        e.dataset.readBar = String(bar);
+        if (bar === currentBar) {
+          e.setAttribute('aria-current', 'true');
+          spokenCurrent = e;
+        }
+        spokenEls.set(bar, e);
+        made.push(e);
+      }
+  }
+  d.reading.append(...made);
 }
 
 // Follow-scroll values of the run whose bars are playing.
@@ -344,21 +372,7 @@ function buildTo(d: Drawing, k: number): void {
   d.below.style.height = `${d.hi < d.rows.length ? d.total - ((d.tops[d.hi] ?? 0) - (d.tops[0] ?? 0)) : 0}px`;
 }
 
-// Gives each bar of a filled row its spoken form, once.
-function speakRow(d: Drawing, k: number): void {
-  const row = d.rows[k];
-  if (d.spoken[k] === 1 || d.filled[k] !== 1 || row?.kind !== 'bars') return;
-  d.spoken[k] = 1;
-  for (const bar of row.bars) {
-    const e = barEls.get(bar);
-    if (e) speak(d, bar, e);
-  }
-}
-
-// Draws a row's bars; their spoken forms too unless `spoken` is false (the first screenful, whose spoken forms
-// come in the first slice after the paint: long hidden texts cost the first frame more than the bars themselves).
-function fillRow(d: Drawing, k: number, spoken = true): void {
-  if (spoken) speakRow(d, k);
+function fillRow(d: Drawing, k: number): void {
   if (d.filled[k] === 1 || k < 0 || k >= d.rows.length) return;
   buildTo(d, k);
   d.filled[k] = 1;
@@ -381,11 +395,11 @@ function fillRow(d: Drawing, k: number, spoken = true): void {
   // One size for the whole row: the largest at which its widest name still fits its cell.
   const room = textRoom(d.width, d.perRow, d.text ? 1 : d.cells, d.metrics);
   e.style.fontSize = `${fitFontPx(widest, room, d.metrics)}px`;
-  if (spoken) speakRow(d, k);
 }
 
 function fillAll(d: Drawing): void {
   for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
+  readRows(d, d.rows.length);
 }
 
 // The first row whose bottom lies below `y` (content px), by halving: rows are in order of their tops.
@@ -406,22 +420,21 @@ function fillNear(d: Drawing, top: number, height: number): void {
   for (let k = rowAtY(d, top - height); k <= last; k++) fillRow(d, k);
 }
 
-// The rows not yet drawn, in short slices after the first paint: those below the start first, then those above.
-// With every bar built, assistive technology can read the whole song ahead of the bar in view.
+// After the first paint, in short slices: the text for assistive technology (the whole song, read ahead of the
+// bar in view), then the rows not yet drawn, those below the start first, then those above.
 function drawRest(d: Drawing, from: number): void {
   let down = from;
   let up = from - 1;
   const slice = (): void => {
     if (drawing !== d) return;
     const end = timers().perfNow() + SLICE_MS;
-    for (let k = 0; k < d.rows.length && timers().perfNow() < end; k++) {
-      if (d.filled[k] === 1 && d.spoken[k] !== 1) speakRow(d, k);
-    }
+    while (d.read < d.rows.length && timers().perfNow() < end)
+      readRows(d, Math.min(d.rows.length, d.read + 8));
     while (timers().perfNow() < end && (down < d.rows.length || up >= 0)) {
       if (down < d.rows.length) fillRow(d, down++);
       else fillRow(d, up--);
     }
-    if (down < d.rows.length || up >= 0) timers().setTimeout(slice, 0);
+    if (d.read < d.rows.length || down < d.rows.length || up >= 0) timers().setTimeout(slice, 0);
     else {
       d.observer?.disconnect();
       d.observer = null;
@@ -446,6 +459,9 @@ function markCurrent(bar: number): void {
   next.classList.add('current');
   currentEl = next;
   currentBar = bar;
+  spokenCurrent?.removeAttribute('aria-current');
+  spokenCurrent = spokenEls.get(bar) ?? null;
+  spokenCurrent?.setAttribute('aria-current', 'true');
   if (isPlaying && appSettings.announceBars === true && bar !== spokenAt) {
     // One announcement a bar at most: the section's name when it changes, else the bar number.
     const section = sectionOf.get(bar);
@@ -527,6 +543,10 @@ export function renderPlayView(): void {
   const perRow = printing ? 4 : barsPerRow(base.width, text ? 1 : base.cells, widest, metrics);
   const rows = chartRows(shown, headers, perRow);
   const holder = node('div', text ? 'text-flow chart-rows' : 'grid-rows chart-rows');
+  holder.setAttribute('aria-hidden', 'true');
+  const reading = node('div', 'visually-hidden chart-reading');
+  spokenEls = new Map();
+  spokenCurrent = null;
   holder.style.setProperty('--per-row', String(perRow));
   holder.style.setProperty('--row-h', `${metrics.rowPx}px`);
   holder.style.setProperty('--cells', String(base.cells));
@@ -568,7 +588,8 @@ export function renderPlayView(): void {
     total: y - top0,
     tops,
     filled: new Uint8Array(rows.length),
-    spoken: new Uint8Array(rows.length),
+    reading,
+    read: 0,
     rowOfBar,
     perRow,
     observer: null,
@@ -579,7 +600,7 @@ export function renderPlayView(): void {
   currentBar = -1;
   shownOrder = shown;
   area.removeAttribute('data-drawn');
-  area.append(holder, node('div', 'play-tail'));
+  area.append(reading, holder, node('div', 'play-tail'));
   showPrintHead();
   if (printing || typeof IntersectionObserver === 'undefined') {
     fillAll(d);
@@ -587,7 +608,7 @@ export function renderPlayView(): void {
   } else {
     // A screenful from the start row, as the page's height tells it without asking for a layout.
     const last = Math.min(rows.length - 1, rowAtY(d, (tops[at] ?? 0) + globalThis.innerHeight));
-    for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k, false);
+    for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k);
     // Scrolled to rows not drawn yet (a fling, a loop far down) before the slices reach them: they are drawn then.
     d.observer = new IntersectionObserver(
       (entries) => {
@@ -636,10 +657,10 @@ function placeStart(bar: number, behavior: ScrollBehavior): void {
 
 function onChartTap(ev: Event): void {
   if (isPlaying) return;
-  const target = (ev.target as Element | null)?.closest<HTMLElement>('[data-bar]');
+  const target = (ev.target as Element | null)?.closest<HTMLElement>('[data-bar], [data-read-bar]');
   if (!target) return;
-  const bar = Number(target.dataset.bar);
-  if (!barEls.has(bar)) return;
+  const bar = Number(target.dataset.bar ?? target.dataset.readBar);
+  if (!ensureBar(bar)) return;
   setStartBarIndex(bar);
   markCurrent(bar);
   placeStart(bar, reducedMotion() ? 'instant' : 'smooth');
@@ -652,12 +673,9 @@ export function moveStartBar(step: number): void {
   const next = shownOrder[Math.min(shownOrder.length - 1, Math.max(0, Math.max(at, 0) + step))]!;
   setStartBarIndex(next);
   markCurrent(next);
-  const k = drawing?.rowOfBar.get(next);
-  if (drawing && k !== undefined) speakRow(drawing, k);
-  const e = barEls.get(next);
-  e?.scrollIntoView?.({ block: 'nearest' });
+  barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
   // The bar is spoken, since the focus stays where it was.
-  announce(e?.querySelector('.visually-hidden')?.textContent ?? t('a11y.now_bar', next + 1));
+  announce(spokenEls.get(next)?.textContent ?? t('a11y.now_bar', next + 1));
 }
 
 /** Places the chart for the bars about to begin and marks the start bar. */
