@@ -18,7 +18,7 @@ import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
-import { renderChartSettings } from './chartSettings';
+import { renderChartSettings } from './chartSettingsCards';
 import { initStorageSettings, renderStorageSettings } from './storeNotices';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */

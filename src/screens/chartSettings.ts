@@ -1,8 +1,7 @@
-// The chart's settings in the app settings: how the chart follows, how large it is drawn, its colours and whether
-// a repeated bar shows as "%".
-import { appSettings, type DisplaySetting, setDisplaySetting } from '../store/library';
-import { clear, el, maybeById } from '../ui/dom';
-import { type DictKey, t } from '../ui/i18n';
+// The chart's settings: how the chart follows, how large it is drawn, its colours and whether a repeated bar
+// shows as "%"; their cards in the app settings are drawn by `chartSettingsCards`.
+import { appSettings, type DisplaySetting } from '../store/library';
+import type { DictKey } from '../ui/i18n';
 import { applyTheme, THEMES, themeOf } from '../ui/theme';
 
 /** Each setting with its caption, its choices in their order with their captions, and the one in force when none is stored. */
@@ -48,50 +47,6 @@ export function chartChoice(key: DisplaySetting): string {
   const row = CHART_CHOICES.find((r) => r.key === key);
   const v = appSettings[key];
   return row && v !== undefined && row.values.includes(v) ? v : (row?.fallback ?? '');
-}
-
-// The same card as the other settings' choices: highlighted with its check mark when chosen.
-function choiceCard(label: string, selected: boolean, onTap: () => void, id: string): HTMLButtonElement {
-  return el(
-    'button',
-    {
-      id,
-      type: 'button',
-      className: selected ? 'choice-card selected' : 'choice-card',
-      attrs: { 'aria-pressed': String(selected) },
-      on: { click: onTap },
-    },
-    [
-      el('span', { className: 'choice-label', text: label }),
-      el('span', { className: 'check', text: selected ? '✓' : '' }),
-    ],
-  );
-}
-
-/** Draws the chart settings' cards, the choices in force selected. */
-export function renderChartSettings(): void {
-  const box = maybeById('chart-settings');
-  if (!box) return;
-  clear(box);
-  for (const row of CHART_CHOICES) {
-    const cards = el('div', { className: 'card-stack pairs' });
-    for (const [i, v] of row.values.entries()) {
-      const label = row.labels[i];
-      cards.append(
-        choiceCard(
-          label ? t(label) : v,
-          chartChoice(row.key) === v,
-          () => {
-            setDisplaySetting(row.key, v);
-            if (row.key === 'theme') applyTheme(v);
-            renderChartSettings();
-          },
-          `chart-${row.key}-${v}`,
-        ),
-      );
-    }
-    box.append(el('div', { className: 'sub-label', text: t(row.caption) }), cards);
-  }
 }
 
 /** Puts the stored theme on the page (at start, before the first screen is drawn). */

@@ -39,7 +39,7 @@ import {
   togglePlayView,
 } from './playScreen';
 
-// What is drawn in a bar, without the text only a screen reader reads.
+// The drawn parts of a bar.
 const drawn = (e: Element) => [...e.children].filter((c) => !c.classList.contains('visually-hidden'));
 
 const PAGE = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
