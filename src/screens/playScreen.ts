@@ -147,7 +147,6 @@ interface Drawing {
   readonly rowEls: (HTMLElement | undefined)[];
   lo: number;
   hi: number;
-  readonly holder: HTMLElement;
   readonly above: HTMLElement;
   readonly below: HTMLElement;
   /** Height of all rows with their gaps. */
@@ -334,7 +333,6 @@ function rowEl(d: Drawing, k: number): HTMLElement {
     e.setAttribute('role', 'heading');
     e.setAttribute('aria-level', '2');
   }
-  e.dataset.row = String(k);
   d.rowEls[k] = e;
   return e;
 }
@@ -571,8 +569,6 @@ export function renderPlayView(): void {
   // The rows not built yet keep their room in two spacers, so the chart has its whole height from the start.
   const above = node('div', 'chart-spacer');
   const below = node('div', 'chart-spacer');
-  above.setAttribute('aria-hidden', 'true');
-  below.setAttribute('aria-hidden', 'true');
   holder.append(above, below);
   const at = rowOfBar.get(startBarIndex) ?? 0;
   const firstBlock = at - (at % ROWS_PER_BLOCK);
@@ -582,7 +578,6 @@ export function renderPlayView(): void {
     rowEls: [],
     lo: firstBlock,
     hi: firstBlock,
-    holder,
     above,
     below,
     total: y - top0,
