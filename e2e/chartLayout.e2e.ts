@@ -205,6 +205,10 @@ describe('reading ahead', () => {
     expect(missing).toEqual([]);
     // The drawn parts stay hidden from it, so each bar is read once.
     expect(names.has('Cmaj7')).toBe(false);
+    // Rows far from the start are drawn once the chart is scrolled near them.
+    expect(await page.locator('#grid-play [data-bar="199"]').count()).toBe(0);
+    await page.$eval('#grid-play', (g) => g.scrollTo({ top: g.scrollHeight }));
+    await page.waitForSelector('#grid-play [data-bar="199"]');
     // A tap on a bar's line there (a screen reader's activation) sets the start bar, drawing its row.
     await page.locator('#grid-play [data-read-bar="150"]').dispatchEvent('click');
     await page.waitForSelector('#grid-play [data-bar="150"].current');

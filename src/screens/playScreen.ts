@@ -75,9 +75,11 @@ const HIT_MS_BLOCK = 150;
 // current row.
 const ROW_GAP_PX = 6;
 const HEADER_PX = 34;
-// Rows drawn before the first paint: a couple above the start row and a screenful below it; the rest are built
-// in short slices after that paint (nearest first), or at once when the chart is scrolled to them.
+// Rows drawn before the first paint: a couple above the start row and a screenful below it. After that paint,
+// short slices draw the rows up to this many away from the start row (a long song's others are drawn as the chart
+// is scrolled near them, so that a song of thousands of bars never holds them all).
 const ROWS_BEFORE = 2;
+const ROWS_AROUND = 100;
 // Each slice of the later drawing stops after this long, so a run's frames are never held up.
 const SLICE_MS = 8;
 // Width a printed page gives the chart (A4 and Letter less their margins, in CSS px).
@@ -170,7 +172,6 @@ interface Drawing {
   /** Bars drawn as the repeat sign (none unless the setting asks for it). */
   readonly repeats: ReadonlySet<number>;
   readonly bars: readonly (readonly string[])[];
-  observer: IntersectionObserver | null;
 }
 
 let drawing: Drawing | null = null;
@@ -419,23 +420,23 @@ function fillNear(d: Drawing, top: number, height: number): void {
 }
 
 // After the first paint, in short slices: the text for assistive technology (the whole song, read ahead of the
-// bar in view), then the rows not yet drawn, those below the start first, then those above.
+// bar in view), then the rows near the start not yet drawn, those below it first, then those above.
 function drawRest(d: Drawing, from: number): void {
   let down = from;
   let up = from - 1;
+  const bottom = Math.min(d.rows.length, from + ROWS_AROUND);
+  const top = Math.max(-1, from - ROWS_AROUND);
   const slice = (): void => {
     if (drawing !== d) return;
     const end = timers().perfNow() + SLICE_MS;
     while (d.read < d.rows.length && timers().perfNow() < end)
       readRows(d, Math.min(d.rows.length, d.read + 8));
-    while (timers().perfNow() < end && (down < d.rows.length || up >= 0)) {
-      if (down < d.rows.length) fillRow(d, down++);
+    while (timers().perfNow() < end && (down < bottom || up > top)) {
+      if (down < bottom) fillRow(d, down++);
       else fillRow(d, up--);
     }
-    if (d.read < d.rows.length || down < d.rows.length || up >= 0) timers().setTimeout(slice, 0);
+    if (d.read < d.rows.length || down < bottom || up > top) timers().setTimeout(slice, 0);
     else {
-      d.observer?.disconnect();
-      d.observer = null;
       chart()?.setAttribute('data-drawn', 'all');
     }
   };
@@ -515,7 +516,6 @@ export function renderPlayView(): void {
   const area = chart();
   if (!song || !area) return;
   const text = isTextView();
-  drawing?.observer?.disconnect();
   clear(area);
   area.classList.toggle('text-view', text);
   area.classList.toggle('grid-view', !text);
@@ -587,7 +587,6 @@ export function renderPlayView(): void {
     read: 0,
     rowOfBar,
     perRow,
-    observer: null,
   };
   drawing = d;
   barEls = new Map();
@@ -597,6 +596,7 @@ export function renderPlayView(): void {
   area.removeAttribute('data-drawn');
   area.append(reading, holder, node('div', 'play-tail'));
   showPrintHead();
+  // Paper takes every row; so does a page that lays nothing out (no IntersectionObserver: a test's DOM).
   if (printing || typeof IntersectionObserver === 'undefined') {
     fillAll(d);
     area.setAttribute('data-drawn', 'all');
@@ -604,15 +604,6 @@ export function renderPlayView(): void {
     // A screenful from the start row, as the page's height tells it without asking for a layout.
     const last = Math.min(rows.length - 1, rowAtY(d, (tops[at] ?? 0) + globalThis.innerHeight));
     for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k);
-    // Scrolled to rows not drawn yet (a fling, a loop far down) before the slices reach them: they are drawn then.
-    d.observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((en) => en.isIntersecting)) fillNear(d, area.scrollTop, area.clientHeight);
-      },
-      { root: area, rootMargin: '100% 0px' },
-    );
-    d.observer.observe(above);
-    d.observer.observe(below);
     drawRest(d, at);
   }
   markCurrent(startBarIndex);
@@ -671,6 +662,13 @@ export function moveStartBar(step: number): void {
   barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
   // The bar is spoken, since the focus stays where it was.
   announce(spokenEls.get(next)?.textContent ?? t('a11y.now_bar', next + 1));
+}
+
+// The rows near the part scrolled to are drawn as it comes (a fling, a loop far down, the follow of a run).
+function onChartScroll(): void {
+  const area = chart();
+  const d = drawing;
+  if (area && d && !printing) fillNear(d, area.scrollTop, area.clientHeight);
 }
 
 /** Places the chart for the bars about to begin and marks the start bar. */
@@ -946,6 +944,7 @@ export function initPlayScreen(): void {
   on('loop-btn', () => loopRequested());
   on('fullscreen-btn', toggleFullscreen);
   chart()?.addEventListener('click', onChartTap);
+  chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({
     toggle: togglePlay,
     stepTempo: changeBpm,
