@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp, visibleOverlays, visibleScreen } from './harness';
+import { storedData, storedSongs } from './storedData';
 
 afterAll(closeBrowser);
 
@@ -53,13 +54,17 @@ async function press(page: Page, selector: string, key = 'Enter'): Promise<void>
   await page.keyboard.press(key);
 }
 
-// The splash listens for keys once start-up has read the dictionary; a key before that reaches nothing.
+// The splash listens for keys once start-up has read the dictionary; a key before that reaches nothing. On a
+// loaded machine start-up may take longer than a poll's default second.
 async function endSplashByKey(page: Page): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.keyboard.press('Shift');
-      return page.locator('#splash').isHidden();
-    })
+    .poll(
+      async () => {
+        await page.keyboard.press('Shift');
+        return page.locator('#splash').isHidden();
+      },
+      { timeout: 15000 },
+    )
     .toBe(true);
 }
 
@@ -80,6 +85,31 @@ async function tabBackTo(page: Page, selector: string, max = 20): Promise<void> 
     await page.keyboard.press('Shift+Tab');
   }
   throw new Error(`Shift+Tab never reached ${selector}; the focus is on ${await focusedId(page)}`);
+}
+
+/**
+ * The findings on the splash while it stands whole. It fades by itself 2.2 s after start-up, so its texts are
+ * shown without their rise (reduced motion, the same colours), and a check that overlapped the fade counts for
+ * nothing and is taken again on a fresh cold start.
+ */
+async function splashFindings(page: Page): Promise<string[]> {
+  const standing = () =>
+    page.evaluate(() => {
+      const s = document.getElementById('splash');
+      return !!s && !s.hidden && !s.classList.contains('fading');
+    });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    for (let attempt = 1; ; attempt++) {
+      await page.evaluate(() => sessionStorage.clear());
+      await page.reload({ waitUntil: 'load' });
+      const findings = await axeFindings(page);
+      if (await standing()) return findings;
+      if (attempt === 4) throw new Error('the splash faded during every check of it');
+    }
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
 }
 
 /** Opens an overlay with the keyboard and waits until it is up: some ask the network or fetch a chunk first. */
@@ -118,9 +148,7 @@ describe('the automated check finds nothing serious', () => {
       found[name] = await axeFindings(page);
     };
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
-    // The splash's texts rise and fade in over the first second and a half; it is checked once they stand.
-    await page.waitForTimeout(1700);
-    await check('splash');
+    found.splash = await splashFindings(page);
     await endSplashByKey(page);
     await check('library, empty');
     await createSong(page, 'Blue Bossa');
@@ -208,6 +236,70 @@ describe('the keyboard alone', () => {
     expect(await focusedId(page)).toBe('dialog-ok');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#song-list .song-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('pick-one cards: one Tab stop per group, the arrows choose and store, the language reloads', async () => {
+    const { page, context, errors } = await openApp({ locale: 'en-US' });
+    await endSplashByKey(page);
+    // The song's mode: the pair is one stop, the arrow switches an empty song at once.
+    await createSong(page, 'Arrows');
+    await tabTo(page, '#mode-chord-btn');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).not.toBe('mode-bass-btn');
+    await tabBackTo(page, '#mode-chord-btn');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await storedSongs(page))[0]?.mode).toBe('bass');
+    expect(await page.locator('#mode-bass-btn').getAttribute('aria-checked')).toBe('true');
+    expect(await page.locator('#mode-chord-btn').getAttribute('aria-checked')).toBe('false');
+    expect(await focusedId(page)).toBe('mode-bass-btn');
+    await press(page, '#settings-back');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
+    await press(page, '#lib-settings-btn');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-app-settings']);
+    // The Tab path through the app settings meets each group once, at its checked card.
+    await page.locator('#app-settings-back-btn').focus();
+    const radios: { group: string; checked: string | null }[] = [];
+    while (!(await page.evaluate(() => document.activeElement?.id === 'about-btn'))) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const a = document.activeElement;
+        return a?.getAttribute('role') === 'radio'
+          ? {
+              group: a.closest('[role="radiogroup"]')?.getAttribute('aria-labelledby') ?? '',
+              checked: a.getAttribute('aria-checked'),
+            }
+          : null;
+      });
+      if (at) radios.push(at);
+      expect(radios.length).toBeLessThan(30);
+    }
+    const groups = await page.$$eval('#screen-app-settings [role="radiogroup"]', (gs) =>
+      gs.map((g) => g.getAttribute('aria-labelledby') ?? ''),
+    );
+    expect(groups.length).toBe(11);
+    expect(radios).toEqual(groups.map((group) => ({ group, checked: 'true' })));
+    // The swing: right and on, then up twice wraps round to the last; each choice stored and heard.
+    await tabBackTo(page, '#swing-straight', 40);
+    const swing = () =>
+      page.$$eval('#swing-cards [role="radio"]', (cs) => cs.map((c) => c.getAttribute('aria-checked')));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await storedData(page)).settings).toMatchObject({ swing: 'light' });
+    expect(await swing()).toEqual(['false', 'true', 'false', 'false']);
+    expect(await focusedId(page)).toBe('swing-light');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await storedData(page)).settings).toMatchObject({ swing: 'hard' });
+    expect(await swing()).toEqual(['false', 'false', 'false', 'true']);
+    expect(await focusedId(page)).toBe('swing-hard');
+    // The page did not scroll under the arrows: the focused card is still in view.
+    expect(await page.locator('#swing-hard').isVisible()).toBe(true);
+    // The language: the arrow chooses Russian as a tap does, and the app comes back in it.
+    await tabTo(page, '#lang-btn-en');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
+    expect(await page.evaluate(() => localStorage.getItem('velmora_lang'))).toBe('ru');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -35,7 +35,7 @@ describe('bars per row', () => {
     ['phone', 2, PHONE],
     ['phone landscape', 4, PHONE_LANDSCAPE],
     ['tablet', 4, TABLET],
-  ])('grid on a %s: %i bars to a row, sections start a row, names whole', async (name, perRow, viewport) => {
+  ])('grid on a %s: bars to a row: %i, sections start a row, names whole', async (name, perRow, viewport) => {
     const { page, context, errors } = await openSong(standard(), {}, viewport);
     const rows = await barsPerRowOf(page);
     expect(rows).toEqual(Array.from({ length: 32 / perRow }, () => perRow));
@@ -100,7 +100,7 @@ describe('chart size and theme', () => {
     ['huge', 'light', 4, TABLET],
     ['huge', 'dark', 1, PHONE],
     ['large', 'light', 1, PHONE],
-  ])('size %s, %s theme: %i bars to a row', async (chartSize, theme, perRow, viewport) => {
+  ])('size %s, %s theme, bars to a row: %i', async (chartSize, theme, perRow, viewport) => {
     const { page, context } = await openSong(standard(), { chartSize, theme }, viewport);
     expect((await barsPerRowOf(page)).every((n) => n === perRow)).toBe(true);
     await checkNamesAndSizes(page);

@@ -142,6 +142,17 @@ describe('typing chord symbols', () => {
       ['F', 'Bb', 'C7', 'Dm'],
       ['F', 'C/E', 'Dm', 'C'],
     ]);
+    // A type key on the slash chord keeps its bass, stored at shift 0 and shown in the key.
+    const slash = page.locator('#grid-edit .cell[data-bar="1"][data-beat="1"]');
+    await slash.tap();
+    await page.locator('#row-types .key', { hasText: /^m7$/ }).tap();
+    await expect
+      .poll(() => storedBars(page))
+      .toEqual([
+        ['F', 'Bb', 'C7', 'Dm'],
+        ['F', 'Cm7/E', 'Dm', 'C'],
+      ]);
+    await expect.poll(() => slash.textContent()).toBe('Bbm7/D');
     expect(errors).toEqual([]);
     await context.close();
   });

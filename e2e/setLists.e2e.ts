@@ -153,8 +153,15 @@ describe('a set list for the evening', () => {
     expect(await page.locator('#dialog-message').textContent()).toContain('set lists: \u2068Wedding\u2069');
     await page.locator('#dialog-ok').tap();
     await expect.poll(() => titles(page)).toEqual(["You've got a Friend"]);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora_setlists') ?? '{}'));
-    expect(stored.lists[0].songs).toHaveLength(1);
+    // The lists are rewritten by their own module, which may still be on its way.
+    await expect
+      .poll(async () => {
+        const stored = await page.evaluate(() =>
+          JSON.parse(localStorage.getItem('velmora_setlists') ?? '{}'),
+        );
+        return stored.lists[0].songs.length;
+      })
+      .toBe(1);
 
     await page.locator('#song-list .song-card').first().tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);

@@ -31,6 +31,15 @@ function seed(libraryText: string): string {
 }
 
 const cardTitles = (page: Page) => page.locator('#song-list .song-title').allTextContents();
+const setListCards = (page: Page) =>
+  page
+    .locator('.setlist-card')
+    .evaluateAll((cards) =>
+      cards.map(
+        (c) =>
+          `${c.querySelector('.setlist-name')?.textContent}: ${c.querySelector('.song-meta')?.textContent}`,
+      ),
+    );
 
 async function dialogText(page: Page): Promise<string> {
   await page.locator('#custom-dialog').waitFor({ state: 'visible' });
@@ -86,9 +95,30 @@ describe('the device database', () => {
     await createSong(b, 'Gamma from B');
     await backToLibrary(b);
 
+    // A set list made in one tab shows in the other without a reload; what is changed there comes back.
+    await backToLibrary(a);
+    await b.locator('#lib-tab-sets').tap();
+    await a.locator('#lib-tab-sets').tap();
+    await a.locator('#setlist-new-btn').tap();
+    await a.locator('#dialog-input').fill('Friday');
+    await a.locator('#dialog-ok').tap();
+    await expect.poll(() => setListCards(b)).toEqual(['Friday: 0 songs']);
+    await b.locator('.setlist-card').first().tap();
+    await b.locator('#setlist-add-search').fill('gamma');
+    await b.locator('.setlist-add-row').first().tap();
+    await b.locator('#setlist-rename-btn').tap();
+    await b.locator('#dialog-input').fill('Friday gig');
+    await b.locator('#dialog-ok').tap();
+    await expect.poll(() => setListCards(a)).toEqual(['Friday gig: 1 song']);
+    await b.screenshot({ path: '/tmp/storage-setlist-tab-b.png' });
+    await a.screenshot({ path: '/tmp/storage-setlist-tab-a.png' });
+    await backToLibrary(b);
+
     await Promise.all([a.reload(), b.reload()]);
     for (const p of [a, b]) {
       await expect.poll(() => cardTitles(p)).toEqual(['Gamma from B', 'Alpha from A', 'Beta from B']);
+      await p.locator('#lib-tab-sets').tap();
+      await expect.poll(() => setListCards(p)).toEqual(['Friday gig: 1 song']);
     }
     expect((await storedData(a)).settings).toMatchObject({ metronome: false, timbre: 'organ' });
     expect(errors).toEqual([]);

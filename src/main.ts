@@ -15,6 +15,7 @@ import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
 import {
   loadLibraryAndSettings,
+  onChangedElsewhere,
   onCurrentSongSaved,
   onSongOpened,
   primeLibraryText,
@@ -22,8 +23,8 @@ import {
   wholeLibraryRead,
 } from './store/library';
 import { initMirror } from './store/mirror';
-import { loadSetLists } from './store/setLists';
-import { clearUndoHistory, noteSongSaved } from './store/undoHistory';
+import { loadSetLists, onSetListMessage } from './store/setLists';
+import { clearUndoHistory, noteChangedElsewhere, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { initDialogFocus } from './ui/dialogFocus';
 import { applyTranslations, initLanguage, loadDictionary } from './ui/i18n';
@@ -47,10 +48,13 @@ async function start(): Promise<void> {
   // 3. The library and the settings: started now, read from the database while the next steps run.
   const loaded = loadLibraryAndSettings();
   loadSetLists();
+  // Another tab's set lists are merged by the module that changes them, fetched with the first message.
+  onSetListMessage((m) => void import('./store/setListChanges').then((c) => c.takeSetListMessage(m)));
   initMirror();
   // The undo history follows every save of the open song and starts afresh with each song opened.
   onCurrentSongSaved(noteSongSaved);
   onSongOpened(clearUndoHistory);
+  onChangedElsewhere(noteChangedElsewhere);
   // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
   // And the sound engine, so the first Play finds it in. Both after the play screen's first paint: the editor's
   // stylesheet would restyle the whole page, and either chunk's evaluation would hold that paint up.

@@ -280,9 +280,17 @@ export function chordSound(text: string, shift: number): ChordSound | null {
   return { notes, bassMidi: 48 + pitchClass((chord?.bass ?? root).pitch + shift) };
 }
 
+/**
+ * The note a cell's bass plays, as written: the slash bass of a chord, else its root; a text that is not read
+ * sounds its root alone, so that is its bass. Null when there is no root.
+ */
+export function bassNote(text: string): NoteName | null {
+  const chord = readChordSymbol(text);
+  return chord ? (chord.bass ?? chord.root) : readNoteName(text);
+}
+
 /** The pitch class a cell's bass sounds at a key shift (its slash bass, else its root), or null. */
 export function bassPitch(text: string, shift: number): number | null {
-  const chord = readChordSymbol(text);
-  const note = chord ? (chord.bass ?? chord.root) : readNoteName(text);
+  const note = bassNote(text);
   return note ? pitchClass(note.pitch + shift) : null;
 }

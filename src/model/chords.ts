@@ -83,10 +83,16 @@ export function midiToFreq(midi: number): number {
 }
 
 /**
- * The cell text the editor writes for a root and a type: "maj" or no type adds nothing, and bass mode
- * writes the root alone.
+ * The cell text the editor writes for a root, a type and a slash bass: "maj" or no type adds nothing, and bass
+ * mode writes the root alone.
  */
-export function makeChordName(root: string, type: string | null | undefined, bass = false): string {
-  if (bass || !type || type === 'maj') return root;
-  return root + type;
+export function makeChordName(
+  root: string,
+  type: string | null | undefined,
+  bass = false,
+  slashBass: string | null = null,
+): string {
+  if (bass) return root;
+  const name = !type || type === 'maj' ? root : root + type;
+  return slashBass ? `${name}/${slashBass}` : name;
 }

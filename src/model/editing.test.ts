@@ -8,6 +8,11 @@ import {
   convertMode,
   convertModeQuestion,
   formatKeyShift,
+  type KeyPicks,
+  NO_PICKS,
+  pickRoot,
+  pickType,
+  readPicks,
   removeBar,
   removeBarQuestion,
   removeSection,
@@ -273,6 +278,35 @@ describe('mode', () => {
     expect(chord.mode).toBe('chord');
   });
 
+  // What the bass played stays what it plays: the written bass of a slash chord, else the root.
+  test.each([
+    ['C/E', 'E'],
+    ['D/F#', 'F#'],
+    ['Am/G', 'G'],
+    ['Cmaj7/Bb', 'Bb'],
+    ['F#m7b5/C', 'C'],
+    ['Bb/Ab', 'Ab'],
+    ['Cb/Eb', 'Eb'],
+    ['C/E#', 'E#'],
+    ['Am7', 'A'],
+    ['E', 'E'],
+    // Not read as a chord: it sounds its root alone, so the root is its bass.
+    ['Cxyz/E', 'C'],
+    ['C/H', 'C'],
+    ['C/', 'C'],
+    ['N.C.', 'N.C.'],
+    ['/E', '/E'],
+    ['', ''],
+  ])('to bass %j becomes %j', (cell, note) => {
+    expect(firsts(convertMode(song([cell]), 'bass'))).toEqual([note]);
+  });
+
+  test('to bass leaves a bar that holds only bass notes as it was', () => {
+    const s = song(['E', 'N.C.']);
+    expect(convertMode(s, 'bass').bars).toEqual(s.bars);
+    expect(convertMode(s, 'bass').bars[0]).toBe(s.bars[0]);
+  });
+
   test.each([
     [['Am7'], 'chord', 'bass', true],
     [['N.C.'], 'chord', 'bass', true],
@@ -295,6 +329,57 @@ describe('mode', () => {
     ['bass', 'C#', 'm7', 'C#'],
   ] as const)('in %s mode root %s with type %s writes %s', (mode, root, type, text) => {
     expect(chordText({ mode }, root, type)).toBe(text);
+  });
+});
+
+describe('key taps on a cell', () => {
+  const chord = { mode: 'chord' } as const;
+  const bass = { mode: 'bass' } as const;
+  type Tap = { root: string } | { type: string };
+  // A cell read back, then each tap, and the text written after the last one.
+  function afterTaps(mode: typeof chord | typeof bass, cell: string, taps: Tap[]): string {
+    let p: KeyPicks = readPicks(mode, cell);
+    for (const tap of taps) p = 'root' in tap ? pickRoot(p, tap.root) : pickType(p, tap.type);
+    return p.root === null ? cell : chordText(mode, p.root, p.type, p.bass);
+  }
+
+  test.each<[string, KeyPicks]>([
+    ['C/E', { root: 'C', type: 'maj', bass: 'E' }],
+    ['Am7/G', { root: 'A', type: 'm7', bass: 'G' }],
+    ['Bbmaj7/D', { root: 'Bb', type: 'maj7', bass: 'D' }],
+    ['Am7', { root: 'A', type: 'm7', bass: null }],
+    ['Cxyz/E', { root: 'C', type: 'xyz/E', bass: null }],
+    ['N.C.', NO_PICKS],
+    ['', NO_PICKS],
+  ])('%j reads back as %j', (cell, picks) => {
+    expect(readPicks(chord, cell)).toEqual(picks);
+  });
+
+  test.each<[string, string, Tap[], string]>([
+    // A type changes the chord over the same bass.
+    ['a type keeps the bass', 'C/E', [{ type: 'm7' }], 'Cm7/E'],
+    ['back to major keeps it too', 'Cm7/E', [{ type: 'maj' }], 'C/E'],
+    ['a rare type keeps it', 'D/F#', [{ type: '7sus4' }], 'D7sus4/F#'],
+    ['two type taps keep it', 'Am/G', [{ type: '7' }, { type: 'm7' }], 'Am7/G'],
+    // A new root is a new chord; the bass written for the old one goes.
+    ['a new root drops the bass', 'C/E', [{ root: 'D' }], 'D'],
+    ['a new root keeps the type', 'Cm7/E', [{ root: 'D' }], 'Dm7'],
+    ['a root, then a type, stay without it', 'C/E', [{ root: 'D' }, { type: '7' }], 'D7'],
+    ['the same root keeps it', 'C/E', [{ root: 'C' }], 'C/E'],
+    ['the same pitch spelled otherwise keeps it', 'Bb/D', [{ root: 'A#' }], 'A#/D'],
+    ['the bass keeps its spelling', 'Ab/Gb', [{ type: 'maj7' }], 'Abmaj7/Gb'],
+    ['no bass, none is added', 'Am7', [{ type: 'm' }], 'Am'],
+    ['an empty cell takes type then root', '', [{ type: 'm' }, { root: 'E' }], 'Em'],
+  ])('%s: %j with %j writes %j', (_how, cell, taps, text) => {
+    expect(afterTaps(chord, cell, taps)).toBe(text);
+  });
+
+  test('in bass mode the lit root is the note the bass plays, and a tap writes that note alone', () => {
+    expect(readPicks(bass, 'C/E').root).toBe('E');
+    expect(readPicks(bass, 'Am7').root).toBe('A');
+    expect(readPicks(bass, 'N.C.')).toEqual(NO_PICKS);
+    expect(afterTaps(bass, 'C/E', [{ root: 'E' }])).toBe('E');
+    expect(afterTaps(bass, 'C/E', [{ root: 'G' }])).toBe('G');
   });
 });
 

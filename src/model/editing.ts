@@ -2,8 +2,11 @@
 // given: it returns a new song that shares the untouched bars with the old one, or the very same song when
 // there is nothing to change, so callers tell "no change" by identity and save only real changes.
 // What needs the user's consent comes from a matching `...Question` function, asked before the transform runs.
+
+import { bassNote, readChordSymbol } from './chordSymbol';
 import { makeChordName, splitChord } from './chords';
 import { tidySections } from './normalizeSong';
+import { readNoteName } from './noteNames';
 import {
   emptyBar,
   getSongCfg,
@@ -73,9 +76,55 @@ export function atLeastOneBar(song: Song, bars: string[][]): string[][] {
   return bars.length > 0 ? bars : [emptyBar(getSongCfg(song))];
 }
 
-/** The text the editor writes for a picked root and type in the song's mode. */
-export function chordText(song: Pick<Song, 'mode'>, root: string, type: string | null): string {
-  return makeChordName(root, type, song.mode === 'bass');
+/** The text the editor writes for a picked root, type and slash bass in the song's mode. */
+export function chordText(
+  song: Pick<Song, 'mode'>,
+  root: string,
+  type: string | null,
+  bass: string | null = null,
+): string {
+  return makeChordName(root, type, song.mode === 'bass', bass);
+}
+
+/** What the editor's keys hold: the root as stored, the type ("maj" for none) and the slash bass kept under them. */
+export interface KeyPicks {
+  readonly root: string | null;
+  readonly type: string | null;
+  readonly bass: string | null;
+}
+
+export const NO_PICKS: KeyPicks = Object.freeze({ root: null, type: null, bass: null });
+
+/**
+ * The picks a cell's text reads back as; nothing for an empty or rootless cell. In bass mode the lit root is the
+ * note the bass plays, so a "C/E" typed there lights E, and a tap on E keeps what is heard.
+ */
+export function readPicks(song: Pick<Song, 'mode'>, text: string): KeyPicks {
+  if (!text) return NO_PICKS;
+  if (song.mode === 'bass') {
+    const note = bassNote(text);
+    return note ? { root: note.name, type: 'maj', bass: null } : NO_PICKS;
+  }
+  const chord = readChordSymbol(text);
+  const parts = chord ? { root: chord.root.name, suffix: chord.quality } : splitChord(text);
+  if (!parts) return NO_PICKS;
+  return { root: parts.root, type: parts.suffix || 'maj', bass: chord?.bass?.name ?? null };
+}
+
+/** The picks after a tap on a type key: the root and the slash bass stay, as C/E becomes Cm7/E. */
+export function pickType(picks: KeyPicks, type: string): KeyPicks {
+  return { ...picks, type };
+}
+
+/**
+ * The picks after a tap on a root key. The slash bass stays only when the root sounds the same: a bass note is
+ * chosen against its chord (E under C is the first inversion), and left under a new root it would make a
+ * different chord nobody asked for (D/E). The type moves with the root, as it always has.
+ */
+export function pickRoot(picks: KeyPicks, root: string): KeyPicks {
+  const was = picks.root === null ? null : readNoteName(picks.root);
+  const same = was !== null && was.pitch === readNoteName(root)?.pitch;
+  return { root, type: picks.type, bass: same ? picks.bass : null };
 }
 
 /** The song with cell (bar, beat) set to the text; outside the bar grid nothing changes. */
@@ -215,19 +264,22 @@ export function songHasChord(song: Pick<Song, 'bars'>): boolean {
   return barsHoldChord(song.bars);
 }
 
-/** The question to ask before the switch to a mode: only to bass, when there are chords to cut to roots. */
+/** The question to ask before the switch to a mode: only to bass, when there are chords to cut to bass notes. */
 export function convertModeQuestion(song: Song, mode: SongMode): Question | null {
   if (mode !== 'bass' || song.mode === 'bass' || !songHasChord(song)) return null;
   return { message: 'dlg.bass_convert_msg', args: [], okText: 'dlg.bass_convert_ok' };
 }
 
-/** The song in the mode; to bass every chord with a root keeps only its root, and the way back restores nothing. */
+/**
+ * The song in the mode. To bass every chord with a root becomes the note its bass played, so that the bass line
+ * is heard as before: the written bass of a slash chord (C/E gives E), else the root. The way back restores nothing.
+ */
 export function convertMode(song: Song, mode: SongMode): Song {
   if ((mode !== 'chord' && mode !== 'bass') || song.mode === mode) return song;
   if (mode === 'chord') return edited(song, { mode });
   const bars = song.bars.map((bar) => {
-    const roots = bar.map((cell) => (holdsChord(cell) ? (splitChord(cell)?.root ?? cell) : cell));
-    return roots.every((c, k) => c === bar[k]) ? bar : roots;
+    const notes = bar.map((cell) => (holdsChord(cell) ? (bassNote(cell)?.name ?? cell) : cell));
+    return notes.every((c, k) => c === bar[k]) ? bar : notes;
   });
   return edited(song, { mode, bars });
 }

@@ -1,7 +1,6 @@
 // A song as a standard MIDI file (type 1), for a DAW: a conductor track with tempo, signature and a marker per
 // section, the chords with their names as lyric events, the bass on its own channel and, when asked, the click.
 import { shownChord } from './chordSpelling';
-import { bassPitch, chordSound } from './chordSymbol';
 import { getSongCfg, type Song, songTranspose } from './song';
 import { shiftKey, songKey } from './songKey';
 
@@ -11,10 +10,30 @@ export const MIDI_PPQ = 480;
 /** Channels (0-based) of the parts; the click takes the drum channel, 10 in the DAW's counting. */
 export const MIDI_CHANNELS = { chords: 0, bass: 1, click: 9 } as const;
 
-/** What the export plays besides the song itself. */
+/** One note or chord of the performance, in cells from the song's first bar line. */
+export interface MidiNote {
+  readonly at: number;
+  readonly len: number;
+  readonly keys: readonly number[];
+  /** 0 to 1; 1 is a full chord, and the level the first rhythm struck every chord at. */
+  readonly level: number;
+}
+
+/** One click of the performance: 2 on the bar's first beat, 1 on the other main beats, 0 between them. */
+export interface MidiClick {
+  readonly at: number;
+  readonly level: 0 | 1 | 2;
+}
+
+/** What the song sounds as: its chords, its bass and, with the metronome on, its clicks (null when off). */
+export interface MidiPerformance {
+  readonly chords: readonly MidiNote[];
+  readonly bass: readonly MidiNote[];
+  readonly clicks: readonly MidiClick[] | null;
+}
+
+/** How the export names its instruments. */
 export interface MidiOptions {
-  /** Whether the click is on. */
-  metronome: boolean;
   /** The chord timbre in use; picks the General MIDI program of the chords. */
   timbre?: string;
 }
@@ -22,9 +41,18 @@ export interface MidiOptions {
 // General MIDI programs (0-based) nearest to the app's timbres.
 const PROGRAMS: Readonly<Record<string, number>> = { vibes: 11, epiano: 4, organ: 16, guitar: 24 };
 const BASS_PROGRAM = 33;
-const CLICK_ACCENT = 76;
-const CLICK_BEAT = 77;
-const VELOCITY = { chord: 80, bass: 96, accent: 110, beat: 80 } as const;
+const VELOCITY = { chord: 80, bass: 96 } as const;
+// Click key and velocity by level: the bar's first beat on its own key, loudest; the offbeats softest.
+const CLICK_SOUND: Readonly<Record<MidiClick['level'], readonly [number, number]>> = {
+  2: [76, 110],
+  1: [77, 80],
+  0: [77, 60],
+};
+
+// A level is a gain; a velocity's loudness goes with its square, so the square root keeps the accents' balance.
+function velocityOf(full: number, level: number): number {
+  return Math.max(1, Math.min(127, Math.round(full * Math.sqrt(Math.max(0, level)))));
+}
 
 interface Event {
   tick: number;
@@ -67,56 +95,72 @@ function track(name: string, events: Event[], endTick: number): number[] {
   return [0x4d, 0x54, 0x72, 0x6b, ...u32(body.length), ...body];
 }
 
-/** One chord onset of the song: where it starts, how long it lasts, its shown name and the notes it sounds. */
-export interface MidiChord {
-  tick: number;
-  length: number;
-  name: string;
-  notes: number[];
-  bass: number | null;
-}
-
 /** Ticks of one cell: a quarter note, or a dotted quarter in the eighth-note signatures. */
 export function cellTicks(song: Pick<Song, 'timeSignature'>): number {
   const cfg = getSongCfg(song);
   return cfg.clicksPerCell === 3 ? (MIDI_PPQ * 3) / 2 : MIDI_PPQ;
 }
 
-/** Every chord of the song with its onset, in order; a chord holds until the next one or the end of the song. */
-export function songChords(song: Song): MidiChord[] {
-  const cell = cellTicks(song);
+/** The name of every written chord at its cell, in cells from the song's start, as it sounds (at the key shift). */
+export function chordNames(song: Song): { at: number; name: string }[] {
   const shift = songTranspose(song);
   const cells = getSongCfg(song).cells;
-  const onsets: { tick: number; text: string }[] = [];
+  const key = shift % 12 === 0 ? null : shiftKey(songKey(song.bars), shift);
+  const out: { at: number; name: string }[] = [];
   song.bars.forEach((bar, b) => {
     for (let c = 0; c < cells; c++) {
       const text = bar[c] ?? '';
-      if (text !== '') onsets.push({ tick: (b * cells + c) * cell, text });
+      if (text !== '') out.push({ at: b * cells + c, name: shownChord(text, shift, key) });
     }
   });
-  const end = song.bars.length * cells * cell;
-  const key = shift % 12 === 0 ? null : shiftKey(songKey(song.bars), shift);
-  return onsets.map((o, i) => {
-    const length = (onsets[i + 1]?.tick ?? end) - o.tick;
-    const name = shownChord(o.text, shift, key);
-    if (song.mode === 'bass') {
-      // The bass mode's root (or slash bass), in the octave it sounds in: 36 to 47.
-      const pitch = bassPitch(o.text, shift);
-      return { tick: o.tick, length, name, notes: [], bass: pitch === null ? null : 36 + pitch };
-    }
-    const sound = chordSound(o.text, shift);
-    return {
-      tick: o.tick,
-      length,
-      name,
-      notes: sound ? [...sound.notes] : [],
-      bass: sound ? sound.bassMidi : null,
-    };
-  });
+  return out;
 }
 
-/** The song as the bytes of a type-1 MIDI file. */
-export function writeMidiFile(song: Song, options: MidiOptions): Uint8Array {
+// The first of sorted `ticks` later than `tick`, or infinity.
+function firstAfter(ticks: readonly number[], tick: number): number {
+  let lo = 0;
+  let hi = ticks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((ticks[mid] as number) > tick) hi = mid;
+    else lo = mid + 1;
+  }
+  return ticks[lo] ?? Number.POSITIVE_INFINITY;
+}
+
+// The note-ons and -offs of a part on one channel. A note ends where the same key is struck again, so that a
+// player that releases a key on any note-off never cuts the later note short.
+function noteEvents(notes: readonly MidiNote[], channel: number, full: number, cell: number): Event[] {
+  const onsets = new Map<number, number[]>();
+  for (const n of notes) {
+    const on = Math.round(n.at * cell);
+    for (const key of n.keys) {
+      const list = onsets.get(key);
+      if (list) list.push(on);
+      else onsets.set(key, [on]);
+    }
+  }
+  for (const list of onsets.values()) list.sort((a, b) => a - b);
+  const struck = new Set<string>();
+  const out: Event[] = [];
+  for (const n of notes) {
+    const on = Math.round(n.at * cell);
+    const off = Math.round((n.at + n.len) * cell);
+    if (!(off > on)) continue;
+    for (const key of n.keys) {
+      // The same key struck twice at once sounds once.
+      if (struck.has(`${key}@${on}`)) continue;
+      struck.add(`${key}@${on}`);
+      const next = firstAfter(onsets.get(key) ?? [], on);
+      out.push(note(on, true, channel, key, velocityOf(full, n.level)));
+      out.push(note(Math.min(off, next), false, channel, key, 0));
+    }
+  }
+  return out;
+}
+
+/** The song as the bytes of a type-1 MIDI file of the performance `play`. */
+export function writeMidiFile(song: Song, play: MidiPerformance, options: MidiOptions = {}): Uint8Array {
   const cfg = getSongCfg(song);
   const cell = cellTicks(song);
   const barTicks = cfg.cells * cell;
@@ -134,41 +178,33 @@ export function writeMidiFile(song: Song, options: MidiOptions): Uint8Array {
       conductor.push(meta(s.index * barTicks, 0x06, utf8(s.name)));
   }
 
-  const chords: Event[] = [];
-  const bass: Event[] = [];
   const program = Object.hasOwn(PROGRAMS, options.timbre ?? '') ? (PROGRAMS[options.timbre ?? ''] ?? 11) : 11;
-  chords.push({ tick: 0, order: 0, bytes: [0xc0 | MIDI_CHANNELS.chords, program] });
-  bass.push({ tick: 0, order: 0, bytes: [0xc0 | MIDI_CHANNELS.bass, BASS_PROGRAM] });
-  for (const ch of songChords(song)) {
-    chords.push(meta(ch.tick, 0x05, utf8(ch.name)));
-    for (const n of ch.notes) {
-      chords.push(note(ch.tick, true, MIDI_CHANNELS.chords, n, VELOCITY.chord));
-      chords.push(note(ch.tick + ch.length, false, MIDI_CHANNELS.chords, n, 0));
-    }
-    if (ch.bass !== null) {
-      bass.push(note(ch.tick, true, MIDI_CHANNELS.bass, ch.bass, VELOCITY.bass));
-      bass.push(note(ch.tick + ch.length, false, MIDI_CHANNELS.bass, ch.bass, 0));
-    }
-  }
+  const chords: Event[] = [
+    { tick: 0, order: 0, bytes: [0xc0 | MIDI_CHANNELS.chords, program] },
+    ...chordNames(song).map((c) => meta(Math.round(c.at * cell), 0x05, utf8(c.name))),
+    ...noteEvents(play.chords, MIDI_CHANNELS.chords, VELOCITY.chord, cell),
+  ];
+  const bass: Event[] = [
+    { tick: 0, order: 0, bytes: [0xc0 | MIDI_CHANNELS.bass, BASS_PROGRAM] },
+    ...noteEvents(play.bass, MIDI_CHANNELS.bass, VELOCITY.bass, cell),
+  ];
 
   const tracks = [track(song.title, conductor, end), track('Chords', chords, end), track('Bass', bass, end)];
-  if (options.metronome) {
+  if (play.clicks) {
     const click: Event[] = [];
     const clickTicks = cell / cfg.clicksPerCell;
-    for (let b = 0; b < song.bars.length; b++) {
-      for (let k = 0; k < cfg.clicks; k++) {
-        // A shuffle leaves the middle click of each three silent, as the metronome plays it.
-        if (cfg.shuffle && k % 3 === 1) continue;
-        const tick = b * barTicks + k * clickTicks;
-        const accent = cfg.accents.includes(k);
-        const key = accent ? CLICK_ACCENT : CLICK_BEAT;
-        click.push(note(tick, true, MIDI_CHANNELS.click, key, accent ? VELOCITY.accent : VELOCITY.beat));
-        click.push(note(tick + clickTicks / 2, false, MIDI_CHANNELS.click, key, 0));
-      }
-    }
+    const ticks = play.clicks.map((c) => Math.round(c.at * cell));
+    play.clicks.forEach((c, i) => {
+      const tick = ticks[i] as number;
+      const [key, velocity] = CLICK_SOUND[c.level];
+      // Half a click long, and over before the next one starts (a swung offbeat comes early).
+      const len = Math.min(clickTicks / 2, (ticks[i + 1] ?? Number.POSITIVE_INFINITY) - tick);
+      if (!(len > 0)) return;
+      click.push(note(tick, true, MIDI_CHANNELS.click, key, velocity));
+      click.push(note(tick + len, false, MIDI_CHANNELS.click, key, 0));
+    });
     tracks.push(track('Click', click, end));
   }
-
   const header = [
     0x4d,
     0x54,

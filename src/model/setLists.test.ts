@@ -99,6 +99,27 @@ describe('reading stored set lists', () => {
       { lists: [{ id: 'x', name: 5, songs: [] }], autoStart: true, later: 'kept out' },
       { lists: [{ id: 'x', name: '', songs: [] }], autoStart: true },
     ],
+    [
+      'stamps and removed lists, with bad ones left out',
+      {
+        lists: [
+          { id: 'x', name: 'X', songs: [], stamp: 5 },
+          { id: 'y', name: 'Y', songs: [], stamp: 'late' },
+        ],
+        autoStart: false,
+        autoStartStamp: 3,
+        removed: [{ id: 'z', stamp: 4 }, { id: 'w' }, 'v', { id: '', stamp: 1 }],
+      },
+      {
+        lists: [
+          { id: 'x', name: 'X', songs: [], stamp: 5 },
+          { id: 'y', name: 'Y', songs: [] },
+        ],
+        autoStart: false,
+        autoStartStamp: 3,
+        removed: [{ id: 'z', stamp: 4 }],
+      },
+    ],
   ])('%s', (_, stored, book) => {
     expect(readSetListBook(stored)).toEqual(book);
   });

@@ -6,12 +6,24 @@ export interface SetList {
   id: string;
   name: string;
   songs: number[];
+  /** When the list was last changed (ms); absent in lists stored before tabs shared them, which counts as 0. */
+  stamp?: number;
+}
+
+/** A deleted set list, remembered so that an older copy of it held by another tab does not bring it back. */
+export interface RemovedSetList {
+  id: string;
+  stamp: number;
 }
 
 /** Everything stored about set lists: the lists and whether "Next" starts the next song by itself. */
 export interface SetListBook {
   lists: SetList[];
   autoStart: boolean;
+  /** When `autoStart` was last set (ms). */
+  autoStartStamp?: number;
+  /** The lists deleted lately; absent when there are none. */
+  removed?: RemovedSetList[];
 }
 
 /** A book without lists. */
@@ -23,6 +35,10 @@ function isSongId(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
+function isStamp(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0;
+}
+
 function readList(raw: unknown, seen: Set<string>): SetList | null {
   if (!isRecord(raw)) return null;
   const id = ownField(raw, 'id');
@@ -30,11 +46,26 @@ function readList(raw: unknown, seen: Set<string>): SetList | null {
   if (typeof id !== 'string' || id === '' || seen.has(id)) return null;
   seen.add(id);
   const songs = ownField(raw, 'songs');
-  return {
+  const stamp = ownField(raw, 'stamp');
+  const list: SetList = {
     id,
     name: typeof name === 'string' ? name : '',
     songs: Array.isArray(songs) ? songs.filter(isSongId) : [],
   };
+  if (isStamp(stamp)) list.stamp = stamp;
+  return list;
+}
+
+function readRemoved(raw: unknown): RemovedSetList[] {
+  if (!Array.isArray(raw)) return [];
+  const out: RemovedSetList[] = [];
+  for (const r of raw) {
+    if (!isRecord(r)) continue;
+    const id = ownField(r, 'id');
+    const stamp = ownField(r, 'stamp');
+    if (typeof id === 'string' && id !== '' && isStamp(stamp)) out.push({ id, stamp });
+  }
+  return out;
 }
 
 /**
@@ -48,7 +79,13 @@ export function readSetListBook(value: unknown): SetListBook {
     ? rawLists.map((l) => readList(l, seen)).filter((l): l is SetList => l !== null)
     : [];
   const autoStart = isRecord(value) && ownField(value, 'autoStart') === true;
-  return { lists, autoStart };
+  const book: SetListBook = { lists, autoStart };
+  if (!isRecord(value)) return book;
+  const autoStartStamp = ownField(value, 'autoStartStamp');
+  if (isStamp(autoStartStamp)) book.autoStartStamp = autoStartStamp;
+  const removed = readRemoved(ownField(value, 'removed'));
+  if (removed.length > 0) book.removed = removed;
+  return book;
 }
 
 function update(lists: readonly SetList[], id: string, fn: (l: SetList) => SetList): SetList[] {

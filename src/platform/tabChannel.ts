@@ -7,13 +7,14 @@ export interface TabChannel {
   close(): void;
 }
 
-const CHANNEL_NAME = 'velmora-library';
+/** The channel of the library and the settings. */
+export const LIBRARY_CHANNEL = 'velmora-library';
 
-type ChannelMaker = () => TabChannel | null;
+type ChannelMaker = (name: string) => TabChannel | null;
 
-function browserChannel(): TabChannel | null {
+function browserChannel(name: string): TabChannel | null {
   if (typeof globalThis.BroadcastChannel !== 'function') return null;
-  const channel = new BroadcastChannel(CHANNEL_NAME);
+  const channel = new BroadcastChannel(name);
   return {
     post(message) {
       try {
@@ -33,10 +34,13 @@ function browserChannel(): TabChannel | null {
 
 let maker: ChannelMaker = browserChannel;
 
-/** Opens the channel to the other tabs; null where the browser has none. */
-export function openTabChannel(): TabChannel | null {
+/**
+ * Opens a channel to the other tabs, by name: each kind of data has its own, so a tab of an older version never
+ * meets messages it does not know. Null where the browser has none.
+ */
+export function openTabChannel(name = LIBRARY_CHANNEL): TabChannel | null {
   try {
-    return maker();
+    return maker(name);
   } catch {
     return null;
   }

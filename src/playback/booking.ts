@@ -8,6 +8,7 @@ import type { Seconds } from '../model/units';
 import type { ChordVoice } from '../sound/chordDispatch';
 import { meterOf } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
+import type { WalkingLine } from '../sound/walkingBass';
 
 export type { Seconds };
 
@@ -60,6 +61,8 @@ export interface ChordBooking {
   readonly text: string;
   readonly time: Seconds;
   readonly duration: Seconds;
+  /** Its length in cells as the style gives it, or "stab" for a chord struck as the first rhythm struck it. */
+  readonly span: number | 'stab';
   readonly planEntry: PlanEntry | null;
   /** How the dispatch sounds it: mode, timbre, shift, level, part and strum. */
   readonly voicing: ChordVoice;
@@ -104,6 +107,8 @@ export interface PassInput {
   readonly comping?: Comping;
   /** Chord hits and swung clicks at this audio time or later are this pass's; the first click's time when absent. */
   readonly eventFrom?: Seconds;
+  /** The chart's walking line, from a caller that books many bars at once; looked up per bar when absent. */
+  readonly walkingLine?: WalkingLine;
 }
 
 /** What one pass books, in click order. */
@@ -282,6 +287,7 @@ function bookBarEvents(
       shift,
       mode: p.mode,
       timbre: p.timbre,
+      walkingLine: p.walkingLine,
     });
     for (const e of events) {
       const time = timeAt(tick0 + e.at * run.clicksPerCell);
@@ -297,6 +303,7 @@ function bookBarEvents(
         text: e.text,
         time,
         duration,
+        span: e.len,
         planEntry: row ? (row[e.chordCell] ?? null) : null,
         voicing: {
           mode: p.mode,

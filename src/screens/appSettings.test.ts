@@ -65,6 +65,46 @@ describe('sound switches', () => {
     expect(byId('toggle-cards').getAttribute('role')).toBeNull();
   });
 
+  test('every pick-one group is one Tab stop, its checked card; the switches each stay a stop', () => {
+    open({ timbre: 'harp', countInBars: 2, theme: 'light' });
+    const groups = [...byId('screen-app-settings').querySelectorAll<HTMLElement>('[role="radiogroup"]')];
+    const stopsOf = (g: HTMLElement) =>
+      [...g.querySelectorAll<HTMLElement>('[role="radio"]')]
+        .filter((c) => c.tabIndex === 0)
+        .map((c) => c.textContent);
+    expect(Object.fromEntries(groups.map((g) => [g.getAttribute('aria-labelledby'), stopsOf(g)]))).toEqual({
+      'count-in-label': ['2 bars✓'],
+      'show-for-label': ['Concert (C)✓'],
+      'timbre-label': ['Vibes'], // none checked: the first
+      'move-on-label': [expect.stringMatching(/✓$/)],
+      'style-label': ['Stabs✓'],
+      'bass-part-label': ['Root✓'],
+      'swing-label': ['Straight✓'],
+      'chart-followMode-label': ['Smooth✓'],
+      'chart-chartSize-label': ['Medium✓'],
+      'chart-theme-label': ['Light✓'],
+      'lang-label': ['English✓'],
+    });
+    for (const g of groups) expect(byId(g.getAttribute('aria-labelledby') ?? '').textContent).not.toBe('');
+    expect(roles('count-in-cards')).toEqual(['radio', 'radio', 'radio', 'switch']);
+    expect(byId('count-in-click').tabIndex).toBe(0);
+  });
+
+  test('an arrow on a card chooses the next one as a tap would: stored, drawn, focused, one Tab stop', () => {
+    open({});
+    byId('swing-straight').focus();
+    byId('swing-straight').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(stored().swing).toBe('hard');
+    expect(state('swing-cards')).toEqual(['Straight', 'Light', 'Medium', 'Hard✓']);
+    expect(document.activeElement?.id).toBe('swing-hard');
+    expect(cardsIn('swing-cards').map((c) => c.tabIndex)).toEqual([-1, -1, -1, 0]);
+    byId('chart-chartSize-medium').focus();
+    byId('chart-chartSize-medium').dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    expect(stored().chartSize).toBe('huge');
+    expect(document.activeElement?.id).toBe('chart-chartSize-huge');
+    expect(document.activeElement?.getAttribute('aria-checked')).toBe('true');
+  });
+
   test('a tap flips, saves and redraws; Smooth twice is off again and drops the plan each time', () => {
     open({});
     stale.mockClear();

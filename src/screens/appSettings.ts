@@ -10,15 +10,18 @@ import {
   type SettingFlag,
   setCompingSetting,
   setCountInBars,
+  setDisplaySetting,
   setSettingChoice,
   toggleSetting,
 } from '../store/library';
-import { byId, clear, el } from '../ui/dom';
+import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
+import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
+import { applyTheme } from '../ui/theme';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
-import { renderChartSettings } from './chartSettingsCards';
+import { CHART_CHOICES, chartChoice } from './chartSettings';
 import { initStorageSettings, renderStorageSettings } from './storeNotices';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */
@@ -100,6 +103,7 @@ export function renderTimbres(): void {
       }),
     );
   });
+  setRovingStops(box);
 }
 
 const MOVE_ON_CAPTIONS: Readonly<Record<MoveOn, DictKey>> = {
@@ -122,6 +126,7 @@ export function renderMoveOn(): void {
       }),
     );
   }
+  setRovingStops(box);
 }
 
 /** The accompaniment choices: their cards' box, the setting, and each value with its caption. */
@@ -169,7 +174,7 @@ export function renderComping(): void {
   for (const choice of COMPING_CHOICES) {
     const box = byId(choice.box);
     clear(box);
-    for (const [id, caption] of choice.values) {
+    choice.values.forEach(([id, caption], i) => {
       box.append(
         choiceCard(
           t(caption),
@@ -177,11 +182,13 @@ export function renderComping(): void {
           () => {
             setCompingSetting(choice.key, id);
             renderComping();
+            focusCard(box, i);
           },
           `${choice.box.replace(/-cards$/, '')}-${id}`,
         ),
       );
-    }
+    });
+    setRovingStops(box);
   }
 }
 
@@ -194,6 +201,8 @@ function markLanguageCards(): void {
     const mark = card.querySelector('.check');
     if (mark) mark.textContent = on ? '✓' : '';
   }
+  const group = byId('lang-btn-ru').parentElement;
+  if (group) setRovingStops(group);
 }
 
 /** The count-in lengths, in the order of their cards. */
@@ -203,19 +212,25 @@ export const COUNT_IN_CHOICES = [
   { bars: 2, caption: 'set.count_in_two' },
 ] as const;
 
-/** Draws the count-in cards (three lengths, then whether it clicks with the metronome off). */
+/** Draws the count-in cards: the three lengths as one pick-one group, then whether it clicks with the metronome off. */
 export function renderCountIn(): void {
   const box = byId('count-in-cards');
   clear(box);
+  const lengths = el('div', {
+    className: 'card-stack',
+    attrs: { role: 'radiogroup', 'aria-labelledby': 'count-in-label' },
+  });
   for (const c of COUNT_IN_CHOICES) {
-    box.append(
+    lengths.append(
       choiceCard(t(c.caption), appSettings.countInBars === c.bars, () => {
         setCountInBars(c.bars);
         renderCountIn();
-        focusCard(box, COUNT_IN_CHOICES.indexOf(c));
+        focusCard(box.firstElementChild as HTMLElement, COUNT_IN_CHOICES.indexOf(c));
       }),
     );
   }
+  setRovingStops(lengths);
+  box.append(lengths);
   box.append(
     choiceCard(
       t('set.count_in_click'),
@@ -223,7 +238,7 @@ export function renderCountIn(): void {
       () => {
         toggleSetting('countInClick');
         renderCountIn();
-        focusCard(box, COUNT_IN_CHOICES.length);
+        focusCard(box, 1);
       },
       'count-in-click',
       'switch',
@@ -257,6 +272,40 @@ export function renderShowFor(): void {
       ),
     );
   }
+  setRovingStops(box);
+}
+
+/** Draws the chart settings' cards, one pick-one group per setting, the choices in force selected. */
+export function renderChartSettings(): void {
+  const box = maybeById('chart-settings');
+  if (!box) return;
+  clear(box);
+  for (const row of CHART_CHOICES) {
+    const labelId = `chart-${row.key}-label`;
+    const cards = el('div', {
+      className: 'card-stack pairs',
+      attrs: { role: 'radiogroup', 'aria-labelledby': labelId },
+    });
+    row.values.forEach((v, i) => {
+      const label = row.labels[i];
+      const id = `chart-${row.key}-${v}`;
+      cards.append(
+        choiceCard(
+          label ? t(label) : v,
+          chartChoice(row.key) === v,
+          () => {
+            setDisplaySetting(row.key, v);
+            if (row.key === 'theme') applyTheme(v);
+            renderChartSettings();
+            maybeById(id)?.focus();
+          },
+          id,
+        ),
+      );
+    });
+    setRovingStops(cards);
+    box.append(el('div', { id: labelId, className: 'sub-label', text: t(row.caption) }), cards);
+  }
 }
 
 function refresh(): void {
@@ -274,6 +323,7 @@ function refresh(): void {
 /** Binds the app settings' controls and registers their redraw. */
 export function initAppSettings(): void {
   registerScreen('screen-app-settings', { refresh });
+  installRadioKeys();
   byId('app-settings-back-btn').addEventListener('click', goBack);
   byId('lang-btn-ru').addEventListener('click', () => setLanguage('ru'));
   byId('lang-btn-en').addEventListener('click', () => setLanguage('en'));

@@ -1,5 +1,6 @@
-// The chart's settings: how the chart follows, how large it is drawn, its colours and whether a repeated bar
-// shows as "%"; their cards in the app settings are drawn by `chartSettingsCards`.
+// The chart's settings: how the chart follows, how large it is drawn, its colours and whether a bar repeating the
+// one before shows as "%", with the choice in force
+// (the play screen reads it at once; the app settings draw the cards).
 import { appSettings, type DisplaySetting } from '../store/library';
 import type { DictKey } from '../ui/i18n';
 import { applyTheme, THEMES, themeOf } from '../ui/theme';

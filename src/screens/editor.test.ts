@@ -229,6 +229,23 @@ describe('typing chords', () => {
     expect(stored().bars[0]![0]).toBe('Am');
   });
 
+  test('a slash chord keeps its bass under a type tap and loses it to a new root; a shift only moves what is shown', () => {
+    start(songOf([['C/E', 'D/F#']], [], { transpose: 2 }));
+    expect(shownCells(0).slice(0, 2)).toEqual(['D/F#', 'E/G#']);
+    cell(0, 0).click();
+    expect(selectedKeys()).toEqual(['D', 'maj']);
+    type('m7').click();
+    expect(stored().bars[0]!.slice(0, 2)).toEqual(['Cm7/E', 'D/F#']);
+    expect(cell(0, 0).textContent).toBe('Dm7/F#');
+    openRareChordsModal();
+    key('rare-chords-options', '7sus4').click();
+    hist.settle();
+    expect(stored().bars[0]![0]).toBe('C7sus4/E');
+    root('E').click();
+    expect(stored().bars[0]![0]).toBe('D7sus4');
+    expect(cell(0, 0).textContent).toBe('E7sus4');
+  });
+
   test('a cell without a root shows as written and clears the picks', () => {
     start(songOf([['Am', 'N.C.', '<b>x</b>']]));
     cell(0, 0).click();
@@ -247,6 +264,17 @@ describe('typing chords', () => {
     expect(stored().bars[0]![0]).toBe('Db');
     openRareChordsModal();
     expect(shownOverlays()).toEqual([]);
+  });
+
+  test('in bass mode a slash chord lights and names the note its bass plays', () => {
+    start(songOf([['C/E', 'Am7']], [], { mode: 'bass' }));
+    cell(0, 0).click();
+    expect(selectedKeys()).toEqual(['E']);
+    expect(byId('chord-verdict').textContent).toBe(t('edit.chord_reads', 'E'));
+    cell(0, 1).click();
+    expect(byId('chord-verdict').textContent).toBe(t('edit.chord_reads', 'A'));
+    root('G').click();
+    expect(stored().bars[0]!.slice(0, 2)).toEqual(['C/E', 'G']);
   });
 });
 

@@ -5,9 +5,20 @@ import { chordLengthClass, chordNamer } from '../ui/chordLabel';
 import '../assets/editor.css';
 import { copyBars, insertBars, insertEmptyBar, removeBars, removeBarsQuestion } from '../model/barEdits';
 import { chordToneNames, shownChord, spellPitch } from '../model/chordSpelling';
-import { cellVerdict, readChordSymbol } from '../model/chordSymbol';
-import { RARE_TYPES, REGULAR_TYPES, splitChord } from '../model/chords';
-import { appendBar, chordText, removeBar, removeBarQuestion, setCell } from '../model/editing';
+import { cellVerdict } from '../model/chordSymbol';
+import { RARE_TYPES, REGULAR_TYPES } from '../model/chords';
+import {
+  appendBar,
+  chordText,
+  type KeyPicks,
+  NO_PICKS,
+  pickRoot,
+  pickType,
+  readPicks,
+  removeBar,
+  removeBarQuestion,
+  setCell,
+} from '../model/editing';
 import { instrumentShift } from '../model/instruments';
 import { moveOnOf, nextEntryCell } from '../model/moveOn';
 import { readNoteName } from '../model/noteNames';
@@ -58,6 +69,18 @@ function shownExtra(): number {
 export let selectedLetter: string | null = null;
 /** The picked type ("maj" for no suffix, or any suffix read back from a cell), or null. */
 export let selectedType: string | null = null;
+/** The slash bass read back from the cell, as stored, which a type tap keeps; null for none. */
+export let selectedBass: string | null = null;
+
+function setPicks(p: KeyPicks): void {
+  selectedLetter = p.root;
+  selectedType = p.type;
+  selectedBass = p.bass;
+}
+
+function currentPicks(): KeyPicks {
+  return { root: selectedLetter, type: selectedType, bass: selectedBass };
+}
 
 const RARE_MODAL = 'rare-chords-modal';
 /** The rare-chord key: three dots for "more", so it is not read as a sharp. */
@@ -81,19 +104,19 @@ export function resetEditorSelection(): void {
   activeCell.isBarSelected = false;
   activeCell.rangeTo = 0;
   pickingRange = false;
-  selectedLetter = null;
-  selectedType = null;
+  setPicks(NO_PICKS);
 }
 
-/**
- * Reads a cell's stored text back into the picks: its root and type (without a slash bass, which a key tap
- * drops), or nothing for an empty or rootless cell.
- */
-function readBackPicks(text: string): void {
-  const chord = text ? readChordSymbol(text) : null;
-  const parts = chord ? { root: chord.root.name, suffix: chord.quality } : text ? splitChord(text) : null;
-  selectedLetter = parts ? parts.root : null;
-  selectedType = parts ? parts.suffix || 'maj' : null;
+/** Reads a cell's stored text back into the picks: its root, type and slash bass, or nothing. */
+function readBackPicks(song: Song, text: string): void {
+  setPicks(readPicks(song, text));
+}
+
+/** Reads the selected cell back into the picks, after a change made elsewhere (a mode switch) rewrote it. */
+export function rereadPicks(): void {
+  const song = currentSong;
+  if (!song || activeCell.isBarSelected) return;
+  readBackPicks(song, song.bars[activeCell.bar]?.[activeCell.beat] ?? '');
 }
 
 /** The grid cell's classes for a stored text: filled, and marked when the text is not understood. */
@@ -360,7 +383,11 @@ function showVerdict(typed: string): void {
   else if (verdict === 'unread') box.textContent = t('edit.chord_unread');
   else {
     const names = chordToneNames(text, 0, null)!;
-    const notes = names.tones.join(' ') + (names.bass ? ` / ${names.bass}` : '');
+    // In bass mode the bass note alone sounds: the slash bass, else the root.
+    const notes =
+      currentSong?.mode === 'bass'
+        ? (names.bass ?? names.tones[0]!)
+        : names.tones.join(' ') + (names.bass ? ` / ${names.bass}` : '');
     box.textContent = t('edit.chord_reads', notes);
   }
 }
@@ -417,7 +444,7 @@ export function commitChordEntry(): void {
   if (next !== song && commitEdit(song, next, grew ? { resetsLoop: true } : {})) {
     if (grew) renderEditGrid();
     else showCell(next, activeCell.bar, activeCell.beat);
-    readBackPicks(stored);
+    readBackPicks(next, stored);
   }
   renderPickers();
 }
@@ -472,7 +499,12 @@ export function updateChordInCell(moveOn = false): void {
   const { bar, beat } = activeCell;
   const grew = onNewBar(song);
   // A chord on the new bar after the end stores that bar with it: one change, one undo.
-  const next = setCell(withNewBar(song), bar, beat, chordText(song, selectedLetter, selectedType));
+  const next = setCell(
+    withNewBar(song),
+    bar,
+    beat,
+    chordText(song, selectedLetter, selectedType, selectedBass),
+  );
   const to = moveOn ? nextEntryCell(next, bar, beat, moveOnOf(appSettings.moveOn)) : null;
   const committed = commitEdit(song, next, grew ? { resetsLoop: true } : {});
   // Not saved although something changed: the song was replaced meanwhile, and this tap is void.
@@ -555,8 +587,7 @@ export function deleteSelected(): void {
   const song = currentSong;
   if (!song) return;
   if (!activeCell.isBarSelected) {
-    selectedLetter = null;
-    selectedType = null;
+    setPicks(NO_PICKS);
     const cleared = setCell(song, activeCell.bar, activeCell.beat, '');
     if (commitEdit(song, cleared)) showCell(cleared, activeCell.bar, activeCell.beat);
     renderPickers();
@@ -632,7 +663,7 @@ export function openRareChordsModal(): void {
 function pickRareType(type: string): void {
   if (rareClosing || !isOverlayShown(RARE_MODAL)) return;
   rareClosing = true;
-  selectedType = type;
+  setPicks(pickType(currentPicks(), type));
   updateChordInCell();
   renderPickers();
   goBack();
@@ -679,7 +710,7 @@ function selectCell(song: Song, b: number, c: number): void {
   activeCell.rangeTo = b;
   activeCell.beat = c;
   activeCell.isBarSelected = false;
-  readBackPicks(song.bars[b]?.[c] ?? '');
+  readBackPicks(song, song.bars[b]?.[c] ?? '');
 }
 
 function onGridTap(ev: Event): void {
@@ -737,8 +768,8 @@ function onKeyTap(ev: Event): void {
     openRareChordsModal();
     return;
   }
-  if (root !== undefined) selectedLetter = root;
-  else if (type !== undefined) selectedType = type;
+  if (root !== undefined) setPicks(pickRoot(currentPicks(), root));
+  else if (type !== undefined) setPicks(pickType(currentPicks(), type));
   else return;
   // A root completes a chord: the type is picked first, then the root writes both and moves on.
   updateChordInCell(root !== undefined);

@@ -9,6 +9,7 @@ import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
 import { appSettings, insertSongAtHead, library, openSongAt, setSettingChoice } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
+import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
@@ -287,7 +288,7 @@ export function createNewSong(): void {
     field.focus();
     return;
   }
-  const song = makeNewSong(name, t('sec.intro'));
+  const song = makeNewSong(name, t('sec.intro'), freshSongId());
   insertSongAtHead(song, true);
   leaveSetListRun();
   void saveSongToFileSystem(song);

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { SetListBook } from '../model/setLists';
 import type { Song } from '../model/song';
 import { useClock } from '../platform/clock';
 import type { FakeHistory } from '../platform/history';
 import { type ShareTarget, useShareTarget } from '../platform/share';
 import { LIBRARY_KEY, library } from '../store/library';
 import { SETLISTS_KEY } from '../store/libraryBackup';
+import { addSetList } from '../store/setListChanges';
+import { loadSetLists, setListBook } from '../store/setLists';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { oneBarSong } from '../testing/songFixtures';
 import { initDialog } from '../ui/dialog';
@@ -116,6 +119,22 @@ describe('back up and restore', () => {
     start([], { [SETLISTS_KEY]: '[]' });
     restoreBackup(text);
     expect(store.data.get(SETLISTS_KEY)).toBe('[]');
+  });
+
+  test('restored set lists show at once, and a list made next is added to them, not written over them', async () => {
+    const lists = { lists: [{ id: 'set-a', name: 'Gig', songs: [1] }], autoStart: false };
+    start([song(1, 'One')], { [SETLISTS_KEY]: JSON.stringify(lists) });
+    const text = await backupText();
+    start([]);
+    loadSetLists();
+    restoreBackup(text);
+    expect(setListBook.lists.map((l) => l.name)).toEqual(['Gig']);
+    addSetList('Next');
+    const kept = JSON.parse(store.data.get(SETLISTS_KEY) ?? '{}') as SetListBook;
+    expect(kept.lists.map((l) => [l.name, l.songs])).toEqual([
+      ['Gig', [1]],
+      ['Next', []],
+    ]);
   });
 
   test('a file that is no backup is refused, and unreadable songs are told', () => {

@@ -6,7 +6,7 @@ import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
 import { shareTarget } from '../platform/share';
-import { addSongsAtHead, appSettings, library, readStoredText, writeStoredText } from '../store/library';
+import { addSongsAtHead, appSettings, library, readStoredText } from '../store/library';
 import {
   type BackupFault,
   type DuplicatePolicy,
@@ -17,6 +17,7 @@ import {
   writeBackup,
 } from '../store/libraryBackup';
 import { deleteSongFileSystem, saveSongToFileSystem } from '../store/mirror';
+import { restoreSetLists } from '../store/setListChanges';
 import { showCustomDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { currentLang, type DictKey, t } from '../ui/i18n';
@@ -127,9 +128,7 @@ export function restoreBackup(text: string): void {
     const plan = planRestore(read.songs, library, policy, fresh, t('import.copy_suffix'));
     applyPlan(plan);
     // Set lists come back only into a library that has none: merging someone's lists is theirs to do.
-    if (read.setlists !== undefined && readStoredText(SETLISTS_KEY) === null) {
-      writeStoredText(SETLISTS_KEY, JSON.stringify(read.setlists));
-    }
+    if (read.setlists !== undefined) restoreSetLists(read.setlists);
     renderLibrary();
     tellOutcome(plan, read.unreadable);
   };

@@ -146,7 +146,7 @@ describe('playing through a set', () => {
   });
 });
 
-test('deleting the open song from its settings names its lists and takes it out of them', () => {
+test('deleting the open song from its settings names its lists and takes it out of them', async () => {
   start({ lists: [gig([1, 2]).lists[0], { id: 'h', name: 'Wedding', songs: [2, 3, 2] }] });
   openSongAt(1);
   activateScreen('screen-settings');
@@ -154,7 +154,7 @@ test('deleting the open song from its settings names its lists and takes it out 
   expect(byId('dialog-message').textContent).toContain('Gig, Wedding');
   byId('dialog-ok').click();
   hist.settle();
-  expect(setListBook.lists.map((l) => l.songs)).toEqual([[1], [3]]);
+  await vi.waitFor(() => expect(setListBook.lists.map((l) => l.songs)).toEqual([[1], [3]]));
   expect(storedLists().lists.map((l: { songs: number[] }) => l.songs)).toEqual([[1], [3]]);
 });
 

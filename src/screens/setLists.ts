@@ -10,9 +10,8 @@ import {
   removeSetList,
   renameSetListTo,
   setAutoStartNext,
-  setListBook,
-  setListById,
-} from '../store/setLists';
+} from '../store/setListChanges';
+import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/setLists';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
@@ -324,4 +323,9 @@ export function initSetLists(): void {
   const search = byId<HTMLInputElement>('setlist-add-search');
   search.setAttribute('aria-label', t('lib.set_add_search'));
   search.addEventListener('input', renderAddResults);
+  // Another tab's change: the lists in view are drawn again; a list deleted there leaves its screen.
+  onSetListsChangedElsewhere(() => {
+    if (currentScreen === 'screen-setlist') renderSetList();
+    else if (currentScreen === 'screen-library' && !byId('setlist-list').hidden) renderSetListsTab();
+  });
 }

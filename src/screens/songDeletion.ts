@@ -3,7 +3,7 @@ import { listsWithSong } from '../model/setLists';
 import type { Song } from '../model/song';
 import { library, removeSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
-import { forgetSongInSetLists, setListBook } from '../store/setLists';
+import { setListBook } from '../store/setLists';
 import { isolate } from '../ui/bidi';
 import { t } from '../ui/i18n';
 import { shownTitle } from './songCardText';
@@ -29,6 +29,9 @@ export function deleteSongEverywhere(at: number): void {
   if (!song) return;
   void deleteSongFileSystem(song);
   removeSongAt(at);
-  // Songs imported within one millisecond may share an id; the survivor keeps its places in the lists.
-  if (!library.some((s) => s.id === song.id)) forgetSongInSetLists(song.id);
+  // Songs stored before ids were kept distinct may share one; the survivor keeps its places in the lists.
+  if (!library.some((s) => s.id === song.id) && listsWithSong(setListBook.lists, song.id).length > 0) {
+    // Changing the lists comes with their own module; a song in no list never needs it.
+    void import('../store/setListChanges').then((m) => m.forgetSongInSetLists(song.id));
+  }
 }

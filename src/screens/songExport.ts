@@ -4,7 +4,8 @@ import type { Song } from '../model/song';
 import { writeTextChart } from '../model/textChart';
 import { log } from '../platform/console';
 import { shareTarget } from '../platform/share';
-import { appSettings } from '../store/library';
+import { songPerformance } from '../playback/songPerformance';
+import { appSettings, compingSettings } from '../store/library';
 import { safeTitle } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
@@ -14,14 +15,17 @@ function failed(e: unknown): void {
   showCustomDialog({ type: 'alert', message: t('err.import', e instanceof Error ? e.message : String(e)) });
 }
 
-/** Downloads the song as a type-1 MIDI file, with the click when the metronome is on. */
+/** Downloads the song as a type-1 MIDI file of what it sounds like with the settings in force, the click too when on. */
 export function exportMidi(song: Song | null | undefined): void {
   if (!song) return;
   try {
-    const bytes = writeMidiFile(song, {
-      metronome: appSettings.metronome !== false,
+    const play = songPerformance(song, {
       timbre: appSettings.timbre,
+      metronome: appSettings.metronome !== false,
+      smoothVoice: appSettings.smoothVoice === true,
+      comping: compingSettings(),
     });
+    const bytes = writeMidiFile(song, play, { timbre: appSettings.timbre });
     shareTarget().download(
       new Blob([bytes as BlobPart], { type: 'audio/midi' }),
       `${safeTitle(song.title)}.mid`,

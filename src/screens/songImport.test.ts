@@ -167,6 +167,21 @@ describe('processImportedData', () => {
     ]);
   });
 
+  test('a batch imported within one millisecond gets distinct ids, and every song is there after a reload', () => {
+    insertSongAtHead(makeNewSong('Held', 'Intro', NOW + 3), false);
+    for (const text of CORPUS.slice(0, 50)) processImportedData(text);
+    const ids = library.map((s) => s.id);
+    expect(new Set(ids).size).toBe(51);
+    expect(Math.min(...ids)).toBe(NOW);
+    loadLibraryAndSettings();
+    expect(library.map((s) => s.id)).toEqual(ids);
+    expect(library.map((s) => s.title).slice(0, 50)).toEqual(
+      CORPUS.slice(0, 50)
+        .map((text) => (JSON.parse(text) as Song).title)
+        .reverse(),
+    );
+  });
+
   test('every corpus file imports as the song it holds', () => {
     for (const text of CORPUS) {
       shown = [];
@@ -414,8 +429,9 @@ describe('importAnyText', () => {
   test('a chart is added under its title, or its file name when it has none', async () => {
     await importAnyText('| Am | % |', 'folder/My%20Tune.txt');
     await importAnyText('{t: Pro}\n[G]la', 'x.cho');
+    // Within one millisecond: the later song takes the next one, never the same id.
     expect(library.map((s) => [s.title, s.bars.length, s.id])).toEqual([
-      ['Pro', 1, NOW],
+      ['Pro', 1, NOW + 1],
       ['My Tune', 2, NOW],
     ]);
     expect(messages()).toEqual(['alert: Loaded: My Tune', 'alert: Loaded: Pro']);

@@ -15,6 +15,7 @@ import {
   type SongFileFault,
   type SongFileLimit,
 } from '../store/songFiles';
+import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
@@ -53,7 +54,9 @@ function showAlert(message: string): void {
   showCustomDialog({ type: 'alert', message });
 }
 
-function addSong(song: Song): void {
+function addSong(read: Song): void {
+  // The id is taken as the song joins the library, so songs imported within one millisecond get distinct ones.
+  const song = { ...read, id: freshSongId() };
   // Persists the library too; an open song keeps its entry, one position further down.
   insertSongAtHead(song, false);
   saveSongToFileSystem(song);

@@ -12,7 +12,14 @@ import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen, initNavigation } from '../ui/navigation';
 import { initSectionPicker } from '../ui/sectionPicker';
-import { activeCell, initEditor, openEditScreen, resetEditorSelection } from './editor';
+import {
+  activeCell,
+  initEditor,
+  openEditScreen,
+  resetEditorSelection,
+  selectedBass,
+  selectedLetter,
+} from './editor';
 import {
   applySectionLength,
   changeTimeSignature,
@@ -229,6 +236,23 @@ describe('mode', () => {
     expect(stored().bars[0]?.[0]).toBe(cell);
     expect(byId('mode-bass-btn').classList.contains('selected')).toBe(mode === 'bass');
     expect(byId('mode-chord-btn').classList.contains('selected')).toBe(mode === 'chord');
+    // The one Tab stop of the pair is the mode in force.
+    expect([byId('mode-chord-btn').tabIndex, byId('mode-bass-btn').tabIndex]).toEqual(
+      mode === 'bass' ? [-1, 0] : [0, -1],
+    );
+  });
+
+  test('to bass a slash chord keeps its bass note, and the editor lights the note now in the cell', () => {
+    start(songOf(['C/E', 'Am/G', 'Dm7']));
+    openEditScreen();
+    byId('grid-edit').querySelector<HTMLElement>('.cell[data-bar="0"][data-beat="0"]')!.click();
+    expect([selectedLetter, selectedBass]).toEqual(['C', 'E']);
+    switchSongMode('bass');
+    byId('dialog-ok').click();
+    hist.settle();
+    expect(firsts()).toEqual(['E', 'G', 'D']);
+    expect([selectedLetter, selectedBass]).toEqual(['E', null]);
+    expect(byId('row-letters').querySelector('.selected')?.textContent).toBe('E');
   });
 
   test('without chords the switch is at once, and back to chord never asks', () => {

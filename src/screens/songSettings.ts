@@ -30,7 +30,8 @@ import { byId, clear, el } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { type IconName, setIconOnly } from '../ui/icons';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
-import { openEditScreen, renderEditGrid, renderPickers, resetEditorSelection } from './editor';
+import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
+import { openEditScreen, renderEditGrid, renderPickers, rereadPicks, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
 import { shownTitle } from './songCardText';
 import { deleteSongEverywhere, setListNamesOf } from './songDeletion';
@@ -74,11 +75,18 @@ function showSignature(): void {
   if (currentSong) byId<HTMLSelectElement>('set-timesig').value = signatureOf(currentSong);
 }
 
+// The mode buttons show the song's mode, and its button is the group's one Tab stop.
+function showMode(): void {
+  updateModeUI();
+  const group = byId('mode-chord-btn').parentElement;
+  if (group) setRovingStops(group);
+}
+
 /** Fills every field from the open song; run on each activation of the screen. */
 function refresh(): void {
   const song = currentSong;
   if (!song) return;
-  updateModeUI();
+  showMode();
   byId<HTMLInputElement>('set-title').value = song.title;
   showTempo();
   showKeyShift();
@@ -318,8 +326,8 @@ export function switchSongMode(mode: SongMode): void {
   if (!song || song.mode === mode) return;
   const next = convertMode(song, mode);
   askFirst(convertModeQuestion(song, mode), () => {
-    commitEdit(song, next);
-    updateModeUI();
+    if (commitEdit(song, next)) rereadPicks();
+    showMode();
     redrawEditorIfShown();
   });
 }
@@ -415,4 +423,5 @@ export function initSongSettings(): void {
   // The editor's gear leads here; binding it in this module keeps the editor free of the settings.
   byId('edit-settings-btn').addEventListener('click', showSettingsScreen);
   registerScreen('screen-settings', { refresh, leave: applyTypedLengths });
+  installRadioKeys();
 }

@@ -1,12 +1,11 @@
 // One chord cell into sounding notes: the root alone in bass mode, otherwise the chord's pitches in the
 // chosen timbre over a soft sine bass.
-import { chordSound } from '../model/chordSymbol';
 import { midiToFreq } from '../model/chords';
 import type { PlanEntry } from '../model/planEntry';
 import type { SongMode } from '../model/song';
 import { randomSource } from '../platform/random';
 import { currentBuses, type Seconds, type SourceSink } from './audioGraph';
-import { chordBassPitchClass } from './bassNote';
+import { chordKeys } from './chordKeys';
 import type { EventPart } from './compingBar';
 import { soundGuitar } from './pluckedString';
 import { soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
@@ -110,27 +109,15 @@ export function playChordSound(
   const now = startTime ?? b.ctx.currentTime;
   const v = { level: 1, part: 'both' as EventPart, strum: 'down' as const, held: false, ...voice };
 
-  if (v.mode === 'bass') {
-    // The written bass of a slash chord, else the root.
-    const pc = chordBassPitchClass(chordStr, v.transpose);
-    if (pc === undefined) return;
-    const bassMidi = v.bassMidi ?? 36 + pc;
-    const g = TIMBRE_GAIN.bass ?? 1;
-    soundBass(midiToFreq(bassMidi), now, duration, 0.35 * g, sink);
-    soundBass(midiToFreq(bassMidi + 12), now, duration, 0.2 * g, sink);
-    return;
-  }
+  const keys = chordKeys(chordStr, planEntry, v);
+  if (!keys) return;
 
-  let notes: readonly number[] | null;
-  let bassMidi: number | undefined;
-  if (planEntry && planEntry.notes.length > 0) {
-    notes = planEntry.notes;
-    bassMidi = planEntry.bassMidi;
-  } else {
-    const sound = chordSound(chordStr, v.transpose);
-    if (!sound) return;
-    notes = sound.notes;
-    bassMidi = sound.bassMidi;
+  if (v.mode === 'bass') {
+    if (keys.bass === null) return;
+    const g = TIMBRE_GAIN.bass ?? 1;
+    soundBass(midiToFreq(keys.bass), now, duration, 0.35 * g, sink);
+    soundBass(midiToFreq(keys.bass + 12), now, duration, 0.2 * g, sink);
+    return;
   }
 
   const timbre = v.timbre;
@@ -140,14 +127,15 @@ export function playChordSound(
   const soundDuration = v.held ? duration + HELD_RELEASE_SEC : duration;
   const releaseRatio = v.held ? duration / soundDuration : undefined;
   if (v.part !== 'chord') {
-    const midi = v.bassMidi ?? bassMidi;
-    if ((timbre !== 'organ' || v.part === 'bass') && midi !== undefined) {
+    const midi = keys.bass;
+    if ((timbre !== 'organ' || v.part === 'bass') && midi !== null) {
       // A bass part's own notes are the same sine under every timbre, so they share one level.
       bassSine(midi, now, soundDuration, v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) : gain, sink);
     }
     if (v.part === 'bass') return;
   }
 
+  const notes = keys.chord;
   const n = notes.length;
   const stabString = Math.min(0.55 * duration, 1.0);
   const stringLength = v.held || v.level < 1 || v.strum === 'up' ? stringLengthFor(duration) : stabString;

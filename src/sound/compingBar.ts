@@ -11,7 +11,7 @@ import {
   swungAt,
   TWO_BEAT,
 } from './comping';
-import { walkingLineOf } from './walkingBass';
+import { type WalkingLine, walkingLineOf } from './walkingBass';
 
 /** What a bar's events depend on. */
 export interface BarQuery {
@@ -29,6 +29,8 @@ export interface BarQuery {
   readonly shift: number;
   readonly mode: string;
   readonly timbre: string;
+  /** The chart's walking line, when the caller has it already; else it is looked up (and remembered). */
+  readonly walkingLine?: WalkingLine;
 }
 
 /** What a note of a bar sounds: the chord, its bass note alone, or both together (today's soft bass). */
@@ -149,7 +151,8 @@ function onsetsSinceChordStart(q: BarQuery, chord: ChordAt, cell: number, onsets
 
 function bassEvents(q: BarQuery, part: BassPartId, rootBass: readonly number[]): CompEvent[] {
   const onsets = bassOnsets(q, part, rootBass);
-  const line = part === 'walking' ? walkingLineOf(q.bars, q.cells, q.shift)[q.bar] : undefined;
+  const line =
+    part === 'walking' ? (q.walkingLine ?? walkingLineOf(q.bars, q.cells, q.shift))[q.bar] : undefined;
   const register = q.mode === 'bass' ? 36 : 48;
   const out: CompEvent[] = [];
   onsets.forEach((cell, i) => {

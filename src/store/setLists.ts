@@ -1,29 +1,48 @@
-// The set lists of this device: loaded at start-up, written whole under their own key after every change.
-import {
-  addSongToSetList,
-  createSetList,
-  deleteSetList,
-  emptyBook,
-  moveInSetList,
-  readSetListBook,
-  removeFromSetList,
-  removeSongEverywhere,
-  renameSetList,
-  type SetList,
-  type SetListBook,
-} from '../model/setLists';
+// The set lists of this device as the first screens need them: read at start-up, looked up by id, and kept in
+// step with the other open tabs. Changing them is `setListChanges`, loaded with the screens that change them.
+import { emptyBook, readSetListBook, type SetList, type SetListBook } from '../model/setLists';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
-import { readStoredText, writeStoredText } from './library';
+import { openTabChannel, type TabChannel } from '../platform/tabChannel';
+import { readStoredText } from './library';
 
-/** Stored key of the set lists (a JSON object: `lists` and `autoStart`). */
+/** Stored key of the set lists (a JSON object: `lists`, `autoStart` and the marks of removed lists). */
 export const SETLISTS_KEY = 'velmora_setlists';
+/** The channel the set lists' changes go over between tabs. */
+export const SETLISTS_CHANNEL = 'velmora-setlists';
 
 /** The set lists in force; replaced as a whole by every change, never changed in place. */
 export let setListBook: SetListBook = emptyBook();
 
-/** Loads the set lists; an absent or unreadable value counts as none and stays stored until the next change. */
-export function loadSetLists(): void {
+/** This tab, as its messages name it, so that it knows its own when they come back. */
+export const TAB_ID = `${now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+let channel: TabChannel | null = null;
+let takeMessage: (message: unknown) => void = () => {};
+const elsewhereListeners: (() => void)[] = [];
+
+/** Registers what takes in the other tabs' messages about set lists (the merge, which comes with the changes). */
+export function onSetListMessage(fn: (message: unknown) => void): void {
+  takeMessage = fn;
+}
+
+/** Registers what redraws the set lists after another tab changed them. */
+export function onSetListsChangedElsewhere(fn: () => void): void {
+  elsewhereListeners.push(fn);
+}
+
+/** Tells the redraws that another tab's change was taken in. */
+export function tellSetListsChangedElsewhere(): void {
+  for (const fn of elsewhereListeners) {
+    try {
+      fn();
+    } catch (e) {
+      log().error('Set list listener failed:', e);
+    }
+  }
+}
+
+/** The set lists as stored now, which another tab may have changed since they were loaded here. */
+export function storedSetLists(): SetListBook {
   const text = readStoredText(SETLISTS_KEY);
   let value: unknown;
   try {
@@ -31,60 +50,31 @@ export function loadSetLists(): void {
   } catch (e) {
     log().warn('Set lists could not be read:', e);
   }
-  setListBook = readSetListBook(value);
+  return readSetListBook(value);
 }
 
-function commit(lists: SetList[], autoStart = setListBook.autoStart): void {
-  setListBook = { lists, autoStart };
-  writeStoredText(SETLISTS_KEY, JSON.stringify(setListBook));
+/** Puts a new book in force (the changes module, after a change here or a merge of another tab's). */
+export function putSetListBook(book: SetListBook): void {
+  setListBook = book;
+}
+
+/** Tells the other tabs the set lists as they now stand here. */
+export function postSetLists(): void {
+  channel?.post({ kind: 'setlists', from: TAB_ID, book: setListBook });
+}
+
+/**
+ * Loads the set lists and starts hearing the other tabs' changes; an absent or unreadable value counts as none
+ * and stays stored until the next change.
+ */
+export function loadSetLists(): void {
+  setListBook = storedSetLists();
+  channel?.close();
+  channel = openTabChannel(SETLISTS_CHANNEL);
+  channel?.listen((m) => takeMessage(m));
 }
 
 /** The set list with this id, or undefined. */
 export function setListById(id: string): SetList | undefined {
   return setListBook.lists.find((l) => l.id === id);
-}
-
-/** Creates an empty set list with a fresh id and returns that id. */
-export function addSetList(name: string): string {
-  let id = `set-${now().toString(36)}`;
-  // Two lists made within one millisecond still get distinct ids.
-  for (let n = 2; setListById(id); n++) id = `set-${now().toString(36)}-${n}`;
-  commit(createSetList(setListBook.lists, id, name));
-  return id;
-}
-
-/** Renames a set list. */
-export function renameSetListTo(id: string, name: string): void {
-  commit(renameSetList(setListBook.lists, id, name));
-}
-
-/** Deletes a set list (its songs stay in the library). */
-export function removeSetList(id: string): void {
-  commit(deleteSetList(setListBook.lists, id));
-}
-
-/** Adds a song at the end of a set list. */
-export function appendToSetList(id: string, songId: number): void {
-  commit(addSongToSetList(setListBook.lists, id, songId));
-}
-
-/** Takes the entry at a position out of a set list. */
-export function removeFromSetListAt(id: string, position: number): void {
-  commit(removeFromSetList(setListBook.lists, id, position));
-}
-
-/** Moves an entry of a set list to another position. */
-export function moveInSetListTo(id: string, from: number, to: number): void {
-  commit(moveInSetList(setListBook.lists, id, from, to));
-}
-
-/** Takes a deleted song out of every set list; writes only when some list held it. */
-export function forgetSongInSetLists(songId: number): void {
-  const lists = removeSongEverywhere(setListBook.lists, songId);
-  if (lists.some((l, i) => l !== setListBook.lists[i])) commit(lists);
-}
-
-/** Sets whether "Next" starts the next song by itself after a pause. */
-export function setAutoStartNext(on: boolean): void {
-  commit(setListBook.lists, on);
 }

@@ -5,11 +5,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
+import { useClock } from '../platform/clock';
 import { useLog } from '../platform/console';
 import { memoryStore, usePersistentStore, useRunStore } from '../platform/keyValueStore';
 import { openSongDatabase, type SongDatabase, useDatabaseFactory } from '../platform/songDatabase';
 import { useTabChannel } from '../platform/tabChannel';
 import * as lib from './library';
+import { freshSongId } from './songIds';
+import { canUndo, clearUndoHistory, noteChangedElsewhere, noteSongSaved, undo } from './undoHistory';
 
 const CORPUS = join(__dirname, '../../test-data/billboard');
 const corpus: Song[] = readdirSync(CORPUS)
@@ -23,6 +26,10 @@ const notices: string[] = [];
 lib.onStoreWriteRefused((k, _e, what) => refused.push([k, what]));
 lib.onChangedElsewhere((c) => elsewhere.push(c.openSong));
 lib.onStoreNotice((n) => notices.push(n));
+// The undo history, wired as at start-up.
+lib.onCurrentSongSaved(noteSongSaved);
+lib.onSongOpened(clearUndoHistory);
+lib.onChangedElsewhere(noteChangedElsewhere);
 
 function song(title: string, id: number, extra: Partial<Song> = {}): Song {
   return { ...makeNewSong(title, 'Intro', id), ...extra };
@@ -172,6 +179,21 @@ describe('saves write one record', () => {
     expect((await stored()).songs.map((s) => s.title)).toEqual(titles);
   });
 
+  test('50 songs added within one millisecond: 50 ids, each its own record, all there after a reload', async () => {
+    await lib.wholeLibraryRead();
+    useClock(() => 1_766_000_000_000);
+    for (let i = 0; i < 50; i++) lib.insertSongAtHead(song(`Batch ${i}`, freshSongId()), false);
+    useClock(() => Date.now());
+    const ids = lib.library.slice(0, 50).map((s) => s.id);
+    expect(new Set(ids).size).toBe(50);
+    await lib.loadLibraryAndSettings();
+    await lib.wholeLibraryRead();
+    const all = await stored();
+    // Keyed by their own ids: no record needed a made-up key.
+    expect(all.order).toEqual([...ids, ...corpus.map((s) => s.id)]);
+    expect(lib.library.slice(0, 50).map((s) => s.title)).toEqual(ids.map((_, i) => `Batch ${49 - i}`));
+  });
+
   test('a restore adds many songs and replaces others in one write, and they are there after a reload', async () => {
     await lib.wholeLibraryRead();
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
@@ -273,6 +295,41 @@ describe('other tabs', () => {
     expect(lib.currentSong!.title).toBe(title);
     expect(lib.library[0]!.title).toBe(title);
     expect(elsewhere).toEqual(told ? [true] : []);
+  });
+
+  test("undo never puts this tab's older version back over another tab's newer edit", async () => {
+    lib.openSongAt(0);
+    for (const chord of ['D', 'E']) {
+      lib.currentSong!.bars[0]![0] = chord;
+      lib.saveCurrentSong();
+    }
+    expect(canUndo()).toBe(true);
+    const theirs = song('Alpha', 1, { bars: [['F', '', '', '']] });
+    lib.takeTabMessage({ kind: 'song', from: 'b', key: 1, song: theirs, stamp: Date.now() + 10 });
+    expect(canUndo()).toBe(false);
+    expect(undo()).toBe(false);
+    // The next edit builds on their version, and its undo goes back to theirs, not to anything older.
+    lib.currentSong!.bars[0]![1] = 'G';
+    lib.saveCurrentSong();
+    expect(undo()).toBe(true);
+    expect(lib.library[0]!.bars[0]).toEqual(['F', '', '', '']);
+    await lib.loadLibraryAndSettings();
+    expect(lib.library[0]!.bars[0]).toEqual(['F', '', '', '']);
+  });
+
+  test("a change elsewhere to another song leaves the open song's history alone", () => {
+    lib.openSongAt(0);
+    lib.currentSong!.title = 'Alpha, edited';
+    lib.saveCurrentSong();
+    lib.takeTabMessage({
+      kind: 'song',
+      from: 'b',
+      key: 2,
+      song: song('Beta, theirs', 2),
+      stamp: Date.now() + 10,
+    });
+    expect(undo()).toBe(true);
+    expect(lib.library.map((s) => s.title)).toEqual(['Alpha', 'Beta, theirs']);
   });
 
   test('a song new elsewhere, a removal elsewhere and a settings change are taken in', () => {

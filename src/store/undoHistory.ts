@@ -51,6 +51,15 @@ export function noteSongSaved(saved: Song, previous: Song): void {
   tell();
 }
 
+/**
+ * Takes note of another tab's change (the store's elsewhere-listener). When it reached the open song, the steps
+ * here were taken on the older version: an undo would put that back over the newer one without a word, so they
+ * are dropped, and the next edit here starts a history built on the newer version.
+ */
+export function noteChangedElsewhere(change: { openSong: boolean }): void {
+  if (change.openSong) clearUndoHistory();
+}
+
 /** Starts a field visit (a title being typed): its keystrokes undo as one step. */
 export function beginEditGroup(name: string): void {
   group = name;

@@ -1,53 +1,5 @@
 // Chord symbols and bars as words, for screen readers: "F♯m7♭5" is read "F sharp minor seven flat five".
-import { currentLang, type Lang, t } from './i18n';
-
-/** The spoken words of the parts of a chord symbol, by language; a letter root is read as the letter itself. */
-export const CHORD_WORDS: Readonly<Record<Lang, Readonly<Record<string, string>>>> = Object.freeze({
-  en: {
-    sharp: 'sharp',
-    flat: 'flat',
-    major: 'major',
-    minor: 'minor',
-    dim: 'diminished',
-    halfdim: 'half-diminished',
-    aug: 'augmented',
-    sus: 'suspended',
-    add: 'add',
-    alt: 'altered',
-    over: 'over',
-    nc: 'no chord',
-    2: 'two',
-    4: 'four',
-    5: 'five',
-    6: 'six',
-    7: 'seven',
-    9: 'nine',
-    11: 'eleven',
-    13: 'thirteen',
-  },
-  ru: {
-    sharp: 'диез',
-    flat: 'бемоль',
-    major: 'мажор',
-    minor: 'минор',
-    dim: 'уменьшённый',
-    halfdim: 'полууменьшённый',
-    aug: 'увеличенный',
-    sus: 'задержание',
-    add: 'добавить',
-    alt: 'альтерированный',
-    over: 'бас',
-    nc: 'без аккорда',
-    2: 'два',
-    4: 'четыре',
-    5: 'пять',
-    6: 'шесть',
-    7: 'семь',
-    9: 'девять',
-    11: 'одиннадцать',
-    13: 'тринадцать',
-  },
-});
+import { currentLang, type Lang, t, textIn } from './i18n';
 
 // Longest first, so "maj" wins over "m" and "dim" over "d".
 const TOKENS: readonly (readonly [string, string])[] = [
@@ -78,9 +30,10 @@ const ROOT = /^[A-G]([#♯b♭](?![a-z]{2}))?/;
 
 /** A chord symbol as words in the current language; characters it does not know are kept as they are. */
 export function spokenChord(symbol: string, lang: Lang = currentLang): string {
-  const words = CHORD_WORDS[lang];
+  // The words live in each language's dictionary ("a11y.say_flat"), so the page ships only the one it reads.
+  const word = (part: string): string => textIn(lang, `a11y.say_${part}`) ?? part;
   const text = symbol.trim();
-  if (/^n\.?\s*c\.?$/i.test(text)) return words.nc as string;
+  if (/^n\.?\s*c\.?$/i.test(text)) return word('nc');
   const out: string[] = [];
   let rest = text;
   let expectRoot = true;
@@ -90,7 +43,7 @@ export function spokenChord(symbol: string, lang: Lang = currentLang): string {
       expectRoot = false;
       if (root) {
         out.push(rest[0] as string);
-        if (root[1]) out.push((root[1] === '#' || root[1] === '♯' ? words.sharp : words.flat) as string);
+        if (root[1]) out.push(word(root[1] === '#' || root[1] === '♯' ? 'sharp' : 'flat'));
         rest = rest.slice(root[0].length);
         continue;
       }
@@ -99,13 +52,13 @@ export function spokenChord(symbol: string, lang: Lang = currentLang): string {
     if (num) {
       const n = num[0];
       // "69" and "7911" style runs are read digit group by digit group.
-      out.push(words[n] ?? (n === '69' ? `${words[6]} ${words[9]}` : n));
+      out.push(textIn(lang, `a11y.say_${n}`) ?? (n === '69' ? `${word('6')} ${word('9')}` : n));
       rest = rest.slice(n.length);
       continue;
     }
     const tok = TOKENS.find(([s]) => rest.startsWith(s));
     if (tok) {
-      out.push(words[tok[1]] as string);
+      out.push(word(tok[1]));
       if (tok[1] === 'over') expectRoot = true;
       rest = rest.slice(tok[0].length);
       continue;

@@ -33,6 +33,12 @@ function dictionary(): Readonly<Record<string, string>> {
   return dictionaries[currentLang] ?? {};
 }
 
+/** The text of a key in a given language, or undefined when that dictionary is not at hand or lacks the key. */
+export function textIn(lang: Lang, key: string): string | undefined {
+  const dict: Readonly<Record<string, string>> | undefined = dictionaries[lang];
+  return dict && Object.hasOwn(dict, key) ? dict[key] : undefined;
+}
+
 /** The language of this run; set once at start-up by `initLanguage`. */
 export let currentLang: Lang = 'en';
 

@@ -1,0 +1,74 @@
+// The whole song as a run would sound it with the settings in force: one booking pass over every bar, each hit
+// turned into its keys, in cells from the first bar line. The MIDI export writes it.
+import type { Comping } from '../model/accompaniment';
+import type { MidiClick, MidiNote, MidiPerformance } from '../model/midiFile';
+import { getSongCfg, type Song, songTranspose } from '../model/song';
+import { chordKeys } from '../sound/chordKeys';
+import { walkingLineOf } from '../sound/walkingBass';
+import { bookingPass, runValues } from './booking';
+import { buildSmoothPlan } from './smoothPlanner';
+
+/** The settings a performance follows. */
+export interface PerformanceSettings {
+  readonly timbre: string;
+  readonly metronome: boolean;
+  readonly smoothVoice: boolean;
+  readonly comping: Comping;
+}
+
+// At 60 cells a minute a second is one cell, so the booking's times read as cells from the first bar line.
+const CELLS_PER_MINUTE = 60;
+
+/**
+ * The chords, bass notes and clicks of one run through the song, as the booking pass gives them. A stab (the
+ * first rhythm's hit, whose sound dies away by itself) is written held until the next written chord.
+ */
+export function songPerformance(song: Song, settings: PerformanceSettings): MidiPerformance {
+  const cfg = getSongCfg(song);
+  const total = song.bars.length * cfg.cells;
+  const shift = songTranspose(song);
+  const pass = bookingPass({
+    run: runValues(cfg, CELLS_PER_MINUTE, 0),
+    startTime: 0,
+    startBar: 0,
+    nextTick: 0,
+    horizon: total,
+    loop: { active: false, start: 0, end: 0 },
+    bars: song.bars,
+    cells: cfg.cells,
+    mode: song.mode,
+    timbre: settings.timbre,
+    metronome: settings.metronome,
+    chordSound: true,
+    plan: settings.smoothVoice && song.mode !== 'bass' ? buildSmoothPlan(song) : null,
+    shift,
+    comping: settings.comping,
+    // Walked once for the whole song rather than looked up again for every bar.
+    walkingLine:
+      settings.comping.bassPart === 'walking' ? walkingLineOf(song.bars, cfg.cells, shift) : undefined,
+  });
+
+  const written: number[] = [];
+  song.bars.forEach((bar, b) => {
+    for (let c = 0; c < cfg.cells; c++) if ((bar[c] ?? '') !== '') written.push(b * cfg.cells + c);
+  });
+  let next = 0;
+  const chords: MidiNote[] = [];
+  const bass: MidiNote[] = [];
+  for (const hit of pass.chords) {
+    const keys = chordKeys(hit.text, hit.planEntry, hit.voicing);
+    if (!keys) continue;
+    let len = hit.span;
+    if (len === 'stab') {
+      while (next < written.length && (written[next] as number) <= Math.round(hit.time)) next++;
+      len = (written[next] ?? total) - hit.time;
+    }
+    const level = hit.voicing.level ?? 1;
+    if (keys.chord.length > 0) chords.push({ at: hit.time, len, keys: keys.chord, level });
+    if (keys.bass !== null) bass.push({ at: hit.time, len, keys: [keys.bass], level });
+  }
+  const clicks: MidiClick[] | null = settings.metronome
+    ? pass.clicks.map((c) => ({ at: c.time, level: c.level }))
+    : null;
+  return { chords, bass, clicks };
+}

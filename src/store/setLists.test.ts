@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { SetListBook } from '../model/setLists';
+import { useClock } from '../platform/clock';
+import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { type TabChannel, useTabChannel } from '../platform/tabChannel';
+import {
+  addSetList,
+  appendToSetList,
+  forgetSongInSetLists,
+  removeSetList,
+  renameSetListTo,
+  takeSetListMessage,
+} from './setListChanges';
+import {
+  loadSetLists,
+  onSetListsChangedElsewhere,
+  SETLISTS_CHANNEL,
+  SETLISTS_KEY,
+  setListBook,
+} from './setLists';
+
+let store: ReturnType<typeof memoryStore>;
+let posted: { kind: string; book: SetListBook }[];
+let opened: string[];
+let redrawn = 0;
+let clock = 1_000;
+onSetListsChangedElsewhere(() => redrawn++);
+
+function fakeChannel(name: string): TabChannel {
+  opened.push(name);
+  return { post: (m) => posted.push(m as (typeof posted)[number]), listen: () => {}, close: () => {} };
+}
+
+function start(stored?: unknown, channel = true): void {
+  store = memoryStore(stored === undefined ? {} : { [SETLISTS_KEY]: JSON.stringify(stored) });
+  usePersistentStore(store);
+  posted = [];
+  opened = [];
+  redrawn = 0;
+  useTabChannel(channel ? fakeChannel : () => null);
+  loadSetLists();
+}
+
+const names = (b: SetListBook = setListBook) => b.lists.map((l) => l.name);
+const stored = (): SetListBook => JSON.parse(store.data.get(SETLISTS_KEY) ?? '{}');
+const fromOtherTab = (book: unknown) => ({ kind: 'setlists', from: 'tab-b', book });
+
+beforeEach(() => {
+  useClock(() => clock++);
+});
+
+describe('set lists shared between tabs', () => {
+  test('a change here is stored and told; one from elsewhere is taken in, redrawn, and neither stored nor told back', () => {
+    start();
+    expect(opened).toEqual([SETLISTS_CHANNEL]);
+    const id = addSetList('Friday');
+    expect(posted).toHaveLength(1);
+    expect(names(posted[0]!.book)).toEqual(['Friday']);
+    expect(names(stored())).toEqual(['Friday']);
+
+    const theirs = { ...setListBook.lists[0]!, name: 'Friday (theirs)', stamp: clock + 100 };
+    const message = fromOtherTab({ lists: [theirs, { id: 'set-zz', name: 'Saturday', songs: [] }] });
+    const storedBefore = store.data.get(SETLISTS_KEY);
+    takeSetListMessage(message);
+    expect(names()).toEqual(['Friday (theirs)', 'Saturday']);
+    expect(redrawn).toBe(1);
+    expect(posted).toHaveLength(1);
+    expect(store.data.get(SETLISTS_KEY)).toBe(storedBefore);
+    // The same news twice redraws nothing; an older version of the list changes nothing.
+    takeSetListMessage(message);
+    takeSetListMessage(fromOtherTab({ lists: [{ ...theirs, name: 'Stale', stamp: 1 }] }));
+    expect(redrawn).toBe(1);
+    expect(setListBook.lists.find((l) => l.id === id)?.name).toBe('Friday (theirs)');
+  });
+
+  test('our own message coming back, or anything else on the channel, is passed over', () => {
+    start();
+    addSetList('Friday');
+    takeSetListMessage(posted[0]);
+    for (const m of [null, 'x', { kind: 'song', from: 'b' }, fromOtherTab('not a book')])
+      takeSetListMessage(m);
+    expect(names()).toEqual(['Friday']);
+    expect(redrawn).toBe(0);
+  });
+
+  test('without a channel, a change another tab stored is merged into the next write here, not written over', () => {
+    start({ lists: [{ id: 'set-a', name: 'A', songs: [1], stamp: 1 }], autoStart: false }, false);
+    // The other tab, unheard: deletes A and makes B.
+    store.data.set(
+      SETLISTS_KEY,
+      JSON.stringify({
+        lists: [{ id: 'set-b', name: 'B', songs: [], stamp: clock++ }],
+        autoStart: false,
+        removed: [{ id: 'set-a', stamp: clock++ }],
+      }),
+    );
+    addSetList('C');
+    expect(names()).toEqual(['B', 'C']);
+    expect(names(stored())).toEqual(['B', 'C']);
+    expect(stored().removed?.map((r) => r.id)).toEqual(['set-a']);
+  });
+
+  test('deleting a list and taking a deleted song out of the lists reach the other tabs', () => {
+    start({
+      lists: [
+        { id: 'set-a', name: 'A', songs: [1, 2] },
+        { id: 'set-b', name: 'B', songs: [3] },
+      ],
+      autoStart: false,
+    });
+    forgetSongInSetLists(2);
+    removeSetList('set-b');
+    renameSetListTo('set-a', 'A2');
+    appendToSetList('set-a', 4);
+    expect(posted.map((m) => m.book.lists.map((l) => `${l.name}:${l.songs}`))).toEqual([
+      ['A:1', 'B:3'],
+      ['A:1'],
+      ['A2:1'],
+      ['A2:1,4'],
+    ]);
+    expect(posted[1]!.book.removed?.map((r) => r.id)).toEqual(['set-b']);
+  });
+});
