@@ -44,7 +44,7 @@ import {
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { announce } from '../ui/announce';
 import { type ChordNamer, chordNamer } from '../ui/chordLabel';
-import { spokenBar } from '../ui/chordSpeech';
+import type * as ChordSpeech from '../ui/chordSpeech';
 import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { setIcon, setIconOnly } from '../ui/icons';
@@ -192,6 +192,13 @@ function reducedMotion(): boolean {
   return motionQuery?.matches === true;
 }
 
+// The words for chords come as a chunk of their own after the first paint: the first sight needs none of them.
+let speech: typeof ChordSpeech | null = null;
+const speechChunk = (): Promise<unknown> =>
+  import('../ui/chordSpeech').then((m) => {
+    speech = m;
+  });
+
 // Spoken forms of the bars by bar index, and the one marked as the start or the bar being played.
 let spokenEls = new Map<number, HTMLElement>();
 let spokenCurrent: HTMLElement | null = null;
@@ -201,6 +208,8 @@ let spokenCurrent: HTMLElement | null = null;
 // be read ahead while rows far from the screen are still left for the browser to skip; a tap on a line (how a
 // screen reader activates it) sets the start bar as a tap on the drawn bar does.
 function readRows(d: Drawing, to: number): void {
+  const spokenBar = speech?.spokenBar;
+  if (!spokenBar) return;
   const made: HTMLElement[] = [];
   for (; d.read < to; d.read++) {
     const r = d.rows[d.read];
@@ -398,7 +407,8 @@ function fillRow(d: Drawing, k: number): void {
 
 function fillAll(d: Drawing): void {
   for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
-  readRows(d, d.rows.length);
+  if (speech) readRows(d, d.rows.length);
+  else void speechChunk().then(() => readRows(d, d.rows.length));
 }
 
 // The first row whose bottom lies below `y` (content px), by halving: rows are in order of their tops.
@@ -440,7 +450,7 @@ function drawRest(d: Drawing, from: number): void {
       chart()?.setAttribute('data-drawn', 'all');
     }
   };
-  afterPaint(slice);
+  afterPaint(() => void speechChunk().then(slice));
 }
 
 // The element of a bar, drawing its row first when it is not drawn yet.
