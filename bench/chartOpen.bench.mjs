@@ -1,7 +1,11 @@
-// Opening long charts in the app itself: from the tap on the song card to the first painted frame of the play
-// screen (a 1,000-bar song with the CPU slowed 4×, a 10,000-bar one at full speed), the longest task meanwhile,
-// the editor of the 10,000-bar song, and the long tasks of a few seconds of playing it.
+// Opening long charts in the app itself: from the tap on the song card to the paint that shows the play screen
+// (16 and 1,000 bars with the CPU slowed 4×, 10,000 at full speed; the median of a few openings, each in a fresh
+// page), the longest task of the opening and of the drawing that follows it, the editor of the 10,000-bar song,
+// and the long tasks of a few seconds of playing.
+import { stats } from './stats.mjs';
+
 const BARS = ['Cmaj7', 'Am7', 'Dm7', 'G7', 'Em7', 'A7', 'Fmaj7', 'Bb7'];
+const RUNS = 5;
 
 function song(n) {
   return {
@@ -16,10 +20,15 @@ function song(n) {
   };
 }
 
+// Long tasks, and the tap's event timing: its duration runs from the tap to the next paint after its handlers.
 const WATCH = `
   window.__long = [];
+  window.__tap = null;
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); })
     .observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'click') window.__tap = e.duration;
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
 
 async function openTimed(browser, baseUrl, n, cpu) {
@@ -36,34 +45,39 @@ async function openTimed(browser, baseUrl, n, cpu) {
   await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  const ms = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        window.__long.length = 0;
-        const t0 = performance.now();
-        document.querySelector('.song-card').click();
-        const wait = () => {
-          if (document.querySelector('#screen-play:not([hidden]) .chart-row [data-bar]'))
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
-          else requestAnimationFrame(wait);
-        };
-        wait();
-      }),
-  );
-  await page.waitForTimeout(300);
-  const longest = await page.evaluate(() => Math.max(0, ...window.__long));
-  return { context, page, cdp, ms, longest };
+  await page.evaluate(() => {
+    window.__long.length = 0;
+  });
+  await page.locator('.song-card').click();
+  await page.waitForFunction(() => window.__tap !== null);
+  const ms = await page.evaluate(() => window.__tap);
+  const open = await page.evaluate(() => Math.max(0, ...window.__long));
+  // The rest of the chart is drawn in slices after that paint: every bar in place, and the tasks it took.
+  await page.evaluate(() => {
+    window.__long.length = 0;
+  });
+  await page.waitForSelector('#grid-play[data-drawn="all"]', { timeout: 120_000 });
+  const rest = await page.evaluate(() => Math.max(0, ...window.__long));
+  return { context, page, cdp, ms, open, rest };
 }
 
 export default async function ({ browser, baseUrl, log }) {
   for (const [n, cpu] of [
+    [16, 4],
     [1000, 4],
     [10000, 1],
   ]) {
-    const { context, page, cdp, ms, longest } = await openTimed(browser, baseUrl, n, cpu);
-    log(
-      `  ${n} bars, CPU ÷${cpu}: play screen painted ${ms.toFixed(0)} ms after the tap; longest task ${longest.toFixed(0)} ms`,
-    );
+    const runs = [];
+    for (let r = 0; r < RUNS; r++) {
+      const one = await openTimed(browser, baseUrl, n, cpu);
+      runs.push(one);
+      if (r < RUNS - 1) await one.context.close();
+    }
+    const med = (k) => stats(runs.map((r) => r[k])).median.toFixed(0);
+    const all = (k) => runs.map((r) => r[k].toFixed(0)).join(' ');
+    log(`  ${n} bars, CPU ÷${cpu}: play screen painted ${med('ms')} ms after the tap (median; ${all('ms')})`);
+    log(`    longest task of the opening ${med('open')} ms; of the drawing after it ${med('rest')} ms`);
+    const { context, page, cdp } = runs[RUNS - 1];
     if (n === 10000) {
       const edit = await page.evaluate(
         () =>
@@ -81,6 +95,10 @@ export default async function ({ browser, baseUrl, log }) {
       );
       await page.goBack();
       await page.waitForSelector('#screen-play:not([hidden])');
+    }
+    if (n === 16) {
+      await context.close();
+      continue;
     }
     await page.evaluate(() => {
       window.__long.length = 0;

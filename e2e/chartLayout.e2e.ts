@@ -1,6 +1,6 @@
 // The chart's layout in Chromium: bars per row that fit the screen, every chord name whole, one type size per row.
 import { afterAll, describe, expect, test } from 'vitest';
-import { barsPerRowOf, openSong, standard } from './chartSongs';
+import { barsPerRowOf, chartDrawn, openSong, standard } from './chartSongs';
 import { closeBrowser } from './harness';
 
 afterAll(closeBrowser);
@@ -12,7 +12,7 @@ const TABLET = { width: 1180, height: 820 };
 // Every cell's text fits (nothing cut), and each row has one size.
 async function checkNamesAndSizes(page: import('playwright-core').Page): Promise<void> {
   // Rows far from the screen are not laid out; lay them all out so that every cell is measured.
-  await page.addStyleTag({ content: '.chart-row { content-visibility: visible !important; }' });
+  await page.addStyleTag({ content: '.chart-block { content-visibility: visible !important; }' });
   const cut = await page.$$eval('#grid-play .view-cell, #grid-play .bar-block', (els) =>
     els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
   );
@@ -61,6 +61,7 @@ describe('bars per row', () => {
     await page.screenshot({ path: `/tmp/chart-grid-${name.replace(' ', '-')}.png` });
     await page.locator('#view-toggle-btn').click();
     await page.waitForSelector('#grid-play .bar-block');
+    await chartDrawn(page);
     await checkNamesAndSizes(page);
     const textLefts = await page.$$eval('#grid-play .chart-row', (rs) =>
       rs.map((r) => [...r.children].map((b) => Math.round((b as HTMLElement).getBoundingClientRect().left))),
@@ -107,6 +108,112 @@ describe('chart size and theme', () => {
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bg).toBe(theme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(21, 21, 21)');
     await page.screenshot({ path: `/tmp/chart-${chartSize}-${theme}-${viewport.width}.png` });
+    await context.close();
+  });
+});
+
+describe('the repeat sign', () => {
+  // Bars 2–4 repeat bar 1, bar 6 repeats bar 5; bar 9 equals bar 8 but starts a section, so it is written out.
+  const C = ['Cmaj7', '', '', ''];
+  const G = ['Dm7', '', 'G7', ''];
+  const song = standard({
+    bars: [C, C, C, C, G, G, C, C, C, G],
+    sections: [
+      { index: 0, name: 'A' },
+      { index: 8, name: 'B' },
+    ],
+  });
+
+  test.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    'on a %s: the repeat sign centred in each repeated bar, chords spoken, a tap sets the start bar',
+    async (name, viewport) => {
+      const { page, context, errors } = await openSong(song, { repeatSign: 'on' }, viewport);
+      const repeated = await page.$$eval('#grid-play .view-bar.repeat', (bs) => bs.map((b) => b.dataset.bar));
+      expect(repeated).toEqual(['1', '2', '3', '5', '7']);
+      // The sign sits in the middle of its bar, and the bar keeps one cell per beat for the flashes.
+      const boxes = await page.$$eval('#grid-play .view-bar.repeat', (bs) =>
+        bs.map((b) => {
+          const sign = b.querySelector('.repeat-sign')!.getBoundingClientRect();
+          const bar = b.getBoundingClientRect();
+          return {
+            text: b.querySelector('.repeat-sign')!.textContent,
+            dx: sign.left + sign.width / 2 - (bar.left + bar.width / 2),
+            dy: sign.top + sign.height / 2 - (bar.top + bar.height / 2),
+            cells: b.querySelectorAll('.view-cell').length,
+            spoken: document.querySelector(`[data-read-bar="${b.dataset.bar}"]`)?.textContent ?? '',
+          };
+        }),
+      );
+      for (const b of boxes) {
+        expect(b.text).toBe('%');
+        expect(Math.abs(b.dx)).toBeLessThanOrEqual(3);
+        expect(Math.abs(b.dy)).toBeLessThanOrEqual(4);
+        expect(b.cells).toBe(4);
+      }
+      // A screen reader hears the chords of a repeated bar, not a sign it would have to look back from.
+      expect(boxes[0]!.spoken).toMatch(/^Bar 2\b.*C major seven/);
+      expect(boxes[3]!.spoken).toMatch(/D minor seven.*G seven/);
+      // A section's first bar is written out even when it repeats the bar before.
+      expect(await page.locator('#grid-play [data-bar="8"] .view-cell:not(.empty)').textContent()).toMatch(
+        /^C/,
+      );
+      await page.screenshot({ path: `/tmp/chart-repeat-${name}.png` });
+      await page.locator('#grid-play [data-bar="5"] .repeat-sign').click({ force: true });
+      await page.waitForSelector('#grid-play [data-bar="5"].current');
+      expect(await page.locator('#grid-play .view-bar.current').count()).toBe(1);
+      // The text view writes the sign in the bar's place too.
+      await page.locator('#view-toggle-btn').click();
+      await page.waitForSelector('#grid-play .bar-block');
+      await chartDrawn(page);
+      const signs = await page.$$eval('#grid-play .bar-block .repeat-sign', (ss) =>
+        ss.map((s) => (s.closest('[data-bar]') as HTMLElement).dataset.bar),
+      );
+      expect(signs).toEqual(['1', '2', '3', '5', '7']);
+      await page.screenshot({ path: `/tmp/chart-repeat-text-${name}.png` });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  test('off by default: every bar written out', async () => {
+    const { page, context } = await openSong(song, {}, PHONE);
+    expect(await page.locator('#grid-play .repeat-sign').count()).toBe(0);
+    expect(await page.locator('#grid-play .view-cell:not(.empty)').count()).toBe(13);
+    await context.close();
+  });
+});
+
+describe('reading ahead', () => {
+  test('every bar of a 200-bar song is in the accessibility tree once the chart is drawn, far rows too', async () => {
+    const { page, context, errors } = await openSong(standard({}, 200), {}, PHONE);
+    const spoken = await page.$$eval('#grid-play [data-read-bar]', (ss) =>
+      ss.map((s) => s.textContent ?? ''),
+    );
+    expect(spoken).toHaveLength(200);
+    expect(spoken[199]).toMatch(/^Bar 200\b.*G seven.*C seven/);
+    // What assistive technology gets: the browser's own tree, which holds the bars of rows far below the screen,
+    // rows the browser skips drawing until they come near.
+    const cdp = await context.newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: string } }[];
+    };
+    const names = new Set(nodes.filter((n) => !n.ignored).map((n) => n.name?.value ?? ''));
+    const missing = spoken.filter((s) => !names.has(s));
+    expect(missing).toEqual([]);
+    // The drawn parts stay hidden from it, so each bar is read once.
+    expect(names.has('Cmaj7')).toBe(false);
+    // Rows far from the start are drawn once the chart is scrolled near them.
+    expect(await page.locator('#grid-play [data-bar="199"]').count()).toBe(0);
+    await page.$eval('#grid-play', (g) => g.scrollTo({ top: g.scrollHeight }));
+    await page.waitForSelector('#grid-play [data-bar="199"]');
+    // A tap on a bar's line there (a screen reader's activation) sets the start bar, drawing its row.
+    await page.locator('#grid-play [data-read-bar="150"]').dispatchEvent('click');
+    await page.waitForSelector('#grid-play [data-bar="150"].current');
+    expect(await page.getAttribute('#grid-play [data-read-bar="150"]', 'aria-current')).toBe('true');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -48,7 +48,13 @@ export async function openSong(
   const app = await openApp({ initScript: seed, viewport });
   await app.page.locator('.song-card').first().click();
   await app.page.waitForSelector('#screen-play:not([hidden]) [data-bar]');
+  await chartDrawn(app.page);
   return app;
+}
+
+/** Waits until every row of the chart is drawn: the rows far from the screen come in slices after the paint. */
+export async function chartDrawn(page: Page): Promise<void> {
+  await page.waitForSelector('#grid-play[data-drawn="all"]', { state: 'attached' });
 }
 
 /** Bars per drawn row, in order (rows far below the screen are not drawn yet and left out). */

@@ -1,6 +1,7 @@
 // Start-up, in its fixed order. Each step is one call; modules only set up tables until they are called.
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
+import { afterPaint } from './platform/timers';
 import { initTransportVisibility } from './playback/transport';
 import { loadSoundEngine } from './playback/transportSound';
 import { applyStoredTheme } from './screens/chartSettings';
@@ -55,9 +56,14 @@ async function start(): Promise<void> {
   onSongOpened(clearUndoHistory);
   onChangedElsewhere(noteChangedElsewhere);
   // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
-  onSongOpened(() => void import('./screens/songScreens'));
-  // And the sound engine, so the first Play finds it in.
-  onSongOpened(() => void loadSoundEngine());
+  // And the sound engine, so the first Play finds it in. Both after the play screen's first paint: the editor's
+  // stylesheet would restyle the whole page, and either chunk's evaluation would hold that paint up.
+  onSongOpened(() =>
+    afterPaint(() => {
+      void import('./screens/songScreens');
+      void loadSoundEngine();
+    }),
+  );
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
   initStoreRefusalNotice();

@@ -72,3 +72,9 @@ export function manualTimers(): Timers & { advance(ms: number): void; time: numb
   };
   return t;
 }
+
+/** Runs `fn` once the next frame has been painted: work that the first sight of a screen need not wait for. */
+export function afterPaint(fn: () => void): void {
+  // A frame callback runs before that frame's paint; a task queued from it runs after.
+  timers().requestFrame(() => timers().setTimeout(fn, 0));
+}

@@ -83,6 +83,7 @@ describe('sound switches', () => {
       'chart-followMode-label': ['Smooth✓'],
       'chart-chartSize-label': ['Medium✓'],
       'chart-theme-label': ['Light✓'],
+      'chart-repeatSign-label': ['Chords written out✓'],
       'lang-label': ['English✓'],
     });
     for (const g of groups) expect(byId(g.getAttribute('aria-labelledby') ?? '').textContent).not.toBe('');

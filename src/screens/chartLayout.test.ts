@@ -4,6 +4,7 @@ import {
   chartRows,
   fitFontPx,
   GRID_METRICS,
+  repeatBars,
   scaledMetrics,
   TEXT_METRICS,
   textRoom,
@@ -73,5 +74,27 @@ describe('rows', () => {
     ['a chord on every cell', ['C', 'D', 'E'], [1, 1, 1]],
   ])('cell spans, %s', (_name, cells, spans) => {
     expect(cellSpans(cells)).toEqual(spans);
+  });
+});
+
+describe('the repeat sign', () => {
+  const C = ['Cmaj7', '', '', ''];
+  const G = ['G7', '', 'C7', ''];
+  const E = ['', '', '', ''];
+  test.each([
+    ['a bar equal to the one before', [C, C, C], [], [1, 2]],
+    ['the same chord on another beat is another bar', [C, ['', 'Cmaj7', '', ''], C], [], []],
+    ['a section starts written out', [C, C, C], [[1, 'B']], [2]],
+    ['empty bars are never a repeat', [C, E, E], [], []],
+    ['cells are compared whole', [G, G, ['G7', '', 'C7', 'F']], [], [1]],
+    ['bars of another length differ', [C, ['Cmaj7', '', ''], C], [], []],
+  ] as const)('%s', (_name, bars, sections, repeated) => {
+    const shown = bars.map((_, i) => i);
+    expect([...repeatBars(bars, shown, new Map(sections))]).toEqual(repeated);
+  });
+
+  test('the bar before is the shown one before', () => {
+    // Bar 1 is not shown, so bar 2 follows bar 0 on the chart.
+    expect([...repeatBars([C, G, C], [0, 2], new Map())]).toEqual([2]);
   });
 });

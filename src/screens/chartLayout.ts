@@ -97,6 +97,26 @@ export function barsPerRow(width: number, cells: number, widestEm: number, m: Vi
   return 1;
 }
 
+/**
+ * The shown bars drawn as the repeat sign "%": each has a chord, the same cells as the shown bar before it, and
+ * begins no section (a section's first bar is written out, so that each section reads on its own).
+ */
+export function repeatBars(
+  bars: readonly (readonly string[])[],
+  shown: readonly number[],
+  headers: ReadonlyMap<number, string>,
+): Set<number> {
+  const out = new Set<number>();
+  for (let i = 1; i < shown.length; i++) {
+    const b = shown[i]!;
+    const cells = bars[b] ?? [];
+    const before = bars[shown[i - 1]!] ?? [];
+    if (headers.has(b) || !cells.some((c) => c !== '') || cells.length !== before.length) continue;
+    if (cells.every((c, j) => c === before[j])) out.add(b);
+  }
+  return out;
+}
+
 /** The chart's rows: headers where a section begins, and the bars between them in rows of `perRow`. */
 export function chartRows(
   shown: readonly number[],
@@ -127,6 +147,7 @@ const FALLBACK_EM_PER_CHAR = 0.62;
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 const emCache = new Map<string, number>();
 let emFont = '';
+let measureFont = '';
 
 /** Width of `text` in em of the bold chord font `family`; measured once per text. */
 export function textEm(text: string, family: string): number {
@@ -146,7 +167,12 @@ export function textEm(text: string, family: string): number {
   }
   let em = text.length * FALLBACK_EM_PER_CHAR;
   if (measureCtx) {
-    measureCtx.font = `700 100px ${family}`;
+    // Setting a font parses it; the context keeps it between texts.
+    const font = `700 100px ${family}`;
+    if (measureFont !== font) {
+      measureCtx.font = font;
+      measureFont = font;
+    }
     const w = measureCtx.measureText(text).width;
     if (w > 0) em = w / 100;
   }

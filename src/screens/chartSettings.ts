@@ -1,4 +1,5 @@
-// The chart's settings: how the chart follows, how large it is drawn and its colours, with the choice in force
+// The chart's settings: how the chart follows, how large it is drawn, its colours and whether a bar repeating the
+// one before shows as "%", with the choice in force
 // (the play screen reads it at once; the app settings draw the cards).
 import { appSettings, type DisplaySetting } from '../store/library';
 import type { DictKey } from '../ui/i18n';
@@ -32,6 +33,13 @@ export const CHART_CHOICES: readonly {
     values: THEMES,
     labels: ['play.theme_system', 'play.theme_dark', 'play.theme_light'],
     fallback: 'system',
+  },
+  {
+    key: 'repeatSign',
+    caption: 'play.repeat_sign',
+    values: ['off', 'on'],
+    labels: ['play.repeat_sign_off', 'play.repeat_sign_on'],
+    fallback: 'off',
   },
 ];
 

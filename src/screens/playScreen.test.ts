@@ -39,7 +39,7 @@ import {
   togglePlayView,
 } from './playScreen';
 
-// What is drawn in a bar, without the text only a screen reader reads.
+// The drawn parts of a bar.
 const drawn = (e: Element) => [...e.children].filter((c) => !c.classList.contains('visually-hidden'));
 
 const PAGE = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
@@ -603,22 +603,42 @@ describe('read by a screen reader', () => {
       { index: 1, name: 'Bridge' },
     ],
   };
-  const spoken = () => bars().map((b) => b.querySelector('.visually-hidden')?.textContent);
+  const spoken = () => [...chart().querySelectorAll('[data-read-bar]')].map((b) => b.textContent);
+  // The words for chords arrive as a chunk of their own, just after the chart is drawn.
+  const read = () => vi.waitFor(() => expect(spoken()).toHaveLength(4));
 
-  test.each(['grid', 'text'] as const)('%s view: each bar says its number, section and chords', (view) => {
-    open(SPOKEN, { playView: view });
-    expect(spoken()).toEqual([
-      'Bar 1, Intro: C.',
-      'Bar 2, Bridge: F sharp minor seven flat five, B seven.',
-      'Bar 3, Bridge: continue, G.',
-      'Bar 4, Bridge: empty.',
-    ]);
-    // The drawn cells and numbers are not read a second time.
-    for (const b of bars()) for (const e of drawn(b)) expect(e.getAttribute('aria-hidden')).toBe('true');
+  test.each(['grid', 'text'] as const)(
+    '%s view: each bar says its number, section and chords',
+    async (view) => {
+      open(SPOKEN, { playView: view });
+      await read();
+      expect(spoken()).toEqual([
+        'Bar 1, Intro: C.',
+        'Bar 2, Bridge: F sharp minor seven flat five, B seven.',
+        'Bar 3, Bridge: continue, G.',
+        'Bar 4, Bridge: empty.',
+      ]);
+      // Section names are headings there too; the drawn rows are not read a second time.
+      expect(
+        [...chart().querySelectorAll('.chart-reading [role="heading"]')].map((h) => h.textContent),
+      ).toEqual(['Intro', 'Bridge']);
+      expect(chart().querySelector('.chart-rows')!.getAttribute('aria-hidden')).toBe('true');
+    },
+  );
+
+  test('the start bar is marked as current in the spoken chart, and a tap on a spoken bar sets it', async () => {
+    open(SPOKEN);
+    await read();
+    const current = () => chart().querySelector('[aria-current="true"]')?.textContent;
+    expect(current()).toBe('Bar 1, Intro: C.');
+    chart().querySelector<HTMLElement>('[data-read-bar="2"]')!.click();
+    expect(current()).toMatch(/^Bar 3\b/);
+    expect(barEl(2).classList.contains('current')).toBe(true);
   });
 
-  test('a shifted song is spoken as it is shown', () => {
+  test('a shifted song is spoken as it is shown', async () => {
     open({ ...SPOKEN, transpose: 2 });
+    await read();
     expect(spoken()[1]).toBe('Bar 2, Bridge: G sharp minor seven flat five, C sharp seven.');
   });
 

@@ -11,7 +11,7 @@ import {
   isFullscreen,
   onFullscreenChange,
 } from '../platform/fullscreen';
-import { timers } from '../platform/timers';
+import { afterPaint, timers } from '../platform/timers';
 import type { VisualNote } from '../playback/booking';
 import {
   barPosition,
@@ -44,7 +44,7 @@ import {
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { announce } from '../ui/announce';
 import { type ChordNamer, chordNamer } from '../ui/chordLabel';
-import { spokenBar } from '../ui/chordSpeech';
+import type * as ChordSpeech from '../ui/chordSpeech';
 import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { setIcon, setIconOnly } from '../ui/icons';
@@ -58,6 +58,7 @@ import {
   chartRows,
   fitFontPx,
   GRID_METRICS,
+  repeatBars,
   scaledMetrics,
   TEXT_METRICS,
   textEm,
@@ -74,9 +75,13 @@ const HIT_MS_BLOCK = 150;
 // current row.
 const ROW_GAP_PX = 6;
 const HEADER_PX = 34;
-// Rows drawn at once around the start row; the others are drawn as they come near the screen.
+// Rows drawn before the first paint: a couple above the start row and a screenful below it. After that paint,
+// short slices draw the rows up to this many away from the start row (a long song's others are drawn as the chart
+// is scrolled near them, so that a song of thousands of bars never holds them all).
 const ROWS_BEFORE = 2;
-const ROWS_AFTER = 16;
+const ROWS_AROUND = 100;
+// Each slice of the later drawing stops after this long, so a run's frames are never held up.
+const SLICE_MS = 8;
 // Width a printed page gives the chart (A4 and Letter less their margins, in CSS px).
 const PRINT_WIDTH_PX = 700;
 
@@ -140,8 +145,20 @@ function followMode(): FollowMode {
 interface Drawing {
   readonly text: boolean;
   readonly rows: readonly ChartRow[];
-  readonly rowEls: readonly HTMLElement[];
+  /** Row elements built so far: rows `lo` to `hi - 1`; the space of the others is held by the two spacers. */
+  readonly rowEls: (HTMLElement | undefined)[];
+  lo: number;
+  hi: number;
+  readonly above: HTMLElement;
+  readonly below: HTMLElement;
+  /** Height of all rows with their gaps. */
+  readonly total: number;
   readonly filled: Uint8Array;
+  /** The chart as assistive technology reads it: headers and the spoken form of each bar, in order. */
+  readonly reading: HTMLElement;
+  /** Rows given their spoken form so far, from the first on. */
+  read: number;
+
   readonly rowOfBar: ReadonlyMap<number, number>;
   /** Top of each row in the chart's content: rows have fixed heights, so no layout is read to place them. */
   readonly tops: Float64Array;
@@ -152,8 +169,9 @@ interface Drawing {
   readonly family: string;
   /** The one way a stored chord becomes the name the chart shows. */
   readonly name: ChordNamer;
+  /** Bars drawn as the repeat sign (none unless the setting asks for it). */
+  readonly repeats: ReadonlySet<number>;
   readonly bars: readonly (readonly string[])[];
-  observer: IntersectionObserver | null;
 }
 
 let drawing: Drawing | null = null;
@@ -167,16 +185,54 @@ let printing = false;
 let sectionOf = new Map<number, string>();
 let spokenAt = -1;
 
+// Read every frame of a run: the query is made once, its answer then follows the device's setting by itself.
+let motionQuery: MediaQueryList | null | undefined;
 function reducedMotion(): boolean {
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  motionQuery ??= globalThis.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+  return motionQuery?.matches === true;
 }
 
-// The spoken form of a bar, read in place of its drawn parts, which assistive technology skips. It goes first,
-// so the drawn cells stay the bar's last child, where the flashes find them.
-function speak(d: Drawing, bar: number, e: HTMLElement): void {
-  for (const c of e.children) c.setAttribute('aria-hidden', 'true');
-  const cells = (d.bars[bar] ?? []).map((c) => (c ? d.name(c) : ''));
-  e.prepend(node('span', 'visually-hidden', spokenBar(bar + 1, sectionOf.get(bar), cells)));
+// The words for chords come as a chunk of their own after the first paint: the first sight needs none of them.
+let speech: typeof ChordSpeech | null = null;
+const speechChunk = (): Promise<unknown> =>
+  import('../ui/chordSpeech').then((m) => {
+    speech = m;
+  });
+
+// Spoken forms of the bars by bar index, and the one marked as the start or the bar being played.
+let spokenEls = new Map<number, HTMLElement>();
+let spokenCurrent: HTMLElement | null = null;
+
+// The chart's text for assistive technology, row by row from the top: a heading for each section, a line for
+// each bar. It stands apart from the drawn rows, which it hides from assistive technology, so the whole song can
+// be read ahead while rows far from the screen are still left for the browser to skip; a tap on a line (how a
+// screen reader activates it) sets the start bar as a tap on the drawn bar does.
+function readRows(d: Drawing, to: number): void {
+  const spokenBar = speech?.spokenBar;
+  if (!spokenBar) return;
+  const made: HTMLElement[] = [];
+  for (; d.read < to; d.read++) {
+    const r = d.rows[d.read];
+    if (r?.kind === 'header') {
+      const h = node('div', 'chart-reading-head', r.name);
+      h.dir = 'auto';
+      h.setAttribute('role', 'heading');
+      h.setAttribute('aria-level', '2');
+      made.push(h);
+    } else if (r)
+      for (const bar of r.bars) {
+        const cells = (d.bars[bar] ?? []).map((c) => (c ? d.name(c) : ''));
+        const e = node('div', 'chart-reading-bar', spokenBar(bar + 1, sectionOf.get(bar), cells));
+        e.dataset.readBar = String(bar);
+        if (bar === currentBar) {
+          e.setAttribute('aria-current', 'true');
+          spokenCurrent = e;
+        }
+        spokenEls.set(bar, e);
+        made.push(e);
+      }
+  }
+  d.reading.append(...made);
 }
 
 // Follow-scroll values of the run whose bars are playing.
@@ -216,12 +272,27 @@ export function cellSpans(cells: readonly string[]): number[] {
   return spans;
 }
 
+// The sign of a bar played as the one before it.
+const REPEAT_SIGN = '%';
+
 // A grid bar and the widest of its names in em per cell it may use.
 function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
   const e = node('div', 'view-bar');
   e.dataset.bar = String(bar);
   const holder = node('div', 'bar-cells');
   const cells = d.bars[bar] ?? [];
+  if (d.repeats.has(bar)) {
+    // The cells stay, empty, so that each beat still flashes and takes taps; the sign lies over them all.
+    for (const [i] of cells.entries()) {
+      const cell = node('div', 'view-cell empty under');
+      cell.style.gridColumn = String(i + 1);
+      holder.append(cell);
+    }
+    holder.append(node('div', 'repeat-sign', REPEAT_SIGN));
+    e.classList.add('repeat');
+    e.append(node('span', 'bar-num', String(bar + 1)), holder);
+    return [e, textEm(REPEAT_SIGN, d.family) / Math.max(1, cells.length)];
+  }
   const spans = cellSpans(cells);
   let widest = 0;
   for (const [i, c] of cells.entries()) {
@@ -241,7 +312,6 @@ function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
     holder.append(cell);
   }
   e.append(node('span', 'bar-num', String(bar + 1)), holder);
-  speak(d, bar, e);
   return [e, widest];
 }
 
@@ -253,24 +323,70 @@ function textBlock(d: Drawing, bar: number): [HTMLElement, number] {
   const block = node('span', 'bar-block');
   block.dataset.bar = String(bar);
   const cells = d.bars[bar] ?? [];
-  const items = cells.some((c) => c !== '')
-    ? cells.map((c) => (c ? node('span', 'chord', d.name(c)) : node('span', 'dot', '·')))
-    : [node('span', 'dot', '-')];
+  const items = d.repeats.has(bar)
+    ? [node('span', 'chord repeat-sign', REPEAT_SIGN)]
+    : cells.some((c) => c !== '')
+      ? cells.map((c) => (c ? node('span', 'chord', d.name(c)) : node('span', 'dot', '·')))
+      : [node('span', 'dot', '-')];
   items.push(node('span', 'bar-line', '|'));
   let em = TEXT_GAP_EM * (items.length - 1);
   for (const i of items) em += textEm(i.textContent ?? '', d.family);
   block.append(...items);
-  speak(d, bar, block);
   return [block, em];
 }
 
+function rowEl(d: Drawing, k: number): HTMLElement {
+  const r = d.rows[k];
+  const e = r?.kind === 'header' ? node('div', 'section-header', r.name) : node('div', 'chart-row');
+  if (r?.kind === 'header') {
+    e.dir = 'auto';
+    e.setAttribute('role', 'heading');
+    e.setAttribute('aria-level', '2');
+  }
+  d.rowEls[k] = e;
+  return e;
+}
+
+// Rows go in blocks of this many, each skipped by the browser while far from the screen: one block to watch for
+// every few rows keeps that watching cheap in a song of thousands of bars, and a block coming into view is
+// still only a few rows to lay out.
+const ROWS_PER_BLOCK = 4;
+
+// A block of (empty) row elements, from row `a` on.
+function blockEl(d: Drawing, a: number): HTMLElement {
+  const b = Math.min(d.rows.length, a + ROWS_PER_BLOCK);
+  const block = node('div', 'chart-block');
+  for (let j = a; j < b; j++) block.append(rowEl(d, j));
+  const end = b < d.rows.length ? (d.tops[b] ?? 0) : (d.tops[0] ?? 0) + d.total;
+  block.style.containIntrinsicSize = `auto ${end - (d.tops[a] ?? 0)}px`;
+  return block;
+}
+
+// Builds the blocks from the built range out to row `k`, taking their room from a spacer.
+function buildTo(d: Drawing, k: number): void {
+  if (k >= d.hi) {
+    const made: HTMLElement[] = [];
+    for (; d.hi <= k; d.hi = Math.min(d.rows.length, d.hi + ROWS_PER_BLOCK)) made.push(blockEl(d, d.hi));
+    d.below.before(...made);
+  } else if (k < d.lo) {
+    const made: HTMLElement[] = [];
+    while (d.lo > k) {
+      d.lo -= ROWS_PER_BLOCK;
+      made.unshift(blockEl(d, d.lo));
+    }
+    d.above.after(...made);
+  } else return;
+  d.above.style.height = `${(d.tops[d.lo] ?? 0) - (d.tops[0] ?? 0)}px`;
+  d.below.style.height = `${d.hi < d.rows.length ? d.total - ((d.tops[d.hi] ?? 0) - (d.tops[0] ?? 0)) : 0}px`;
+}
+
 function fillRow(d: Drawing, k: number): void {
-  if (d.filled[k] === 1) return;
+  if (d.filled[k] === 1 || k < 0 || k >= d.rows.length) return;
+  buildTo(d, k);
   d.filled[k] = 1;
   const row = d.rows[k];
   const e = d.rowEls[k];
   if (row?.kind !== 'bars' || !e) return;
-  d.observer?.unobserve(e);
   let widest = 0;
   for (const [i, bar] of row.bars.entries()) {
     const [b, em] = d.text ? textBlock(d, bar) : gridBar(d, bar);
@@ -291,6 +407,50 @@ function fillRow(d: Drawing, k: number): void {
 
 function fillAll(d: Drawing): void {
   for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
+  if (speech) readRows(d, d.rows.length);
+  else void speechChunk().then(() => readRows(d, d.rows.length));
+}
+
+// The first row whose bottom lies below `y` (content px), by halving: rows are in order of their tops.
+function rowAtY(d: Drawing, y: number): number {
+  let a = 0;
+  let b = d.rows.length;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if ((d.tops[m] ?? 0) + (d.metrics.rowPx + ROW_GAP_PX) < y) a = m + 1;
+    else b = m;
+  }
+  return a;
+}
+
+// Fills the rows from a screen above the visible part to a screen below it.
+function fillNear(d: Drawing, top: number, height: number): void {
+  const last = Math.min(d.rows.length - 1, rowAtY(d, top + 2 * height));
+  for (let k = rowAtY(d, top - height); k <= last; k++) fillRow(d, k);
+}
+
+// After the first paint, in short slices: the text for assistive technology (the whole song, read ahead of the
+// bar in view), then the rows near the start not yet drawn, those below it first, then those above.
+function drawRest(d: Drawing, from: number): void {
+  let down = from;
+  let up = from - 1;
+  const bottom = Math.min(d.rows.length, from + ROWS_AROUND);
+  const top = Math.max(-1, from - ROWS_AROUND);
+  const slice = (): void => {
+    if (drawing !== d) return;
+    const end = timers().perfNow() + SLICE_MS;
+    while (d.read < d.rows.length && timers().perfNow() < end)
+      readRows(d, Math.min(d.rows.length, d.read + 8));
+    while (timers().perfNow() < end && (down < bottom || up > top)) {
+      if (down < bottom) fillRow(d, down++);
+      else fillRow(d, up--);
+    }
+    if (d.read < d.rows.length || down < bottom || up > top) timers().setTimeout(slice, 0);
+    else {
+      chart()?.setAttribute('data-drawn', 'all');
+    }
+  };
+  afterPaint(() => void speechChunk().then(slice));
 }
 
 // The element of a bar, drawing its row first when it is not drawn yet.
@@ -308,6 +468,9 @@ function markCurrent(bar: number): void {
   next.classList.add('current');
   currentEl = next;
   currentBar = bar;
+  spokenCurrent?.removeAttribute('aria-current');
+  spokenCurrent = spokenEls.get(bar) ?? null;
+  spokenCurrent?.setAttribute('aria-current', 'true');
   if (isPlaying && appSettings.announceBars === true && bar !== spokenAt) {
     // One announcement a bar at most: the section's name when it changes, else the bar number.
     const section = sectionOf.get(bar);
@@ -363,7 +526,6 @@ export function renderPlayView(): void {
   const area = chart();
   if (!song || !area) return;
   const text = isTextView();
-  drawing?.observer?.disconnect();
   clear(area);
   area.classList.toggle('text-view', text);
   area.classList.toggle('grid-view', !text);
@@ -376,6 +538,7 @@ export function renderPlayView(): void {
   const shown = shownBars(song);
   const headers = headersByBar(song, shown);
   const base = {
+    repeats: chartChoice('repeatSign') === 'on' ? repeatBars(song.bars, shown, headers) : new Set<number>(),
     text,
     metrics,
     width: printing ? PRINT_WIDTH_PX : Math.max(0, inner),
@@ -388,71 +551,70 @@ export function renderPlayView(): void {
   const perRow = printing ? 4 : barsPerRow(base.width, text ? 1 : base.cells, widest, metrics);
   const rows = chartRows(shown, headers, perRow);
   const holder = node('div', text ? 'text-flow chart-rows' : 'grid-rows chart-rows');
+  holder.setAttribute('aria-hidden', 'true');
+  const reading = node('div', 'visually-hidden chart-reading');
+  spokenEls = new Map();
+  spokenCurrent = null;
   holder.style.setProperty('--per-row', String(perRow));
   holder.style.setProperty('--row-h', `${metrics.rowPx}px`);
   holder.style.setProperty('--cells', String(base.cells));
-  const rowEls: HTMLElement[] = [];
   const rowOfBar = new Map<number, number>();
   sectionOf = new Map();
   let section: string | undefined;
   for (const [k, r] of rows.entries()) {
-    const e = r.kind === 'header' ? node('div', 'section-header', r.name) : node('div', 'chart-row');
-    if (r.kind === 'header') {
-      e.dir = 'auto';
-      e.setAttribute('role', 'heading');
-      e.setAttribute('aria-level', '2');
-      section = r.name;
-    }
-    if (r.kind === 'bars')
+    if (r.kind === 'header') section = r.name;
+    else
       for (const b of r.bars) {
         rowOfBar.set(b, k);
         if (section !== undefined) sectionOf.set(b, section);
       }
-    rowEls.push(e);
   }
-  holder.append(...rowEls);
   const tops = new Float64Array(rows.length);
-  let y = Number.parseFloat(style.paddingTop) || 0;
+  const top0 = Number.parseFloat(style.paddingTop) || 0;
+  let y = top0;
   for (const [k, r] of rows.entries()) {
     tops[k] = y;
     y += (r.kind === 'header' ? HEADER_PX : metrics.rowPx) + ROW_GAP_PX;
   }
+  // The rows not built yet keep their room in two spacers, so the chart has its whole height from the start.
+  const above = node('div', 'chart-spacer');
+  const below = node('div', 'chart-spacer');
+  holder.append(above, below);
+  const at = rowOfBar.get(startBarIndex) ?? 0;
+  const firstBlock = at - (at % ROWS_PER_BLOCK);
   const d: Drawing = {
     ...base,
     rows,
-    rowEls,
+    rowEls: [],
+    lo: firstBlock,
+    hi: firstBlock,
+    above,
+    below,
+    total: y - top0,
     tops,
     filled: new Uint8Array(rows.length),
+    reading,
+    read: 0,
     rowOfBar,
     perRow,
-    observer: null,
   };
   drawing = d;
   barEls = new Map();
   currentEl = null;
   currentBar = -1;
   shownOrder = shown;
-  area.append(holder, node('div', 'play-tail'));
+  area.removeAttribute('data-drawn');
+  area.append(reading, holder, node('div', 'play-tail'));
   showPrintHead();
+  // Paper takes every row; so does a page that lays nothing out (no IntersectionObserver: a test's DOM).
   if (printing || typeof IntersectionObserver === 'undefined') {
     fillAll(d);
+    area.setAttribute('data-drawn', 'all');
   } else {
-    const at = rowOfBar.get(startBarIndex) ?? 0;
-    for (let k = Math.max(0, at - ROWS_BEFORE); k < Math.min(rows.length, at + ROWS_AFTER); k++)
-      fillRow(d, k);
-    // The other rows are drawn as they come within a screen of the visible part.
-    d.observer = new IntersectionObserver(
-      (entries) => {
-        for (const en of entries)
-          if (en.isIntersecting) fillRow(d, Number((en.target as HTMLElement).dataset.row));
-      },
-      { root: area, rootMargin: '100% 0px' },
-    );
-    for (const [k, e] of rowEls.entries()) {
-      if (d.filled[k] === 1) continue;
-      e.dataset.row = String(k);
-      d.observer.observe(e);
-    }
+    // A screenful from the start row, as the page's height tells it without asking for a layout.
+    const last = Math.min(rows.length - 1, rowAtY(d, (tops[at] ?? 0) + globalThis.innerHeight));
+    for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k);
+    drawRest(d, at);
   }
   markCurrent(startBarIndex);
   // Stopped or counting in, the start bar is brought into view; during the bars the follow places the chart.
@@ -491,10 +653,10 @@ function placeStart(bar: number, behavior: ScrollBehavior): void {
 
 function onChartTap(ev: Event): void {
   if (isPlaying) return;
-  const target = (ev.target as Element | null)?.closest<HTMLElement>('[data-bar]');
+  const target = (ev.target as Element | null)?.closest<HTMLElement>('[data-bar], [data-read-bar]');
   if (!target) return;
-  const bar = Number(target.dataset.bar);
-  if (!barEls.has(bar)) return;
+  const bar = Number(target.dataset.bar ?? target.dataset.readBar);
+  if (!ensureBar(bar)) return;
   setStartBarIndex(bar);
   markCurrent(bar);
   placeStart(bar, reducedMotion() ? 'instant' : 'smooth');
@@ -507,10 +669,16 @@ export function moveStartBar(step: number): void {
   const next = shownOrder[Math.min(shownOrder.length - 1, Math.max(0, Math.max(at, 0) + step))]!;
   setStartBarIndex(next);
   markCurrent(next);
-  const e = barEls.get(next);
-  e?.scrollIntoView?.({ block: 'nearest' });
+  barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
   // The bar is spoken, since the focus stays where it was.
-  announce(e?.querySelector('.visually-hidden')?.textContent ?? t('a11y.now_bar', next + 1));
+  announce(spokenEls.get(next)?.textContent ?? t('a11y.now_bar', next + 1));
+}
+
+// The rows near the part scrolled to are drawn as it comes (a fling, a loop far down, the follow of a run).
+function onChartScroll(): void {
+  const area = chart();
+  const d = drawing;
+  if (area && d && !printing) fillNear(d, area.scrollTop, area.clientHeight);
 }
 
 /** Places the chart for the bars about to begin and marks the start bar. */
@@ -786,6 +954,7 @@ export function initPlayScreen(): void {
   on('loop-btn', () => loopRequested());
   on('fullscreen-btn', toggleFullscreen);
   chart()?.addEventListener('click', onChartTap);
+  chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({
     toggle: togglePlay,
     stepTempo: changeBpm,

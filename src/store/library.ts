@@ -65,10 +65,11 @@ export interface AppSettings {
   style: string;
   bassPart: string;
   swing: string;
-  // Chart display: follow mode, chart size and colour theme; absent in settings saved before them.
+  // Chart display: follow mode, chart size, colour theme and the repeat sign; absent in settings saved before them.
   followMode?: string;
   chartSize?: string;
   theme?: string;
+  repeatSign?: string;
   /** Spoken section and bar during a run, for screen-reader users; off unless exactly true. */
   announceBars?: boolean | null;
 }
@@ -77,7 +78,7 @@ export interface AppSettings {
 export type CompingKey = 'style' | 'bassPart' | 'swing';
 
 /** The chart display settings `setDisplaySetting` changes. */
-export type DisplaySetting = 'followMode' | 'chartSize' | 'theme';
+export type DisplaySetting = 'followMode' | 'chartSize' | 'theme' | 'repeatSign';
 
 /** The flags `toggleSetting` flips. */
 export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick' | 'announceBars';
