@@ -138,11 +138,13 @@ async function enterChords(page: Page, chords: string[]): Promise<void> {
 }
 
 describe('the automated check finds nothing serious', () => {
+  // Each language in one of the two themes the system may ask for, so every screen is checked in both.
   test.each([
-    ['en-US', 'en'],
-    ['ru-RU', 'ru'],
-  ])('on every screen and overlay, %s', async (locale, lang) => {
+    ['en-US', 'en', 'light'],
+    ['ru-RU', 'ru', 'dark'],
+  ] as const)('on every screen and overlay, %s (%s), %s theme', async (locale, lang, colorScheme) => {
     const { page, context, errors } = await openApp({ locale });
+    await page.emulateMedia({ colorScheme });
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
       found[name] = await axeFindings(page);
