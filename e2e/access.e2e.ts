@@ -34,6 +34,31 @@ async function axeFindings(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Controls in view whose accessible name holds no word or number, only signs such as "←" or "•••": the automated check
+ * counts those as named, though a screen reader reads them as the sign's name or nothing.
+ */
+function namesWithoutWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const nameOf = (e: HTMLElement): string => {
+      const by = e.getAttribute('aria-labelledby');
+      if (by)
+        return by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ');
+      return e.getAttribute('aria-label') ?? e.textContent ?? e.title;
+    };
+    return (
+      [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], [role="switch"]')]
+        .filter((e) => e.checkVisibility() && !e.closest('[aria-hidden="true"], [inert]'))
+        // A chord type such as "7" or "13" is read as its number.
+        .filter((e) => !/[\p{L}\p{N}]/u.test(nameOf(e)))
+        .map((e) => `name-without-words: ${e.id || e.className} "${nameOf(e).trim()}"`)
+    );
+  });
+}
+
 const focusedId = (page: Page) =>
   page.evaluate(() => {
     const a = document.activeElement as HTMLElement | null;
@@ -147,7 +172,7 @@ describe('the automated check finds nothing serious', () => {
     await page.emulateMedia({ colorScheme });
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
-      found[name] = await axeFindings(page);
+      found[name] = [...(await axeFindings(page)), ...(await namesWithoutWords(page))];
     };
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     found.splash = await splashFindings(page);
@@ -185,6 +210,22 @@ describe('the automated check finds nothing serious', () => {
     await press(page, '#settings-back');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
     await check('library, one song');
+    await press(page, '#lib-tab-sets');
+    await expect.poll(() => page.locator('#setlist-new-btn').isVisible()).toBe(true);
+    await check('set lists, none yet');
+    await openOverlay(page, '#setlist-new-btn', 'custom-dialog');
+    await check('set-list name question');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    await press(page, '.setlist-card');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-setlist']);
+    await press(page, '#setlist-add-search');
+    await page.keyboard.type('Blue');
+    await press(page, '.setlist-add-row');
+    await expect.poll(() => page.locator('#setlist-songs .setlist-row').count()).toBe(1);
+    await check('set list, one song');
+    await press(page, '#setlist-back');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
     await press(page, '#lib-settings-btn');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-app-settings']);
     await check('app settings');

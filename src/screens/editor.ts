@@ -351,6 +351,8 @@ export function renderPickers(): void {
       className: rare ? 'key rare-key selected' : 'key rare-key',
       text: RARE_KEY_LABEL,
       title: t('edit.rare_chords'),
+      // The dots are a sign, not a name: the reader hears what the key opens.
+      attrs: { 'aria-label': t('edit.rare_chords') },
       dataset: { rare: '' },
     }),
   );

@@ -15,6 +15,7 @@ import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/s
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
+import { type IconName, setIconOnly } from '../ui/icons';
 import { activateScreen, currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { playSetListFrom, setEntries } from './setListPlay';
 import { metaLine, shownTitle } from './songCardText';
@@ -119,12 +120,11 @@ function storedPositions(id: string): number[] {
 }
 
 function songRow(id: string, position: number, count: number, stored: number, title: string, meta: string) {
-  const button = (cls: string, text: string, label: string, fn: () => void, disabled = false) =>
-    el('button', {
+  const button = (cls: string, name: IconName, label: string, fn: () => void, disabled = false) => {
+    const b = el('button', {
       type: 'button',
       className: `icon ${cls}`,
-      text,
-      attrs: { 'aria-label': `${label}: ${title}`, ...(disabled ? { disabled: '' } : {}) },
+      attrs: disabled ? { disabled: '' } : {},
       on: {
         click: (ev) => {
           ev.stopPropagation();
@@ -132,6 +132,9 @@ function songRow(id: string, position: number, count: number, stored: number, ti
         },
       },
     });
+    setIconOnly(b, name, `${label}: ${title}`);
+    return b;
+  };
   const handle = el('span', {
     className: 'setlist-drag',
     text: '⠿',
@@ -160,15 +163,15 @@ function songRow(id: string, position: number, count: number, stored: number, ti
         el('div', { className: 'song-title', text: title }),
         el('div', { className: 'song-meta', text: meta }),
       ]),
-      button('setlist-up', '▲', t('lib.set_up'), () => move(position, position - 1), position === 0),
+      button('setlist-up', 'up', t('lib.set_up'), () => move(position, position - 1), position === 0),
       button(
         'setlist-down',
-        '▼',
+        'down',
         t('lib.set_down'),
         () => move(position, position + 1),
         position === count - 1,
       ),
-      button('setlist-remove', '✕', t('lib.set_remove'), () => {
+      button('setlist-remove', 'close', t('lib.set_remove'), () => {
         removeFromSetListAt(id, stored);
         renderSetList();
       }),
