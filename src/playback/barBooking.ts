@@ -33,6 +33,9 @@ export function bookBarEvents(
   const swing = SWING_RATIOS[comping.swing] ?? 0.5;
   const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
   const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
+  // Bass mode sounds only its own voice, with a trim of its own.
+  const bassModeTrim =
+    p.mode === 'bass' ? styleGain(comping.style, meter, p.timbre, 'bass-mode', comping.bassPart) : 1;
   const shift = p.shift ?? 0;
   const origin = p.originTick ?? 0;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
@@ -94,7 +97,7 @@ export function bookBarEvents(
           bassMidi: e.bassMidi,
           strum: e.strum,
           held: comping.style === 'sustain' || (comping.style !== 'stabs' && e.len !== 'stab' && e.len >= 1),
-          trim: e.part === 'bass' ? lineTrim : chordTrim,
+          trim: p.mode === 'bass' ? bassModeTrim : e.part === 'bass' ? lineTrim : chordTrim,
         },
       });
     }

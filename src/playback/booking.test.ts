@@ -396,29 +396,41 @@ describe('comping styles', () => {
     ]);
   });
 
-  test('level trims: none in Stabs over the Root; a style trims its Root line, while Walking and Root–fifth keep theirs', () => {
+  test('level trims: none in Stabs over the Root; a style trims its Root line; Walking moves chords and line together, and bass mode alone', () => {
     const bars = [
       ['C', '', '', ''],
       ['F', '', '', ''],
     ];
-    const trims = (style: string, timbre: string, bassPart: string, part: string) => [
+    const trims = (style: string, timbre: string, bassPart: string, part: string, mode = 'chord') => [
       ...new Set(
-        whole({ bars, timbre, comping: comping(style, 'straight', bassPart) })
+        whole({ bars, timbre, mode, comping: comping(style, 'straight', bassPart) })
           .chords.filter((c) => c.voicing.part === part)
           .map((c) => c.voicing.trim),
       ),
     ];
     for (const timbre of ['vibes', 'epiano', 'organ', 'guitar'])
       expect(trims('stabs', timbre, 'root', 'both')).toEqual([1]);
-    expect(trims('stabs', 'vibes', 'walking', 'chord')).toEqual([1]);
-    expect(trims('stabs', 'vibes', 'walking', 'bass')).toEqual([1]);
+    // Bass mode over the Root keeps its level in every style.
+    for (const style of ['stabs', 'sustain', 'pulse']) {
+      const booked = whole({
+        bars,
+        timbre: 'vibes',
+        mode: 'bass',
+        comping: comping(style, 'straight', 'root'),
+      });
+      expect(new Set(booked.chords.map((c) => c.voicing.trim))).toEqual(new Set([1]));
+    }
+    // Under short stabs the walking line comes up with its chords; in bass mode, where it is alone, it comes down.
+    const [chord] = trims('stabs', 'vibes', 'walking', 'chord');
+    expect(chord).toBeGreaterThan(1);
+    expect(trims('stabs', 'vibes', 'walking', 'bass')).toEqual([chord]);
+    expect(trims('stabs', 'vibes', 'walking', 'bass', 'bass')[0]).toBeLessThan(1);
     // Organ, levelled without a bass under it, comes down when a line of its own joins it.
     expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.6);
     expect(trims('pulse', 'vibes', 'root', 'bass')[0]).toBeLessThan(1);
-    expect(trims('pulse', 'vibes', 'walking', 'bass')).toEqual([1]);
-    expect(trims('pulse', 'vibes', 'root-fifth', 'bass')).toEqual([1]);
-    // Chords take the timbre's trim whatever the line.
-    expect(trims('pulse', 'organ', 'walking', 'chord')).toEqual(trims('pulse', 'organ', 'root', 'chord'));
+    // Chords take the timbre's trim whatever the line, times the line's own.
+    const guitar = (line: string, part = 'chord') => trims('bossa', 'guitar', line, part)[0] as number;
+    expect(guitar('walking')).toBeCloseTo(guitar('root') * guitar('walking', 'bass'), 12);
   });
 
   test('swung clicks: an offbeat between beats in 4/4 and 2/4 when swing is on, none when straight', () => {

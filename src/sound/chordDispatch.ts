@@ -27,7 +27,7 @@ export interface ChordVoice {
   readonly strum?: 'down' | 'up';
   /** Held to its end and then released, rather than left to die away. */
   readonly held?: boolean;
-  /** The comping style's factor on this timbre's chords, or on its bass line's notes; 1 when absent. */
+  /** The comping style's factor on this timbre's chords, its bass line's notes or bass mode's voice; 1 when absent. */
   readonly trim?: number;
 }
 
@@ -116,7 +116,7 @@ export function playChordSound(
 
   if (v.mode === 'bass') {
     if (keys.bass === null) return;
-    const g = TIMBRE_GAIN.bass ?? 1;
+    const g = (TIMBRE_GAIN.bass ?? 1) * v.trim;
     soundBass(midiToFreq(keys.bass), now, duration, 0.35 * g, sink);
     soundBass(midiToFreq(keys.bass + 12), now, duration, 0.2 * g, sink);
     return;

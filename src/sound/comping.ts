@@ -168,27 +168,60 @@ export function patternFor(style: StyleId, meter: Meter): Pattern {
 // the Root bass under the other timbres' chords adds to them, so that the line's arrival levels out.
 const OVER_LINE_DB: Readonly<Partial<Record<string, number>>> = { organ: -5 };
 
+/** Decibels on a style's whole sound (chords and line) under a line of its own, and on bass mode's voice. */
+interface LineLevel {
+  readonly db: number;
+  readonly timbreDb?: Readonly<Partial<Record<string, number>>>;
+}
+
+// Root–fifth and Walking brought to the Root level (about −22 LUFS over the same run). Walking's quarter notes
+// fill the beats that short chords (Stabs, Swing comp, Bossa) leave to ring out, with notes softer than the
+// chords' attacks: the run is steadier, but its integrated level sits lower, so those styles come up. Under
+// chords that are held (Sustain, and Organ, which holds its chords in Stabs) the line only adds on top, so they
+// come down. In bass mode the line is the whole sound, four notes a bar where Root has one: it comes down.
+// Root–fifth's half notes fill less and add most under chords held (Sustain) or struck on every beat (Pulse).
+const LINE_LEVELS: Readonly<
+  Record<'root-fifth' | 'walking', Readonly<Partial<Record<StyleId | 'bass-mode', LineLevel>>>>
+> = {
+  'root-fifth': {
+    stabs: { db: -0.3 },
+    sustain: { db: -0.8 },
+    pulse: { db: -1.1 },
+    'swing-comp': { db: -0.5 },
+    bossa: { db: -0.4 },
+  },
+  walking: {
+    stabs: { db: 1.3, timbreDb: { organ: -0.9 } },
+    sustain: { db: -0.9 },
+    'swing-comp': { db: 1.0 },
+    bossa: { db: 0.8 },
+    'bass-mode': { db: -1.0 },
+  },
+};
+
 /**
- * The factor a style puts on a timbre's chords, or on its bass line's own notes, in a meter: 1 where the
- * pattern names no trim. The line's trim is set for the Root line, whose notes last to the pattern's next bass
- * onset; Root–fifth and Walking lines keep their level.
+ * The factor a style puts on a timbre's chords, on its bass line's own notes, or on bass mode's voice, in a
+ * meter: 1 where nothing names a trim. The Root line's trim is set for its notes, which last to the pattern's
+ * next bass onset; a Root–fifth or Walking line moves chords and line together, bass mode on its own.
  */
 export function styleGain(
   style: StyleId,
   meter: Meter,
   timbre: string,
-  part: 'chords' | 'bass-line',
+  part: 'chords' | 'bass-line' | 'bass-mode',
   bassPart: BassPartId = 'root',
 ): number {
   const pattern = patternFor(style, meter);
-  const rootLine = bassPartFor(bassPart, meter) === 'root';
-  let db: number;
-  if (part === 'bass-line') db = rootLine ? (pattern.bassLineDb ?? 0) : 0;
-  else {
-    db = pattern.levelDb?.[timbre] ?? 0;
+  const line = bassPartFor(bassPart, meter);
+  const lineLevel =
+    line === 'root' ? undefined : LINE_LEVELS[line][part === 'bass-mode' ? 'bass-mode' : style];
+  let db = lineLevel ? lineLevel.db + (lineLevel.timbreDb?.[timbre] ?? 0) : 0;
+  if (part === 'bass-line') db += line === 'root' ? (pattern.bassLineDb ?? 0) : 0;
+  else if (part === 'chords') {
+    db += pattern.levelDb?.[timbre] ?? 0;
     // In the styles whose chords carry the Root bass, another part's line takes that bass from the other
     // timbres but comes on top of Organ, which was levelled without one.
-    if (!rootLine && pattern.rootBass === 'with-chords') db += OVER_LINE_DB[timbre] ?? 0;
+    if (line !== 'root' && pattern.rootBass === 'with-chords') db += OVER_LINE_DB[timbre] ?? 0;
   }
   return 10 ** (db / 20);
 }
