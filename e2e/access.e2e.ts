@@ -247,12 +247,9 @@ describe('the keyboard alone', () => {
     await endSplashByKey(page);
     await createSong(page, 'Keys only');
     await enterChords(page, ['Am7', 'D7']);
-    expect(await page.locator('#grid-edit .cell[data-bar="0"]').allTextContents()).toEqual([
-      'Am7',
-      'D7',
-      '·',
-      '·',
-    ]);
+    await expect
+      .poll(() => page.locator('#grid-edit .cell[data-bar="0"]').allTextContents())
+      .toEqual(['Am7', 'D7', '·', '·']);
     await press(page, '#edit-save-play');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
     // Play and stop with Space on the focused button.

@@ -48,8 +48,8 @@ describe('entering and restructuring a song on a phone', () => {
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-settings']);
     await page.locator('#settings-to-editor').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
-    expect(await page.locator('#edit-title').textContent()).toBe('Blue Train');
-    expect(await page.locator('.edit-caption').textContent()).toBe('Selected: bar 1, beat 1');
+    await expect.poll(() => page.locator('#edit-title').textContent()).toBe('Blue Train');
+    await expect.poll(() => page.locator('.edit-caption').textContent()).toBe('Selected: bar 1, beat 1');
 
     // Am7 with two taps: the type waits, the root writes both.
     await typeKey(page, 'm7').tap();
@@ -89,7 +89,7 @@ describe('entering and restructuring a song on a phone', () => {
     await expect.poll(async () => (await storedSong(page))?.bars.length).toBe(1);
     expect((await storedSong(page))?.sections.map((s) => s.name)).toEqual(['Intro']);
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
-    expect(await page.locator('#target-label').textContent()).toBe('bar 1, beat 1');
+    await expect.poll(() => page.locator('#target-label').textContent()).toBe('bar 1, beat 1');
 
     // Many bars: the grid scrolls and the keys stay in reach.
     for (let i = 0; i < 14; i++) await page.locator('#grid-edit [data-add="bar"]').tap();
@@ -140,8 +140,8 @@ describe('entering and restructuring a song on a phone', () => {
     await page.locator('#settings-structure').scrollIntoViewIfNeeded();
     await page.locator('#settings-to-editor').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
-    expect(await cell(page, 3, 0).textContent()).toBe('B');
-    expect(await page.locator('#row-letters .key').first().textContent()).toBe('D');
+    await expect.poll(() => cell(page, 3, 0).textContent()).toBe('B');
+    await expect.poll(() => page.locator('#row-letters .key').first().textContent()).toBe('D');
     expect(await page.locator('#row-types').isHidden()).toBe(true);
     expect(await page.locator('#edit-mode-badge').textContent()).toBe('BAS');
     const stored = await storedSong(page);
@@ -182,9 +182,9 @@ describe('entering and restructuring a song on a phone', () => {
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
     await page.locator('#play-edit-btn').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
-    expect(await page.locator('#grid-edit .section-header').textContent()).toBe('<b>Head</b>');
+    await expect.poll(() => page.locator('#grid-edit .section-header').textContent()).toBe('<b>Head</b>');
     expect(await page.locator('#grid-edit b').count()).toBe(0);
-    expect(await page.locator('.edit-caption').textContent()).toBe('Выбрано: такт 1, доля 1');
+    await expect.poll(() => page.locator('.edit-caption').textContent()).toBe('Выбрано: такт 1, доля 1');
 
     // A rare type on an empty cell, picked before the root.
     await cell(page, 1, 2).tap();
@@ -216,7 +216,7 @@ describe('entering and restructuring a song on a phone', () => {
     expect((await storedSong(page))?.timeSignature).toBe('4/4');
     await page.locator('#settings-back').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
-    expect(await page.locator('#edit-title').textContent()).toBe('Blue');
+    await expect.poll(() => page.locator('#edit-title').textContent()).toBe('Blue');
 
     expect(errors).toEqual([]);
     await context.close();

@@ -122,7 +122,7 @@ describe('the device back button', () => {
           (e) => e.value,
         ),
       );
-    expect(await sectionNames()).toEqual(['Intro']);
+    await expect.poll(() => sectionNames()).toEqual(['Intro']);
 
     await page.locator('#settings-add-section').tap();
     await expect.poll(() => visibleOverlays(page)).toEqual(['section-name-modal']);
