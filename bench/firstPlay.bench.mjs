@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 import { stats } from './stats.mjs';
 
-const RUNS = 7;
+const RUNS = Number(process.env.FP_RUNS ?? 7);
 const SONG = {
   id: 1,
   title: 'First play',
@@ -19,6 +19,10 @@ const SONG = {
 
 const WATCH = `
   window.__long = [];
+  window.__tap = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__tap = Math.max(window.__tap, e.processingEnd - e.startTime);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); })
     .observe({ type: 'longtask', buffered: true });
   if (!localStorage.getItem('velmora_library')) {
@@ -53,13 +57,15 @@ async function firstPlay(browser, baseUrl, cpu) {
   const before = await page.evaluate(() => Math.max(0, ...window.__long));
   await page.evaluate(() => {
     window.__long.length = 0;
+    window.__tap = 0;
   });
   await page.locator('#play-toggle').tap();
   await page.waitForTimeout(1500);
   const longest = await page.evaluate(() => Math.max(0, ...window.__long));
+  const tap = await page.evaluate(() => window.__tap);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
-  return { longest, before };
+  return { longest, tap, before };
 }
 
 export default async function ({ baseUrl, log }) {
@@ -79,7 +85,12 @@ export default async function ({ baseUrl, log }) {
     }
     const med = (k) => stats(runs.map((r) => r[k])).median.toFixed(0);
     const all = (k) => runs.map((r) => r[k].toFixed(0)).join(' ');
-    log(`  first Play, CPU ÷${cpu}: longest task ${med('longest')} ms (median; ${all('longest')})`);
+    log(
+      `  first Play, CPU ÷${cpu}: longest task ${med('longest')} ms (median; ${all('longest')}; 0: none over 50 ms)`,
+    );
+    log(
+      `    the tap's handlers, from the touch to their end: ${med('tap')} ms (${all('tap')}; 0: under 16 ms)`,
+    );
     log(
       `    longest task of the background work after the song's screen painted: ${med('before')} ms (${all('before')})`,
     );

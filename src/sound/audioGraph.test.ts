@@ -175,6 +175,10 @@ describe('prepareAudio', () => {
     expect(targets(recorded(reverbSend))).toEqual([room.id]);
     expect(targets(room)).toEqual([recorded(masterGain).id]);
     expect(room.buffer?.duration).toBeCloseTo(ROOM_SECONDS, 3);
+    // Every oscillator shape has been used once, and nothing sounds.
+    const shapes = fake.ofKind('oscillator').map((o) => o.type);
+    expect(shapes.sort()).toEqual(['sawtooth', 'sine', 'square', 'triangle']);
+    expect(fake.sources(0).filter((o) => o.startTime !== undefined)).toEqual([]);
     const count = fake.nodes.length;
     // The suspension may not have landed yet: the graph still reads "running", and the tap must resume it anyway.
     initAudio();

@@ -141,7 +141,26 @@ function roomSlice(): void {
   const t0 = clock.perfNow();
   let done = false;
   while (!done && clock.perfNow() - t0 < ROOM_SLICE_MS) done = work.step(ROOM_STEP_SAMPLES);
-  roomTimer = clock.setTimeout(done ? finishRoom : roomSlice, 0);
+  roomTimer = clock.setTimeout(done ? roomLastTask : roomSlice, 0);
+}
+
+/** The oscillator shapes the voices and the click use. */
+const WAVE_SHAPES: readonly OscillatorType[] = ['sine', 'square', 'triangle', 'sawtooth'];
+
+function roomLastTask(): void {
+  finishRoom();
+  warmWaves(0);
+}
+
+// A browser builds each oscillator shape's wave tables on its first use in a graph, some 10 ms apiece on a slow
+// phone: one shape per task here, instead of all of them in the tap that books the first click and chord. The
+// oscillators are never started.
+function warmWaves(from: number): void {
+  roomTimer = undefined;
+  const shape = WAVE_SHAPES[from];
+  if (!audioCtx || !shape) return;
+  audioCtx.createOscillator().type = shape;
+  roomTimer = timers().setTimeout(() => warmWaves(from + 1), 0);
 }
 
 interface RunBuses {
