@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 import { stats } from './stats.mjs';
 
-const RUNS = Number(process.env.FP_RUNS ?? 7);
+const RUNS = Number(process.env.FIRST_PLAY_RUNS ?? 7);
 const SONG = {
   id: 1,
   title: 'First play',
