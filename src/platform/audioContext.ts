@@ -29,11 +29,32 @@ export function useAudioGraphFactory(f: AudioGraphFactory = browserGraph): void 
   factory = f;
 }
 
+// Graphs asked to hold still: their state may still read "running" until the suspension lands, and a resume
+// must not be skipped for it.
+const held = new WeakSet<AudioGraph>();
+
+/**
+ * Asks a graph made ahead of the musician's first tap to hold still until then: no sound yet, no claim on the
+ * device's audio session. Autoplay rules start it suspended anyway where no tap came first.
+ */
+export function suspendAudioGraph(graph: AudioGraph): void {
+  if (graph.state !== 'running') return;
+  const suspendable = graph as Partial<Pick<AudioContext, 'suspend'>>;
+  if (typeof suspendable.suspend !== 'function') return;
+  held.add(graph);
+  try {
+    suspendable.suspend.call(graph).catch(() => {});
+  } catch {
+    // Some engines throw at once instead of rejecting.
+  }
+}
+
 /** Asks a suspended graph to run again without waiting; a refusal is of no consequence to the caller. */
 export function resumeAudioGraph(graph: AudioGraph): void {
   // iOS reports a graph stopped by a call or another app as "interrupted"; it resumes like a suspended one.
   const state: string = graph.state;
-  if (state !== 'suspended' && state !== 'interrupted') return;
+  const wasHeld = held.delete(graph);
+  if (!wasHeld && state !== 'suspended' && state !== 'interrupted') return;
   const resumable = graph as Partial<Pick<AudioContext, 'resume'>>;
   if (typeof resumable.resume !== 'function') return;
   try {

@@ -2,6 +2,7 @@
 // booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
 import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
+import { timers } from '../platform/timers';
 import type { ChordVoice } from '../sound/chordDispatch';
 import type * as Engine from '../sound/engine';
 import { loadBarBooking } from './barBookingLoader';
@@ -42,10 +43,14 @@ export interface TransportSound {
 let engine: typeof Engine | null = null;
 let loading: Promise<void> | null = null;
 
-/** Fetches the sound engine and the style's bar booking once; opening a song starts it, so both are in before the first Play. */
+/**
+ * Fetches the sound engine and the style's bar booking once; opening a song starts it, so both are in before the
+ * first Play. The engine then readies the audio graph and its room in tasks of their own, off the tap.
+ */
 export function loadSoundEngine(): Promise<void> {
   loading ??= Promise.all([import('../sound/engine'), loadBarBooking()]).then(([m]) => {
     engine = m;
+    timers().setTimeout(() => m.prepareAudio(), 0);
   });
   return loading;
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useAudioGraphFactory } from '../platform/audioContext';
+import { useRandomSource } from '../platform/random';
+import { type Timers, useTimers } from '../platform/timers';
 import {
   type FakeAudioContext,
   type FakeNode,
@@ -16,9 +18,11 @@ import {
   initAudio,
   masterGain,
   playClick,
+  prepareAudio,
   ROOM_SECONDS,
   reverbSend,
   roomResponse,
+  roomResponseWork,
   SEND_LEVEL,
 } from './audioGraph';
 
@@ -84,6 +88,129 @@ describe('initAudio', () => {
     expect(() => initAudio()).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
     expect(masterGain).toBeDefined();
+  });
+});
+
+// Timers that run one queued task at a time, on a clock that moves 1 ms at every look.
+function steppedTimers() {
+  const queue: { id: number; fn: () => void }[] = [];
+  let now = 0;
+  let nextId = 0;
+  const t: Timers = {
+    setTimeout: (fn) => {
+      queue.push({ id: ++nextId, fn });
+      return nextId;
+    },
+    clearTimeout: (id) => {
+      const i = queue.findIndex((j) => j.id === id);
+      if (i >= 0) queue.splice(i, 1);
+    },
+    setInterval: () => 0,
+    clearInterval: () => {},
+    requestFrame: () => 0,
+    cancelFrame: () => {},
+    perfNow: () => ++now,
+  };
+  return { timers: t, runOne: () => queue.shift()?.fn(), pending: () => queue.length };
+}
+
+// A seeded source, so that two computations of the room can be compared sample for sample.
+function seeded(seed = 7): () => number {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return x / 2147483648;
+  };
+}
+
+describe('prepareAudio', () => {
+  let stepped: ReturnType<typeof steppedTimers>;
+  let suspendCalls: number;
+
+  beforeEach(() => {
+    stepped = steppedTimers();
+    useTimers(stepped.timers);
+    // A tap on the song card came first, so the browser starts the graph running.
+    fake = fakeAudioContext({ state: 'running' });
+    suspendCalls = 0;
+    (fake as unknown as { suspend: () => Promise<void> }).suspend = () => {
+      suspendCalls++;
+      return Promise.resolve();
+    };
+    useAudioGraphFactory(() => fake.graph);
+  });
+
+  afterEach(() => {
+    forgetAudioGraph();
+    useTimers();
+    useRandomSource();
+  });
+
+  test('the room computed in slices is the room computed at once, sample for sample', () => {
+    useRandomSource(seeded());
+    const whole = roomResponseWork(8000, 0.5);
+    expect(whole.step(Number.POSITIVE_INFINITY)).toBe(true);
+    useRandomSource(seeded());
+    const sliced = roomResponseWork(8000, 0.5);
+    let steps = 1;
+    // Odd slices cross the change of channel mid-slice.
+    while (!sliced.step(777)) steps++;
+    expect(steps).toBe(Math.ceil((2 * 4000) / 777));
+    expect(sliced.channels).toEqual(whole.channels);
+    expect(whole.channels[0]).not.toEqual(whole.channels[1]);
+  });
+
+  test('makes the graph held still, builds the room over several tasks, and the tap only resumes it', () => {
+    prepareAudio();
+    expect(audioCtx).toBe(fake.graph);
+    expect(suspendCalls).toBe(1);
+    expect(fake.ofKind('convolver')).toHaveLength(0);
+    let tasks = 0;
+    while (stepped.pending() > 0) {
+      stepped.runOne();
+      tasks++;
+    }
+    expect(tasks).toBeGreaterThan(3);
+    const [room] = fake.ofKind('convolver') as [FakeNode];
+    expect(targets(recorded(reverbSend))).toEqual([room.id]);
+    expect(targets(room)).toEqual([recorded(masterGain).id]);
+    expect(room.buffer?.duration).toBeCloseTo(ROOM_SECONDS, 3);
+    // Every oscillator shape has been used once, and nothing sounds.
+    const shapes = fake.ofKind('oscillator').map((o) => o.type);
+    expect(shapes.sort()).toEqual(['sawtooth', 'sine', 'square', 'triangle']);
+    expect(fake.sources(0).filter((o) => o.startTime !== undefined)).toEqual([]);
+    const count = fake.nodes.length;
+    // The suspension may not have landed yet: the graph still reads "running", and the tap must resume it anyway.
+    initAudio();
+    expect(fake.resumeCalls).toBe(1);
+    expect(fake.nodes).toHaveLength(count);
+    prepareAudio();
+    expect(suspendCalls).toBe(1);
+  });
+
+  test('a Play before the room is done finishes it at once: the first note already has its room', () => {
+    prepareAudio();
+    stepped.runOne();
+    stepped.runOne();
+    expect(fake.ofKind('convolver')).toHaveLength(0);
+    initAudio();
+    const [room] = fake.ofKind('convolver') as [FakeNode];
+    expect(targets(recorded(reverbSend))).toEqual([room.id]);
+    const data = room.buffer?.getChannelData(1) as Float32Array;
+    expect(data.length).toBe(Math.round(ROOM_SECONDS * 44100));
+    expect(data[data.length - 2]).not.toBe(0);
+    // Nothing is left to do in the background, and no second room comes of it.
+    while (stepped.pending() > 0) stepped.runOne();
+    expect(fake.ofKind('convolver')).toHaveLength(1);
+  });
+
+  test('without an audio graph in the browser it does nothing, and the tap still reports the lack', () => {
+    useAudioGraphFactory(() => {
+      throw new Error('No audio graph in this browser');
+    });
+    expect(() => prepareAudio()).not.toThrow();
+    expect(audioCtx).toBeUndefined();
+    expect(() => initAudio()).toThrow();
   });
 });
 

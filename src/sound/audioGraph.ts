@@ -2,8 +2,14 @@
 // notes go through so that a stop can fade them, and the metronome click.
 
 import type { Seconds } from '../model/units';
-import { type AudioGraph, createAudioGraph, resumeAudioGraph } from '../platform/audioContext';
+import {
+  type AudioGraph,
+  createAudioGraph,
+  resumeAudioGraph,
+  suspendAudioGraph,
+} from '../platform/audioContext';
 import { randomSource } from '../platform/random';
+import { timers } from '../platform/timers';
 
 export type { Seconds };
 
@@ -38,36 +44,123 @@ export function currentBuses(): Buses | undefined {
   return buses;
 }
 
+/** The room's impulse response as plain samples, computed a slice at a time so that no task runs long. */
+export interface RoomResponseWork {
+  readonly sampleRate: number;
+  /** The two channels, complete once `step` has answered true. */
+  readonly channels: readonly Float32Array<ArrayBuffer>[];
+  /** Computes up to `samples` more samples; true once both channels are complete. */
+  step(samples: number): boolean;
+}
+
 /**
  * The room's impulse response: two channels of independent noise, each decaying by 60 dB over `seconds` and
  * losing its highs as it decays, with a soft 8 ms onset. Dense from the start, so it has no discrete echoes.
+ * Needs no audio graph, only the rate the graph runs at.
  */
-export function roomResponse(ctx: BaseAudioContext, seconds: number = ROOM_SECONDS): AudioBuffer {
-  const sr = ctx.sampleRate;
-  const length = Math.max(1, Math.round(seconds * sr));
-  const buffer = ctx.createBuffer(2, length, sr);
+export function roomResponseWork(sampleRate: number, seconds: number = ROOM_SECONDS): RoomResponseWork {
+  const length = Math.max(1, Math.round(seconds * sampleRate));
+  const channels = [new Float32Array(length), new Float32Array(length)];
   const rnd = randomSource();
-  const decay = Math.log(1000) / (seconds * sr);
-  const onset = 0.008 * sr;
-  for (let ch = 0; ch < 2; ch++) {
-    const data = buffer.getChannelData(ch);
-    let y = 0;
-    for (let i = 0; i < length; i++) {
-      // A one-pole low-pass that closes from about 9 kHz to about 1.5 kHz as the tail dies.
-      const k = 0.7 - 0.55 * (i / length);
-      y += k * (2 * rnd() - 1 - y);
-      const env = Math.exp(-decay * i) * (i < onset ? i / onset : 1);
-      data[i] = y * env;
-    }
-  }
+  const decay = Math.log(1000) / (seconds * sampleRate);
+  const onset = 0.008 * sampleRate;
+  let ch = 0;
+  let i = 0;
+  let y = 0;
+  return {
+    sampleRate,
+    channels,
+    step(samples) {
+      let budget = samples;
+      while (ch < channels.length && budget > 0) {
+        const data = channels[ch] as Float32Array;
+        const end = Math.min(length, i + budget);
+        budget -= end - i;
+        for (; i < end; i++) {
+          // A one-pole low-pass that closes from about 9 kHz to about 1.5 kHz as the tail dies.
+          const k = 0.7 - 0.55 * (i / length);
+          y += k * (2 * rnd() - 1 - y);
+          const env = Math.exp(-decay * i) * (i < onset ? i / onset : 1);
+          data[i] = y * env;
+        }
+        if (i === length) {
+          ch++;
+          i = 0;
+          y = 0;
+        }
+      }
+      return ch >= channels.length;
+    },
+  };
+}
+
+function responseBuffer(ctx: BaseAudioContext, work: RoomResponseWork): AudioBuffer {
+  const [left, right] = work.channels as [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>];
+  const buffer = ctx.createBuffer(2, left.length, work.sampleRate);
+  buffer.copyToChannel(left, 0);
+  buffer.copyToChannel(right, 1);
   return buffer;
 }
 
-function buildRoom(ctx: AudioGraph, send: GainNode, master: GainNode): void {
-  const room = ctx.createConvolver();
-  room.buffer = roomResponse(ctx);
-  send.connect(room);
-  room.connect(master);
+/** The room's impulse response, computed at once, in an audio buffer of `ctx`. */
+export function roomResponse(ctx: BaseAudioContext, seconds: number = ROOM_SECONDS): AudioBuffer {
+  const work = roomResponseWork(ctx.sampleRate, seconds);
+  work.step(Number.POSITIVE_INFINITY);
+  return responseBuffer(ctx, work);
+}
+
+// The room under construction: its samples, then its convolver in place behind the send.
+let roomWork: RoomResponseWork | undefined;
+let roomBuilt = false;
+let roomTimer: number | undefined;
+/** Samples computed between two looks at the clock. */
+const ROOM_STEP_SAMPLES = 2048;
+/** The longest a slice of the room's computation holds the page, in milliseconds. */
+const ROOM_SLICE_MS = 8;
+
+// Puts the convolver in place with the samples as far as they are, finishing them first if need be.
+function finishRoom(): void {
+  if (roomBuilt || !audioCtx || !roomWork || !reverbSend || !masterGain) return;
+  roomWork.step(Number.POSITIVE_INFINITY);
+  const room = audioCtx.createConvolver();
+  room.buffer = responseBuffer(audioCtx, roomWork);
+  reverbSend.connect(room);
+  room.connect(masterGain);
+  roomBuilt = true;
+  roomWork = undefined;
+  timers().clearTimeout(roomTimer);
+  roomTimer = undefined;
+}
+
+// One slice of the room's samples, then the next in a later task; the convolver in a task of its own at the end.
+function roomSlice(): void {
+  roomTimer = undefined;
+  const work = roomWork;
+  if (!work) return;
+  const clock = timers();
+  const t0 = clock.perfNow();
+  let done = false;
+  while (!done && clock.perfNow() - t0 < ROOM_SLICE_MS) done = work.step(ROOM_STEP_SAMPLES);
+  roomTimer = clock.setTimeout(done ? roomLastTask : roomSlice, 0);
+}
+
+/** The oscillator shapes the voices and the click use. */
+const WAVE_SHAPES: readonly OscillatorType[] = ['sine', 'square', 'triangle', 'sawtooth'];
+
+function roomLastTask(): void {
+  finishRoom();
+  warmWaves(0);
+}
+
+// A browser builds each oscillator shape's wave tables on its first use in a graph, some 10 ms apiece on a slow
+// phone: one shape per task here, instead of all of them in the tap that books the first click and chord. The
+// oscillators are never started.
+function warmWaves(from: number): void {
+  roomTimer = undefined;
+  const shape = WAVE_SHAPES[from];
+  if (!audioCtx || !shape) return;
+  audioCtx.createOscillator().type = shape;
+  roomTimer = timers().setTimeout(() => warmWaves(from + 1), 0);
 }
 
 interface RunBuses {
@@ -85,27 +178,58 @@ function newRunBuses(ctx: AudioGraph, master: GainNode, send: GainNode): RunBuse
   return { dry, wet };
 }
 
-/** Makes the graph on first use and asks it to run whenever it is suspended; called before every start. */
-export function initAudio(): void {
-  if (!audioCtx) {
-    const ctx = createAudioGraph();
-    const master = ctx.createGain();
-    master.gain.value = 0.9;
-    master.connect(ctx.destination);
-    const send = ctx.createGain();
-    send.gain.value = SEND_LEVEL;
-    buildRoom(ctx, send, master);
-    audioCtx = ctx;
-    masterGain = master;
-    reverbSend = send;
-    run = newRunBuses(ctx, master, send);
-    buses = { ctx, master: run.dry, send: run.wet };
+// The graph with its buses; the room behind the send comes when its samples are ready.
+function makeGraph(): AudioGraph {
+  const ctx = createAudioGraph();
+  const master = ctx.createGain();
+  master.gain.value = 0.9;
+  master.connect(ctx.destination);
+  const send = ctx.createGain();
+  send.gain.value = SEND_LEVEL;
+  audioCtx = ctx;
+  masterGain = master;
+  reverbSend = send;
+  roomWork = roomResponseWork(ctx.sampleRate);
+  roomBuilt = false;
+  run = newRunBuses(ctx, master, send);
+  buses = { ctx, master: run.dry, send: run.wet };
+  return ctx;
+}
+
+/**
+ * Makes the graph ahead of the first Play, held suspended, and computes the room in short slices, so that the
+ * tap only has to resume it. Making a graph takes the page some 70 ms whatever the CPU: better now, with the
+ * song's screen painted, than between the tap and the count-in. Without a graph in this browser it does nothing;
+ * the first Play reports that.
+ */
+export function prepareAudio(): void {
+  if (audioCtx) return;
+  let ctx: AudioGraph;
+  try {
+    ctx = makeGraph();
+  } catch {
+    return;
   }
-  resumeAudioGraph(audioCtx);
+  suspendAudioGraph(ctx);
+  roomTimer = timers().setTimeout(roomSlice, 0);
+}
+
+/**
+ * Makes the graph on first use and asks it to run whenever it is suspended; called before every start. A room
+ * still being computed is finished here: no note is ever heard without it.
+ */
+export function initAudio(): void {
+  const ctx = audioCtx ?? makeGraph();
+  finishRoom();
+  resumeAudioGraph(ctx);
 }
 
 /** Forgets the graph so that the next `initAudio` makes a new one (tests hand in a fresh graph per case). */
 export function forgetAudioGraph(): void {
+  timers().clearTimeout(roomTimer);
+  roomTimer = undefined;
+  roomWork = undefined;
+  roomBuilt = false;
   audioCtx = undefined;
   masterGain = undefined;
   reverbSend = undefined;
