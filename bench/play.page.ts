@@ -7,6 +7,7 @@ import { fakeHistory, useNavHistory } from '../src/platform/history';
 import { memoryStore, usePersistentStore } from '../src/platform/keyValueStore';
 import { useDatabaseFactory } from '../src/platform/songDatabase';
 import { manualTimers, useTimers } from '../src/platform/timers';
+import { loadBarBooking } from '../src/playback/barBookingLoader';
 import { heardTime } from '../src/playback/heardClock';
 import { resetLoop } from '../src/playback/loopState';
 import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
@@ -65,6 +66,8 @@ async function renderTimes(song: Song, view: string, rounds: number) {
  * the browser draws between frames, as it would.
  */
 async function frameCosts(song: Song, view: string, startBar: number, frames: number) {
+  // In before the run, as after a song's screen has painted: a Play would otherwise wait for it.
+  await loadBarBooking();
   const timers = manualTimers();
   const costs: number[] = [];
   const scrollCosts: number[] = [];
