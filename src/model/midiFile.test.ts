@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { songPerformance } from '../playback/songPerformance';
 import { corpusSongs } from '../testing/corpus';
 import { type MidiEvent, metaText, readMidi } from '../testing/midiReader';
+import { testSong } from '../testing/songFixtures';
 import { PLAIN_COMPING } from './accompaniment';
 import { chordSound } from './chordSymbol';
 import { MIDI_CHANNELS, MIDI_PPQ, writeMidiFile } from './midiFile';
@@ -22,19 +23,7 @@ function tempoOf(events: MidiEvent[]): number {
   return ((d[0] ?? 0) << 16) | ((d[1] ?? 0) << 8) | (d[2] ?? 0);
 }
 
-function song(over: Partial<Song>): Song {
-  return {
-    id: 1,
-    title: 'T',
-    bpm: 120,
-    transpose: 0,
-    timeSignature: '4/4',
-    mode: 'chord',
-    bars: [['C', '', 'G7', '']],
-    sections: [],
-    ...over,
-  };
-}
+const song = (over: Partial<Song>): Song => testSong({ bars: [['C', '', 'G7', '']], ...over });
 
 describe('writeMidiFile', () => {
   test('every corpus song reads back with its chord onsets, names, markers and tempo', () => {

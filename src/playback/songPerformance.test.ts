@@ -5,21 +5,10 @@ import type { Song } from '../model/song';
 import { chordKeys } from '../sound/chordKeys';
 import { type MidiEvent, readMidi } from '../testing/midiReader';
 import { scheduledBooking } from '../testing/scheduledBooking';
+import { testSong } from '../testing/songFixtures';
 import { songPerformance } from './songPerformance';
 
-function song(over: Partial<Song>): Song {
-  return {
-    id: 1,
-    title: 'T',
-    bpm: 120,
-    transpose: 0,
-    timeSignature: '4/4',
-    mode: 'chord',
-    bars: [['C', '', '', '']],
-    sections: [],
-    ...over,
-  };
-}
+const song = testSong;
 
 const comping = (style: StyleId, bassPart: BassPartId = 'root', swing: SwingId = 'straight'): Comping => ({
   style,

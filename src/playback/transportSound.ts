@@ -2,9 +2,9 @@
 // booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
 import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
+import { chunk } from '../platform/chunk';
 import { timers } from '../platform/timers';
 import type { ChordVoice } from '../sound/chordDispatch';
-import type * as Engine from '../sound/engine';
 import { loadBarBooking } from './barBookingLoader';
 import type { ClickLevel, Seconds } from './booking';
 
@@ -40,7 +40,7 @@ export interface TransportSound {
   fadeOut(): void;
 }
 
-let engine: typeof Engine | null = null;
+const engineChunk = chunk(() => import('../sound/engine'));
 let loading: Promise<void> | null = null;
 
 /**
@@ -48,8 +48,7 @@ let loading: Promise<void> | null = null;
  * first Play. The engine then readies the audio graph and its room in tasks of their own, off the tap.
  */
 export function loadSoundEngine(): Promise<void> {
-  loading ??= Promise.all([import('../sound/engine'), loadBarBooking()]).then(([m]) => {
-    engine = m;
+  loading ??= Promise.all([engineChunk.load(), loadBarBooking()]).then(([m]) => {
     timers().setTimeout(() => m.prepareAudio(), 0);
   });
   return loading;
@@ -57,22 +56,25 @@ export function loadSoundEngine(): Promise<void> {
 
 /** True once the sound engine is in. */
 export function soundEngineReady(): boolean {
-  return engine !== null;
+  return engineChunk.loaded() !== null;
 }
+
+const engine = () => engineChunk.loaded();
 
 /** The app's audio graph, through the engine chunk. */
 export const defaultTransportSound: TransportSound = {
   init: () => {
-    if (!engine) throw new Error('The sound engine has not arrived yet');
-    engine.initAudio();
+    const e = engine();
+    if (!e) throw new Error('The sound engine has not arrived yet');
+    e.initAudio();
   },
-  now: () => engine?.audioCtx?.currentTime ?? 0,
+  now: () => engine()?.audioCtx?.currentTime ?? 0,
   output: () => {
-    const ctx = engine?.audioCtx;
+    const ctx = engine()?.audioCtx;
     return ctx ? readOutputClock(ctx) : { currentTime: 0 };
   },
-  click: (level, time, sink) => engine?.playClick(level, time, sink),
+  click: (level, time, sink) => engine()?.playClick(level, time, sink),
   chord: (text, time, duration, planEntry, voice, sink) =>
-    engine?.playChordSound(text, time, duration, planEntry, voice, sink),
-  fadeOut: () => engine?.fadeOutSounding(),
+    engine()?.playChordSound(text, time, duration, planEntry, voice, sink),
+  fadeOut: () => engine()?.fadeOutSounding(),
 };

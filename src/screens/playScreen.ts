@@ -4,6 +4,7 @@ import '../assets/play.css';
 import { instrumentShift } from '../model/instruments';
 import { getSongCfg, songTranspose } from '../model/song';
 import { BPM_DEFAULT } from '../model/songLimits';
+import { chunk } from '../platform/chunk';
 import {
   enterFullscreen,
   exitFullscreen,
@@ -44,7 +45,6 @@ import {
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { announce } from '../ui/announce';
 import { type ChordNamer, chordNamer } from '../ui/chordLabel';
-import type * as ChordSpeech from '../ui/chordSpeech';
 import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { setIcon, setIconOnly } from '../ui/icons';
@@ -193,11 +193,7 @@ function reducedMotion(): boolean {
 }
 
 // The words for chords come as a chunk of their own after the first paint: the first sight needs none of them.
-let speech: typeof ChordSpeech | null = null;
-const speechChunk = (): Promise<unknown> =>
-  import('../ui/chordSpeech').then((m) => {
-    speech = m;
-  });
+const speechChunk = chunk(() => import('../ui/chordSpeech'));
 
 // Spoken forms of the bars by bar index, and the one marked as the start or the bar being played.
 let spokenEls = new Map<number, HTMLElement>();
@@ -208,7 +204,7 @@ let spokenCurrent: HTMLElement | null = null;
 // be read ahead while rows far from the screen are still left for the browser to skip; a tap on a line (how a
 // screen reader activates it) sets the start bar as a tap on the drawn bar does.
 function readRows(d: Drawing, to: number): void {
-  const spokenBar = speech?.spokenBar;
+  const spokenBar = speechChunk.loaded()?.spokenBar;
   if (!spokenBar) return;
   const made: HTMLElement[] = [];
   for (; d.read < to; d.read++) {
@@ -407,8 +403,8 @@ function fillRow(d: Drawing, k: number): void {
 
 function fillAll(d: Drawing): void {
   for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
-  if (speech) readRows(d, d.rows.length);
-  else void speechChunk().then(() => readRows(d, d.rows.length));
+  if (speechChunk.loaded()) readRows(d, d.rows.length);
+  else void speechChunk.load().then(() => readRows(d, d.rows.length));
 }
 
 // The first row whose bottom lies below `y` (content px), by halving: rows are in order of their tops.
@@ -450,7 +446,7 @@ function drawRest(d: Drawing, from: number): void {
       chart()?.setAttribute('data-drawn', 'all');
     }
   };
-  afterPaint(() => void speechChunk().then(slice));
+  afterPaint(() => void speechChunk.load().then(slice));
 }
 
 // The element of a bar, drawing its row first when it is not drawn yet.

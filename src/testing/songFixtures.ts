@@ -14,3 +14,8 @@ export function oneBarSong(id: number, title: string, chord = 'C'): Song {
     sections: [],
   };
 }
+
+/** A 4/4 song "T" at 120 with one bar holding C on its first beat, no sections, and `over` laid on top. */
+export function testSong(over: Partial<Song> = {}): Song {
+  return { ...oneBarSong(1, 'T'), bpm: 120, ...over };
+}
