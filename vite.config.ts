@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { BUILD_PREFIX } from './src/offline/cacheRules.ts';
 import { precacheList, webChunks } from './src/offline/precacheList.ts';
 
 const WORKER_ENTRY = 'src/offline/worker.ts';
@@ -25,7 +26,7 @@ async function buildName(outDir: string, precache: readonly string[]): Promise<s
     hash.update(await readFile(join(outDir, address.replace(/[?#].*$/, ''))));
     hash.update('\0');
   }
-  return `velmora-build-${hash.digest('hex').slice(0, 16)}`;
+  return `${BUILD_PREFIX}${hash.digest('hex').slice(0, 16)}`;
 }
 
 /**
