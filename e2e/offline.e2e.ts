@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { buildInto, deploy, tempFolder, throwAtStart } from './builds';
 import { closeBrowser, launch, openApp, PHONE } from './harness';
-import { serveBuild } from './serveBuild';
+import { serveBuild, TEST_BUILD } from './serveBuild';
 import { replaceStoredLibrary } from './storedData';
 
 afterAll(closeBrowser);
@@ -120,7 +120,7 @@ async function ownServer(): Promise<{
   end: () => Promise<void>;
 }> {
   const dir = await tempFolder('site');
-  await deploy('dist', dir);
+  await deploy(TEST_BUILD, dir);
   const server = await serveBuild(dir);
   const context = await (await launch()).newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   const end = async () => {
@@ -444,17 +444,17 @@ describe('what is kept for offline use', () => {
     // The folder is the same page: the worker answers it from the one stored copy.
     expect(stored).not.toContain(url);
 
-    const built = (await readdir('dist', { recursive: true, withFileTypes: true }))
+    const built = (await readdir(TEST_BUILD, { recursive: true, withFileTypes: true }))
       .filter((e) => e.isFile())
-      .map((e) => join(e.parentPath, e.name).slice('dist/'.length));
+      .map((e) => join(e.parentPath, e.name).slice(TEST_BUILD.length + 1));
     const local = (address: string) => address.slice(url.length).replace(/[?#].*$/, '');
     let bytes = 0;
-    for (const address of stored) bytes += (await stat(join('dist', local(address)))).size;
+    for (const address of stored) bytes += (await stat(join(TEST_BUILD, local(address)))).size;
     expect(bytes).toBeLessThanOrEqual(PRECACHE_BUDGET);
     // What is left out is the worker itself and the installed device app's chunks, never a file of the page.
     for (const file of built.filter((f) => !stored.map(local).includes(f) && f !== 'sw.js')) {
       expect(file).toMatch(/^assets\/.*\.js$/);
-      expect(await readFile(join('dist', file), 'utf8')).toMatch(/Capacitor|registerPlugin|WebPlugin/);
+      expect(await readFile(join(TEST_BUILD, file), 'utf8')).toMatch(/Capacitor|registerPlugin|WebPlugin/);
     }
     await context.close();
   });
