@@ -7,6 +7,7 @@ import { dropSmoothPlan } from '../playback/smoothPlanner';
 import { isPlaying, startPlay, stopPlay } from '../playback/transport';
 import { currentSong, library, openSongAt } from '../store/library';
 import { setListBook, setListById } from '../store/setLists';
+import { isolate } from '../ui/bidi';
 import { maybeById, setShown } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen } from '../ui/navigation';
@@ -76,7 +77,7 @@ export function showSetStrip(): void {
     next.textContent = countdown
       ? t('play.set_starts_in', countdown.left)
       : following
-        ? t('play.set_next', shownTitle(following.song))
+        ? t('play.set_next', isolate(shownTitle(following.song)))
         : t('play.set_last');
   }
   if (btn) {

@@ -12,6 +12,7 @@ import {
   setAutoStartNext,
 } from '../store/setListChanges';
 import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/setLists';
+import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
@@ -63,7 +64,7 @@ export function renderSetListsTab(): void {
           },
         },
         [
-          el('div', { className: 'setlist-name', text: listName(list.name) }),
+          el('div', { className: 'setlist-name', text: listName(list.name), attrs: { dir: 'auto' } }),
           el('div', { className: 'song-meta', text: tCount('count.songs', setEntries(list.id).length) }),
         ],
       ),
@@ -234,7 +235,7 @@ function renderAddResults(): void {
         {
           type: 'button',
           className: 'setlist-add-row',
-          attrs: { 'aria-label': t('lib.set_add_song', title) },
+          attrs: { 'aria-label': t('lib.set_add_song', isolate(title)) },
           on: {
             click: () => {
               appendToSetList(id, song.id);
@@ -295,7 +296,7 @@ function requestDelete(): void {
   if (!list) return;
   showCustomDialog({
     type: 'confirm',
-    message: t('lib.set_delete_msg', listName(list.name)),
+    message: t('lib.set_delete_msg', isolate(listName(list.name))),
     okText: t('dlg.delete'),
     isDanger: true,
     onResult: (answer) => {

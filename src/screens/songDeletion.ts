@@ -8,11 +8,11 @@ import { isolate } from '../ui/bidi';
 import { t } from '../ui/i18n';
 import { shownTitle } from './songCardText';
 
-/** The names of the set lists holding a song, joined for a question, or null when none holds it. */
+/** The names of the set lists holding a song, each isolated, joined for a question, or null when none holds it. */
 export function setListNamesOf(song: Pick<Song, 'id'>): string | null {
   const lists = listsWithSong(setListBook.lists, song.id);
   if (lists.length === 0) return null;
-  return lists.map((l) => (l.name.trim() === '' ? '?' : l.name)).join(', ');
+  return lists.map((l) => isolate(l.name.trim() === '' ? '?' : l.name)).join(', ');
 }
 
 /** The question asked before a song is deleted from the library; it names the set lists that will lose it. */
