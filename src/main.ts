@@ -9,6 +9,7 @@ import { initExchangeButtons } from './screens/exchangeButtons';
 import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
+import { initNewVersionNotice } from './screens/newVersionNotice';
 import { initPlayScreen, onEditRequested, onLoopRequested } from './screens/playScreen';
 import { initSetListPlay } from './screens/setListPlay';
 import { initSplashLogic } from './screens/splash';
@@ -66,6 +67,7 @@ async function start(): Promise<void> {
   );
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
+  initNewVersionNotice();
   initStoreRefusalNotice();
   initStoreNotices();
   initSectionPicker();

@@ -1,10 +1,23 @@
 // The browser's offline worker registry and resource caches, as the page uses them; tests put fakes in place.
 
+/** One worker script of a registration, as far as the app uses it. */
+export interface WorkerHandle {
+  /** "installing", "installed", "activating", "activated" or "redundant" (a failed install). */
+  readonly state: string;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: 'statechange', listener: () => void): void;
+  removeEventListener(type: 'statechange', listener: () => void): void;
+}
+
 /** One registration of a worker, as far as the app uses it. */
 export interface WorkerRegistration {
   readonly scope: string;
   update(): Promise<unknown>;
   unregister(): Promise<boolean>;
+  /** A new worker being installed, or installed and waiting; the one in charge. */
+  readonly installing?: WorkerHandle | null;
+  readonly waiting?: WorkerHandle | null;
+  readonly active?: WorkerHandle | null;
 }
 
 /** The page's offline-worker facilities; a facility the browser lacks is undefined. */

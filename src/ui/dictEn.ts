@@ -193,6 +193,13 @@ export const EN: Record<DictKey, string> = {
   // The app update, when the new version cannot be fetched.
   'dlg.update_offline':
     'The server cannot be reached, so the app cannot be updated now. Nothing was changed: the app works as before, offline too.',
+  // The update, when storing the new version failed halfway.
+  'dlg.update_failed':
+    'The new version could not be stored, so nothing was changed: the app works as before, offline too. Try again with a steady connection.',
+  // A tab whose files a newer version replaced on the server.
+  'dlg.new_version_msg':
+    'Part of the app could not be loaded: a newer version has probably replaced this one. Reload to use it? Your songs are kept.',
+  'dlg.reload': 'Reload',
   // Typed chord entry in the editor.
   'edit.chord_placeholder': 'Type a chord: Am7, D/F#',
   'edit.chord_reads': 'Sounds: {0}',

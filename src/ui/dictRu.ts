@@ -191,6 +191,13 @@ export const RU = {
   // The app update, when the new version cannot be fetched.
   'dlg.update_offline':
     'Нет подключения к серверу, поэтому обновить сейчас нельзя. Ничего не изменено: приложение работает как прежде, и офлайн тоже.',
+  // The update, when storing the new version failed halfway.
+  'dlg.update_failed':
+    'Новую версию не удалось сохранить, поэтому ничего не изменено: приложение работает как прежде, и офлайн тоже. Попробуйте ещё раз при устойчивой связи.',
+  // A tab whose files a newer version replaced on the server.
+  'dlg.new_version_msg':
+    'Часть приложения не загрузилась: вероятно, её заменила более новая версия. Перезагрузить, чтобы перейти на неё? Ваши песни сохранятся.',
+  'dlg.reload': 'Перезагрузить',
   // Typed chord entry in the editor.
   'edit.chord_placeholder': 'Аккорд с клавиатуры: Am7, D/F#',
   'edit.chord_reads': 'Звучит: {0}',
