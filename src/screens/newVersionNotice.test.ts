@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { chunk, onChunkFailed } from '../platform/chunk';
 import { useReload } from '../platform/reload';
