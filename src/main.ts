@@ -1,6 +1,6 @@
 // Start-up, in its fixed order. Each step is one call; modules only set up tables until they are called.
 import './assets/style.css';
-import { registerOfflineWorker } from './offline/registration';
+import { registerOfflineWorker, watchStart } from './offline/registration';
 import { afterPaint } from './platform/timers';
 import { initTransportVisibility } from './playback/transport';
 import { loadSoundEngine } from './playback/transportSound';
@@ -113,4 +113,4 @@ async function start(): Promise<void> {
   if (!import.meta.hot) registerOfflineWorker(import.meta.url);
 }
 
-void start();
+watchStart(start());
