@@ -1,6 +1,4 @@
-// Runs before the app's own script. A start that throws before the app is up (a broken new version, a script
-// the server lost) is told to the offline worker at once, which then reloads the window onto the last version
-// that started, instead of waiting out its grace period. Once the app is up ("velmora-started"), it is done.
+// Runs before the app: a start that throws is told to the offline worker, which falls back to the last good build.
 (() => {
   const workers = navigator.serviceWorker;
   if (!workers) return;
@@ -10,10 +8,9 @@
     removeEventListener('error', failed, true);
   };
   function failed(event) {
-    // A style sheet or image that fails to load does not stop the start; a script does, as does any throw.
+    // A style sheet or image that fails does not stop the start; a script or a throw does.
     const target = event.target;
-    if (target && target.nodeType === 1 && target.tagName !== 'SCRIPT') return;
-    if (done) return;
+    if (done || (target && target.nodeType === 1 && target.tagName !== 'SCRIPT')) return;
     stop();
     workers.controller?.postMessage({ type: 'velmora-start-failed' });
   }
