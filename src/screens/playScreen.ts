@@ -44,6 +44,7 @@ import {
 } from '../playback/transport';
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { announce } from '../ui/announce';
+import { boundedText } from '../ui/boundedText';
 import { type ChordNamer, chordNamer } from '../ui/chordLabel';
 import { clear, el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -507,7 +508,7 @@ function showPrintHead(): void {
   const shift = songTranspose(song);
   clear(head);
   head.append(
-    node('h1', 'print-title', song.title),
+    node('h1', 'print-title', boundedText(song.title)),
     node(
       'div',
       'print-meta',
@@ -844,7 +845,7 @@ function showTitleAndTempo(): void {
   const song = currentSong;
   const title = maybeById('play-title');
   if (!song) return;
-  if (title) title.textContent = song.title;
+  if (title) title.textContent = boundedText(song.title);
   const badge = maybeById('play-instrument');
   if (badge) {
     // Only a transposing instrument is worth a mark; concert pitch is what the chart shows by default.

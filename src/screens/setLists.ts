@@ -13,6 +13,7 @@ import {
 } from '../store/setListChanges';
 import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/setLists';
 import { isolate } from '../ui/bidi';
+import { boundedText } from '../ui/boundedText';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
@@ -28,7 +29,7 @@ const ADD_RESULTS = 30;
 let openListId: string | null = null;
 
 function listName(name: string): string {
-  return name.trim() === '' ? '?' : name;
+  return name.trim() === '' ? '?' : boundedText(name);
 }
 
 /** Draws the set lists' tab of the library: a new-list button and one card per list. */

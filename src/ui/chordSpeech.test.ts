@@ -33,4 +33,11 @@ describe('spokenChord', () => {
   ])('in Russian, %s reads "%s"', (symbol, words) => {
     expect(spokenChord(symbol, 'ru')).toBe(words);
   });
+
+  test('a 30,000-character cell of unknown text is read in linear time, each code point kept', () => {
+    const t0 = performance.now();
+    const words = spokenChord(`C${'😀'.repeat(30_000)}`, 'en');
+    expect(performance.now() - t0).toBeLessThan(500);
+    expect(words.startsWith('C 😀 😀')).toBe(true);
+  });
 });
