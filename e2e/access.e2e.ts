@@ -440,7 +440,8 @@ describe('text direction', () => {
         mark: at(s.length - 1),
       };
     });
-    expect(xs.text).toBe('Delete song "\u2068My Song\u202Eto do\u2069"?');
+    // The title's own override is closed inside its isolate, so nothing of it reaches past the isolate's end.
+    expect(xs.text).toBe('Delete song "\u2068My Song\u202Eto do\u202C\u2069"?');
     expect(xs.quoteOpen).toBeLessThan(xs.quoteClose);
     expect(xs.quoteClose).toBeLessThan(xs.mark);
     await context.close();
