@@ -111,18 +111,22 @@ function pageHead(): Plugin {
     configResolved(config) {
       building = config.command === 'build';
     },
-    transformIndexHtml: () => [
-      ...(building
-        ? [
-            {
-              tag: 'meta',
-              attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
-              injectTo: 'head-prepend' as const,
-            },
-          ]
-        : []),
-      { tag: 'script', attrs: { src: START_GUARD }, injectTo: 'head' as const },
-    ],
+    // The app's page only, not the benchmarks' pages the dev server also serves.
+    transformIndexHtml: (_html, { path }) =>
+      path !== '/index.html'
+        ? []
+        : [
+            ...(building
+              ? [
+                  {
+                    tag: 'meta',
+                    attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+                    injectTo: 'head-prepend' as const,
+                  },
+                ]
+              : []),
+            { tag: 'script', attrs: { src: START_GUARD }, injectTo: 'head' as const },
+          ],
   };
 }
 
