@@ -169,6 +169,17 @@ describe('requests', () => {
     expect(asked).toHaveLength(0);
   });
 
+  test("a file another build of the app stored is served; one only another app's cache holds is not", async () => {
+    const { shelf } = fakeShelf({
+      [CACHE_NAME]: { [PAGE]: 'page' },
+      'velmora-build-old': { [SCRIPT]: 'old build' },
+      'other-app': { [STYLE]: 'theirs' },
+    });
+    const { env } = fakeEnv({ [STYLE]: ok('from the network') }, shelf);
+    expect(await (await respond(new Request(SCRIPT), env))?.text()).toBe('old build');
+    expect(await (await respond(new Request(STYLE), env))?.text()).toBe('from the network');
+  });
+
   test('the cache key is the full address, query included', async () => {
     const { shelf, stored } = fakeShelf({ [CACHE_NAME]: { [SCRIPT]: 'plain' } });
     const { env, settled } = fakeEnv({ [`${SCRIPT}?v=2`]: ok('versioned') }, shelf);

@@ -216,7 +216,7 @@ async function answer(request: Request, env: WorkerEnv, windowId?: string): Prom
       return page;
     }
   }
-  const stored = (await cache.match(request, ANY_VARY)) ?? (await env.caches.match(request, ANY_VARY));
+  const stored = (await cache.match(request, ANY_VARY)) ?? (await fromOtherBuilds(env, build, request));
   if (stored) return stored;
   let response: Response;
   try {
@@ -232,6 +232,19 @@ async function answer(request: Request, env: WorkerEnv, windowId?: string): Prom
     env.background(cache.put(request, copy).catch(() => undefined));
   }
   return response;
+}
+
+// A file of another build of the app (one a window of an earlier build still asks for); never another app's.
+async function fromOtherBuilds(
+  env: WorkerEnv,
+  served: string,
+  request: Request,
+): Promise<Response | undefined> {
+  for (const name of (await env.caches.keys()).filter((n) => isBuildCache(n) && n !== served)) {
+    const hit = await (await env.caches.open(name)).match(request, ANY_VARY);
+    if (hit) return hit;
+  }
+  return undefined;
 }
 
 // The stored copies were fetched by the worker, whose request headers differ from the page's (a module
