@@ -16,6 +16,7 @@ import {
 } from '../store/library';
 import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
+import { STYLE_CAPTIONS } from '../ui/keyLabel';
 import { goBack, registerScreen } from '../ui/navigation';
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
 import { applyTheme } from '../ui/theme';
@@ -138,14 +139,7 @@ export const COMPING_CHOICES: readonly {
   {
     box: 'style-cards',
     key: 'style',
-    values: [
-      ['stabs', 'set.style_stabs'],
-      ['sustain', 'set.style_sustain'],
-      ['pulse', 'set.style_pulse'],
-      ['swing-comp', 'set.style_swing_comp'],
-      ['bossa', 'set.style_bossa'],
-      ['waltz', 'set.style_waltz'],
-    ],
+    values: STYLE_CAPTIONS,
   },
   {
     box: 'bass-part-cards',

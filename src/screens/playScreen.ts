@@ -66,6 +66,7 @@ import {
   type ViewMetrics,
 } from './chartLayout';
 import { chartChoice } from './chartSettings';
+import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
 
@@ -853,6 +854,7 @@ function showTitleAndTempo(): void {
     badge.textContent = on ? t('play.instrument', key) : '';
     badge.hidden = !on;
   }
+  showPlayKey(song);
   updateBpmDisplay();
 }
 

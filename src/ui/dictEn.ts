@@ -358,4 +358,15 @@ export const EN: Record<DictKey, string> = {
   'a11y.say_9': 'nine',
   'a11y.say_11': 'eleven',
   'a11y.say_13': 'thirteen',
+  // Keys by name and the printed chart
+  'song.key_major': '{0} major',
+  'song.key_minor': '{0} minor',
+  'song.key_choice': '{0} ({1})',
+  'song.key': 'Key',
+  'song.key_none': 'No chords yet',
+  'play.key': 'Key: {0}',
+  'play.print': 'Print',
+  'play.print_key': 'Key {0}',
+  'play.print_tempo': 'Tempo {0}',
+  'play.print_page': 'Page {0} of {1}',
 };

@@ -356,6 +356,17 @@ export const RU = {
   'a11y.say_9': 'девять',
   'a11y.say_11': 'одиннадцать',
   'a11y.say_13': 'тринадцать',
+  // Keys by name and the printed chart
+  'song.key_major': '{0} мажор',
+  'song.key_minor': '{0} минор',
+  'song.key_choice': '{0} ({1})',
+  'song.key': 'Тональность',
+  'song.key_none': 'Аккордов пока нет',
+  'play.key': 'Тональность: {0}',
+  'play.print': 'Печать',
+  'play.print_key': 'Тональность {0}',
+  'play.print_tempo': 'Темп {0}',
+  'play.print_page': 'Стр. {0} из {1}',
 };
 
 /** A key of the dictionary. */
