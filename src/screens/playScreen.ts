@@ -24,6 +24,7 @@ import {
   smoothScrollTop,
 } from '../playback/followScroll';
 import { loopActive, loopEnd, loopRange, loopStart, onLoopChanged } from '../playback/loopState';
+import { sectionTurn } from '../playback/sectionTurns';
 import { headersByBar, shownBars } from '../playback/shownBars';
 import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
 import {
@@ -671,6 +672,39 @@ export function moveStartBar(step: number): void {
   announce(spokenEls.get(next)?.textContent ?? t('a11y.now_bar', next + 1));
 }
 
+let pastEnd: (step: 1 | -1) => boolean = () => false;
+
+/** Registers what a page turn past the song's last (or before its first) section does: the set's next song. */
+export function onTurnPastEnd(fn: (step: 1 | -1) => boolean): void {
+  pastEnd = fn;
+}
+
+/**
+ * A page turn (a pedal's PageDown or PageUp): a screen of the chart while it plays; stopped, the next or previous
+ * section's first bar, and past the song's end the set's next song.
+ */
+export function turnPage(step: 1 | -1): void {
+  const song = currentSong;
+  const area = chart();
+  if (!song || !area) return;
+  if (isPlaying) {
+    const pitch = (drawing?.metrics.rowPx ?? 0) + ROW_GAP_PX;
+    area.scrollBy?.({ top: step * Math.max(pitch, area.clientHeight - pitch), behavior: 'instant' });
+    return;
+  }
+  const starts = new Set(headersByBar(song, shownOrder).keys());
+  const to = sectionTurn(shownOrder, starts, startBarIndex, step);
+  if (to === null) {
+    pastEnd(step);
+    return;
+  }
+  if (!ensureBar(to)) return;
+  setStartBarIndex(to);
+  markCurrent(to);
+  placeStart(to, reducedMotion() ? 'instant' : 'smooth');
+  announce(spokenEls.get(to)?.textContent ?? t('a11y.now_bar', to + 1));
+}
+
 // The rows near the part scrolled to are drawn as it comes (a fling, a loop far down, the follow of a run).
 function onChartScroll(): void {
   const area = chart();
@@ -958,6 +992,7 @@ export function initPlayScreen(): void {
     stepTempo: changeBpm,
     openLoop: () => loopRequested(),
     moveStartBar,
+    turn: turnPage,
   });
   window.addEventListener('resize', onResize);
   const print = window.matchMedia?.('print');

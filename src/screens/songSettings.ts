@@ -88,7 +88,10 @@ function showKeyChoice(song: Song): void {
   }
   for (const k of choices) {
     const shift = k.shift > 0 ? `+${k.shift}` : String(k.shift);
-    const option = el('option', { text: t('song.key_choice', keyLabel(k.name), shift), value: String(k.shift) });
+    const option = el('option', {
+      text: t('song.key_choice', keyLabel(k.name), shift),
+      value: String(k.shift),
+    });
     option.selected = now !== null && k.tonic === now.tonic;
     select.append(option);
   }
