@@ -304,7 +304,7 @@ function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
     }
     const name = d.name(c);
     const span = spans[i] ?? 1;
-    widest = Math.max(widest, textEm(name, d.family) / span);
+    widest = Math.max(widest, (textEm(name, d.family) + NAME_GAP_EM) / span);
     const cell = node('div', 'view-cell', name);
     cell.style.gridColumn = `${i + 1} / span ${span}`;
     holder.append(cell);
@@ -312,6 +312,10 @@ function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
   e.append(node('span', 'bar-num', String(bar + 1)), holder);
   return [e, widest];
 }
+
+// Room kept after each name of a grid bar, in em (play.css, .view-cell): two names of a bar never touch, so
+// the beat the second falls on stays plain at every size.
+const NAME_GAP_EM = 0.35;
 
 // Gap between the items of a text bar, in em (play.css).
 const TEXT_GAP_EM = 0.3;
@@ -496,7 +500,7 @@ function widestEm(d: Pick<Drawing, 'text' | 'bars' | 'name' | 'family'>, shown: 
     }
     const spans = cellSpans(cells);
     for (const [j, c] of cells.entries()) {
-      if (c) widest = Math.max(widest, textEm(d.name(c), d.family) / (spans[j] ?? 1));
+      if (c) widest = Math.max(widest, (textEm(d.name(c), d.family) + NAME_GAP_EM) / (spans[j] ?? 1));
     }
   }
   return widest;
