@@ -360,6 +360,7 @@ export const EN: Record<DictKey, string> = {
   'a11y.say_13': 'thirteen',
   'play.set_prev_btn': 'Previous song',
   'lib.set_add_none': 'Every song of the library is in this set list.',
+  'a11y.to_library': 'Library',
   // Keys by name and the printed chart
   'song.key_major': '{0} major',
   'song.key_minor': '{0} minor',

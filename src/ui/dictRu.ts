@@ -358,6 +358,7 @@ export const RU = {
   'a11y.say_13': 'тринадцать',
   'play.set_prev_btn': 'Предыдущая песня',
   'lib.set_add_none': 'Все песни библиотеки уже в этом списке.',
+  'a11y.to_library': 'Библиотека',
   // Keys by name and the printed chart
   'song.key_major': '{0} мажор',
   'song.key_minor': '{0} минор',
