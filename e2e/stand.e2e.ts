@@ -1,6 +1,6 @@
 // On the stand: a key a singer names, the way back home after an edit, and the key and title always shown.
 import { afterAll, expect, test } from 'vitest';
-import { openSong } from './chartSongs';
+import { openSong, standard } from './chartSongs';
 import { closeBrowser, visibleScreen } from './harness';
 
 afterAll(closeBrowser);
@@ -57,6 +57,38 @@ test('the Library button goes home from deep in the stack, and Back then has not
   // Give the history's steps time to land: nothing comes back up.
   await page.waitForTimeout(500);
   expect(await visibleScreen(page)).toEqual(['screen-library']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a loop from the chart: a section heading loops its section, a drag across bars loops them', async () => {
+  const { page, context, errors } = await openSong(standard({}, 32), {}, { width: 1180, height: 820 });
+  const looped = () =>
+    page.$$eval('#grid-play .view-bar.loop-range', (bars) =>
+      bars.map((b) => Number((b as HTMLElement).dataset.bar)),
+    );
+  // The second heading is the second A: bars 9–16.
+  await page.locator('#grid-play .section-header').nth(1).click();
+  await expect.poll(() => page.locator('#loop-btn').getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(looped).toEqual([8, 9, 10, 11, 12, 13, 14, 15]);
+  // Tapped again, it lets the loop go.
+  await page.locator('#grid-play .section-header').nth(1).click();
+  await expect.poll(() => page.locator('#loop-btn').getAttribute('aria-pressed')).toBe('false');
+
+  const box = async (bar: number) =>
+    (await page.locator(`#grid-play .view-bar[data-bar="${bar}"]`).boundingBox())!;
+  const from = await box(1);
+  const to = await box(4);
+  await page.mouse.move(from.x + 20, from.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(to.x + 20, to.y + 20, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(looped).toEqual([1, 2, 3, 4]);
+  expect(await page.locator('#loop-btn').getAttribute('aria-pressed')).toBe('true');
+  // The tempo is typed on a number pad, and its button says OK.
+  await page.locator('#bpm-display').click();
+  expect(await page.locator('#dialog-input').getAttribute('inputmode')).toBe('numeric');
+  expect(await page.locator('#dialog-ok').textContent()).toBe('OK');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -67,6 +67,7 @@ import {
   type ViewMetrics,
 } from './chartLayout';
 import { chartChoice } from './chartSettings';
+import { bindLoopGestures } from './loopGestures';
 import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
@@ -344,6 +345,12 @@ function rowEl(d: Drawing, k: number): HTMLElement {
     e.dir = 'auto';
     e.setAttribute('role', 'heading');
     e.setAttribute('aria-level', '2');
+    // A tap on the heading loops its section (loopGestures.ts); the row after a heading is always its bars.
+    const next = d.rows[k + 1];
+    if (next?.kind === 'bars') {
+      e.dataset.sectionBar = String(next.bars[0]);
+      e.title = t('play.loop_section');
+    }
   }
   d.rowEls[k] = e;
   return e;
@@ -989,6 +996,8 @@ export function initPlayScreen(): void {
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
   on('fullscreen-btn', toggleFullscreen);
+  const area = chart();
+  if (area) bindLoopGestures(area, renderPlayView);
   chart()?.addEventListener('click', onChartTap);
   chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({

@@ -249,7 +249,7 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_f': 'F instrument',
   'about.keys_title': 'Keys on the play screen',
   'about.keys':
-    'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nPage Down and Page Up, ↓ and ↑ (a page-turner pedal) — turn a screen while playing; the next or previous section while stopped, and past the last one the next song of the set\nEsc — close the dialog',
+    'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nPage Down and Up, ↓ and ↑ (a pedal) — a screen on while playing; stopped, the next or previous section, past the last the next song of the set\nEsc — close the dialog',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
@@ -361,6 +361,9 @@ export const EN: Record<DictKey, string> = {
   'play.set_prev_btn': 'Previous song',
   'lib.set_add_none': 'Every song of the library is in this set list.',
   'a11y.to_library': 'Library',
+  'play.loop_set': 'Loop: bars {0}–{1}',
+  'play.loop_gone': 'Loop off',
+  'play.loop_section': 'Loop this section',
   // Keys by name and the printed chart
   'song.key_major': '{0} major',
   'song.key_minor': '{0} minor',
