@@ -25,6 +25,7 @@ import {
 } from '../playback/followScroll';
 import { loopActive, loopEnd, loopRange, loopStart, onLoopChanged } from '../playback/loopState';
 import { sectionTurn } from '../playback/sectionTurns';
+import { rampOn } from '../playback/tempoTrainer';
 import { headersByBar, shownBars } from '../playback/shownBars';
 import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
 import {
@@ -68,6 +69,7 @@ import {
 } from './chartLayout';
 import { chartChoice } from './chartSettings';
 import { bindLoopGestures } from './loopGestures';
+import { showTrainer } from './trainerBanner';
 import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
@@ -94,6 +96,7 @@ export function updateBpmDisplay(live: LiveTempo | null = null): void {
   if (!e || !currentSong) return;
   const bpm = live ? Math.round(live.bpm) : currentSong.bpm;
   e.textContent = live && live.pass > 0 ? `♩ ${bpm} · ${t('play.pass', live.pass)}` : `♩ ${bpm}`;
+  showTrainer(live && live.pass > 0 && rampOn() ? { bpm, pass: live.pass } : null);
   // Heard as "Tempo 120" rather than a note sign; the shown number stays in the name for voice commands.
   e.setAttribute(
     'aria-label',
