@@ -1,8 +1,7 @@
-// Keys by name: the song's home key and the twelve keys of its mode it can be moved to, each named as players
-// name it and with the key shift that takes the song there ("Eb minor (+3)").
+// Keys by name: the key a song's chart is written in and the key it sounds in at its key shift, named as
+// players name them ("Ebm").
 import { firstChord, keyName } from './cardKey';
 import { readChordSymbol } from './chordSymbol';
-import { readNoteName } from './noteNames';
 import { type Song, songTranspose } from './song';
 import { type SongKey, shiftKey, songKey } from './songKey';
 import { pitchClass } from './songLimits';
@@ -31,24 +30,6 @@ export function tonicOf(key: SongKey): number {
   return key.minor ? pitchClass(key.major + 9) : key.major;
 }
 
-/** The key shift nearest zero that moves a tonic to another: −5…+6. */
-function nearestShift(from: number, to: number): number {
-  const up = pitchClass(to - from);
-  return up > 6 ? up - 12 : up;
-}
-
-/** The twelve keys of the song's mode, from its home key up by semitones, or [] for a chart without chords. */
-export function keyChoices(song: Pick<Song, 'bars'>): KeyChoice[] {
-  const home = homeKey(song);
-  if (!home) return [];
-  const from = tonicOf(home);
-  return Array.from({ length: 12 }, (_, up) => {
-    const key = shiftKey(home, up)!;
-    const shift = nearestShift(from, tonicOf(key));
-    return { tonic: tonicOf(key), minor: key.minor, name: keyName(key), shift };
-  });
-}
-
 /** The key the song sounds in at its key shift, or null for a chart without chords. */
 export function currentKey(song: Pick<Song, 'bars' | 'transpose'>): KeyChoice | null {
   const home = homeKey(song);
@@ -56,27 +37,6 @@ export function currentKey(song: Pick<Song, 'bars' | 'transpose'>): KeyChoice | 
   const shift = songTranspose(song);
   const key = shiftKey(home, shift)!;
   return { tonic: tonicOf(key), minor: key.minor, name: keyName(key), shift };
-}
-
-/**
- * The key shift that takes the song to a key typed by name ("Eb", "ebm", "D# minor", "F#m"), or null when the
- * text names no key or the chart has no chords.
- */
-export function shiftForKeyName(song: Pick<Song, 'bars'>, text: string): number | null {
-  const home = homeKey(song);
-  const trimmed = text.trim();
-  if (!home || !trimmed) return null;
-  const note = readNoteName(trimmed[0]!.toUpperCase() + trimmed.slice(1).replace('♭', 'b').replace('♯', '#'));
-  if (!note) return null;
-  const rest = trimmed.slice(note.name.length).trim().toLowerCase();
-  const minor = /^(m|min|minor|минор)$/.test(rest)
-    ? true
-    : /^(maj|major|мажор)?$/.test(rest)
-      ? null
-      : undefined;
-  if (minor === undefined) return null;
-  // The song keeps its mode: a singer's "in A" for a minor song is A minor; the tonic named is what moves.
-  return nearestShift(tonicOf(home), note.pitch);
 }
 
 /** The name of the key a song sounds in, as read on an instrument `extraShift` semitones above concert. */

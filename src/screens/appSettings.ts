@@ -16,9 +16,9 @@ import {
 } from '../store/library';
 import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
-import { STYLE_CAPTIONS } from '../ui/keyLabel';
 import { goBack, registerScreen } from '../ui/navigation';
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
+import { STYLE_CAPTIONS } from '../ui/styleLabel';
 import { applyTheme } from '../ui/theme';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';

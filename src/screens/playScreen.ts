@@ -24,10 +24,9 @@ import {
   smoothScrollTop,
 } from '../playback/followScroll';
 import { loopActive, loopEnd, loopRange, loopStart, onLoopChanged } from '../playback/loopState';
-import { sectionTurn } from '../playback/sectionTurns';
-import { rampOn } from '../playback/tempoTrainer';
 import { headersByBar, shownBars } from '../playback/shownBars';
 import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
+import { rampOn } from '../playback/tempoTrainer';
 import {
   barsRun,
   changeBpm,
@@ -68,11 +67,10 @@ import {
   type ViewMetrics,
 } from './chartLayout';
 import { chartChoice } from './chartSettings';
-import { bindLoopGestures } from './loopGestures';
-import { showTrainer } from './trainerBanner';
 import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
+import { showTrainer } from './trainerBanner';
 
 const HIT_MS_CELL = 100;
 const HIT_MS_BLOCK = 150;
@@ -707,7 +705,13 @@ export function turnPage(step: 1 | -1): void {
     return;
   }
   const starts = new Set(headersByBar(song, shownOrder).keys());
-  const to = sectionTurn(shownOrder, starts, startBarIndex, step);
+  // The rule comes with the first turn: a pedal's press waits a moment once, the first load does not.
+  void import('../playback/sectionTurns').then(({ sectionTurn }) =>
+    turnTo(sectionTurn(shownOrder, starts, startBarIndex, step), step),
+  );
+}
+
+function turnTo(to: number | null, step: 1 | -1): void {
   if (to === null) {
     pastEnd(step);
     return;
@@ -999,8 +1003,10 @@ export function initPlayScreen(): void {
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
   on('fullscreen-btn', toggleFullscreen);
+  // The loop gestures come as a chunk after the first paint: no first sight needs them.
   const area = chart();
-  if (area) bindLoopGestures(area, renderPlayView);
+  if (area)
+    afterPaint(() => void import('./loopGestures').then((m) => m.bindLoopGestures(area, renderPlayView)));
   chart()?.addEventListener('click', onChartTap);
   chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({

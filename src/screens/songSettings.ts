@@ -21,7 +21,8 @@ import {
   swapSections,
   tidySections,
 } from '../model/editing';
-import { currentKey, keyChoices } from '../model/keyChoice';
+import { currentKey } from '../model/keyChoice';
+import { keyChoices } from '../model/keyChoices';
 import { type Song, type SongMode, songTranspose } from '../model/song';
 import { resetLoop } from '../playback/loopState';
 import { stopPlay } from '../playback/transport';

@@ -248,8 +248,6 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
   'about.keys_title': 'Keys on the play screen',
-  'about.keys':
-    'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nPage Down and Up, ↓ and ↑ (a pedal) — a screen on while playing; stopped, the next or previous section, past the last the next song of the set\nEsc — close the dialog',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',

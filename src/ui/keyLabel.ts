@@ -1,25 +1,9 @@
-// Names shown for a key and a comping style, wherever a screen or the printout shows them.
+// A key's name in words, wherever a screen or the printout shows it.
 import { keyParts } from '../model/keyChoice';
-import { type DictKey, t } from './i18n';
+import { t } from './i18n';
 
 /** A key's name in words: "Eb minor", "F# major". */
 export function keyLabel(name: string): string {
   const { tonic, minor } = keyParts(name);
   return t(minor ? 'song.key_minor' : 'song.key_major', tonic);
-}
-
-/** The caption of each comping style, in the order the settings offer them. */
-export const STYLE_CAPTIONS: readonly (readonly [id: string, caption: DictKey])[] = [
-  ['stabs', 'set.style_stabs'],
-  ['sustain', 'set.style_sustain'],
-  ['pulse', 'set.style_pulse'],
-  ['swing-comp', 'set.style_swing_comp'],
-  ['bossa', 'set.style_bossa'],
-  ['waltz', 'set.style_waltz'],
-];
-
-/** A comping style's caption, or the id itself for one this version does not know. */
-export function styleLabel(id: string): string {
-  const caption = STYLE_CAPTIONS.find(([s]) => s === id)?.[1];
-  return caption ? t(caption) : id;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { currentKey, keyChoices, shiftForKeyName } from './keyChoice';
+import { currentKey } from './keyChoice';
+import { keyChoices, shiftForKeyName } from './keyChoices';
 
 const cMinor = {
   bars: [['Cm7'], ['Dm7b5', 'G7b9'], ['Cm7'], ['Fm7'], ['Abmaj7'], ['G7'], ['Cm']],
