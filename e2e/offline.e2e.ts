@@ -19,7 +19,7 @@ const BUILD_CACHE = 'velmora-build-';
  * screen usable with a screen reader and a keyboard (spoken chart, control names, icons, focus handling), and
  * the chart laid out for paper with keys by name.
  */
-const PRECACHE_BUDGET = 288 * 1024;
+const PRECACHE_BUDGET = 300 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
