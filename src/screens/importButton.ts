@@ -1,8 +1,8 @@
 // The library's import button and the files another app opens with this one: bound at start-up, while the
 // reading itself (song files, text charts, ChordPro) arrives as a chunk of its own when a file comes.
+import { pickerAccept } from '../model/importReaders';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { SONG_FILE_ACCEPT } from '../platform/filePicker';
 import { byId } from '../ui/dom';
 
 const reader = () => import('./songImport');
@@ -23,7 +23,8 @@ export function initOpenWith(app: DeviceApp = deviceApp()): void {
 /** Binds the library's import button to the file picker. */
 export function initImportButton(): void {
   const file = byId<HTMLInputElement>('import-file');
-  file.accept = SONG_FILE_ACCEPT;
+  file.accept = pickerAccept();
+  file.multiple = true;
   byId('lib-load-btn').addEventListener('click', () => {
     file.click();
     // Fetched while the user picks, so the file is read as soon as it is chosen.

@@ -1,6 +1,6 @@
 // The backup of the whole library: one JSON file with every song, the settings and, when there are any, the set
 // lists; and the plan of what a restore adds, skips and replaces. Applying the plan is the caller's.
-import { MAX_IMPORT_BARS } from '../model/importLimits';
+import { BARS_MAX } from '../model/songLimits';
 import { normalizeSong } from '../model/normalizeSong';
 import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
@@ -66,7 +66,7 @@ export function readBackup(text: string): BackupRead | { fault: BackupFault } {
   for (const entry of raw) {
     const id = isRecord(entry) && Object.hasOwn(entry, 'id') ? entry.id : undefined;
     const read = isRecord(entry) ? normalizeSong(entry, 0) : null;
-    if (!read || !('song' in read) || read.song.bars.length > MAX_IMPORT_BARS) {
+    if (!read || !('song' in read) || read.song.bars.length > BARS_MAX) {
       unreadable++;
       continue;
     }

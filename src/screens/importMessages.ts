@@ -1,0 +1,73 @@
+// What an import says: the refusal as the user reads it, and the notes on what was kept as written or skipped.
+// One table for every reader, so a new reason or note cannot go untranslated.
+import type { ImportFault, ImportNote, ImportNoteKind } from '../model/importRead';
+import { isolate } from '../ui/bidi';
+import { type DictKey, t } from '../ui/i18n';
+
+const FAULT_KEYS: Readonly<Record<ImportFault['fault'], DictKey>> = {
+  too_big: 'err.import_too_big',
+  too_many_bars: 'err.import_too_many_bars',
+  too_many_cells: 'err.import_too_many_cells',
+  too_deep: 'err.import_too_deep',
+  not_json: 'err.import_not_json',
+  bad_file: 'err.import_bad_file',
+  no_title: 'err.import_no_title',
+  nothing_usable: 'err.import_nothing',
+  unreadable: 'err.import_unreadable',
+};
+
+const NOTE_KEYS: Readonly<Record<ImportNoteKind, DictKey>> = {
+  chord_kept: 'note.chord_kept',
+  line_skipped: 'note.line_skipped',
+  directive_skipped: 'note.directive_skipped',
+  header_skipped: 'note.header_skipped',
+  tempo_bounded: 'note.tempo_bounded',
+  time_read_as: 'note.time_read_as',
+  time_change_skipped: 'note.time_change_skipped',
+  key_noted: 'note.key_noted',
+  capo_noted: 'note.capo_noted',
+  artist_noted: 'note.artist_noted',
+  h_names: 'note.h_names',
+  nashville: 'note.nashville',
+  repeat_unclosed: 'note.repeat_unclosed',
+  repeat_nested: 'note.repeat_nested',
+  repeat_first: 'note.repeat_first',
+  section_empty: 'note.section_empty',
+  chords_dropped: 'note.chords_dropped',
+  beats_spread: 'note.beats_spread',
+  title_cut: 'note.title_cut',
+  cell_cut: 'note.cell_cut',
+};
+
+// A note quotes the file: long pieces are cut for the dialog (the song keeps what it read).
+const QUOTE_MAX = 80;
+
+function quote(text: string): string {
+  const points = Array.from(text);
+  return isolate(points.length > QUOTE_MAX ? `${points.slice(0, QUOTE_MAX).join('')}…` : text);
+}
+
+function atLine(line: number, text: string): string {
+  return line > 0 ? t('err.chart_at', line, text) : text;
+}
+
+/** The refusal as the user reads it: the reason, after its line number when it has one. */
+export function faultText(f: ImportFault): string {
+  return atLine(f.line, t(FAULT_KEYS[f.fault], quote(f.detail ?? '')));
+}
+
+/** One note as the user reads it: "line 12: "Bes" kept as written". */
+export function noteText(n: ImportNote): string {
+  return atLine(n.line, t(NOTE_KEYS[n.kind], quote(n.detail)));
+}
+
+/** Most notes one import lists; the rest are counted. */
+export const NOTES_SHOWN = 12;
+
+/** The notes of an import as lines of a message, or an empty list when there are none. */
+export function notesLines(notes: readonly ImportNote[]): string[] {
+  if (notes.length === 0) return [];
+  const lines = [t('dlg.import_notes'), ...notes.slice(0, NOTES_SHOWN).map(noteText)];
+  if (notes.length > NOTES_SHOWN) lines.push(t('dlg.import_more_notes', notes.length - NOTES_SHOWN));
+  return lines;
+}
