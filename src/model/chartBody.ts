@@ -261,7 +261,8 @@ export function readBarLine(r: ChartBody, text: string, line: number): ImportFau
 }
 
 // A repeat count written after a line: "x2", "×2", "2x", "(2x)", "(x3)"; х is the Cyrillic letter typed for it.
-const LINE_REPEAT_RE = /(?:^|\s)\(?\s*(?:[x×х]\s?(\d{1,2})|(\d{1,2})\s?[x×х])\s*\)?$/iu;
+// Its spaces are bounded: the pattern is tried at every space of a line, and an open run would make that quadratic.
+const LINE_REPEAT_RE = /(?:^|\s)\(? {0,3}(?:[x×х] ?(\d{1,2})|(\d{1,2}) ?[x×х]) {0,3}\)?$/iu;
 
 /** A line without its trailing repeat count, and the count (1 when it has none). */
 export function lineRepeat(text: string): { text: string; times: number } {

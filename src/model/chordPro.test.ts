@@ -162,7 +162,7 @@ describe('a directive line', () => {
 
   test('a brace and wide white space with no close reads in linear time', () => {
     for (const pad of [' ', '\t', ' : ']) {
-      const raw = `{a${pad.repeat(100_000)}`;
+      const raw = `{a${pad.repeat(100_000)}b`;
       const t0 = performance.now();
       expect(readChordPro(`${raw}\n[C]x`, 'T')).toMatchObject({ songs: [{ bars: [['C', '', '', '']] }] });
       expect(performance.now() - t0).toBeLessThan(100);

@@ -26,7 +26,7 @@ export interface ImportKind {
   load: () => Promise<ImportReader>;
 }
 
-const DIRECTIVE_LINE = /^\s*\{\s*[A-Za-z_]+\s*[:}\s]/m;
+const DIRECTIVE_LINE = /^[ \t]*\{[ \t]*[A-Za-z_]+[ \t]*[:} \t]/m;
 
 /** The file kinds, in the order an unnamed text is tried; the last is taken when none recognises it. */
 export const IMPORT_KINDS: ImportKind[] = [
