@@ -140,7 +140,8 @@ export function spreadBar(r: ChartBody, chords: readonly string[], line: number)
   spreadCells(kept.length, cells).forEach((at, i) => {
     bar[at] = kept[i] ?? '';
   });
-  if (chords.length > cells) r.notes.push({ line, kind: 'chords_dropped', detail: chords.slice(cells).join(' ') });
+  if (chords.length > cells)
+    r.notes.push({ line, kind: 'chords_dropped', detail: chords.slice(cells).join(' ') });
   return bar;
 }
 
@@ -269,7 +270,7 @@ export function lineRepeat(text: string): { text: string; times: number } {
   const m = LINE_REPEAT_RE.exec(text);
   if (!m) return { text, times: 1 };
   const times = Number(m[1] ?? m[2]);
-  return { text: text.slice(0, m.index).trimEnd(), times: times >= 1 ? times : 1 };
+  return { text: text.slice(0, m.index).trimEnd(), times: Math.max(1, times) };
 }
 
 /** Writes the bars from `from` on out `times` times in all; a refusal past the limit. */

@@ -93,7 +93,9 @@ describe('readChordPro', () => {
   test('a grid shape is an attribute, not a section name', () => {
     const song = songOf('{start_of_grid shape="1+4x2+4"}\n| C | G |\n{end_of_grid}');
     expect(song.sections).toEqual([{ index: 0, name: 'Grid' }]);
-    expect(songOf('{start_of_grid: shape="1+4x2+4" label="Solo"}\n| C |\n{eog}').sections[0]?.name).toBe('Solo');
+    expect(songOf('{start_of_grid: shape="1+4x2+4" label="Solo"}\n| C |\n{eog}').sections[0]?.name).toBe(
+      'Solo',
+    );
   });
 
   test('several songs in one file, each with its own headers', () => {
@@ -108,20 +110,40 @@ describe('readChordPro', () => {
   });
 
   test.each([
-    ['an unread chord is kept as written', '{title: X}\nla [Bes]la [C]', [['Bes', 'C']], ['2 chord_kept Bes']],
+    [
+      'an unread chord is kept as written',
+      '{title: X}\nla [Bes]la [C]',
+      [['Bes', 'C']],
+      ['2 chord_kept Bes'],
+    ],
     ['a broken directive is skipped', '[C]x\n{title: X', [['C']], ['2 directive_skipped {title: X']],
     ['a tempo out of range is bounded', '{tempo: 20}\n[C]x', [['C']], ['1 tempo_bounded 20']],
     ['an unknown time signature is skipped', '{time: 7/8}\n[C]x', [['C']], ['1 header_skipped 7/8']],
-    ['config and instrument selectors are skipped', '{+pdf.x: 1}\n{c-guitar!: Riff}\n[C]x', [['C']], [
-      '1 directive_skipped {+pdf.x: 1}',
-      '2 directive_skipped {c-guitar!: Riff}',
-    ]],
+    [
+      'config and instrument selectors are skipped',
+      '{+pdf.x: 1}\n{c-guitar!: Riff}\n[C]x',
+      [['C']],
+      ['1 directive_skipped {+pdf.x: 1}', '2 directive_skipped {c-guitar!: Riff}'],
+    ],
     ['key and capo are noted', '{key: G}\n{capo: 3}\n[C]x', [['C']], ['1 key_noted G', '2 capo_noted 3']],
-    ['an unknown directive is said', '{frobnicate: 1}\n[C]x', [['C']], ['1 directive_skipped {frobnicate: 1}']],
-    ['grid cells that do not fit spread as typed', '{sog}\n| C D E F G |\n{eog}', [['C', 'D', 'E', 'F']], [
-      '2 chords_dropped G',
-    ]],
-    ['a grid bar of too few beats is spread', '{sog}\n| C . G |\n{eog}', [['C', 'G']], ['2 beats_spread C . G']],
+    [
+      'an unknown directive is said',
+      '{frobnicate: 1}\n[C]x',
+      [['C']],
+      ['1 directive_skipped {frobnicate: 1}'],
+    ],
+    [
+      'grid cells that do not fit spread as typed',
+      '{sog}\n| C D E F G |\n{eog}',
+      [['C', 'D', 'E', 'F']],
+      ['2 chords_dropped G'],
+    ],
+    [
+      'a grid bar of too few beats is spread',
+      '{sog}\n| C . G |\n{eog}',
+      [['C', 'G']],
+      ['2 beats_spread C . G'],
+    ],
     ['an open repeat in a grid plays once', '{sog}\n|: C |\n{eog}', [['C']], ['2 repeat_unclosed |:']],
     ['the same time again after bars is fine', '{time: 3/4}\n[C]x\n{time: 3/4}\n[D]y', [['C'], ['D']], []],
   ])('%s', (_name, text, chords, notes) => {

@@ -151,7 +151,13 @@ function newReading(notes: ImportNote[], line: number): ProReading {
   };
 }
 
-function directive(r: ProReading, rawName: string, value: string, line: number, raw: string): ImportFault | null {
+function directive(
+  r: ProReading,
+  rawName: string,
+  value: string,
+  line: number,
+  raw: string,
+): ImportFault | null {
   const notes = r.body.notes;
   const skip = (): null => {
     notes.push({ line, kind: 'directive_skipped', detail: raw.slice(0, 60) });

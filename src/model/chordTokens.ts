@@ -1,7 +1,8 @@
 // Chord names as charts in the wild write them, into the spelling the cells keep: ♭/♯ signs, chords in
 // parentheses, the German and Russian H, and Nashville numbers once the chart names its key.
-import { cellVerdict } from './chordSymbol';
+
 import { spellPitch } from './chordSpelling';
+import { cellVerdict } from './chordSymbol';
 import { readNoteName } from './noteNames';
 import type { SongKey } from './songKey';
 import { pitchClass } from './songLimits';

@@ -1,8 +1,8 @@
 // What every song reader gives back: the songs it read with notes on what it kept as written or skipped, or a
 // refusal with its reason. One vocabulary for every format, so the screens hold one text table.
 import { normalizeSong } from './normalizeSong';
-import type { Song } from './song';
 import { utf8Bytes } from './sizeChecks';
+import type { Song } from './song';
 import { BARS_MAX, CELL_CHARS_MAX, FILE_BYTES_MAX, TITLE_CHARS_MAX } from './songLimits';
 
 /** Why a file gives no song at all. */

@@ -17,7 +17,10 @@ interface Expected {
   bars: string;
 }
 
-const EXPECTED = JSON.parse(readFileSync(join(CHARTS, 'expected.json'), 'utf8')) as Record<string, Expected[]>;
+const EXPECTED = JSON.parse(readFileSync(join(CHARTS, 'expected.json'), 'utf8')) as Record<
+  string,
+  Expected[]
+>;
 
 function played(song: Song): Expected {
   return {
@@ -62,7 +65,9 @@ describe('which reader a file goes to', () => {
 });
 
 describe('charts as musicians post them', () => {
-  const files = readdirSync(CHARTS).filter((f) => f !== 'expected.json').sort();
+  const files = readdirSync(CHARTS)
+    .filter((f) => f !== 'expected.json')
+    .sort();
 
   test('every fixture has its expectation', () => {
     expect(files.sort()).toEqual(Object.keys(EXPECTED).sort());
@@ -85,7 +90,10 @@ function pick(e: Expected | undefined): Expected {
 // Texts that once froze a reader: runs of white space with no end, and very long lines.
 const WIDE = fc.oneof(
   fc
-    .tuple(fc.constantFrom('{a', '{title', '[', '|', 'Title:', 'C', '{sog', '[Verse', 'x'), fc.constantFrom(' ', '\t', ' :'))
+    .tuple(
+      fc.constantFrom('{a', '{title', '[', '|', 'Title:', 'C', '{sog', '[Verse', 'x'),
+      fc.constantFrom(' ', '\t', ' :'),
+    )
     .map(([head, pad]) => `${head}${pad.repeat(20_000)}b`),
   fc.constantFrom('C ', '| C ', '[C]la ', 'H7 ', '. ', '{c: x} ').map((piece) => piece.repeat(10_000)),
 );

@@ -62,7 +62,11 @@ function endingOf(name: string): string {
 }
 
 /** The kind a file is read as: by the ending of its name, else by its start, else plain text. */
-export function importKindOf(name: string, head: string, kinds: readonly ImportKind[] = IMPORT_KINDS): ImportKind {
+export function importKindOf(
+  name: string,
+  head: string,
+  kinds: readonly ImportKind[] = IMPORT_KINDS,
+): ImportKind {
   const ending = endingOf(name);
   const byName = ending ? kinds.find((k) => k.endings.includes(ending)) : undefined;
   if (byName) return byName;

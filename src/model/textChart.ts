@@ -4,8 +4,11 @@
 // or prose (lyrics, credits), which gives no bars. Writing then reading gives back the same song.
 import {
   addLyricBars,
+  addTokenBar,
   applyTime,
+  bodyCells,
   type ChartBody,
+  cellOf,
   closeBody,
   hasBarLine,
   inlineChords,
@@ -19,9 +22,6 @@ import {
   readTempo,
   repeatFrom,
   spreadBar,
-  addTokenBar,
-  cellOf,
-  bodyCells,
 } from './chartBody';
 import { spreadChords } from './chordSpread';
 import { isChordWord, isHChord, readKeyName, type TokenContext } from './chordTokens';
@@ -98,7 +98,8 @@ const HEADER_RE = /^([\p{L} ]{1,20}):\s*(.*)$/u;
 const SECTION_RE = /^\[([^\]]*)\]$/;
 // Capo and tempo lines as sheets write them without a colon: "Capo 2", "Capo 3rd fret", "96 bpm", "♩ = 96".
 const CAPO_LINE_RE = /^(?:capo|капо)\s*(\d{1,2})\b/i;
-const TEMPO_LINE_RE = /^(?:(?:tempo|bpm|темп)\s*[=:]?\s*\d{2,3}(?:\s*bpm)?|\d{2,3}\s*bpm|[♩q]\s*=\s*\d{2,3})$/i;
+const TEMPO_LINE_RE =
+  /^(?:(?:tempo|bpm|темп)\s*[=:]?\s*\d{2,3}(?:\s*bpm)?|\d{2,3}\s*bpm|[♩q]\s*=\s*\d{2,3})$/i;
 const SECTION_WORD_RE =
   /^(?:pre[- ]?chorus|intro|verse|chorus|refrain|bridge|middle 8|solo|instrumental|interlude|outro|coda|tag|ending|break|hook|вступление|интро|куплет|припев|предприпев|бридж|проигрыш|соло|кода|концовка|финал|аутро)/iu;
 const FORM_LETTER_RE = /^[A-D][1-3]?(?=\s*:)/;
@@ -251,7 +252,10 @@ function lineKind(raw: string, ctx: TokenContext): LineKind {
   if (text === '') return 'repeat';
   if (hasBarLine(text)) return 'bars';
   if (isChordLine(text.split(/\s+/), ctx)) return 'chords';
-  if (INLINE_RE.test(raw) && [...raw.matchAll(/\[([^\]]{1,64})\]/g)].some((m) => isChordWord((m[1] ?? '').trim(), ctx)))
+  if (
+    INLINE_RE.test(raw) &&
+    [...raw.matchAll(/\[([^\]]{1,64})\]/g)].some((m) => isChordWord((m[1] ?? '').trim(), ctx))
+  )
     return 'inline';
   return 'prose';
 }
@@ -298,7 +302,8 @@ function musicLine(r: Reading, raw: string, line: number, lyricBelow: boolean): 
 function usesHNames(text: string): number {
   const lines = text.split(/\r\n|\r|\n/);
   for (let i = 0; i < lines.length; i++) {
-    for (const tk of (lines[i] ?? '').split(/[\s|[\]()]+/)) if (tk.startsWith('H') && isHChord(tk)) return i + 1;
+    for (const tk of (lines[i] ?? '').split(/[\s|[\]()]+/))
+      if (tk.startsWith('H') && isHChord(tk)) return i + 1;
   }
   return 0;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { makeNewSong, type Song } from './song';
 import { spreadCells } from './chordSpread';
+import { makeNewSong, type Song } from './song';
 import { typedBars, writeTypedLine } from './typedEntry';
 
 describe('a typed line of chords', () => {

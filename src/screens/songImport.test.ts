@@ -25,12 +25,7 @@ import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
 import { initOpenWith } from './importButton';
 import { renderLibrary } from './library';
-import {
-  handleImportFile,
-  importAnyText,
-  openHandedFile,
-  processImportedData,
-} from './songImport';
+import { handleImportFile, importAnyText, openHandedFile, processImportedData } from './songImport';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
@@ -339,7 +334,9 @@ describe('file picker', () => {
     insertSongAtHead(makeNewSong('One', 'Intro', 1), false);
     insertSongAtHead(makeNewSong('Two', 'Intro', 2), false);
     answer = false;
-    await handleImportFile(pick([new File(['{t: One}\n[C]a\n{ns}\n{t: Two}\n[G]b\n{ns}\n{t: Three}\n[D]c'], 'x.cho')]).event);
+    await handleImportFile(
+      pick([new File(['{t: One}\n[C]a\n{ns}\n{t: Two}\n[G]b\n{ns}\n{t: Three}\n[D]c'], 'x.cho')]).event,
+    );
     expect(messages()[0]).toBe('confirm: Songs already in the library: 2 (One, Two). Add them as copies?');
     expect(library.map((s) => s.title)).toEqual(['Three', 'Two', 'One']);
   });
@@ -453,7 +450,9 @@ describe('importAnyText', () => {
   test('a refusal says why and changes nothing', async () => {
     insertSongAtHead(makeNewSong('Kept', 'Intro', 1), false);
     const before = libraryJson();
-    expect(await importAnyText('Title: X\nTempo: 300\nla la', 'x.txt')).toMatchObject({ fault: 'nothing_usable' });
+    expect(await importAnyText('Title: X\nTempo: 300\nla la', 'x.txt')).toMatchObject({
+      fault: 'nothing_usable',
+    });
     expect(messages()).toEqual(['alert: Load error: no chords or bars found in it']);
     expect(libraryJson()).toBe(before);
     expect(renderLibrary).not.toHaveBeenCalled();

@@ -43,14 +43,18 @@ function titles(songs: readonly Song[]): string {
 function outcomeText(o: FileOutcome, added: readonly Song[]): string {
   if (isImportFault(o.read)) return t('err.import', faultText(o.read));
   const head =
-    added.length === 1 ? t('dlg.import_success', isolate(added[0]!.title)) : t('dlg.import_many', added.length, titles(added));
+    added.length === 1
+      ? t('dlg.import_success', isolate(added[0]!.title))
+      : t('dlg.import_many', added.length, titles(added));
   return [head, ...notesLines(o.read.notes)].join('\n');
 }
 
 function tell(outcomes: readonly FileOutcome[], added: readonly Song[][]): void {
   const texts = outcomes.map((o, i) => {
     const text = outcomeText(o, added[i] ?? []);
-    return outcomes.length > 1 ? t('dlg.import_file_line', isolate(o.name.split(/[/\\]/).pop() ?? o.name), text) : text;
+    return outcomes.length > 1
+      ? t('dlg.import_file_line', isolate(o.name.split(/[/\\]/).pop() ?? o.name), text)
+      : text;
   });
   showAlert(texts.join('\n\n'));
 }
@@ -86,7 +90,9 @@ export function offerReads(outcomes: readonly FileOutcome[]): void {
   showCustomDialog({
     type: 'confirm',
     message:
-      dups.length === 1 ? t('dlg.import_dup', isolate(dups[0]!.title)) : t('dlg.import_dups', dups.length, titles(dups)),
+      dups.length === 1
+        ? t('dlg.import_dup', isolate(dups[0]!.title))
+        : t('dlg.import_dups', dups.length, titles(dups)),
     okText: t('dlg.import_dup_ok'),
     onResult: (answer) => {
       // Saying no still adds the songs that are new; only a single song that is a duplicate adds nothing.
@@ -133,7 +139,10 @@ export async function readChosenFile(file: File): Promise<FileOutcome> {
     return { name, read: await readText(await readFileText(file), name) };
   } catch (e) {
     log().warn('A chosen file could not be read:', e);
-    return { name, read: { fault: 'unreadable', line: 0, detail: e instanceof Error ? e.message : String(e) } };
+    return {
+      name,
+      read: { fault: 'unreadable', line: 0, detail: e instanceof Error ? e.message : String(e) },
+    };
   }
 }
 

@@ -84,7 +84,12 @@ describe('planRestore', () => {
     [
       'replace',
       { added: 2, skipped: 0, replaced: 2 },
-      [{ replace: [2, 'Beta renamed'] }, { add: [9, 'Gamma'] }, { replace: [1, ' alpha '] }, { add: [103, 'Delta'] }],
+      [
+        { replace: [2, 'Beta renamed'] },
+        { add: [9, 'Gamma'] },
+        { replace: [1, ' alpha '] },
+        { add: [103, 'Delta'] },
+      ],
     ],
   ] as const)('%s: counts and steps; clashing ids get fresh ones', (policy, counts, steps) => {
     const plan = planRestore(backup, library, policy, fresh, ' (copy)');
@@ -116,7 +121,13 @@ describe('planRestore', () => {
     expect([plan.replaced, plan.added, plan.skipped]).toEqual([own.length, 0, 0]);
     expect(plan.steps.every((s) => 'replace' in s && s.replace === s.song.id)).toBe(true);
     // Ids changed since (another device): titles decide, each entry once, and still nothing grows.
-    const moved = planRestore(own.map((s) => ({ ...s, id: s.id + 10_000 })), own, 'replace', fresh, ' (copy)');
+    const moved = planRestore(
+      own.map((s) => ({ ...s, id: s.id + 10_000 })),
+      own,
+      'replace',
+      fresh,
+      ' (copy)',
+    );
     expect([moved.replaced, moved.added]).toEqual([own.length, 0]);
   });
 });

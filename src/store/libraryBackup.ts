@@ -1,9 +1,10 @@
 // The backup of the whole library: one JSON file with every song, the settings and, when there are any, the set
 // lists; and the plan of what a restore adds, skips and replaces. Applying the plan is the caller's.
-import { BARS_MAX } from '../model/songLimits';
+
 import { normalizeSong } from '../model/normalizeSong';
 import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
+import { BARS_MAX } from '../model/songLimits';
 import { copyTitle } from './songFiles';
 
 /** What the `format` field of a backup holds. */
