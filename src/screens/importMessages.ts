@@ -2,7 +2,7 @@
 // One table for every reader, so a new reason or note cannot go untranslated.
 import type { ImportFault, ImportNote, ImportNoteKind } from '../model/importRead';
 import { isolate } from '../ui/bidi';
-import { type DictKey, t } from '../ui/i18n';
+import { currentLang, type DictKey, t } from '../ui/i18n';
 
 const FAULT_KEYS: Readonly<Record<ImportFault['fault'], DictKey>> = {
   too_big: 'err.import_too_big',
@@ -51,9 +51,14 @@ function atLine(line: number, text: string): string {
   return line > 0 ? t('err.chart_at', line, text) : text;
 }
 
+// Refusals whose detail is a limit, a number shown in the language's own format.
+const LIMITS = new Set<ImportFault['fault']>(['too_big', 'too_many_bars', 'too_many_cells', 'too_deep']);
+
 /** The refusal as the user reads it: the reason, after its line number when it has one. */
 export function faultText(f: ImportFault): string {
-  return atLine(f.line, t(FAULT_KEYS[f.fault], quote(f.detail ?? '')));
+  const detail = f.detail ?? '';
+  const shown = LIMITS.has(f.fault) ? new Intl.NumberFormat(currentLang).format(Number(detail)) : quote(detail);
+  return atLine(f.line, t(FAULT_KEYS[f.fault], shown));
 }
 
 /** One note as the user reads it: "line 12: "Bes" kept as written". */
