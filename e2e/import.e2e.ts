@@ -135,11 +135,15 @@ describe('charts as musicians post them', () => {
     const refused = `| ${Array.from({ length: 10_001 }, () => 'C').join(' | ')} |`;
     await field.fill(`Title: Long\n${refused}`);
     await page.locator('#import-text-ok').tap();
-    await expect.poll(() => page.locator('#import-text-error').textContent()).toBe('line 2: more than 10,000 bars');
+    await expect
+      .poll(() => page.locator('#import-text-error').textContent())
+      .toBe('line 2: more than 10,000 bars');
     expect(await box.isVisible()).toBe(true);
     expect(await field.inputValue()).toBe(`Title: Long\n${refused}`);
     // The line at fault is selected.
-    expect(await field.evaluate((e) => (e as HTMLTextAreaElement).selectionStart)).toBe('Title: Long\n'.length);
+    expect(await field.evaluate((e) => (e as HTMLTextAreaElement).selectionStart)).toBe(
+      'Title: Long\n'.length,
+    );
     await page.screenshot({ path: '/tmp/import-paste-refused.png' });
 
     // Escape closes the box and imports nothing, even with a good chart in it.

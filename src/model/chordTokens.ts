@@ -3,7 +3,7 @@
 
 import { spellPitch } from './chordSpelling';
 import { cellVerdict } from './chordSymbol';
-import { readNoteName } from './noteNames';
+import { MAJOR_STEPS, readNoteName } from './noteNames';
 import type { SongKey } from './songKey';
 import { pitchClass } from './songLimits';
 
@@ -52,12 +52,11 @@ function plainSigns(token: string): string {
 
 // A Nashville number: an optional flat or sharp, the degree 1-7, the chord's quality, an optional bass degree.
 const NASHVILLE_RE = /^([b#]?)([1-7])([^/]*)(?:\/([b#]?)([1-7]))?$/;
-const DEGREE_STEPS = [0, 2, 4, 5, 7, 9, 11];
 
 function degreePitch(key: SongKey, acc: string, degree: string): number {
   const tonic = key.minor ? key.major + 9 : key.major;
   const shift = acc === 'b' ? -1 : acc === '#' ? 1 : 0;
-  return pitchClass(tonic + (DEGREE_STEPS[Number(degree) - 1] ?? 0) + shift);
+  return pitchClass(tonic + (MAJOR_STEPS[Number(degree) - 1] ?? 0) + shift);
 }
 
 function nashvilleCell(token: string, key: SongKey): string | null {

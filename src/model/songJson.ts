@@ -30,5 +30,5 @@ export function readSongJson(text: string): ImportRead {
   }
   const read = normalizeSong(value, UNSAVED_ID);
   if ('song' in read) return { songs: [read.song], notes: [] };
-  return { fault: read.fault === 'no_bars' ? 'nothing_usable' : read.fault, line: 0 };
+  return { fault: read.fault, line: 0 };
 }

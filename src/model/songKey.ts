@@ -7,6 +7,7 @@
 // first and the last chord count twice. The best key must fit at least 70 % of the weight and beat the runner-up;
 // otherwise there is no clear key. It is minor when its vi chord (minor) weighs more than its I chord.
 import { readChordSymbol } from './chordSymbol';
+import { MAJOR_STEPS } from './noteNames';
 import { pitchClass } from './songLimits';
 
 /** A key: the pitch class of its major scale's tonic (the relative major for a minor key), and its mode. */
@@ -15,7 +16,6 @@ export interface SongKey {
   readonly minor: boolean;
 }
 
-const MAJOR_STEPS = [0, 2, 4, 5, 7, 9, 11];
 /** The triad each scale degree carries: 4 = major third, 3 = minor third, 6 = diminished. */
 const DEGREE_TRIAD = [4, 3, 3, 4, 4, 3, 6];
 const FIT_SHARE = 0.7;

@@ -57,7 +57,9 @@ const LIMITS = new Set<ImportFault['fault']>(['too_big', 'too_many_bars', 'too_m
 /** The refusal as the user reads it: the reason, after its line number when it has one. */
 export function faultText(f: ImportFault): string {
   const detail = f.detail ?? '';
-  const shown = LIMITS.has(f.fault) ? new Intl.NumberFormat(currentLang).format(Number(detail)) : quote(detail);
+  const shown = LIMITS.has(f.fault)
+    ? new Intl.NumberFormat(currentLang).format(Number(detail))
+    : quote(detail);
   return atLine(f.line, t(FAULT_KEYS[f.fault], shown));
 }
 
