@@ -22,6 +22,8 @@ export interface ChartBody {
   pending: { name: string; line: number } | null;
   ctx: TokenContext;
   notes: ImportNote[];
+  /** Whether a Nashville number was read yet: said once, at its first line. */
+  numbered: boolean;
 }
 
 /** An empty body in the default signature. */
@@ -36,6 +38,7 @@ export function newBody(notes: ImportNote[], ctx: TokenContext): ChartBody {
     pending: null,
     ctx,
     notes,
+    numbered: false,
   };
 }
 
@@ -129,6 +132,10 @@ export function isHold(token: string): boolean {
 export function cellOf(r: ChartBody, token: string, line: number): string {
   const read = tokenCell(token, r.ctx);
   if (!read.read) r.notes.push({ line, kind: 'chord_kept', detail: token });
+  if (read.numbered && !r.numbered) {
+    r.numbered = true;
+    r.notes.push({ line, kind: 'nashville', detail: r.ctx.keyName ?? '' });
+  }
   return read.cell;
 }
 

@@ -13,12 +13,16 @@ export interface TokenContext {
   hNames: boolean;
   /** The key the chart names, for Nashville numbers; null when it names none. */
   key: SongKey | null;
+  /** That key as the chart writes it. */
+  keyName?: string;
 }
 
 /** A token as a cell: its text, and whether it reads as a chord (or N.C.) at all. */
 export interface TokenCell {
   cell: string;
   read: boolean;
+  /** Read as a Nashville number in the chart's key. */
+  numbered?: boolean;
 }
 
 const SIGNS: Readonly<Record<string, string>> = { '♭': 'b', '♯': '#', '♮': '' };
@@ -92,7 +96,7 @@ export function tokenCell(token: string, ctx: TokenContext): TokenCell {
   if (verdict === 'chord' || verdict === 'no-chord') return { cell: t, read: true };
   if (ctx.key) {
     const n = nashvilleCell(t, ctx.key);
-    if (n) return { cell: n, read: true };
+    if (n) return { cell: n, read: true, numbered: true };
   }
   return { cell: token, read: false };
 }

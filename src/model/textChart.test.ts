@@ -167,7 +167,9 @@ describe('readTextChart', () => {
   });
 
   test('Nashville numbers read in the key the chart names, and stay as written without one', () => {
-    expect(chordsOf(songOf('Key: G\n| 1 | 4 | 5/7 | 6m | b7 |'))).toBe('G | C | D/F# | Em | F');
+    const numbers = readOf('Key: G\n| 1 | 4 | 5/7 | 6m | b7 |');
+    expect(chordsOf(numbers.song)).toBe('G | C | D/F# | Em | F');
+    expect(numbers.notes).toEqual(['1 key_noted G', '2 nashville G']);
     expect(chordsOf(songOf('Key: Eb\n| 1 2m 5 1 |'))).toBe('Eb Fm Bb Eb');
     expect(readOf('| 1 | 4 |').notes).toEqual(['1 chord_kept 1', '1 chord_kept 4']);
   });

@@ -176,6 +176,7 @@ function readHeader(r: Reading, kind: HeaderKind, value: string, line: number, r
     case 'key': {
       const key = readKeyName(v, r.body.ctx.hNames);
       r.body.ctx.key = key;
+      r.body.ctx.keyName = v;
       r.notes.push({ line, kind: 'key_noted', detail: v });
       return;
     }
