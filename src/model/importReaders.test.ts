@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { expectSoundRead } from '../testing/soundRead';
+import { readImport } from './importFile';
 import { isImportFault } from './importRead';
-import { IMPORT_KINDS, importKindOf, pickerAccept, readImport } from './importReaders';
+import { IMPORT_KINDS, importKindOf, pickerAccept } from './importReaders';
 import type { Song } from './song';
 
 const CHARTS = join(__dirname, '../../test-data/charts');

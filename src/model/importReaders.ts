@@ -1,6 +1,7 @@
 // Which reader a file goes to: one table of file kinds, each with its endings, the types a picker offers for it,
 // how to recognise it unnamed, and its reader, loaded on first use. A new format is one more row.
-import { baseName, type ImportRead } from './importRead';
+// Only types from the readers' side: this table is in the first load, the reading arrives with the readers.
+import type { ImportRead } from './importRead';
 
 /** A file as the readers take it: its name (may be empty, for a paste), its text, and its bytes when binary. */
 export interface ImportSource {
@@ -82,16 +83,4 @@ export function pickerAccept(kinds: readonly ImportKind[] = IMPORT_KINDS): strin
   for (const k of kinds) for (const t of k.types) all.add(t);
   all.add('application/octet-stream');
   return [...all].join(',');
-}
-
-/** Reads one file by the reader of its kind, titling an untitled song after the file. Never throws. */
-export async function readImport(source: ImportSource, fallbackTitle: string): Promise<ImportRead> {
-  const kind = importKindOf(source.name, source.text);
-  const title = baseName(source.name) || fallbackTitle;
-  try {
-    const reader = await kind.load();
-    return reader(source, title);
-  } catch (e) {
-    return { fault: 'unreadable', line: 0, detail: e instanceof Error ? e.message : String(e) };
-  }
 }

@@ -1,13 +1,12 @@
 // Any parsed value into a song that keeps the song invariants, or the reason it cannot be one. Import reads files
 // through `normalizeSong`; load repairs stored entries through `repairStoredSong`, which keeps every usable value
 // exactly as stored and mends only the shapes a screen could not draw.
-import type { ImportFaultReason } from './importRead';
 import { isRecord, ownField } from './record';
 import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
-/** Why a value is not a song, in the import's own words. */
-export type SongFault = { fault: Extract<ImportFaultReason, 'bad_file' | 'no_title' | 'nothing_usable'> };
+/** Why a value is not a song, in the words of an import's refusals. */
+export type SongFault = { fault: 'bad_file' | 'no_title' | 'nothing_usable' };
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));

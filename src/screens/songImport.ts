@@ -1,7 +1,9 @@
 // Importing songs: files from the picker (several at once), a pasted chart, and a file another app opens with
 // this one. Every file goes through the readers' table; the user is told what each file became.
+
+import { readImport } from '../model/importFile';
 import { fileTooBig, type ImportFault, type ImportRead, isImportFault } from '../model/importRead';
-import { importKindOf, readImport } from '../model/importReaders';
+import { importKindOf } from '../model/importReaders';
 import type { Song } from '../model/song';
 import { readSongJson } from '../model/songJson';
 import { log } from '../platform/console';
