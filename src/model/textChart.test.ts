@@ -127,6 +127,16 @@ describe('readTextChart', () => {
     expect(chordsOf(songOf(body))).toBe(chords);
   });
 
+  test('a section word may lead a line of chords; guitar tab lines give no bars', () => {
+    const read = readOf('Intro  C  G  Am\ne|---0---3---|\nB|---1---0---|\nOutro: F G C');
+    expect(chordsOf(read.song)).toBe('C | G | Am | F | G | C');
+    expect(read.song.sections).toEqual([
+      { index: 0, name: 'Intro' },
+      { index: 3, name: 'Outro' },
+    ]);
+    expect(read.notes).toEqual(['2 line_skipped e|---0---3---|', '3 line_skipped B|---1---0---|']);
+  });
+
   test('held beats count per click in compound meters', () => {
     const song = songOf('Time: 12/8\n| C / / G / / / / / F / / |');
     expect(song.bars).toEqual([['C', 'G', '', 'F']]);

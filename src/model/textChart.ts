@@ -38,11 +38,14 @@ import { isTimeSignatureKey, type Song, type SongMode } from './song';
 import { BPM_DEFAULT, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
 const BARS_PER_LINE = 4;
+const AS_WRITTEN: TokenContext = { hNames: false, key: null };
+// A guitar tab line ("e|---3---|"): bar lines, but frets, not chords.
+const TAB_LINE_RE = /-{3,}/;
 const REPEAT_BAR = '%';
 
 /** Whether a token reads as a chord symbol, or as the "no chord" mark (N.C.), as written. */
 export function isChordToken(token: string): boolean {
-  return isChordWord(token, { hNames: false, key: null });
+  return isChordWord(token, AS_WRITTEN);
 }
 
 type HeaderKind = 'title' | 'tempo' | 'time' | 'shift' | 'mode' | 'key' | 'capo' | 'artist' | 'ignored';
@@ -139,7 +142,13 @@ function sectionWord(raw: string): { name: string; rest: string } | null {
   if (open && (rest.startsWith(']') || rest.startsWith(')'))) rest = rest.slice(1).trimStart();
   else if (open) return null;
   if (rest.startsWith(':')) rest = rest.slice(1).trim();
-  else if (rest !== '' && !/^[x×х]?\d/.test(rest) && !hasBarLine(rest)) return null;
+  else if (
+    rest !== '' &&
+    !/^[x×х]?\d/.test(rest) &&
+    !hasBarLine(rest) &&
+    !isChordLine(rest.split(/\s+/), AS_WRITTEN)
+  )
+    return null;
   return { name: titleCase(text.slice(0, end).trim()), rest };
 }
 
@@ -238,7 +247,7 @@ function chordsOverLyrics(r: Reading, text: string, line: number): ImportFault |
   }
   return null;
 }
-type LineKind = 'empty' | 'section' | 'header' | 'repeat' | 'bars' | 'chords' | 'inline' | 'prose';
+type LineKind = 'empty' | 'section' | 'header' | 'repeat' | 'bars' | 'tab' | 'chords' | 'inline' | 'prose';
 
 const INLINE_RE = /\[[^\]]{1,64}\]/;
 
@@ -251,7 +260,7 @@ function lineKind(raw: string, ctx: TokenContext): LineKind {
   if (CAPO_LINE_RE.test(raw) || TEMPO_LINE_RE.test(raw)) return 'header';
   const { text } = lineRepeat(raw);
   if (text === '') return 'repeat';
-  if (hasBarLine(text)) return 'bars';
+  if (hasBarLine(text)) return TAB_LINE_RE.test(text) ? 'tab' : 'bars';
   if (isChordLine(text.split(/\s+/), ctx)) return 'chords';
   if (
     INLINE_RE.test(raw) &&
@@ -353,6 +362,9 @@ export function readTextChart(text: string, fallbackTitle = ''): ImportRead {
         if (r.lastLineFrom !== null) fault = repeatFrom(r.body, r.lastLineFrom, times, line);
         break;
       }
+      case 'tab':
+        r.prose.push({ line, kind: 'line_skipped', detail: raw.slice(0, 60) });
+        break;
       case 'prose':
         if (r.body.bars.length === 0 && !r.body.pending && r.leading < 2) {
           // The first lines of a posted sheet: its title, then its artist.
