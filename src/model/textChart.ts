@@ -23,6 +23,15 @@ import {
   repeatFrom,
   spreadBar,
 } from './chartBody';
+import {
+  CAPO_LINE_RE,
+  HEADER_RE,
+  HEADERS,
+  type HeaderKind,
+  SECTION_RE,
+  sectionWord,
+  TEMPO_LINE_RE,
+} from './chartWords';
 import { spreadChords } from './chordSpread';
 import { isChordWord, isHChord, readKeyName, type TokenContext } from './chordTokens';
 import {
@@ -48,65 +57,6 @@ export function isChordToken(token: string): boolean {
   return isChordWord(token, AS_WRITTEN);
 }
 
-type HeaderKind = 'title' | 'tempo' | 'time' | 'shift' | 'mode' | 'key' | 'capo' | 'artist' | 'ignored';
-
-// Header names as musicians write them, in both languages of the app.
-const HEADERS: Readonly<Record<string, HeaderKind>> = {
-  title: 'title',
-  song: 'title',
-  название: 'title',
-  песня: 'title',
-  tempo: 'tempo',
-  bpm: 'tempo',
-  темп: 'tempo',
-  time: 'time',
-  'time signature': 'time',
-  meter: 'time',
-  metre: 'time',
-  размер: 'time',
-  'key shift': 'shift',
-  shift: 'shift',
-  transpose: 'shift',
-  сдвиг: 'shift',
-  транспонирование: 'shift',
-  mode: 'mode',
-  режим: 'mode',
-  key: 'key',
-  тональность: 'key',
-  capo: 'capo',
-  каподастр: 'capo',
-  капо: 'capo',
-  artist: 'artist',
-  by: 'artist',
-  band: 'artist',
-  исполнитель: 'artist',
-  группа: 'artist',
-  composer: 'ignored',
-  author: 'ignored',
-  words: 'ignored',
-  music: 'ignored',
-  lyrics: 'ignored',
-  album: 'ignored',
-  year: 'ignored',
-  style: 'ignored',
-  tuning: 'ignored',
-  автор: 'ignored',
-  музыка: 'ignored',
-  слова: 'ignored',
-  альбом: 'ignored',
-  строй: 'ignored',
-};
-
-const HEADER_RE = /^([\p{L} ]{1,20}):\s*(.*)$/u;
-const SECTION_RE = /^\[([^\]]*)\]$/;
-// Capo and tempo lines as sheets write them without a colon: "Capo 2", "Capo 3rd fret", "96 bpm", "♩ = 96".
-const CAPO_LINE_RE = /^(?:capo|капо)\s*(\d{1,2})\b/i;
-const TEMPO_LINE_RE =
-  /^(?:(?:tempo|bpm|темп)\s*[=:]?\s*\d{2,3}(?:\s*bpm)?|\d{2,3}\s*bpm|[♩q]\s*=\s*\d{2,3})$/i;
-const SECTION_WORD_RE =
-  /^(?:pre[- ]?chorus|intro|verse|chorus|refrain|bridge|middle 8|solo|instrumental|interlude|outro|coda|tag|ending|break|hook|вступление|интро|куплет|припев|предприпев|бридж|проигрыш|соло|кода|концовка|финал|аутро)/iu;
-const FORM_LETTER_RE = /^[A-D][1-3]?(?=\s*:)/;
-
 interface Reading {
   body: ChartBody;
   notes: ImportNote[];
@@ -121,35 +71,6 @@ interface Reading {
   prose: ImportNote[];
   /** First bar of the last line that wrote bars, for a repeat count on a line of its own. */
   lastLineFrom: number | null;
-}
-
-function titleCase(name: string): string {
-  // "VERSE 2" as "Verse 2": capitals are how sheets shout a section, not its name.
-  if (name !== name.toUpperCase() || name === name.toLowerCase()) return name;
-  return name.charAt(0) + name.slice(1).toLowerCase();
-}
-
-/** A section header line ("Verse 1:", "[Chorus]" is read elsewhere, "(Bridge)", "INTRO", "A:") and what follows it. */
-function sectionWord(raw: string): { name: string; rest: string } | null {
-  const open = raw.startsWith('[') || raw.startsWith('(') ? 1 : 0;
-  const text = raw.slice(open);
-  const m = SECTION_WORD_RE.exec(text) ?? FORM_LETTER_RE.exec(text);
-  if (!m) return null;
-  let end = m[0].length;
-  const num = /^ ?(?:\d{1,2}|[A-D]\b)/.exec(text.slice(end));
-  if (num) end += num[0].length;
-  let rest = text.slice(end).trimStart();
-  if (open && (rest.startsWith(']') || rest.startsWith(')'))) rest = rest.slice(1).trimStart();
-  else if (open) return null;
-  if (rest.startsWith(':')) rest = rest.slice(1).trim();
-  else if (
-    rest !== '' &&
-    !/^[x×х]?\d/.test(rest) &&
-    !hasBarLine(rest) &&
-    !isChordLine(rest.split(/\s+/), AS_WRITTEN)
-  )
-    return null;
-  return { name: titleCase(text.slice(0, end).trim()), rest };
 }
 
 function readHeader(r: Reading, kind: HeaderKind, value: string, line: number, raw: string): void {
