@@ -152,6 +152,12 @@ describe('readChordPro', () => {
     expect(read.notes).toEqual(notes);
   });
 
+  test('a file that writes H follows the German and Russian names', () => {
+    const read = readOf('{t: Дорога}\n[Em]Ехали [H7]долго, [B]');
+    expect(read.songs.map(chordsOf)).toEqual([[['Em', 'B7', 'Bb']]]);
+    expect(read.notes).toEqual(['2 h_names H']);
+  });
+
   test('a transpose with no value resets the one before it', () => {
     expect(songOf('{transpose: 3}\n[C]x').transpose).toBe(3);
     expect(songOf('{transpose: 3}\n{transpose}\n[C]x').transpose).toBe(0);

@@ -13,7 +13,7 @@ import {
   readBarLine,
   readTempo,
 } from './chartBody';
-import { readKeyName, type TokenContext } from './chordTokens';
+import { hNamesLine, readKeyName, type TokenContext } from './chordTokens';
 import {
   finishSong,
   type ImportFault,
@@ -138,8 +138,8 @@ interface ProReading {
   from: number;
 }
 
-function newReading(notes: ImportNote[], line: number): ProReading {
-  const ctx: TokenContext = { hNames: false, key: null };
+function newReading(notes: ImportNote[], line: number, hNames: boolean): ProReading {
+  const ctx: TokenContext = { hNames, key: null };
   return {
     body: newBody(notes, ctx),
     title: '',
@@ -256,7 +256,9 @@ export function readChordPro(text: string, fallbackTitle = ''): ImportRead {
   if (big) return big;
   const notes: ImportNote[] = [];
   const songs: Song[] = [];
-  let r = newReading(notes, 1);
+  const hLine = hNamesLine(text);
+  if (hLine > 0) notes.push({ line: hLine, kind: 'h_names', detail: 'H' });
+  let r = newReading(notes, 1, hLine > 0);
   const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
   for (let i = 0; i < lines.length; i++) {
     const line = i + 1;
@@ -271,7 +273,7 @@ export function readChordPro(text: string, fallbackTitle = ''): ImportRead {
       if (/^(?:new_song|ns)$/i.test(d.name)) {
         const song = songOf(r, fallbackTitle, notes);
         if (song) songs.push(song);
-        r = newReading(notes, line);
+        r = newReading(notes, line, hLine > 0);
         continue;
       }
       const fault = directive(r, d.name, d.value, line, raw);

@@ -105,3 +105,13 @@ export function tokenCell(token: string, ctx: TokenContext): TokenCell {
 export function isChordWord(token: string, ctx: TokenContext): boolean {
   return token.length <= 24 && tokenCell(token, ctx).read;
 }
+
+/** The first line (1-based) with a chord on H, so the whole chart follows the H names; 0 when none has one. */
+export function hNamesLine(text: string): number {
+  const lines = text.split(/\r\n|\r|\n/);
+  for (let i = 0; i < lines.length; i++) {
+    for (const tk of (lines[i] ?? '').split(/[\s|[\]()]+/))
+      if (tk.startsWith('H') && isHChord(tk)) return i + 1;
+  }
+  return 0;
+}

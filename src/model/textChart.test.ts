@@ -321,6 +321,8 @@ describe('any text', () => {
     fc.assert(
       fc.property(text, (t) => {
         expectSoundRead(readTextChart(t, 'T'));
+        // One readable chord anywhere and the chart is never refused.
+        expect(isImportFault(readTextChart(`${t}\n| C |`, 'T'))).toBe(false);
         expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       }),
       { numRuns: 2000 },

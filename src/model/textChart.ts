@@ -33,7 +33,7 @@ import {
   TEMPO_LINE_RE,
 } from './chartWords';
 import { spreadChords } from './chordSpread';
-import { isChordWord, isHChord, readKeyName, type TokenContext } from './chordTokens';
+import { hNamesLine, isChordWord, readKeyName, type TokenContext } from './chordTokens';
 import {
   finishSong,
   type ImportFault,
@@ -230,21 +230,12 @@ function musicLine(r: Reading, raw: string, line: number, lyricBelow: boolean): 
   return repeatFrom(r.body, from, times, line);
 }
 
-function usesHNames(text: string): number {
-  const lines = text.split(/\r\n|\r|\n/);
-  for (let i = 0; i < lines.length; i++) {
-    for (const tk of (lines[i] ?? '').split(/[\s|[\]()]+/))
-      if (tk.startsWith('H') && isHChord(tk)) return i + 1;
-  }
-  return 0;
-}
-
 /** Reads a text chart into its song; `fallbackTitle` names it when it has no title of its own. */
 export function readTextChart(text: string, fallbackTitle = ''): ImportRead {
   const big = tooBig(text);
   if (big) return big;
   const notes: ImportNote[] = [];
-  const hLine = usesHNames(text);
+  const hLine = hNamesLine(text);
   const ctx: TokenContext = { hNames: hLine > 0, key: null };
   if (hLine > 0) notes.push({ line: hLine, kind: 'h_names', detail: 'H' });
   const r: Reading = {
