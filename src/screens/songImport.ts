@@ -79,8 +79,11 @@ export function offerReads(outcomes: readonly FileOutcome[]): void {
       return out;
     });
     if (added.some((a) => a.length > 0)) renderLibrary();
-    if (copies && outcomes.length === 1 && songs.length === 1) {
-      showAlert(t('dlg.import_copy_alert', isolate(added[0]![0]!.title)));
+    const only = outcomes[0]?.read;
+    if (copies && outcomes.length === 1 && songs.length === 1 && only && !isImportFault(only)) {
+      showAlert(
+        [t('dlg.import_copy_alert', isolate(added[0]![0]!.title)), ...notesLines(only.notes)].join('\n'),
+      );
       return;
     }
     tell(outcomes, added);
