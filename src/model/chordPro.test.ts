@@ -96,6 +96,8 @@ describe('readChordPro', () => {
     expect(songOf('{start_of_grid: shape="1+4x2+4" label="Solo"}\n| C |\n{eog}').sections[0]?.name).toBe(
       'Solo',
     );
+    expect(songOf('{start_of_grid 1+4x2+4}\n| C |\n{eog}').sections[0]?.name).toBe('Grid');
+    expect(songOf('{start_of_grid: Coda}\n| C |\n{eog}').sections[0]?.name).toBe('Coda');
   });
 
   test('several songs in one file, each with its own headers', () => {

@@ -121,9 +121,13 @@ function capitalised(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
+// A grid's shape written without its attribute name, as older files do: "1+4x2+4", "4x4".
+const GRID_SHAPE_RE = /^\d{1,3}(?:\+\d{1,3}(?:x\d{1,3})?|x\d{1,3})*$/;
+
 function sectionLabel(kind: string, value: string): string {
   const attrs = directiveAttributes(value);
-  const label = (attrs ? (attrs.label ?? '') : value).trim();
+  let label = (attrs ? (attrs.label ?? '') : value).trim();
+  if (kind === 'grid' && GRID_SHAPE_RE.test(label)) label = '';
   return label || capitalised(kind.replace(/_/g, ' '));
 }
 
