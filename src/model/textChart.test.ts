@@ -137,6 +137,16 @@ describe('readTextChart', () => {
     expect(read.notes).toEqual(['2 line_skipped e|---0---3---|', '3 line_skipped B|---1---0---|']);
   });
 
+  test.each([
+    ['chords spaced apart take a bar each', 'C        G     Am\nSome words under them', 'C | G | Am'],
+    ['two chords close together share a bar', 'C  G      F\nSome words under them', 'C G | F'],
+    ['chords set apart by tabs take a bar each', 'C\tG\tAm\nSome words under them', 'C | G | Am'],
+    ['a line of chords with no lyric under it', 'C G Am F\n\nwords', 'C | G | Am | F'],
+    ['held beats in a line of chords', 'C - - - G - F -', 'C | G F'],
+  ])('over lyrics: %s', (_name, text, chords) => {
+    expect(chordsOf(songOf(text))).toBe(chords);
+  });
+
   test('held beats count per click in compound meters', () => {
     const song = songOf('Time: 12/8\n| C / / G / / / / / F / / |');
     expect(song.bars).toEqual([['C', 'G', '', 'F']]);

@@ -144,7 +144,8 @@ function chordLineBars(r: Reading, tokens: readonly string[], line: number): Imp
 function chordsOverLyrics(r: Reading, text: string, line: number): ImportFault | null {
   const groups: string[][] = [];
   let lastEnd = -10;
-  for (const m of text.matchAll(/\S+/g)) {
+  // A tab moves to the next column of chords, never closer than a space would.
+  for (const m of text.replace(/\t/g, '    ').matchAll(/\S+/g)) {
     const tk = m[0];
     const at = m.index ?? 0;
     if (isHold(tk)) {
