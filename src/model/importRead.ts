@@ -99,29 +99,36 @@ function cut(text: string, max: number): [string, string] | null {
   return [points.slice(0, max).join(''), points.slice(max).join('')];
 }
 
+/** A song's title and cells within their bounds; what is cut goes to the notes, so nothing read is lost unseen. */
+export function boundSong(song: Song, notes: ImportNote[], line = 0): Song {
+  let title = song.title;
+  const titleCut = cut(title, TITLE_CHARS_MAX);
+  if (titleCut) {
+    title = titleCut[0].trim();
+    notes.push({ line, kind: 'title_cut', detail: titleCut[1] });
+  }
+  let cellsCut = false;
+  const bars = song.bars.map((bar) => {
+    if (bar.every((cell) => cell.length <= CELL_CHARS_MAX)) return bar;
+    return bar.map((cell) => {
+      const c = cut(cell, CELL_CHARS_MAX);
+      if (!c) return cell;
+      cellsCut = true;
+      notes.push({ line, kind: 'cell_cut', detail: cell });
+      return c[0];
+    });
+  });
+  return titleCut || cellsCut ? { ...song, title, bars } : song;
+}
+
 /**
- * A read song as it joins the library: titled (its own title, else `fallbackTitle`), its title and cells bounded
- * (the cut text goes to the notes, so nothing read is lost unseen), through the one song normaliser. Null when
- * it has no bars.
+ * A read song as it joins the library: titled (its own title, else `fallbackTitle`), bounded, through the one
+ * song normaliser. Null when it has no bars.
  */
 export function finishSong(draft: Song, fallbackTitle: string, notes: ImportNote[], line = 0): Song | null {
   const title = draft.title.trim() || fallbackTitle.trim();
-  let shownTitle = title;
-  const titleCut = cut(title, TITLE_CHARS_MAX);
-  if (titleCut) {
-    shownTitle = titleCut[0].trim();
-    notes.push({ line, kind: 'title_cut', detail: titleCut[1] });
-  }
-  const bars = draft.bars.map((bar) =>
-    bar.map((cell) => {
-      const c = cut(cell, CELL_CHARS_MAX);
-      if (!c) return cell;
-      notes.push({ line, kind: 'cell_cut', detail: cell });
-      return c[0];
-    }),
-  );
-  const done = normalizeSong({ ...draft, title: shownTitle, bars }, UNSAVED_ID);
-  return 'song' in done ? done.song : null;
+  const done = normalizeSong({ ...draft, title }, UNSAVED_ID);
+  return 'song' in done ? boundSong(done.song, notes, line) : null;
 }
 
 /** The read of a file that yielded these songs, or the refusal of one that yielded none. */

@@ -116,3 +116,16 @@ describe('every reader', () => {
     },
   );
 });
+
+describe('song files through the table', () => {
+  test('a song file with bars and no title is named after its file; long titles and cells are bounded', async () => {
+    const untitled = await readImport({ name: 'Blue Bossa.velmo', text: '{"bars":[["Cm7"]]}' }, 'New song');
+    expect(isImportFault(untitled) ? untitled : untitled.songs[0]?.title).toBe('Blue Bossa');
+    const text = JSON.stringify({ title: 'x'.repeat(300_000), bars: [['C'.padEnd(30_000, '7')]] });
+    const long = await readImport({ name: 'long.velmo', text }, 'New song');
+    if (isImportFault(long)) throw new Error(long.fault);
+    expectSoundRead(long);
+    expect(long.songs[0]?.title).toHaveLength(200);
+    expect(long.notes.map((n) => n.kind)).toEqual(['title_cut', 'cell_cut']);
+  });
+});

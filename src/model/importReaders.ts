@@ -36,7 +36,7 @@ export const IMPORT_KINDS: ImportKind[] = [
     endings: ['.velmo', '.json'],
     types: ['application/json'],
     sniff: (head) => /^\s*\{\s*"/.test(head),
-    load: () => import('./songJson').then((m) => (source) => m.readSongJson(source.text)),
+    load: () => import('./songJson').then((m) => (source, title) => m.readSongJson(source.text, title)),
   },
   {
     id: 'chordpro',
