@@ -18,8 +18,8 @@ export interface ChartBody {
   repeatBase: number;
   /** Bar where the first ending of the open repeat began. */
   ending: number | null;
-  /** A section waiting for its first bar. */
-  pending: { name: string; line: number } | null;
+  /** A section waiting for its first bar; a soft one (a comment that may be only a remark) goes unnoted. */
+  pending: { name: string; line: number; soft?: boolean } | null;
   ctx: TokenContext;
   notes: ImportNote[];
   /** Whether a Nashville number was read yet: said once, at its first line. */
@@ -66,9 +66,15 @@ export function pushAgain(r: ChartBody, bars: readonly string[][], line: number)
 }
 
 /** A section starts at the next bar; one still waiting with no bar of its own is noted and dropped. */
-export function openSection(r: ChartBody, name: string, line: number): void {
-  if (r.pending) r.notes.push({ line: r.pending.line, kind: 'section_empty', detail: r.pending.name });
-  r.pending = { name, line };
+export function openSection(r: ChartBody, name: string, line: number, soft = false): void {
+  dropPending(r);
+  r.pending = soft ? { name, line, soft } : { name, line };
+}
+
+function dropPending(r: ChartBody): void {
+  if (r.pending && !r.pending.soft)
+    r.notes.push({ line: r.pending.line, kind: 'section_empty', detail: r.pending.name });
+  r.pending = null;
 }
 
 /** What is left open at the end of a song: an unclosed repeat is played once, an empty section dropped. */
@@ -76,8 +82,7 @@ export function closeBody(r: ChartBody): void {
   if (r.repeatFrom) r.notes.push({ line: r.repeatFrom.line, kind: 'repeat_unclosed', detail: '|:' });
   r.repeatFrom = null;
   r.ending = null;
-  if (r.pending) r.notes.push({ line: r.pending.line, kind: 'section_empty', detail: r.pending.name });
-  r.pending = null;
+  dropPending(r);
 }
 
 /** A signature as a header names it ("6/8 shuffle", "C"), and the signature written when it is read as another. */

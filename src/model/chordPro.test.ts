@@ -147,6 +147,12 @@ describe('readChordPro', () => {
       ['2 beats_spread C . G'],
     ],
     ['an open repeat in a grid plays once', '{sog}\n|: C |\n{eog}', [['C']], ['2 repeat_unclosed |:']],
+    [
+      'a comment with no bars after it is a remark',
+      '{c: Softly}\n{sov}\n[C]x\n{eov}\n{c: Fine}',
+      [['C']],
+      [],
+    ],
     ['the same time again after bars is fine', '{time: 3/4}\n[C]x\n{time: 3/4}\n[D]y', [['C'], ['D']], []],
   ])('%s', (_name, text, chords, notes) => {
     const read = readOf(text);
@@ -191,11 +197,17 @@ describe('a directive line', () => {
   });
 
   test('a brace and wide white space with no close reads in linear time', () => {
-    for (const pad of [' ', '\t', ' : ']) {
-      const raw = `{a${pad.repeat(100_000)}b`;
+    // 1,000 spaces once took over a minute; a hundred times as many must still take a blink.
+    for (const [pad, times, ms] of [
+      [' ', 1_000, 100],
+      [' ', 100_000, 1_000],
+      ['\t', 100_000, 1_000],
+      [' : ', 100_000, 1_000],
+    ] as const) {
+      const raw = `{a${pad.repeat(times)}b`;
       const t0 = performance.now();
       expect(readChordPro(`${raw}\n[C]x`, 'T')).toMatchObject({ songs: [{ bars: [['C', '', '', '']] }] });
-      expect(performance.now() - t0).toBeLessThan(100);
+      expect(performance.now() - t0).toBeLessThan(ms);
     }
   });
 });

@@ -215,7 +215,8 @@ function directive(
       notes.push({ line, kind: 'capo_noted', detail: value.trim() });
       return null;
     case 'comment':
-      if (value.trim()) openSection(r.body, value.trim(), line);
+      // A comment names the part that follows, or is only a remark ("play softly"): no note when no bar follows.
+      if (value.trim()) openSection(r.body, value.trim(), line, true);
       return null;
     case 'chorus': {
       // The chorus again, as the last chorus block wrote it.
