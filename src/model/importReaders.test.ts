@@ -95,8 +95,8 @@ const WIDE = fc.oneof(
       fc.constantFrom('{a', '{title', '[', '|', 'Title:', 'C', '{sog', '[Verse', 'x'),
       fc.constantFrom(' ', '\t', ' :'),
     )
-    .map(([head, pad]) => `${head}${pad.repeat(20_000)}b`),
-  fc.constantFrom('C ', '| C ', '[C]la ', 'H7 ', '. ', '{c: x} ').map((piece) => piece.repeat(10_000)),
+    .map(([head, pad]) => `${head}${pad.repeat(50_000)}b`),
+  fc.constantFrom('C ', '| C ', '[C]la ', 'H7 ', '. ', '{c: x} ').map((piece) => piece.repeat(25_000)),
 );
 
 describe('every reader', () => {
@@ -108,7 +108,7 @@ describe('every reader', () => {
         fc.asyncProperty(fc.oneof(WIDE, fc.string({ maxLength: 200 })), async (text) => {
           const t0 = performance.now();
           const read = reader({ name: '', text }, 'T');
-          expect(performance.now() - t0).toBeLessThan(500);
+          expect(performance.now() - t0).toBeLessThan(1_000);
           expectSoundRead(read);
         }),
         { numRuns: 60 },
