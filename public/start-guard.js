@@ -1,20 +1,20 @@
-// Runs before the app: a start that throws is told to the offline worker, which falls back to the last good build.
+// Runs before the app: a start that throws (or its script failing to load) is told to the offline worker,
+// which reloads onto the last good build. Done once the app is up.
 (() => {
-  const workers = navigator.serviceWorker;
-  if (!workers) return;
+  const sw = navigator.serviceWorker;
+  if (!sw) return;
   let done = false;
   const stop = () => {
     done = true;
-    removeEventListener('error', failed, true);
   };
-  function failed(event) {
-    // A style sheet or image that fails does not stop the start; a script or a throw does.
-    const target = event.target;
-    if (done || (target && target.nodeType === 1 && target.tagName !== 'SCRIPT')) return;
-    stop();
-    workers.controller?.postMessage({ type: 'velmora-start-failed' });
-  }
+  const failed = (e) => {
+    const t = e.target;
+    // A style sheet or image failing does not stop the start.
+    if (done || (t && t.nodeType === 1 && t.tagName !== 'SCRIPT')) return;
+    done = true;
+    sw.controller?.postMessage({ type: 'velmora-start-failed' });
+  };
   addEventListener('error', failed, true);
-  addEventListener('velmora-started', stop, { once: true });
-  addEventListener('velmora-start-failed', failed, { once: true });
+  addEventListener('velmora-started', stop);
+  addEventListener('velmora-start-failed', failed);
 })();

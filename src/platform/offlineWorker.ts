@@ -1,4 +1,4 @@
-// The browser's offline worker registry and resource caches, as the page uses them; tests put fakes in place.
+// The browser's offline worker registry, as the page uses it; tests put fakes in place.
 
 /** One worker script of a registration, as far as the app uses it. */
 export interface WorkerHandle {
@@ -28,10 +28,6 @@ export interface OfflineHost {
     /** Settles once a worker is active for this page. */
     readonly ready: Promise<{ readonly active: { postMessage(message: unknown): void } | null }>;
   };
-  caches?: {
-    keys(): Promise<string[]>;
-    delete(name: string): Promise<boolean>;
-  };
   /** The app's base address, absolute. */
   baseAddress(): string;
   /** The HTTP status of a file beside the page, fetched from the network past every cache; rejects offline. */
@@ -42,9 +38,8 @@ export interface OfflineHost {
 
 function browserHost(): OfflineHost {
   return {
-    // Both are missing outside a secure context, as well as in browsers without them.
+    // Missing outside a secure context, as well as in browsers without it.
     registry: globalThis.navigator?.serviceWorker ?? undefined,
-    caches: globalThis.caches ?? undefined,
     baseAddress: () => new URL('./', globalThis.document.baseURI).href,
     // "no-store" also tells the app's own worker to leave the request to the network.
     fetchFresh: (address) =>

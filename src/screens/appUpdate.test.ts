@@ -41,7 +41,6 @@ function worker(state: string, refreshes = true) {
 
 let timers: ReturnType<typeof manualTimers>;
 let reload: ReturnType<typeof vi.fn<() => void>>;
-let cacheNames: string[];
 let host: Required<OfflineHost>;
 let ours: ReturnType<typeof registration>;
 let other: ReturnType<typeof registration>;
@@ -53,7 +52,6 @@ beforeEach(() => {
   useTimers(timers);
   reload = vi.fn<() => void>();
   useReload(reload);
-  cacheNames = ['velmora-build-a', 'velmora-state'];
   ours = registration(BASE);
   other = registration('https://app.test/other-app/');
   network = {};
@@ -64,13 +62,6 @@ beforeEach(() => {
       if (answer === 'hangs') return new Promise<never>(() => undefined);
       return answer;
     }),
-    caches: {
-      keys: vi.fn(async () => [...cacheNames]),
-      delete: vi.fn(async (name: string) => {
-        cacheNames = cacheNames.filter((n) => n !== name);
-        return true;
-      }),
-    },
     registry: {
       register: vi.fn(),
       getRegistrations: vi.fn(async () => [ours, other]),
@@ -129,7 +120,6 @@ describe('forceUpdate', () => {
     timers.advance(UPDATE_CHECK_TIMEOUT_MS);
     await done;
     expect(showCustomDialog).toHaveBeenCalledWith({ type: 'alert', message: '<dlg.update_offline>' });
-    expect(cacheNames).toHaveLength(2);
   });
 
   test('Cancel or a back deletes nothing and never reloads', async () => {
@@ -137,7 +127,6 @@ describe('forceUpdate', () => {
     await flush();
     timers.advance(10 * UPDATE_RELOAD_DELAY_MS);
     expect(host.registry.getRegistrations).not.toHaveBeenCalled();
-    expect(cacheNames).toHaveLength(2);
     expect(reload).not.toHaveBeenCalled();
   });
 
@@ -156,7 +145,6 @@ describe('forceUpdate', () => {
     incoming.become('activated');
     await flush();
     expect(reload).toHaveBeenCalledOnce();
-    expect(host.caches.delete).not.toHaveBeenCalled();
     expect(ours.unregister).not.toHaveBeenCalled();
   });
 
@@ -192,7 +180,6 @@ describe('forceUpdate', () => {
     await flush();
     expect(reload).not.toHaveBeenCalled();
     expect(showCustomDialog).toHaveBeenLastCalledWith({ type: 'alert', message: '<dlg.update_failed>' });
-    expect(cacheNames).toHaveLength(2);
     expect(ours.unregister).not.toHaveBeenCalled();
   });
 

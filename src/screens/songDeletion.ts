@@ -20,7 +20,7 @@ export function deleteQuestion(song: Song): string {
   const names = setListNamesOf(song);
   return names === null
     ? t('lib.delete_msg', isolate(shownTitle(song)))
-    : t('lib.delete_msg_lists', isolate(shownTitle(song)), isolate(names));
+    : t('lib.delete_msg_lists', isolate(shownTitle(song)), names);
 }
 
 /** Deletes the entry at a position with its song file and takes the song out of every set list. */
