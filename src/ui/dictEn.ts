@@ -1,8 +1,9 @@
 // Every text the app shows, in English, under the same keys as the Russian dictionary. Loaded alone, as its own
 // chunk, when the app runs in English.
 import type { DictKey } from './dictRu';
+import type { LateKey } from './dictRuLate';
 
-export const EN: Record<DictKey, string> = {
+export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Search songs',
   'lib.search_placeholder': 'Title or section',
@@ -102,10 +103,6 @@ export const EN: Record<DictKey, string> = {
   'set.about': 'About App',
   'set.update': 'Update App',
   'set.lang': 'Language',
-  'about.title': 'About',
-  'about.version': 'Version: 1.0',
-  'about.author': 'Author: Orvek',
-  'about.desc': '«Offline chord player for musicians.\nEverything in your pocket».',
   'sec.verse': 'Verse',
   'sec.chorus': 'Chorus',
   'sec.interlude': 'Interlude',
@@ -166,26 +163,6 @@ export const EN: Record<DictKey, string> = {
   'err.import_nothing': 'no chords or bars found in it',
   'err.import_not_json': 'not a song file ({0})',
   'err.import_unreadable': 'the file could not be read ({0})',
-  'import.note_chord_kept': '"{0}" kept as written',
-  'import.note_line_skipped': 'skipped: "{0}"',
-  'import.note_directive_skipped': 'directive skipped: "{0}"',
-  'import.note_header_skipped': 'header skipped: "{0}"',
-  'import.note_tempo_bounded': 'tempo "{0}" brought into 40–240',
-  'import.note_time_read_as': 'time {0} read as 4/4, the same bars',
-  'import.note_time_change_skipped': 'time change to {0} skipped: a song keeps one time signature',
-  'import.note_key_noted': 'key: {0}',
-  'import.note_capo_noted': 'capo {0}: chords kept as written',
-  'import.note_artist_noted': 'artist: {0}',
-  'import.note_h_names': 'H read as B, and B as B♭ (German and Russian names)',
-  'import.note_nashville': 'numbers read as chords in {0}',
-  'import.note_repeat_unclosed': '"{0}" never closed: played once',
-  'import.note_repeat_nested': '"{0}" inside an open repeat: the repeat starts here',
-  'import.note_repeat_first': '"{0}" with no bar before it: skipped',
-  'import.note_section_empty': 'section "{0}" has no bars: left out',
-  'import.note_chords_dropped': 'more chords than beats: "{0}" left out',
-  'import.note_beats_spread': 'beats do not fit the bar: "{0}" spread over it',
-  'import.note_title_cut': 'title cut at 200 characters; the rest: "{0}"',
-  'import.note_cell_cut': 'cell cut at 40 characters: "{0}"',
   'dlg.import_many': 'Loaded {0} songs: {1}',
   'dlg.import_notes': 'Notes:',
   'dlg.import_more_notes': '… and {0} more',
@@ -198,9 +175,6 @@ export const EN: Record<DictKey, string> = {
   'play.loop_hint': 'Loop bars',
   'sig.6_8_shuffle': '6/8 shuffle',
   'sig.12_8_shuffle': '12/8 shuffle',
-  'import.copy_suffix': ' (copy)',
-  'import.open_with_failed':
-    "Could not open the file automatically.\n\nSave it to 'Downloads' and use the 'Load' button in the app.",
   'count.bars.one': '{0} bar',
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
@@ -262,7 +236,6 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_bb': 'Bb instrument',
   'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
-  'about.keys_title': 'Keys on the play screen',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
