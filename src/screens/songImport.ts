@@ -16,7 +16,7 @@ import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
-import { faultText, importText, notesLines } from './importMessages';
+import { faultText, notesLines } from './importMessages';
 import { renderLibrary } from './library';
 
 function showAlert(message: string): void {
@@ -47,7 +47,7 @@ function outcomeText(o: FileOutcome, added: readonly Song[]): string {
   const head =
     added.length === 1
       ? t('dlg.import_success', isolate(added[0]!.title))
-      : importText('many', added.length, titles(added));
+      : t('dlg.import_many', added.length, titles(added));
   return [head, ...notesLines(o.read.notes)].join('\n');
 }
 
@@ -55,7 +55,7 @@ function tell(outcomes: readonly FileOutcome[], added: readonly Song[][]): void 
   const texts = outcomes.map((o, i) => {
     const text = outcomeText(o, added[i] ?? []);
     return outcomes.length > 1
-      ? importText('file_line', isolate(o.name.split(/[/\\]/).pop() ?? o.name), text)
+      ? t('dlg.import_file_line', isolate(o.name.split(/[/\\]/).pop() ?? o.name), text)
       : text;
   });
   showAlert(texts.join('\n\n'));
@@ -97,7 +97,7 @@ export function offerReads(outcomes: readonly FileOutcome[]): void {
     message:
       dups.length === 1
         ? t('dlg.import_dup', isolate(dups[0]!.title))
-        : importText('dups', dups.length, titles(dups)),
+        : t('dlg.import_dups', dups.length, titles(dups)),
     okText: t('dlg.import_dup_ok'),
     onResult: (answer) => {
       // Saying no still adds the songs that are new; only a single song that is a duplicate adds nothing.

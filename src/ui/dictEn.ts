@@ -1,8 +1,9 @@
 // Every text the app shows, in English, under the same keys as the Russian dictionary. Loaded alone, as its own
 // chunk, when the app runs in English.
 import type { DictKey } from './dictRu';
+import type { LateKey } from './dictRuLate';
 
-export const EN: Record<DictKey, string> = {
+export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Search songs',
   'lib.search_placeholder': 'Title or section',
@@ -102,10 +103,6 @@ export const EN: Record<DictKey, string> = {
   'set.about': 'About App',
   'set.update': 'Update App',
   'set.lang': 'Language',
-  'about.title': 'About',
-  'about.version': 'Version: 1.0',
-  'about.author': 'Author: Orvek',
-  'about.desc': '«Offline chord player for musicians.\nEverything in your pocket».',
   'sec.verse': 'Verse',
   'sec.chorus': 'Chorus',
   'sec.interlude': 'Interlude',
@@ -166,9 +163,6 @@ export const EN: Record<DictKey, string> = {
   'play.loop_hint': 'Loop bars',
   'sig.6_8_shuffle': '6/8 shuffle',
   'sig.12_8_shuffle': '12/8 shuffle',
-  'import.copy_suffix': ' (copy)',
-  'import.open_with_failed':
-    "Could not open the file automatically.\n\nSave it to 'Downloads' and use the 'Load' button in the app.",
   'count.bars.one': '{0} bar',
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
@@ -230,7 +224,6 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_bb': 'Bb instrument',
   'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
-  'about.keys_title': 'Keys on the play screen',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',

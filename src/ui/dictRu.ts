@@ -1,5 +1,7 @@
 // Every text the app shows, in Russian: the dictionary whose keys all others follow. Loaded alone, as its own
 // chunk, when the app runs in Russian.
+import type { LateKey } from './dictRuLate';
+
 export const RU = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Поиск песни',
@@ -100,10 +102,6 @@ export const RU = {
   'set.about': 'О приложении',
   'set.update': 'Обновить приложение',
   'set.lang': 'Язык',
-  'about.title': 'О приложении',
-  'about.version': 'Версия: 1.0',
-  'about.author': 'Автор: Орвек',
-  'about.desc': '«Офлайн-плеер аккордов для музыкантов.\nВсё в твоём кармане».',
   'sec.verse': 'Куплет',
   'sec.chorus': 'Припев',
   'sec.interlude': 'Проигрыш',
@@ -164,9 +162,6 @@ export const RU = {
   'play.loop_hint': 'Зациклить такты',
   'sig.6_8_shuffle': '6/8 шаффл',
   'sig.12_8_shuffle': '12/8 шаффл',
-  'import.copy_suffix': ' (копия)',
-  'import.open_with_failed':
-    'Не удалось открыть файл автоматически.\n\nСохраните его в «Загрузки» и нажмите «Загрузить» в приложении.',
   'count.bars.one': '{0} такт',
   'count.bars.few': '{0} такта',
   'count.bars.many': '{0} тактов',
@@ -228,7 +223,6 @@ export const RU = {
   'set.show_for_bb': 'Инструмент в строе Bb',
   'set.show_for_eb': 'Инструмент в строе Eb',
   'set.show_for_f': 'Инструмент в строе F',
-  'about.keys_title': 'Клавиши на экране игры',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Не удалось сохранить песню "{0}": она слишком велика для памяти устройства, или память заполнена. Изменения останутся только до закрытия приложения; остальное сохранено.',
@@ -353,4 +347,4 @@ export const RU = {
 };
 
 /** A key of the dictionary. */
-export type DictKey = keyof typeof RU;
+export type DictKey = keyof typeof RU | LateKey;
