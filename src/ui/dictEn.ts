@@ -138,9 +138,6 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'dlg.import_copy_alert': 'Added copy: {0}',
   'dlg.import_success': 'Loaded: {0}',
   'err.import': 'Load error: {0}',
-  'err.import_no_title': 'no song title',
-  'err.import_no_bars': 'no bars',
-  'err.import_bad_file': 'file does not look like .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Text',
@@ -159,15 +156,6 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'err.restore': 'Could not restore: {0}',
   'err.restore_too_big': 'the file is too large',
   'err.restore_not_backup': 'this is not a Velmora backup',
-  'err.chart_at': 'line {0}: {1}',
-  'err.import_nothing': 'no chords or bars found in it',
-  'err.import_not_json': 'not a song file ({0})',
-  'err.import_unreadable': 'the file could not be read ({0})',
-  'dlg.import_many': 'Loaded {0} songs: {1}',
-  'dlg.import_notes': 'Notes:',
-  'dlg.import_more_notes': '… and {0} more',
-  'dlg.import_file_line': '{0}: {1}',
-  'dlg.import_dups': 'Songs already in the library: {0} ({1}). Add them as copies?',
   'dlg.store_refused':
     'Could not save: the device storage is full or unavailable. Your changes are kept only until the app is closed.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -245,10 +233,6 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
     'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
   'dlg.changed_elsewhere':
     'This song was changed in another tab. The newer version is shown; your next edits build on it.',
-  'err.import_too_big': 'the file is larger than {0} MB',
-  'err.import_too_many_bars': 'more than {0} bars',
-  'err.import_too_many_cells': 'more than {0} cells in a bar',
-  'err.import_too_deep': 'nested deeper than {0} levels',
   'set.storage': 'Storage',
   'set.storage_use': '{0} MB used of {1} MB',
   'set.storage_unknown': 'Space used is unknown',

@@ -137,9 +137,6 @@ export const RU = {
   'dlg.import_copy_alert': 'Добавлена копия: {0}',
   'dlg.import_success': 'Загружено: {0}',
   'err.import': 'Ошибка загрузки: {0}',
-  'err.import_no_title': 'нет названия песни',
-  'err.import_no_bars': 'нет тактов',
-  'err.import_bad_file': 'файл не похож на .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Текст',
@@ -158,15 +155,6 @@ export const RU = {
   'err.restore': 'Не удалось восстановить: {0}',
   'err.restore_too_big': 'файл слишком большой',
   'err.restore_not_backup': 'это не резервная копия Velmora',
-  'err.chart_at': 'строка {0}: {1}',
-  'err.import_nothing': 'в нём нет ни аккордов, ни тактов',
-  'err.import_not_json': 'это не файл песни ({0})',
-  'err.import_unreadable': 'файл не читается ({0})',
-  'dlg.import_many': 'Загружено песен: {0}: {1}',
-  'dlg.import_notes': 'Заметки:',
-  'dlg.import_more_notes': '… и ещё {0}',
-  'dlg.import_file_line': '{0}: {1}',
-  'dlg.import_dups': 'Уже есть в библиотеке: {0} ({1}). Добавить копии?',
   'dlg.store_refused':
     'Не удалось сохранить: память устройства заполнена или недоступна. Изменения останутся только до закрытия приложения.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -244,10 +232,6 @@ export const RU = {
     'Сохранённую библиотеку или настройки не удалось прочитать. Они оставлены как есть и не будут перезаписаны; скачать их можно в настройках приложения.',
   'dlg.changed_elsewhere':
     'Эту песню изменили в другой вкладке. Показана новая версия; дальше правки идут от неё.',
-  'err.import_too_big': 'файл больше {0} МБ',
-  'err.import_too_many_bars': 'больше {0} тактов',
-  'err.import_too_many_cells': 'больше {0} клеток в такте',
-  'err.import_too_deep': 'вложенность глубже {0} уровней',
   'set.storage': 'Хранилище',
   'set.storage_use': 'Занято {0} МБ из {1} МБ',
   'set.storage_unknown': 'Объём занятой памяти неизвестен',
