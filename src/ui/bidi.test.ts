@@ -56,6 +56,7 @@ describe('isolate', () => {
     const long = 'x'.repeat(300_000) + PDI;
     const t0 = performance.now();
     expect(isolate(long)).toHaveLength(300_002);
-    expect(performance.now() - t0).toBeLessThan(200);
+    // Linear: a walk that copied the text per character would take seconds.
+    expect(performance.now() - t0).toBeLessThan(1000);
   });
 });

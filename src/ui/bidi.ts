@@ -8,6 +8,7 @@ const EMBEDDINGS = '\u202A\u202B\u202D\u202E';
 /** Isolates (LRI, RLI, FSI), closed by PDI. */
 const ISOLATES = '\u2066\u2067\u2068';
 const ANY_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+const ALL_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
 /**
  * The text with its own directional controls balanced: a closer with nothing of its kind open is dropped
@@ -17,23 +18,24 @@ const ANY_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 export function balancedControls(text: string): string {
   if (!ANY_CONTROL.test(text)) return text;
   const open: ('embedding' | 'isolate')[] = [];
-  let out = '';
-  for (const ch of text) {
+  // Only the controls are visited; the text between them is copied as it is.
+  const out = text.replace(ALL_CONTROLS, (ch) => {
     if (EMBEDDINGS.includes(ch)) open.push('embedding');
     else if (ISOLATES.includes(ch)) open.push('isolate');
     else if (ch === PDF) {
-      if (open.at(-1) !== 'embedding') continue;
+      if (open.at(-1) !== 'embedding') return '';
       open.pop();
-    } else if (ch === PDI) {
+    } else {
       const at = open.lastIndexOf('isolate');
-      if (at < 0) continue;
+      if (at < 0) return '';
       // A PDI also ends every embedding opened inside its isolate.
       open.length = at;
     }
-    out += ch;
-  }
-  for (let i = open.length - 1; i >= 0; i--) out += open[i] === 'embedding' ? PDF : PDI;
-  return out;
+    return ch;
+  });
+  let closers = '';
+  for (let i = open.length - 1; i >= 0; i--) closers += open[i] === 'embedding' ? PDF : PDI;
+  return out + closers;
 }
 
 /** The text wrapped in first-strong isolates, for composing into a sentence; its own direction stays inside. */

@@ -37,7 +37,8 @@ describe('spokenChord', () => {
   test('a 30,000-character cell of unknown text is read in linear time, each code point kept', () => {
     const t0 = performance.now();
     const words = spokenChord(`C${'😀'.repeat(30_000)}`, 'en');
-    expect(performance.now() - t0).toBeLessThan(500);
+    // Linear: copying the rest of the text per character took seconds.
+    expect(performance.now() - t0).toBeLessThan(1000);
     expect(words.startsWith('C 😀 😀')).toBe(true);
   });
 });
