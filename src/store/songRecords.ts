@@ -107,9 +107,15 @@ export function migrationChange(
   };
 }
 
+function creationOf(song: Song): number {
+  const id = (song as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isFinite(id) ? id : Number.NEGATIVE_INFINITY;
+}
+
 /**
- * The library from the database's records: in the stored order, then any record the order misses (a song
- * whose order write was lost), newest id first. Records that are not songs stay stored but are not shown.
+ * The library from the database's records: in the stored order, and every record the order misses (a song whose
+ * order write was lost) at its place by its creation time (its id), among the songs newest first. Records that
+ * are not songs stay stored but are not shown.
  */
 export function libraryFromContents(
   contents: DatabaseContents,
@@ -134,10 +140,14 @@ export function libraryFromContents(
     const entry = readEntry(v);
     if (entry) rest.push([k, entry]);
   }
-  rest.sort((a, b) => Number(b[1].id) - Number(a[1].id) || 0);
+  // Oldest first, each before the first song made before it: later ones then go ahead of earlier ones.
+  rest.sort((a, b) => creationOf(a[1]) - creationOf(b[1]) || 0);
   for (const [k, entry] of rest) {
     bindKey(entry, k);
-    out.push(entry);
+    const made = creationOf(entry);
+    const at = out.findIndex((e) => creationOf(e) < made);
+    if (at < 0) out.push(entry);
+    else out.splice(at, 0, entry);
   }
   // Made-up keys of later songs must not repeat stored ones, read yet or not.
   for (const k of contents.songs.keys()) usedKeys.add(k);
