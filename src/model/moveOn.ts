@@ -22,11 +22,6 @@ export const CHORD_CELLS: Readonly<Record<TimeSignatureKey, readonly number[]>> 
   '12/8-shuffle': [0, 2],
 });
 
-/** A stored choice read as a move-on rule; anything unknown moves on by beat. */
-export function moveOnOf(v: unknown): MoveOn {
-  return v === 'cell' || v === 'off' ? v : 'beat';
-}
-
 /**
  * The cell after (bar, beat) to select once a chord is written there, or null to stay. `grows` is true when the
  * cell lies past the last bar, which the editor then appends.

@@ -5,3 +5,8 @@ export const TIMBRE_IDS = ['vibes', 'epiano', 'organ', 'guitar'] as const;
 
 /** One of the chord timbres. */
 export type Timbre = (typeof TIMBRE_IDS)[number];
+
+/** A timbre id as played: one the app does not know plays Vibes. */
+export function timbreOf(id: unknown): Timbre {
+  return TIMBRE_IDS.includes(id as Timbre) ? (id as Timbre) : 'vibes';
+}

@@ -2,7 +2,8 @@
 // and the update.
 import '../assets/screens.css';
 import { INSTRUMENT_KEYS } from '../model/instruments';
-import { MOVE_ON_CHOICES, type MoveOn, moveOnOf } from '../model/moveOn';
+import { MOVE_ON_CHOICES, type MoveOn } from '../model/moveOn';
+import { TIMBRE_IDS, type Timbre } from '../model/timbres';
 import {
   appSettings,
   type CompingKey,
@@ -32,13 +33,16 @@ export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: u
   { key: 'announceBars', caption: 'set.announce_bars', isOn: (v) => v === true },
 ];
 
-/** The chord timbres in the order of their cards; the names are the same in both languages. */
-export const TIMBRES = [
-  { id: 'vibes', name: 'Vibes' },
-  { id: 'epiano', name: 'E.Piano' },
-  { id: 'organ', name: 'Organ' },
-  { id: 'guitar', name: 'Guitar (Arp)' },
-] as const;
+// The names of the timbres are the same in both languages.
+const TIMBRE_NAMES: Readonly<Record<Timbre, string>> = {
+  vibes: 'Vibes',
+  epiano: 'E.Piano',
+  organ: 'Organ',
+  guitar: 'Guitar (Arp)',
+};
+
+/** The chord timbres in the order of their cards. */
+export const TIMBRES = TIMBRE_IDS.map((id) => ({ id, name: TIMBRE_NAMES[id] }));
 
 /** A card drawn selected (highlighted, with its check mark) or plain; a switch, or one choice of a radio group. */
 export function choiceCard(
@@ -116,7 +120,7 @@ const MOVE_ON_CAPTIONS: Readonly<Record<MoveOn, DictKey>> = {
 export function renderMoveOn(): void {
   const box = byId('move-on-cards');
   clear(box);
-  const now = moveOnOf(appSettings.moveOn);
+  const now = appSettings.moveOn;
   for (const how of MOVE_ON_CHOICES) {
     box.append(
       choiceCard(t(MOVE_ON_CAPTIONS[how]), now === how, () => {

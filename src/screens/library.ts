@@ -2,7 +2,7 @@
 // new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
 import '../assets/library.css';
-import { type LibrarySort, librarySortOf, libraryView, songHaystack } from '../model/librarySearch';
+import { type LibrarySort, libraryView, songHaystack } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
@@ -104,7 +104,7 @@ let tab: 'songs' | 'sets' = 'songs';
 
 /** The order the library is shown in, as chosen and stored. */
 export function librarySort(): LibrarySort {
-  return librarySortOf(appSettings.librarySort);
+  return appSettings.librarySort;
 }
 
 function scroller(): HTMLElement {
@@ -350,7 +350,7 @@ export function initLibrary(): void {
   sort.setAttribute('aria-label', t('lib.sort_label'));
   fillSortChoice(sort);
   sort.addEventListener('change', () => {
-    setSettingChoice('librarySort', librarySortOf(sort.value));
+    setSettingChoice('librarySort', sort.value);
     renderLibrary(0);
   });
   byId('lib-tab-songs').addEventListener('click', () => showTab('songs'));

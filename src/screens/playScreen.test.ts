@@ -240,7 +240,7 @@ describe('start bar', () => {
     open(SIX_BARS, { smoothVoice: true });
     expect(startBarIndex).toBe(0);
     expect(smoothPlan).not.toBeNull();
-    appSettings.smoothVoice = false;
+    Object.assign(appSettings, { smoothVoice: false });
     openPlayScreen();
     expect(smoothPlan).toBeNull();
   });

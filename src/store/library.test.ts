@@ -61,6 +61,12 @@ describe('start-up load', () => {
       style: 'stabs',
       bassPart: 'root',
       swing: 'straight',
+      librarySort: 'recent',
+      followMode: 'smooth',
+      chartSize: 'medium',
+      theme: 'system',
+      repeatSign: 'off',
+      announceBars: false,
     });
     expect(store.data.size).toBe(0);
   });
@@ -122,9 +128,15 @@ describe('start-up load', () => {
     ['timbre false', { timbre: false }, { timbre: 'vibes' }],
     ['timbre guitar', { timbre: 'guitar' }, { timbre: 'guitar' }],
     ['metronome false', { metronome: false }, { metronome: false }],
-    ['metronome null stays null', { metronome: null }, { metronome: null }],
-    ['playView null stays null', { playView: null }, { playView: null }],
+    ['metronome null reads as on', { metronome: null }, { metronome: true }],
+    ['smoothVoice "yes" reads as off', { smoothVoice: 'yes' }, { smoothVoice: false }],
+    ['playView null reads as the grid', { playView: null }, { playView: 'grid' }],
     ['smoothVoice true', { smoothVoice: true }, { smoothVoice: true }],
+    ['countInBars 40 reads as one bar', { countInBars: 40 }, { countInBars: 1 }],
+    ['countInBars 1.5 reads as one bar', { countInBars: 1.5 }, { countInBars: 1 }],
+    ['countInBars 2', { countInBars: 2 }, { countInBars: 2 }],
+    ['an unknown style reads as stabs', { style: 'polka', swing: 'hard' }, { style: 'stabs', swing: 'hard' }],
+    ['an inherited name is no value', JSON.parse('{"__proto__":{"timbre":"organ"}}'), { timbre: 'vibes' }],
   ])('settings with %s', (_case, stored, expected) => {
     start({ [lib.SETTINGS_KEY]: JSON.stringify(stored) });
     expect(lib.appSettings).toMatchObject(expected);
@@ -144,7 +156,6 @@ describe('toggleSetting', () => {
   ] as const)('%s from %j gives %j and is saved', (key, from, to) => {
     const settings = from === undefined ? {} : { [key]: from };
     const store = start({ [lib.SETTINGS_KEY]: JSON.stringify(settings) });
-    if (from === undefined) delete (lib.appSettings as unknown as Record<string, unknown>)[key];
     stale = 0;
     expect(lib.toggleSetting(key)).toBe(to);
     expect(lib.appSettings[key]).toBe(to);

@@ -4,21 +4,27 @@ import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
 import { log } from '../platform/console';
 import { persistentStore } from '../platform/keyValueStore';
-import { type DatabaseContents, databaseAvailable, openSongDatabase, type SongDatabase } from '../platform/songDatabase';
+import {
+  type DatabaseContents,
+  databaseAvailable,
+  openSongDatabase,
+  type SongDatabase,
+} from '../platform/songDatabase';
 import { openTabChannel } from '../platform/tabChannel';
 import { timers } from '../platform/timers';
 import { clearJournal, type Journal, readJournal } from './journal';
 import { nextRevision } from './revisions';
 import { takeStoredSettings } from './settings';
-import { askToPersist, library, mergeLibrary, primeEntries, readStoredEntry, replaceLibrary } from './songLibrary';
-import { KEPT_MARK, KEPT_TOLD_MARK, libraryFromContents, MIGRATED_MARK, migrate } from './songRecords';
 import {
-  FIRST_SCREEN_SONGS,
-  mergeRest,
-  resetStagedLoad,
-  restFailed,
-  restPending,
-} from './stagedLoad';
+  askToPersist,
+  library,
+  mergeLibrary,
+  primeEntries,
+  readStoredEntry,
+  replaceLibrary,
+} from './songLibrary';
+import { KEPT_MARK, KEPT_TOLD_MARK, libraryFromContents, MIGRATED_MARK, migrate } from './songRecords';
+import { FIRST_SCREEN_SONGS, mergeRest, resetStagedLoad, restFailed, restPending } from './stagedLoad';
 import {
   closeBackend,
   onDatabaseLost,
@@ -121,7 +127,11 @@ async function takeJournal(db: SongDatabase, journal: Journal): Promise<void> {
     // The newest first, so that songs made meanwhile go to the head in the order they were made.
     updateSongs: [...puts].reverse().map(([key, song]) => ({
       key,
-      decide: (_stored: unknown, revision: unknown) => ({ value: song, revision: nextRevision(revision), place: true }),
+      decide: (_stored: unknown, revision: unknown) => ({
+        value: song,
+        revision: nextRevision(revision),
+        place: true,
+      }),
     })),
     deleteSongs: removals,
     order: (stored) => stored.filter((k) => !gone.has(k)),
@@ -136,7 +146,12 @@ async function loadFromDatabase(db: SongDatabase): Promise<void> {
   let kept = { library: false, settings: false };
   if (contents.marks[MIGRATED_MARK] !== true) {
     // First start on the database: copy the text store in one transaction; the text stays as the backup.
-    const copied = await migrate(db, readStoredText(LIBRARY_KEY), readStoredText(SETTINGS_KEY), readStoredEntry);
+    const copied = await migrate(
+      db,
+      readStoredText(LIBRARY_KEY),
+      readStoredText(SETTINGS_KEY),
+      readStoredEntry,
+    );
     kept = copied.kept;
     replaceLibrary(copied.entries, new Map());
     takeStoredSettings(copied.settings);
@@ -186,7 +201,10 @@ function wait(): void {
   setKeptParts({ library: false, settings: false });
   // Nothing from the old text copy: only what was done since, kept in the journal.
   const journal = readJournal();
-  const entries = journal.songs.filter(([, s]) => s !== null).map(([, s]) => s as Song).reverse();
+  const entries = journal.songs
+    .filter(([, s]) => s !== null)
+    .map(([, s]) => s as Song)
+    .reverse();
   replaceLibrary(entries.map((s) => readStoredEntry(s)).filter((s): s is Song => s !== null));
   takeStoredSettings(journal.settings);
   tellNotice('unreachable');

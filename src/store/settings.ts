@@ -1,8 +1,9 @@
 // The settings in force: read through the settings table at load, changed through the named setters here,
 // stored field by field (so tabs changing different settings keep both) and taken in from other tabs.
-import { type Comping, readComping } from '../model/accompaniment';
+import type { Comping } from '../model/accompaniment';
 import { log } from '../platform/console';
 import { journalSettings } from './journal';
+import { WRITER_ID } from './revisions';
 import {
   type AppSettings,
   type ChoiceKey,
@@ -18,7 +19,6 @@ import {
 import { activeDatabase, databaseWentAway, libraryChannel, storeKind, textKeys } from './storeBackend';
 import { tellPlanStale, tellRefused } from './storeEvents';
 import { SETTINGS_KEY, writeStoredText } from './textStore';
-import { WRITER_ID } from './revisions';
 
 /** The settings in force, every one read through its row. Changed only through the setters below. */
 export const appSettings: Readonly<AppSettings> = defaultSettings();
@@ -119,7 +119,7 @@ export function setCountInBars(bars: number): void {
 
 /** The accompaniment in force. */
 export function compingSettings(): Comping {
-  return readComping(appSettings);
+  return { style: appSettings.style, bassPart: appSettings.bassPart, swing: appSettings.swing };
 }
 
 /** Sets one accompaniment setting (an unknown value keeps the current one) and saves the settings. */

@@ -1,7 +1,7 @@
 // The app settings, one row per setting: how a stored value is read, its default and its allowed values. Load,
 // another tab's change, a backup and the settings screen all read through this table, so a setting is added by
 // adding its row.
-import { BASS_PART_IDS, STYLE_IDS, SWING_IDS } from '../model/accompaniment';
+import { BASS_PART_IDS, PLAIN_COMPING, STYLE_IDS, SWING_IDS } from '../model/accompaniment';
 import { INSTRUMENT_KEYS } from '../model/instruments';
 import { LIBRARY_SORTS } from '../model/librarySearch';
 import { MOVE_ON_CHOICES } from '../model/moveOn';
@@ -24,7 +24,11 @@ export function choice<const T extends string>(values: readonly T[], fallback: T
 /** A whole number from `min` to `max`. */
 export function int(min: number, max: number, fallback: number): SettingRow<number> {
   const values = Array.from({ length: max - min + 1 }, (_, i) => min + i);
-  return { read: (v) => (Number.isInteger(v) && values.includes(v as number) ? (v as number) : undefined), fallback, values };
+  return {
+    read: (v) => (Number.isInteger(v) && values.includes(v as number) ? (v as number) : undefined),
+    fallback,
+    values,
+  };
 }
 
 /**
@@ -40,6 +44,7 @@ export function custom<T>(read: (v: unknown) => T | undefined, fallback: T): Set
   return { read, fallback };
 }
 
+/** The colour themes; "system" follows the device's light or dark preference. */
 export const THEME_IDS = ['system', 'dark', 'light'] as const;
 
 /** Every setting; absent or unknown stored values read as the default, which is how the app always played. */
@@ -61,9 +66,9 @@ export const SETTINGS = {
     INSTRUMENT_KEYS.map((k) => k.id),
     'C',
   ),
-  style: choice(STYLE_IDS, 'stabs'),
-  bassPart: choice(BASS_PART_IDS, 'root'),
-  swing: choice(SWING_IDS, 'straight'),
+  style: choice(STYLE_IDS, PLAIN_COMPING.style),
+  bassPart: choice(BASS_PART_IDS, PLAIN_COMPING.bassPart),
+  swing: choice(SWING_IDS, PLAIN_COMPING.swing),
   followMode: choice(['smooth', 'page'], 'smooth'),
   chartSize: choice(['small', 'medium', 'large', 'huge'], 'medium'),
   theme: choice(THEME_IDS, 'system'),

@@ -178,7 +178,10 @@ function writeFailed(e: unknown, journal: () => void, what?: string): void {
  * another tab stored (unheard, or without a channel), merged with it field by field. A record gone from the
  * store (removed elsewhere, or its creation refused) is stored again with its place in the order.
  */
-function songUpdate(key: SongKey, saved: Song): SongUpdate & { result?: { value: Song; revision: Revision } } {
+function songUpdate(
+  key: SongKey,
+  saved: Song,
+): SongUpdate & { result?: { value: Song; revision: Revision } } {
   const update: SongUpdate & { result?: { value: Song; revision: Revision } } = {
     key,
     decide(stored, storedRevision) {
@@ -198,14 +201,27 @@ function songUpdate(key: SongKey, saved: Song): SongUpdate & { result?: { value:
   return update;
 }
 
-// Once stored: the other tabs told, and a merged version taken in here (the open song's copy too).
-function afterSongWrite(key: SongKey, saved: Song, update: ReturnType<typeof songUpdate>, kind: string): void {
+// Writes of each song started here and not yet finished.
+const writing = new Map<SongKey, number>();
+
+function writeEnded(key: SongKey): number {
+  const left = (writing.get(key) ?? 1) - 1;
+  if (left > 0) writing.set(key, left);
+  else writing.delete(key);
+  return left;
+}
+
+// Once stored: the other tabs told, and the stored version taken in here (the open song's copy too) when it is
+// not what memory holds: merged with another tab's, or in memory replaced meanwhile by an older message.
+function afterSongWrite(key: SongKey, update: ReturnType<typeof songUpdate>, kind: string): void {
+  const later = writeEnded(key);
   const result = update.result;
   if (!result) return;
   libraryChannel()?.post({ kind, from: WRITER_ID, key, song: result.value, revision: result.revision });
-  if (result.value === saved) return;
+  // A later save here, or a newer version taken in since, stands.
+  if (later > 0 || known.get(key)?.revision !== result.revision) return;
   const at = indexOfKey(key);
-  if (at < 0) return;
+  if (at < 0 || songs[at] === result.value) return;
   const entry = result.value;
   deepFreeze(entry);
   bindKey(entry, key);
@@ -229,9 +245,13 @@ function storeSong(previous: Song | undefined, saved: Song): void {
   }
   const reinsert = orphans.delete(key);
   const update = songUpdate(key, saved);
+  writing.set(key, (writing.get(key) ?? 0) + 1);
   db.write({ updateSongs: [update] })
-    .then(() => afterSongWrite(key, saved, update, reinsert ? 'insert' : 'song'))
-    .catch((e) => writeFailed(e, () => journalSong(key, saved), titleOf(saved)));
+    .then(() => afterSongWrite(key, update, reinsert ? 'insert' : 'song'))
+    .catch((e) => {
+      writeEnded(key);
+      writeFailed(e, () => journalSong(key, saved), titleOf(saved));
+    });
 }
 
 // A detached copy whose JSON is known: the entry is exactly what will be stored.
@@ -296,7 +316,10 @@ export function closeOpenSong(): void {
 // New records: each written with its revision and its place in the order, in one transaction.
 function storeNewSongs(added: readonly Song[], replaced: readonly [SongKey, Song][], what?: string): void {
   const addedKeys = added.map((song) => assignKey(song));
-  const puts: [SongKey, Song][] = [...replaced, ...added.map((s, i) => [addedKeys[i]!, s] as [SongKey, Song])];
+  const puts: [SongKey, Song][] = [
+    ...replaced,
+    ...added.map((s, i) => [addedKeys[i]!, s] as [SongKey, Song]),
+  ];
   for (const [key] of puts) touched(key);
   const db = activeDatabase();
   if (!db) {
@@ -322,7 +345,13 @@ function storeNewSongs(added: readonly Song[], replaced: readonly [SongKey, Song
     .catch((e) => {
       // Not stored: the next write of each finds no record, and stores it with its place.
       for (const [key] of puts) known.delete(key);
-      writeFailed(e, () => puts.forEach(([k, s]) => journalSong(k, s)), what);
+      writeFailed(
+        e,
+        () => {
+          for (const [k, s] of puts) journalSong(k, s);
+        },
+        what,
+      );
     });
   askToPersist();
 }

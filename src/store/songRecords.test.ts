@@ -98,6 +98,7 @@ describe('first start: the text store is copied into the database', () => {
     expect(Object.fromEntries(text.data)).toEqual({
       [lib.LIBRARY_KEY]: libraryText,
       [lib.SETTINGS_KEY]: settingsText,
+      [lib.MOVED_TO_DATABASE_KEY]: '1',
     });
   });
 
@@ -156,14 +157,13 @@ describe('saves write one record', () => {
     await lib.loadLibraryAndSettings();
   });
 
-  test('an edit puts only the song that changed and leaves the order alone', async () => {
+  test('an edit puts only the song that changed, with its revision, and leaves the order alone', async () => {
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     lib.openSongAt(3);
     lib.currentSong!.bars[0]![0] = 'F#m7';
     lib.saveCurrentSong();
     await settled();
-    expect(put).toHaveBeenCalledTimes(1);
-    expect(put.mock.calls[0]?.[1]).toBe(corpus[3]!.id);
+    expect(put.mock.calls.map((c) => c[1])).toEqual([corpus[3]!.id, `rev:${corpus[3]!.id}`]);
     expect((await stored()).songs[3]!.bars[0]![0]).toBe('F#m7');
   });
 
@@ -200,8 +200,8 @@ describe('saves write one record', () => {
     const replaced = { ...corpus[2]!, title: 'Replaced' };
     lib.addSongsAtHead([song('Restored A', 1), song('Restored B', 2)], [replaced]);
     await settled();
-    // Three songs and the order, in one transaction.
-    expect(put).toHaveBeenCalledTimes(4);
+    // Three songs, their revisions and the order, in one transaction.
+    expect(put).toHaveBeenCalledTimes(7);
     await lib.loadLibraryAndSettings();
     await lib.wholeLibraryRead();
     const titles = ['Restored A', 'Restored B', ...corpus.map((s) => s.title)];
@@ -279,19 +279,16 @@ describe('other tabs', () => {
   });
 
   test.each([
-    ['a newer version of the open song replaces the working copy', 'song', 10, true, 'Alpha (theirs)'],
-    ['an older message never undoes a newer save here', 'song', -10_000, false, 'Alpha (mine)'],
-  ])('%s', (_case, kind, age, told, title) => {
+    ['a newer version of the open song replaces the working copy', '3-b', true, 'Alpha (theirs)'],
+    ['an older message never undoes a newer save here', '1-zzz', false, 'Alpha (mine)'],
+  ])('%s', async (_case, revision, told, title) => {
     lib.openSongAt(0);
-    lib.currentSong!.title = 'Alpha (mine)';
-    lib.saveCurrentSong();
-    lib.takeTabMessage({
-      kind,
-      from: 'tab-b',
-      key: 1,
-      song: song('Alpha (theirs)', 1),
-      stamp: Date.now() + age,
-    });
+    for (const t of ['Alpha (first)', 'Alpha (mine)']) {
+      lib.currentSong!.title = t;
+      lib.saveCurrentSong();
+    }
+    await settled();
+    lib.takeTabMessage({ kind: 'song', from: 'tab-b', key: 1, song: song('Alpha (theirs)', 1), revision });
     expect(lib.currentSong!.title).toBe(title);
     expect(lib.library[0]!.title).toBe(title);
     expect(elsewhere).toEqual(told ? [true] : []);
@@ -305,7 +302,7 @@ describe('other tabs', () => {
     }
     expect(canUndo()).toBe(true);
     const theirs = song('Alpha', 1, { bars: [['F', '', '', '']] });
-    lib.takeTabMessage({ kind: 'song', from: 'b', key: 1, song: theirs, stamp: Date.now() + 10 });
+    lib.takeTabMessage({ kind: 'song', from: 'b', key: 1, song: theirs, revision: '9-b' });
     expect(canUndo()).toBe(false);
     expect(undo()).toBe(false);
     // The next edit builds on their version, and its undo goes back to theirs, not to anything older.
@@ -326,7 +323,7 @@ describe('other tabs', () => {
       from: 'b',
       key: 2,
       song: song('Beta, theirs', 2),
-      stamp: Date.now() + 10,
+      revision: '1-b',
     });
     expect(undo()).toBe(true);
     expect(lib.library.map((s) => s.title)).toEqual(['Alpha', 'Beta, theirs']);
@@ -334,12 +331,11 @@ describe('other tabs', () => {
 
   test('a song new elsewhere, a removal elsewhere and a settings change are taken in', () => {
     lib.openSongAt(1);
-    const stamp = Date.now() + 1;
-    lib.takeTabMessage({ kind: 'insert', from: 'b', key: 7, song: song('Seven', 7), stamp });
+    lib.takeTabMessage({ kind: 'insert', from: 'b', key: 7, song: song('Seven', 7), revision: '1-b' });
     expect(lib.library.map((s) => s.title)).toEqual(['Seven', 'Alpha', 'Beta']);
     expect(lib.currentSong!.title).toBe('Beta');
     expect(lib.currentSongIndex).toBe(2);
-    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, stamp });
+    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
     expect(lib.library.map((s) => s.title)).toEqual(['Seven', 'Beta']);
     expect(lib.currentSongIndex).toBe(1);
     lib.takeTabMessage({ kind: 'settings', from: 'b', fields: { timbre: 'guitar' } });
@@ -350,7 +346,7 @@ describe('other tabs', () => {
   test('the open song removed elsewhere stays, and its next save stores it again', async () => {
     lib.openSongAt(0);
     await otherTab((db) => db.write({ deleteSongs: [1], order: (s) => s.filter((k) => k !== 1) }));
-    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, stamp: Date.now() + 1 });
+    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
     expect(elsewhere).toEqual([true]);
     lib.currentSong!.title = 'Still here';
     lib.saveCurrentSong();

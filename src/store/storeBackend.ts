@@ -1,10 +1,11 @@
 // Where the library and the settings are stored now: the device database (one record per song), the text store
 // where no database can be used, or, on a device whose library moved into a database that cannot be reached
 // right now, the journal until it answers again. The store's modules ask here and write through here.
-import type { KeptParts } from './songRecords';
+
 import type { SongDatabase } from '../platform/songDatabase';
 import type { TabChannel } from '../platform/tabChannel';
-import { LIBRARY_KEY, SETTINGS_KEY, readStoredText } from './textStore';
+import type { KeptParts } from './songRecords';
+import { LIBRARY_KEY, readStoredText, SETTINGS_KEY } from './textStore';
 
 export type StoreKind = 'records' | 'text' | 'waiting';
 

@@ -16,7 +16,9 @@ export type TabMessage =
   | { kind: 'settings'; fields: Record<string, unknown> };
 
 function isSongKey(v: unknown): v is SongKey {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '' && v.length <= 100);
+  return (
+    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '' && v.length <= 100)
+  );
 }
 
 /** A message read as this build takes it in; null for one from this tab, or not well formed. */
