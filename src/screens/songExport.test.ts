@@ -2,10 +2,11 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { PLAIN_COMPING } from '../model/accompaniment';
 import { writeMidiFile } from '../model/midiFile';
 import { makeNewSong, type Song } from '../model/song';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import { useShareTarget } from '../platform/share';
 import { songPerformance } from '../playback/songPerformance';
 import { appSettings, loadLibraryAndSettings } from '../store/library';
+import { memoryStore } from '../testing/memoryStore';
 import { exportMidi } from './songExport';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));

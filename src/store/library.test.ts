@@ -4,8 +4,10 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import { useLog } from '../platform/console';
-import { type KeyValueStore, memoryStore, usePersistentStore } from '../platform/keyValueStore';
-import { manualTimers, useTimers } from '../platform/timers';
+import { type KeyValueStore, usePersistentStore } from '../platform/keyValueStore';
+import { useTimers } from '../platform/timers';
+import { manualTimers } from '../testing/manualTimers';
+import { memoryStore } from '../testing/memoryStore';
 import * as lib from './library';
 
 const CORPUS = join(__dirname, '../../test-data/billboard');

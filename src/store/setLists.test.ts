@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { SetListBook } from '../model/setLists';
 import { useClock } from '../platform/clock';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import { type TabChannel, useTabChannel } from '../platform/tabChannel';
+import { memoryStore } from '../testing/memoryStore';
 import {
   addSetList,
   appendToSetList,
