@@ -356,6 +356,144 @@ describe('other tabs', () => {
   });
 });
 
+describe('tabs decide by revision, not by clock', () => {
+  beforeEach(async () => {
+    device({ [lib.LIBRARY_KEY]: JSON.stringify([song('Alpha', 1), song('Beta', 2)]) });
+    await lib.loadLibraryAndSettings();
+    lib.openSongAt(0);
+  });
+
+  afterEach(() => useClock(() => Date.now()));
+
+  test("with the clock set back an hour, the other tab's newer save is still taken in", async () => {
+    lib.currentSong!.bpm = 125;
+    lib.saveCurrentSong();
+    await settled();
+    useClock(() => Date.now() - 3_600_000);
+    const theirs = song('Alpha', 1, { bpm: 135 });
+    // What the other tab writes next counts one past what it read; its clock says an hour ago.
+    const revision = `${Number(lib.songRevision(1)!.split('-')[0]) + 1}-b`;
+    lib.takeTabMessage({
+      kind: 'song',
+      from: 'b',
+      key: 1,
+      song: theirs,
+      revision,
+      stamp: Date.now() - 3_600_000,
+    });
+    expect(lib.currentSong!.bpm).toBe(135);
+    expect(lib.library[0]!.bpm).toBe(135);
+  });
+
+  test('a tab that heard nothing merges what another tab stored into its write, field by field', async () => {
+    await otherTab((db) =>
+      db.write({ putSongs: [[1, song('Alpha (renamed there)', 1)]], putRevisions: [[1, '1-b']] }),
+    );
+    lib.currentSong!.bpm += 10;
+    lib.saveCurrentSong();
+    await settled();
+    expect((await stored()).songs[0]).toMatchObject({ title: 'Alpha (renamed there)', bpm: 130 });
+    // This tab now shows and builds on the merged version.
+    await vi.waitFor(() =>
+      expect(lib.currentSong).toMatchObject({ title: 'Alpha (renamed there)', bpm: 130 }),
+    );
+    expect(elsewhere).toEqual([true]);
+    lib.currentSong!.bars[0]![0] = 'Dm';
+    lib.saveCurrentSong();
+    await settled();
+    expect((await stored()).songs[0]).toMatchObject({ title: 'Alpha (renamed there)', bpm: 130 });
+    expect((await stored()).songs[0]!.bars[0]![0]).toBe('Dm');
+  });
+
+  test('the same field changed in both: the later write wins, and nothing else is lost', async () => {
+    await otherTab((db) =>
+      db.write({ putSongs: [[1, song('Alpha', 1, { bpm: 95, key: 'D' })]], putRevisions: [[1, '1-b']] }),
+    );
+    lib.currentSong!.bpm = 105;
+    lib.saveCurrentSong();
+    await settled();
+    expect((await stored()).songs[0]).toMatchObject({ bpm: 105, key: 'D' });
+  });
+
+  test.each([
+    ['a count past any number of edits', { revision: '9000000000000000-x', stamp: 9e15 }],
+    ['no revision at all', { stamp: 9e15 }],
+    ['a revision of another shape', { revision: '3-<b>' }],
+  ])('a message with %s is refused, and later edits are taken as usual', (_case, stamps) => {
+    lib.takeTabMessage({ kind: 'song', from: 'b', key: 1, song: song('Pinned', 1), ...stamps });
+    expect(lib.library[0]!.title).toBe('Alpha');
+    lib.takeTabMessage({ kind: 'song', from: 'c', key: 1, song: song('Later', 1), revision: '2-c' });
+    expect(lib.library[0]!.title).toBe('Later');
+  });
+
+  test('a message whose song nests beyond any song, or whose key is no key, is refused', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 200; i++) deep = [deep];
+    lib.takeTabMessage({
+      kind: 'song',
+      from: 'b',
+      key: 1,
+      song: { ...song('Deep', 1), notes: deep },
+      revision: '5-b',
+    });
+    lib.takeTabMessage({ kind: 'insert', from: 'b', key: { x: 1 }, song: song('Odd', 9), revision: '5-b' });
+    expect(lib.library.map((s) => s.title)).toEqual(['Alpha', 'Beta']);
+    expect(elsewhere).toEqual([]);
+  });
+
+  test("another tab's settings are read through the settings table", () => {
+    lib.takeTabMessage({
+      kind: 'settings',
+      from: 'b',
+      fields: { countInBars: 40, timbre: 'organ', metronome: 'off', __proto__: { chordSound: false } },
+    });
+    expect(lib.appSettings).toMatchObject({
+      countInBars: 1,
+      timbre: 'organ',
+      metronome: true,
+      chordSound: true,
+    });
+  });
+});
+
+describe('every stored song is in the library', () => {
+  beforeEach(async () => {
+    device({ [lib.LIBRARY_KEY]: JSON.stringify([song('Thirty', 30), song('Twenty', 20), song('Ten', 10)]) });
+    await lib.loadLibraryAndSettings();
+  });
+
+  test('a song whose creation the full store refused, edited once space came back, is there at the next start', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    lib.insertSongAtHead(song('New', 40), true);
+    await vi.waitFor(() => expect(refused).toHaveLength(1));
+    put.mockRestore();
+    lib.currentSong!.title = 'New, edited';
+    lib.saveCurrentSong();
+    await settled();
+    await lib.loadLibraryAndSettings();
+    expect(lib.library.map((s) => s.title)).toEqual(['New, edited', 'Thirty', 'Twenty', 'Ten']);
+  });
+
+  test('a song removed in another tab and edited in one that heard nothing is stored again with its place', async () => {
+    lib.openSongAt(1);
+    await otherTab((db) => db.write({ deleteSongs: [20], order: (s) => s.filter((k) => k !== 20) }));
+    lib.currentSong!.title = 'Twenty, kept';
+    lib.saveCurrentSong();
+    await settled();
+    await lib.loadLibraryAndSettings();
+    expect(lib.library.map((s) => s.title)).toContain('Twenty, kept');
+  });
+
+  test('a record the order misses is read at start and shown at its place by creation time', async () => {
+    await otherTab((db) => db.write({ putSongs: [[25, song('Twenty-five', 25)]] }));
+    await lib.loadLibraryAndSettings();
+    await lib.wholeLibraryRead();
+    expect(lib.library.map((s) => s.title)).toEqual(['Thirty', 'Twenty-five', 'Twenty', 'Ten']);
+  });
+});
+
 describe('unreadable stored data is kept', () => {
   const truncated = JSON.stringify(corpus.slice(0, 50)).slice(0, -4000);
 
