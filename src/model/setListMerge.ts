@@ -146,8 +146,8 @@ export function mergeListEntries(first: SetList, other: SetList): SetList {
   const songOf = new Map<string, number>();
   const a = entryIds(first);
   const b = entryIds(other);
-  a.forEach((e, i) => songOf.set(e, first.songs[i]!));
-  b.forEach((e, i) => songOf.set(e, other.songs[i]!));
+  for (const [i, e] of a.entries()) songOf.set(e, first.songs[i]!);
+  for (const [i, e] of b.entries()) songOf.set(e, other.songs[i]!);
   const order = a.filter((e) => !gone.has(e));
   const held = new Set(order);
   let after = -1;

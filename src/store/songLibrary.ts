@@ -8,6 +8,7 @@ import { NESTING_MAX } from '../model/songLimits';
 import { log } from '../platform/console';
 import type { SongKey, SongUpdate } from '../platform/songDatabase';
 import { requestPersistentStorage } from '../platform/storageQuota';
+import { deepFreeze, snapshot, textOfEntry } from './entryText';
 import { journalSong } from './journal';
 import { isNewer, mergeRecords, nextRevision, type Revision, WRITER_ID } from './revisions';
 import { assignKey, bindKey, keyOf, releaseKey } from './songRecords';
@@ -98,27 +99,6 @@ export function askToPersist(): void {
   if (persistAsked || storeKind() !== 'records' || songs.length < PERSIST_AFTER_SONGS) return;
   persistAsked = true;
   void requestPersistentStorage();
-}
-
-// JSON text of each entry already serialised, keyed by the entry object. Only replaced entries miss.
-const entryText = new WeakMap<object, string>();
-
-export function deepFreeze(v: unknown): void {
-  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return;
-  for (const child of Object.values(v)) deepFreeze(child);
-  Object.freeze(v);
-}
-
-function textOfEntry(entry: unknown): string {
-  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
-  let text = entryText.get(entry);
-  if (text === undefined) {
-    text = JSON.stringify(entry) ?? 'null';
-    // From here on the cached text is what the entry holds; freezing makes an in-place edit fail loudly.
-    deepFreeze(entry);
-    entryText.set(entry, text);
-  }
-  return text;
 }
 
 /** The library as JSON: the same text as `JSON.stringify(library)`, built from the entries' cached texts. */
@@ -252,15 +232,6 @@ function storeSong(previous: Song | undefined, saved: Song): void {
       writeEnded(key);
       writeFailed(e, () => journalSong(key, saved), titleOf(saved));
     });
-}
-
-// A detached copy whose JSON is known: the entry is exactly what will be stored.
-function snapshot(song: Song): Song {
-  const text = JSON.stringify(song);
-  const copy = JSON.parse(text) as Song;
-  deepFreeze(copy);
-  entryText.set(copy, text);
-  return copy;
 }
 
 export function workingCopy(song: Song): Song {
