@@ -15,6 +15,7 @@ import {
   setSettingChoice,
   toggleSetting,
 } from '../store/library';
+import { type SettingValue, settingValues } from '../store/settingsSchema';
 import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
@@ -133,43 +134,35 @@ export function renderMoveOn(): void {
   setRovingStops(box);
 }
 
-/** The accompaniment choices: their cards' box, the setting, and each value with its caption. */
+// Every style, bass part and swing of the settings table has its caption (the compiler holds it).
+const COMPING_CAPTIONS: Readonly<Record<SettingValue<CompingKey>, DictKey>> = {
+  stabs: 'set.style_stabs',
+  sustain: 'set.style_sustain',
+  pulse: 'set.style_pulse',
+  'swing-comp': 'set.style_swing_comp',
+  bossa: 'set.style_bossa',
+  waltz: 'set.style_waltz',
+  root: 'set.bass_root',
+  'root-fifth': 'set.bass_root_fifth',
+  walking: 'set.bass_walking',
+  straight: 'set.swing_straight',
+  light: 'set.swing_light',
+  medium: 'set.swing_medium',
+  hard: 'set.swing_hard',
+};
+
+const compingValues = (key: CompingKey) =>
+  settingValues(key).map((id) => [id, COMPING_CAPTIONS[id]] as const);
+
+/** The accompaniment choices: their cards' box, the setting, and each value (in the settings' order) with its caption. */
 export const COMPING_CHOICES: readonly {
   box: string;
   key: CompingKey;
   values: readonly (readonly [id: string, caption: DictKey])[];
 }[] = [
-  {
-    box: 'style-cards',
-    key: 'style',
-    values: [
-      ['stabs', 'set.style_stabs'],
-      ['sustain', 'set.style_sustain'],
-      ['pulse', 'set.style_pulse'],
-      ['swing-comp', 'set.style_swing_comp'],
-      ['bossa', 'set.style_bossa'],
-      ['waltz', 'set.style_waltz'],
-    ],
-  },
-  {
-    box: 'bass-part-cards',
-    key: 'bassPart',
-    values: [
-      ['root', 'set.bass_root'],
-      ['root-fifth', 'set.bass_root_fifth'],
-      ['walking', 'set.bass_walking'],
-    ],
-  },
-  {
-    box: 'swing-cards',
-    key: 'swing',
-    values: [
-      ['straight', 'set.swing_straight'],
-      ['light', 'set.swing_light'],
-      ['medium', 'set.swing_medium'],
-      ['hard', 'set.swing_hard'],
-    ],
-  },
+  { box: 'style-cards', key: 'style', values: compingValues('style') },
+  { box: 'bass-part-cards', key: 'bassPart', values: compingValues('bassPart') },
+  { box: 'swing-cards', key: 'swing', values: compingValues('swing') },
 ];
 
 /** Draws the style, bass part and swing cards, the ones in use selected. */
@@ -209,12 +202,13 @@ function markLanguageCards(): void {
   if (group) setRovingStops(group);
 }
 
+const COUNT_IN_CAPTIONS: readonly DictKey[] = ['set.count_in_none', 'set.count_in_one', 'set.count_in_two'];
+
 /** The count-in lengths, in the order of their cards. */
-export const COUNT_IN_CHOICES = [
-  { bars: 0, caption: 'set.count_in_none' },
-  { bars: 1, caption: 'set.count_in_one' },
-  { bars: 2, caption: 'set.count_in_two' },
-] as const;
+export const COUNT_IN_CHOICES = settingValues('countInBars').map((bars) => ({
+  bars,
+  caption: COUNT_IN_CAPTIONS[bars] ?? 'set.count_in_two',
+}));
 
 /** Draws the count-in cards: the three lengths as one pick-one group, then whether it clicks with the metronome off. */
 export function renderCountIn(): void {
