@@ -7,7 +7,14 @@ import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
-import { appSettings, insertSongAtHead, library, openSongAt, setSettingChoice } from '../store/library';
+import {
+  appSettings,
+  insertSongAtHead,
+  library,
+  openSongAt,
+  setSettingChoice,
+  storeKind,
+} from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
@@ -188,7 +195,9 @@ export function renderLibrary(scrollTo?: number): void {
     clear(list);
     drawn = new Map();
     list.style.height = '';
-    list.append(el('p', { className: 'library-empty', text: t('lib.empty') }));
+    // While the database cannot be reached, an empty list is no empty library.
+    const empty = storeKind() === 'waiting' ? 'lib.unreachable' : 'lib.empty';
+    list.append(el('p', { className: 'library-empty', text: t(empty) }));
     return;
   }
   // The settings may arrive after the screen was bound (they are read from the device database).

@@ -47,6 +47,8 @@ export const EN: Record<DictKey, string> = {
   'lib.new_song': 'New Song',
   'lib.load': 'Load',
   'lib.empty': 'No songs yet.\nTap «+ New Song»\n\nor «Load»',
+  'lib.unreachable':
+    "The library can't be reached right now.\nNothing was lost: it appears here once it answers.",
   'lib.delete_msg': 'Delete song "{0}"?',
   'lib.meta': '♩ {0} · {1}',
   'song.title': 'Song Settings',
