@@ -106,7 +106,10 @@ export function onDatabaseLost(fn: () => void): void {
  */
 export function databaseWentAway(e: unknown): boolean {
   const name = (e as { name?: unknown } | null)?.name;
-  if (typeof name !== 'string' || !LOST.has(name) || !database) return false;
+  if (typeof name !== 'string' || !LOST.has(name)) return false;
+  // Writes already under way when it went meet the same end: the first one switches, the others follow.
+  if (waiting) return true;
+  if (!database) return false;
   lostHandler();
   return true;
 }

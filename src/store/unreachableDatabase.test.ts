@@ -137,4 +137,21 @@ describe('a database that cannot be reached once the library lives in it', () =>
     expect(lib.storeKind()).toBe('text');
     expect(titles()).toEqual(['A']);
   });
+
+  test('a database that goes away while in use (another tab upgrades it): the changes wait in the journal', async () => {
+    lib.openSongAt(0);
+    // The other tab's newer version takes the database; this tab lets it go.
+    const upgraded = await new Promise<IDBDatabase>((resolve) => {
+      const r = working.open('velmora', 2);
+      r.onsuccess = () => resolve(r.result);
+    });
+    lib.currentSong!.title = 'C, edited';
+    lib.saveCurrentSong();
+    lib.insertSongAtHead(song('F', 6), false);
+    await vi.waitFor(() => expect(lib.storeKind()).toBe('waiting'));
+    expect(notices).toEqual(['unreachable']);
+    expect(titles()).toEqual(['F', 'C, edited', 'A', 'B']);
+    expect(fakes.store.data.get(JOURNAL_KEY)).toContain('C, edited');
+    upgraded.close();
+  });
 });
