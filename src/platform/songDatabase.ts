@@ -53,6 +53,8 @@ export interface SongDatabase {
    * screen needs, read quickly; the other records are left out of `songs`.
    */
   readHead(count: number): Promise<DatabaseContents>;
+  /** Up to `count` song records after the key `after` (from the first when undefined), in key order. */
+  readSongPage(after: SongKey | undefined, count: number): Promise<[SongKey, unknown][]>;
   write(change: DatabaseChange): Promise<void>;
   close(): void;
 }
@@ -163,6 +165,17 @@ function wrap(db: IDBPDatabase): SongDatabase {
         if (values[i] !== undefined) songs.set(k, values[i]);
       });
       return { songs, count: stored, ...meta };
+    },
+    async readSongPage(after, count) {
+      const tx = db.transaction(SONGS, 'readonly');
+      const songStore = tx.objectStore(SONGS);
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const [keys, values] = await Promise.all([
+        songStore.getAllKeys(range, count),
+        songStore.getAll(range, count),
+      ]);
+      await tx.done;
+      return keys.map((k, i) => [k as SongKey, values[i]] as [SongKey, unknown]);
     },
     async write(change) {
       const tx = db.transaction([SONGS, META], 'readwrite');

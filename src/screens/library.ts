@@ -11,6 +11,7 @@ import {
   appSettings,
   insertSongAtHead,
   library,
+  librarySize,
   openSongAt,
   setSettingChoice,
   storeKind,
@@ -177,7 +178,7 @@ function drawWindow(force = false): void {
 
 function showCount(): void {
   const count = byId('lib-count');
-  if (query.trim() === '') count.textContent = tCount('count.songs', library.length);
+  if (query.trim() === '') count.textContent = tCount('count.songs', librarySize());
   else count.textContent = shown.length > 0 ? t('lib.found', shown.length) : t('lib.no_matches');
 }
 

@@ -4,12 +4,7 @@ import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
 import { log } from '../platform/console';
 import { persistentStore } from '../platform/keyValueStore';
-import {
-  type DatabaseContents,
-  databaseAvailable,
-  openSongDatabase,
-  type SongDatabase,
-} from '../platform/songDatabase';
+import { databaseAvailable, openSongDatabase, type SongDatabase } from '../platform/songDatabase';
 import { openTabChannel } from '../platform/tabChannel';
 import { timers } from '../platform/timers';
 import { clearJournal, type Journal, readJournal } from './journal';
@@ -24,7 +19,15 @@ import {
   replaceLibrary,
 } from './songLibrary';
 import { KEPT_MARK, KEPT_TOLD_MARK, libraryFromContents, MIGRATED_MARK, migrate } from './songRecords';
-import { FIRST_SCREEN_SONGS, mergeRest, resetStagedLoad, restFailed, restPending } from './stagedLoad';
+import {
+  FIRST_SCREEN_SONGS,
+  mergeRest,
+  readWholeLibrary,
+  resetStagedLoad,
+  restFailed,
+  restPending,
+  songCount,
+} from './stagedLoad';
 import {
   closeBackend,
   onDatabaseLost,
@@ -54,6 +57,11 @@ export * from './settings';
 export type { AppSettings, PlayView, SettingFlag, Timbre } from './settingsSchema';
 export * from './songLibrary';
 export { FIRST_SCREEN_SONGS, wholeLibraryRead } from './stagedLoad';
+
+/** How many songs the library holds, those still being read at start-up included: the count to show. */
+export function librarySize(): number {
+  return songCount(library.length);
+}
 export { backupText, keptParts, keptText, storeKind } from './storeBackend';
 export * from './storeEvents';
 export { takeTabMessage } from './tabMerge';
@@ -108,8 +116,8 @@ function loadFromText(): void {
 }
 
 // The whole library, read after the first screen was shown, merged with what changed here in the meantime.
-function takeRest(contents: DatabaseContents): void {
-  const merged = mergeRest(library, contents, readStoredEntry);
+function takeRest({ contents, readEntry }: Awaited<ReturnType<typeof readWholeLibrary>>): void {
+  const merged = mergeRest(library, contents, readEntry);
   if (!merged) return;
   mergeLibrary(merged, contents.revisions);
   askToPersist();
@@ -169,13 +177,14 @@ async function loadFromDatabase(db: SongDatabase): Promise<void> {
     if (contents.count > contents.songs.size) {
       // The first screen is drawn from the head; the rest follows. The read starts now, ahead of any write.
       restPending(
-        db
-          .readAll()
+        readWholeLibrary(db, readStoredEntry)
           .then(takeRest)
           .catch((e) => {
             restFailed();
             log().error('Library could not be read in full:', e);
           }),
+        contents.count,
+        library.length,
       );
     }
     const marked = contents.marks[KEPT_MARK];

@@ -1,7 +1,8 @@
 // The staged load: the first screen's songs are read ahead of the others, and the rest, read after, is merged
 // with what changed here in the meantime (the version in memory wins for every song touched meanwhile).
 import type { Song } from '../model/song';
-import type { DatabaseContents, SongKey } from '../platform/songDatabase';
+import type { DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
+import { timers, yieldToPage } from '../platform/timers';
 import { bindKey, keyOf, libraryFromContents } from './songRecords';
 
 /** How many songs are read ahead of the others at start-up: more than the first screen of cards shows. */
@@ -17,10 +18,21 @@ export function wholeLibraryRead(): Promise<void> {
   return restRead;
 }
 
-/** Starts waiting for the rest: `read` resolves once it is taken in. */
-export function restPending(read: Promise<void>): void {
+// The stored songs' count when the head was read, and how many of them the head held.
+let storedCount = 0;
+let headCount = 0;
+
+/** Starts waiting for the rest: `read` resolves once it is taken in. `stored` songs are stored, `head` read. */
+export function restPending(read: Promise<void>, stored: number, head: number): void {
   pending = true;
   restRead = read;
+  storedCount = stored;
+  headCount = head;
+}
+
+/** How many songs the library holds, counting those not yet read, given the `inMemory` now. */
+export function songCount(inMemory: number): number {
+  return pending ? Math.max(inMemory, storedCount + inMemory - headCount) : inMemory;
 }
 
 /** Forgets any load in progress (a new load). */
@@ -71,6 +83,44 @@ export function mergeRest(
   touchedDuringLoad.clear();
   removedDuringLoad.clear();
   return merged;
+}
+
+/** Records read per page of the rest, and how long a slice of checking them may run before input and paint. */
+export const REST_PAGE_SONGS = 200;
+export const SLICE_MS = 8;
+
+/**
+ * Every stored record, read a page at a time and checked a slice at a time, with input and paint between: no
+ * task of the read grows with the library. `readEntry` of the contents gives each record as checked here.
+ */
+export async function readWholeLibrary(
+  db: SongDatabase,
+  readEntry: (v: unknown) => Song | null,
+): Promise<{ contents: DatabaseContents; readEntry: (v: unknown) => Song | null }> {
+  const songs = new Map<SongKey, unknown>();
+  const checked = new Map<unknown, Song | null>();
+  let after: SongKey | undefined;
+  for (;;) {
+    const page = await db.readSongPage(after, REST_PAGE_SONGS);
+    let sliceStart = timers().perfNow();
+    for (const [k, v] of page) {
+      songs.set(k, v);
+      checked.set(v, readEntry(v));
+      if (timers().perfNow() - sliceStart > SLICE_MS) {
+        await yieldToPage();
+        sliceStart = timers().perfNow();
+      }
+    }
+    if (page.length < REST_PAGE_SONGS) break;
+    after = page[page.length - 1]![0];
+    await yieldToPage();
+  }
+  // The order, the settings and the revisions as they stand once the records are in.
+  const meta = await db.readHead(0);
+  return {
+    contents: { ...meta, songs, count: songs.size },
+    readEntry: (v) => (checked.has(v) ? (checked.get(v) ?? null) : readEntry(v)),
+  };
 }
 
 /** Stops waiting for the rest (its read failed). */
