@@ -53,7 +53,7 @@ test('the MIDI export plays the settings in force; the instrument the chords are
   expect(concert).not.toEqual(
     writeMidiFile(s, songPerformance(s, { ...settings, comping: PLAIN_COMPING }), { timbre: 'epiano' }),
   );
-  appSettings.showChordsFor = 'Bb';
+  Object.assign(appSettings, { showChordsFor: 'Bb' });
   expect(await exported(s)).toEqual(concert);
   expect(downloads.map((d) => d.name)).toEqual(['Blue.mid', 'Blue.mid']);
 });

@@ -326,7 +326,7 @@ describe('the stored text', () => {
           else if (o.kind === 'replace') {
             // A writer outside the store puts a new object in an entry's place.
             const entry = lib.library[o.at];
-            if (entry) lib.library[o.at] = { ...entry, bpm: o.bpm };
+            if (entry) (lib.library as Song[])[o.at] = { ...entry, bpm: o.bpm };
             lib.saveLibrary();
           } else if (lib.currentSong) {
             lib.currentSong.title = o.title;

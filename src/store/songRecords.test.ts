@@ -407,12 +407,12 @@ describe('tabs decide by revision, not by clock', () => {
 
   test('the same field changed in both: the later write wins, and nothing else is lost', async () => {
     await otherTab((db) =>
-      db.write({ putSongs: [[1, song('Alpha', 1, { bpm: 95, key: 'D' })]], putRevisions: [[1, '1-b']] }),
+      db.write({ putSongs: [[1, song('Alpha', 1, { bpm: 95, transpose: 2 })]], putRevisions: [[1, '1-b']] }),
     );
     lib.currentSong!.bpm = 105;
     lib.saveCurrentSong();
     await settled();
-    expect((await stored()).songs[0]).toMatchObject({ bpm: 105, key: 'D' });
+    expect((await stored()).songs[0]).toMatchObject({ bpm: 105, transpose: 2 });
   });
 
   test.each([
