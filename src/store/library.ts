@@ -116,8 +116,8 @@ function loadFromText(): void {
 }
 
 // The whole library, read after the first screen was shown, merged with what changed here in the meantime.
-function takeRest({ contents, readEntry }: Awaited<ReturnType<typeof readWholeLibrary>>): void {
-  const merged = mergeRest(library, contents, readEntry);
+function takeRest({ contents, stored }: Awaited<ReturnType<typeof readWholeLibrary>>): void {
+  const merged = mergeRest(library, contents, stored);
   if (!merged) return;
   mergeLibrary(merged, contents.revisions);
   askToPersist();

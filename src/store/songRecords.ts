@@ -112,19 +112,26 @@ function creationOf(song: Song): number {
   return typeof id === 'number' && Number.isFinite(id) ? id : Number.NEGATIVE_INFINITY;
 }
 
+/** How many records are taken between two chances to pause. */
+const STEP = 256;
+
 /**
  * The library from the database's records: in the stored order, and every record the order misses (a song whose
  * order write was lost) at its place by its creation time (its id), among the songs newest first. Records that
- * are not songs stay stored but are not shown.
+ * are not songs stay stored but are not shown. A generator, pausing every few hundred records, so that a large
+ * library can be taken in a slice at a time; `fresh` forgets every key first (a new load).
  */
-export function libraryFromContents(
+export function* orderedEntries(
   contents: DatabaseContents,
   readEntry: (v: unknown) => Song | null,
-): Song[] {
-  resetKeys();
+  fresh: boolean,
+): Generator<undefined, Song[], undefined> {
+  if (fresh) resetKeys();
   const out: Song[] = [];
   const placed = new Set<SongKey>();
+  let n = 0;
   for (const k of contents.order ?? []) {
+    if (++n % STEP === 0) yield;
     if (!isSongKey(k) || placed.has(k)) continue;
     const v = contents.songs.get(k);
     if (v === undefined) continue;
@@ -136,6 +143,7 @@ export function libraryFromContents(
   }
   const rest: [SongKey, Song][] = [];
   for (const [k, v] of contents.songs) {
+    if (++n % STEP === 0) yield;
     if (placed.has(k)) continue;
     const entry = readEntry(v);
     if (entry) rest.push([k, entry]);
@@ -143,6 +151,7 @@ export function libraryFromContents(
   // Oldest first, each before the first song made before it: later ones then go ahead of earlier ones.
   rest.sort((a, b) => creationOf(a[1]) - creationOf(b[1]) || 0);
   for (const [k, entry] of rest) {
+    yield;
     bindKey(entry, k);
     const made = creationOf(entry);
     const at = out.findIndex((e) => creationOf(e) < made);
@@ -153,6 +162,18 @@ export function libraryFromContents(
   for (const k of contents.songs.keys()) usedKeys.add(k);
   for (const k of contents.order ?? []) usedKeys.add(k);
   return out;
+}
+
+/** The library from the database's records (see `orderedEntries`), at once; every key forgotten first. */
+export function libraryFromContents(
+  contents: DatabaseContents,
+  readEntry: (v: unknown) => Song | null,
+): Song[] {
+  const walk = orderedEntries(contents, readEntry, true);
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+  }
 }
 
 /** Copies the text store into the database in one transaction; throws, changing nothing, when it fails. */

@@ -3,7 +3,7 @@
 import type { Song } from '../model/song';
 import type { DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
 import { timers, yieldToPage } from '../platform/timers';
-import { bindKey, keyOf, libraryFromContents } from './songRecords';
+import { keyOf, orderedEntries } from './songRecords';
 
 /** How many songs are read ahead of the others at start-up: more than the first screen of cards shows. */
 export const FIRST_SCREEN_SONGS = 40;
@@ -54,14 +54,14 @@ export function removedHere(key: SongKey): void {
 }
 
 /**
- * The whole library, from every stored record, merged with the library in memory: songs new here since the load
- * began stay at the head, songs changed here keep their version, songs removed here stay out. Null when no
- * read was pending (a later load took its place).
+ * The whole library, from every stored record (`stored`, in its order), merged with the library in memory: songs
+ * new here since the load began stay at the head, songs changed here keep their version, songs removed here stay
+ * out. Null when no read was pending (a later load took its place).
  */
 export function mergeRest(
   memory: readonly Song[],
   contents: DatabaseContents,
-  readEntry: (v: unknown) => Song | null,
+  stored: readonly Song[],
 ): Song[] | null {
   if (!pending) return null;
   pending = false;
@@ -74,19 +74,18 @@ export function mergeRest(
     if (touchedDuringLoad.has(k) && !contents.songs.has(k)) fresh.push(e);
   }
   const merged = [...fresh];
-  for (const e of libraryFromContents(contents, readEntry)) {
+  for (const e of stored) {
     const k = keyOf(e) as SongKey;
     if (removedDuringLoad.has(k)) continue;
     merged.push(touchedDuringLoad.has(k) ? (byKey.get(k) ?? e) : e);
   }
-  for (const e of merged) bindKey(e, keyOf(e) as SongKey);
   touchedDuringLoad.clear();
   removedDuringLoad.clear();
   return merged;
 }
 
 /** Records read per page of the rest, and how long a slice of checking them may run before input and paint. */
-export const REST_PAGE_SONGS = 200;
+export const REST_PAGE_SONGS = 50;
 export const SLICE_MS = 8;
 
 /**
@@ -96,7 +95,7 @@ export const SLICE_MS = 8;
 export async function readWholeLibrary(
   db: SongDatabase,
   readEntry: (v: unknown) => Song | null,
-): Promise<{ contents: DatabaseContents; readEntry: (v: unknown) => Song | null }> {
+): Promise<{ contents: DatabaseContents; stored: Song[] }> {
   const songs = new Map<SongKey, unknown>();
   const checked = new Map<unknown, Song | null>();
   let after: SongKey | undefined;
@@ -117,10 +116,22 @@ export async function readWholeLibrary(
   }
   // The order, the settings and the revisions as they stand once the records are in.
   const meta = await db.readHead(0);
-  return {
-    contents: { ...meta, songs, count: songs.size },
-    readEntry: (v) => (checked.has(v) ? (checked.get(v) ?? null) : readEntry(v)),
-  };
+  const contents = { ...meta, songs, count: songs.size };
+  // In their order, a slice at a time too; the keys in use here are kept (songs may be made meanwhile).
+  const walk = orderedEntries(
+    contents,
+    (v) => (checked.has(v) ? (checked.get(v) ?? null) : readEntry(v)),
+    false,
+  );
+  let sliceStart = timers().perfNow();
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return { contents, stored: step.value };
+    if (timers().perfNow() - sliceStart > SLICE_MS) {
+      await yieldToPage();
+      sliceStart = timers().perfNow();
+    }
+  }
 }
 
 /** Stops waiting for the rest (its read failed). */
