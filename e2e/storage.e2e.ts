@@ -182,6 +182,14 @@ describe('the device database', () => {
     await createSong(page, 'Made meanwhile');
     await backToLibrary(page);
     expect(await cardTitles(page)).toEqual(['Made meanwhile']);
+    // The copy of the day of the move can be taken away meanwhile.
+    await page.locator('#lib-settings-btn').tap();
+    const download = page.waitForEvent('download');
+    await page.locator('#backup-library-btn').tap();
+    const chunks: Buffer[] = [];
+    for await (const c of await (await download).createReadStream()) chunks.push(c as Buffer);
+    expect(JSON.parse(Buffer.concat(chunks).toString('utf8'))).toEqual([song('Old copy', 1)]);
+    await backToLibrary(page);
     await page.evaluate(() => sessionStorage.removeItem('break-db'));
     await expect
       .poll(() => cardTitles(page), { timeout: 20_000 })
