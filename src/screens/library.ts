@@ -179,6 +179,9 @@ function drawWindow(force = false): void {
 function showCount(): void {
   const count = byId('lib-count');
   if (query.trim() === '') count.textContent = tCount('count.songs', librarySize());
+  else if (librarySize() > library.length)
+    // Songs not yet read at start-up are not searched yet: said so, and redrawn once they are in.
+    count.textContent = shown.length > 0 ? t('lib.found_reading', shown.length) : t('lib.no_matches_reading');
   else count.textContent = shown.length > 0 ? t('lib.found', shown.length) : t('lib.no_matches');
 }
 

@@ -12,6 +12,8 @@ export const EN: Record<DictKey, string> = {
   'lib.sort_tempo': 'Tempo',
   'lib.found': 'Found: {0}',
   'lib.no_matches': 'No songs match',
+  'lib.found_reading': 'Found so far: {0} (the library is still being read)',
+  'lib.no_matches_reading': 'None found so far (the library is still being read)',
   'lib.mode_chord': 'Chords',
   'lib.mode_bass': 'Bass',
   'lib.key': 'Key {0}',

@@ -10,6 +10,8 @@ export const RU = {
   'lib.sort_tempo': 'По темпу',
   'lib.found': 'Найдено: {0}',
   'lib.no_matches': 'Ничего не найдено',
+  'lib.found_reading': 'Найдено пока: {0} (библиотека ещё читается)',
+  'lib.no_matches_reading': 'Пока ничего не найдено (библиотека ещё читается)',
   'lib.mode_chord': 'Аккорды',
   'lib.mode_bass': 'Бас',
   'lib.key': 'Тональность {0}',
