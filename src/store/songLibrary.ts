@@ -226,12 +226,14 @@ function storeSong(previous: Song | undefined, saved: Song): void {
   const reinsert = orphans.delete(key);
   const update = songUpdate(key, saved);
   writing.set(key, (writing.get(key) ?? 0) + 1);
-  db.write({ updateSongs: [update] })
-    .then(() => afterSongWrite(key, update, reinsert ? 'insert' : 'song'))
-    .catch((e) => {
+  // Refusal handled apart from what follows success, so that a fault there is never taken for a refused write.
+  db.write({ updateSongs: [update] }).then(
+    () => afterSongWrite(key, update, reinsert ? 'insert' : 'song'),
+    (e) => {
       writeEnded(key);
       writeFailed(e, () => journalSong(key, saved), titleOf(saved));
-    });
+    },
+  );
 }
 
 export function workingCopy(song: Song): Song {
