@@ -4,9 +4,6 @@ import { getSongCfg, type Song, type TimeSignatureKey } from './song';
 /** The ways the selection can move on: to the next beat a chord usually falls on, to the next cell, or not at all. */
 export type MoveOn = 'beat' | 'cell' | 'off';
 
-/** The move-on choices in the order the settings list them; "beat" is the default. */
-export const MOVE_ON_CHOICES: readonly MoveOn[] = ['beat', 'cell', 'off'];
-
 /**
  * Cells where chords usually change, per signature: the strong beats of the bar (1 and 3 in 4/4 and 12/8, 1 and 4
  * in 5/4, every dotted quarter in 6/8), else only the downbeat.

@@ -2,7 +2,7 @@
 // and the update.
 import '../assets/screens.css';
 import { INSTRUMENT_KEYS } from '../model/instruments';
-import { MOVE_ON_CHOICES, type MoveOn } from '../model/moveOn';
+import type { MoveOn } from '../model/moveOn';
 import { TIMBRE_IDS, type Timbre } from '../model/timbres';
 import {
   appSettings,
@@ -122,12 +122,12 @@ export function renderMoveOn(): void {
   const box = byId('move-on-cards');
   clear(box);
   const now = appSettings.moveOn;
-  for (const how of MOVE_ON_CHOICES) {
+  for (const how of settingValues('moveOn')) {
     box.append(
       choiceCard(t(MOVE_ON_CAPTIONS[how]), now === how, () => {
         setSettingChoice('moveOn', how);
         renderMoveOn();
-        focusCard(box, MOVE_ON_CHOICES.indexOf(how));
+        focusCard(box, settingValues('moveOn').indexOf(how));
       }),
     );
   }

@@ -3,10 +3,10 @@
 import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
 import type { SongKey } from '../platform/songDatabase';
-import { parseJson, readStoredText, removeStoredText, writeStoredText } from './textStore';
+import { JOURNAL_KEY, parseJson, readStoredText, removeStoredText, writeStoredText } from './textStore';
 
-/** Stored key of the journal (a JSON object: `songs` as [key, song or null] pairs, oldest first; `settings`). */
-export const JOURNAL_KEY = 'velmora_journal';
+// Stored under JOURNAL_KEY: a JSON object, `songs` as [key, song or null] pairs, oldest first; `settings`.
+export { JOURNAL_KEY } from './textStore';
 
 export interface Journal {
   /** Each song changed, at its latest; null when it was removed. Oldest change first. */

@@ -2,13 +2,13 @@
 // reached. The library itself is `songLibrary`, the settings `settings`; both are offered from here too.
 import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
+import { chunk } from '../platform/chunk';
 import { log } from '../platform/console';
 import { persistentStore } from '../platform/keyValueStore';
 import { databaseAvailable, openSongDatabase, type SongDatabase } from '../platform/songDatabase';
-import { openTabChannel } from '../platform/tabChannel';
 import { timers } from '../platform/timers';
-import { clearJournal, type Journal, readJournal } from './journal';
-import { nextRevision } from './revisions';
+import { listenToOtherTabs } from './otherTabs';
+import type { WholeLibrary } from './restOfLibrary';
 import { takeStoredSettings } from './settings';
 import {
   askToPersist,
@@ -18,16 +18,8 @@ import {
   readStoredEntry,
   replaceLibrary,
 } from './songLibrary';
-import { KEPT_MARK, KEPT_TOLD_MARK, libraryFromContents, MIGRATED_MARK, migrate } from './songRecords';
-import {
-  FIRST_SCREEN_SONGS,
-  mergeRest,
-  readWholeLibrary,
-  resetStagedLoad,
-  restFailed,
-  restPending,
-  songCount,
-} from './stagedLoad';
+import { KEPT_MARK, KEPT_TOLD_MARK, libraryFromContents, MIGRATED_MARK } from './songRecords';
+import { FIRST_SCREEN_SONGS, resetStagedLoad, restFailed, restPending, songCount } from './stagedLoad';
 import {
   closeBackend,
   onDatabaseLost,
@@ -38,9 +30,9 @@ import {
   useWaitingBackend,
 } from './storeBackend';
 import { tellChangedElsewhere, tellNotice, tellPlanStale } from './storeEvents';
-import { takeTabMessage } from './tabMerge';
 import {
   firstTimeThisRun,
+  JOURNAL_KEY,
   KEPT_TOLD_KEY,
   LIBRARY_KEY,
   LIBRARY_NEXT_KEY,
@@ -64,7 +56,6 @@ export function librarySize(): number {
 }
 export { backupText, keptParts, keptText, storeKind } from './storeBackend';
 export * from './storeEvents';
-export { takeTabMessage } from './tabMerge';
 export * from './textStore';
 
 function readEntries(stored: unknown[]): Song[] {
@@ -116,36 +107,12 @@ function loadFromText(): void {
 }
 
 // The whole library, read after the first screen was shown, merged with what changed here in the meantime.
-function takeRest({ contents, stored }: Awaited<ReturnType<typeof readWholeLibrary>>): void {
-  const merged = mergeRest(library, contents, stored);
+function takeRest({ contents, stored }: WholeLibrary): void {
+  const merged = restOfLibrary.loaded()?.mergeRest(library, contents, stored);
   if (!merged) return;
   mergeLibrary(merged, contents.revisions);
   askToPersist();
   tellChangedElsewhere(false);
-}
-
-// The work done while the database could not be reached, taken into it in one transaction: songs at their
-// latest (a song removed meanwhile comes back), removals, settings.
-async function takeJournal(db: SongDatabase, journal: Journal): Promise<void> {
-  const puts = journal.songs.filter((p): p is [Song['id'] & (number | string), Song] => p[1] !== null);
-  const removals = journal.songs.filter(([, s]) => s === null).map(([k]) => k);
-  if (puts.length === 0 && removals.length === 0 && Object.keys(journal.settings).length === 0) return;
-  const gone = new Set(removals);
-  await db.write({
-    // The newest first, so that songs made meanwhile go to the head in the order they were made.
-    updateSongs: [...puts].reverse().map(([key, song]) => ({
-      key,
-      decide: (_stored: unknown, revision: unknown) => ({
-        value: song,
-        revision: nextRevision(revision),
-        place: true,
-      }),
-    })),
-    deleteSongs: removals,
-    order: (stored) => stored.filter((k) => !gone.has(k)),
-    ...(Object.keys(journal.settings).length > 0 ? { settingsFields: journal.settings } : {}),
-  });
-  clearJournal();
 }
 
 async function loadFromDatabase(db: SongDatabase): Promise<void> {
@@ -154,6 +121,7 @@ async function loadFromDatabase(db: SongDatabase): Promise<void> {
   let kept = { library: false, settings: false };
   if (contents.marks[MIGRATED_MARK] !== true) {
     // First start on the database: copy the text store in one transaction; the text stays as the backup.
+    const { migrate } = await import('./migration');
     const copied = await migrate(
       db,
       readStoredText(LIBRARY_KEY),
@@ -166,10 +134,9 @@ async function loadFromDatabase(db: SongDatabase): Promise<void> {
     keptTold = false;
     contents = { ...contents, marks: { ...contents.marks, [KEPT_MARK]: copied.kept } };
   } else {
-    const journal = readJournal();
-    if (journal.songs.length > 0 || Object.keys(journal.settings).length > 0) {
+    if (readStoredText(JOURNAL_KEY) !== null) {
       // Work left from a run that could not reach the database: in first, then the library read whole.
-      await takeJournal(db, journal);
+      await (await waiting.load()).takeJournal(db);
       contents = await db.readAll();
     }
     replaceLibrary(libraryFromContents(contents, readStoredEntry), contents.revisions);
@@ -177,7 +144,9 @@ async function loadFromDatabase(db: SongDatabase): Promise<void> {
     if (contents.count > contents.songs.size) {
       // The first screen is drawn from the head; the rest follows. The read starts now, ahead of any write.
       restPending(
-        readWholeLibrary(db, readStoredEntry)
+        restOfLibrary
+          .load()
+          .then((r) => r.readWholeLibrary(db, readStoredEntry))
           .then(takeRest)
           .catch((e) => {
             restFailed();
@@ -198,81 +167,21 @@ async function loadFromDatabase(db: SongDatabase): Promise<void> {
   }
 }
 
-// Waiting for the database: tried again after 1 s, then each wait twice the last, up to a minute.
-const RETRY_FIRST_MS = 1000;
-const RETRY_MAX_MS = 60_000;
-let retryTimer: number | undefined;
-let retryWait = RETRY_FIRST_MS;
-let reopening: Promise<boolean> | null = null;
+// Read after the first screen is drawn, so it is no part of the first load.
+const restOfLibrary = chunk(() => import('./restOfLibrary'));
+// Fetched the first time the database cannot be reached.
+const waiting = chunk(() => import('./waitForDatabase'));
 
-function wait(): void {
-  useWaitingBackend();
-  setKeptParts({ library: false, settings: false });
-  // Nothing from the old text copy: only what was done since, kept in the journal.
-  const journal = readJournal();
-  const entries = journal.songs
-    .filter(([, s]) => s !== null)
-    .map(([, s]) => s as Song)
-    .reverse();
-  replaceLibrary(entries.map((s) => readStoredEntry(s)).filter((s): s is Song => s !== null));
-  takeStoredSettings(journal.settings);
-  tellNotice('unreachable');
-  scheduleRetry();
-}
-
-function scheduleRetry(): void {
-  timers().clearTimeout(retryTimer);
-  retryTimer = timers().setTimeout(() => void retryDatabase(), retryWait);
-  retryWait = Math.min(RETRY_MAX_MS, retryWait * 2);
-}
-
-/**
- * Tries the database again now (the notice's Retry, and the timer): once it opens, the journal goes in and the
- * library is read from it, the open song kept. Resolves to whether the database is in use.
- */
+/** Tries the database again now (the notice's "Try again"); resolves to whether the database is in use. */
 export function retryDatabase(): Promise<boolean> {
   if (storeKind() !== 'waiting') return Promise.resolve(storeKind() === 'records');
-  reopening ??= (async () => {
-    timers().clearTimeout(retryTimer);
-    const db = await openSongDatabase();
-    if (!db) {
-      scheduleRetry();
-      return false;
-    }
-    try {
-      await takeJournal(db, readJournal());
-      const contents = await db.readAll();
-      // The songs made here meanwhile are in the journal just taken in, so the stored records hold them all.
-      mergeLibrary(libraryFromContents(contents, readStoredEntry), contents.revisions);
-      takeStoredSettings(contents.settings);
-      useDatabaseBackend(db, listenToOtherTabs());
-      retryWait = RETRY_FIRST_MS;
-      tellNotice('reachable');
-      tellChangedElsewhere(false);
-      return true;
-    } catch (e) {
-      log().error('Library database still cannot be read:', e);
-      db.close();
-      scheduleRetry();
-      return false;
-    }
-  })().finally(() => {
-    reopening = null;
-  });
-  return reopening;
-}
-
-function listenToOtherTabs() {
-  const channel = openTabChannel();
-  channel?.listen(takeTabMessage);
-  return channel;
+  return waiting.load().then((w) => w.retryDatabase());
 }
 
 onDatabaseLost(() => {
   // The songs stay in memory as they are; each change from now on waits in the journal.
   useWaitingBackend();
-  tellNotice('unreachable');
-  scheduleRetry();
+  void waiting.load().then((w) => w.startWaiting());
 });
 
 /**
@@ -284,17 +193,21 @@ onDatabaseLost(() => {
  */
 export function loadLibraryAndSettings(): Promise<void> {
   closeBackend();
-  timers().clearTimeout(retryTimer);
-  retryWait = RETRY_FIRST_MS;
+  waiting.loaded()?.stopWaiting();
   resetStagedLoad();
   setKeptParts({ library: false, settings: false });
   replaceLibrary([]);
   takeStoredSettings({});
   if (!databaseAvailable()) {
-    if (movedToDatabase()) wait();
-    else loadFromText();
-    tellPlanStale();
-    return Promise.resolve();
+    if (!movedToDatabase()) {
+      loadFromText();
+      tellPlanStale();
+      return Promise.resolve();
+    }
+    return waiting.load().then((w) => {
+      w.wait();
+      tellPlanStale();
+    });
   }
   return (async () => {
     const db = await openSongDatabase();
@@ -314,7 +227,7 @@ export function loadLibraryAndSettings(): Promise<void> {
       useDatabaseBackend(db, listenToOtherTabs());
       askToPersist();
     } else if (movedToDatabase()) {
-      wait();
+      (await waiting.load()).wait();
     } else {
       loadFromText();
     }

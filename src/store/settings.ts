@@ -2,7 +2,6 @@
 // stored field by field (so tabs changing different settings keep both) and taken in from other tabs.
 import type { Comping } from '../model/accompaniment';
 import { log } from '../platform/console';
-import { journalSettings } from './journal';
 import { WRITER_ID } from './revisions';
 import {
   type AppSettings,
@@ -10,13 +9,19 @@ import {
   defaultSettings,
   isSettingKey,
   readSetting,
-  readSettingFields,
   readSettings,
   type SettingFlag,
   type SettingKey,
   type SettingValue,
 } from './settingsSchema';
-import { activeDatabase, databaseWentAway, libraryChannel, storeKind, textKeys } from './storeBackend';
+import {
+  activeDatabase,
+  databaseWentAway,
+  libraryChannel,
+  storeKind,
+  textKeys,
+  toJournal,
+} from './storeBackend';
 import { tellPlanStale, tellRefused } from './storeEvents';
 import { SETTINGS_KEY, writeStoredText } from './textStore';
 
@@ -70,11 +75,11 @@ export function saveAppSettings(): void {
     Object.assign(storedSettings, fields);
     const db = activeDatabase();
     if (kind === 'waiting' || !db) {
-      journalSettings(fields);
+      toJournal((j) => j.journalSettings(fields));
       return;
     }
     db.write({ settingsFields: fields }).catch((e) => {
-      if (databaseWentAway(e)) journalSettings(fields);
+      if (databaseWentAway(e)) toJournal((j) => j.journalSettings(fields));
       else tellRefused(SETTINGS_KEY, e);
     });
     libraryChannel()?.post({ kind: 'settings', from: WRITER_ID, fields });
@@ -132,16 +137,9 @@ export function setDisplaySetting(key: DisplaySetting, value: string): void {
   setSettingChoice(key, value);
 }
 
-/**
- * Takes in another tab's changed settings, each through its row (a value the row refuses is dropped).
- * Returns whether any setting changed here.
- */
-export function takeSettingFields(fields: unknown): boolean {
-  const taken = readSettingFields(fields);
-  const keys = Object.keys(taken);
-  if (keys.length === 0) return false;
+/** Takes in settings another tab stored (read through the settings table by the tab merge). */
+export function takeStoredFields(taken: Partial<AppSettings>): void {
   Object.assign(storedSettings, taken);
   Object.assign(live, taken);
-  if (keys.includes('smoothVoice')) tellPlanStale();
-  return true;
+  if (Object.hasOwn(taken, 'smoothVoice')) tellPlanStale();
 }

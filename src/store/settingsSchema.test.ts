@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { defaultSettings, readSettingFields, readSettings, SETTINGS, settingValues } from './settingsSchema';
+import { defaultSettings, readSettings, SETTINGS, settingValues } from './settingsSchema';
+import { readSettingFields } from './tabMerge';
 
 describe('the settings table', () => {
   test.each([

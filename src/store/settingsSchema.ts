@@ -4,7 +4,7 @@
 import { BASS_PART_IDS, PLAIN_COMPING, STYLE_IDS, SWING_IDS } from '../model/accompaniment';
 import { INSTRUMENT_KEYS } from '../model/instruments';
 import { LIBRARY_SORTS } from '../model/librarySearch';
-import { MOVE_ON_CHOICES } from '../model/moveOn';
+import type { MoveOn } from '../model/moveOn';
 import { isRecord } from '../model/record';
 import { TIMBRE_IDS } from '../model/timbres';
 
@@ -54,7 +54,7 @@ export const SETTINGS = {
   chordSound: flag(true),
   playView: choice(['grid', 'text'], 'grid'),
   /** Where the editor's selection goes after a chord is written. */
-  moveOn: choice(MOVE_ON_CHOICES, 'beat'),
+  moveOn: choice<MoveOn>(['beat', 'cell', 'off'], 'beat'),
   librarySort: choice(LIBRARY_SORTS, 'recent'),
   smoothVoice: flag(false),
   /** Bars of count-in before a run. */
@@ -128,18 +128,4 @@ export function readSettings(stored: unknown): AppSettings {
     if (v !== undefined) out[k] = v;
   }
   return out as AppSettings;
-}
-
-/** Of some changed fields (another tab's, say), those that are settings with a value their row accepts. */
-export function readSettingFields(fields: unknown): Partial<AppSettings> {
-  const out: Record<string, unknown> = {};
-  if (!isRecord(fields)) return out;
-  for (const k of Object.keys(fields)) {
-    if (!isSettingKey(k)) continue;
-    const v = SETTINGS[k].read(fields[k]);
-    // A switch reads anything; from another tab only a real boolean counts as a change.
-    if (v !== undefined && (typeof SETTINGS[k].fallback !== 'boolean' || typeof fields[k] === 'boolean'))
-      out[k] = v;
-  }
-  return out as Partial<AppSettings>;
 }

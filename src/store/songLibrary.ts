@@ -9,11 +9,17 @@ import { log } from '../platform/console';
 import type { SongKey, SongUpdate } from '../platform/songDatabase';
 import { requestPersistentStorage } from '../platform/storageQuota';
 import { deepFreeze, snapshot, textOfEntry } from './entryText';
-import { journalSong } from './journal';
 import { isNewer, mergeRecords, nextRevision, type Revision, WRITER_ID } from './revisions';
 import { assignKey, bindKey, keyOf, releaseKey } from './songRecords';
 import { removedHere, touched } from './stagedLoad';
-import { activeDatabase, databaseWentAway, libraryChannel, storeKind, textKeys } from './storeBackend';
+import {
+  activeDatabase,
+  databaseWentAway,
+  libraryChannel,
+  storeKind,
+  textKeys,
+  toJournal,
+} from './storeBackend';
 import { tellChangedElsewhere, tellPlanStale, tellRefused, tellSaved, tellSongOpened } from './storeEvents';
 import { LIBRARY_KEY, writeStoredText } from './textStore';
 
@@ -220,7 +226,7 @@ function storeSong(previous: Song | undefined, saved: Song): void {
   touched(key);
   const db = activeDatabase();
   if (!db) {
-    journalSong(key, saved);
+    toJournal((j) => j.journalSong(key, saved));
     return;
   }
   const reinsert = orphans.delete(key);
@@ -231,7 +237,7 @@ function storeSong(previous: Song | undefined, saved: Song): void {
     () => afterSongWrite(key, update, reinsert ? 'insert' : 'song'),
     (e) => {
       writeEnded(key);
-      writeFailed(e, () => journalSong(key, saved), titleOf(saved));
+      writeFailed(e, () => toJournal((j) => j.journalSong(key, saved)), titleOf(saved));
     },
   );
 }
@@ -296,7 +302,7 @@ function storeNewSongs(added: readonly Song[], replaced: readonly [SongKey, Song
   for (const [key] of puts) touched(key);
   const db = activeDatabase();
   if (!db) {
-    for (const [key, song] of [...puts].reverse()) journalSong(key, song);
+    for (const [key, song] of [...puts].reverse()) toJournal((j) => j.journalSong(key, song));
     return;
   }
   const revisions = puts.map(([key]) => [key, nextRevision(known.get(key)?.revision)] as [SongKey, Revision]);
@@ -321,7 +327,7 @@ function storeNewSongs(added: readonly Song[], replaced: readonly [SongKey, Song
       writeFailed(
         e,
         () => {
-          for (const [k, s] of puts) journalSong(k, s);
+          for (const [k, s] of puts) toJournal((j) => j.journalSong(k, s));
         },
         what,
       );
@@ -406,12 +412,12 @@ export function removeSongAt(index: number): Song | null {
   known.delete(key);
   const db = activeDatabase();
   if (!db) {
-    journalSong(key, null);
+    toJournal((j) => j.journalSong(key, null));
     return removed ?? null;
   }
   db.write({ deleteSongs: [key], order: (stored) => stored.filter((k) => k !== key) })
     .then(() => libraryChannel()?.post({ kind: 'remove', from: WRITER_ID, key, revision }))
-    .catch((e) => writeFailed(e, () => journalSong(key, null), titleOf(removed)));
+    .catch((e) => writeFailed(e, () => toJournal((j) => j.journalSong(key, null)), titleOf(removed)));
   return removed ?? null;
 }
 

@@ -13,6 +13,7 @@ import { useTabChannel } from '../platform/tabChannel';
 import { memoryStore } from '../testing/memoryStore';
 import * as lib from './library';
 import { freshSongId } from './songIds';
+import { takeTabMessage } from './tabMerge';
 import { canUndo, clearUndoHistory, noteChangedElsewhere, noteSongSaved, undo } from './undoHistory';
 
 const CORPUS = join(__dirname, '../../test-data/billboard');
@@ -289,7 +290,7 @@ describe('other tabs', () => {
       lib.saveCurrentSong();
     }
     await settled();
-    lib.takeTabMessage({ kind: 'song', from: 'tab-b', key: 1, song: song('Alpha (theirs)', 1), revision });
+    takeTabMessage({ kind: 'song', from: 'tab-b', key: 1, song: song('Alpha (theirs)', 1), revision });
     expect(lib.currentSong!.title).toBe(title);
     expect(lib.library[0]!.title).toBe(title);
     expect(elsewhere).toEqual(told ? [true] : []);
@@ -303,7 +304,7 @@ describe('other tabs', () => {
     }
     expect(canUndo()).toBe(true);
     const theirs = song('Alpha', 1, { bars: [['F', '', '', '']] });
-    lib.takeTabMessage({ kind: 'song', from: 'b', key: 1, song: theirs, revision: '9-b' });
+    takeTabMessage({ kind: 'song', from: 'b', key: 1, song: theirs, revision: '9-b' });
     expect(canUndo()).toBe(false);
     expect(undo()).toBe(false);
     // The next edit builds on their version, and its undo goes back to theirs, not to anything older.
@@ -319,7 +320,7 @@ describe('other tabs', () => {
     lib.openSongAt(0);
     lib.currentSong!.title = 'Alpha, edited';
     lib.saveCurrentSong();
-    lib.takeTabMessage({
+    takeTabMessage({
       kind: 'song',
       from: 'b',
       key: 2,
@@ -332,14 +333,14 @@ describe('other tabs', () => {
 
   test('a song new elsewhere, a removal elsewhere and a settings change are taken in', () => {
     lib.openSongAt(1);
-    lib.takeTabMessage({ kind: 'insert', from: 'b', key: 7, song: song('Seven', 7), revision: '1-b' });
+    takeTabMessage({ kind: 'insert', from: 'b', key: 7, song: song('Seven', 7), revision: '1-b' });
     expect(lib.library.map((s) => s.title)).toEqual(['Seven', 'Alpha', 'Beta']);
     expect(lib.currentSong!.title).toBe('Beta');
     expect(lib.currentSongIndex).toBe(2);
-    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
+    takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
     expect(lib.library.map((s) => s.title)).toEqual(['Seven', 'Beta']);
     expect(lib.currentSongIndex).toBe(1);
-    lib.takeTabMessage({ kind: 'settings', from: 'b', fields: { timbre: 'guitar' } });
+    takeTabMessage({ kind: 'settings', from: 'b', fields: { timbre: 'guitar' } });
     expect(lib.appSettings.timbre).toBe('guitar');
     expect(elsewhere).toEqual([false, false, false]);
   });
@@ -347,7 +348,7 @@ describe('other tabs', () => {
   test('the open song removed elsewhere stays, and its next save stores it again', async () => {
     lib.openSongAt(0);
     await otherTab((db) => db.write({ deleteSongs: [1], order: (s) => s.filter((k) => k !== 1) }));
-    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
+    takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
     expect(elsewhere).toEqual([true]);
     lib.currentSong!.title = 'Still here';
     lib.saveCurrentSong();
@@ -373,7 +374,7 @@ describe('tabs decide by revision, not by clock', () => {
     const theirs = song('Alpha', 1, { bpm: 135 });
     // What the other tab writes next counts one past what it read; its clock says an hour ago.
     const revision = `${Number(lib.songRevision(1)!.split('-')[0]) + 1}-b`;
-    lib.takeTabMessage({
+    takeTabMessage({
       kind: 'song',
       from: 'b',
       key: 1,
@@ -420,29 +421,29 @@ describe('tabs decide by revision, not by clock', () => {
     ['no revision at all', { stamp: 9e15 }],
     ['a revision of another shape', { revision: '3-<b>' }],
   ])('a message with %s is refused, and later edits are taken as usual', (_case, stamps) => {
-    lib.takeTabMessage({ kind: 'song', from: 'b', key: 1, song: song('Pinned', 1), ...stamps });
+    takeTabMessage({ kind: 'song', from: 'b', key: 1, song: song('Pinned', 1), ...stamps });
     expect(lib.library[0]!.title).toBe('Alpha');
-    lib.takeTabMessage({ kind: 'song', from: 'c', key: 1, song: song('Later', 1), revision: '2-c' });
+    takeTabMessage({ kind: 'song', from: 'c', key: 1, song: song('Later', 1), revision: '2-c' });
     expect(lib.library[0]!.title).toBe('Later');
   });
 
   test('a message whose song nests beyond any song, or whose key is no key, is refused', () => {
     let deep: unknown = [];
     for (let i = 0; i < 200; i++) deep = [deep];
-    lib.takeTabMessage({
+    takeTabMessage({
       kind: 'song',
       from: 'b',
       key: 1,
       song: { ...song('Deep', 1), notes: deep },
       revision: '5-b',
     });
-    lib.takeTabMessage({ kind: 'insert', from: 'b', key: { x: 1 }, song: song('Odd', 9), revision: '5-b' });
+    takeTabMessage({ kind: 'insert', from: 'b', key: { x: 1 }, song: song('Odd', 9), revision: '5-b' });
     expect(lib.library.map((s) => s.title)).toEqual(['Alpha', 'Beta']);
     expect(elsewhere).toEqual([]);
   });
 
   test("another tab's settings are read through the settings table", () => {
-    lib.takeTabMessage({
+    takeTabMessage({
       kind: 'settings',
       from: 'b',
       fields: { countInBars: 40, timbre: 'organ', metronome: 'off', __proto__: { chordSound: false } },

@@ -1,8 +1,7 @@
-// The library kept as one database record per song: the keys of the entries, the first-start copy of the
-// text store, and the reading of everything back in order.
-import { isRecord } from '../model/record';
+// The library kept as one database record per song: the keys of the entries and the reading of everything back
+// in order.
 import type { Song } from '../model/song';
-import type { DatabaseChange, DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
+import type { DatabaseContents, SongKey } from '../platform/songDatabase';
 
 /** Mark set, in the same transaction as the copy, once the text store's songs and settings are in the database. */
 export const MIGRATED_MARK = 'migrated';
@@ -59,52 +58,6 @@ export function assignKey(entry: object): SongKey {
 /** Drops a key that no longer names a record. */
 export function releaseKey(key: SongKey): void {
   usedKeys.delete(key);
-}
-
-function parse(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The change that copies the text store into the database, and what in it could not be read. */
-export function migrationChange(
-  libraryText: string | null,
-  settingsText: string | null,
-  readEntry: (v: unknown) => Song | null,
-): { change: DatabaseChange; entries: Song[]; kept: KeptParts } {
-  const stored = parse(libraryText);
-  const entries: Song[] = [];
-  const kept: KeptParts = { library: false, settings: false };
-  if (Array.isArray(stored)) {
-    for (const v of stored) {
-      const entry = readEntry(v);
-      if (entry) entries.push(entry);
-      else if (isRecord(v)) kept.library = true;
-    }
-  } else if (libraryText !== null) {
-    kept.library = true;
-  }
-  resetKeys();
-  const puts = entries.map((e) => [assignKey(e), e] as const);
-  const settings = parse(settingsText);
-  if (settingsText !== null && !isRecord(settings)) kept.settings = true;
-  const order = puts.map(([k]) => k);
-  const marks: Record<string, unknown> = { [MIGRATED_MARK]: true };
-  if (kept.library || kept.settings) marks[KEPT_MARK] = kept;
-  return {
-    change: {
-      putSongs: puts,
-      order: () => order,
-      ...(isRecord(settings) ? { settings } : {}),
-      marks,
-    },
-    entries,
-    kept,
-  };
 }
 
 function creationOf(song: Song): number {
@@ -174,16 +127,4 @@ export function libraryFromContents(
     const step = walk.next();
     if (step.done) return step.value;
   }
-}
-
-/** Copies the text store into the database in one transaction; throws, changing nothing, when it fails. */
-export async function migrate(
-  db: SongDatabase,
-  libraryText: string | null,
-  settingsText: string | null,
-  readEntry: (v: unknown) => Song | null,
-): Promise<{ entries: Song[]; kept: KeptParts; settings: unknown }> {
-  const { change, entries, kept } = migrationChange(libraryText, settingsText, readEntry);
-  await db.write(change);
-  return { entries, kept, settings: change.settings };
 }

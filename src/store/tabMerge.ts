@@ -5,7 +5,8 @@ import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
 import type { SongKey } from '../platform/songDatabase';
 import { isRevision, WRITER_ID } from './revisions';
-import { takeSettingFields } from './settings';
+import { takeStoredFields } from './settings';
+import { type AppSettings, isSettingKey, SETTINGS } from './settingsSchema';
 import { readStoredEntry, takeSongFromElsewhere } from './songLibrary';
 import { tellChangedElsewhere } from './storeEvents';
 
@@ -32,12 +33,29 @@ export function readTabMessage(m: unknown): TabMessage | null {
   return song ? { kind: m.kind, key: m.key, song, revision: m.revision } : null;
 }
 
+/** Of some changed fields (another tab's, say), those that are settings with a value their row accepts. */
+export function readSettingFields(fields: unknown): Partial<AppSettings> {
+  const out: Record<string, unknown> = {};
+  if (!isRecord(fields)) return out;
+  for (const k of Object.keys(fields)) {
+    if (!isSettingKey(k)) continue;
+    const v = SETTINGS[k].read(fields[k]);
+    // A switch reads anything; from another tab only a real boolean counts as a change.
+    if (v !== undefined && (typeof SETTINGS[k].fallback !== 'boolean' || typeof fields[k] === 'boolean'))
+      out[k] = v;
+  }
+  return out as Partial<AppSettings>;
+}
+
 /** Takes in another tab's change; called by the channel (exported for tests). */
 export function takeTabMessage(raw: unknown): void {
   const m = readTabMessage(raw);
   if (!m) return;
   if (m.kind === 'settings') {
-    if (takeSettingFields(m.fields)) tellChangedElsewhere(false);
+    const taken = readSettingFields(m.fields);
+    if (Object.keys(taken).length === 0) return;
+    takeStoredFields(taken);
+    tellChangedElsewhere(false);
     return;
   }
   const song = m.kind === 'remove' ? null : m.song;

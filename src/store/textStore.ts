@@ -22,6 +22,9 @@ export const TEXT_STORE_TOLD_KEY = 'velmora_text_store_told';
  */
 export const MOVED_TO_DATABASE_KEY = 'velmora_in_database';
 
+/** Where the work done while the database cannot be reached waits for it (see `journal`). */
+export const JOURNAL_KEY = 'velmora_journal';
+
 /** The text stored under a key, or null when absent or when the store cannot be read at all. */
 export function readStoredText(key: string): string | null {
   try {

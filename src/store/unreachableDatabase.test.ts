@@ -96,6 +96,7 @@ describe('a database that cannot be reached once the library lives in it', () =>
       lib.toggleSetting('metronome');
       expect(titles()).toEqual(['D']);
       expect(fakes.store.data.get(lib.LIBRARY_KEY)).toBe(before);
+      await vi.waitFor(() => expect(fakes.store.data.get(JOURNAL_KEY)).toContain('"metronome":false'));
       expect(fakes.store.data.get(JOURNAL_KEY)).toContain('"D"');
 
       // Still broken: retried later, nothing lost. Then it answers: all of it, with the open song kept.
@@ -123,6 +124,7 @@ describe('a database that cannot be reached once the library lives in it', () =>
     useDatabaseFactory(throwingFactory());
     await lib.loadLibraryAndSettings();
     lib.insertSongAtHead(song('E', 5), false);
+    await vi.waitFor(() => expect(fakes.store.data.has(JOURNAL_KEY)).toBe(true));
     useDatabaseFactory(working);
     await lib.loadLibraryAndSettings();
     expect(titles()).toEqual(['E', 'C', 'A', 'B']);
@@ -151,7 +153,7 @@ describe('a database that cannot be reached once the library lives in it', () =>
     await vi.waitFor(() => expect(lib.storeKind()).toBe('waiting'));
     expect(notices).toEqual(['unreachable']);
     expect(titles()).toEqual(['F', 'C, edited', 'A', 'B']);
-    expect(fakes.store.data.get(JOURNAL_KEY)).toContain('C, edited');
+    await vi.waitFor(() => expect(fakes.store.data.get(JOURNAL_KEY)).toContain('C, edited'));
     upgraded.close();
   });
 });

@@ -262,7 +262,7 @@ export const EN: Record<DictKey, string> = {
   'dlg.kept_data':
     'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
   'dlg.db_unreachable':
-    "The library can't be reached right now. Nothing was lost: the app keeps trying, and what you do meanwhile is kept and added to the library once it answers. The backup copied when the library moved to the database can be downloaded in the app settings.",
+    "The library can't be reached right now. Nothing was lost: the app keeps trying, and what you do meanwhile is added once it answers. The backup is in the app settings.",
   'dlg.db_reachable': 'The library can be reached again; everything done meanwhile is in it.',
   'dlg.retry': 'Try again',
   'set.backup_library': 'Download the backup library',
