@@ -15,11 +15,12 @@ import {
   setSettingChoice,
   toggleSetting,
 } from '../store/library';
-import { type SettingValue, settingValues } from '../store/settingsSchema';
+import { settingValues } from '../store/settingsSchema';
 import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
+import { STYLE_CAPTIONS } from '../ui/styleLabel';
 import { applyTheme } from '../ui/theme';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
@@ -134,14 +135,9 @@ export function renderMoveOn(): void {
   setRovingStops(box);
 }
 
-// Every style, bass part and swing of the settings table has its caption (the compiler holds it).
-const COMPING_CAPTIONS: Readonly<Record<SettingValue<CompingKey>, DictKey>> = {
-  stabs: 'set.style_stabs',
-  sustain: 'set.style_sustain',
-  pulse: 'set.style_pulse',
-  'swing-comp': 'set.style_swing_comp',
-  bossa: 'set.style_bossa',
-  waltz: 'set.style_waltz',
+// The bass parts' and swings' captions; the styles' are shared with the printout.
+const COMPING_CAPTIONS: Readonly<Record<string, DictKey>> = {
+  ...Object.fromEntries(STYLE_CAPTIONS),
   root: 'set.bass_root',
   'root-fifth': 'set.bass_root_fifth',
   walking: 'set.bass_walking',
@@ -152,7 +148,7 @@ const COMPING_CAPTIONS: Readonly<Record<SettingValue<CompingKey>, DictKey>> = {
 };
 
 const compingValues = (key: CompingKey) =>
-  settingValues(key).map((id) => [id, COMPING_CAPTIONS[id]] as const);
+  settingValues(key).map((id) => [id, COMPING_CAPTIONS[id] ?? 'set.style_stabs'] as const);
 
 /** The accompaniment choices: their cards' box, the setting, and each value (in the settings' order) with its caption. */
 export const COMPING_CHOICES: readonly {
