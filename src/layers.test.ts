@@ -89,3 +89,17 @@ test("the offline worker's script reaches only modules of its own folder", () =>
   expect([...reached].map((f) => relative(SRC, f)).filter((f) => !f.startsWith('offline/'))).toEqual([]);
   expect(reached.size).toBeGreaterThan(1);
 });
+
+test('no app module imports a test helper: the fakes stay out of the build', () => {
+  const testing = join(SRC, 'testing');
+  const leaks = modules
+    .filter((file) => !file.startsWith(`${testing}/`))
+    .flatMap((file) => {
+      const text = readFileSync(file, 'utf8');
+      return [...text.matchAll(/from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)]
+        .map((m) => resolve(dirname(file), (m[1] ?? m[2])!))
+        .filter((target) => target.startsWith(`${testing}/`))
+        .map((target) => `${relative(SRC, file)} -> ${relative(SRC, target)}`);
+    });
+  expect(leaks).toEqual([]);
+});

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { chunk, onChunkFailed } from '../platform/chunk';
 import { useReload } from '../platform/reload';
-import { manualTimers, useTimers } from '../platform/timers';
+import { useTimers } from '../platform/timers';
+import { manualTimers } from '../testing/manualTimers';
 import { showCustomDialog } from '../ui/dialog';
 import { initNewVersionNotice, NOTICE_RELOAD_DELAY_MS } from './newVersionNotice';
 
