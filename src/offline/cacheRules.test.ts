@@ -447,6 +447,22 @@ describe('a new build on trial', () => {
     expect(Object.keys((await readRecord(env)).windows).sort()).toEqual(['w1', 'w2']);
   });
 
+  test('an older worker still finishing its work never takes the newest build for a stale one', async () => {
+    const { env, shelves } = await onTrial();
+    // The worker of the good build handles one more report after the new worker has activated.
+    const older = { ...env, build: GOOD, precache: [OLD_SCRIPT] };
+    await confirmStart(older, OLD_SCRIPT);
+    expect(shelves.has(CACHE_NAME)).toBe(true);
+    expect((await readRecord(env)).latest).toBe(CACHE_NAME);
+  });
+
+  test('a navigation noted while a start report lands leaves the build good', async () => {
+    const { env, text } = await onTrial();
+    await Promise.all([text(navigation(BASE), 'w1'), confirmStart(env, SCRIPT, 'w1')]);
+    await text(navigation(BASE), 'w2');
+    expect((await readRecord(env)).good).toBe(CACHE_NAME);
+  });
+
   test('a start reported as failed falls back at once, without waiting out the grace period', async () => {
     const { env, window, text } = await onTrial();
     await text(navigation(BASE), 'w1');

@@ -78,6 +78,11 @@ export interface BuildRecord {
   failed: string[];
   /** The build each window was last served, by window id: a build still open in a window is kept. */
   windows: Record<string, string>;
+  /**
+   * The build of the newest worker to activate: kept even by an older worker still finishing its work, which
+   * would otherwise take the new build on trial for a stale one.
+   */
+  latest?: string;
 }
 
 /**
@@ -117,15 +122,15 @@ type RecordEnv = Pick<WorkerEnv, 'caches' | 'build' | 'scope' | 'openWindows'>;
  * something to fall back to.
  */
 export async function activate(env: RecordEnv & Pick<WorkerEnv, 'page'>): Promise<void> {
-  const record = await readRecord(env);
   const names = (await env.caches.keys()).filter(isBuildCache);
-  if (!record.good || !names.includes(record.good)) {
-    record.good = env.build;
-    for (const name of names.filter((n) => n !== env.build)) {
-      if (await (await env.caches.open(name)).match(env.page, ANY_VARY)) record.good = name;
-    }
+  let withPage: string | undefined;
+  for (const name of names.filter((n) => n !== env.build)) {
+    if (await (await env.caches.open(name)).match(env.page, ANY_VARY)) withPage = name;
   }
-  await prune(env, record);
+  await prune(env, (record) => {
+    if (!record.good || !names.includes(record.good)) record.good = withPage ?? env.build;
+    record.latest = env.build;
+  });
 }
 
 /**
@@ -140,17 +145,15 @@ export async function confirmStart(
   windowId?: string,
 ): Promise<void> {
   if (!env.precache.includes(script)) return;
-  const record = await readRecord(env);
-  if (record.good !== env.build || record.failed.includes(env.build)) {
-    const before = record.good;
-    if (before && before !== env.build) {
-      for (const id of await env.openWindows()) record.windows[id] ??= before;
+  await prune(env, (record, open) => {
+    if (record.good !== env.build || record.failed.includes(env.build)) {
+      const before = record.good;
+      if (before && before !== env.build) for (const id of open) record.windows[id] ??= before;
+      record.good = env.build;
+      record.failed = record.failed.filter((b) => b !== env.build);
     }
-    record.good = env.build;
-    record.failed = record.failed.filter((b) => b !== env.build);
-  }
-  if (windowId) record.windows[windowId] = env.build;
-  await prune(env, record);
+    if (windowId) record.windows[windowId] = env.build;
+  });
 }
 
 /**
@@ -176,13 +179,37 @@ export async function refresh(env: WorkerEnv): Promise<void> {
   }
 }
 
-// Forgets windows that have closed, writes the record and deletes every build of the app that is neither
-// this one, the good one, nor one an open window still runs (its lazily loaded files must stay at hand).
-async function prune(env: RecordEnv, record: BuildRecord): Promise<void> {
-  const open = new Set(await env.openWindows());
+// Changes the record as `change` says, read afresh just before (events of this worker and of an older one
+// still finishing interleave), forgets windows that have closed, writes it, and deletes every build of the app
+// that is neither this one, the good one, the newest, nor one an open window still runs (its lazily loaded
+// files must stay at hand).
+function prune(
+  env: RecordEnv,
+  change: (record: BuildRecord, open: readonly string[]) => void = () => undefined,
+): Promise<void> {
+  return inTurn(() => pruneNow(env, change));
+}
+
+// One change of the record at a time within this worker: a navigation's note of its window must not write
+// back a record read before a start report made the build good.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = turn.then(work);
+  turn = run.catch(() => undefined);
+  return run;
+}
+
+async function pruneNow(
+  env: RecordEnv,
+  change: (record: BuildRecord, open: readonly string[]) => void,
+): Promise<void> {
+  const openIds = await env.openWindows();
+  const open = new Set(openIds);
+  const record = await readRecord(env);
+  change(record, openIds);
   record.windows = Object.fromEntries(Object.entries(record.windows).filter(([id]) => open.has(id)));
   await writeRecord(env, record);
-  const keep = new Set([env.build, record.good, ...Object.values(record.windows)]);
+  const keep = new Set([env.build, record.good, record.latest, ...Object.values(record.windows)]);
   const names = (await env.caches.keys()).filter(isBuildCache);
   await Promise.all(names.filter((n) => !keep.has(n)).map((n) => env.caches.delete(n)));
 }
@@ -209,8 +236,12 @@ async function answer(request: Request, env: WorkerEnv, windowId?: string): Prom
     const page = await cache.match(env.page, ANY_VARY);
     if (page) {
       if (windowId) {
-        record.windows[windowId] = build;
-        env.background(prune(env, record).catch(() => undefined));
+        const id = windowId;
+        env.background(
+          prune(env, (r) => {
+            r.windows[id] = build;
+          }).catch(() => undefined),
+        );
         if (build === env.build && record.good !== env.build) env.background(watchTrial(env, windowId));
       }
       return page;
@@ -280,7 +311,10 @@ async function fallBack(env: WorkerEnv, record: BuildRecord, windowId: string): 
   if (!(await env.caches.keys()).includes(record.good)) return;
   const window = await env.window(windowId);
   if (!window) return;
-  await writeRecord(env, { ...record, failed: [...record.failed, env.build] });
+  await inTurn(async () => {
+    const now = await readRecord(env);
+    await writeRecord(env, { ...now, failed: [...now.failed.filter((b) => b !== env.build), env.build] });
+  });
   await window.navigate(window.url);
 }
 
@@ -296,6 +330,7 @@ export async function readRecord(env: Pick<WorkerEnv, 'caches' | 'scope'>): Prom
       good: typeof data.good === 'string' ? data.good : undefined,
       failed: Array.isArray(data.failed) ? data.failed.filter((b) => typeof b === 'string') : [],
       windows: Object.fromEntries(Object.entries(windows).filter(([, b]) => typeof b === 'string')),
+      latest: typeof data.latest === 'string' ? data.latest : undefined,
     };
   } catch {
     return { failed: [], windows: {} };
