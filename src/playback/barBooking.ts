@@ -1,9 +1,9 @@
 // The style's part of a scheduler pass: what the comping pattern, the bass part and the swing add to the clicks.
 // Its tables and the walking line are needed only once something plays, so they come in a chunk of their own,
 // fetched with the sound engine when a song is opened.
-import { PLAIN_COMPING, SWING_RATIOS } from '../model/accompaniment';
+import { PLAIN_COMPING } from '../model/accompaniment';
 import type { Seconds } from '../model/units';
-import { meterOf, styleGain } from '../sound/comping';
+import { meterOf, meterSwings, styleGain, styleSwings, swingRatio } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
 import {
   barOfTick,
@@ -30,7 +30,8 @@ export function bookBarEvents(
   if (!(until > from)) return;
   const comping = p.comping ?? PLAIN_COMPING;
   const meter = meterOf(run);
-  const swing = SWING_RATIOS[comping.swing] ?? 0.5;
+  // The ratio at this stretch's tempo; a style that never swings keeps its clicks straight too.
+  const swing = styleSwings(comping.style) ? swingRatio(comping.swing, 60 / run.cellSec) : 0.5;
   const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
   const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
   // Bass mode sounds only its own voice, with a trim of its own.
@@ -51,7 +52,7 @@ export function bookBarEvents(
     const tick0 = k * run.clicksPerBar;
     const bar = barOfTick(run, tick0, p.startBar, p.loop);
     // Offbeat clicks are heard only when swung: they carry the feel, a straight click does not need them.
-    if (p.metronome && swing !== 0.5 && (meter === '4/4' || meter === '2/4')) {
+    if (p.metronome && swing !== 0.5 && meterSwings(meter)) {
       for (let c = 0; c < run.cells; c++) {
         const t = timeAt(tick0 + c + swing);
         if (inWindow(t)) clicks.push({ time: t, level: 0 });

@@ -282,7 +282,7 @@ describe('comping styles', () => {
       ],
     ],
     [
-      'Bossa: the two-bar figure; a chord on beat 4 of the second bar gets a hit of its own',
+      'Bossa: the two-bar figure; a chord on the second bar line or on beat 4 gets a hit of its own',
       '4/4',
       [
         ['Dm7', '', '', ''],
@@ -296,6 +296,7 @@ describe('comping styles', () => {
         [1.5, 0.8, 'chord', 0.42],
         [2, 1, 'bass', 1.9],
         [3, 0.85, 'chord', 0.42],
+        [4, 0.9, 'chord', 0.42],
         [4, 1, 'bass', 1.9],
         [5, 0.85, 'chord', 0.42],
         [6, 1, 'bass', 0.95],

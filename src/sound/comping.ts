@@ -6,6 +6,8 @@ import type { TimeSignatureConfig } from '../model/song';
 export type { BassPartId, StyleId, SwingId } from '../model/accompaniment';
 export { BASS_PART_IDS, STYLE_IDS, SWING_IDS, SWING_RATIOS } from '../model/accompaniment';
 
+import { SWING_RATIOS, type SwingId } from '../model/accompaniment';
+
 /** The meters a pattern is written for; the shuffle signatures share the straight ones' tables. */
 export type Meter = '2/4' | '3/4' | '4/4' | '5/4' | '6/8' | '12/8';
 
@@ -132,13 +134,14 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
     },
   },
   bossa: {
-    // The two-bar 3-3-4-3-3 figure in eighths.
+    // The two-bar 3-3-4-3-3 figure in eighths. Its second bar leaves the bar line to the bass, so a chord
+    // written there (or on any cell the figure skips) is struck where it is written.
     '4/4': {
       bars: [
         [short(0, 1), short(1.5, 0.8), short(3, 0.85)],
         [short(1, 0.85), short(2.5, 0.8)],
       ],
-      change: { policy: 'wait', len: 0.42, level: 0.9 },
+      change: { policy: 'strike', len: 0.42, level: 0.9 },
       rootBass: [0, 2],
       ...LEVELS.bossa,
     },
@@ -241,9 +244,37 @@ export const TWO_BEAT: Readonly<Record<Meter, readonly number[]>> = {
   '12/8': [0, 2],
 };
 
+/** The meters whose beats split into two eighths that swing; the compound meters are in threes already. */
+export function meterSwings(meter: Meter): boolean {
+  return meter === '4/4' || meter === '2/4';
+}
+
+/** Whether a style takes the swing setting: Bossa's eighths are straight whatever it says. */
+export function styleSwings(style: StyleId): boolean {
+  return style !== 'bossa';
+}
+
+// Tempi at which a swing setting plays its own ratio, and at which every setting has eased to straight eighths.
+const SWING_HOME_BPM = 120;
+const SWING_FLAT_BPM = 300;
+// The long eighth never takes more than three quarters of the beat (a triplet is 0.67), however slow.
+const SWING_MOST = 0.75;
+
+/**
+ * Where the second eighth of a beat falls at a tempo, as a fraction of the beat. Players swing harder at slow
+ * tempi and flatter at fast ones: the lilt over straight eighths grows with the length of the beat, from the
+ * setting's own ratio at 120 bpm down to none at 300 bpm (and up to a 3:1 cap when slow).
+ */
+export function swingRatio(swing: SwingId, bpm: number): number {
+  const home = SWING_RATIOS[swing] ?? 0.5;
+  if (home === 0.5 || !(bpm > 0)) return home;
+  const scale = Math.max(0, (SWING_FLAT_BPM - bpm) / (SWING_FLAT_BPM - SWING_HOME_BPM));
+  return Math.min(SWING_MOST, 0.5 + (home - 0.5) * scale);
+}
+
 /** The position of an onset after swing: the second eighth of a beat moves to `ratio` of the beat. */
 export function swungAt(at: number, ratio: number, meter: Meter): number {
-  if (meter !== '4/4' && meter !== '2/4') return at;
+  if (!meterSwings(meter)) return at;
   const beat = Math.floor(at);
   const frac = at - beat;
   if (Math.abs(frac - 0.5) > 1e-9) return at;

@@ -8,6 +8,7 @@ import {
   type Meter,
   patternFor,
   type StyleId,
+  styleSwings,
   swungAt,
   TWO_BEAT,
 } from './comping';
@@ -117,10 +118,13 @@ function chordDrafts(q: BarQuery): Draft[] {
         break;
       }
     }
+    // A hit sounds this chord on time when it falls on its cell or pushes it by at most half a beat; a later hit
+    // of the pattern only re-strikes it, unless the style lets a change wait for the pattern's next hit.
+    const sounds = (d: Draft) => d.chord.bar === q.bar && d.chord.cell === c;
     const covered =
       change.policy === 'strike'
-        ? drafts.some((d) => d.chord.bar === q.bar && d.chord.cell === c && d.at < c + 1)
-        : drafts.some((d) => d.chord.bar === q.bar && d.chord.cell === c && d.at < nextChange);
+        ? drafts.some((d) => sounds(d) && d.at <= c && d.at >= c - 0.5)
+        : drafts.some((d) => sounds(d) && d.at < nextChange);
     if (!covered)
       drafts.push({ at: c, len: change.len, level: change.level, chord: { text, bar: q.bar, cell: c } });
   }
@@ -198,7 +202,7 @@ export function barEvents(q: BarQuery): CompEvent[] {
     drafts.forEach((d, i) => {
       const next = drafts[i + 1]?.at ?? q.cells;
       out.push({
-        at: swungAt(d.at, q.swing, q.meter),
+        at: styleSwings(q.style) ? swungAt(d.at, q.swing, q.meter) : d.at,
         len: d.len === 'stab' ? 'stab' : d.len === 'hold' ? next - d.at : Math.min(d.len, next - d.at),
         level: d.level,
         part: bassWithChords ? 'both' : 'chord',
