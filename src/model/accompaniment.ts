@@ -34,3 +34,44 @@ export function readComping(v: { style?: unknown; bassPart?: unknown; swing?: un
     swing: pick(SWING_IDS, v.swing, PLAIN_COMPING.swing),
   };
 }
+
+/** The parts of the band a mixer sets apart. */
+export const MIX_PART_IDS = ['chords', 'bass', 'click'] as const;
+export type MixPart = (typeof MIX_PART_IDS)[number];
+
+/** One part's place in the mix: its level (0 to 1, 1 being the level it was made at) and whether it is muted. */
+export interface PartMix {
+  readonly level: number;
+  readonly muted: boolean;
+}
+
+/** The mix of a run: a level and a mute per part. */
+export type Mix = Readonly<Record<MixPart, PartMix>>;
+
+/** Every part at its own level, none muted: how the band always sounded. */
+export const FULL_MIX: Mix = {
+  chords: { level: 1, muted: false },
+  bass: { level: 1, muted: false },
+  click: { level: 1, muted: false },
+};
+
+function readPartMix(v: unknown, fallback: PartMix): PartMix {
+  if (typeof v !== 'object' || v === null) return fallback;
+  const { level, muted } = v as { level?: unknown; muted?: unknown };
+  return {
+    level:
+      typeof level === 'number' && Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : fallback.level,
+    muted: typeof muted === 'boolean' ? muted : fallback.muted,
+  };
+}
+
+/** The mix of a stored value: a part missing or unreadable keeps its full level, a level is held to 0..1. */
+export function readMix(v: unknown): Mix {
+  const o = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+  return Object.fromEntries(MIX_PART_IDS.map((p) => [p, readPartMix(o[p], FULL_MIX[p])])) as Mix;
+}
+
+/** The gain a part's slider stands for: an audio taper, so the slider's middle is about 12 dB down. */
+export function mixGain(part: PartMix): number {
+  return part.muted ? 0 : part.level * part.level;
+}

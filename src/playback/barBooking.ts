@@ -31,7 +31,9 @@ export function bookBarEvents(
   const comping = p.comping ?? PLAIN_COMPING;
   const meter = meterOf(run);
   // The ratio at this stretch's tempo; a style that never swings keeps its clicks straight too.
-  const swing = styleSwings(comping.style) ? swingRatio(comping.swing, 60 / run.cellSec) : 0.5;
+  const swing = styleSwings(comping.style)
+    ? swingRatio(comping.swing, p.swingTempo ?? 60 / run.cellSec)
+    : 0.5;
   const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
   const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
   // Bass mode sounds only its own voice, with a trim of its own.

@@ -397,7 +397,7 @@ describe('comping styles', () => {
     ]);
   });
 
-  test('level trims: none in Stabs over the Root; a style trims its Root line; Walking moves chords and line together, and bass mode alone', () => {
+  test('level trims: none in Stabs over the Root but Organ; a style trims its Root line; Walking moves chords and line together, and bass mode alone', () => {
     const bars = [
       ['C', '', '', ''],
       ['F', '', '', ''],
@@ -409,8 +409,10 @@ describe('comping styles', () => {
           .map((c) => c.voicing.trim),
       ),
     ];
-    for (const timbre of ['vibes', 'epiano', 'organ', 'guitar'])
+    for (const timbre of ['vibes', 'epiano', 'guitar'])
       expect(trims('stabs', timbre, 'root', 'both')).toEqual([1]);
+    // Organ holds its chords to the next one, over its bass: it comes down in Stabs.
+    expect(trims('stabs', 'organ', 'root', 'both')[0]).toBeLessThan(0.75);
     // Bass mode over the Root keeps its level in every style.
     for (const style of ['stabs', 'sustain', 'pulse']) {
       const booked = whole({
@@ -426,8 +428,8 @@ describe('comping styles', () => {
     expect(chord).toBeGreaterThan(1);
     expect(trims('stabs', 'vibes', 'walking', 'bass')).toEqual([chord]);
     expect(trims('stabs', 'vibes', 'walking', 'bass', 'bass')[0]).toBeLessThan(1);
-    // Organ, levelled without a bass under it, comes down when a line of its own joins it.
-    expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.6);
+    // Organ's held chords stay down over a line too.
+    expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.8);
     expect(trims('pulse', 'vibes', 'root', 'bass')[0]).toBeLessThan(1);
     // Chords take the timbre's trim whatever the line, times the line's own.
     const guitar = (line: string, part = 'chord') => trims('bossa', 'guitar', line, part)[0] as number;

@@ -44,6 +44,7 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     plan: settings.smoothVoice && song.mode !== 'bass' ? buildSmoothPlan(song) : null,
     shift,
     comping: settings.comping,
+    swingTempo: song.bpm,
     // Walked once for the whole song rather than looked up again for every bar.
     walkingLine:
       settings.comping.bassPart === 'walking' ? walkingLineOf(song.bars, cfg.cells, shift) : undefined,

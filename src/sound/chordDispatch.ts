@@ -5,6 +5,7 @@ import type { PlanEntry } from '../model/planEntry';
 import type { SongMode } from '../model/song';
 import { randomSource } from '../platform/random';
 import { currentBuses, type Seconds, type SourceSink } from './audioGraph';
+import { soundBassLine } from './bassVoice';
 import { chordKeys } from './chordKeys';
 import type { EventPart } from './compingBar';
 import { soundGuitar } from './pluckedString';
@@ -39,9 +40,13 @@ export const TIMBRE_GAIN: Readonly<Record<string, number>> = {
   vibes: 1.97,
   epiano: 1.82,
   organ: 2.63,
-  guitar: 1.55,
+  guitar: 1.4,
   bass: 0.38,
 };
+
+// Organ's gain is the largest of the timbres (its saws are filtered dark): the bass struck with its chords comes
+// down to where it sits under the others.
+const BASS_WITH_CHORDS: Readonly<Partial<Record<string, number>>> = { organ: 0.75 };
 
 /** How long a held note takes to fade after its span. */
 export const HELD_RELEASE_SEC = 0.25;
@@ -62,30 +67,6 @@ export function soundVoice(
   else if (timbre === 'organ')
     soundVoiceOrgan(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
   else soundVoiceVibes(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
-}
-
-function bassSine(
-  midi: number,
-  now: Seconds,
-  duration: Seconds,
-  gain: number,
-  sink: SourceSink | undefined,
-): void {
-  const b = currentBuses();
-  if (!b) return;
-  const osc = b.ctx.createOscillator();
-  osc.frequency.value = midiToFreq(midi);
-  const env = b.ctx.createGain();
-  env.gain.setValueAtTime(0, now);
-  env.gain.linearRampToValueAtTime(0.1 * gain, now + 0.03);
-  env.gain.exponentialRampToValueAtTime(0.03 * gain, now + 0.5 * duration);
-  env.gain.exponentialRampToValueAtTime(0.001, now + duration);
-  osc.connect(env);
-  env.connect(b.master);
-  env.connect(b.send);
-  osc.start(now);
-  osc.stop(now + duration + 0.05);
-  sink?.(osc, now);
 }
 
 // Guitar strings ring for one of a few lengths, so the string cache stays small whatever the tempo.
@@ -130,13 +111,16 @@ export function playChordSound(
   const releaseRatio = v.held ? duration / soundDuration : undefined;
   if (v.part !== 'chord') {
     const midi = keys.bass;
-    if ((timbre !== 'organ' || v.part === 'bass') && midi !== null) {
-      // A bass part's own notes are the same sine under every timbre, so they share one level.
-      bassSine(
-        midi,
+    if (midi !== null) {
+      // A bass part's own notes are the same voice under every timbre, so they share one level.
+      soundBassLine(
+        midiToFreq(midi),
         now,
         soundDuration,
-        v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) * v.trim : gain,
+        0.1 *
+          (v.part === 'bass'
+            ? (TIMBRE_GAIN.vibes as number) * v.trim
+            : gain * (BASS_WITH_CHORDS[timbre] ?? 1)),
         sink,
       );
     }

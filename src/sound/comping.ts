@@ -79,10 +79,12 @@ const PULSE_LEVELS: Record<Meter, readonly number[]> = {
 // of an eight-bar I–vi–IV–V at 120 with the room). Stabs strikes once and lets the chord and its bass ring out
 // for about a beat; the other patterns hold or repeat the chord, and most give the bass a line of its own.
 type Levels = Pick<Pattern, 'levelDb' | 'bassLineDb'>;
-const LEVELS: Readonly<Record<Exclude<StyleId, 'stabs'>, Levels>> = {
+const LEVELS: Readonly<Record<StyleId, Levels>> = {
+  // Organ holds its chords to the next one, and now has its bass under them as every timbre does.
+  stabs: { levelDb: { organ: -3 } },
   // Held through the bar, Vibes stays at half its peak where its stab has faded; E.Piano and Guitar settle
   // under their stabs' ring; Organ is held to the next chord in Stabs already.
-  sustain: { levelDb: { vibes: -1.0, epiano: 0.3, guitar: 0.15 } },
+  sustain: { levelDb: { vibes: -1.0, epiano: 0.3, organ: -3, guitar: 0.15 } },
   // The bass line's notes last to the next onset (most of a bar here), far longer than the bass of a stab,
   // and carry much of the level; then the strike on every beat brings back Organ's and Guitar's attacks.
   pulse: { levelDb: { organ: -1.2, guitar: -0.7 }, bassLineDb: -1.1 },
@@ -102,6 +104,7 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
     bars: [[]],
     change: { policy: 'strike', len: 'stab', level: 1 },
     rootBass: 'with-chords',
+    ...LEVELS.stabs,
   })),
   sustain: everyMeter(() => ({
     // Re-struck softly at the bar line; a chord written there is struck in full instead.
@@ -167,10 +170,6 @@ export function patternFor(style: StyleId, meter: Meter): Pattern {
   return STYLES[style][meter] ?? (STYLES.sustain[meter] as Pattern);
 }
 
-// How far Organ's held chords come down under a Root–fifth or Walking line in Stabs or Sustain: about what
-// the Root bass under the other timbres' chords adds to them, so that the line's arrival levels out.
-const OVER_LINE_DB: Readonly<Partial<Record<string, number>>> = { organ: -5 };
-
 /** Decibels on a style's whole sound (chords and line) under a line of its own, and on bass mode's voice. */
 interface LineLevel {
   readonly db: number;
@@ -196,6 +195,7 @@ const LINE_LEVELS: Readonly<
   walking: {
     stabs: { db: 1.3, timbreDb: { organ: -0.9 } },
     sustain: { db: -0.9 },
+    pulse: { db: 0.4 },
     'swing-comp': { db: 1.0 },
     bossa: { db: 0.8 },
     'bass-mode': { db: -1.0 },
@@ -222,9 +222,6 @@ export function styleGain(
   if (part === 'bass-line') db += line === 'root' ? (pattern.bassLineDb ?? 0) : 0;
   else if (part === 'chords') {
     db += pattern.levelDb?.[timbre] ?? 0;
-    // In the styles whose chords carry the Root bass, another part's line takes that bass from the other
-    // timbres but comes on top of Organ, which was levelled without one.
-    if (line !== 'root' && pattern.rootBass === 'with-chords') db += OVER_LINE_DB[timbre] ?? 0;
   }
   return 10 ** (db / 20);
 }

@@ -214,10 +214,7 @@ export function barEvents(q: BarQuery): CompEvent[] {
       });
     });
   }
-  // Under chords that carry the Root bass, Organ's sub-octave stands in for it, as it always has.
-  const bassSounds =
-    q.mode === 'bass' || q.timbre !== 'organ' || part !== 'root' || pattern.rootBass !== 'with-chords';
-  if (!bassWithChords && bassSounds) {
+  if (!bassWithChords) {
     out.push(...bassEvents(q, part, pattern.rootBass === 'with-chords' ? [] : pattern.rootBass));
   }
   return out.sort((a, b) => a.at - b.at);

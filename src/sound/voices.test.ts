@@ -79,6 +79,7 @@ function layers(): Layer[] {
 
 // The run's buses, which feed the master bus and the room.
 const master = () => recorded(currentBuses()?.master);
+const bassBus = () => recorded(currentBuses('bass')?.master);
 const send = () => recorded(currentBuses()?.send);
 
 function feedsBothBuses(n: FakeNode): void {
@@ -327,7 +328,7 @@ describe('soundBass', () => {
     ]);
     expect(env.gain?.valueAt(3.012)).toBeCloseTo(0.35, 12);
     expect(env.gain?.valueAt(3.15)).toBeCloseTo(0.21, 12);
-    expect(env.outputs).toEqual([master()]);
+    expect(env.outputs).toEqual([bassBus()]);
 
     const band = click.outputs[0] as FakeNode;
     const clickGain = band.outputs[0] as FakeNode;
@@ -337,7 +338,7 @@ describe('soundBass', () => {
       1,
       0.08,
     ]);
-    expect(clickGain.outputs).toEqual([master()]);
+    expect(clickGain.outputs).toEqual([bassBus()]);
     expect([click.startTime, click.stopTime]).toEqual([3, 3.02]);
     for (const n of fake.nodes.slice(from)) expect(reaches(n, send())).toBe(false);
   });

@@ -267,7 +267,7 @@ export function soundBass(
   gain: number,
   sink?: SourceSink,
 ): void {
-  const b = currentBuses();
+  const b = currentBuses('bass');
   if (!b) return;
   const { ctx, master } = b;
   const t = startTime;

@@ -44,12 +44,12 @@ export function chordOnsets(
     }
   }
   const out: Onset[] = [];
-  bars.forEach((row, bar) =>
+  bars.forEach((row, bar) => {
     row.forEach((text, cell) => {
       if (text === '') return;
       const at = first.get(`${bar}:${cell}`);
       out.push({ bar, cell, offset: at === undefined ? null : at - (bar * cells + cell) });
-    }),
-  );
+    });
+  });
   return out;
 }
