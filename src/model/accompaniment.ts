@@ -75,3 +75,40 @@ export function readMix(v: unknown): Mix {
 export function mixGain(part: PartMix): number {
   return part.muted ? 0 : part.level * part.level;
 }
+
+/** A song's own accompaniment: each field it carries replaces the app-wide choice when the song plays. */
+export interface SongAccompaniment {
+  readonly style?: StyleId;
+  readonly bassPart?: BassPartId;
+  readonly swing?: SwingId;
+  readonly mix?: Mix;
+}
+
+/**
+ * A song's accompaniment as stored or imported: the known values it names, each checked; undefined when it names
+ * none (a value from a later version, or a wrong one, is dropped rather than refusing the song).
+ */
+export function readSongAccompaniment(v: unknown): SongAccompaniment | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  const out: { style?: StyleId; bassPart?: BassPartId; swing?: SwingId; mix?: Mix } = {};
+  if (STYLE_IDS.includes(o.style as StyleId)) out.style = o.style as StyleId;
+  if (BASS_PART_IDS.includes(o.bassPart as BassPartId)) out.bassPart = o.bassPart as BassPartId;
+  if (SWING_IDS.includes(o.swing as SwingId)) out.swing = o.swing as SwingId;
+  if (typeof o.mix === 'object' && o.mix !== null && !Array.isArray(o.mix)) out.mix = readMix(o.mix);
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+/** The accompaniment a song plays with: its own choices over the app-wide ones. */
+export function songComping(own: SongAccompaniment | undefined, app: Comping): Comping {
+  return {
+    style: own?.style ?? app.style,
+    bassPart: own?.bassPart ?? app.bassPart,
+    swing: own?.swing ?? app.swing,
+  };
+}
+
+/** The mix a song plays with: its own, else the device's. */
+export function songMix(own: SongAccompaniment | undefined, app: Mix): Mix {
+  return own?.mix ?? app;
+}

@@ -5,6 +5,7 @@ import { PLAIN_COMPING } from '../model/accompaniment';
 import type { Seconds } from '../model/units';
 import { meterOf, meterSwings, styleGain, styleSwings, swingRatio } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
+import { stylePlanOf } from '../sound/styleVoicing';
 import {
   barOfTick,
   type ChordBooking,
@@ -40,6 +41,8 @@ export function bookBarEvents(
   const bassModeTrim =
     p.mode === 'bass' ? styleGain(comping.style, meter, p.timbre, 'bass-mode', comping.bassPart) : 1;
   const shift = p.shift ?? 0;
+  // The smooth plan when it is chosen; else the style's own voicings (Stabs plays the chord as named).
+  const plan = p.plan ?? (p.mode === 'bass' ? null : stylePlanOf(p.bars, shift, comping.style));
   const origin = p.originTick ?? 0;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
   // Clicks since the run's first, at the tempo in force from `origin`.
@@ -84,7 +87,7 @@ export function bookBarEvents(
               nextChordDistance(p.bars, p.cells, e.chordBar, e.chordCell),
             )
           : e.len * run.cellSec;
-      const row = p.plan?.[e.chordBar];
+      const row = plan?.[e.chordBar];
       chords.push({
         text: e.text,
         time,

@@ -28,19 +28,27 @@ function pass(over: Partial<PassInput> & { sig?: keyof typeof TIME_SIGNATURES; b
 }
 
 describe('chord length', () => {
+  // A chord rings to the next one (the song's end in a one-bar song), at least 1.15 cells, at most 2.2 s.
   test.each([
-    ['4/4 at 120, Vibes', '4/4', 120, 'vibes', 'chord', 0.575],
-    ['4/4 at 120, E.Piano', '4/4', 120, 'epiano', 'chord', 0.575],
-    ['4/4 at 120, Guitar', '4/4', 120, 'guitar', 'chord', 0.575],
-    ['4/4 at 120, bass mode', '4/4', 120, 'vibes', 'bass', 0.475],
-    ['6/8-shuffle at 60', '6/8-shuffle', 60, 'vibes', 'chord', 1.15],
-    ['6/8-shuffle at 60, bass mode', '6/8-shuffle', 60, 'vibes', 'bass', 0.95],
-    ['any signature at 240', '12/8', 240, 'vibes', 'chord', 1.15 * 0.25],
-    ['any signature at 40: below the 2.2 s cap', '3/4', 40, 'vibes', 'chord', 1.15 * 1.5],
-  ] as const)('%s', (_name, sig, bpm, timbre, mode, length) => {
-    const bars = [Array.from({ length: TIME_SIGNATURES[sig].cells }, (_, i) => (i === 0 ? 'C' : ''))];
-    const { chords } = pass({ sig, bpm, timbre, mode, bars });
-    expect(chords).toHaveLength(1);
+    ['4/4 at 120, Vibes: to the next chord', '4/4', 120, 'vibes', 'chord', ['C', '', 'G', ''], 1],
+    ['4/4 at 120, E.Piano', '4/4', 120, 'epiano', 'chord', ['C', '', 'G', ''], 1],
+    ['4/4 at 120, Guitar', '4/4', 120, 'guitar', 'chord', ['C', '', 'G', ''], 1],
+    [
+      '4/4 at 120, a chord on every beat: a little over a cell',
+      '4/4',
+      120,
+      'vibes',
+      'chord',
+      ['C', 'F', 'G', 'C'],
+      0.575,
+    ],
+    ['4/4 at 120, bass mode', '4/4', 120, 'vibes', 'bass', ['C', '', '', ''], 0.475],
+    ['6/8-shuffle at 60', '6/8-shuffle', 60, 'vibes', 'chord', ['C', ''], 2],
+    ['6/8-shuffle at 60, bass mode', '6/8-shuffle', 60, 'vibes', 'bass', ['C', ''], 0.95],
+    ['any signature at 240', '12/8', 240, 'vibes', 'chord', ['C', '', '', ''], 4 * 0.25],
+    ['any signature at 40: the 2.2 s cap', '3/4', 40, 'vibes', 'chord', ['C', '', ''], 2.2],
+  ] as const)('%s', (_name, sig, bpm, timbre, mode, bar, length) => {
+    const { chords } = pass({ sig, bpm, timbre, mode, bars: [[...bar]] });
     expect(chords[0]!.duration).toBeCloseTo(length, 9);
   });
 });
@@ -169,7 +177,7 @@ describe('comping styles', () => {
 
   test.each<[string, Sig, string[][], string, string, (number | string)[][]]>([
     [
-      'Stabs: one stab per written chord, as before',
+      'Stabs: one stab per written chord, ringing to the next (at most 2.2 s)',
       '4/4',
       [
         ['C', '', 'G', ''],
@@ -178,8 +186,8 @@ describe('comping styles', () => {
       'stabs',
       'straight',
       [
-        [0, 1, 'both', 1.15],
-        [2, 1, 'both', 1.15],
+        [0, 1, 'both', 2],
+        [2, 1, 'both', 4.4],
       ],
     ],
     [
@@ -397,7 +405,7 @@ describe('comping styles', () => {
     ]);
   });
 
-  test('level trims: none in Stabs over the Root but Organ; a style trims its Root line; Walking moves chords and line together, and bass mode alone', () => {
+  test('level trims: Stabs over the Root; a style trims its Root line; Walking moves chords and line together, and bass mode alone', () => {
     const bars = [
       ['C', '', '', ''],
       ['F', '', '', ''],
@@ -409,9 +417,13 @@ describe('comping styles', () => {
           .map((c) => c.voicing.trim),
       ),
     ];
-    for (const timbre of ['vibes', 'epiano', 'guitar'])
-      expect(trims('stabs', timbre, 'root', 'both')).toEqual([1]);
-    // Organ holds its chords to the next one, over its bass: it comes down in Stabs.
+    // Stabs ring to the next chord: Vibes and E.Piano come down a little, Organ (held, over its bass) most.
+    expect(trims('stabs', 'guitar', 'root', 'both')).toEqual([1]);
+    for (const timbre of ['vibes', 'epiano']) {
+      const [trim] = trims('stabs', timbre, 'root', 'both') as [number];
+      expect(trim).toBeGreaterThan(0.8);
+      expect(trim).toBeLessThan(1);
+    }
     expect(trims('stabs', 'organ', 'root', 'both')[0]).toBeLessThan(0.75);
     // Bass mode over the Root keeps its level in every style.
     for (const style of ['stabs', 'sustain', 'pulse']) {
@@ -424,9 +436,12 @@ describe('comping styles', () => {
       expect(new Set(booked.chords.map((c) => c.voicing.trim))).toEqual(new Set([1]));
     }
     // Under short stabs the walking line comes up with its chords; in bass mode, where it is alone, it comes down.
-    const [chord] = trims('stabs', 'vibes', 'walking', 'chord');
-    expect(chord).toBeGreaterThan(1);
-    expect(trims('stabs', 'vibes', 'walking', 'bass')).toEqual([chord]);
+    const [chord] = trims('stabs', 'vibes', 'walking', 'chord') as [number];
+    const own = trims('stabs', 'vibes', 'root', 'both')[0] as number;
+    expect(chord).toBeGreaterThan(own);
+    const [line] = trims('stabs', 'vibes', 'walking', 'bass') as [number];
+    expect(line).toBeGreaterThan(1);
+    expect(chord).toBeCloseTo(line * own, 12);
     expect(trims('stabs', 'vibes', 'walking', 'bass', 'bass')[0]).toBeLessThan(1);
     // Organ's held chords stay down over a line too.
     expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.8);

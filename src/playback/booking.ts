@@ -236,7 +236,11 @@ export function nextChordDistance(
   return Math.min(limit, (bars.length - startBar) * cells - startCell - 1);
 }
 
-/** Length given to a chord: short in bass mode, held to the next chord on the Organ, else a little over a cell. */
+/**
+ * Length given to a chord: short in bass mode, held to the next chord on the Organ, else left to ring to the next
+ * chord (at least a little over a cell, at most `CHORD_CAP_SEC`), as a struck chord rings under the pedal: a chord
+ * that died within its first beat left most of a song near silent.
+ */
 export function chordDuration(
   mode: string,
   timbre: string,
@@ -245,7 +249,7 @@ export function chordDuration(
 ): Seconds {
   if (mode === 'bass') return 0.95 * cellSec;
   if (timbre === 'organ') return distanceCells() * cellSec;
-  return Math.min(1.15 * cellSec, CHORD_CAP_SEC);
+  return Math.min(Math.max(1.15, distanceCells()) * cellSec, CHORD_CAP_SEC);
 }
 
 /** One scheduler pass: every click before the horizon, from the next unbooked one on, with its chords and notes. */

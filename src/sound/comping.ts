@@ -51,6 +51,8 @@ export interface Pattern {
   readonly rootBass: 'with-chords' | readonly number[];
   /** Decibels a timbre's chords are raised or lowered in this pattern, so it plays as loud as Stabs. */
   readonly levelDb?: Readonly<Partial<Record<string, number>>>;
+  /** Decibels on every timbre's chords: the style's voicings sound fewer notes, or none doubled. */
+  readonly chordsDb?: number;
   /** Decibels on the Root bass line's own notes under the chords (not bass mode's voice). */
   readonly bassLineDb?: number;
 }
@@ -78,22 +80,23 @@ const PULSE_LEVELS: Record<Meter, readonly number[]> = {
 // Levels, so that every style plays as loud as Stabs (about −22 LUFS on every timbre: the integrated loudness
 // of an eight-bar I–vi–IV–V at 120 with the room). Stabs strikes once and lets the chord and its bass ring out
 // for about a beat; the other patterns hold or repeat the chord, and most give the bass a line of its own.
-type Levels = Pick<Pattern, 'levelDb' | 'bassLineDb'>;
+type Levels = Pick<Pattern, 'levelDb' | 'chordsDb' | 'bassLineDb'>;
 const LEVELS: Readonly<Record<StyleId, Levels>> = {
   // Organ holds its chords to the next one, and now has its bass under them as every timbre does.
-  stabs: { levelDb: { organ: -3 } },
+  // Left to ring to the next chord, Vibes and E.Piano come down.
+  stabs: { levelDb: { vibes: -1.6, epiano: -1.1, organ: -3 } },
   // Held through the bar, Vibes stays at half its peak where its stab has faded; E.Piano and Guitar settle
   // under their stabs' ring; Organ is held to the next chord in Stabs already.
-  sustain: { levelDb: { vibes: -1.0, epiano: 0.3, organ: -3, guitar: 0.15 } },
+  sustain: { levelDb: { vibes: -1.0, epiano: 0.3, organ: -3, guitar: 0.15 }, chordsDb: 0.6 },
   // The bass line's notes last to the next onset (most of a bar here), far longer than the bass of a stab,
   // and carry much of the level; then the strike on every beat brings back Organ's and Guitar's attacks.
-  pulse: { levelDb: { organ: -1.2, guitar: -0.7 }, bassLineDb: -1.1 },
+  pulse: { levelDb: { organ: -1.2, guitar: -0.7 }, chordsDb: 0.8, bassLineDb: -1.1 },
   // Two beats of bass line under short chords: the line comes down; Organ, otherwise without a bass under it,
   // a little more in Swing comp, Guitar's plucks in Bossa.
-  'swing-comp': { levelDb: { organ: -0.5 }, bassLineDb: -1.0 },
-  bossa: { levelDb: { guitar: -0.4 }, bassLineDb: -0.8 },
+  'swing-comp': { levelDb: { organ: -0.5 }, chordsDb: 1.2, bassLineDb: -1.0 },
+  bossa: { levelDb: { guitar: -0.4 }, chordsDb: 0.5, bassLineDb: -0.8 },
   // A bar of bass under two light chords; only Guitar's plucks stand out.
-  waltz: { levelDb: { guitar: -0.5 }, bassLineDb: -0.3 },
+  waltz: { levelDb: { guitar: -0.5 }, chordsDb: 1.3, bassLineDb: -0.3 },
 };
 
 const short = (at: number, level: number, push = false): Hit => ({ at, len: 0.42, level, push });
@@ -187,10 +190,11 @@ const LINE_LEVELS: Readonly<
 > = {
   'root-fifth': {
     stabs: { db: -0.3 },
-    sustain: { db: -0.8 },
-    pulse: { db: -1.1 },
-    'swing-comp': { db: -0.5 },
-    bossa: { db: -0.4 },
+    sustain: { db: -1.2 },
+    pulse: { db: -1.5 },
+    'swing-comp': { db: -1.1 },
+    bossa: { db: -0.9 },
+    waltz: { db: -1.0 },
   },
   walking: {
     stabs: { db: 1.3, timbreDb: { organ: -0.9 } },
@@ -221,7 +225,7 @@ export function styleGain(
   let db = lineLevel ? lineLevel.db + (lineLevel.timbreDb?.[timbre] ?? 0) : 0;
   if (part === 'bass-line') db += line === 'root' ? (pattern.bassLineDb ?? 0) : 0;
   else if (part === 'chords') {
-    db += pattern.levelDb?.[timbre] ?? 0;
+    db += (pattern.levelDb?.[timbre] ?? 0) + (pattern.chordsDb ?? 0);
   }
   return 10 ** (db / 20);
 }

@@ -1,5 +1,5 @@
 // The library, the open song's working copy and the settings: loaded once at start-up, saved after every change.
-import { type Comping, readComping } from '../model/accompaniment';
+import { type Comping, type Mix, readComping, readMix } from '../model/accompaniment';
 import { repairStoredSong } from '../model/normalizeSong';
 import { isRecord } from '../model/record';
 import { valueNestingExceeds } from '../model/sizeChecks';
@@ -72,6 +72,8 @@ export interface AppSettings {
   repeatSign?: string;
   /** Spoken section and bar during a run, for screen-reader users; off unless exactly true. */
   announceBars?: boolean | null;
+  /** The mixer's levels and mutes on this device (see `readMix`); absent: every part at its own level. */
+  mix?: unknown;
 }
 
 /** The accompaniment settings `setCompingSetting` changes. */
@@ -876,6 +878,17 @@ export function setCompingSetting(key: CompingKey, value: string): void {
   const next = readComping({ ...compingSettings(), [key]: value });
   if (next[key] !== value) return;
   appSettings[key] = next[key];
+  saveAppSettings();
+}
+
+/** The mixer's levels and mutes on this device. */
+export function mixSettings(): Mix {
+  return readMix(appSettings.mix);
+}
+
+/** Keeps the mixer's levels and mutes and saves the settings. */
+export function setMixSetting(mix: Mix): void {
+  appSettings.mix = readMix(mix);
   saveAppSettings();
 }
 
