@@ -2,6 +2,7 @@
 // Its tables and the walking line are needed only once something plays, so they come in a chunk of their own,
 // fetched with the sound engine when a song is opened.
 import { PLAIN_COMPING } from '../model/accompaniment';
+import type { PlanEntry } from '../model/planEntry';
 import type { Seconds } from '../model/units';
 import { meterOf, meterSwings, styleGain, styleSwings, swingRatio } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
@@ -15,6 +16,16 @@ import {
   type PassInput,
   tickTime,
 } from './booking';
+
+// A bass part's own note goes under the chord's voicing: at or above its lowest note it would double it, so it
+// drops an octave (not below the bass's lowest string).
+function underChord(bass: number | undefined, entry: PlanEntry | null): number | undefined {
+  const low = entry?.notes[0];
+  if (bass === undefined || low === undefined) return bass;
+  let b = bass;
+  while (b >= low && b - 12 >= 28) b -= 12;
+  return b;
+}
 
 /**
  * The chord hits, bass notes and swung offbeat clicks of the bars that overlap [from, until), each booked by the
@@ -88,19 +99,20 @@ export function bookBarEvents(
             )
           : e.len * run.cellSec;
       const row = plan?.[e.chordBar];
+      const planEntry = row ? (row[e.chordCell] ?? null) : null;
       chords.push({
         text: e.text,
         time,
         duration,
         span: e.len,
-        planEntry: row ? (row[e.chordCell] ?? null) : null,
+        planEntry,
         voicing: {
           mode: p.mode,
           timbre: p.timbre,
           transpose: shift,
           level: e.level,
           part: e.part,
-          bassMidi: e.bassMidi,
+          bassMidi: underChord(e.bassMidi, planEntry),
           strum: e.strum,
           held: comping.style === 'sustain' || (comping.style !== 'stabs' && e.len !== 'stab' && e.len >= 1),
           trim: p.mode === 'bass' ? bassModeTrim : e.part === 'bass' ? lineTrim : chordTrim,

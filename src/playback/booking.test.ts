@@ -380,12 +380,45 @@ describe('comping styles', () => {
     });
     const bass = chords.filter((c) => c.voicing.part === 'bass').map((c) => [c.time, c.voicing.bassMidi]);
     // Two-beat: bars at 1 and 3 s, beats half a second apart; a chord written again on the bar line starts over.
+    // G's root would sit on Pulse's open G voicing: it goes an octave under it.
     expect(bass).toEqual([
       [1, 48],
       [2, 43],
       [3, 48],
-      [4, 55],
+      [4, 43],
     ]);
+  });
+
+  test.each([
+    ['Bm7b5', [59, 53]],
+    ['Cdim', [48, 42]],
+    ['Caug', [48, 44]],
+    ['C/E', [52, 43]],
+  ])('Root–fifth under %s takes the chord’s own fifth', (text, notes) => {
+    const { chords } = whole({
+      bars: [[text, '', '', '']],
+      comping: comping('stabs', 'straight', 'root-fifth'),
+    });
+    expect(chords.filter((c) => c.voicing.part === 'bass').map((c) => c.voicing.bassMidi)).toEqual(notes);
+  });
+
+  test('a bass part never doubles the chord voiced over it: Smooth or a style voicing puts its note above', () => {
+    for (const style of ['pulse', 'swing-comp', 'sustain'] as const) {
+      for (const bassPart of ['root-fifth', 'walking'] as const) {
+        const { chords } = whole({
+          bars: [
+            ['C', '', 'Am', ''],
+            ['F', '', 'G7', ''],
+            ['Em', '', 'A7', ''],
+            ['Dm7', '', 'G', ''],
+          ],
+          comping: comping(style, 'straight', bassPart),
+        });
+        for (const c of chords.filter((x) => x.voicing.part === 'bass' && x.planEntry)) {
+          expect(c.voicing.bassMidi as number).toBeLessThan(c.planEntry?.notes[0] as number);
+        }
+      }
+    }
   });
 
   test('bass mode sounds the bass part alone, in its own register', () => {

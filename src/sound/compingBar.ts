@@ -1,5 +1,6 @@
 // One bar of a chart in a comping style and bass part: the chord hits and bass notes to sound, in cells from
 // the bar line. A bar's events depend only on the chart, so any look-ahead window can take the ones it covers.
+import { chordSound } from '../model/chordSymbol';
 import { chordBassPitchClass } from './bassNote';
 import {
   type BassPartId,
@@ -153,6 +154,15 @@ function onsetsSinceChordStart(q: BarQuery, chord: ChordAt, cell: number, onsets
   return first + (q.bar - chord.bar - 1) * TWO_BEAT[q.meter].length + onsets.filter((c) => c < cell).length;
 }
 
+// The chord's fifth in the octave under `first`: the one its symbol names, a perfect fifth when it names none.
+function fifthBelow(text: string, shift: number, first: number): number {
+  const sound = chordSound(text, shift);
+  const root = sound?.notes[0];
+  const fifth = sound?.notes.map((n) => n - (root as number)).find((i) => i === 6 || i === 7 || i === 8) ?? 7;
+  const pc = root === undefined ? first + 7 : root + fifth;
+  return first - 12 + ((((pc - first) % 12) + 12) % 12);
+}
+
 function bassEvents(q: BarQuery, part: BassPartId, rootBass: readonly number[]): CompEvent[] {
   const onsets = bassOnsets(q, part, rootBass);
   const line =
@@ -171,8 +181,12 @@ function bassEvents(q: BarQuery, part: BassPartId, rootBass: readonly number[]):
     } else if (part === 'root-fifth') {
       const pc = chordBassPitchClass(chord.text, q.shift);
       if (pc === undefined) return;
-      // The fifth below the root on every other onset of a chord.
-      bassMidi = register + pc - (onsetsSinceChordStart(q, chord, cell, onsets) % 2 === 1 ? 5 : 0);
+      // The chord's own fifth (diminished, perfect or augmented) under the bass on every other onset of a chord.
+      const first = register + pc;
+      bassMidi =
+        onsetsSinceChordStart(q, chord, cell, onsets) % 2 === 1
+          ? fifthBelow(chord.text, q.shift, first)
+          : first;
     }
     out.push({
       at: cell,
