@@ -85,10 +85,10 @@ describe('the mixer', () => {
     await page.waitForTimeout(300);
     const data = await storedData(page);
     const kept = {
-      song: (data.songs[0]?.accompaniment as { mix: { bass: { muted: boolean } } }).mix,
+      song: (data.songs[0]?.accompaniment as { mix: { bass: { muted: boolean } } } | undefined)?.mix,
       device: (data.settings as { mix: { bass: { muted: boolean } } }).mix,
     };
-    expect(kept.song.bass.muted).toBe(false);
+    expect(kept.song?.bass.muted).toBe(false);
     expect(kept.device.bass.muted).toBe(true);
     expect(errors).toEqual([]);
   }, 60000);

@@ -25,12 +25,12 @@ export function walkingStats(
   for (const { bars, line } of charts) {
     const flat: (number | null)[] = [];
     const starts: boolean[] = [];
-    bars.forEach((row, b) =>
+    bars.forEach((row, b) => {
       row.forEach((text, c) => {
         flat.push(line[b]?.[c] ?? null);
         starts.push(text !== '');
-      }),
-    );
+      });
+    });
     for (let i = 0; i < flat.length; i++) {
       const n = flat[i];
       if (n === null || n === undefined) continue;
@@ -49,7 +49,7 @@ export function walkingStats(
       const walked = JSON.stringify(line[b] ?? null);
       const before = seen.get(key);
       if (before === undefined) seen.set(key, walked);
-      else if (!row.every((t) => t === '') || row.some((t) => t !== '')) {
+      else if (row.some((t) => t !== '')) {
         repeats++;
         if (before === walked) same++;
       }
