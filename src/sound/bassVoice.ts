@@ -16,20 +16,18 @@ const GROWL_DB = 8;
 const LEVEL = 0.88;
 
 /**
- * Books one bass note at `freq` from `startTime` for `duration` seconds, peaking at `peak`: the level of the
- * sine it replaces at the same `peak`, falling to 0.3 of it by half the note and closing by its end.
+ * The nodes of one bass note on any graph, into a dry and a room output: `peak` is the level of the sine it
+ * replaced, falling to 0.3 of it by half the note and closing by its end. Returns its sources, started.
  */
-export function soundBassLine(
+export function bassLineNodes(
+  ctx: BaseAudioContext,
+  dry: AudioNode,
+  wet: AudioNode,
   freq: number,
-  startTime: Seconds,
+  t: Seconds,
   duration: Seconds,
   peak: number,
-  sink?: SourceSink,
-): void {
-  const b = currentBuses('bass');
-  if (!b) return;
-  const { ctx } = b;
-  const t = startTime;
+): AudioScheduledSourceNode[] {
   const end = t + duration + 0.05;
   const sine = ctx.createOscillator();
   sine.frequency.value = freq;
@@ -62,11 +60,25 @@ export function soundBassLine(
   sawGain.connect(lowpass);
   lowpass.connect(growl);
   growl.connect(env);
-  env.connect(b.master);
-  env.connect(b.send);
+  env.connect(dry);
+  env.connect(wet);
   for (const osc of [sine, saw]) {
     osc.start(t);
     osc.stop(end);
-    sink?.(osc, t);
   }
+  return [sine, saw];
+}
+
+/** Books one bass note under the chords on the bass part's buses (see `bassLineNodes`). */
+export function soundBassLine(
+  freq: number,
+  startTime: Seconds,
+  duration: Seconds,
+  peak: number,
+  sink?: SourceSink,
+): void {
+  const b = currentBuses('bass');
+  if (!b) return;
+  const sources = bassLineNodes(b.ctx, b.master, b.send, freq, startTime, duration, peak);
+  if (sink) for (const s of sources) sink(s, startTime);
 }

@@ -70,7 +70,12 @@ afterEach(() => {
   useRandomSource();
 });
 
-const calls = (fn: unknown) => (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => c.slice(0, 5));
+// A keyboard voice takes its note as one record; the others their values in order.
+const calls = (fn: unknown) =>
+  (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => {
+    const n = c[0] as Record<string, unknown> | number;
+    return typeof n === 'object' ? [n.freq, n.startTime, n.duration, n.peakGain, n.panValue] : c.slice(0, 5);
+  });
 
 /** The bass notes under the chords: frequency, start, length and peak. */
 const bassNotes = () => calls(bassVoice.soundBassLine).map((c) => c.slice(0, 4));

@@ -9,7 +9,7 @@ import { soundBassLine } from './bassVoice';
 import { chordKeys } from './chordKeys';
 import type { EventPart } from './compingBar';
 import { soundGuitar } from './pluckedString';
-import { soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
+import { type KeyNote, soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
 
 /**
  * How a chord is voiced: the song's mode and key shift and the timbre of the settings, and how the comping
@@ -40,10 +40,12 @@ export const TIMBRE_GAIN: Readonly<Record<string, number>> = {
   vibes: 1.97,
   epiano: 1.82,
   organ: 2.63,
-  guitar: 1.4,
+  guitar: 1.3,
   bass: 0.38,
 };
 
+// Guitar's bright strums would cover the line a little on a small speaker, where only its harmonics are heard.
+const BASS_UNDER: Readonly<Partial<Record<string, number>>> = { guitar: 1.1 };
 // Organ's gain is the largest of the timbres (its saws are filtered dark): the bass struck with its chords comes
 // down to where it sits under the others.
 const BASS_WITH_CHORDS: Readonly<Partial<Record<string, number>>> = { organ: 0.75 };
@@ -52,21 +54,10 @@ const BASS_WITH_CHORDS: Readonly<Partial<Record<string, number>>> = { organ: 0.7
 export const HELD_RELEASE_SEC = 0.25;
 
 /** Sounds one keyboard note in a timbre; a timbre that names none plays Vibes. */
-export function soundVoice(
-  timbre: string,
-  freq: number,
-  startTime: Seconds,
-  duration: Seconds,
-  peakGain: number,
-  panValue: number,
-  sink?: SourceSink,
-  releaseRatio?: number,
-): void {
-  if (timbre === 'epiano')
-    soundVoiceEPiano(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
-  else if (timbre === 'organ')
-    soundVoiceOrgan(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
-  else soundVoiceVibes(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
+export function soundVoice(timbre: string, note: KeyNote): void {
+  if (timbre === 'epiano') soundVoiceEPiano(note);
+  else if (timbre === 'organ') soundVoiceOrgan(note);
+  else soundVoiceVibes(note);
 }
 
 // Guitar strings ring for one of a few lengths, so the string cache stays small whatever the tempo.
@@ -118,6 +109,7 @@ export function playChordSound(
         now,
         soundDuration,
         0.1 *
+          (BASS_UNDER[timbre] ?? 1) *
           (v.part === 'bass'
             ? (TIMBRE_GAIN.vibes as number) * v.trim
             : gain * (BASS_WITH_CHORDS[timbre] ?? 1)),
@@ -151,7 +143,15 @@ export function playChordSound(
       const weight = (first ? 5.0 : 2.5) * (0.9 + 0.2 * rnd());
       soundGuitar(freq, now + (offsets[idx] as number), stringLength, weight * vel, pan, sink);
     } else {
-      soundVoice(timbre, freq, now, soundDuration, vel, pan, sink, releaseRatio);
+      soundVoice(timbre, {
+        freq,
+        startTime: now,
+        duration: soundDuration,
+        peakGain: vel,
+        panValue: pan,
+        sink,
+        releaseRatio,
+      });
     }
   }
 }

@@ -191,10 +191,10 @@ const LINE_LEVELS: Readonly<
   'root-fifth': {
     stabs: { db: -0.3 },
     sustain: { db: -1.2 },
-    pulse: { db: -1.5 },
+    pulse: { db: -1.0 },
     'swing-comp': { db: -1.1 },
     bossa: { db: -0.9 },
-    waltz: { db: -1.0 },
+    waltz: { db: 0 },
   },
   walking: {
     stabs: { db: 1.3, timbreDb: { organ: -0.9 } },
