@@ -189,8 +189,8 @@ const LINE_LEVELS: Readonly<
   Record<'root-fifth' | 'walking', Readonly<Partial<Record<StyleId | 'bass-mode', LineLevel>>>>
 > = {
   'root-fifth': {
-    stabs: { db: -0.3 },
-    sustain: { db: -1.2 },
+    stabs: { db: -0.3, timbreDb: { epiano: 0.3, guitar: -0.6 } },
+    sustain: { db: -1.2, timbreDb: { epiano: 0.4, guitar: -0.2 } },
     pulse: { db: -1.0 },
     'swing-comp': { db: -1.1 },
     bossa: { db: -0.9 },
