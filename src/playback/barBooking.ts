@@ -53,7 +53,9 @@ export function bookBarEvents(
     p.mode === 'bass' ? styleGain(comping.style, meter, p.timbre, 'bass-mode', comping.bassPart) : 1;
   const shift = p.shift ?? 0;
   // The smooth plan when it is chosen; else the style's own voicings (Stabs plays the chord as named).
-  const plan = p.plan ?? (p.mode === 'bass' ? null : stylePlanOf(p.bars, shift, comping.style));
+  const plan =
+    p.plan ??
+    (p.mode === 'bass' || p.styleVoicing === false ? null : stylePlanOf(p.bars, shift, comping.style));
   const origin = p.originTick ?? 0;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
   // Clicks since the run's first, at the tempo in force from `origin`.

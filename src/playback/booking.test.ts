@@ -389,6 +389,24 @@ describe('comping styles', () => {
     ]);
   });
 
+  test('each style voices its chords its own way unless that is switched off; Stabs plays them as named; Smooth wins', () => {
+    const bars = [['Dm7', '', 'G7', '']];
+    const entries = (style: string, over: Partial<PassInput> = {}) =>
+      whole({ bars, comping: comping(style), ...over })
+        .chords.filter((c) => c.voicing.part !== 'bass')
+        .map((c) => c.planEntry?.notes ?? null);
+    const shells = entries('swing-comp');
+    expect(shells.every((n) => n !== null && n.length >= 3 && (n[0] as number) >= 48)).toBe(true);
+    // Dm7's shell leaves out its root, D.
+    expect((shells[0] as number[]).some((n) => n % 12 === 2)).toBe(false);
+    expect(entries('stabs')).toEqual([null, null]);
+    expect(entries('swing-comp', { styleVoicing: false }).every((n) => n === null)).toBe(true);
+    const smooth = [
+      [{ notes: [53, 57, 60, 62], bassMidi: 38 }, null, { notes: [53, 55, 59, 62], bassMidi: 43 }, null],
+    ];
+    expect(entries('swing-comp', { plan: smooth })[0]).toEqual([53, 57, 60, 62]);
+  });
+
   test.each([
     ['Bm7b5', [59, 53]],
     ['Cdim', [48, 42]],

@@ -103,6 +103,8 @@ export interface PassInput {
   readonly shift?: number;
   /** Style, bass part and swing; today's when absent. */
   readonly comping?: Comping;
+  /** The style's own voicings where no plan is given; on when absent. */
+  readonly styleVoicing?: boolean;
   /** The tempo the swing follows when the run's clock is not the song's (a file booked at 60 cells a minute). */
   readonly swingTempo?: number;
   /** Chord hits and swung clicks at this audio time or later are this pass's; the first click's time when absent. */

@@ -14,6 +14,8 @@ export interface PerformanceSettings {
   readonly timbre: string;
   readonly metronome: boolean;
   readonly smoothVoice: boolean;
+  /** The style's own voicings where Smooth is off; on when absent. */
+  readonly styleVoicing?: boolean;
   readonly comping: Comping;
   /** The mix: a muted part is left out of the file, a level scales its notes' velocities; all in full when absent. */
   readonly mix?: Mix;
@@ -47,6 +49,7 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     shift,
     comping: settings.comping,
     swingTempo: song.bpm,
+    styleVoicing: settings.styleVoicing,
     // Walked once for the whole song rather than looked up again for every bar.
     walkingLine:
       settings.comping.bassPart === 'walking' ? walkingLineOf(song.bars, cfg.cells, shift) : undefined,

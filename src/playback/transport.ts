@@ -472,6 +472,7 @@ export function scheduler(): void {
       plan: smoothOn ? smoothPlan : null,
       shift: songTranspose(song),
       comping: songComping(song.accompaniment, compingSettings()),
+      styleVoicing: appSettings.styleVoicing !== false,
       eventFrom: eventCursor,
       bookBars,
     });

@@ -24,6 +24,7 @@ export function exportMidi(song: Song | null | undefined): void {
       timbre: appSettings.timbre,
       metronome: appSettings.metronome !== false,
       smoothVoice: appSettings.smoothVoice === true,
+      styleVoicing: appSettings.styleVoicing !== false,
       comping: songComping(song.accompaniment, compingSettings()),
       mix: songMix(song.accompaniment, mixSettings()),
     });

@@ -72,6 +72,8 @@ export interface AppSettings {
   repeatSign?: string;
   /** Spoken section and bar during a run, for screen-reader users; off unless exactly true. */
   announceBars?: boolean | null;
+  /** The styles' own voicings (shells, open triads) where Smooth is off; on unless exactly false. */
+  styleVoicing?: boolean | null;
   /** The mixer's levels and mutes on this device (see `readMix`); absent: every part at its own level. */
   mix?: unknown;
 }
@@ -83,7 +85,8 @@ export type CompingKey = 'style' | 'bassPart' | 'swing';
 export type DisplaySetting = 'followMode' | 'chartSize' | 'theme' | 'repeatSign';
 
 /** The flags `toggleSetting` flips. */
-export type SettingFlag = 'metronome' | 'chordSound' | 'smoothVoice' | 'countInClick' | 'announceBars';
+export type SettingFlag =
+  'metronome' | 'chordSound' | 'smoothVoice' | 'styleVoicing' | 'countInClick' | 'announceBars';
 
 /**
  * All songs, newest first. Library entries are replaced, never mutated in place: the saved text reuses

@@ -99,6 +99,7 @@ export const EN: Record<DictKey, string> = {
   'set.sound': 'Sound',
   'set.metronome': 'Metronome',
   'set.chords': 'Chords',
+  'set.style_voicing': 'Voicings of the style',
   'set.smooth': 'Smooth',
   'set.timbre': 'Chord Timbre',
   'set.system': 'System',

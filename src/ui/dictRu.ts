@@ -97,6 +97,7 @@ export const RU = {
   'set.sound': 'Звук',
   'set.metronome': 'Метроном',
   'set.chords': 'Аккорды',
+  'set.style_voicing': 'Голоса по стилю',
   'set.smooth': 'Плавно',
   'set.timbre': 'Тембр аккордов',
   'set.system': 'Система',
