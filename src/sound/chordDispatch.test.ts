@@ -161,7 +161,8 @@ describe('chord mode', () => {
       expect(pan).toBeCloseTo(p as number, 12);
     });
     expect(calls(voices.soundVoiceVibes)).toEqual([]);
-    expect(bassNotes()).toEqual([[midiToFreq(48), 2, 0.575, 0.1 * G.guitar]]);
+    // The bass comes up a little under Guitar's bright strums.
+    expect(bassNotes()).toEqual([[midiToFreq(48), 2, 0.575, 0.1 * 1.1 * G.guitar]]);
   });
 
   test('repeated strums differ a little, and an up strum starts from the highest string', () => {
