@@ -36,27 +36,26 @@ export interface PartMix {
 /** The mix of a run: a level and a mute per part. */
 export type Mix = Readonly<Record<MixPart, PartMix>>;
 
-/** Every part at its own level, none muted: how the band always sounded. */
-export const FULL_MIX: Mix = {
-  chords: { level: 1, muted: false },
-  bass: { level: 1, muted: false },
-  click: { level: 1, muted: false },
-};
+const FULL_PART: PartMix = { level: 1, muted: false };
 
-function readPartMix(v: unknown, fallback: PartMix): PartMix {
-  if (typeof v !== 'object' || v === null) return fallback;
-  const { level, muted } = v as { level?: unknown; muted?: unknown };
-  return {
-    level:
-      typeof level === 'number' && Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : fallback.level,
-    muted: typeof muted === 'boolean' ? muted : fallback.muted,
-  };
-}
+/** Every part at its own level, none muted: how the band always sounded. */
+export const FULL_MIX: Mix = { chords: FULL_PART, bass: FULL_PART, click: FULL_PART };
+
+const isRecordLike = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The mix of a stored value: a part missing or unreadable keeps its full level, a level is held to 0..1. */
 export function readMix(v: unknown): Mix {
-  const o = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
-  return Object.fromEntries(MIX_PART_IDS.map((p) => [p, readPartMix(o[p], FULL_MIX[p])])) as Mix;
+  const o = isRecordLike(v) ? v : {};
+  const part = (p: unknown): PartMix => {
+    if (!isRecordLike(p)) return FULL_PART;
+    const { level, muted } = p;
+    return {
+      level: typeof level === 'number' && Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1,
+      muted: muted === true,
+    };
+  };
+  return { chords: part(o.chords), bass: part(o.bass), click: part(o.click) };
 }
 
 /** The gain a part's slider stands for: an audio taper, so the slider's middle is about 12 dB down. */
@@ -77,14 +76,16 @@ export interface SongAccompaniment {
  * none (a value from a later version, or a wrong one, is dropped rather than refusing the song).
  */
 export function readSongAccompaniment(v: unknown): SongAccompaniment | undefined {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const o = v as Record<string, unknown>;
-  const out: { style?: StyleId; bassPart?: BassPartId; swing?: SwingId; mix?: Mix } = {};
-  if (STYLE_IDS.includes(o.style as StyleId)) out.style = o.style as StyleId;
-  if (BASS_PART_IDS.includes(o.bassPart as BassPartId)) out.bassPart = o.bassPart as BassPartId;
-  if (SWING_IDS.includes(o.swing as SwingId)) out.swing = o.swing as SwingId;
-  if (typeof o.mix === 'object' && o.mix !== null && !Array.isArray(o.mix)) out.mix = readMix(o.mix);
-  return Object.keys(out).length > 0 ? out : undefined;
+  if (!isRecordLike(v)) return undefined;
+  const out: Record<string, unknown> = {};
+  const keep = (key: 'style' | 'bassPart' | 'swing', ids: readonly string[]) => {
+    if (ids.includes(v[key] as string)) out[key] = v[key];
+  };
+  keep('style', STYLE_IDS);
+  keep('bassPart', BASS_PART_IDS);
+  keep('swing', SWING_IDS);
+  if (isRecordLike(v.mix)) out.mix = readMix(v.mix);
+  return Object.keys(out).length > 0 ? (out as SongAccompaniment) : undefined;
 }
 
 /** The accompaniment a song plays with: its own choices over the app-wide ones. */
