@@ -93,8 +93,8 @@ const LEVELS: Readonly<Record<StyleId, Levels>> = {
   pulse: { levelDb: { organ: -1.2, guitar: -0.7 }, chordsDb: 0.8, bassLineDb: -1.1 },
   // Two beats of bass line under short chords: the line comes down; Organ, otherwise without a bass under it,
   // a little more in Swing comp, Guitar's plucks in Bossa.
-  'swing-comp': { levelDb: { organ: -0.5 }, chordsDb: 1.2, bassLineDb: -1.0 },
-  bossa: { levelDb: { guitar: -0.4 }, chordsDb: 0.5, bassLineDb: -0.8 },
+  'swing-comp': { levelDb: { epiano: 0.3, organ: -0.5 }, chordsDb: 1.2, bassLineDb: -1.0 },
+  bossa: { levelDb: { epiano: 0.2, guitar: -0.4 }, chordsDb: 0.5, bassLineDb: -0.8 },
   // A bar of bass under two light chords; only Guitar's plucks stand out.
   waltz: { levelDb: { guitar: -0.5 }, chordsDb: 1.3, bassLineDb: -0.3 },
 };
@@ -189,15 +189,15 @@ const LINE_LEVELS: Readonly<
   Record<'root-fifth' | 'walking', Readonly<Partial<Record<StyleId | 'bass-mode', LineLevel>>>>
 > = {
   'root-fifth': {
-    stabs: { db: -0.3, timbreDb: { epiano: 0.3, guitar: -0.6 } },
+    stabs: { db: -0.3, timbreDb: { epiano: 0.3, organ: -0.4, guitar: -0.6 } },
     sustain: { db: -1.2, timbreDb: { epiano: 0.4, guitar: -0.2 } },
-    pulse: { db: -1.0 },
+    pulse: { db: -1.0, timbreDb: { organ: -0.2, guitar: -0.4 } },
     'swing-comp': { db: -1.1 },
     bossa: { db: -0.9 },
     waltz: { db: 0 },
   },
   walking: {
-    stabs: { db: 1.3, timbreDb: { organ: -0.9 } },
+    stabs: { db: 1.3, timbreDb: { organ: -1.1, guitar: -0.3 } },
     sustain: { db: -0.9 },
     pulse: { db: 0.4 },
     'swing-comp': { db: 1.0 },
