@@ -10,7 +10,8 @@ import { manualTimers, useTimers } from '../src/platform/timers';
 import { loadBarBooking } from '../src/playback/barBookingLoader';
 import { heardTime } from '../src/playback/heardClock';
 import { resetLoop } from '../src/playback/loopState';
-import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
+import { startPlay, stopPlay } from '../src/playback/songRun';
+import { barsRunNow, setStartBarIndex, useTransportSound } from '../src/playback/transport';
 import { initPlayScreen, renderPlayView } from '../src/screens/playScreen';
 import { insertSongAtHead, loadLibraryAndSettings, setSettingChoice } from '../src/store/library';
 
@@ -203,7 +204,7 @@ async function liveRun(song: Song, view: string, seconds: number) {
   });
   startPlay();
   await new Promise((ok) => setTimeout(ok, seconds * 1000 + 2400));
-  const run = barsRun;
+  const run = barsRunNow();
   stopPlay();
   sampling = false;
   watch.disconnect();

@@ -2,6 +2,7 @@
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
 import { afterPaint } from './platform/timers';
+import { dropSmoothPlan } from './playback/smoothPlanner';
 import { initTransportVisibility } from './playback/transport';
 import { loadSoundEngine } from './playback/transportSound';
 import { applyStoredTheme } from './screens/chartSettings';
@@ -17,6 +18,7 @@ import {
   loadLibraryAndSettings,
   onChangedElsewhere,
   onCurrentSongSaved,
+  onSmoothPlanStale,
   onSongOpened,
   primeLibraryText,
   storeKind,
@@ -55,6 +57,8 @@ async function start(): Promise<void> {
   onCurrentSongSaved(noteSongSaved);
   onSongOpened(clearUndoHistory);
   onChangedElsewhere(noteChangedElsewhere);
+  // Any change to the open song's chords or key, or a switch of the smooth setting, makes its plan stale.
+  onSmoothPlanStale(dropSmoothPlan);
   // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
   // And the sound engine, so the first Play finds it in. Both after the play screen's first paint: the editor's
   // stylesheet would restyle the whole page, and either chunk's evaluation would hold that paint up.

@@ -1,5 +1,6 @@
 // The transport's way to the sound engine: the audio clock, the output clock and the two booking calls. Each
 // booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
+import type { Mix } from '../model/mix';
 import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
 import { chunk } from '../platform/chunk';
@@ -38,6 +39,8 @@ export interface TransportSound {
   ): void;
   /** Fades out every note already sounding (a stop). */
   fadeOut(): void;
+  /** Sets the part levels of the run's mix (an output without part gains leaves it out). */
+  mix?(m: Mix): void;
 }
 
 const engineChunk = chunk(() => import('../sound/engine'));

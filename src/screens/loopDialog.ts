@@ -2,8 +2,9 @@
 // off and restarts a running run so it plays the new range.
 
 import { loopActive, loopEnd, loopStart, setLoop } from '../playback/loopState';
+import { startPlay, stopPlay } from '../playback/songRun';
 import { RAMP_LIMITS, setTempoRamp, type TempoRamp, tempoRamp } from '../playback/tempoTrainer';
-import { isPlaying, setStartBarIndex, startBarIndex, startPlay, stopPlay } from '../playback/transport';
+import { playingNow, setStartBarIndex, startBar } from '../playback/transport';
 import { currentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
 import { maybeById, setShown } from '../ui/dom';
@@ -79,7 +80,7 @@ export function openLoopModal(): void {
   if (!song) return;
   const n = song.bars.length;
   const { start, end } = fields();
-  const shown = proposedRange(n, loopActive, { start: loopStart, end: loopEnd }, startBarIndex);
+  const shown = proposedRange(n, loopActive, { start: loopStart, end: loopEnd }, startBar());
   if (start) {
     start.value = String(shown.start);
     start.max = String(n);
@@ -101,7 +102,7 @@ function afterChange(startBar: number): void {
   closeLoopModal();
   setStartBarIndex(startBar);
   renderPlayView();
-  if (isPlaying) {
+  if (playingNow()) {
     stopPlay();
     startPlay();
   }

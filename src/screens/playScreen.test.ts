@@ -8,16 +8,10 @@ import { useTimers } from '../platform/timers';
 import { barPosition } from '../playback/followScroll';
 import { loopActive, loopEnd, loopStart, resetLoop, setLoop } from '../playback/loopState';
 import { shownBars } from '../playback/shownBars';
-import { dropSmoothPlan, smoothPlan } from '../playback/smoothPlanner';
+import { currentSmoothPlan, dropSmoothPlan } from '../playback/smoothPlanner';
+import { startPlay, stopPlay } from '../playback/songRun';
 import { tempoRamp } from '../playback/tempoTrainer';
-import {
-  isPlaying,
-  setStartBarIndex,
-  startBarIndex,
-  startPlay,
-  stopPlay,
-  useTransportSound,
-} from '../playback/transport';
+import { playingNow, setStartBarIndex, startBar, useTransportSound } from '../playback/transport';
 import { type AppSettings, appSettings, currentSong } from '../store/library';
 import { playRig } from '../testing/playRig';
 import { initDialog } from '../ui/dialog';
@@ -216,12 +210,12 @@ describe('start bar', () => {
   test('a tap while stopped chooses the start bar; a tap during the count-in does nothing', () => {
     open(FIVE_WITH_CHORUS);
     tap(barEl(3).querySelector('.view-cell')!);
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
     expect(currentBars()).toEqual([3]);
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     startPlay();
     tap(barEl(0));
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
     expect(currentBars()).toEqual([3]);
   });
 
@@ -229,20 +223,20 @@ describe('start bar', () => {
     open(SIX_BARS);
     setStartBarIndex(2);
     refreshPlayScreen();
-    expect(startBarIndex).toBe(2);
+    expect(startBar()).toBe(2);
     currentSong!.bars.splice(1, 4);
     refreshPlayScreen();
-    expect(startBarIndex).toBe(0);
+    expect(startBar()).toBe(0);
     expect(currentBars()).toEqual([0]);
   });
 
   test('opening the screen starts at bar 1 and builds the smooth plan when the setting is on', () => {
     open(SIX_BARS, { smoothVoice: true });
-    expect(startBarIndex).toBe(0);
-    expect(smoothPlan).not.toBeNull();
+    expect(startBar()).toBe(0);
+    expect(currentSmoothPlan()).not.toBeNull();
     appSettings.smoothVoice = false;
     openPlayScreen();
-    expect(smoothPlan).toBeNull();
+    expect(currentSmoothPlan()).toBeNull();
   });
 });
 
@@ -261,7 +255,7 @@ describe('during a run', () => {
     expect(at(10.3)).toEqual([4]);
     // Bars 2 and 3 flash nothing; the run lasts five bars.
     expect(at(12.3)).toEqual([4]);
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
   });
 
   test('grid view: each cell flashes for 100 ms at its click, empty cells too', () => {
@@ -344,7 +338,7 @@ describe('during a run', () => {
       'Switch to grid view',
     );
     expect(bars()[0]!.classList.contains('bar-block')).toBe(true);
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     // The first count-in number shows with its click, 0.2 s after the restart.
     rig.runTo(3.21);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
@@ -360,7 +354,7 @@ describe('during a run', () => {
     startPlay();
     rig.runTo(2.5);
     history.deviceBack();
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
   });
 });
 
@@ -430,7 +424,7 @@ describe('loop dialog', () => {
     (document.getElementById('loop-end-input') as HTMLInputElement).value = '2';
     applyLoop();
     history.settle();
-    expect([loopActive, loopStart, loopEnd, startBarIndex]).toEqual([true, 1, 1, 1]);
+    expect([loopActive, loopStart, loopEnd, startBar()]).toEqual([true, 1, 1, 1]);
     expect(isOverlayShown('loop-modal')).toBe(false);
     expect(barEl(1).classList.contains('loop-range')).toBe(true);
     expect(currentBars()).toEqual([1]);
@@ -456,7 +450,7 @@ describe('loop dialog', () => {
     (document.getElementById('loop-end-input') as HTMLInputElement).value = '3';
     applyLoop();
     history.settle();
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     rig.runTo(1.71);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
     rig.runTo(1.5 + 0.2 + 1 + 4 - 0.1);
@@ -470,11 +464,11 @@ describe('loop dialog', () => {
     openLoopModal();
     applyLoop();
     history.settle();
-    expect([loopActive, startBarIndex]).toEqual([true, 4]);
+    expect([loopActive, startBar()]).toEqual([true, 4]);
     openLoopModal();
     disableLoop();
     history.settle();
-    expect([loopActive, startBarIndex]).toEqual([false, 0]);
+    expect([loopActive, startBar()]).toEqual([false, 0]);
     expect(currentBars()).toEqual([0]);
   });
 
@@ -527,9 +521,9 @@ describe('practice controls', () => {
   test('Space starts and stops; + and − step the tempo by 1, with Shift by 5', () => {
     open({ bpm: 120, ...SIX_BARS });
     key(' ');
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     key(' ');
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     key('+');
     key('=');
     key('+', true);
@@ -541,15 +535,15 @@ describe('practice controls', () => {
   test('arrows move the start bar over the shown bars while stopped, and not during a run', () => {
     open(FIVE_WITH_CHORUS);
     key('ArrowRight');
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
     key('ArrowRight');
     key('ArrowRight');
-    expect(startBarIndex).toBe(4);
+    expect(startBar()).toBe(4);
     key('ArrowLeft');
     expect(currentBars()).toEqual([3]);
     startPlay();
     key('ArrowLeft');
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
   });
 
   test('L opens the loop dialog, Esc closes it, and keys do nothing while it is open', () => {
@@ -557,7 +551,7 @@ describe('practice controls', () => {
     key('l');
     expect(isOverlayShown('loop-modal')).toBe(true);
     key(' ');
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     key('Escape');
     history.settle();
     expect(isOverlayShown('loop-modal')).toBe(false);

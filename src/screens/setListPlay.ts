@@ -4,7 +4,8 @@ import type { Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
-import { isPlaying, startPlay, stopPlay } from '../playback/transport';
+import { startPlay, stopPlay } from '../playback/songRun';
+import { playingNow } from '../playback/transport';
 import { currentSong, library, openSongAt } from '../store/library';
 import { setListBook, setListById } from '../store/setLists';
 import { maybeById, setShown } from '../ui/dom';
@@ -105,7 +106,7 @@ export function playSetListFrom(listId: string, position = 0): void {
 function tick(): void {
   if (!countdown) return;
   // Leaving the screen, opening another song or starting by hand all end the wait.
-  if (currentScreen !== 'screen-play' || currentSong !== countdown.song || isPlaying) {
+  if (currentScreen !== 'screen-play' || currentSong !== countdown.song || playingNow()) {
     cancelCountdown();
     showSetStrip();
     return;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong } from '../model/song';
 import type { FakeHistory } from '../platform/history';
 import type { manualTimers } from '../platform/timers';
-import { startPlay } from '../playback/transport';
+import { startPlay } from '../playback/songRun';
 import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
 import { loadSetLists, SETLISTS_KEY, setListBook } from '../store/setLists';
 import { loadPage } from '../testing/pageFixture';
@@ -21,8 +21,8 @@ vi.mock('./playScreen', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./playScreen')>()),
   openPlayScreen: vi.fn(),
 }));
-vi.mock('../playback/transport', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../playback/transport')>()),
+vi.mock('../playback/songRun', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../playback/songRun')>()),
   startPlay: vi.fn(),
   stopPlay: vi.fn(),
 }));

@@ -23,7 +23,7 @@ import {
 } from '../model/editing';
 import type { SongMode } from '../model/song';
 import { resetLoop } from '../playback/loopState';
-import { stopPlay } from '../playback/transport';
+import { stopPlay } from '../playback/songRun';
 import { currentSong, currentSongIndex } from '../store/library';
 import { beginEditGroup, endEditGroup } from '../store/undoHistory';
 import { byId, clear, el } from '../ui/dom';
