@@ -62,3 +62,16 @@ test('no import cycles among the app modules', () => {
   for (const file of modules) if (!state.has(file)) visit(file, [file]);
   expect(cycles).toEqual([]);
 });
+
+test('the transport reaches no store module, directly or through what it imports', () => {
+  const seen = new Set<string>();
+  const stack = [join(SRC, 'playback', 'transport.ts')];
+  while (stack.length > 0) {
+    const f = stack.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    stack.push(...(imports.get(f) ?? []));
+  }
+  const stores = [...seen].map((f) => relative(SRC, f)).filter((f) => f.startsWith('store/'));
+  expect(stores).toEqual([]);
+});

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { type Mix, NEUTRAL_MIX } from '../model/mix';
 import type { Song } from '../model/song';
 import type { OutputClockReading } from '../platform/audioContext';
 import { useAudioGraphFactory } from '../platform/audioContext';
@@ -7,14 +8,15 @@ import { usePageVisibility } from '../platform/pageVisibility';
 import { useTimers } from '../platform/timers';
 import { useScreenLock } from '../platform/wakeLock';
 import { forgetAudioGraph } from '../sound/audioGraph';
-import { type AppSettings, currentSong, library } from '../store/library';
+import { type AppSettings, appSettings, currentSong, library, onSmoothPlanStale } from '../store/library';
 import { fakeAudioContext } from '../testing/fakeAudio';
 import { type Booked, playRig, us } from '../testing/playRig';
 import { type LoopRange, nextChordDistance, type VisualNote } from './booking';
 import { resetLoop, setLoop } from './loopState';
+import type { RunConfig } from './runConfig';
 import { shownBars } from './shownBars';
 import { currentSmoothPlan, dropSmoothPlan } from './smoothPlanner';
-import { changeBpm, setTempo, startPlay, stopPlay, togglePlay, usePlayView } from './songRun';
+import { changeBpm, runConfigFor, setTempo, startPlay, stopPlay, togglePlay, usePlayView } from './songRun';
 import { RAMP_OFF, setTempoRamp } from './tempoTrainer';
 import {
   type FrameClock,
@@ -23,6 +25,7 @@ import {
   playingNow,
   setStartBarIndex,
   skippedLateClicks,
+  startRun,
   updateRun,
   useTransportSound,
 } from './transport';
@@ -1043,5 +1046,81 @@ describe('screen lock', () => {
     stopPlay();
     changed();
     expect(calls).toEqual(['hold', 'hold', 'release']);
+  });
+});
+
+describe('a run plays the configuration it was started with', () => {
+  const TWO_BARS = [
+    ['Am', '', 'Dm', ''],
+    ['G', '', 'C', ''],
+  ];
+  const plainConfig = (over: Partial<RunConfig> = {}): RunConfig => ({
+    ...runConfigFor(currentSong!),
+    ...over,
+  });
+  const muted = (part: 'click' | 'chords'): Mix => ({ ...NEUTRAL_MIX, [part]: { level: 1, muted: true } });
+
+  test('its tempo, count-in and song stand whatever the store holds', () => {
+    setUp({ bpm: 120, bars: [['C', '', '', '']] });
+    // A song the store has never seen, at a tempo of its own and no count-in.
+    const song = { ...currentSong!, bars: [['F', '', '', ''], E4] };
+    act(() => startRun(plainConfig({ song, tempo: 60, countIn: { bars: 0, click: true } })));
+    appSettings.metronome = false;
+    appSettings.timbre = 'organ';
+    rig.runTo(9);
+    // Two bars at 60 from the first beat, and the downbeat that ends the run.
+    expect(clickList(rig.clicks())).toEqual(grid(0.2, 1, 9, (i) => i % 4 === 0));
+    // Held as the run's timbre holds it, not as the Organ chosen meanwhile would.
+    expect(chordList(rig.booked)).toEqual([['F', 0.2, 1.15]]);
+    expect(playingNow()).toBe(false);
+  });
+
+  test('a muted click books no click, the count-in included; unmuted mid-run it clicks from the next pass', () => {
+    setUp({ bpm: 120, bars: TWO_BARS });
+    act(() => startRun(plainConfig({ mix: muted('click') })));
+    rig.runTo(3.5);
+    expect(rig.clicks()).toEqual([]);
+    expect(chordList(rig.booked).map((c) => c[0])).toEqual(['Am', 'Dm']);
+    act(() => updateRun({ mix: NEUTRAL_MIX }));
+    rig.runTo(5);
+    expect(clickList(rig.clicks())).toEqual([
+      [3.7, '.'],
+      [4.2, 'A'],
+      [4.7, '.'],
+    ]);
+  });
+
+  test('the mix reaches a sound output that takes one, at the start and with each update', () => {
+    setUp({ bpm: 120, bars: TWO_BARS });
+    const mixes: Mix[] = [];
+    useTransportSound({ ...rig.sound, mix: (m) => mixes.push(m) });
+    act(() => startRun(plainConfig()));
+    act(() => updateRun({ mix: muted('chords') }));
+    expect(mixes).toEqual([NEUTRAL_MIX, muted('chords')]);
+  });
+
+  test('a tempo step mid-run keeps the smooth voicing: the save that drops the kept plan leaves the run its own', () => {
+    setUp({ bpm: 120, bars: TWO_BARS }, { smoothVoice: true });
+    // As main.ts wires it: every save of the open song drops the kept plan.
+    onSmoothPlanStale(dropSmoothPlan);
+    start();
+    rig.runTo(2.5);
+    act(() => changeBpm(10));
+    expect(currentSmoothPlan()).toBeNull();
+    rig.runTo(7);
+    const chords = rig.chords();
+    expect(chords.map((c) => c.text)).toEqual(['Am', 'Dm', 'G', 'C']);
+    expect(chords.every((c) => c.planEntry)).toBe(true);
+  });
+
+  test('an update while stopped changes nothing; the next start reads the settings afresh', () => {
+    setUp({ bpm: 120, bars: TWO_BARS });
+    updateRun({ tempo: 200 });
+    start();
+    rig.runTo(2.3);
+    expect(clickList(rig.clicks()).slice(0, 2)).toEqual([
+      [0.2, 'A'],
+      [0.7, '.'],
+    ]);
   });
 });
