@@ -7,7 +7,7 @@ import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
-import { appSettings, insertSongAtHead, library, openSongAt, setSettingChoice } from '../store/library';
+import { appSettings, insertSongAtHead, library, setSettingChoice } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
@@ -18,11 +18,11 @@ import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { setListsChunk } from './lazyScreens';
-import { openPlayScreen } from './playScreen';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
 import { showSongTitle } from './songEdits';
+import { openSongForPlay } from './songOpen';
 
 const FOCUS_DELAY_MS = 100;
 /** Height of one card plus the gap below it; the cards are drawn at this fixed height. */
@@ -38,11 +38,7 @@ const SORT_KEYS: Record<LibrarySort, DictKey> = {
 };
 
 function openSong(index: number): void {
-  if (!openSongAt(index)) return;
-  leaveSetListRun();
-  resetLoop();
-  dropSmoothPlan();
-  openPlayScreen();
+  openSongForPlay(index, 'push', leaveSetListRun);
 }
 
 function songCard(song: Song, index: number): HTMLElement {
