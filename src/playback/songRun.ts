@@ -15,7 +15,7 @@ import {
 } from '../store/library';
 import { loopRange } from './loopState';
 import type { RunConfig, TransportView } from './runConfig';
-import { tempoRamp } from './tempoTrainer';
+import { currentTempoRamp } from './tempoTrainer';
 import { liveTempo, playingNow, startRun, stopRun, updateRun } from './transport';
 
 /** How `song` is played under `settings`, with the loop and the trainer in force. */
@@ -37,7 +37,7 @@ export function runConfigFor(song: Song, settings: AppSettings = appSettings): R
       click: settings.metronome !== false || settings.countInClick !== false,
     },
     loop: loopRange(),
-    trainer: tempoRamp,
+    trainer: currentTempoRamp(),
   };
 }
 

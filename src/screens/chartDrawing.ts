@@ -1,7 +1,7 @@
 // The chart drawn: its rows at fixed heights, built a few at a time near the part on screen (a song of thousands
 // of bars never holds them all), the bar elements by bar index and the current mark.
 import { timers } from '../platform/timers';
-import { loopActive, loopEnd, loopStart } from '../playback/loopState';
+import { loopRange } from '../playback/loopState';
 import { playingNow } from '../playback/transport';
 import { appSettings } from '../store/library';
 import { announce } from '../ui/announce';
@@ -120,11 +120,12 @@ export function fillRow(d: Drawing, k: number): void {
   const e = d.rowEls[k];
   if (row?.kind !== 'bars' || !e) return;
   let widest = 0;
+  const loop = loopRange();
   for (const [i, bar] of row.bars.entries()) {
     const [b, em] = barElement(d, bar);
     widest = Math.max(widest, em);
     if (d.text && i === 0) b.classList.add('first-in-line');
-    if (loopActive && bar >= loopStart && bar <= loopEnd) b.classList.add('loop-range');
+    if (loop.active && bar >= loop.start && bar <= loop.end) b.classList.add('loop-range');
     if (bar === d.current) {
       b.classList.add('current');
       d.currentEl = b;

@@ -6,11 +6,11 @@ import type { Song } from '../model/song';
 import { fakeHistory, useNavHistory } from '../platform/history';
 import { useTimers } from '../platform/timers';
 import { barPosition } from '../playback/followScroll';
-import { loopActive, loopEnd, loopStart, resetLoop, setLoop } from '../playback/loopState';
+import { loopRange, resetLoop, setLoop } from '../playback/loopState';
 import { shownBars } from '../playback/shownBars';
 import { currentSmoothPlan, dropSmoothPlan } from '../playback/smoothPlanner';
 import { startPlay, stopPlay } from '../playback/songRun';
-import { tempoRamp } from '../playback/tempoTrainer';
+import { currentTempoRamp } from '../playback/tempoTrainer';
 import { playingNow, setStartBarIndex, startBar, useTransportSound } from '../playback/transport';
 import { type AppSettings, appSettings, currentSong } from '../store/library';
 import { playRig } from '../testing/playRig';
@@ -386,7 +386,7 @@ describe('loop dialog', () => {
     (document.getElementById('loop-end-input') as HTMLInputElement).value = end;
     const typed = (document.getElementById('loop-start-input') as HTMLInputElement).value;
     applyLoop();
-    expect(loopActive).toBe(false);
+    expect(loopRange().active).toBe(false);
     expect(document.getElementById('dialog-message')!.textContent).toBe('Check bar numbers (from 1 to 8)');
     expect(isOverlayShown('custom-dialog')).toBe(true);
     expect(isOverlayShown('loop-modal')).toBe(true);
@@ -424,7 +424,7 @@ describe('loop dialog', () => {
     (document.getElementById('loop-end-input') as HTMLInputElement).value = '2';
     applyLoop();
     history.settle();
-    expect([loopActive, loopStart, loopEnd, startBar()]).toEqual([true, 1, 1, 1]);
+    expect([loopRange().active, loopRange().start, loopRange().end, startBar()]).toEqual([true, 1, 1, 1]);
     expect(isOverlayShown('loop-modal')).toBe(false);
     expect(barEl(1).classList.contains('loop-range')).toBe(true);
     expect(currentBars()).toEqual([1]);
@@ -464,11 +464,11 @@ describe('loop dialog', () => {
     openLoopModal();
     applyLoop();
     history.settle();
-    expect([loopActive, startBar()]).toEqual([true, 4]);
+    expect([loopRange().active, startBar()]).toEqual([true, 4]);
     openLoopModal();
     disableLoop();
     history.settle();
-    expect([loopActive, startBar()]).toEqual([false, 0]);
+    expect([loopRange().active, startBar()]).toEqual([false, 0]);
     expect(currentBars()).toEqual([0]);
   });
 
@@ -503,14 +503,14 @@ describe('tempo trainer fields', () => {
     const field = (id: string) => document.getElementById(id) as HTMLInputElement;
     field('loop-ramp-step').value = '25';
     applyLoop();
-    expect(loopActive).toBe(false);
+    expect(loopRange().active).toBe(false);
     expect(document.getElementById('dialog-message')!.textContent).toContain('step 0 to 20');
     history.deviceBack();
     field('loop-ramp-step').value = '4';
     field('loop-ramp-target').value = '140';
     applyLoop();
-    expect(loopActive).toBe(true);
-    expect(tempoRamp).toEqual({ step: 4, every: 2, target: 140 });
+    expect(loopRange().active).toBe(true);
+    expect(currentTempoRamp()).toEqual({ step: 4, every: 2, target: 140 });
   });
 });
 

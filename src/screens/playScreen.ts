@@ -10,7 +10,7 @@ import {
   isFullscreen,
   onFullscreenChange,
 } from '../platform/fullscreen';
-import { loopActive, onLoopChanged } from '../playback/loopState';
+import { loopRange, onLoopChanged } from '../playback/loopState';
 import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
 import { changeBpm, setTempo, startPlay, stopPlay, togglePlay, usePlayView } from '../playback/songRun';
 import {
@@ -84,8 +84,9 @@ function showCountIn(n: number | null): void {
 /** Marks the loop button while the loop is on. */
 export function updateLoopBtnUI(): void {
   const b = maybeById('loop-btn');
-  b?.classList.toggle('loop-active', loopActive);
-  b?.setAttribute('aria-pressed', String(loopActive));
+  const on = loopRange().active;
+  b?.classList.toggle('loop-active', on);
+  b?.setAttribute('aria-pressed', String(on));
 }
 
 /** What the transport shows of a run on this screen. */
