@@ -9,7 +9,7 @@ import { t } from '../ui/i18n';
 import { type RowSpans, rowsWithin } from '../ui/listWindow';
 import { type BarPaint, barElement, node } from './chartBars';
 import { type ChartRow, fitFontPx, ROW_GAP_PX, textRoom, type ViewMetrics } from './chartLayout';
-import { markRead, type Reading, readRows, speechReady } from './chartReading';
+import { markRead, READ_AROUND_ROWS, type Reading, readAll, readRows, speechReady } from './chartReading';
 
 /** One drawing of the chart: what it shows, and which of its rows are built so far. */
 export interface Drawing extends BarPaint {
@@ -141,14 +141,16 @@ export function fillRow(d: Drawing, k: number): void {
 /** Draws every row, and the whole spoken chart once its words are in (paper, or a page that lays nothing out). */
 export function fillAll(d: Drawing, loadSpeech: () => Promise<unknown>): void {
   for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
-  if (speechReady()) readRows(d.reading, d, d.rows.length);
-  else void loadSpeech().then(() => readRows(d.reading, d, d.rows.length));
+  if (speechReady()) readAll(d.reading, d);
+  else void loadSpeech().then(() => readAll(d.reading, d));
 }
 
 /** Draws the rows from `above` px over the content band [top, top + height) to `below` px under it. */
 export function fillBand(d: Drawing, top: number, height: number, above: number, below: number): void {
   const { first, end } = rowsWithin(rowSpans(d), top - above, top + height + below);
   for (let k = first; k < end; k++) fillRow(d, k);
+  // The spoken chart holds what the screen holds.
+  readRows(d.reading, d, first, end);
 }
 
 /** Fills the rows from a screen above the visible part to a screen below it (the part scrolled to). */
@@ -157,9 +159,8 @@ export function fillNear(d: Drawing, top: number, height: number): void {
 }
 
 /**
- * After the first paint, in short slices: the text for assistive technology (the whole song, read ahead of the
- * bar in view), then the rows near the start not yet drawn, those below it first, then those above. `done` is
- * told once all of it is drawn.
+ * After the first paint: the text for assistive technology around the start row, then in short slices the rows
+ * near the start not yet drawn, those below it first, then those above. `done` is told once all of it is drawn.
  */
 export function drawRest(d: Drawing, from: number, done: () => void): void {
   let down = from;
@@ -169,15 +170,14 @@ export function drawRest(d: Drawing, from: number, done: () => void): void {
   const slice = (): void => {
     if (drawing !== d) return;
     const end = timers().perfNow() + SLICE_MS;
-    while (d.reading.read < d.rows.length && timers().perfNow() < end)
-      readRows(d.reading, d, Math.min(d.rows.length, d.reading.read + 8));
     while (timers().perfNow() < end && (down < bottom || up > top)) {
       if (down < bottom) fillRow(d, down++);
       else fillRow(d, up--);
     }
-    if (d.reading.read < d.rows.length || down < bottom || up > top) timers().setTimeout(slice, 0);
+    if (down < bottom || up > top) timers().setTimeout(slice, 0);
     else done();
   };
+  readAround(d, from);
   slice();
 }
 
@@ -187,6 +187,11 @@ export function ensureBar(bar: number): HTMLElement | undefined {
   const k = d?.rowOfBar.get(bar);
   if (d && k !== undefined) fillRow(d, k);
   return d?.barEls.get(bar);
+}
+
+// The spoken chart around row `k`: where the current bar is, the reader finds it.
+function readAround(d: Drawing, k: number): void {
+  readRows(d.reading, d, k - READ_AROUND_ROWS, k + READ_AROUND_ROWS + 1);
 }
 
 /** Forgets the bar last announced, so the next mark during a run is spoken (a run's start). */
@@ -203,6 +208,7 @@ export function markCurrent(bar: number): void {
   next.classList.add('current');
   d.currentEl = next;
   d.current = bar;
+  readAround(d, d.rowOfBar.get(bar) ?? 0);
   markRead(d.reading, bar);
   if (playingNow() && appSettings.announceBars === true && bar !== spokenAt) {
     // One announcement a bar at most: the section's name when it changes, else the bar number.

@@ -142,7 +142,7 @@ export function renderPlayView(): void {
     total,
     tops,
     filled: new Uint8Array(rows.length),
-    reading: newReading(),
+    reading: newReading({ rows, bars: base.bars, name: base.name, sectionOf }),
     rowOfBar,
     sectionOf,
     perRow,
