@@ -74,13 +74,36 @@ function showPrintHead(): void {
   );
 }
 
-// The chart's width inside its padding.
-function innerWidth(area: HTMLElement, style: CSSStyleDeclaration): number {
-  return (
-    area.clientWidth -
-    (Number.parseFloat(style.paddingLeft) || 0) -
-    (Number.parseFloat(style.paddingRight) || 0)
-  );
+/** The chart's box as the layout needs it: the width inside its padding, the top padding and the font. */
+interface ChartBox {
+  readonly width: number;
+  readonly top: number;
+  readonly family: string;
+}
+
+// The box as last measured, for the window size it was measured at: measuring a newly shown screen forces its
+// style and layout before a row exists, so an open after the first takes it from here. A resize measures again.
+let measured: { box: ChartBox; viewport: string } | null = null;
+
+const viewportKey = (): string => `${globalThis.innerWidth}x${globalThis.innerHeight}`;
+
+function measureBox(area: HTMLElement): ChartBox {
+  const style = getComputedStyle(area);
+  const box = {
+    width:
+      area.clientWidth -
+      (Number.parseFloat(style.paddingLeft) || 0) -
+      (Number.parseFloat(style.paddingRight) || 0),
+    top: Number.parseFloat(style.paddingTop) || 0,
+    family: style.fontFamily || 'sans-serif',
+  };
+  // A chart not laid out (its screen hidden) has no width worth keeping.
+  measured = box.width > 0 ? { box, viewport: viewportKey() } : null;
+  return box;
+}
+
+function chartBox(area: HTMLElement): ChartBox {
+  return measured && measured.viewport === viewportKey() ? measured.box : measureBox(area);
 }
 
 /** Draws the chart of the open song in the current view; the start bar carries the current mark. */
@@ -93,16 +116,16 @@ export function renderPlayView(): void {
   area.classList.toggle('text-view', text);
   area.classList.toggle('grid-view', !text);
   const metrics = scaledMetrics(text ? TEXT_METRICS : GRID_METRICS, CHART_SCALES[chartSize()]);
-  const style = getComputedStyle(area);
+  const box = chartBox(area);
   const shown = shownBars(song);
   const headers = headersByBar(song, shown);
   const base = {
     repeats: chartChoice('repeatSign') === 'on' ? repeatBars(song.bars, shown, headers) : new Set<number>(),
     text,
     metrics,
-    width: printing ? PRINT_WIDTH_PX : Math.max(0, innerWidth(area, style)),
+    width: printing ? PRINT_WIDTH_PX : Math.max(0, box.width),
     cells: Math.max(1, getSongCfg(song).cells),
-    family: style.fontFamily || 'sans-serif',
+    family: box.family,
     name: chordNamer(song, instrumentShift(appSettings.showChordsFor)),
     bars: song.bars,
   };
@@ -124,7 +147,7 @@ export function renderPlayView(): void {
         if (section !== undefined) sectionOf.set(b, section);
       }
   }
-  const { tops, total } = rowTops(rows, metrics.rowPx, Number.parseFloat(style.paddingTop) || 0);
+  const { tops, total } = rowTops(rows, metrics.rowPx, box.top);
   // The rows not built yet keep their room in two spacers, so the chart has its whole height from the start.
   const above = node('div', 'chart-spacer');
   const below = node('div', 'chart-spacer');
@@ -220,7 +243,7 @@ export function onResize(): void {
     const area = chart();
     const d = currentDrawing();
     if (currentScreen !== 'screen-play' || !area || !d || printing) return;
-    if (Math.abs(innerWidth(area, getComputedStyle(area)) - d.width) >= 1) renderPlayView();
+    if (Math.abs(measureBox(area).width - d.width) >= 1) renderPlayView();
     followResized(area);
   });
 }
