@@ -1,5 +1,7 @@
 // The chart drawn: its rows at fixed heights, built a few at a time near the part on screen (a song of thousands
 // of bars never holds them all), the bar elements by bar index and the current mark.
+
+import { chunk } from '../platform/chunk';
 import { timers } from '../platform/timers';
 import { loopRange } from '../playback/loopState';
 import { playingNow } from '../playback/transport';
@@ -9,7 +11,7 @@ import { t } from '../ui/i18n';
 import { type RowSpans, rowsWithin } from '../ui/listWindow';
 import { type BarPaint, barElement, node } from './chartBars';
 import { type ChartRow, fitFontPx, ROW_GAP_PX, textRoom, type ViewMetrics } from './chartLayout';
-import { markRead, READ_AROUND_ROWS, type Reading, readAll, readRows, speechReady } from './chartReading';
+import { markRead, type Reading } from './chartReading';
 
 /** One drawing of the chart: what it shows, and which of its rows are built so far. */
 export interface Drawing extends BarPaint {
@@ -50,6 +52,14 @@ export const ROWS_PER_BLOCK = 4;
 const ROWS_AROUND = 100;
 // Each slice of the later drawing stops after this long, so a run's frames are never held up.
 const SLICE_MS = 8;
+
+// What makes the spoken lines comes as a chunk of its own after the first paint: the first sight needs none of it.
+const readingChunk = chunk(() => import('./chartReadingRows'));
+
+/** Fetches what makes the spoken lines (once). */
+export function loadReading(): Promise<unknown> {
+  return readingChunk.load();
+}
 
 let drawing: Drawing | null = null;
 // The bar last spoken during a run, for the optional announcements.
@@ -138,11 +148,10 @@ export function fillRow(d: Drawing, k: number): void {
   e.style.fontSize = `${fitFontPx(widest, room, d.metrics)}px`;
 }
 
-/** Draws every row, and the whole spoken chart once its words are in (paper, or a page that lays nothing out). */
-export function fillAll(d: Drawing, loadSpeech: () => Promise<unknown>): void {
+/** Draws every row, and the whole spoken chart once its lines can be made (paper, or a page that lays nothing out). */
+export function fillAll(d: Drawing): void {
   for (let k = 0; k < d.rows.length; k++) fillRow(d, k);
-  if (speechReady()) readAll(d.reading, d);
-  else void loadSpeech().then(() => readAll(d.reading, d));
+  void readingChunk.load().then((m) => m.readAll(d.reading));
 }
 
 /** Draws the rows from `above` px over the content band [top, top + height) to `below` px under it. */
@@ -150,7 +159,7 @@ export function fillBand(d: Drawing, top: number, height: number, above: number,
   const { first, end } = rowsWithin(rowSpans(d), top - above, top + height + below);
   for (let k = first; k < end; k++) fillRow(d, k);
   // The spoken chart holds what the screen holds.
-  readRows(d.reading, d, first, end);
+  readingChunk.loaded()?.readRows(d.reading, first, end);
 }
 
 /** Fills the rows from a screen above the visible part to a screen below it (the part scrolled to). */
@@ -177,7 +186,7 @@ export function drawRest(d: Drawing, from: number, done: () => void): void {
     if (down < bottom || up > top) timers().setTimeout(slice, 0);
     else done();
   };
-  readAround(d, from);
+  readingChunk.loaded()?.readAround(d.reading, from);
   slice();
 }
 
@@ -187,11 +196,6 @@ export function ensureBar(bar: number): HTMLElement | undefined {
   const k = d?.rowOfBar.get(bar);
   if (d && k !== undefined) fillRow(d, k);
   return d?.barEls.get(bar);
-}
-
-// The spoken chart around row `k`: where the current bar is, the reader finds it.
-function readAround(d: Drawing, k: number): void {
-  readRows(d.reading, d, k - READ_AROUND_ROWS, k + READ_AROUND_ROWS + 1);
 }
 
 /** Forgets the bar last announced, so the next mark during a run is spoken (a run's start). */
@@ -208,7 +212,7 @@ export function markCurrent(bar: number): void {
   next.classList.add('current');
   d.currentEl = next;
   d.current = bar;
-  readAround(d, d.rowOfBar.get(bar) ?? 0);
+  readingChunk.loaded()?.readAround(d.reading, d.rowOfBar.get(bar) ?? 0);
   markRead(d.reading, bar);
   if (playingNow() && appSettings.announceBars === true && bar !== spokenAt) {
     // One announcement a bar at most: the section's name when it changes, else the bar number.

@@ -21,6 +21,7 @@ import {
   fillAll,
   fillNear,
   fillRow,
+  loadReading,
   markCurrent,
   ROWS_PER_BLOCK,
   rowSpans,
@@ -39,7 +40,7 @@ import {
   scaledMetrics,
   TEXT_METRICS,
 } from './chartLayout';
-import { loadSpeech, newReading, spokenText } from './chartReading';
+import { newReading, spokenText } from './chartReading';
 import { chartChoice } from './chartSettings';
 
 // Rows drawn before the first paint: a couple above the start row and a screenful below it.
@@ -180,7 +181,7 @@ export function renderPlayView(): void {
   showPrintHead();
   // Paper takes every row; so does a page that lays nothing out (no IntersectionObserver: a test's DOM).
   if (printing || typeof IntersectionObserver === 'undefined') {
-    fillAll(d, loadSpeech);
+    fillAll(d);
     area.setAttribute('data-drawn', 'all');
   } else {
     // A screenful from the start row, as the page's height tells it without asking for a layout.
@@ -188,7 +189,7 @@ export function renderPlayView(): void {
     const last = Math.max(at, rowsWithin(rowSpans(d), y, y + globalThis.innerHeight).end - 1);
     for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k);
     afterPaint(
-      () => void loadSpeech().then(() => drawRest(d, at, () => chart()?.setAttribute('data-drawn', 'all'))),
+      () => void loadReading().then(() => drawRest(d, at, () => chart()?.setAttribute('data-drawn', 'all'))),
     );
   }
   markCurrent(startBar());

@@ -1,16 +1,9 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { ChartRow } from './chartLayout';
 import { chartRows } from './chartLayout';
-import {
-  loadSpeech,
-  markRead,
-  newReading,
-  READ_AROUND_ROWS,
-  type ReadingSource,
-  readAll,
-  readRows,
-} from './chartReading';
+import { markRead, newReading, type ReadingSource } from './chartReading';
+import { READ_AROUND_ROWS, readAll, readRows } from './chartReadingRows';
 
 // A song of `n` bars, two to a row, a section of eight bars at a time: A, B, A, B ...
 function source(n: number): ReadingSource {
@@ -32,21 +25,17 @@ const readBars = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>('[data-read-bar]')].map((e) => Number(e.dataset.readBar));
 const headings = (el: HTMLElement) => [...el.querySelectorAll('[role="heading"]')].map((h) => h.textContent);
 
-beforeAll(async () => {
-  await loadSpeech();
-});
-
 describe('the spoken chart of a long song is a window', () => {
   test('a 10,000-bar song read around a bar far in makes no more elements than a whole 100-bar song', () => {
     const small = source(100);
     const whole = newReading(small);
-    readAll(whole, small);
+    readAll(whole);
     expect(readBars(whole.el)).toHaveLength(100);
 
     const big = source(10_000);
     const r = newReading(big);
     const k = rowOf(big, 5001);
-    readRows(r, big, k - READ_AROUND_ROWS, k + READ_AROUND_ROWS + 1);
+    readRows(r, k - READ_AROUND_ROWS, k + READ_AROUND_ROWS + 1);
     expect(r.el.querySelectorAll('*').length).toBeLessThanOrEqual(whole.el.querySelectorAll('*').length);
     const bars = readBars(r.el);
     expect(bars).toContain(5001);
@@ -54,19 +43,19 @@ describe('the spoken chart of a long song is a window', () => {
     expect(bars).toEqual(Array.from({ length: bars.length }, (_, i) => bars[0]! + i));
     const first = bars[0]!;
     expect(headings(r.el)[0]).toBe(big.sectionOf.get(first));
-    expect([r.earlier.hidden, r.later.hidden]).toEqual([false, false]);
+    expect([r.earlier?.hidden, r.later?.hidden]).toEqual([false, false]);
   });
 
   test('the window grows as the reader moves, and is read anew once it would grow too long', () => {
     const big = source(10_000);
     const r = newReading(big);
     document.body.replaceChildren(r.el);
-    readRows(r, big, 0, READ_AROUND_ROWS);
-    expect(r.earlier.hidden).toBe(true);
+    readRows(r, 0, READ_AROUND_ROWS);
+    expect(r.earlier?.hidden).toBe(true);
     const before = readBars(r.el);
     const lastOld = r.lines.get(before.at(-1)!);
     markRead(r, before.at(-1)! + 1);
-    r.later.click();
+    r.later?.click();
     const after = readBars(r.el);
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after.length).toBeGreaterThan(before.length);
@@ -76,20 +65,20 @@ describe('the spoken chart of a long song is a window', () => {
       String(before.at(-1)! + 1),
     );
     // Far on, the window is that part alone.
-    for (let i = 0; i < 20; i++) r.later.click();
+    for (let i = 0; i < 20; i++) r.later?.click();
     expect(readBars(r.el).length).toBeLessThan(400);
     expect(readBars(r.el)).not.toContain(0);
-    expect(r.earlier.hidden).toBe(false);
+    expect(r.earlier?.hidden).toBe(false);
   });
 
   test('a section header row at the window top is its own heading; the end of the song hides "later"', () => {
     const src = source(40);
     const r = newReading(src);
-    readRows(r, src, 0, 3);
+    readRows(r, 0, 3);
     expect(headings(r.el)).toEqual(['A1']);
-    readRows(r, src, 0, src.rows.length);
+    readRows(r, 0, src.rows.length);
     expect(headings(r.el)).toEqual(['A1', 'B2', 'A3', 'B4', 'A5']);
     expect(readBars(r.el)).toHaveLength(40);
-    expect([r.earlier.hidden, r.later.hidden]).toEqual([true, true]);
+    expect([r.earlier?.hidden, r.later?.hidden]).toEqual([true, true]);
   });
 });
