@@ -10,7 +10,7 @@ import { initExchangeButtons } from './screens/exchangeButtons';
 import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
-import { initPlayScreen, onEditRequested, onLoopRequested } from './screens/playScreen';
+import { initPlayScreen, onEditRequested, onLoopRequested, primeChartBox } from './screens/playScreen';
 import { initSetListPlay } from './screens/setListPlay';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
@@ -98,6 +98,8 @@ async function start(): Promise<void> {
   // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
   if (storeKind() === 'text') primeLibraryText();
   activateScreen(currentScreen);
+  // The chart's measures are taken once the library shows, so the tap that opens a song forces no layout.
+  afterPaint(primeChartBox);
   // The search text is folded ahead of the first keystroke once every song is in memory.
   void wholeLibraryRead().then(() => primeSearchText());
   // 7. Audio and transport need nothing until the first playback.

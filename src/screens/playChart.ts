@@ -103,6 +103,27 @@ function measureBox(area: HTMLElement): ChartBox {
   return box;
 }
 
+/**
+ * Takes the chart's box ahead of the first open, off the tap that opens a song: the screen is hidden then, but it
+ * fills the window, so the chart's width is the window's less the chart's own padding, which the style sheet gives
+ * a hidden element too.
+ */
+export function primeChartBox(): void {
+  const area = chart();
+  if (!area || measured || currentScreen === 'screen-play') return;
+  const style = getComputedStyle(area);
+  const width =
+    document.documentElement.clientWidth -
+    (Number.parseFloat(style.paddingLeft) || 0) -
+    (Number.parseFloat(style.paddingRight) || 0);
+  const box = {
+    width,
+    top: Number.parseFloat(style.paddingTop) || 0,
+    family: style.fontFamily || 'sans-serif',
+  };
+  if (width > 0) measured = { box, viewport: viewportKey() };
+}
+
 function chartBox(area: HTMLElement): ChartBox {
   return measured && measured.viewport === viewportKey() ? measured.box : measureBox(area);
 }

@@ -36,6 +36,7 @@ import {
   onChartScroll,
   onChartTap,
   onResize,
+  primeChartBox,
   renderPlayView,
   setPrinting,
 } from './playChart';
@@ -43,7 +44,7 @@ import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
 
 export { cellSpans } from './chartBars';
-export { flashBeat, isTextView, moveStartBar, renderPlayView };
+export { flashBeat, isTextView, moveStartBar, primeChartBox, renderPlayView };
 
 /** Shows the tempo: a run's live tempo (with the loop pass while the loop plays), else the open song's. */
 export function updateBpmDisplay(live: LiveTempo | null = null): void {
