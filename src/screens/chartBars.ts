@@ -17,6 +17,9 @@ export interface BarPaint {
 const REPEAT_SIGN = '%';
 // Gap between the items of a text bar, in em (play.css).
 const TEXT_GAP_EM = 0.3;
+// Room kept after each name of a grid bar, in em (play.css, .view-cell): two names of a bar never touch, so
+// the beat the second falls on stays plain at every size.
+const NAME_GAP_EM = 0.35;
 
 // Built with the bare DOM calls: a long chart makes thousands of these, and drawing must stay quick.
 export function node(tag: string, className: string, text?: string): HTMLElement {
@@ -74,7 +77,7 @@ function gridBar(p: BarPaint, bar: number): [HTMLElement, number] {
     }
     const name = p.name(c);
     const span = spans[i] ?? 1;
-    widest = Math.max(widest, textEm(name, p.family) / span);
+    widest = Math.max(widest, (textEm(name, p.family) + NAME_GAP_EM) / span);
     const cell = node('div', 'view-cell', name);
     cell.style.gridColumn = `${i + 1} / span ${span}`;
     holder.append(cell);
@@ -125,7 +128,7 @@ export function widestEm(p: Omit<BarPaint, 'repeats'>, shown: readonly number[])
     }
     const spans = cellSpans(cells);
     for (const [j, c] of cells.entries()) {
-      if (c) widest = Math.max(widest, textEm(p.name(c), p.family) / (spans[j] ?? 1));
+      if (c) widest = Math.max(widest, (textEm(p.name(c), p.family) + NAME_GAP_EM) / (spans[j] ?? 1));
     }
   }
   return widest;

@@ -88,6 +88,12 @@ function rowEl(d: Drawing, k: number): HTMLElement {
     e.dir = 'auto';
     e.setAttribute('role', 'heading');
     e.setAttribute('aria-level', '2');
+    // A tap on the heading loops its section (loopGestures.ts); the row after a heading is always its bars.
+    const next = d.rows[k + 1];
+    if (next?.kind === 'bars') {
+      e.dataset.sectionBar = String(next.bars[0]);
+      e.title = t('play.loop_section');
+    }
   }
   d.rowEls[k] = e;
   return e;

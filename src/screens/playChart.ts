@@ -34,6 +34,7 @@ import {
   type ChartSize,
   chartRows,
   GRID_METRICS,
+  ROW_GAP_PX,
   repeatBars,
   rowGeometry,
   rowTops,
@@ -242,6 +243,48 @@ export function moveStartBar(step: number): void {
   // The bar is spoken, since the focus stays where it was.
   const d = currentDrawing();
   announce((d && spokenText(d.reading, next)) ?? t('a11y.now_bar', next + 1));
+}
+
+let pastEnd: (step: 1 | -1) => boolean = () => false;
+
+/** Registers what a page turn past the song's last (or before its first) section does: the set's next song. */
+export function onTurnPastEnd(fn: (step: 1 | -1) => boolean): void {
+  pastEnd = fn;
+}
+
+/**
+ * A page turn (a pedal's PageDown or PageUp): a screen of the chart while it plays; stopped, the next or previous
+ * section's first bar, and past the song's end the set's next song.
+ */
+export function turnPage(step: 1 | -1): void {
+  const song = currentSong;
+  const area = chart();
+  const d = currentDrawing();
+  if (!song || !area) return;
+  if (playingNow()) {
+    const pitch = (d?.metrics.rowPx ?? 0) + ROW_GAP_PX;
+    area.scrollBy?.({ top: step * Math.max(pitch, area.clientHeight - pitch), behavior: 'instant' });
+    return;
+  }
+  const order = d?.shown ?? [];
+  const starts = new Set(headersByBar(song, order).keys());
+  // The rule comes with the first turn: a pedal's press waits a moment once, the first load does not.
+  void import('../playback/sectionTurns').then(({ sectionTurn }) =>
+    turnTo(sectionTurn(order, starts, startBar(), step), step),
+  );
+}
+
+function turnTo(to: number | null, step: 1 | -1): void {
+  if (to === null) {
+    pastEnd(step);
+    return;
+  }
+  if (!ensureBar(to)) return;
+  setStartBarIndex(to);
+  markCurrent(to);
+  placeStart(to, reducedMotion() ? 'instant' : 'smooth');
+  const d = currentDrawing();
+  announce((d && spokenText(d.reading, to)) ?? t('a11y.now_bar', to + 1));
 }
 
 /** The bars of the chart drawn now, in order (for a run's end). */

@@ -10,9 +10,11 @@ import {
   isFullscreen,
   onFullscreenChange,
 } from '../platform/fullscreen';
+import { afterPaint } from '../platform/timers';
 import { loopRange, onLoopChanged } from '../playback/loopState';
 import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
 import { changeBpm, setTempo, startPlay, stopPlay, togglePlay, usePlayView } from '../playback/songRun';
+import { rampOn } from '../playback/tempoTrainer';
 import {
   barsRunNow,
   type LiveTempo,
@@ -36,15 +38,19 @@ import {
   onChartScroll,
   onChartTap,
   onResize,
+  onTurnPastEnd,
   primeChartBox,
   renderPlayView,
   setPrinting,
+  turnPage,
 } from './playChart';
+import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
+import { showTrainer } from './trainerBanner';
 
 export { cellSpans } from './chartBars';
-export { flashBeat, isTextView, moveStartBar, primeChartBox, renderPlayView };
+export { flashBeat, isTextView, moveStartBar, onTurnPastEnd, primeChartBox, renderPlayView, turnPage };
 
 /** Shows the tempo: a run's live tempo (with the loop pass while the loop plays), else the open song's. */
 export function updateBpmDisplay(live: LiveTempo | null = null): void {
@@ -52,6 +58,7 @@ export function updateBpmDisplay(live: LiveTempo | null = null): void {
   if (!e || !currentSong) return;
   const bpm = live ? Math.round(live.bpm) : currentSong.bpm;
   e.textContent = live && live.pass > 0 ? `♩ ${bpm} · ${t('play.pass', live.pass)}` : `♩ ${bpm}`;
+  showTrainer(live && live.pass > 0 && rampOn() ? { bpm, pass: live.pass } : null);
   // Heard as "Tempo 120" rather than a note sign; the shown number stays in the name for voice commands.
   e.setAttribute(
     'aria-label',
@@ -134,6 +141,7 @@ function showTitleAndTempo(): void {
     badge.textContent = on ? t('play.instrument', key) : '';
     badge.hidden = !on;
   }
+  showPlayKey(song);
   updateBpmDisplay();
 }
 
@@ -221,6 +229,10 @@ export function initPlayScreen(): void {
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
   on('fullscreen-btn', toggleFullscreen);
+  // The loop gestures come as a chunk after the first paint: no first sight needs them.
+  const area = chart();
+  if (area)
+    afterPaint(() => void import('./loopGestures').then((m) => m.bindLoopGestures(area, renderPlayView)));
   chart()?.addEventListener('click', onChartTap);
   chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({
@@ -228,6 +240,7 @@ export function initPlayScreen(): void {
     stepTempo: changeBpm,
     openLoop: () => loopRequested(),
     moveStartBar,
+    turn: turnPage,
   });
   window.addEventListener('resize', onResize);
   const print = window.matchMedia?.('print');
