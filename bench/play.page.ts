@@ -7,9 +7,9 @@ import { fakeHistory, useNavHistory } from '../src/platform/history';
 import { memoryStore, usePersistentStore } from '../src/platform/keyValueStore';
 import { useDatabaseFactory } from '../src/platform/songDatabase';
 import { manualTimers, useTimers } from '../src/platform/timers';
-import { loadBarBooking } from '../src/playback/barBookingLoader';
 import { heardTime } from '../src/playback/heardClock';
 import { resetLoop } from '../src/playback/loopState';
+import { loadRunParts } from '../src/playback/runParts';
 import { startPlay, stopPlay } from '../src/playback/songRun';
 import { barsRunNow, setStartBarIndex, useTransportSound } from '../src/playback/transport';
 import { initPlayScreen, renderPlayView } from '../src/screens/playScreen';
@@ -68,7 +68,7 @@ async function renderTimes(song: Song, view: string, rounds: number) {
  */
 async function frameCosts(song: Song, view: string, startBar: number, frames: number) {
   // In before the run, as after a song's screen has painted: a Play would otherwise wait for it.
-  await loadBarBooking();
+  await loadRunParts();
   const timers = manualTimers();
   const costs: number[] = [];
   const scrollCosts: number[] = [];

@@ -19,10 +19,3 @@ const FULL: PartMix = Object.freeze({ level: 1, muted: false });
 
 /** Every part at its own level, none muted: how a run sounds without a mixer. */
 export const NEUTRAL_MIX: Mix = Object.freeze({ chords: FULL, bass: FULL, click: FULL });
-
-/** The gain a part is heard at: 0 when muted, else its level held to 0..1 (a bad value counts as 1). */
-export function partGain(mix: Mix, part: MixPart): number {
-  const p = mix[part];
-  if (!p || p.muted) return 0;
-  return Number.isFinite(p.level) ? Math.min(1, Math.max(0, p.level)) : 1;
-}

@@ -1,7 +1,7 @@
 // The sources a run has booked whose start still lay ahead: a stop silences those, so nothing of a stopped run
 // starts later, while sounds already heard ring out with their own release.
 import type { Seconds } from './booking';
-import type { BookedSink, StoppableSource } from './transportSound';
+import type { BookedSink, StoppableSource } from './soundPort';
 
 // A source whose start lies this close to the audio time counts as begun; it only absorbs rounding.
 export const BEGUN_EPS = 1e-6;

@@ -4,7 +4,7 @@ import { timers } from '../platform/timers';
 import { BEGUN_EPS } from './bookedSources';
 import { countInAccent, type RunValues, type Seconds } from './booking';
 import { heardTime } from './heardClock';
-import type { BookedSink, TransportSound } from './transportSound';
+import type { BookedSink, TransportSound } from './soundPort';
 
 // A count-in number this close to its click's heard time is shown: less than a frame either way.
 const COUNT_IN_EARLY_SEC = 0.004;

@@ -2,13 +2,11 @@
 // What a pass books is decided in booking.ts; this module owns the timers, the sound calls and the controls.
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
 // A run plays the configuration it was started with; it reads no settings of its own.
-import { partGain } from '../model/mix';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { log } from '../platform/console';
 import { pageVisibility } from '../platform/pageVisibility';
 import { timers } from '../platform/timers';
 import { screenLock } from '../platform/wakeLock';
-import { loadBarBooking, loadedBarBooking } from './barBookingLoader';
 import { bookedSources } from './bookedSources';
 import {
   bookingPass,
@@ -21,9 +19,10 @@ import {
   type Seconds,
   type VisualNote,
 } from './booking';
-import { type CountIn, startCountIn } from './countIn';
+import type { CountIn } from './countIn';
 import { type FrameClock, frameInterval, heardTime, newFramePace, noteFrame } from './heardClock';
 import type { LiveTempo, RunConfig, RunUpdate, TransportView } from './runConfig';
+import { loadedRunParts, loadRunParts } from './runParts';
 import { currentSmoothPlan, keepSmoothPlan, type SmoothPlan } from './smoothPlanner';
 import { addSegment, type BarsRun, lastSegment, runTickTime, scoreElapsed } from './tempoSegments';
 import { tempoAfterPass } from './tempoTrainer';
@@ -148,12 +147,13 @@ export function startRun(c: RunConfig, v: TransportView = NO_VIEW): void {
   // The engine and bar-booking chunks are fetched when a song is opened; a Play that comes first waits for them,
   // and a Stop meanwhile cancels that wait.
   const needsEngine = sound === defaultTransportSound && !soundEngineReady();
-  if (!loadedBarBooking() || needsEngine) {
+  const parts = loadedRunParts();
+  if (!parts || needsEngine) {
     config = c;
     view = v;
     if (startWaiting) return;
     startWaiting = true;
-    void Promise.all([loadBarBooking(), sound === defaultTransportSound ? loadSoundEngine() : null]).then(
+    void Promise.all([loadRunParts(), sound === defaultTransportSound ? loadSoundEngine() : null]).then(
       () => {
         if (!startWaiting || !config) return;
         startWaiting = false;
@@ -182,15 +182,21 @@ export function startRun(c: RunConfig, v: TransportView = NO_VIEW): void {
     startBarIndex = c.loop.start;
     view.renderPlayView();
   }
-  countIn = startCountIn(sound.now() + COUNT_IN_LEAD_SEC, timers().perfNow(), c.tempo, valuesAt(c, c.tempo), {
-    sound,
-    keep: sources.keep,
-    click: c.countIn.click && partGain(c.mix, 'click') > 0,
-    silenceFrom: sources.silenceFrom,
-    show: (n) => view.showCountIn(n),
-    // The count-in stays the run's until the stop: its last number may still wait to be heard.
-    begin: beginBars,
-  });
+  countIn = parts.startCountIn(
+    sound.now() + COUNT_IN_LEAD_SEC,
+    timers().perfNow(),
+    c.tempo,
+    valuesAt(c, c.tempo),
+    {
+      sound,
+      keep: sources.keep,
+      click: c.countIn.click && !c.mix.click.muted,
+      silenceFrom: sources.silenceFrom,
+      show: (n) => view.showCountIn(n),
+      // The count-in stays the run's until the stop: its last number may still wait to be heard.
+      begin: beginBars,
+    },
+  );
 }
 
 // Begins the bars once the count-in is over, the first click at `startTime` on the audio clock.
@@ -242,8 +248,8 @@ function scheduler(): void {
   timerID = undefined;
   const run = barsRun;
   const c = config;
-  // A run starts only once the bar booking is in.
-  const bookBars = loadedBarBooking();
+  // A run starts only once its parts are in.
+  const bookBars = loadedRunParts()?.bookBars;
   if (!isPlaying || !run || !c || !bookBars) return;
   const song: Song = c.song;
   const now = sound.now();
@@ -271,7 +277,7 @@ function scheduler(): void {
       cells: getSongCfg(song).cells,
       mode: song.mode,
       timbre: c.voice.timbre,
-      metronome: c.voice.metronome && partGain(c.mix, 'click') > 0,
+      metronome: c.voice.metronome && !c.mix.click.muted,
       chordSound: c.voice.chordSound,
       plan: c.voice.smooth ? plan : null,
       shift: songTranspose(song),
