@@ -35,9 +35,9 @@ export const defaultTransportSound: TransportSound = {
     if (!e) throw new Error('The sound engine has not arrived yet');
     e.initAudio();
   },
-  now: () => engine()?.audioCtx?.currentTime ?? 0,
+  now: () => engine()?.audioGraph()?.currentTime ?? 0,
   output: () => {
-    const ctx = engine()?.audioCtx;
+    const ctx = engine()?.audioGraph();
     return ctx ? readOutputClock(ctx) : { currentTime: 0 };
   },
   click: (level, time, sink) => engine()?.playClick(level, time, sink),
