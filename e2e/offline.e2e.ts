@@ -17,10 +17,11 @@ const BUILD_CACHE = 'velmora-build-';
  * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
  * the accompaniment's styles, bass parts and room, the chart's layout, themes and print, and what makes every
  * screen usable with a screen reader and a keyboard (spoken chart and its window over a long song, control
- * names, icons, focus handling), the chart laid out for paper with keys by name, and the transport's run
- * configuration with its count-in and mix.
+ * names, icons, focus handling), the chart laid out for paper with keys by name, the chart readers with the
+ * vocabulary of charts as they are posted (chords over lyrics, endings, Nashville numbers, several songs a file)
+ * and their notes in both languages, and the transport's run configuration with its count-in and mix.
  */
-const PRECACHE_BUDGET = 300 * 1024;
+const PRECACHE_BUDGET = 310 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

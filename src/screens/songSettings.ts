@@ -12,7 +12,6 @@ import {
   renameSection,
   resizeSection,
   resizeSectionQuestion,
-  retimeSong,
   retitle,
   sectionLength,
   signatureOf,
@@ -366,8 +365,7 @@ export function switchSongMode(mode: SongMode): void {
 export function changeTimeSignature(key: string): void {
   const song = currentSong;
   if (!song) return;
-  const empty = retimeSong(song, key);
-  const next = empty === 'refused' ? retimeWritten(song, key) : empty;
+  const next = retimeWritten(song, key);
   const apply = (): void => {
     if (commitEdit(song, next, { resetsLoop: true })) {
       resetEditorSelection();
@@ -376,7 +374,7 @@ export function changeTimeSignature(key: string): void {
     }
     showSignature();
   };
-  askFirst(empty === 'refused' ? retimeQuestion(song, key) : null, apply, showSignature);
+  askFirst(retimeQuestion(song, key), apply, showSignature);
 }
 
 /** A title change (the text as typed), or a tempo step (±5) or key-shift step (±1). */
