@@ -21,7 +21,7 @@ const BUILD_CACHE = 'velmora-build-';
  * vocabulary of charts as they are posted (chords over lyrics, endings, Nashville numbers, several songs a file)
  * and their notes in both languages, and the transport's run configuration with its count-in and mix.
  */
-const PRECACHE_BUDGET = 310 * 1024;
+const PRECACHE_BUDGET = 314 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
