@@ -75,3 +75,15 @@ test('the transport reaches no store module, directly or through what it imports
   const stores = [...seen].map((f) => relative(SRC, f)).filter((f) => f.startsWith('store/'));
   expect(stores).toEqual([]);
 });
+
+test('no app module imports a test helper: the fakes stay out of the build', () => {
+  const testing = join(SRC, 'testing');
+  const leaks = modules.flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    return [...text.matchAll(/from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)]
+      .map((m) => resolve(dirname(file), (m[1] ?? m[2])!))
+      .filter((target) => target.startsWith(`${testing}/`))
+      .map((target) => `${relative(SRC, file)} -> ${relative(SRC, target)}`);
+  });
+  expect(leaks).toEqual([]);
+});

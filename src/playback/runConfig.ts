@@ -1,8 +1,7 @@
 // What a run is handed at its start: the song and everything about how it is played. The transport reads only
 // this (and its view), never the store, so a run plays the same whatever the settings do meanwhile; a change
 // meant for the run now playing goes through `updateRun`.
-import type { Comping } from '../model/accompaniment';
-import type { Mix } from '../model/mix';
+import type { Comping, Mix } from '../model/accompaniment';
 import type { Song } from '../model/song';
 import type { LoopRange } from './booking';
 import type { FrameClock } from './heardClock';
@@ -23,6 +22,8 @@ export interface RunVoice {
   readonly chordSound: boolean;
   /** Chords voiced by the smooth plan (ignored in bass mode). */
   readonly smooth: boolean;
+  /** Chords voiced as the style would (shells, spread triads); else the plain voicing. */
+  readonly styleVoicing: boolean;
 }
 
 export interface RunConfig {

@@ -1,8 +1,8 @@
 // A run of the open song: its configuration read from the store, the loop and the trainer at the tap, and the
 // tempo controls, which save the song's tempo and hand it to the run now playing.
 
+import { songComping, songMix } from '../model/accompaniment';
 import { stepTempo } from '../model/editing';
-import { NEUTRAL_MIX } from '../model/mix';
 import type { Song } from '../model/song';
 import { usableBpm } from '../model/songLimits';
 import {
@@ -10,6 +10,7 @@ import {
   appSettings,
   compingSettings,
   currentSong,
+  mixSettings,
   saveCurrentSong,
   setCurrentSong,
 } from '../store/library';
@@ -23,14 +24,15 @@ export function runConfigFor(song: Song, settings: AppSettings = appSettings): R
   return {
     song,
     tempo: song.bpm,
-    comping: compingSettings(),
+    comping: songComping(song.accompaniment, compingSettings()),
     voice: {
       timbre: settings.timbre,
       metronome: settings.metronome !== false,
       chordSound: settings.chordSound !== false,
       smooth: settings.smoothVoice === true,
+      styleVoicing: settings.styleVoicing !== false,
     },
-    mix: NEUTRAL_MIX,
+    mix: songMix(song.accompaniment, mixSettings()),
     // The count-in clicks with the metronome off too, unless both are switched off.
     countIn: {
       bars: settings.countInBars ?? 1,

@@ -1,7 +1,7 @@
 // The sound output a run books on, as the transport sees it: the audio clock, the output clock and the two
 // booking calls. Each booking tells a sink of every source node it started, with its start time, so a stop can
 // silence those not begun.
-import type { Mix } from '../model/mix';
+import type { Mix } from '../model/accompaniment';
 import type { PlanEntry } from '../model/planEntry';
 import type { OutputClockReading } from '../platform/audioContext';
 import type { ChordVoice } from '../sound/chordDispatch';

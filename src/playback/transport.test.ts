@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type Mix, NEUTRAL_MIX } from '../model/mix';
+import { type Mix, FULL_MIX as NEUTRAL_MIX } from '../model/accompaniment';
 import type { Song } from '../model/song';
 import type { OutputClockReading } from '../platform/audioContext';
 import { useAudioGraphFactory } from '../platform/audioContext';
@@ -176,9 +176,9 @@ describe('a run, tap at 0 s', () => {
       countIn: numbers(0.5, 4),
       clicks: [...grid(0.2, 0.5, 4, (i) => i === 0), ...grid(2.2, 0.5, 8, (i) => i % 4 === 0), [6.2, 'A']],
       chords: [
-        ['C', 2.2, 0.575],
-        ['G', 3.2, 0.575],
-        ['F', 4.2, 0.575],
+        ['C', 2.2, 1],
+        ['G', 3.2, 1],
+        ['F', 4.2, 2],
       ],
       endedBy: 6.2,
     },
@@ -216,7 +216,7 @@ describe('a run, tap at 0 s', () => {
       until: 5,
       countIn: numbers(1, 2),
       clicks: [...grid(0.2, 1, 2, (i) => i === 0), ...grid(2.2, 1 / 3, 6, compound(6)), [4.2, 'A']],
-      chords: [['D', 2.2, 1.15]],
+      chords: [['D', 2.2, 2]],
       endedBy: 4.2,
     },
     {
@@ -230,8 +230,8 @@ describe('a run, tap at 0 s', () => {
         [0.2 + 16 / 3, 'A'],
       ],
       chords: [
-        ['G', 0.2 + 8 / 3, 0.766667],
-        ['C', 0.2 + 8 / 3 + 4 / 3, 0.766667],
+        ['G', 0.2 + 8 / 3, 1.333333],
+        ['C', 0.2 + 8 / 3 + 4 / 3, 1.333333],
       ],
       endedBy: 0.2 + 16 / 3,
     },
@@ -246,7 +246,7 @@ describe('a run, tap at 0 s', () => {
         [6.2, 'A'],
       ],
       chords: [
-        ['A', 4.2, 0.766667],
+        ['A', 4.2, 1.333333],
         ['D', 4.2 + 4 / 3, 0.766667],
       ],
       endedBy: 6.2,
@@ -317,7 +317,7 @@ describe('a run, tap at 0 s', () => {
       until: 5,
       countIn: numbers(0.5, 4),
       clicks: grid(0.2, 0.5, 4, (i) => i === 0),
-      chords: [['C', 2.2, 0.575]],
+      chords: [['C', 2.2, 2]],
       endedBy: 4.2,
     },
     {
@@ -327,7 +327,7 @@ describe('a run, tap at 0 s', () => {
       until: 5,
       countIn: numbers(0.5, 4),
       clicks: [],
-      chords: [['C', 2.2, 0.575]],
+      chords: [['C', 2.2, 2]],
       endedBy: 4.2,
     },
     {
@@ -534,7 +534,7 @@ describe('the chart follows the sound as heard', () => {
         ...grid(3.2, 0.5, 4, (i) => i === 0),
         [5.2, 'A'],
       ]);
-      expect(chordList(rig.booked)).toEqual([['C', 3.2, 0.575]]);
+      expect(chordList(rig.booked)).toEqual([['C', 3.2, 2]]);
     },
   );
 
@@ -629,8 +629,8 @@ describe('late start guard', () => {
     const bars = rig.booked.filter((b) => b.bookedAt > 2.5);
     expect(clickList(bars).slice(0, 4)).toEqual(grid(3.1, 0.5, 4, (i) => i === 0));
     expect(chordList(bars)).toEqual([
-      ['C', 3.1, 0.575],
-      ['G', 4.1, 0.575],
+      ['C', 3.1, 1],
+      ['G', 4.1, 1],
     ]);
   });
 
@@ -640,7 +640,7 @@ describe('late start guard', () => {
     rig.runTo(1);
     rig.skew = 0.02;
     rig.runTo(3);
-    expect(chordList(rig.booked)).toEqual([['C', 2.2, 0.575]]);
+    expect(chordList(rig.booked)).toEqual([['C', 2.2, 2]]);
   });
 });
 
@@ -804,10 +804,10 @@ describe('live tempo', () => {
       ...grid(3.2, 0.48, 15, (i) => i % 4 === 2),
     ]);
     expect(chordList(rig.booked)).toEqual([
-      ['C', 2.2, 0.575],
-      ['F', 4.16, 0.552],
-      ['G', 6.08, 0.552],
-      ['C', 8, 0.552],
+      ['C', 2.2, 2],
+      ['F', 4.16, 1.92],
+      ['G', 6.08, 1.92],
+      ['C', 8, 1.92],
     ]);
     expect(countIn.length).toBe(before);
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
@@ -834,7 +834,7 @@ describe('live tempo', () => {
     ]);
     // The click already booked for 1.7 is silenced; the beat at 1.2 keeps its time.
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined).map((b) => us(b.time))).toEqual([1.7]);
-    expect(chordList(rig.booked)).toEqual([['C', 2.16, 0.552]]);
+    expect(chordList(rig.booked)).toEqual([['C', 2.16, 1.92]]);
     // Each number comes with its click, on the moved beats too.
     expect(countIn.slice(0, 6)).toEqual([
       ['hidden', 0],
@@ -1065,13 +1065,12 @@ describe('a run plays the configuration it was started with', () => {
     // A song the store has never seen, at a tempo of its own and no count-in.
     const song = { ...currentSong!, bars: [['F', '', '', ''], E4] };
     act(() => startRun(plainConfig({ song, tempo: 60, countIn: { bars: 0, click: true } })));
-    appSettings.metronome = false;
-    appSettings.timbre = 'organ';
+    Object.assign(appSettings, { metronome: false, timbre: 'organ' });
     rig.runTo(9);
     // Two bars at 60 from the first beat, and the downbeat that ends the run.
     expect(clickList(rig.clicks())).toEqual(grid(0.2, 1, 9, (i) => i % 4 === 0));
     // Held as the run's timbre holds it, not as the Organ chosen meanwhile would.
-    expect(chordList(rig.booked)).toEqual([['F', 0.2, 1.15]]);
+    expect(chordList(rig.booked)).toEqual([['F', 0.2, 2.2]]);
     expect(playingNow()).toBe(false);
   });
 

@@ -282,6 +282,7 @@ function scheduler(): void {
       plan: c.voice.smooth ? plan : null,
       shift: songTranspose(song),
       comping: c.comping,
+      styleVoicing: c.voice.styleVoicing,
       eventFrom: eventCursor,
       bookBars,
     });

@@ -1,7 +1,9 @@
 // The transport's way to the sound engine: the app's audio graph behind the sound port, through the engine chunk.
+import { MIX_PART_IDS, type Mix, mixGain } from '../model/accompaniment';
 import { readOutputClock } from '../platform/audioContext';
 import { chunk } from '../platform/chunk';
 import { timers } from '../platform/timers';
+import type { PartGains } from '../sound/audioGraph';
 import { loadRunParts } from './runParts';
 import type { TransportSound } from './soundPort';
 
@@ -16,6 +18,7 @@ let loading: Promise<void> | null = null;
  */
 export function loadSoundEngine(): Promise<void> {
   loading ??= Promise.all([engineChunk.load(), loadRunParts()]).then(([m]) => {
+    if (mixGains) m.setPartGains(mixGains);
     timers().setTimeout(() => m.prepareAudio(), 0);
   });
   return loading;
@@ -27,6 +30,16 @@ export function soundEngineReady(): boolean {
 }
 
 const engine = () => engineChunk.loaded();
+
+// The mix last asked for, kept for an engine that has not arrived yet.
+let mixGains: PartGains | null = null;
+
+/** Sets each part's level in the sound (at once while notes sound, and for every later one). */
+export function applyMix(mix: Mix): void {
+  const gains = Object.fromEntries(MIX_PART_IDS.map((p) => [p, mixGain(mix[p])]));
+  mixGains = gains as PartGains;
+  engine()?.setPartGains(mixGains);
+}
 
 /** The app's audio graph, through the engine chunk. */
 export const defaultTransportSound: TransportSound = {
@@ -44,4 +57,5 @@ export const defaultTransportSound: TransportSound = {
   chord: (text, time, duration, planEntry, voice, sink) =>
     engine()?.playChordSound(text, time, duration, planEntry, voice, sink),
   fadeOut: () => engine()?.fadeOutSounding(),
+  mix: applyMix,
 };

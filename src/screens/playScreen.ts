@@ -3,6 +3,7 @@
 import '../assets/play.css';
 import { instrumentShift } from '../model/instruments';
 import { BPM_DEFAULT } from '../model/songLimits';
+import { chunk } from '../platform/chunk';
 import {
   enterFullscreen,
   exitFullscreen,
@@ -51,6 +52,9 @@ import { showTrainer } from './trainerBanner';
 
 export { cellSpans } from './chartBars';
 export { flashBeat, isTextView, moveStartBar, onTurnPastEnd, primeChartBox, renderPlayView, turnPage };
+
+// The mixer comes on the first tap of its button.
+const mixerChunk = chunk(() => import('./mixer'));
 
 /** Shows the tempo: a run's live tempo (with the loop pass while the loop plays), else the open song's. */
 export function updateBpmDisplay(live: LiveTempo | null = null): void {
@@ -176,6 +180,8 @@ export function refreshPlayScreen(): void {
   updateViewToggleBtn();
   updateLoopBtnUI();
   renderPlayView();
+  // Another song may carry its own mix.
+  mixerChunk.loaded()?.refreshMixer();
 }
 
 function showFullscreen(): void {
@@ -228,6 +234,7 @@ export function initPlayScreen(): void {
   on('view-toggle-btn', togglePlayView);
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
+  on('mix-btn', () => void mixerChunk.load().then((m) => m.toggleMixer()));
   on('fullscreen-btn', toggleFullscreen);
   // The loop gestures come as a chunk after the first paint: no first sight needs them.
   const area = chart();
