@@ -16,6 +16,7 @@ import {
   mergeLibrary,
   primeEntries,
   readStoredEntry,
+  recordWritesReady,
   replaceLibrary,
 } from './songLibrary';
 import { KEPT_MARK, KEPT_TOLD_MARK, libraryFromContents, MIGRATED_MARK } from './songRecords';
@@ -210,6 +211,8 @@ export function loadLibraryAndSettings(): Promise<void> {
     });
   }
   return (async () => {
+    // Fetched while the database opens, so that the first change finds the record writes at hand.
+    const writesReady = recordWritesReady();
     const db = await openSongDatabase();
     let ok = false;
     if (db) {
@@ -226,6 +229,7 @@ export function loadLibraryAndSettings(): Promise<void> {
     if (ok && db) {
       useDatabaseBackend(db, listenToOtherTabs());
       askToPersist();
+      await writesReady;
     } else if (movedToDatabase()) {
       (await waiting.load()).wait();
     } else {
