@@ -211,8 +211,9 @@ export function loadLibraryAndSettings(): Promise<void> {
     });
   }
   return (async () => {
-    // Fetched while the database opens, so that the first change finds the record writes at hand.
-    const writesReady = recordWritesReady();
+    // Fetched while the database opens, so that the first change finds the record writes at hand; never waited
+    // for here, so that no fetch stands between the page and its start.
+    void recordWritesReady().catch((e) => log().warn('Record writes not fetched yet:', e));
     const db = await openSongDatabase();
     let ok = false;
     if (db) {
@@ -229,7 +230,6 @@ export function loadLibraryAndSettings(): Promise<void> {
     if (ok && db) {
       useDatabaseBackend(db, listenToOtherTabs());
       askToPersist();
-      await writesReady;
     } else if (movedToDatabase()) {
       (await waiting.load()).wait();
     } else {

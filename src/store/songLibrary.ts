@@ -5,11 +5,11 @@ import { isRecord } from '../model/record';
 import { valueNestingExceeds } from '../model/sizeChecks';
 import { fillSongDefaults, type Song } from '../model/song';
 import { NESTING_MAX } from '../model/songLimits';
-import { chunk } from '../platform/chunk';
 import { log } from '../platform/console';
 import type { SongKey } from '../platform/songDatabase';
 import { requestPersistentStorage } from '../platform/storageQuota';
 import { deepFreeze, snapshot, textOfEntry } from './entryText';
+import { queuedChunk } from './queuedChunk';
 import { isNewer, nextRevision, type RecordContext, type Revision } from './revisions';
 import { assignKey, bindKey, keyOf, releaseKey } from './songRecords';
 import { removedHere, touched } from './stagedLoad';
@@ -149,18 +149,15 @@ function indexOfKey(key: SongKey): number {
 
 // The writes of records come with the first change stored, so that they are no part of the first load; they
 // go out in the order they were made.
-const writes = chunk(() => import('./songWrites'));
+const writes = queuedChunk(() => import('./songWrites'), 'Song record writes');
 
 function persist(write: (w: typeof import('./songWrites')) => void): void {
-  writes
-    .load()
-    .then(write)
-    .catch((e) => log().error('Song could not be stored:', e));
+  writes.run(write);
 }
 
 /** Resolves once the writes of records are at hand (fetched ahead of the first change, once a library is in). */
 export function recordWritesReady(): Promise<unknown> {
-  return writes.load();
+  return writes.ready();
 }
 
 /**
