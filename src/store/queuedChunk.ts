@@ -16,13 +16,30 @@ export interface QueuedChunk<M> {
 
 export function queuedChunk<M>(fetch: () => Promise<M>, what: string): QueuedChunk<M> {
   let loading: Promise<M> | null = null;
+  let loaded: M | null = null;
   let retry: number | undefined;
   const queue: ((m: M) => void)[] = [];
   const ready = (): Promise<M> =>
-    (loading ??= fetch().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
+    (loading ??= fetch().then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const drain = (m: M): void => {
+    while (queue.length > 0) {
+      const call = queue.shift() as (m: M) => void;
+      try {
+        call(m);
+      } catch (e) {
+        log().error(`${what} failed:`, e);
+      }
+    }
+  };
   const flush = async (): Promise<void> => {
     let m: M;
     try {
@@ -33,19 +50,14 @@ export function queuedChunk<M>(fetch: () => Promise<M>, what: string): QueuedChu
       retry = timers().setTimeout(() => void flush(), REFETCH_MS);
       return;
     }
-    while (queue.length > 0) {
-      const call = queue.shift() as (m: M) => void;
-      try {
-        call(m);
-      } catch (e) {
-        log().error(`${what} failed:`, e);
-      }
-    }
+    drain(m);
   };
   return {
     run(call) {
       queue.push(call);
-      void flush();
+      // Once the module is in, a call runs at once, in the same step as the change that made it.
+      if (loaded && queue.length === 1) drain(loaded);
+      else void flush();
     },
     ready,
   };
