@@ -90,6 +90,19 @@ test("the offline worker's script reaches only modules of its own folder", () =>
   expect(reached.size).toBeGreaterThan(1);
 });
 
+test('the transport reaches no store module, directly or through what it imports', () => {
+  const seen = new Set<string>();
+  const stack = [join(SRC, 'playback', 'transport.ts')];
+  while (stack.length > 0) {
+    const f = stack.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    stack.push(...(imports.get(f) ?? []));
+  }
+  const stores = [...seen].map((f) => relative(SRC, f)).filter((f) => f.startsWith('store/'));
+  expect(stores).toEqual([]);
+});
+
 test('no app module imports a test helper: the fakes stay out of the build', () => {
   const testing = join(SRC, 'testing');
   const leaks = modules
