@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { BUILD_PREFIX } from './src/offline/cacheRules.ts';
+import { CONTENT_SECURITY_POLICY } from './src/offline/contentPolicy.ts';
 import { precacheList, webChunks } from './src/offline/precacheList.ts';
 
 const WORKER_ENTRY = 'src/offline/worker.ts';
@@ -25,7 +27,7 @@ async function buildName(outDir: string, precache: readonly string[]): Promise<s
     hash.update(await readFile(join(outDir, address.replace(/[?#].*$/, ''))));
     hash.update('\0');
   }
-  return `velmora-build-${hash.digest('hex').slice(0, 16)}`;
+  return `${BUILD_PREFIX}${hash.digest('hex').slice(0, 16)}`;
 }
 
 /**
@@ -94,6 +96,40 @@ function offlineWorker(): Plugin {
   };
 }
 
+/** The script that reports a start that throws to the offline worker; it runs before the app's own. */
+const START_GUARD = 'start-guard.js';
+
+/**
+ * Writes the page's head entries that the bundler would otherwise warn about or that only the build needs:
+ * the content policy (not under the dev server, whose live reload it would block) and the start guard, a
+ * plain script from the public folder that must not be bundled.
+ */
+function pageHead(): Plugin {
+  let building = false;
+  return {
+    name: 'velmora-page-head',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    // The app's page only, not the benchmarks' pages the dev server also serves.
+    transformIndexHtml: (_html, { path }) =>
+      path !== '/index.html'
+        ? []
+        : [
+            ...(building
+              ? [
+                  {
+                    tag: 'meta',
+                    attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+                    injectTo: 'head-prepend' as const,
+                  },
+                ]
+              : []),
+            { tag: 'script', attrs: { src: START_GUARD }, injectTo: 'head' as const },
+          ],
+  };
+}
+
 export default defineConfig({
   base: './',
   // A single page: an address that names no built file is a 404, never the page under another name.
@@ -102,9 +138,13 @@ export default defineConfig({
   // `npm start` and the browser tests serve the build with this; 4173 is taken → the next free port.
   preview: {
     port: Number(process.env.PORT) || 4173,
-    headers: { 'cache-control': 'no-cache' },
+    headers: {
+      'cache-control': 'no-cache',
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+      'x-content-type-options': 'nosniff',
+    },
     // Nothing but the app's own pages loads these files.
     cors: false,
   },
-  plugins: [offlineWorker()],
+  plugins: [pageHead(), offlineWorker()],
 });

@@ -1,7 +1,23 @@
 // Booking cost of the sound engine in Chromium with a running audio graph: per timbre beside the bare-call
 // floor, the first-time string generation, and the same chord through a general-purpose synth library.
 // Before timing, a listening check plays a click and one chord of each timbre and reports page errors.
+import { createRequire } from 'node:module';
 import { fmt, stats } from './stats.mjs';
+
+/**
+ * The comparison library, installed only by those who run this bench (about 23 MB with what it pulls in):
+ * `npm install --no-save tone@15.5.44`. Without it the comparison is skipped and the command printed.
+ */
+const LIBRARY = 'tone@15.5.44';
+
+function libraryInstalled() {
+  try {
+    createRequire(import.meta.url).resolve(LIBRARY.replace(/@[^@]*$/, ''));
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export default async function ({ browser, baseUrl, log }) {
   const errors = [];
@@ -63,13 +79,20 @@ export default async function ({ browser, baseUrl, log }) {
     );
   }
 
-  const lib = await page.evaluate(() => window.soundBench.library(15, 10));
-  const tone = lib.perChord;
-  log(fmt('library PolySynth, 4 notes (pooled)', stats(tone)));
-  log(`    voices the library built while timed: ${lib.voicesBuiltWhileTimed}`);
-  log(
-    `    library / ours (Vibes, 4 notes), medians: ${(med(tone) / med(r['Vibes, 4 notes: ours'])).toFixed(3)}`,
-  );
+  if (libraryInstalled()) {
+    const lib = await page.evaluate(
+      async (url) => (await import(url)).library(15, 10),
+      `${baseUrl}bench/toneLibrary.page.js`,
+    );
+    const tone = lib.perChord;
+    log(fmt('library PolySynth, 4 notes (pooled)', stats(tone)));
+    log(`    voices the library built while timed: ${lib.voicesBuiltWhileTimed}`);
+    log(
+      `    library / ours (Vibes, 4 notes), medians: ${(med(tone) / med(r['Vibes, 4 notes: ours'])).toFixed(3)}`,
+    );
+  } else {
+    log(`  library comparison skipped: \`npm install --no-save ${LIBRARY}\` adds it`);
+  }
   if (errors.length) log(`  errors during the run: ${errors.join(' | ')}`);
   await page.close();
 }

@@ -1,7 +1,6 @@
 // Sound in a running browser graph: a listening check of every timbre and the click, then the main-thread
 // cost of booking one chord cell per timbre beside the same nodes made with bare graph calls, and beside
 // the same chord through a general-purpose synth library.
-import * as Tone from 'tone';
 import { STYLE_IDS, type StyleId } from '../src/model/accompaniment';
 import { type SongMode, TIME_SIGNATURES } from '../src/model/song';
 import { useAudioGraphFactory } from '../src/platform/audioContext';
@@ -425,36 +424,6 @@ async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
   return out;
 }
 
-/**
- * The same four-note chord through the library's polyphonic synth, per chord, with its voices pooled as in a
- * steady run: each batch starts once the previous one has fallen silent, so no voice is built while timed.
- */
-async function library(rounds = 15, n = 10): Promise<{ perChord: number[]; voicesBuiltWhileTimed: number }> {
-  await Tone.start();
-  const synth = new Tone.PolySynth(Tone.Synth, {
-    envelope: { attack: 0.01, decay: 0.2, sustain: 0.3, release: 0.05 },
-  });
-  synth.maxPolyphony = 1024;
-  synth.toDestination();
-  const notes = ['C4', 'E4', 'G4', 'B4'];
-  // With no time the voices are triggered at once; a future time would defer the work to a timer.
-  const book = () => synth.triggerAttackRelease(notes, 0.575);
-  const voices = () => (synth as unknown as { _voices: unknown[] })._voices.length;
-  const out: number[] = [];
-  let built = 0;
-  for (let r = 0; r < rounds + 2; r++) {
-    const before = voices();
-    const t0 = performance.now();
-    for (let j = 0; j < n; j++) book();
-    if (r >= 2) {
-      out.push((performance.now() - t0) / n);
-      built += voices() - before;
-    }
-    await sleep(1500);
-  }
-  return { perChord: out, voicesBuiltWhileTimed: built };
-}
-
 // ---- Per style: a whole bar booked (the pass and the dispatch) beside a bare replay of the same graph calls. ----
 
 const STYLE_BARS = [
@@ -624,9 +593,9 @@ async function styles(rounds = 20, n = 5): Promise<{ costs: Record<string, numbe
 
 declare global {
   interface Window {
-    soundBench: { check: typeof check; run: typeof run; library: typeof library; styles: typeof styles };
+    soundBench: { check: typeof check; run: typeof run; styles: typeof styles };
   }
 }
 
-window.soundBench = { check, run, library, styles };
+window.soundBench = { check, run, styles };
 document.title = 'ready';

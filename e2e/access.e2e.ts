@@ -1,5 +1,6 @@
 // Accessibility in Chromium: an automated check of every screen and overlay in both languages, journeys made
 // with the keyboard alone, the order of words around a right-to-left title, and contrast read from computed styles.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -9,6 +10,8 @@ import { storedData, storedSongs } from './storedData';
 afterAll(closeBrowser);
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated rather than added as a script tag, which the page's content policy refuses as inline script.
+const AXE_SOURCE = readFileSync(AXE_PATH, 'utf8');
 
 /** The serious and critical findings of the automated check on the page as it is now, as "rule: target". */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -21,7 +24,7 @@ async function axeFindings(page: Page): Promise<string[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<AxeResults> } }).axe;
     interface AxeResults {
@@ -437,7 +440,8 @@ describe('text direction', () => {
         mark: at(s.length - 1),
       };
     });
-    expect(xs.text).toBe('Delete song "\u2068My Song\u202Eto do\u2069"?');
+    // The title's own override is closed inside its isolate, so nothing of it reaches past the isolate's end.
+    expect(xs.text).toBe('Delete song "\u2068My Song\u202Eto do\u202C\u2069"?');
     expect(xs.quoteOpen).toBeLessThan(xs.quoteClose);
     expect(xs.quoteClose).toBeLessThan(xs.mark);
     await context.close();

@@ -15,7 +15,11 @@ export interface Variant {
 }
 
 /** Builds the app into `outDir` with the project's settings and the changes of `variant`. */
-export async function buildInto(outDir: string, variant: Variant = {}): Promise<void> {
+export async function buildInto(
+  outDir: string,
+  variant: Variant = {},
+  logLevel: 'silent' | 'warn' = 'silent',
+): Promise<void> {
   const { source, page, publicDir } = variant;
   const changed: Plugin = {
     name: 'variant',
@@ -28,7 +32,7 @@ export async function buildInto(outDir: string, variant: Variant = {}): Promise<
   try {
     await build({
       root: resolve('.'),
-      logLevel: 'silent',
+      logLevel,
       ...(publicDir ? { publicDir } : {}),
       build: { outDir, emptyOutDir: true },
       plugins: [changed],

@@ -12,7 +12,12 @@ const TABLET = { width: 1180, height: 820 };
 // Every cell's text fits (nothing cut), and each row has one size.
 async function checkNamesAndSizes(page: import('playwright-core').Page): Promise<void> {
   // Rows far from the screen are not laid out; lay them all out so that every cell is measured.
-  await page.addStyleTag({ content: '.chart-block { content-visibility: visible !important; }' });
+  // As a constructed sheet: the page's content policy refuses an inline style element.
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('.chart-block { content-visibility: visible !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
   const cut = await page.$$eval('#grid-play .view-cell, #grid-play .bar-block', (els) =>
     els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
   );

@@ -4,17 +4,18 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { expect, test } from 'vitest';
+import { TEST_BUILD } from './serveBuild';
 
 const BUDGET_BYTES = 45_000;
-const gzipped = async (file: string) => gzipSync(await readFile(join('dist', file)), { level: 9 }).length;
+const gzipped = async (file: string) => gzipSync(await readFile(join(TEST_BUILD, file)), { level: 9 }).length;
 
 test('the page and one language dictionary ship at most 45 kB of JavaScript, gzip', async () => {
-  const page = await readFile('dist/index.html', 'utf8');
+  const page = await readFile(join(TEST_BUILD, 'index.html'), 'utf8');
   const named = [...page.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
   expect(named.length).toBeGreaterThan(0);
   let bytes = 0;
   for (const file of named) bytes += await gzipped(file);
-  const assets = await readdir('dist/assets');
+  const assets = await readdir(join(TEST_BUILD, 'assets'));
   const dictionaries = assets.filter((f) => /^dict(En|Ru)-.*\.js$/.test(f));
   expect(dictionaries).toHaveLength(2);
   const largest = Math.max(...(await Promise.all(dictionaries.map((f) => gzipped(`assets/${f}`)))));

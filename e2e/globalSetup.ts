@@ -1,9 +1,10 @@
-// Builds the app once, serves the build on a free localhost port for every browser test, and stops it after.
-import { execSync } from 'node:child_process';
+// Builds the app once into the tests' own folder, serves it on a free localhost port for every browser test,
+// and stops it after. Neither touches what `npm start` builds and serves, so both may run at once.
 import type { TestProject } from 'vitest/node';
+import { buildInto } from './builds';
 // @ts-expect-error plain JS module without types
 import { findChromium } from './chromium.mjs';
-import { serveBuild } from './serveBuild';
+import { serveBuild, TEST_BUILD } from './serveBuild';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,13 +15,10 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const chromiumPath: string = findChromium();
-  if (!process.env.E2E_SKIP_BUILD)
-    // The test runner sets NODE_ENV=test; the browser tests must drive the same build users get.
-    execSync('npx vite build --logLevel warn', {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
-  const { url, close } = await serveBuild('dist', 0);
+  // Built in this process, without the command line's lock on a second build of the project, which a running
+  // `npm start` (or its build) would otherwise hold.
+  if (!process.env.E2E_SKIP_BUILD) await buildInto(TEST_BUILD, {}, 'warn');
+  const { url, close } = await serveBuild(TEST_BUILD, 0);
   project.provide('baseUrl', url);
   project.provide('chromiumPath', chromiumPath);
   return close;

@@ -45,7 +45,8 @@ describe('the history seam in Chromium', () => {
 
   async function seamPage() {
     const app = await openApp();
-    await app.page.addScriptTag({ content: seamScript });
+    // Evaluated: the page's content policy refuses an inline script tag.
+    await app.page.evaluate(seamScript);
     return app;
   }
 

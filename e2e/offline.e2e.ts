@@ -1,16 +1,23 @@
 import { cp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { buildInto, deploy, tempFolder, throwAtStart } from './builds';
-import { closeBrowser, launch, openApp, PHONE } from './harness';
-import { serveBuild } from './serveBuild';
+import { closeBrowser, openApp } from './harness';
+import {
+  appStarted,
+  BUILD_CACHE,
+  buildCaches,
+  buildConfirmed,
+  ownServer,
+  pickUpNewWorker,
+  workerInControl,
+} from './offlineSite';
+import { TEST_BUILD } from './serveBuild';
 import { replaceStoredLibrary } from './storedData';
 
 afterAll(closeBrowser);
 
-/** Every build's cache is named so; the worker's own record lives apart. */
-const BUILD_CACHE = 'velmora-build-';
 /**
  * The budget of everything stored for offline use: the page, its style sheet and icons, the scripts of the first
  * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
@@ -19,7 +26,8 @@ const BUILD_CACHE = 'velmora-build-';
  * screen usable with a screen reader and a keyboard (spoken chart and its window over a long song, control
  * names, icons, focus handling), the chart laid out for paper with keys by name, the chart readers with the
  * vocabulary of charts as they are posted (chords over lyrics, endings, Nashville numbers, several songs a file)
- * and their notes in both languages, and the transport's run configuration with its count-in and mix.
+ * and their notes in both languages, the transport's run configuration with its count-in and mix, the start
+ * guard, and the update that stores a new version before it reloads.
  */
 const PRECACHE_BUDGET = 314 * 1024;
 
@@ -56,21 +64,6 @@ function stores(page: Page): Promise<{ local: Record<string, string>; run: Recor
   return page.evaluate(() => ({ local: { ...localStorage }, run: { ...sessionStorage } }));
 }
 
-/** Waits until the worker is installed, active and serving this page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
-    timeout: 20000,
-  });
-}
-
-/** The names of the builds' caches. */
-function buildCaches(page: Page): Promise<string[]> {
-  return page.evaluate(
-    async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)),
-    BUILD_CACHE,
-  );
-}
-
 /** The addresses stored in the builds' caches. */
 function cachedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async (prefix) => {
@@ -78,60 +71,6 @@ function cachedAddresses(page: Page): Promise<string[]> {
     const keys = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
     return keys.flat().map((r) => r.url);
   }, BUILD_CACHE);
-}
-
-/** True once the app has started: its texts are in place, which start-up does early. */
-function appStarted(page: Page): Promise<boolean> {
-  // The texts come with the language's dictionary, which start-up fetches first: wait for it a while.
-  return page
-    .waitForFunction(
-      () => (document.querySelector('#lib-new-btn span')?.textContent ?? '') !== '',
-      undefined,
-      {
-        timeout: 10000,
-      },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
-}
-
-/** Waits until the worker has taken the page's report that the app started (old builds' caches gone). */
-async function buildConfirmed(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)).length === 1,
-    BUILD_CACHE,
-    { timeout: 20000, polling: 200 },
-  );
-}
-
-/** Asks the browser now for the look it makes hourly, and waits until a new worker has taken over. */
-async function pickUpNewWorker(page: Page): Promise<void> {
-  const changed = page.evaluate(
-    () => new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok())),
-  );
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-  await changed;
-}
-
-/** A copy of the shared build served on its own, so that a test can deploy another build over it. */
-async function ownServer(): Promise<{
-  dir: string;
-  url: string;
-  context: BrowserContext;
-  end: () => Promise<void>;
-}> {
-  const dir = await tempFolder('site');
-  await deploy('dist', dir);
-  const server = await serveBuild(dir);
-  const context = await (await launch()).newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-  const end = async () => {
-    await context.close();
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  };
-  return { dir, url: server.url, context, end };
 }
 
 /** Every address the page itself has loaded: the page, its scripts and style, icons and manifest. */
@@ -447,17 +386,18 @@ describe('what is kept for offline use', () => {
     // The folder is the same page: the worker answers it from the one stored copy.
     expect(stored).not.toContain(url);
 
-    const built = (await readdir('dist', { recursive: true, withFileTypes: true }))
+    const built = (await readdir(TEST_BUILD, { recursive: true, withFileTypes: true }))
       .filter((e) => e.isFile())
-      .map((e) => join(e.parentPath, e.name).slice('dist/'.length));
+      .map((e) => join(e.parentPath, e.name).slice(TEST_BUILD.length + 1));
     const local = (address: string) => address.slice(url.length).replace(/[?#].*$/, '');
     let bytes = 0;
-    for (const address of stored) bytes += (await stat(join('dist', local(address)))).size;
+    for (const address of stored) bytes += (await stat(join(TEST_BUILD, local(address)))).size;
+    console.log(`kept for offline use: ${bytes} B in ${stored.length} files`);
     expect(bytes).toBeLessThanOrEqual(PRECACHE_BUDGET);
     // What is left out is the worker itself and the installed device app's chunks, never a file of the page.
     for (const file of built.filter((f) => !stored.map(local).includes(f) && f !== 'sw.js')) {
       expect(file).toMatch(/^assets\/.*\.js$/);
-      expect(await readFile(join('dist', file), 'utf8')).toMatch(/Capacitor|registerPlugin|WebPlugin/);
+      expect(await readFile(join(TEST_BUILD, file), 'utf8')).toMatch(/Capacitor|registerPlugin|WebPlugin/);
     }
     await context.close();
   });

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { deploy, tempFolder } from './builds';
-import { type ServedBuild, serveBuild } from './serveBuild';
+import { type ServedBuild, serveBuild, TEST_BUILD } from './serveBuild';
 
 /** The status of a request for `path` exactly as written, with no client tidying the dots away. */
 function statusOf(base: string, path: string): Promise<number> {
@@ -26,7 +26,7 @@ describe('the server of npm start', () => {
   beforeAll(async () => {
     // A build beside a folder of secrets whose name begins like the build's own.
     root = await tempFolder('serve');
-    await deploy('dist', join(root, 'dist'));
+    await deploy(TEST_BUILD, join(root, 'dist'));
     await mkdir(join(root, 'dist-secret'));
     await writeFile(join(root, 'dist-secret', 'x.txt'), 'secret');
     await writeFile(join(root, 'secret.txt'), 'secret');
@@ -57,10 +57,20 @@ describe('the server of npm start', () => {
     const taken = createServer();
     await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
     const port = (taken.address() as { port: number }).port;
-    // The bundler's own command line, as `npm start` runs it, started directly so that killing it ends it.
+    // The bundler's own command line, as `npm start` runs it, started directly so that killing it ends it. On
+    // the tests' build, and past the lock that keeps a second server of the project from starting: the one of
+    // a running `npm start` is no fault of this one.
     const child = spawn(
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1'],
+      [
+        'node_modules/vite/bin/vite.js',
+        'preview',
+        '--host',
+        '127.0.0.1',
+        '--outDir',
+        TEST_BUILD,
+        '--bypass-lock',
+      ],
       {
         env: { ...process.env, PORT: String(port), NO_COLOR: '1' },
       },

@@ -2,6 +2,12 @@
 import { resolve } from 'node:path';
 import { preview } from 'vite';
 
+/**
+ * The browser tests' own build, apart from `dist/`: `npm start` may be serving that one meanwhile, and a
+ * rebuild under it would change the files it serves.
+ */
+export const TEST_BUILD = 'node_modules/.velmora-e2e/dist';
+
 export interface ServedBuild {
   /** The address of the app, ending in "/". */
   url: string;
@@ -9,7 +15,7 @@ export interface ServedBuild {
 }
 
 /** Serves the build in `dir` on localhost; port 0 picks a free one. */
-export async function serveBuild(dir = 'dist', port = 0): Promise<ServedBuild> {
+export async function serveBuild(dir = TEST_BUILD, port = 0): Promise<ServedBuild> {
   const server = await preview({
     root: resolve('.'),
     logLevel: 'silent',

@@ -118,7 +118,7 @@ describe('a set list for the evening', () => {
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
     expect(await page.locator('#play-title').textContent()).toBe('The Rose');
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('1 / 3');
-    expect(await page.locator('#play-setlist-next').textContent()).toBe('Next: An Innocent Man');
+    expect(await page.locator('#play-setlist-next').textContent()).toBe('Next: \u2068An Innocent Man\u2069');
     await page.locator('#play-next-btn').tap();
     await expect.poll(() => page.locator('#play-title').textContent()).toBe('An Innocent Man');
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('2 / 3');

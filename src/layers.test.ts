@@ -1,16 +1,31 @@
 // The layering of the app's modules: imports point down only, and no module takes part in an import cycle.
+// The offline worker's code sits just above the platform seams; the test helpers above everything, so no app
+// module can reach them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { expect, test } from 'vitest';
 
 const SRC = __dirname;
 /** Lowest first; a module may import its own layer and those before it. */
-const LAYERS = ['platform', 'model', 'store', 'sound', 'playback', 'ui', 'screens', 'main'] as const;
+const LAYERS = [
+  'platform',
+  'offline',
+  'model',
+  'store',
+  'sound',
+  'playback',
+  'ui',
+  'screens',
+  'main',
+  'testing',
+] as const;
+/** The offline worker's script: it runs with no page, so it may reach nothing outside its own folder. */
+const WORKER = join(__dirname, 'offline', 'worker.ts');
 
 function appModules(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = join(dir, e.name);
-    if (e.isDirectory()) return e.name === 'testing' || e.name === 'offline' ? [] : appModules(p);
+    if (e.isDirectory()) return appModules(p);
     return /\.ts$/.test(e.name) && !/\.test\.ts$|\.d\.ts$/.test(e.name) ? [p] : [];
   });
 }
@@ -63,6 +78,18 @@ test('no import cycles among the app modules', () => {
   expect(cycles).toEqual([]);
 });
 
+test("the offline worker's script reaches only modules of its own folder", () => {
+  const reached = new Set<string>();
+  const next = [WORKER];
+  for (let file = next.pop(); file; file = next.pop()) {
+    if (reached.has(file)) continue;
+    reached.add(file);
+    next.push(...(imports.get(file) ?? []));
+  }
+  expect([...reached].map((f) => relative(SRC, f)).filter((f) => !f.startsWith('offline/'))).toEqual([]);
+  expect(reached.size).toBeGreaterThan(1);
+});
+
 test('the transport reaches no store module, directly or through what it imports', () => {
   const seen = new Set<string>();
   const stack = [join(SRC, 'playback', 'transport.ts')];
@@ -78,12 +105,14 @@ test('the transport reaches no store module, directly or through what it imports
 
 test('no app module imports a test helper: the fakes stay out of the build', () => {
   const testing = join(SRC, 'testing');
-  const leaks = modules.flatMap((file) => {
-    const text = readFileSync(file, 'utf8');
-    return [...text.matchAll(/from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)]
-      .map((m) => resolve(dirname(file), (m[1] ?? m[2])!))
-      .filter((target) => target.startsWith(`${testing}/`))
-      .map((target) => `${relative(SRC, file)} -> ${relative(SRC, target)}`);
-  });
+  const leaks = modules
+    .filter((file) => !file.startsWith(`${testing}/`))
+    .flatMap((file) => {
+      const text = readFileSync(file, 'utf8');
+      return [...text.matchAll(/from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)]
+        .map((m) => resolve(dirname(file), (m[1] ?? m[2])!))
+        .filter((target) => target.startsWith(`${testing}/`))
+        .map((target) => `${relative(SRC, file)} -> ${relative(SRC, target)}`);
+    });
   expect(leaks).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // Start-up, in its fixed order. Each step is one call; modules only set up tables until they are called.
 import './assets/style.css';
-import { registerOfflineWorker } from './offline/registration';
+import { registerOfflineWorker, watchStart } from './offline/registration';
 import { afterPaint } from './platform/timers';
 import { dropSmoothPlan } from './playback/smoothPlanner';
 import { initTransportVisibility } from './playback/transport';
@@ -10,6 +10,7 @@ import { initExchangeButtons } from './screens/exchangeButtons';
 import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
+import { initNewVersionNotice } from './screens/newVersionNotice';
 import { initPlayScreen, onEditRequested, onLoopRequested, primeChartBox } from './screens/playScreen';
 import { initPrintButtons } from './screens/printButtons';
 import { initSetListPlay } from './screens/setListPlay';
@@ -73,6 +74,7 @@ async function start(): Promise<void> {
   );
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.
   initDialog();
+  initNewVersionNotice();
   initStoreRefusalNotice();
   initStoreNotices();
   initSectionPicker();
@@ -121,4 +123,4 @@ async function start(): Promise<void> {
   if (!import.meta.hot) registerOfflineWorker(import.meta.url);
 }
 
-void start();
+watchStart(start());

@@ -7,8 +7,10 @@ import {
   confirmStart,
   install,
   readRecord,
+  refresh,
   respond,
   STATE_CACHE,
+  startFailed,
   type WorkerEnv,
 } from './cacheRules';
 
@@ -94,6 +96,7 @@ function fakeEnv(served: Record<string, Served>, shelf: CacheShelf, precache: st
     page: PAGE,
     scope: BASE,
     window: async (id) => windows.get(id),
+    openWindows: async () => [...windows.keys()],
     wait: (ms) => new Promise((end) => waits.push({ ms, end })),
   };
   const settled = () => Promise.all(pending);
@@ -164,6 +167,17 @@ describe('requests', () => {
     const { env, asked } = fakeEnv({ [SCRIPT]: ok('net') }, shelf);
     expect(await (await respond(new Request(SCRIPT), env))?.text()).toBe('cached');
     expect(asked).toHaveLength(0);
+  });
+
+  test("a file another build of the app stored is served; one only another app's cache holds is not", async () => {
+    const { shelf } = fakeShelf({
+      [CACHE_NAME]: { [PAGE]: 'page' },
+      'velmora-build-old': { [SCRIPT]: 'old build' },
+      'other-app': { [STYLE]: 'theirs' },
+    });
+    const { env } = fakeEnv({ [STYLE]: ok('from the network') }, shelf);
+    expect(await (await respond(new Request(SCRIPT), env))?.text()).toBe('old build');
+    expect(await (await respond(new Request(STYLE), env))?.text()).toBe('from the network');
   });
 
   test('the cache key is the full address, query included', async () => {
@@ -289,17 +303,21 @@ describe('installation', () => {
 });
 
 describe('activation', () => {
-  test('keeps this build and the good one on record, and deletes every other cache', async () => {
+  test("keeps this build and the good one on record, deletes the app's other builds, and never another app's caches", async () => {
     const { shelf, shelves } = fakeShelf({
       'velmora-build-older': { [PAGE]: 'older' },
+      'velmora-v22': { [PAGE]: 'first worker' },
       [GOOD]: { [PAGE]: 'old' },
       [CACHE_NAME]: { [PAGE]: 'new' },
       'something-else': { [SCRIPT]: 'x' },
+      'workbox-precache-v2': { [PAGE]: 'another app' },
     });
     await record(shelf, GOOD);
     const { env } = fakeEnv({}, shelf);
     await activate(env);
-    expect([...shelves.keys()].sort()).toEqual([CACHE_NAME, GOOD, STATE_CACHE].sort());
+    expect([...shelves.keys()].sort()).toEqual(
+      [CACHE_NAME, GOOD, STATE_CACHE, 'something-else', 'workbox-precache-v2'].sort(),
+    );
     expect((await readRecord(env)).good).toBe(GOOD);
   });
 
@@ -311,7 +329,8 @@ describe('activation', () => {
       undefined,
       'velmora-v23',
     ],
-    ['a cache without the page beside it', { 'other-tool': { [SCRIPT]: 'x' } }, undefined, CACHE_NAME],
+    ['a cache without the page beside it', { 'velmora-v7': { [SCRIPT]: 'x' } }, undefined, CACHE_NAME],
+    ["another app's cache holding a page", { 'other-tool': { [PAGE]: 'theirs' } }, undefined, CACHE_NAME],
     [
       'a good build on record whose cache is gone',
       { 'velmora-v23': { [PAGE]: 'old' } },
@@ -324,13 +343,16 @@ describe('activation', () => {
     const { env } = fakeEnv({}, shelf);
     await activate(env);
     expect((await readRecord(env)).good).toBe(good);
-    expect([...shelves.keys()].sort()).toEqual([...new Set([CACHE_NAME, good, STATE_CACHE])].sort());
+    const others = Object.keys(earlier).filter((n) => !n.startsWith('velmora-'));
+    expect([...shelves.keys()].sort()).toEqual(
+      [...new Set([CACHE_NAME, good, STATE_CACHE, ...others])].sort(),
+    );
   });
 
   test('an unreadable record reads as none', async () => {
     const { shelf } = fakeShelf({ [STATE_CACHE]: { [`${BASE}velmora-build-record`]: '{"good":' } });
     const { env } = fakeEnv({}, shelf);
-    expect(await readRecord(env)).toEqual({ good: undefined, failed: [] });
+    expect(await readRecord(env)).toEqual({ good: undefined, failed: [], windows: {} });
   });
 });
 
@@ -365,7 +387,7 @@ describe('a new build on trial', () => {
     expect(waits.map((w) => w.ms)).toEqual([BOOT_GRACE_MS]);
     await timePasses();
     expect(window.reloads).toBe(1);
-    expect(await readRecord(env)).toEqual({ good: GOOD, failed: [CACHE_NAME] });
+    expect(await readRecord(env)).toMatchObject({ good: GOOD, failed: [CACHE_NAME] });
     // The reload and every later start get the good build, its files before any other build's.
     expect(await text(navigation(BASE), 'w1')).toBe('old page');
     expect(await text(new Request(`${BASE}manifest.json`))).toBe('old manifest');
@@ -380,13 +402,13 @@ describe('a new build on trial', () => {
     windows.delete('w1');
     await timePasses();
     expect(window.reloads).toBe(0);
-    expect(await readRecord(env)).toEqual({ good: GOOD, failed: [] });
+    expect(await readRecord(env)).toMatchObject({ good: GOOD, failed: [] });
   });
 
   test("a report from another build's page leaves the record and every cache as they were", async () => {
     const { env, shelves } = await onTrial();
     await confirmStart(env, OLD_SCRIPT);
-    expect(await readRecord(env)).toEqual({ good: GOOD, failed: [] });
+    expect(await readRecord(env)).toMatchObject({ good: GOOD, failed: [] });
     expect(shelves.has(GOOD)).toBe(true);
   });
 
@@ -407,5 +429,93 @@ describe('a new build on trial', () => {
     await shelf.delete(GOOD);
     expect(await text(navigation(BASE), 'w1')).toBe('new page');
     expect(env.build).toBe(CACHE_NAME);
+  });
+
+  test('the earlier build stays while a window opened before the update runs it, and goes once it closes', async () => {
+    const { env, shelves, openWindow, windows, text } = await onTrial();
+    openWindow('old-tab');
+    expect(await text(navigation(BASE), 'w1')).toBe('new page');
+    await confirmStart(env, SCRIPT, 'w1');
+    expect(shelves.has(GOOD)).toBe(true);
+    // The old tab fetches a chunk it had not loaded yet: still there, from its own build.
+    expect(await text(new Request(OLD_SCRIPT))).toBe('old code');
+
+    windows.delete('old-tab');
+    openWindow('w2');
+    await confirmStart(env, SCRIPT, 'w2');
+    expect([...shelves.keys()].sort()).toEqual([CACHE_NAME, STATE_CACHE].sort());
+    expect(Object.keys((await readRecord(env)).windows).sort()).toEqual(['w1', 'w2']);
+  });
+
+  test('an older worker still finishing its work never takes the newest build for a stale one', async () => {
+    const { env, shelves } = await onTrial();
+    // The worker of the good build handles one more report after the new worker has activated.
+    const older = { ...env, build: GOOD, precache: [OLD_SCRIPT] };
+    await confirmStart(older, OLD_SCRIPT);
+    expect(shelves.has(CACHE_NAME)).toBe(true);
+    expect((await readRecord(env)).latest).toBe(CACHE_NAME);
+  });
+
+  test('a navigation noted while a start report lands leaves the build good', async () => {
+    const { env, text } = await onTrial();
+    await Promise.all([text(navigation(BASE), 'w1'), confirmStart(env, SCRIPT, 'w1')]);
+    await text(navigation(BASE), 'w2');
+    expect((await readRecord(env)).good).toBe(CACHE_NAME);
+  });
+
+  test('a start reported as failed falls back at once, without waiting out the grace period', async () => {
+    const { env, window, text } = await onTrial();
+    await text(navigation(BASE), 'w1');
+    await startFailed(env, 'w1');
+    expect(window.reloads).toBe(1);
+    expect(await readRecord(env)).toMatchObject({ good: GOOD, failed: [CACHE_NAME] });
+    expect(await text(navigation(BASE), 'w1')).toBe('old page');
+  });
+
+  test.each([
+    ['a window of the good build', 'old'],
+    ['a build already good', 'confirmed'],
+  ])('a failed start from %s changes nothing', async (_case, which) => {
+    const { env, window, openWindow, text } = await onTrial();
+    await text(navigation(BASE), 'w1');
+    if (which === 'confirmed') await confirmStart(env, SCRIPT, 'w1');
+    const target = which === 'old' ? openWindow('old-tab') : window;
+    if (which === 'old') await confirmStart(env, OLD_SCRIPT, 'old-tab');
+    const before = await readRecord(env);
+    if (which === 'old') {
+      // The old tab was served the good build by this worker.
+      const shelfRecord = { ...before, windows: { ...before.windows, 'old-tab': GOOD } };
+      await (await env.caches.open(STATE_CACHE)).put(
+        `${BASE}velmora-build-record`,
+        new Response(JSON.stringify(shelfRecord)),
+      );
+    }
+    await startFailed(env, which === 'old' ? 'old-tab' : 'w1');
+    expect(target.reloads).toBe(0);
+    expect((await readRecord(env)).failed).toEqual([]);
+  });
+});
+
+describe('fetching the same build again', () => {
+  const FILES = [PAGE, SCRIPT];
+
+  test('replaces the stored copies and drops what the cache held beyond the build', async () => {
+    const { shelf, stored } = fakeShelf({
+      [CACHE_NAME]: { [PAGE]: 'damaged', [SCRIPT]: 'old', [`${BASE}left-over`]: 'x' },
+    });
+    const { env } = fakeEnv({ [PAGE]: ok('page'), [SCRIPT]: ok('code') }, shelf, FILES);
+    await refresh(env);
+    expect(stored()).toEqual([...FILES].sort());
+    expect(await (await shelf.match(PAGE))?.text()).toBe('page');
+  });
+
+  test('a network lost halfway leaves every stored copy as it was', async () => {
+    const { shelf, stored } = fakeShelf({
+      [CACHE_NAME]: { [PAGE]: 'page', [SCRIPT]: 'code', [`${BASE}left-over`]: 'x' },
+    });
+    const { env } = fakeEnv({ [PAGE]: ok('new page'), [SCRIPT]: 'offline' }, shelf, FILES);
+    await expect(refresh(env)).rejects.toThrow();
+    expect(stored()).toEqual([`${BASE}left-over`, ...FILES].sort());
+    expect(await (await shelf.match(PAGE))?.text()).toBe('page');
   });
 });

@@ -9,6 +9,7 @@ import {
   ensureManifestLink,
   REGISTRATION_WARNING,
   registerOfflineWorker,
+  STARTED_EVENT,
   UPDATE_CHECK_MS,
 } from './registration';
 
@@ -68,7 +69,12 @@ describe('registerOfflineWorker', () => {
 
   test('tells the active worker that the app started, naming the main script, once registered', async () => {
     const { active, load } = setUp();
+    const started = vi.fn();
+    window.addEventListener(STARTED_EVENT, started);
     registerOfflineWorker(SCRIPT);
+    // The start guard hears at once that the app is up, before any registration.
+    expect(started).toHaveBeenCalledOnce();
+    window.removeEventListener(STARTED_EVENT, started);
     await flush();
     expect(active.postMessage).not.toHaveBeenCalled();
     await load();

@@ -10,6 +10,24 @@ export const WORKER_SCRIPT = './sw.js';
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** The console line of a refused or failed registration, followed by the error. */
 export const REGISTRATION_WARNING = '[Velmora] Offline worker not registered:';
+/** The page event that tells the start guard (public/start-guard.js) that the app is up. */
+export const STARTED_EVENT = 'velmora-started';
+/** The page event that tells the start guard that the start failed, for it to tell the worker. */
+export const START_FAILED_EVENT = 'velmora-start-failed';
+
+/** The console line of a start-up that failed, followed by the error. */
+export const START_FAILED_LINE = '[Velmora] The app could not start:';
+
+/**
+ * Watches the start-up: when it fails, the start guard is told, so that a new build that cannot start is
+ * replaced by the last good one at once, and the failure is written to the console.
+ */
+export function watchStart(start: Promise<void>): void {
+  start.catch((error: unknown) => {
+    globalThis.dispatchEvent?.(new Event(START_FAILED_EVENT));
+    log().error(START_FAILED_LINE, error);
+  });
+}
 
 /** Links the installation manifest from the page when its head lacks the link; never fails. */
 export function ensureManifestLink(doc: Document | undefined = globalThis.document): void {
@@ -31,6 +49,7 @@ export function ensureManifestLink(doc: Document | undefined = globalThis.docume
  * worker hears so, it keeps the previous build to fall back to.
  */
 export function registerOfflineWorker(script: string): void {
+  globalThis.dispatchEvent?.(new Event(STARTED_EVENT));
   ensureManifestLink();
   const host = offlineHost();
   host.whenLoaded(() => {

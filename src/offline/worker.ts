@@ -1,6 +1,17 @@
 // The offline worker: keeps each build's files in a cache of its own and serves them, with or without a
 // network, falling back to the last build that started when a new one does not.
-import { activate, BOOTED_MESSAGE, confirmStart, install, respond, type WorkerEnv } from './cacheRules';
+import {
+  activate,
+  BOOTED_MESSAGE,
+  confirmStart,
+  install,
+  REFRESH_MESSAGE,
+  refresh,
+  respond,
+  START_FAILED_MESSAGE,
+  startFailed,
+  type WorkerEnv,
+} from './cacheRules';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The app's files, relative to this script; written in by the build from its own output. */
@@ -30,6 +41,7 @@ function env(event: ExtendableEvent): WorkerEnv {
       const client = await self.clients.get(id);
       return client && 'navigate' in client ? (client as WindowClient) : undefined;
     },
+    openWindows: async () => (await self.clients.matchAll({ type: 'window' })).map((c) => c.id),
     wait: (ms) => new Promise((ok) => setTimeout(ok, ms)),
   };
 }
@@ -50,7 +62,19 @@ self.addEventListener('fetch', (event) => {
 
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; script?: unknown } | null;
+  const from = event.source && 'id' in event.source ? event.source.id : undefined;
   if (data?.type === BOOTED_MESSAGE && typeof data.script === 'string') {
-    event.waitUntil(confirmStart(env(event), data.script));
+    event.waitUntil(confirmStart(env(event), data.script, from));
+  } else if (data?.type === START_FAILED_MESSAGE && from) {
+    event.waitUntil(startFailed(env(event), from));
+  } else if (data?.type === REFRESH_MESSAGE) {
+    // The asking page waits for the verdict on the port it sent along.
+    const reply = event.ports[0];
+    event.waitUntil(
+      refresh(env(event)).then(
+        () => reply?.postMessage({ ok: true }),
+        () => reply?.postMessage({ ok: false }),
+      ),
+    );
   }
 });

@@ -1,10 +1,23 @@
-// The browser's offline worker registry and resource caches, as the page uses them; tests put fakes in place.
+// The browser's offline worker registry, as the page uses it; tests put fakes in place.
+
+/** One worker script of a registration, as far as the app uses it. */
+export interface WorkerHandle {
+  /** "installing", "installed", "activating", "activated" or "redundant" (a failed install). */
+  readonly state: string;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: 'statechange', listener: () => void): void;
+  removeEventListener(type: 'statechange', listener: () => void): void;
+}
 
 /** One registration of a worker, as far as the app uses it. */
 export interface WorkerRegistration {
   readonly scope: string;
   update(): Promise<unknown>;
   unregister(): Promise<boolean>;
+  /** A new worker being installed, or installed and waiting; the one in charge. */
+  readonly installing?: WorkerHandle | null;
+  readonly waiting?: WorkerHandle | null;
+  readonly active?: WorkerHandle | null;
 }
 
 /** The page's offline-worker facilities; a facility the browser lacks is undefined. */
@@ -14,10 +27,6 @@ export interface OfflineHost {
     getRegistrations(): Promise<readonly WorkerRegistration[]>;
     /** Settles once a worker is active for this page. */
     readonly ready: Promise<{ readonly active: { postMessage(message: unknown): void } | null }>;
-  };
-  caches?: {
-    keys(): Promise<string[]>;
-    delete(name: string): Promise<boolean>;
   };
   /** The app's base address, absolute. */
   baseAddress(): string;
@@ -29,9 +38,8 @@ export interface OfflineHost {
 
 function browserHost(): OfflineHost {
   return {
-    // Both are missing outside a secure context, as well as in browsers without them.
+    // Missing outside a secure context, as well as in browsers without it.
     registry: globalThis.navigator?.serviceWorker ?? undefined,
-    caches: globalThis.caches ?? undefined,
     baseAddress: () => new URL('./', globalThis.document.baseURI).href,
     // "no-store" also tells the app's own worker to leave the request to the network.
     fetchFresh: (address) =>

@@ -1,5 +1,5 @@
 // The device database of the library: one record per song, plus the order, the settings and a few marks.
-import { type IDBPDatabase, wrap as idbWrap } from 'idb';
+import { type IDBPDatabase, openDB } from 'idb';
 import { timers } from './timers';
 
 /** The key of one song record: the song's id, or a made-up key when the id is missing or taken. */
@@ -89,6 +89,8 @@ function databaseFactory(): IDBFactory | null {
 /** Puts another database factory in place, or none (tests; null forces the text store). */
 export function useDatabaseFactory(f: IDBFactory | null): void {
   factory = f;
+  // The opening goes through the global factory, so a test's own one must stand there.
+  if (f) Object.defineProperty(globalThis, 'indexedDB', { value: f, configurable: true, writable: true });
 }
 
 function isKey(k: unknown): k is SongKey {
@@ -250,13 +252,14 @@ export async function openSongDatabase(): Promise<SongDatabase | null> {
   const f = databaseFactory();
   if (!f) return null;
   try {
-    const request = f.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(SONGS)) db.createObjectStore(SONGS);
-      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-    };
-    const opening = idbWrap(request) as Promise<IDBPDatabase>;
+    const opening = openDB(DB_NAME, DB_VERSION, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains(SONGS)) db.createObjectStore(SONGS);
+        if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      },
+      // A newer version in another tab wants the database: let it go rather than hold it up.
+      blocking: (_old, _new, event) => (event.target as IDBDatabase).close(),
+    });
     let timer: number | undefined;
     const timeout = new Promise<null>((resolve) => {
       timer = timers().setTimeout(() => resolve(null), OPEN_TIMEOUT_MS);
@@ -267,8 +270,6 @@ export async function openSongDatabase(): Promise<SongDatabase | null> {
       opening.then((late) => late.close()).catch(() => undefined);
       return null;
     }
-    // A newer version in another tab wants the database: let it go rather than hold it up.
-    db.addEventListener('versionchange', () => db.close());
     return wrap(db);
   } catch {
     return null;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import { type OfflineHost, useOfflineHost, type WorkerRegistration } from '../platform/offlineWorker';
 import { useReload } from '../platform/reload';
 import { useTimers } from '../platform/timers';
@@ -7,7 +7,7 @@ import { type DialogOptions, showCustomDialog } from '../ui/dialog';
 import {
   forceUpdate,
   UPDATE_CHECK_TIMEOUT_MS,
-  UPDATE_CLEANUP_MAX_MS,
+  UPDATE_INSTALL_MAX_MS,
   UPDATE_PROBES,
   UPDATE_RELOAD_DELAY_MS,
 } from './appUpdate';
@@ -18,13 +18,30 @@ vi.mock('../ui/i18n', () => ({ t: (key: string) => `<${key}>` }));
 const BASE = 'https://app.test/velmora/';
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
-function registration(scope: string) {
-  return { scope, update: vi.fn(), unregister: vi.fn(async () => true) } satisfies WorkerRegistration;
+function registration(scope: string): WorkerRegistration & { update: Mock; unregister: Mock } {
+  return { scope, update: vi.fn(async () => undefined), unregister: vi.fn(async () => true) };
+}
+
+/** A worker script in a state; `refreshes` is its answer to a request to fetch its files again. */
+function worker(state: string, refreshes = true) {
+  const listeners = new Set<() => void>();
+  const w = {
+    state,
+    postMessage: vi.fn((_message: unknown, transfer: Transferable[]) => {
+      (transfer[0] as MessagePort).postMessage({ ok: refreshes });
+    }),
+    addEventListener: (_type: 'statechange', fn: () => void) => void listeners.add(fn),
+    removeEventListener: (_type: 'statechange', fn: () => void) => void listeners.delete(fn),
+    become(next: string) {
+      w.state = next;
+      for (const fn of [...listeners]) fn();
+    },
+  };
+  return w;
 }
 
 let timers: ReturnType<typeof manualTimers>;
 let reload: ReturnType<typeof vi.fn<() => void>>;
-let cacheNames: string[];
 let host: Required<OfflineHost>;
 let ours: ReturnType<typeof registration>;
 let other: ReturnType<typeof registration>;
@@ -36,7 +53,6 @@ beforeEach(() => {
   useTimers(timers);
   reload = vi.fn<() => void>();
   useReload(reload);
-  cacheNames = ['velmora-v23', 'velmora-v22'];
   ours = registration(BASE);
   other = registration('https://app.test/other-app/');
   network = {};
@@ -47,13 +63,6 @@ beforeEach(() => {
       if (answer === 'hangs') return new Promise<never>(() => undefined);
       return answer;
     }),
-    caches: {
-      keys: vi.fn(async () => [...cacheNames]),
-      delete: vi.fn(async (name: string) => {
-        cacheNames = cacheNames.filter((n) => n !== name);
-        return true;
-      }),
-    },
     registry: {
       register: vi.fn(),
       getRegistrations: vi.fn(async () => [ours, other]),
@@ -100,7 +109,6 @@ describe('forceUpdate', () => {
     expect(showCustomDialog).toHaveBeenCalledOnce();
     expect(showCustomDialog).toHaveBeenCalledWith({ type: 'alert', message: '<dlg.update_offline>' });
     timers.advance(10 * UPDATE_RELOAD_DELAY_MS);
-    expect(host.caches.keys).not.toHaveBeenCalled();
     expect(host.registry.getRegistrations).not.toHaveBeenCalled();
     expect(reload).not.toHaveBeenCalled();
   });
@@ -113,66 +121,95 @@ describe('forceUpdate', () => {
     timers.advance(UPDATE_CHECK_TIMEOUT_MS);
     await done;
     expect(showCustomDialog).toHaveBeenCalledWith({ type: 'alert', message: '<dlg.update_offline>' });
-    expect(cacheNames).toHaveLength(2);
   });
 
   test('Cancel or a back deletes nothing and never reloads', async () => {
     await answer(null);
     await flush();
     timers.advance(10 * UPDATE_RELOAD_DELAY_MS);
-    expect(host.caches.keys).not.toHaveBeenCalled();
     expect(host.registry.getRegistrations).not.toHaveBeenCalled();
-    expect(cacheNames).toHaveLength(2);
     expect(reload).not.toHaveBeenCalled();
   });
 
-  test('OK deletes every cache, unregisters the app worker and reloads 500 ms later', async () => {
+  test('OK with a new version: its worker stores it, takes over, and only then, 500 ms or more after OK, the app reloads', async () => {
+    const incoming = worker('installing');
+    ours.update = vi.fn(async () => {
+      Object.assign(ours, { installing: incoming });
+    });
     await answer(true);
     await flush();
-    expect(cacheNames).toEqual([]);
-    expect(ours.unregister).toHaveBeenCalledOnce();
-    expect(other.unregister).not.toHaveBeenCalled();
-    timers.advance(UPDATE_RELOAD_DELAY_MS - 1);
+    expect(ours.update).toHaveBeenCalledOnce();
+    expect(other.update).not.toHaveBeenCalled();
+    timers.advance(UPDATE_RELOAD_DELAY_MS);
     await flush();
     expect(reload).not.toHaveBeenCalled();
+    incoming.become('activated');
+    await flush();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(ours.unregister).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the new worker failing to store its files (the network lost halfway)',
+      () => {
+        const incoming = worker('installing');
+        ours.update = vi.fn(async () => {
+          Object.assign(ours, { installing: incoming });
+          setTimeout(() => incoming.become('redundant'), 0);
+        });
+      },
+    ],
+    [
+      'the worker script not fetched',
+      () => {
+        ours.update = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+      },
+    ],
+    [
+      'the same build failing to fetch its files again',
+      () => {
+        Object.assign(ours, { active: worker('activated', false) });
+      },
+    ],
+  ])('OK with %s: says so, never reloads, removes nothing', async (_case, arrange) => {
+    arrange();
+    await answer(true);
+    await flush();
+    timers.advance(UPDATE_RELOAD_DELAY_MS);
+    await flush();
+    await flush();
+    expect(reload).not.toHaveBeenCalled();
+    expect(showCustomDialog).toHaveBeenLastCalledWith({ type: 'alert', message: '<dlg.update_failed>' });
+    expect(ours.unregister).not.toHaveBeenCalled();
+  });
+
+  test('OK with the same build: its files are fetched again, then the app reloads', async () => {
+    const active = worker('activated', true);
+    Object.assign(ours, { active });
+    await answer(true);
+    timers.advance(UPDATE_RELOAD_DELAY_MS);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    expect(active.postMessage).toHaveBeenCalledWith({ type: 'velmora-refresh' }, expect.any(Array));
+  });
+
+  test('a store that never ends counts as failed after the longest wait', async () => {
+    const incoming = worker('installing');
+    ours.update = vi.fn(async () => {
+      Object.assign(ours, { installing: incoming });
+    });
+    await answer(true);
+    await flush();
+    timers.advance(UPDATE_INSTALL_MAX_MS - 1);
+    await flush();
+    expect(showCustomDialog).toHaveBeenCalledOnce();
     timers.advance(1);
     await flush();
-    expect(reload).toHaveBeenCalledOnce();
-  });
-
-  test('a slow clean-up holds the reload until it is done, so it cannot delete the new copy', async () => {
-    let unregistered: () => void = () => undefined;
-    ours.unregister = vi.fn(() => new Promise<boolean>((done) => (unregistered = () => done(true))));
-    await answer(true);
-    await flush();
-    timers.advance(UPDATE_RELOAD_DELAY_MS);
-    await flush();
+    expect(showCustomDialog).toHaveBeenLastCalledWith({ type: 'alert', message: '<dlg.update_failed>' });
     expect(reload).not.toHaveBeenCalled();
-    unregistered();
-    await flush();
-    expect(reload).toHaveBeenCalledOnce();
   });
 
-  test('a clean-up that fails reloads on time; one that never ends, after the longest wait', async () => {
-    host.caches.keys = vi.fn(() => Promise.reject(new Error('storage gone')));
-    await answer(true);
-    await flush();
-    timers.advance(UPDATE_RELOAD_DELAY_MS);
-    await flush();
-    expect(reload).toHaveBeenCalledOnce();
-    reload.mockClear();
-    host.registry.getRegistrations = vi.fn(() => new Promise<never>(() => undefined));
-    await answer(true);
-    await flush();
-    timers.advance(UPDATE_RELOAD_DELAY_MS);
-    await flush();
-    expect(reload).not.toHaveBeenCalled();
-    timers.advance(UPDATE_CLEANUP_MAX_MS);
-    await flush();
-    expect(reload).toHaveBeenCalledOnce();
-  });
-
-  test('a browser without caches or workers still reloads', async () => {
+  test('a browser without workers reloads, which alone fetches the new version', async () => {
     useOfflineHost({ baseAddress: () => BASE, whenLoaded: () => undefined, fetchFresh: async () => 200 });
     await answer(true);
     timers.advance(UPDATE_RELOAD_DELAY_MS);

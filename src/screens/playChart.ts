@@ -7,6 +7,7 @@ import { headersByBar, shownBars } from '../playback/shownBars';
 import { barsRunNow, playingNow, setStartBarIndex, startBar } from '../playback/transport';
 import { appSettings, currentSong } from '../store/library';
 import { announce } from '../ui/announce';
+import { boundedText } from '../ui/boundedText';
 import { chordNamer } from '../ui/chordLabel';
 import { clear, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -67,7 +68,7 @@ function showPrintHead(): void {
   const shift = songTranspose(song);
   clear(head);
   head.append(
-    node('h1', 'print-title', song.title),
+    node('h1', 'print-title', boundedText(song.title)),
     node(
       'div',
       'print-meta',

@@ -26,6 +26,7 @@ import {
 } from '../playback/transport';
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { announce } from '../ui/announce';
+import { boundedText } from '../ui/boundedText';
 import { el, maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { setIcon, setIconOnly } from '../ui/icons';
@@ -136,7 +137,7 @@ function showTitleAndTempo(): void {
   const song = currentSong;
   const title = maybeById('play-title');
   if (!song) return;
-  if (title) title.textContent = song.title;
+  if (title) title.textContent = boundedText(song.title);
   const badge = maybeById('play-instrument');
   if (badge) {
     // Only a transposing instrument is worth a mark; concert pitch is what the chart shows by default.

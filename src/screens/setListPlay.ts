@@ -6,6 +6,7 @@ import { startPlay, stopPlay } from '../playback/songRun';
 import { onSongEnd, playingNow } from '../playback/transport';
 import { currentSong, library } from '../store/library';
 import { setListBook, setListById } from '../store/setLists';
+import { isolate } from '../ui/bidi';
 import { maybeById, setShown } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen } from '../ui/navigation';
@@ -81,7 +82,7 @@ export function showSetStrip(): void {
     next.textContent = countdown
       ? t('play.set_starts_in', countdown.left)
       : following
-        ? t('play.set_next', shownTitle(following.song))
+        ? t('play.set_next', isolate(shownTitle(following.song)))
         : t('play.set_last');
   }
   if (btn) {

@@ -7,6 +7,7 @@ import { loadSetLists, SETLISTS_KEY, setListBook } from '../store/setLists';
 import type { FakeHistory } from '../testing/fakeHistory';
 import type { manualTimers } from '../testing/manualTimers';
 import { loadPage } from '../testing/pageFixture';
+import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
@@ -14,7 +15,7 @@ import { activateScreen, currentScreen, initNavigation } from '../ui/navigation'
 import { initLibrary } from './library';
 import { openPlayScreen } from './playScreen';
 import { initSetListPlay, playSetListFrom } from './setListPlay';
-import { initSetLists, openSetList } from './setLists';
+import { initSetLists, openSetList, renderSetListsTab } from './setLists';
 import { deleteCurrentSong, initSongSettings } from './songSettings';
 
 vi.mock('./playScreen', async (importOriginal) => ({
@@ -105,12 +106,26 @@ describe('the set-list screen', () => {
     start(gig([1, 2]));
     openSetList('g');
     byId('setlist-delete-btn').click();
-    expect(byId('dialog-message').textContent).toBe(t('lib.set_delete_msg', 'Gig'));
+    expect(byId('dialog-message').textContent).toBe(t('lib.set_delete_msg', isolate('Gig')));
     byId('dialog-ok').click();
     hist.settle();
     expect(currentScreen).toBe('screen-library');
     expect(storedLists().lists).toEqual([]);
     expect(JSON.parse(store.data.get(LIBRARY_KEY) ?? '[]')).toHaveLength(3);
+  });
+
+  test('a name carrying its own direction controls stays inside its isolate, on its card and in the question', () => {
+    const name = '\u202Eטסט\u2069 evil';
+    start({ lists: [{ id: 'g', name, songs: [1] }], autoStart: false });
+    renderSetListsTab();
+    const card = document.querySelector<HTMLElement>('.setlist-name');
+    expect(card?.dir).toBe('auto');
+    openSetList('g');
+    expect(byId('setlist-title').dir).toBe('auto');
+    byId('setlist-delete-btn').click();
+    const message = byId('dialog-message').textContent ?? '';
+    // The question's own words stay outside one balanced isolate: the stray PDI is gone, the override closed.
+    expect(message).toBe(t('lib.set_delete_msg', '\u2068\u202Eטסט evil\u202C\u2069'));
   });
 });
 
@@ -121,7 +136,7 @@ describe('playing through a set', () => {
     expect(currentSong?.title).toBe('Charlie');
     expect(openPlayScreen).toHaveBeenLastCalledWith('push');
     expect(byId('play-setlist').hidden).toBe(false);
-    expect(strip()).toEqual(['1 / 2', 'Next: Alpha']);
+    expect(strip()).toEqual(['1 / 2', t('play.set_next', isolate('Alpha'))]);
     expect(nowPlaying()).toBe('Charlie');
     expect(byId<HTMLButtonElement>('play-prev-btn').disabled).toBe(true);
     byId('play-next-btn').click();
@@ -150,7 +165,7 @@ describe('playing through a set', () => {
     expect(startPlay).not.toHaveBeenCalled();
     clock.advance(1000);
     expect(startPlay).toHaveBeenCalledTimes(1);
-    expect(strip()[1]).toBe('Next: Charlie');
+    expect(strip()[1]).toBe(t('play.set_next', isolate('Charlie')));
 
     byId('play-next-btn').click();
     clock.advance(1000);
@@ -165,7 +180,7 @@ test('deleting the open song from its settings names its lists and takes it out 
   openSongAt(1);
   activateScreen('screen-settings');
   deleteCurrentSong();
-  expect(byId('dialog-message').textContent).toContain('Gig, Wedding');
+  expect(byId('dialog-message').textContent).toContain(`${isolate('Gig')}, ${isolate('Wedding')}`);
   byId('dialog-ok').click();
   hist.settle();
   await vi.waitFor(() => expect(setListBook.lists.map((l) => l.songs)).toEqual([[1], [3]]));

@@ -12,6 +12,8 @@ import {
   setAutoStartNext,
 } from '../store/setListChanges';
 import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/setLists';
+import { isolate } from '../ui/bidi';
+import { boundedText } from '../ui/boundedText';
 import { showCustomDialog } from '../ui/dialog';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
@@ -27,7 +29,7 @@ const ADD_RESULTS = 30;
 let openListId: string | null = null;
 
 function listName(name: string): string {
-  return name.trim() === '' ? '?' : name;
+  return name.trim() === '' ? '?' : boundedText(name);
 }
 
 /** Draws the set lists' tab of the library: a new-list button and one card per list. */
@@ -63,7 +65,7 @@ export function renderSetListsTab(): void {
           },
         },
         [
-          el('div', { className: 'setlist-name', text: listName(list.name) }),
+          el('div', { className: 'setlist-name', text: listName(list.name), attrs: { dir: 'auto' } }),
           el('div', { className: 'song-meta', text: tCount('count.songs', setEntries(list.id).length) }),
         ],
       ),
@@ -240,7 +242,7 @@ function renderAddResults(): void {
         {
           type: 'button',
           className: 'setlist-add-row',
-          attrs: { 'aria-label': t('lib.set_add_song', title) },
+          attrs: { 'aria-label': t('lib.set_add_song', isolate(title)) },
           on: {
             click: () => {
               appendToSetList(id, song.id);
@@ -301,7 +303,7 @@ function requestDelete(): void {
   if (!list) return;
   showCustomDialog({
     type: 'confirm',
-    message: t('lib.set_delete_msg', listName(list.name)),
+    message: t('lib.set_delete_msg', isolate(listName(list.name))),
     okText: t('dlg.delete'),
     isDanger: true,
     onResult: (answer) => {

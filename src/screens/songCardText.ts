@@ -3,15 +3,16 @@
 import { cardKeyName } from '../model/cardKey';
 import type { Song } from '../model/song';
 import { usableBpm } from '../model/songLimits';
+import { boundedText } from '../ui/boundedText';
 import { el } from '../ui/dom';
 import { t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 
-/** The title as shown: stored text, or "?" when it is empty or absent. */
+/** The title as shown: stored text (cut to what a screen can show), or "?" when it is empty or absent. */
 export function shownTitle(song: Partial<Song> | null | undefined): string {
   const title: unknown = song?.title;
   if (typeof title === 'number') return String(title);
-  return typeof title === 'string' && title !== '' ? title : '?';
+  return typeof title === 'string' && title !== '' ? boundedText(title) : '?';
 }
 
 /** The letter on a song's icon: the title's first character in upper case, "?" without a title. */

@@ -8,11 +8,11 @@ import { isolate } from '../ui/bidi';
 import { t } from '../ui/i18n';
 import { shownTitle } from './songCardText';
 
-/** The names of the set lists holding a song, joined for a question, or null when none holds it. */
+/** The names of the set lists holding a song, each isolated, joined for a question, or null when none holds it. */
 export function setListNamesOf(song: Pick<Song, 'id'>): string | null {
   const lists = listsWithSong(setListBook.lists, song.id);
   if (lists.length === 0) return null;
-  return lists.map((l) => (l.name.trim() === '' ? '?' : l.name)).join(', ');
+  return lists.map((l) => isolate(l.name.trim() === '' ? '?' : l.name)).join(', ');
 }
 
 /** The question asked before a song is deleted from the library; it names the set lists that will lose it. */
@@ -20,7 +20,7 @@ export function deleteQuestion(song: Song): string {
   const names = setListNamesOf(song);
   return names === null
     ? t('lib.delete_msg', isolate(shownTitle(song)))
-    : t('lib.delete_msg_lists', isolate(shownTitle(song)), isolate(names));
+    : t('lib.delete_msg_lists', isolate(shownTitle(song)), names);
 }
 
 /** Deletes the entry at a position with its song file and takes the song out of every set list. */

@@ -5,6 +5,7 @@ import type { Song } from '../model/song';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
 import { isolate } from '../ui/bidi';
+import { boundedText } from '../ui/boundedText';
 import { showCustomDialog } from '../ui/dialog';
 import { maybeById } from '../ui/dom';
 import { type DictKey, t, tText } from '../ui/i18n';
@@ -78,7 +79,7 @@ export function showSongTitle(): void {
   if (!song) return;
   for (const id of ['edit-title', 'play-title']) {
     const label = maybeById(id);
-    if (label) label.textContent = song.title;
+    if (label) label.textContent = boundedText(song.title);
   }
 }
 

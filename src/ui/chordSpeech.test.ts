@@ -33,4 +33,12 @@ describe('spokenChord', () => {
   ])('in Russian, %s reads "%s"', (symbol, words) => {
     expect(spokenChord(symbol, 'ru')).toBe(words);
   });
+
+  test('a 30,000-character cell of unknown text is read in linear time, each code point kept', () => {
+    const t0 = performance.now();
+    const words = spokenChord(`C${'😀'.repeat(30_000)}`, 'en');
+    // Linear: copying the rest of the text per character took seconds.
+    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(words.startsWith('C 😀 😀')).toBe(true);
+  });
 });

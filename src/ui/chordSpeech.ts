@@ -63,7 +63,8 @@ export function spokenChord(symbol: string, lang: Lang = currentLang): string {
       rest = rest.slice(tok[0].length);
       continue;
     }
-    const ch = Array.from(rest)[0] as string;
+    // One code point, read without copying the rest: a long run of unknown text stays linear.
+    const ch = String.fromCodePoint(rest.codePointAt(0) as number);
     if (!/[\s(),]/.test(ch)) out.push(ch);
     rest = rest.slice(ch.length);
   }

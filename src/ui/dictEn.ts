@@ -134,9 +134,6 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'dlg.cant_change_timesig': 'Impossible — structure is already formed. Create a new song.',
   'dlg.enter_bars_count': 'Enter the number of bars (minimum 1)',
   'dlg.delete_song_msg': 'Delete this song permanently?',
-  'dlg.update_msg':
-    'Update Velmora? This needs an internet connection: the app will reload and download the latest files from the server.',
-  'dlg.update_ok': 'Update',
   'dlg.share_err': 'Could not open "Share" menu. Download file to your device?',
   'dlg.share_no_support':
     'Your device does not support the quick "Share" menu. Download file to your device?',
@@ -175,9 +172,10 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
   'count.bars.other': '{0} bars',
-  // The app update, when the new version cannot be fetched.
-  'dlg.update_offline':
-    'The server cannot be reached, so the app cannot be updated now. Nothing was changed: the app works as before, offline too.',
+  // A tab whose files a newer version replaced on the server.
+  'dlg.new_version_msg':
+    'Part of the app could not be loaded: a newer version has probably replaced this one. Reload to use it? Your songs are kept.',
+  'dlg.reload': 'Reload',
   // Typed chord entry in the editor.
   'edit.chord_placeholder': 'Type a chord: Am7, D/F#',
   'edit.chord_reads': 'Sounds: {0}',

@@ -45,4 +45,12 @@ export const EN_LATE: Record<LateKey, string> = {
   'import.open_with_failed':
     "Could not open the file automatically.\n\nSave it to 'Downloads' and use the 'Load' button in the app.",
   'about.keys_title': 'Keys on the play screen',
+  // The app update, asked for in the app settings.
+  'dlg.update_msg':
+    'Update Velmora? This needs an internet connection: the app will reload and download the latest files from the server.',
+  'dlg.update_ok': 'Update',
+  'dlg.update_offline':
+    'The server cannot be reached, so the app cannot be updated now. Nothing was changed: the app works as before, offline too.',
+  'dlg.update_failed':
+    'The new version could not be stored, so nothing was changed: the app works as before, offline too. Try again with a steady connection.',
 };

@@ -133,9 +133,6 @@ export const RU = {
   'dlg.cant_change_timesig': 'Невозможно — структура сформирована. Создайте новую песню.',
   'dlg.enter_bars_count': 'Введите количество тактов (минимум 1)',
   'dlg.delete_song_msg': 'Удалить эту песню навсегда?',
-  'dlg.update_msg':
-    'Обновить Velmora? Нужно подключение к интернету: приложение перезагрузится и скачает самые свежие файлы с сервера.',
-  'dlg.update_ok': 'Обновить',
   'dlg.share_err': 'Не удалось открыть меню "Поделиться". Скачать файл в загрузки?',
   'dlg.share_no_support':
     'Ваше устройство не поддерживает быстрое меню "Поделиться". Скачать файл в загрузки?',
@@ -174,9 +171,10 @@ export const RU = {
   'count.bars.few': '{0} такта',
   'count.bars.many': '{0} тактов',
   'count.bars.other': '{0} такта',
-  // The app update, when the new version cannot be fetched.
-  'dlg.update_offline':
-    'Нет подключения к серверу, поэтому обновить сейчас нельзя. Ничего не изменено: приложение работает как прежде, и офлайн тоже.',
+  // A tab whose files a newer version replaced on the server.
+  'dlg.new_version_msg':
+    'Часть приложения не загрузилась: вероятно, её заменила более новая версия. Перезагрузить, чтобы перейти на неё? Ваши песни сохранятся.',
+  'dlg.reload': 'Перезагрузить',
   // Typed chord entry in the editor.
   'edit.chord_placeholder': 'Аккорд с клавиатуры: Am7, D/F#',
   'edit.chord_reads': 'Звучит: {0}',

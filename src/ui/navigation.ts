@@ -1,5 +1,6 @@
 // Screens and overlays on the back stack: every screen change a back should undo is a history entry,
 // every overlay has its own, and the back event alone closes overlays and brings back screens.
+import { chunk } from '../platform/chunk';
 import { log } from '../platform/console';
 import { navHistory } from '../platform/history';
 import { currentSong } from '../store/library';
@@ -70,9 +71,8 @@ const loaders = new Map<string, () => Promise<unknown>>();
  * screen shows at once; its refresh runs once the module is in, if the screen is still the one shown.
  */
 export function registerScreenLoader(ids: readonly string[], load: () => Promise<unknown>): void {
-  let started: Promise<unknown> | null = null;
-  const once = () => (started ??= load());
-  for (const id of ids) loaders.set(id, once);
+  const module = chunk(load);
+  for (const id of ids) loaders.set(id, module.load);
 }
 
 function refreshWhenLoaded(id: string): void {
@@ -85,7 +85,8 @@ function refreshWhenLoaded(id: string): void {
     () => {
       if (currentScreen === id) hooks.get(id)?.refresh?.();
     },
-    // Fetched from the offline copy, a chunk fails only with a broken install; the screen stays as drawn.
+    // The chunk's failure is told to the app (a new version may have replaced this one's files); the screen
+    // stays as drawn, and showing it again fetches again.
     (e) => log().error('Screen could not be loaded:', id, e),
   );
 }
