@@ -14,6 +14,7 @@ import {
   setSettingChoice,
   toggleSetting,
 } from '../store/library';
+import { choiceCard } from '../ui/choiceCard';
 import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
@@ -40,29 +41,7 @@ export const TIMBRES = [
   { id: 'guitar', name: 'Guitar (Arp)' },
 ] as const;
 
-/** A card drawn selected (highlighted, with its check mark) or plain; a switch, or one choice of a radio group. */
-export function choiceCard(
-  label: string,
-  selected: boolean,
-  onTap: () => void,
-  id?: string,
-  role: 'switch' | 'radio' = 'radio',
-): HTMLButtonElement {
-  return el(
-    'button',
-    {
-      id,
-      type: 'button',
-      className: selected ? `choice-card selected ${role}-card` : `choice-card ${role}-card`,
-      attrs: { role, 'aria-checked': String(selected) },
-      on: { click: onTap },
-    },
-    [
-      el('span', { className: 'choice-label', text: label }),
-      el('span', { className: 'check', text: selected ? '✓' : '' }),
-    ],
-  );
-}
+export { choiceCard } from '../ui/choiceCard';
 
 // A redraw replaces the cards; the keyboard focus stays on the card just used.
 function focusCard(box: HTMLElement, index: number): void {

@@ -15,6 +15,7 @@ import { initSectionPicker } from '../ui/sectionPicker';
 import {
   activeCell,
   closeRareChordsModal,
+  currentPicks,
   deleteSelected,
   initEditor,
   openEditScreen,
@@ -22,8 +23,6 @@ import {
   RARE_KEY_LABEL,
   resetEditorSelection,
   rootKeyLabel,
-  selectedLetter,
-  selectedType,
 } from './editor';
 import { openPlayScreen } from './playScreen';
 
@@ -99,7 +98,7 @@ describe('a new song in the editor', () => {
     expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_chord'));
   });
 
-  test('keys come six to a row: twelve roots from C with the usual flats, eleven types and the rare key', () => {
+  test('twelve roots from C with the usual flats; the types lead sheets use most, then the rare key', () => {
     expect(keysIn('row-letters').map((k) => k.textContent)).toEqual([
       'C',
       'Db',
@@ -117,15 +116,16 @@ describe('a new song in the editor', () => {
     expect(keysIn('row-types').map((k) => k.textContent)).toEqual([
       'maj',
       'm',
-      '7',
       'm7',
+      '7',
       'maj7',
-      '6',
-      'm6',
       'm7b5',
+      '7b9',
+      '9',
+      '13',
+      '6',
       'sus4',
-      'add9',
-      'dim',
+      'dim7',
       RARE_KEY_LABEL,
     ]);
   });
@@ -148,11 +148,11 @@ describe('typing chords', () => {
   test('a root alone writes a major chord, and a root tap on a read-back chord keeps its type', () => {
     start(songOf([['Am7']]));
     cell(0, 0).click();
-    expect([selectedLetter, selectedType]).toEqual(['A', 'm7']);
+    expect([currentPicks().root, currentPicks().type]).toEqual(['A', 'm7']);
     root('C').click();
     expect(stored().bars[0]![0]).toBe('Cm7');
     cell(0, 1).click();
-    expect([selectedLetter, selectedType]).toEqual([null, null]);
+    expect([currentPicks().root, currentPicks().type]).toEqual([null, null]);
     root('G').click();
     expect(stored().bars[0]![1]).toBe('G');
   });
@@ -253,7 +253,7 @@ describe('typing chords', () => {
     expect(cell(0, 1).textContent).toBe('N.C.');
     expect(cell(0, 2).textContent).toBe('<b>x</b>');
     expect(grid().querySelector('b')).toBeNull();
-    expect([selectedLetter, selectedType]).toEqual([null, null]);
+    expect([currentPicks().root, currentPicks().type]).toEqual([null, null]);
   });
 
   test('in bass mode only roots are offered and written', () => {
@@ -288,7 +288,7 @@ describe('the chord entry field', () => {
   const enter = () => input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
   const moveOn = () => input().dispatchEvent(new Event('change'));
 
-  test('says how the text reads as it is typed, and Enter stores it as written', () => {
+  test('says how the text reads as it is typed; Enter stores it as written and moves on', () => {
     cell(0, 2).click();
     typeIn('F#m7');
     expect(verdict()).toBe(t('edit.chord_reads', 'F# A C# E'));
@@ -298,6 +298,10 @@ describe('the chord entry field', () => {
     enter();
     expect(stored().bars[0]![2]).toBe('F#m7b5');
     expect(cell(0, 2).textContent).toBe('F#m7b5');
+    // Moving on is off in these tests, yet Enter goes to the next cell: it is the keyboard's way on.
+    expect(activeCell).toMatchObject({ bar: 0, beat: 3 });
+    expect(input().value).toBe('');
+    cell(0, 2).click();
     expect(selectedKeys()).toEqual(['F#', 'm7b5']);
     typeIn('C/E');
     expect(verdict()).toBe(t('edit.chord_reads', 'C E G / E'));
@@ -360,6 +364,7 @@ describe('the chord entry field', () => {
     enter();
     expect(stored().bars[0]![3]).toBe('C/E');
     expect(cell(0, 3).textContent).toBe('D/F#');
+    cell(0, 3).click();
     typeIn('');
     enter();
     expect(stored().bars[0]![3]).toBe('');
@@ -389,7 +394,7 @@ describe('the rare-chord overlay', () => {
   test('a rare type with no root writes nothing, closes, lights "#"; the next root writes both', () => {
     type(RARE_KEY_LABEL).click();
     expect(shownOverlays()).toEqual(['rare-chords-modal']);
-    expect(items().map((i) => i.textContent)).toHaveLength(17);
+    expect(items().map((i) => i.textContent)).toHaveLength(16);
     items()
       .find((i) => i.textContent === 'sus2')!
       .click();

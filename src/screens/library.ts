@@ -3,7 +3,8 @@
 import '../assets/screens.css';
 import '../assets/library.css';
 import { type LibrarySort, librarySortOf, libraryView, songHaystack } from '../model/librarySearch';
-import { makeNewSong, type Song } from '../model/song';
+import type { Song } from '../model/song';
+import { songInForm } from '../model/songForms';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
@@ -18,6 +19,7 @@ import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { setListsChunk } from './lazyScreens';
+import { chosenForm, renderFormChoices, resetChosenForm } from './newSongForm';
 import { openPlayScreen } from './playScreen';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
@@ -276,6 +278,8 @@ function nameField(): HTMLInputElement {
 export function goToQuickCreate(): void {
   const field = nameField();
   field.value = '';
+  resetChosenForm();
+  renderFormChoices();
   showScreen('screen-quick');
   timers().setTimeout(() => field.focus(), FOCUS_DELAY_MS);
 }
@@ -288,7 +292,7 @@ export function createNewSong(): void {
     field.focus();
     return;
   }
-  const song = makeNewSong(name, t('sec.intro'), freshSongId());
+  const song = songInForm(name, chosenForm(), (key) => t(key as DictKey), freshSongId());
   insertSongAtHead(song, true);
   leaveSetListRun();
   void saveSongToFileSystem(song);

@@ -506,6 +506,14 @@ function textOfEntry(entry: unknown): string {
   return text;
 }
 
+/**
+ * The JSON of a song: the text kept from when the entry was stored when there is one, so that the listeners of a
+ * save (undo, the file mirror) do not serialise it again; other records are serialised and left as they are.
+ */
+export function songJson(song: Song): string {
+  return entryText.get(song) ?? JSON.stringify(song);
+}
+
 /** The library as JSON: the same text as `JSON.stringify(library)`, built from the entries' cached texts. */
 export function libraryJson(): string {
   const parts = new Array<string>(library.length);
@@ -652,6 +660,15 @@ export function openSongAt(index: number): Song | null {
   planStale();
   notify(openedListeners);
   return currentSong;
+}
+
+/**
+ * Puts an edited record in place of the open song and saves it: one serialisation and one drop of the smooth
+ * plan, where `setCurrentSong` then `saveCurrentSong` would drop it twice.
+ */
+export function saveEditedSong(song: Song): void {
+  currentSong = song;
+  saveCurrentSong();
 }
 
 /** Replaces the working copy of the open song by another record, at the same position; saves nothing. */
