@@ -194,8 +194,17 @@ describe('entering a song as fast as a musician thinks', () => {
     await expect.poll(bars).toEqual([['C7', '', 'F7', '']]);
     await taps.on('#edit-undo');
     await expect.poll(bars).toEqual([['C7', '', '', '']]);
+    // Ctrl+Z on a focused grid cell keeps the focus in the grid.
+    await page.locator('#grid-edit .cell[data-bar="0"][data-beat="0"]').focus();
     await page.keyboard.press('Control+z');
     await expect.poll(bars).toEqual([['', '', '', '']]);
+    expect(
+      await page.evaluate(
+        () =>
+          document.activeElement?.closest('#grid-edit') !== null &&
+          document.activeElement?.classList.contains('cell'),
+      ),
+    ).toBe(true);
     await taps.on('#edit-redo');
     await expect.poll(bars).toEqual([['C7', '', '', '']]);
     // The tempo step made on the settings screen is one step further back, and is undone there too.

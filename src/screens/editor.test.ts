@@ -17,11 +17,13 @@ import {
   closeRareChordsModal,
   currentPicks,
   deleteSelected,
+  gridMove,
   initEditor,
   openEditScreen,
   openRareChordsModal,
   RARE_KEY_LABEL,
   resetEditorSelection,
+  resetKeyOrder,
   rootKeyLabel,
 } from './editor';
 import { openPlayScreen } from './playScreen';
@@ -81,6 +83,7 @@ const caption = () => byId('target-label').parentElement?.textContent;
 
 beforeEach(() => {
   resetEditorSelection();
+  resetKeyOrder();
   vi.mocked(openPlayScreen).mockClear();
   vi.mocked(resetLoop).mockClear();
   start();
@@ -675,5 +678,152 @@ describe('a transposing instrument', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(stored().bars[0]![0]).toBe('D7');
     expect(cell(0, 0).textContent).toBe('E7');
+  });
+});
+
+describe('either order on the keys', () => {
+  const note = () => byId('key-order-note').textContent;
+  const live = () => byId('edit-live').textContent;
+
+  test('root first, as a chord is said: each type amends the chord its root just wrote', () => {
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'beat' });
+    // Each tap draws the keys again: each is found afresh.
+    for (const [row, label] of [
+      ['r', 'C'],
+      ['t', 'm7'],
+      ['r', 'D'],
+      ['t', 'm7b5'],
+      ['r', 'G'],
+    ] as const)
+      (row === 'r' ? root(label) : type(label)).click();
+    expect(stored().bars).toEqual([
+      ['Cm7', '', 'Dm7b5', ''],
+      ['G', '', '', ''],
+    ]);
+    expect(note()).toBe(t('edit.order_root_first', 'Dm7b5'));
+    expect(live()).toBe(t('edit.writes_chord', 'G', 2, 1));
+    // The amended chord is not carried on to the next root.
+    expect(selectedKeys()).toEqual([]);
+    type(RARE_KEY_LABEL).click();
+    [...byId('rare-chords-options').querySelectorAll<HTMLElement>('button')]
+      .find((b) => b.textContent === 'm9')!
+      .click();
+    expect(stored().bars[1]![0]).toBe('Gm9');
+  });
+
+  test('type first, once seen, keeps a type after a plain root for the next chord', () => {
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'beat' });
+    type('m7').click();
+    root('D').click();
+    expect(note()).toBe(t('edit.order_type_first', 'Dm7'));
+    root('G').click();
+    type('7').click();
+    expect(note()).toBe(t('edit.order_type_waits', '7'));
+    root('C').click();
+    expect(stored().bars).toEqual([
+      ['Dm7', '', 'G', ''],
+      ['C7', '', '', ''],
+    ]);
+  });
+
+  test('a type after the selection moved elsewhere amends nothing', () => {
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'beat' });
+    root('C').click();
+    cell(0, 3).click();
+    type('m7').click();
+    expect(stored().bars[0]).toEqual(['C', '', '', '']);
+    root('A').click();
+    expect(stored().bars[0]).toEqual(['C', '', '', 'Am7']);
+  });
+});
+
+describe('the grid on a keyboard', () => {
+  const input = () => byId('chord-input') as HTMLInputElement;
+  const press = (target: Element, key: string, extra: KeyboardEventInit = {}) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra }));
+
+  test('is an ARIA grid: rows of cells, the selection marked, a held beat named "held"', () => {
+    start(
+      songOf([
+        ['C', '', 'N.C.', ''],
+        ['', 'G'],
+      ]),
+    );
+    expect(grid().getAttribute('role')).toBe('grid');
+    const row = cell(0, 0).closest('[role="row"]')!;
+    expect(row.querySelectorAll('[role="gridcell"]')).toHaveLength(4);
+    expect(row.querySelector('[role="rowheader"]')?.textContent).toBe('1');
+    expect(cell(0, 0).getAttribute('aria-selected')).toBe('true');
+    expect(cell(0, 1).getAttribute('aria-label')).toBe(
+      `${t('edit.target_beat', 1, 2)}: ${t('a11y.cell_held')}`,
+    );
+    // After "no chord" nothing sounds on.
+    expect(cell(0, 3).getAttribute('aria-label')).toContain(t('a11y.bar_empty'));
+    cell(1, 1).click();
+    expect(cell(0, 0).getAttribute('aria-selected')).toBe('false');
+    expect(cell(1, 1).getAttribute('aria-selected')).toBe('true');
+    barNum(1).click();
+    expect([0, 1, 2, 3].map((c) => cell(1, c).getAttribute('aria-selected'))).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+  });
+
+  test('typing on a cell goes on in the entry field; Enter writes it, moves on and gives the focus back', () => {
+    cell(0, 0).focus();
+    press(cell(0, 0), 'D');
+    expect(document.activeElement).toBe(input());
+    expect(input().value).toBe('D');
+    input().value = 'Dm7';
+    input().dispatchEvent(new Event('input'));
+    expect(byId('edit-live').textContent).toBe('');
+    press(input(), 'Enter');
+    expect(stored().bars[0]).toEqual(['Dm7', '', '', '']);
+    expect(byId('edit-live').textContent).toBe(t('edit.writes_chord', 'Dm7', 1, 1));
+    expect(document.activeElement).toBe(cell(0, 1));
+    // A line speaks once, naming its bars.
+    input().value = 'G7 | Cmaj7';
+    input().dispatchEvent(new Event('input'));
+    press(input(), 'Enter');
+    expect(byId('edit-live').textContent).toBe(t('edit.writes_line', '2 bars', 'G7, Cmaj7'));
+  });
+
+  test.each(['Delete', 'Backspace'])('%s clears the focused cell and keeps the focus', (key) => {
+    start(songOf([['C', 'F']]));
+    cell(0, 1).click();
+    cell(0, 1).focus();
+    press(cell(0, 1), key);
+    expect(stored().bars[0]).toEqual(['C', '', '', '']);
+    expect(document.activeElement).toBe(cell(0, 1));
+  });
+
+  test.each<[string, boolean, { bar: number; pos: number }]>([
+    ['Home', false, { bar: 5, pos: 0 }],
+    ['End', false, { bar: 5, pos: 3 }],
+    ['Home', true, { bar: 0, pos: 0 }],
+    ['End', true, { bar: 9, pos: 3 }],
+    ['PageDown', false, { bar: 9, pos: 2 }],
+    ['PageUp', false, { bar: 1, pos: 2 }],
+    ['ArrowRight', false, { bar: 5, pos: 3 }],
+    ['ArrowLeft', false, { bar: 5, pos: 1 }],
+  ])('%s (Ctrl %s) from bar 6, beat 3 of 10 bars goes to %o', (key, ctrl, to) => {
+    expect(gridMove(key, ctrl, { bar: 5, pos: 2 }, 4, 10)).toEqual(to);
+  });
+
+  test('PageDown moves the focus four bars on; the keys are one Tab stop with arrows inside', () => {
+    start(songOf(Array.from({ length: 10 }, () => ['C'])));
+    cell(0, 0).focus();
+    press(cell(0, 0), 'PageDown');
+    expect(document.activeElement).toBe(cell(4, 0));
+    const keys = [...byId('edit-keys').querySelectorAll<HTMLElement>('button')];
+    expect(keys.filter((k) => k.tabIndex === 0)).toHaveLength(1);
+    keys[0]!.focus();
+    press(keys[0]!, 'ArrowRight');
+    expect(document.activeElement?.textContent).toBe(keys[1]!.textContent);
+    expect(
+      [...byId('edit-keys').querySelectorAll<HTMLElement>('button')].filter((k) => k.tabIndex === 0),
+    ).toHaveLength(1);
   });
 });

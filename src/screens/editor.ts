@@ -22,6 +22,7 @@ export {
   openRareChordsModal,
   RARE_KEY_LABEL,
   renderPickers,
+  resetKeyOrder,
   rootKeyLabel,
   updateChordInCell,
 } from './editKeys';
