@@ -10,7 +10,7 @@ import { addBar, addSection, deleteSelected } from './barActions';
 import { initChordEntry, startTypingAt } from './chordEntry';
 import { cellElement, markSelection, renderEditGrid } from './editGrid';
 import { initEditKeys, renderPickers } from './editKeys';
-import { activeCell, selectBar, selectCell } from './editorState';
+import { activeCell, isPickingRange, selectBar, selectCell } from './editorState';
 import { onEditRequested, openPlayScreen } from './playScreen';
 import { showSongTitle, updateModeUI } from './songEdits';
 
@@ -143,6 +143,26 @@ function onGridKey(ev: KeyboardEvent): void {
   }
 }
 
+// The focus is the selection: a cell or bar number reached some other way (a click of a screen reader, a script)
+// becomes the selected one, so that what is typed goes where the focus is.
+function onGridFocus(ev: FocusEvent): void {
+  const song = currentSong;
+  const at = (ev.target as Element).closest<HTMLElement>('[data-bar]');
+  if (!song || !at) return;
+  const bar = Number(at.dataset.bar);
+  const beat = at.dataset.beat;
+  if (beat === undefined) {
+    // A range being picked ends with the tap itself.
+    if (isPickingRange() || (activeCell.isBarSelected && activeCell.bar === bar)) return;
+    selectBar(bar);
+  } else {
+    if (!activeCell.isBarSelected && activeCell.bar === bar && activeCell.beat === Number(beat)) return;
+    selectCell(song, bar, Number(beat));
+  }
+  markSelection();
+  renderPickers();
+}
+
 function refresh(): void {
   updateModeUI();
   showSongTitle();
@@ -157,6 +177,7 @@ export function initEditor(): void {
   byId('edit-back').addEventListener('click', goBack);
   byId('grid-edit').addEventListener('click', onGridTap);
   byId('grid-edit').addEventListener('keydown', onGridKey);
+  byId('grid-edit').addEventListener('focusin', onGridFocus);
   byId('edit-delete').addEventListener('click', deleteSelected);
   byId('edit-save-play').addEventListener('click', saveAndPlay);
   initEditKeys();
