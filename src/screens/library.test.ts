@@ -220,6 +220,47 @@ describe('the new-song screen', () => {
     expect(cardText(cards()[0] as HTMLElement, '.song-title')).toBe('Blue Bossa');
   });
 
+  test.each<[string, [string, number][]]>([
+    [t('song.form_empty'), [[t('sec.intro'), 1]]],
+    [t('song.form_blues'), [['A', 12]]],
+    [
+      t('song.form_aaba'),
+      [
+        ['A', 8],
+        ['A', 8],
+        ['B', 8],
+        ['A', 8],
+      ],
+    ],
+    [
+      t('song.form_abac'),
+      [
+        ['A', 8],
+        ['B', 8],
+        ['A', 8],
+        ['C', 8],
+      ],
+    ],
+  ])('the form "%s" lays out its sections of empty bars', (form, layout) => {
+    goToQuickCreate();
+    const cards = () => [...byId('quick-forms').querySelectorAll<HTMLElement>('[role="radio"]')];
+    expect(cards()[0]!.getAttribute('aria-checked')).toBe('true');
+    cards()
+      .find((c) => c.textContent?.startsWith(form))!
+      .click();
+    field().value = 'Form';
+    createNewSong();
+    const song = currentSong!;
+    const lengths = song.sections.map(
+      (sec, i) => (song.sections[i + 1]?.index ?? song.bars.length) - sec.index,
+    );
+    expect(song.sections.map((sec, i) => [sec.name, lengths[i]])).toEqual(layout);
+    expect(song.bars.every((b) => b.length === 4 && b.every((c) => c === ''))).toBe(true);
+    // The next new song starts from the empty form again.
+    goToQuickCreate();
+    expect(cards()[0]!.getAttribute('aria-checked')).toBe('true');
+  });
+
   test('two songs may share a title', () => {
     for (let i = 0; i < 2; i++) {
       goToQuickCreate();
