@@ -123,7 +123,7 @@ describe('entering a song as fast as a musician thinks', () => {
       if (order === 'root first') {
         // The editor says which order it took.
         expect(await page.locator('#key-order-note').textContent()).toBe(
-          'G7: the type went to the chord just written (root first)',
+          'G7: root first, then the type',
         );
         expect(await page.locator('#edit-live').textContent()).toBe('Writes G7, bar 8, beat 3');
       }

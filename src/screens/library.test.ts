@@ -53,10 +53,31 @@ beforeEach(() => {
 });
 
 describe('the song list', () => {
-  test('an empty library shows only the empty text', () => {
+  test('an empty library shows the empty text and the offer of the practice charts', () => {
     const list = byId('song-list');
     expect(list.children).toHaveLength(1);
-    expect(list.textContent).toBe(t('lib.empty'));
+    expect(list.querySelector('.library-empty-text')?.textContent).toBe(t('lib.empty'));
+    expect(byId('add-practice-charts').textContent).toBe(t('lib.practice_add'));
+  });
+
+  test('the practice charts join the library only once agreed, and are not offered twice', async () => {
+    byId('add-practice-charts').click();
+    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'));
+    expect(byId('dialog-message').textContent).toMatch(/^Add \d+ practice charts/);
+    byId('dialog-cancel').click();
+    expect(storedTitles()).toEqual([]);
+    byId('add-practice-charts').click();
+    await vi.waitFor(() => expect(byId('dialog-ok').textContent).toBe(t('lib.practice_ok')));
+    byId('dialog-ok').click();
+    const titles = storedTitles();
+    expect(titles.length).toBeGreaterThanOrEqual(28);
+    expect(titles[0]).toBe('12-bar blues in F');
+    expect(cards()[0]?.querySelector('.song-title')?.textContent).toBe('12-bar blues in F');
+    const { offerPracticeCharts } = await import('./practiceOffer');
+    const added = vi.fn();
+    offerPracticeCharts(added);
+    await vi.waitFor(() => expect(byId('dialog-message').textContent).toBe(t('lib.practice_none_new')));
+    expect(added).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -21,6 +21,7 @@ import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { setListsChunk } from './lazyScreens';
 import { chosenForm, renderFormChoices, resetChosenForm } from './newSongForm';
 import { openPlayScreen } from './playScreen';
+import { offerPracticeCharts } from './practiceOffer';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
@@ -190,7 +191,19 @@ export function renderLibrary(scrollTo?: number): void {
     clear(list);
     drawn = new Map();
     list.style.height = '';
-    list.append(el('p', { className: 'library-empty', text: t('lib.empty') }));
+    list.append(
+      el('div', { className: 'library-empty' }, [
+        el('p', { className: 'library-empty-text', text: t('lib.empty') }),
+        // Something to play in the first minute: the charts shipped with the app, added once agreed.
+        el('button', {
+          id: 'add-practice-charts',
+          type: 'button',
+          className: 'primary practice-offer',
+          text: t('lib.practice_add'),
+          on: { click: () => offerPracticeCharts(() => renderLibrary(0)) },
+        }),
+      ]),
+    );
     return;
   }
   // The settings may arrive after the screen was bound (they are read from the device database).

@@ -362,7 +362,7 @@ export const EN: Record<DictKey, string> = {
   'edit.writes_chord': 'Writes {0}, bar {1}, beat {2}',
   'edit.clears_cell': 'Cleared bar {0}, beat {1}',
   'edit.writes_line': 'Writes {0}: {1}',
-  'edit.order_root_first': '{0}: the type went to the chord just written (root first)',
+  'edit.order_root_first': '{0}: root first, then the type',
   'edit.order_type_first': '{0}: type first, then the root',
   'edit.order_type_waits': '{0} waits for the next root',
   'a11y.cell_held': 'held',

@@ -360,7 +360,7 @@ export const RU = {
   'edit.writes_chord': 'Записан {0}, такт {1}, доля {2}',
   'edit.clears_cell': 'Очищено: такт {0}, доля {1}',
   'edit.writes_line': 'Записано {0}: {1}',
-  'edit.order_root_first': '{0}: тип добавлен к только что записанному аккорду (сначала тон)',
+  'edit.order_root_first': '{0}: сначала тон, потом тип',
   'edit.order_type_first': '{0}: сначала тип, потом тон',
   'edit.order_type_waits': '{0} ждёт следующий тон',
   'a11y.cell_held': 'тянется',
