@@ -122,9 +122,7 @@ describe('entering a song as fast as a musician thinks', () => {
       await enterByKeys(page, taps, A_SECTION, order);
       if (order === 'root first') {
         // The editor says which order it took.
-        expect(await page.locator('#key-order-note').textContent()).toBe(
-          'G7: root first, then the type',
-        );
+        expect(await page.locator('#key-order-note').textContent()).toBe('G7: root first, then the type');
         expect(await page.locator('#edit-live').textContent()).toBe('Writes G7, bar 8, beat 3');
       }
       await taps.on('#grid-edit [data-add="section"]');

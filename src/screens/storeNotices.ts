@@ -5,7 +5,7 @@ import { storageUse } from '../platform/storageQuota';
 import { keptParts, keptText, onChangedElsewhere, onStoreNotice, type StoreNotice } from '../store/library';
 import { showAlert } from '../ui/dialog';
 import { maybeById, setShown } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { formatDecimal, t } from '../ui/i18n';
 import { activateScreen, currentScreen } from '../ui/navigation';
 
 const NOTICE_TEXT: Record<StoreNotice, 'dlg.text_store' | 'dlg.kept_data'> = {
@@ -31,7 +31,7 @@ export function initStoreNotices(): void {
 
 function megabytes(bytes: number): string {
   // A small library takes a fraction of a megabyte: two places, so it never reads as nothing.
-  return (bytes / MB).toFixed(bytes < MB ? 2 : bytes < 10 * MB ? 1 : 0);
+  return formatDecimal(bytes / MB, bytes < MB ? 2 : bytes < 10 * MB ? 1 : 0);
 }
 
 function downloadKept(part: 'library' | 'settings'): void {

@@ -9,6 +9,7 @@ import { RU } from './dictRu';
 import {
   applyTranslations,
   type DictKey,
+  formatDecimal,
   initLanguage,
   LANG_KEY,
   langOfDevice,
@@ -95,6 +96,16 @@ describe('t', () => {
   ] as const)('%s: counts %j read "n %s"', (lang, counts, word) => {
     startWith({ [LANG_KEY]: lang }, 'en-US');
     for (const n of counts) expect(tCount('count.bars', n)).toBe(`${n} ${word}`);
+  });
+
+  test.each([
+    ['en', 0.384, 2, '0.38'],
+    ['ru', 0.384, 2, '0,38'],
+    ['ru', 12.5, 1, '12,5'],
+    ['en', 3, 0, '3'],
+  ] as const)('%s: %s with %s places reads "%s"', (lang, n, digits, text) => {
+    startWith({ [LANG_KEY]: lang }, 'en-US');
+    expect(formatDecimal(n, digits)).toBe(text);
   });
 });
 
