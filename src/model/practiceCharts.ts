@@ -1,55 +1,13 @@
 // The practice charts shipped with the app, as songs: forms to practise on and traditional tunes. Loaded as a
 // chunk of its own when the user asks for them; never added without asking.
-import type { Comping } from './accompaniment';
+import { type PracticeChart, practiceSong } from './practiceChart';
 import { PRACTICE_FORMS } from './practiceForms';
 import { PRACTICE_TUNES } from './practiceTunes';
-import { emptyBar, getSongCfg, makeNewSong, type Song, type TimeSignatureKey } from './song';
-import { spreadCells, typedBars } from './typedEntry';
 
-/** One practice chart: its title in each language, tempo, metre, accompaniment and sections as typed lines. */
-export interface PracticeChart {
-  title: { en: string; ru: string };
-  bpm: number;
-  timeSignature?: TimeSignatureKey;
-  /** The accompaniment the chart is meant for; kept with the song as its optional `comping`. */
-  comping: Comping;
-  /** Each section: the dictionary key of its name and its bars as typed ("Dm7 G7 | Cmaj7"). */
-  sections: readonly (readonly [nameKey: string, bars: string])[];
-}
+export { practiceSong };
 
 /** Every practice chart in the order they are added, the forms first. */
 export const PRACTICE_CHARTS: readonly PracticeChart[] = [...PRACTICE_FORMS, ...PRACTICE_TUNES];
-
-/** A practice chart with its accompaniment, as the library keeps it. */
-export type PracticeSong = Song & { comping: Comping };
-
-/**
- * A practice chart as a song titled in `lang`, its section names given by `name`; each bar's chords spread over
- * its cells as typed entry spreads them.
- */
-export function practiceSong(
-  chart: PracticeChart,
-  lang: 'en' | 'ru',
-  name: (key: string) => string,
-  id: number,
-): PracticeSong {
-  const base = makeNewSong(chart.title[lang], '', id);
-  const song: Song = { ...base, bpm: chart.bpm, timeSignature: chart.timeSignature ?? base.timeSignature };
-  const cfg = getSongCfg(song);
-  const bars: string[][] = [];
-  const sections: Song['sections'] = [];
-  for (const [key, line] of chart.sections) {
-    sections.push({ index: bars.length, name: name(key) });
-    for (const chords of typedBars(line)) {
-      const bar = emptyBar(cfg);
-      spreadCells(Math.min(chords.length, cfg.cells), cfg.cells).forEach((cell, i) => {
-        bar[cell] = chords[i]!;
-      });
-      bars.push(bar);
-    }
-  }
-  return { ...song, bars, sections, comping: { ...chart.comping } };
-}
 
 /** The charts not yet in the library, told by their title in either language. */
 export function chartsToAdd(titles: ReadonlySet<string>): PracticeChart[] {

@@ -1,6 +1,6 @@
 // Practice charts of the forms players learn on: blues, rhythm changes, ii–V–I round the keys, turnarounds,
 // 32-bar templates, the cycle of fifths, pop progressions, a bossa and a waltz. Written for this app.
-import type { PracticeChart } from './practiceCharts';
+import type { PracticeChart } from './practiceChart';
 
 const BLUES_F = 'F7 | Bb7 | F7 | F7 | Bb7 | Bb7 | F7 | F7 | C7 | Bb7 | F7 | C7';
 const BLUES_A = 'A7 | D7 | A7 | A7 | D7 | D7 | A7 | A7 | E7 | D7 | A7 | E7';

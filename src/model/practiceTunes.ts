@@ -1,6 +1,6 @@
 // Practice charts of traditional tunes, folk songs and hymns centuries old and free for anyone to play, each
 // with a plain harmony written for this app.
-import type { PracticeChart } from './practiceCharts';
+import type { PracticeChart } from './practiceChart';
 
 export const PRACTICE_TUNES: readonly PracticeChart[] = [
   {

@@ -7,10 +7,10 @@ import { byId, clear, el, setShown } from '../ui/dom';
 import { type DictKey, t } from '../ui/i18n';
 import { applyEdit, pickAndAddSection } from './editActions';
 import { announceEdit, renderEditGrid, scrollGridToEnd, showCell } from './editGrid';
-import { renderPickers } from './editKeys';
 import {
   activeCell,
   barClipboard,
+  renderPickers,
   selectBar,
   selectBars,
   selectCell,

@@ -19,8 +19,7 @@ import {
   selectionElement,
   showCell,
 } from './editGrid';
-import { renderPickers } from './editKeys';
-import { activeCell, onNewBar, readBackPicks, selectCell, shownExtra } from './editorState';
+import { activeCell, onNewBar, readBackPicks, renderPickers, selectCell, shownExtra } from './editorState';
 
 interface EntryMemory {
   /** What the field was last filled with, so that leaving it untouched never rewrites a cell's spelling. */

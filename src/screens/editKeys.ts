@@ -14,11 +14,9 @@ import { byId, clear, el, setShown } from '../ui/dom';
 import { type DictKey, t } from '../ui/i18n';
 import { goBack, isOverlayShown, openOverlay } from '../ui/navigation';
 import { radioKeyTarget } from '../ui/radioGroup';
-import { renderBarActions } from './barActions';
-import { fillChordEntry } from './chordEntry';
 import { applyEdit } from './editActions';
 import { announceEdit, cellElement, markSelection, renderEditGrid, showCell } from './editGrid';
-import { activeCell, currentPicks, selectCell, setPicks, shownExtra } from './editorState';
+import { activeCell, currentPicks, renderPickers, selectCell, setPicks, shownExtra } from './editorState';
 
 const RARE_MODAL = 'rare-chords-modal';
 /** The rare-chord key: three dots for "more", so it is not read as a sharp. */
@@ -68,7 +66,7 @@ function keyButton(text: string, selected: boolean, data: Record<string, string>
 }
 
 /** Draws the root keys (labels under the key shift) and, outside bass mode, the type keys and "•••". */
-export function renderPickers(): void {
+export function renderKeys(): void {
   const song = currentSong;
   const letters = byId('row-letters');
   const types = byId('row-types');
@@ -81,7 +79,6 @@ export function renderPickers(): void {
   const idle = activeCell.isBarSelected;
   letters.classList.toggle('idle', idle);
   types.classList.toggle('idle', idle);
-  renderBarActions();
   const picks = currentPicks();
   const shift = songTranspose(song) + shownExtra();
   const key = song ? songKey(song.bars) : null;
@@ -89,7 +86,6 @@ export function renderPickers(): void {
   for (let k = 0; k < 12; k++) {
     letters.append(keyButton(rootKeyLabel(k, shift, key), picked === k, { root: spellPitch(k, key) }));
   }
-  fillChordEntry();
   if (!bass) {
     for (const type of REGULAR_TYPES) types.append(keyButton(type, picks.type === type, { type }));
     const rare = picks.type !== null && RARE_TYPES.includes(picks.type);

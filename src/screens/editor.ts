@@ -6,11 +6,18 @@ import { getSongCfg } from '../model/song';
 import { currentSong, saveCurrentSong } from '../store/library';
 import { byId } from '../ui/dom';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
-import { addBar, addSection, deleteSelected } from './barActions';
-import { initChordEntry, startTypingAt } from './chordEntry';
+import { addBar, addSection, deleteSelected, renderBarActions } from './barActions';
+import { fillChordEntry, initChordEntry, startTypingAt } from './chordEntry';
 import { cellElement, markSelection, renderEditGrid } from './editGrid';
-import { initEditKeys, renderPickers } from './editKeys';
-import { activeCell, isPickingRange, selectBar, selectCell } from './editorState';
+import { initEditKeys, renderKeys } from './editKeys';
+import {
+  activeCell,
+  isPickingRange,
+  renderPickers,
+  selectBar,
+  selectCell,
+  setPanelRedraw,
+} from './editorState';
 import { onEditRequested, openPlayScreen } from './playScreen';
 import { showSongTitle, updateModeUI } from './songEdits';
 
@@ -21,7 +28,6 @@ export {
   closeRareChordsModal,
   openRareChordsModal,
   RARE_KEY_LABEL,
-  renderPickers,
   resetKeyOrder,
   rootKeyLabel,
   updateChordInCell,
@@ -30,6 +36,7 @@ export {
   type ActiveCell,
   activeCell,
   currentPicks,
+  renderPickers,
   rereadPicks,
   resetEditorSelection,
   selectedRange,
@@ -180,6 +187,11 @@ export function initEditor(): void {
   byId('grid-edit').addEventListener('focusin', onGridFocus);
   byId('edit-delete').addEventListener('click', deleteSelected);
   byId('edit-save-play').addEventListener('click', saveAndPlay);
+  setPanelRedraw(() => {
+    renderKeys();
+    renderBarActions();
+    fillChordEntry();
+  });
   initEditKeys();
   initChordEntry();
   registerScreen('screen-edit', { refresh });

@@ -31,6 +31,18 @@ interface EditorMemory {
 
 const memory: EditorMemory = { picks: NO_PICKS, clipboard: null, pickingRange: false };
 
+let panelRedraw: () => void = () => {};
+
+/** Sets what draws the keys' panel (the keys, the bar actions, the entry field); the editor sets it once. */
+export function setPanelRedraw(fn: () => void): void {
+  panelRedraw = fn;
+}
+
+/** Draws the keys' panel anew from the selection and the picks. */
+export function renderPickers(): void {
+  panelRedraw();
+}
+
 /** The picks of the chord keys. */
 export function currentPicks(): KeyPicks {
   return memory.picks;
