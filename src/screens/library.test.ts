@@ -65,9 +65,12 @@ describe('the song list', () => {
     await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'));
     expect(byId('dialog-message').textContent).toMatch(/^Add \d+ practice charts/);
     byId('dialog-cancel').click();
+    hist.settle();
+    expect(shownOverlays()).toEqual([]);
     expect(storedTitles()).toEqual([]);
     byId('add-practice-charts').click();
-    await vi.waitFor(() => expect(byId('dialog-ok').textContent).toBe(t('lib.practice_ok')));
+    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'));
+    expect(byId('dialog-ok').textContent).toBe(t('lib.practice_ok'));
     byId('dialog-ok').click();
     const titles = storedTitles();
     expect(titles.length).toBeGreaterThanOrEqual(28);
@@ -262,10 +265,11 @@ describe('the new-song screen', () => {
         ['C', 8],
       ],
     ],
-  ])('the form "%s" lays out its sections of empty bars', (form, layout) => {
+  ])('the form "%s" lays out its sections of empty bars', async (form, layout) => {
     goToQuickCreate();
     const cards = () => [...byId('quick-forms').querySelectorAll<HTMLElement>('[role="radio"]')];
-    expect(cards()[0]!.getAttribute('aria-checked')).toBe('true');
+    // The picker is a chunk of its own, in as the screen opens.
+    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'));
     cards()
       .find((c) => c.textContent?.startsWith(form))!
       .click();
@@ -278,8 +282,9 @@ describe('the new-song screen', () => {
     expect(song.sections.map((sec, i) => [sec.name, lengths[i]])).toEqual(layout);
     expect(song.bars.every((b) => b.length === 4 && b.every((c) => c === ''))).toBe(true);
     // The next new song starts from the empty form again.
+    cards()[1]!.click();
     goToQuickCreate();
-    expect(cards()[0]!.getAttribute('aria-checked')).toBe('true');
+    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'));
   });
 
   test('two songs may share a title', () => {

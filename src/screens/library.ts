@@ -3,8 +3,7 @@
 import '../assets/screens.css';
 import '../assets/library.css';
 import { type LibrarySort, librarySortOf, libraryView, songHaystack } from '../model/librarySearch';
-import type { Song } from '../model/song';
-import { songInForm } from '../model/songForms';
+import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
@@ -18,10 +17,8 @@ import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
-import { setListsChunk } from './lazyScreens';
-import { chosenForm, renderFormChoices, resetChosenForm } from './newSongForm';
+import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
 import { openPlayScreen } from './playScreen';
-import { offerPracticeCharts } from './practiceOffer';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
@@ -200,7 +197,9 @@ export function renderLibrary(scrollTo?: number): void {
           type: 'button',
           className: 'primary practice-offer',
           text: t('lib.practice_add'),
-          on: { click: () => offerPracticeCharts(() => renderLibrary(0)) },
+          on: {
+            click: () => void practiceOfferChunk().then((m) => m.offerPracticeCharts(() => renderLibrary(0))),
+          },
         }),
       ]),
     );
@@ -283,6 +282,9 @@ export function requestDeleteFromLibrary(index: number): void {
   });
 }
 
+// The new-song form picker once its chunk is in.
+let newSongForm: typeof import('./newSongForm') | null = null;
+
 function nameField(): HTMLInputElement {
   return byId<HTMLInputElement>('quick-title');
 }
@@ -291,8 +293,11 @@ function nameField(): HTMLInputElement {
 export function goToQuickCreate(): void {
   const field = nameField();
   field.value = '';
-  resetChosenForm();
-  renderFormChoices();
+  void newSongFormChunk().then((m) => {
+    newSongForm = m;
+    m.resetChosenForm();
+    m.renderFormChoices();
+  });
   showScreen('screen-quick');
   timers().setTimeout(() => field.focus(), FOCUS_DELAY_MS);
 }
@@ -305,7 +310,9 @@ export function createNewSong(): void {
     field.focus();
     return;
   }
-  const song = songInForm(name, chosenForm(), (key) => t(key as DictKey), freshSongId());
+  // Until its chunk is in, no form can have been chosen: the song starts empty.
+  const song =
+    newSongForm?.newSongOf(name, freshSongId()) ?? makeNewSong(name, t('sec.intro'), freshSongId());
   insertSongAtHead(song, true);
   leaveSetListRun();
   void saveSongToFileSystem(song);

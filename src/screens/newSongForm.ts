@@ -1,6 +1,7 @@
 // The form a new song starts from, chosen on the new-song screen: empty, or the sections and bars of a blues,
-// an AABA or ABAC tune, or a verse-and-chorus song. The choice lasts while the app runs.
-import { SONG_FORM_IDS, SONG_FORMS, type SongFormId } from '../model/songForms';
+// an AABA or ABAC tune, or a verse-and-chorus song. A chunk of its own, fetched as the new-song screen opens.
+import type { Song } from '../model/song';
+import { SONG_FORM_IDS, SONG_FORMS, type SongFormId, songInForm } from '../model/songForms';
 import { choiceCard } from '../ui/choiceCard';
 import { byId, clear } from '../ui/dom';
 import { type DictKey, t } from '../ui/i18n';
@@ -11,6 +12,11 @@ let chosen: SongFormId = 'empty';
 /** The form chosen for the next new song. */
 export function chosenForm(): SongFormId {
   return chosen;
+}
+
+/** A new song in the chosen form, its section names in the user's language. */
+export function newSongOf(title: string, id: number): Song {
+  return songInForm(title, chosen, (key) => t(key as DictKey), id);
 }
 
 /** Back to the empty song, as the new-song screen opens. */

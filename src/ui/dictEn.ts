@@ -383,11 +383,9 @@ export const EN: Record<DictKey, string> = {
   'song.form_verse_chorus': 'Verse and chorus',
   'lib.practice_add': 'Add practice charts',
   'lib.practice_ask':
-    'Add {0} practice charts to the library? They are written for this app: blues, jazz forms, pop progressions and traditional tunes.',
+    'Add {0} practice charts to the library? Forms and traditional tunes, written for this app.',
   'lib.practice_ok': 'Add',
   'lib.practice_added': '{0} practice charts added',
   'lib.practice_none_new': 'The practice charts are already in the library',
-  'lib.practice_loading': 'Loading the practice charts…',
   'lib.practice_failed': 'The practice charts could not be loaded. Nothing was changed.',
-  'lib.practice_note': 'About 30 charts to play at once: forms and traditional tunes.',
 };
