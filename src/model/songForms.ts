@@ -44,11 +44,6 @@ export const SONG_FORMS: Readonly<Record<SongFormId, { label: string; sections: 
 
 export const SONG_FORM_IDS = Object.keys(SONG_FORMS) as SongFormId[];
 
-/** A stored choice read as a form; anything unknown is the empty song. */
-export function songFormOf(v: unknown): SongFormId {
-  return typeof v === 'string' && Object.hasOwn(SONG_FORMS, v) ? (v as SongFormId) : 'empty';
-}
-
 /** A new song laid out in a form, its section names given in the user's language by `name`. */
 export function songInForm(
   title: string,

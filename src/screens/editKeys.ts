@@ -23,7 +23,7 @@ const RARE_MODAL = 'rare-chords-modal';
 export const RARE_KEY_LABEL = '•••';
 
 /** The order the keys were last used in: learned from the taps, so a type after a root is read the same way. */
-export type KeyOrder = 'root-first' | 'type-first';
+type KeyOrder = 'root-first' | 'type-first';
 
 interface KeyMemory {
   order: KeyOrder | null;
@@ -40,11 +40,6 @@ export function resetKeyOrder(): void {
   keys.order = null;
   keys.typeWaiting = false;
   keys.lastRoot = null;
-}
-
-/** The order the keys were last taken in, or null before the first chord. */
-export function keyOrder(): KeyOrder | null {
-  return keys.order;
 }
 
 /**
@@ -137,7 +132,7 @@ function shownName(song: Song, text: string): string {
  * stored once a chord is written there), as the settings say, with the picks cleared for the next chord.
  * Returns the cell the selection moved to, or null when it stayed.
  */
-export function updateChordInCell(moveOn = false): { bar: number; beat: number } | null {
+function updateChordInCell(moveOn = false): { bar: number; beat: number } | null {
   const song = currentSong;
   const picks = currentPicks();
   if (!song || picks.root === null || activeCell.isBarSelected) return null;

@@ -22,7 +22,6 @@ import { onEditRequested, openPlayScreen } from './playScreen';
 import { showSongTitle, updateModeUI } from './songEdits';
 
 export { deleteSelected } from './barActions';
-export { commitChordEntry, fillChordEntry } from './chordEntry';
 export { renderEditGrid } from './editGrid';
 export {
   closeRareChordsModal,
@@ -30,7 +29,6 @@ export {
   RARE_KEY_LABEL,
   resetKeyOrder,
   rootKeyLabel,
-  updateChordInCell,
 } from './editKeys';
 export {
   type ActiveCell,
@@ -39,7 +37,6 @@ export {
   renderPickers,
   rereadPicks,
   resetEditorSelection,
-  selectedRange,
 } from './editorState';
 
 /** Saves the song and opens the play screen at bar 1 on top of the editor, so its back returns here. */
