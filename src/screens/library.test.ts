@@ -76,11 +76,13 @@ describe('the song list', () => {
     expect(titles.length).toBeGreaterThanOrEqual(28);
     expect(titles[0]).toBe('12-bar blues in F');
     expect(cards()[0]?.querySelector('.song-title')?.textContent).toBe('12-bar blues in F');
-    const { offerPracticeCharts } = await import('./practiceOffer');
-    const added = vi.fn();
-    offerPracticeCharts(added);
+    hist.settle();
+    // The app settings offer them too; what is already in the library is not offered again.
+    const { initPracticeOffer } = await import('./practiceOffer');
+    initPracticeOffer();
+    byId('set-practice-charts').click();
     await vi.waitFor(() => expect(byId('dialog-message').textContent).toBe(t('lib.practice_none_new')));
-    expect(added).not.toHaveBeenCalled();
+    expect(storedTitles()).toHaveLength(titles.length);
   });
 
   test.each([
