@@ -96,6 +96,18 @@ describe('the editor on a keyboard', () => {
       await page.locator('#grid-edit .cell[data-bar="1"][data-beat="0"]').getAttribute('aria-selected'),
     ).toBe('true');
     expect((await said(page)).slice(1)).toEqual(['Writes F6, bar 1, beat 3', 'Cleared bar 2, beat 1']);
+    // The keys by keyboard: one Tab from the grid's neighbour, arrows inside, and the focus stays on the key used.
+    await page.locator('#grid-edit .cell[data-bar="2"][data-beat="2"]').focus();
+    await page.locator('#chord-input').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('C');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await storedBars(page))[2]).toEqual(['Cmaj7', '', 'D', '']);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('D');
+    await page.keyboard.press('End');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Rare Chords');
     await page.screenshot({ path: '/tmp/editor-keyboard.png' });
     expect(errors).toEqual([]);
     await context.close();
