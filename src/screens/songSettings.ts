@@ -2,7 +2,9 @@
 // exchange and its deletion. Every control runs one edit that saves at once; the screen keeps no copy of the song.
 import '../assets/editor.css';
 import { formatKeyShift, type Question, sectionLength, signatureOf, tidySections } from '../model/editing';
-import type { SongMode } from '../model/song';
+import { currentKey } from '../model/keyChoice';
+import { keyChoices } from '../model/keyChoices';
+import { type Song, type SongMode, songTranspose } from '../model/song';
 import { resetLoop } from '../playback/loopState';
 import { stopPlay } from '../playback/transport';
 import { currentSong, currentSongIndex } from '../store/library';
@@ -10,6 +12,7 @@ import { beginEditGroup, endEditGroup } from '../store/undoHistory';
 import { byId, clear, el } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { type IconName, setIconOnly } from '../ui/icons';
+import { keyLabel } from '../ui/keyLabel';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
 import { applyEdit, askFirst, pickAndAddSection } from './editActions';
@@ -55,7 +58,31 @@ function showTempo(): void {
 }
 
 function showKeyShift(): void {
-  if (currentSong) byId('set-transpose').textContent = formatKeyShift(currentSong);
+  if (!currentSong) return;
+  byId('set-transpose').textContent = formatKeyShift(currentSong);
+  showKeyChoice(currentSong);
+}
+
+// The twelve keys of the song's mode, each with the key shift that takes the chart there: "Eb minor (+3)".
+function showKeyChoice(song: Song): void {
+  const select = byId<HTMLSelectElement>('set-key');
+  const choices = keyChoices(song);
+  const now = currentKey(song);
+  clear(select);
+  select.disabled = choices.length === 0;
+  if (choices.length === 0) {
+    select.append(el('option', { text: t('song.key_none'), value: '' }));
+    return;
+  }
+  for (const k of choices) {
+    const shift = k.shift > 0 ? `+${k.shift}` : String(k.shift);
+    const option = el('option', {
+      text: t('song.key_choice', keyLabel(k.name), shift),
+      value: String(k.shift),
+    });
+    option.selected = now !== null && k.tonic === now.tonic;
+    select.append(option);
+  }
 }
 
 function showSignature(): void {
@@ -373,6 +400,12 @@ export function initSongSettings(): void {
   });
   byId('set-transpose-down').addEventListener('click', () => updateSongSetting('transpose', -1));
   byId('set-transpose-up').addEventListener('click', () => updateSongSetting('transpose', 1));
+  const key = byId<HTMLSelectElement>('set-key');
+  key.addEventListener('change', () => {
+    if (!currentSong || key.value === '') return;
+    const target = Number(key.value);
+    updateSongSetting('transpose', target - songTranspose(currentSong));
+  });
   const sig = byId<HTMLSelectElement>('set-timesig');
   sig.addEventListener('change', () => changeTimeSignature(sig.value));
   byId('mode-chord-btn').addEventListener('click', () => switchSongMode('chord'));

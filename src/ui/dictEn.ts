@@ -248,8 +248,6 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
   'about.keys_title': 'Keys on the play screen',
-  'about.keys':
-    'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nEsc — close the dialog',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
@@ -358,6 +356,23 @@ export const EN: Record<DictKey, string> = {
   'a11y.say_9': 'nine',
   'a11y.say_11': 'eleven',
   'a11y.say_13': 'thirteen',
+  'play.set_prev_btn': 'Previous song',
+  'lib.set_add_none': 'Every song of the library is in this set list.',
+  'a11y.to_library': 'Library',
+  'play.loop_set': 'Loop: bars {0}–{1}',
+  'play.loop_gone': 'Loop off',
+  'play.loop_section': 'Loop this section',
+  // Keys by name and the printed chart
+  'song.key_major': '{0} major',
+  'song.key_minor': '{0} minor',
+  'song.key_choice': '{0} ({1})',
+  'song.key': 'Key',
+  'song.key_none': 'No chords yet',
+  'play.key': 'Key: {0}',
+  'play.print': 'Print',
+  'play.print_key': 'Key {0}',
+  'play.print_tempo': 'Tempo {0}',
+  'play.print_page': 'Page {0} of {1}',
   // Chord entry in either order, the grid on a keyboard, sections for jazz forms, forms and practice charts.
   'edit.writes_chord': 'Writes {0}, bar {1}, beat {2}',
   'edit.clears_cell': 'Cleared bar {0}, beat {1}',

@@ -246,8 +246,6 @@ export const RU = {
   'set.show_for_eb': 'Инструмент в строе Eb',
   'set.show_for_f': 'Инструмент в строе F',
   'about.keys_title': 'Клавиши на экране игры',
-  'about.keys':
-    'Пробел — старт/стоп\n+ и − — темп на 1 (с Шифтом на 5)\nД — зацикливание\n← и → — начальный такт (пока стоит)\nЭскейп — закрыть окно',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Не удалось сохранить песню "{0}": она слишком велика для памяти устройства, или память заполнена. Изменения останутся только до закрытия приложения; остальное сохранено.',
@@ -356,6 +354,23 @@ export const RU = {
   'a11y.say_9': 'девять',
   'a11y.say_11': 'одиннадцать',
   'a11y.say_13': 'тринадцать',
+  'play.set_prev_btn': 'Предыдущая песня',
+  'lib.set_add_none': 'Все песни библиотеки уже в этом списке.',
+  'a11y.to_library': 'Библиотека',
+  'play.loop_set': 'Повтор: такты {0}–{1}',
+  'play.loop_gone': 'Повтор выключен',
+  'play.loop_section': 'Повторять эту часть',
+  // Keys by name and the printed chart
+  'song.key_major': '{0} мажор',
+  'song.key_minor': '{0} минор',
+  'song.key_choice': '{0} ({1})',
+  'song.key': 'Тональность',
+  'song.key_none': 'Аккордов пока нет',
+  'play.key': 'Тональность: {0}',
+  'play.print': 'Печать',
+  'play.print_key': 'Тональность {0}',
+  'play.print_tempo': 'Темп {0}',
+  'play.print_page': 'Стр. {0} из {1}',
   // Chord entry in either order, the grid on a keyboard, sections for jazz forms, forms and practice charts.
   'edit.writes_chord': 'Записан {0}, такт {1}, доля {2}',
   'edit.clears_cell': 'Очищено: такт {0}, доля {1}',
