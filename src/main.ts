@@ -37,7 +37,6 @@ import {
   registerScreenLoader,
   showScreen,
 } from './ui/navigation';
-import { initSectionPicker } from './ui/sectionPicker';
 // Last, so its contrast and focus rules come after the area styles.
 import './assets/access.css';
 
@@ -69,7 +68,6 @@ async function start(): Promise<void> {
   initDialog();
   initStoreRefusalNotice();
   initStoreNotices();
-  initSectionPicker();
   initNavigation();
   initDialogFocus();
   // 5. The splash: cold or warm start.

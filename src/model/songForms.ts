@@ -8,11 +8,10 @@ export type SongFormId = 'empty' | 'blues' | 'aaba' | 'abac' | 'verse-chorus';
 export type FormSection = readonly [nameKey: string, bars: number];
 
 /** The forms in the order the new-song screen offers them; "empty" is today's one bar under "Intro". */
-export const SONG_FORMS: Readonly<Record<SongFormId, { label: string; sections: readonly FormSection[] }>> = {
-  empty: { label: 'song.form_empty', sections: [['sec.intro', 1]] },
-  blues: { label: 'song.form_blues', sections: [['sec.a', 12]] },
+export const SONG_FORMS: Readonly<Record<SongFormId, { sections: readonly FormSection[] }>> = {
+  empty: { sections: [['sec.intro', 1]] },
+  blues: { sections: [['sec.a', 12]] },
   aaba: {
-    label: 'song.form_aaba',
     sections: [
       ['sec.a', 8],
       ['sec.a', 8],
@@ -21,7 +20,6 @@ export const SONG_FORMS: Readonly<Record<SongFormId, { label: string; sections: 
     ],
   },
   abac: {
-    label: 'song.form_abac',
     sections: [
       ['sec.a', 8],
       ['sec.b', 8],
@@ -30,7 +28,6 @@ export const SONG_FORMS: Readonly<Record<SongFormId, { label: string; sections: 
     ],
   },
   'verse-chorus': {
-    label: 'song.form_verse_chorus',
     sections: [
       ['sec.intro', 4],
       ['sec.verse', 8],

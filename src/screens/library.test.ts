@@ -25,6 +25,7 @@ import {
   requestDeleteFromLibrary,
 } from './library';
 import { openPlayScreen } from './playScreen';
+import { offerText } from './practiceOffer';
 
 vi.mock('./playScreen', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./playScreen')>()),
@@ -70,7 +71,7 @@ describe('the song list', () => {
     expect(storedTitles()).toEqual([]);
     byId('add-practice-charts').click();
     await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'));
-    expect(byId('dialog-ok').textContent).toBe(t('lib.practice_ok'));
+    expect(byId('dialog-ok').textContent).toBe(offerText('ok'));
     byId('dialog-ok').click();
     const titles = storedTitles();
     expect(titles.length).toBeGreaterThanOrEqual(28);
@@ -81,7 +82,7 @@ describe('the song list', () => {
     const { initPracticeOffer } = await import('./practiceOffer');
     initPracticeOffer();
     byId('set-practice-charts').click();
-    await vi.waitFor(() => expect(byId('dialog-message').textContent).toBe(t('lib.practice_none_new')));
+    await vi.waitFor(() => expect(byId('dialog-message').textContent).toBe(offerText('none_new')));
     expect(storedTitles()).toHaveLength(titles.length);
   });
 
@@ -247,10 +248,10 @@ describe('the new-song screen', () => {
   });
 
   test.each<[string, [string, number][]]>([
-    [t('song.form_empty'), [[t('sec.intro'), 1]]],
-    [t('song.form_blues'), [['A', 12]]],
+    ['Empty', [[t('sec.intro'), 1]]],
+    ['12-bar blues', [['A', 12]]],
     [
-      t('song.form_aaba'),
+      'AABA, 32 bars',
       [
         ['A', 8],
         ['A', 8],
@@ -259,7 +260,7 @@ describe('the new-song screen', () => {
       ],
     ],
     [
-      t('song.form_abac'),
+      'ABAC, 32 bars',
       [
         ['A', 8],
         ['B', 8],

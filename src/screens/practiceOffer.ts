@@ -4,9 +4,33 @@ import type { Song } from '../model/song';
 import { addSongsAtHead, library } from '../store/library';
 import { freshSongId } from '../store/songIds';
 import { showCustomDialog } from '../ui/dialog';
-import { currentLang, type DictKey, t } from '../ui/i18n';
+import { currentLang, type DictKey, type Lang, t } from '../ui/i18n';
 
 type Charts = typeof import('../model/practiceCharts');
+
+// The offer's texts, kept with it rather than in the dictionary every start fetches; the button's label, on the
+// empty library, is there.
+const OFFER_TEXT: Readonly<Record<Lang, Record<'ask' | 'ok' | 'added' | 'none_new' | 'failed', string>>> = {
+  en: {
+    ask: 'Add {0} practice charts to the library? Forms and traditional tunes, written for this app.',
+    ok: 'Add',
+    added: '{0} practice charts added',
+    none_new: 'The practice charts are already in the library',
+    failed: 'The practice charts could not be loaded. Nothing was changed.',
+  },
+  ru: {
+    ask: 'Добавить в библиотеку учебные схемы ({0})? Формы и народные мелодии, написанные для приложения.',
+    ok: 'Добавить',
+    added: 'Добавлено учебных схем: {0}',
+    none_new: 'Учебные схемы уже есть в библиотеке',
+    failed: 'Не удалось загрузить учебные схемы. Ничего не изменено.',
+  },
+};
+
+/** The offer's text in the language in use, with "{0}" filled. */
+export function offerText(key: keyof (typeof OFFER_TEXT)['en'], n = 0): string {
+  return OFFER_TEXT[currentLang][key].replace('{0}', String(n));
+}
 
 let loading: Promise<Charts> | null = null;
 
@@ -19,8 +43,8 @@ function loadCharts(): Promise<Charts> {
   return loading;
 }
 
-function tell(key: DictKey, ...args: (string | number)[]): void {
-  showCustomDialog({ type: 'alert', message: t(key, ...args) });
+function tell(key: keyof (typeof OFFER_TEXT)['en'], n = 0): void {
+  showCustomDialog({ type: 'alert', message: offerText(key, n) });
 }
 
 /**
@@ -35,13 +59,13 @@ export function offerPracticeCharts(added: (count: number) => void): void {
       button?.removeAttribute('aria-busy');
       const todo = m.chartsToAdd(new Set(library.map((s) => s.title)));
       if (todo.length === 0) {
-        tell('lib.practice_none_new');
+        tell('none_new');
         return;
       }
       showCustomDialog({
         type: 'confirm',
-        message: t('lib.practice_ask', todo.length),
-        okText: t('lib.practice_ok'),
+        message: offerText('ask', todo.length),
+        okText: offerText('ok'),
         onResult: (ok) => {
           if (ok !== true) return;
           const lang = currentLang === 'ru' ? 'ru' : 'en';
@@ -59,7 +83,7 @@ export function offerPracticeCharts(added: (count: number) => void): void {
     })
     .catch(() => {
       button?.removeAttribute('aria-busy');
-      tell('lib.practice_failed');
+      tell('failed');
     });
 }
 
@@ -67,5 +91,5 @@ export function offerPracticeCharts(added: (count: number) => void): void {
 export function initPracticeOffer(): void {
   document
     .getElementById('set-practice-charts')
-    ?.addEventListener('click', () => offerPracticeCharts((n) => tell('lib.practice_added', n)));
+    ?.addEventListener('click', () => offerPracticeCharts((n) => tell('added', n)));
 }

@@ -390,17 +390,5 @@ export const EN: Record<DictKey, string> = {
   'sec.d': 'D',
   'sec.pre_chorus': 'Pre-chorus',
   'sec.tag': 'Tag',
-  'song.form_title': 'Start from a form',
-  'song.form_empty': 'Empty',
-  'song.form_blues': '12-bar blues',
-  'song.form_aaba': 'AABA, 32 bars',
-  'song.form_abac': 'ABAC, 32 bars',
-  'song.form_verse_chorus': 'Verse and chorus',
   'lib.practice_add': 'Add practice charts',
-  'lib.practice_ask':
-    'Add {0} practice charts to the library? Forms and traditional tunes, written for this app.',
-  'lib.practice_ok': 'Add',
-  'lib.practice_added': '{0} practice charts added',
-  'lib.practice_none_new': 'The practice charts are already in the library',
-  'lib.practice_failed': 'The practice charts could not be loaded. Nothing was changed.',
 };

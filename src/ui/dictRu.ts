@@ -388,19 +388,7 @@ export const RU = {
   'sec.d': 'D',
   'sec.pre_chorus': 'Предприпев',
   'sec.tag': 'Тэг',
-  'song.form_title': 'Начать с формы',
-  'song.form_empty': 'Пустая',
-  'song.form_blues': 'Блюз, 12 тактов',
-  'song.form_aaba': 'AABA, 32 такта',
-  'song.form_abac': 'ABAC, 32 такта',
-  'song.form_verse_chorus': 'Куплет и припев',
   'lib.practice_add': 'Добавить учебные схемы',
-  'lib.practice_ask':
-    'Добавить в библиотеку учебные схемы ({0})? Формы и народные мелодии, написанные для приложения.',
-  'lib.practice_ok': 'Добавить',
-  'lib.practice_added': 'Добавлено учебных схем: {0}',
-  'lib.practice_none_new': 'Учебные схемы уже есть в библиотеке',
-  'lib.practice_failed': 'Не удалось загрузить учебные схемы. Ничего не изменено.',
 };
 
 /** A key of the dictionary. */
