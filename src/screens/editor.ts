@@ -9,7 +9,7 @@ import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { addBar, addSection, deleteSelected, renderBarActions } from './barActions';
 import { fillChordEntry, initChordEntry, startTypingAt } from './chordEntry';
 import { cellElement, markSelection, renderEditGrid } from './editGrid';
-import { initEditKeys, renderKeys } from './editKeys';
+import { initEditKeys, renderKeys, resetKeyOrder } from './editKeys';
 import {
   activeCell,
   isPickingRange,
@@ -49,6 +49,8 @@ export function saveAndPlay(): void {
 /** Opens the editor for the open song, pushed on the history. */
 export function openEditScreen(): void {
   if (!currentSong) return;
+  // The order of the keys is learned afresh on each visit: a habit seen once does not bind the next session.
+  resetKeyOrder();
   showSongTitle();
   showScreen('screen-edit', 'push');
 }
