@@ -1,7 +1,8 @@
 // One practice chart as written in the app's chart lists, and the song it becomes.
 import type { Comping } from './accompaniment';
-import { emptyBar, getSongCfg, makeNewSong, type Song, type TimeSignatureKey } from './song';
-import { spreadCells, typedBars } from './typedEntry';
+import { spreadChords } from './chordSpread';
+import { getSongCfg, makeNewSong, type Song, type TimeSignatureKey } from './song';
+import { typedBars } from './typedEntry';
 
 /** One practice chart: its title in each language, tempo, metre, accompaniment and sections as typed lines. */
 export interface PracticeChart {
@@ -34,13 +35,7 @@ export function practiceSong(
   const sections: Song['sections'] = [];
   for (const [key, line] of chart.sections) {
     sections.push({ index: bars.length, name: name(key) });
-    for (const chords of typedBars(line)) {
-      const bar = emptyBar(cfg);
-      spreadCells(Math.min(chords.length, cfg.cells), cfg.cells).forEach((cell, i) => {
-        bar[cell] = chords[i]!;
-      });
-      bars.push(bar);
-    }
+    for (const chords of typedBars(line)) bars.push(spreadChords(chords.slice(0, cfg.cells), cfg.cells)!);
   }
   return { ...song, bars, sections, comping: { ...chart.comping } };
 }

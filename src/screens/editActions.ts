@@ -23,7 +23,6 @@ import {
   renameSection,
   resizeSection,
   resizeSectionQuestion,
-  retimeSong,
   retitle,
   setCell,
   stepKeyShift,
@@ -83,11 +82,6 @@ function withBar(song: Song, bar: number): Song {
   return bar === song.bars.length ? appendBar(song) : song;
 }
 
-function retimed(song: Song, key: string): Song {
-  const empty = retimeSong(song, key);
-  return empty === 'refused' ? retimeWritten(song, key) : empty;
-}
-
 export const EDITS = {
   writeCell: action({
     perform: (song, bar: number, beat: number, text: string) => setCell(withBar(song, bar), bar, beat, text),
@@ -145,7 +139,7 @@ export const EDITS = {
     resets: NOTHING,
   }),
   retime: action({
-    perform: (song, key: string) => retimed(song, key),
+    perform: (song, key: string) => retimeWritten(song, key),
     ask: (song, key: string) => retimeQuestion(song, key),
     resets: LOOP,
   }),
