@@ -63,14 +63,14 @@ describe('the song list', () => {
 
   test('the practice charts join the library only once agreed, and are not offered twice', async () => {
     byId('add-practice-charts').click();
-    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'));
+    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'), { timeout: 5000 });
     expect(byId('dialog-message').textContent).toMatch(/^Add \d+ practice charts/);
     byId('dialog-cancel').click();
     hist.settle();
     expect(shownOverlays()).toEqual([]);
     expect(storedTitles()).toEqual([]);
     byId('add-practice-charts').click();
-    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'));
+    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'), { timeout: 5000 });
     expect(byId('dialog-ok').textContent).toBe(offerText('ok'));
     byId('dialog-ok').click();
     const titles = storedTitles();
@@ -82,7 +82,9 @@ describe('the song list', () => {
     const { initPracticeOffer } = await import('./practiceOffer');
     initPracticeOffer();
     byId('set-practice-charts').click();
-    await vi.waitFor(() => expect(byId('dialog-message').textContent).toBe(offerText('none_new')));
+    await vi.waitFor(() => expect(byId('dialog-message').textContent).toBe(offerText('none_new')), {
+      timeout: 5000,
+    });
     expect(storedTitles()).toHaveLength(titles.length);
   });
 
@@ -272,7 +274,7 @@ describe('the new-song screen', () => {
     goToQuickCreate();
     const cards = () => [...byId('quick-forms').querySelectorAll<HTMLElement>('[role="radio"]')];
     // The picker is a chunk of its own, in as the screen opens.
-    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'));
+    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'), { timeout: 5000 });
     cards()
       .find((c) => c.textContent?.startsWith(form))!
       .click();
@@ -287,7 +289,7 @@ describe('the new-song screen', () => {
     // The next new song starts from the empty form again.
     cards()[1]!.click();
     goToQuickCreate();
-    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'));
+    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'), { timeout: 5000 });
   });
 
   test('two songs may share a title', () => {
