@@ -17,8 +17,9 @@ const BUILD_CACHE = 'velmora-build-';
  * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
  * the accompaniment's styles, bass parts and room, the chart's layout, themes and print, and what makes every
  * screen usable with a screen reader and a keyboard (spoken chart, control names, icons, focus handling), the
- * chart laid out for paper with keys by name, and the practice charts with the new-song forms (some 14 kB),
- * which a new user may first ask for offline.
+ * chart laid out for paper with keys by name, the chart readers with the vocabulary of charts as they are posted
+ * (chords over lyrics, endings, Nashville numbers, several songs a file) and their notes in both languages, and the
+ * practice charts with the new-song forms (some 14 kB), which a new user may first ask for offline.
  */
 const PRECACHE_BUDGET = 324 * 1024;
 
