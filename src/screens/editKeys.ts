@@ -8,6 +8,7 @@ import { moveOnOf, nextEntryCell } from '../model/moveOn';
 import { readNoteName } from '../model/noteNames';
 import { type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
+import { timers } from '../platform/timers';
 import { appSettings, currentSong } from '../store/library';
 import { chordNamer } from '../ui/chordLabel';
 import { byId, clear, el, setShown } from '../ui/dom';
@@ -34,6 +35,20 @@ interface KeyMemory {
 }
 
 const keys: KeyMemory = { order: null, typeWaiting: false, lastRoot: null };
+
+/**
+ * How long a chord a root wrote alone waits before it is spoken: a type tapped within it amends the chord, and
+ * only the amended one is spoken, so the live region says each chord once.
+ */
+const AMEND_WINDOW_MS = 800;
+let pendingWords: number | undefined;
+
+function sayWritten(text: string, soon: boolean): void {
+  timers().clearTimeout(pendingWords);
+  pendingWords = undefined;
+  if (soon) pendingWords = timers().setTimeout(() => announceEdit(text), AMEND_WINDOW_MS);
+  else announceEdit(text);
+}
 
 /** Forgets how the keys were used, as for a new song. */
 export function resetKeyOrder(): void {
@@ -132,7 +147,7 @@ function shownName(song: Song, text: string): string {
  * stored once a chord is written there), as the settings say, with the picks cleared for the next chord.
  * Returns the cell the selection moved to, or null when it stayed.
  */
-function updateChordInCell(moveOn = false): { bar: number; beat: number } | null {
+function updateChordInCell(moveOn = false, mayBeAmended = false): { bar: number; beat: number } | null {
   const song = currentSong;
   const picks = currentPicks();
   if (!song || picks.root === null || activeCell.isBarSelected) return null;
@@ -148,7 +163,8 @@ function updateChordInCell(moveOn = false): { bar: number; beat: number } | null
   // Not saved although something changed: the song was replaced meanwhile, and this tap is void.
   if (outcome === 'stale') return null;
   const to = moveOn ? nextEntryCell(written, bar, beat, moveOnOf(appSettings.moveOn)) : null;
-  if (outcome === 'saved') announceEdit(t('edit.writes_chord', shownName(written, text), bar + 1, beat + 1));
+  if (outcome === 'saved')
+    sayWritten(t('edit.writes_chord', shownName(written, text), bar + 1, beat + 1), mayBeAmended);
   if (to) selectCell(written, to.bar, to.beat);
   // The new bar after the end appears or goes only with a drawing of the grid; otherwise one cell changes.
   if (written.bars.length !== song.bars.length || to?.grows) renderEditGrid();
@@ -180,7 +196,7 @@ function amendLastRoot(type: string): boolean {
   ) {
     const shown = shownName(currentSong!, text);
     say('edit.order_root_first', shown);
-    announceEdit(t('edit.writes_chord', shown, last.bar + 1, last.beat + 1));
+    sayWritten(t('edit.writes_chord', shown, last.bar + 1, last.beat + 1), false);
   }
   return true;
 }
@@ -222,7 +238,7 @@ function tapRoot(root: string): void {
   setPicks(pickRoot(currentPicks(), root));
   const at = { bar: activeCell.bar, beat: activeCell.beat };
   // A root completes a chord: it writes the picked type with it and moves on.
-  const to = updateChordInCell(true);
+  const to = updateChordInCell(true, !typeFirst && keys.order !== 'type-first');
   const song = currentSong;
   keys.lastRoot = null;
   if (typeFirst && song) {

@@ -38,6 +38,7 @@ vi.mock('../playback/loopState', async (importOriginal) => ({
 }));
 
 let hist: FakeHistory;
+let clock: ReturnType<typeof loadPage>['clock'];
 let store: ReturnType<typeof loadPage>['store'];
 
 /** A 4/4 song with these bars (one text per cell, missing cells empty) and sections. */
@@ -53,7 +54,7 @@ function songOf(bars: string[][], sections: [number, string][] = [], extra: Part
 // The editor tests run with moving on switched off, as the two-tap entry was before moving on existed, unless
 // a test asks for it.
 function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5), settings: object = {}): void {
-  ({ hist, store } = loadPage({
+  ({ hist, store, clock } = loadPage({
     [LIBRARY_KEY]: JSON.stringify([song]),
     [SETTINGS_KEY]: JSON.stringify({ moveOn: 'off', ...settings }),
   }));
@@ -701,6 +702,9 @@ describe('either order on the keys', () => {
       ['G', '', '', ''],
     ]);
     expect(note()).toBe(t('edit.order_root_first', 'Dm7b5'));
+    // Each chord is spoken once: the amended Dm7b5 at once, the G alone once no type came to amend it.
+    expect(live()).toBe(t('edit.writes_chord', 'Dm7b5', 1, 3));
+    clock.advance(800);
     expect(live()).toBe(t('edit.writes_chord', 'G', 2, 1));
     // The amended chord is not carried on to the next root.
     expect(selectedKeys()).toEqual([]);
