@@ -2,7 +2,7 @@
 // written from it on. What the text reads as is shown while typing; the live region speaks only once it is written.
 import { chordToneNames, shownChord } from '../model/chordSpelling';
 import { cellVerdict } from '../model/chordSymbol';
-import { moveOnOf, nextEntryCell } from '../model/moveOn';
+import { nextEntryCell } from '../model/moveOn';
 import { type Song, songTranspose } from '../model/song';
 import { songKey } from '../model/songKey';
 import { isTypedLine, typedBars, writeTypedLine } from '../model/typedEntry';
@@ -163,7 +163,7 @@ function commitTypedLine(song: Song, input: HTMLInputElement, typed: string): bo
 function moveOnAfterEnter(): void {
   const song = currentSong;
   if (!song || activeCell.isBarSelected) return;
-  const how = moveOnOf(appSettings.moveOn);
+  const how = appSettings.moveOn;
   const to = nextEntryCell(song, activeCell.bar, activeCell.beat, how === 'off' ? 'cell' : how);
   if (!to) return;
   selectCell(song, to.bar, to.beat);

@@ -4,7 +4,7 @@
 import { spellPitch } from '../model/chordSpelling';
 import { RARE_TYPES, REGULAR_TYPES } from '../model/chords';
 import { chordText, pickRoot, pickType, readPicks } from '../model/editing';
-import { moveOnOf, nextEntryCell } from '../model/moveOn';
+import { nextEntryCell } from '../model/moveOn';
 import { readNoteName } from '../model/noteNames';
 import { type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
@@ -162,7 +162,7 @@ function updateChordInCell(moveOn = false, mayBeAmended = false): { bar: number;
   });
   // Not saved although something changed: the song was replaced meanwhile, and this tap is void.
   if (outcome === 'stale') return null;
-  const to = moveOn ? nextEntryCell(written, bar, beat, moveOnOf(appSettings.moveOn)) : null;
+  const to = moveOn ? nextEntryCell(written, bar, beat, appSettings.moveOn) : null;
   if (outcome === 'saved')
     sayWritten(t('edit.writes_chord', shownName(written, text), bar + 1, beat + 1), mayBeAmended);
   if (to) selectCell(written, to.bar, to.beat);

@@ -2,7 +2,8 @@
 import type { Song } from '../model/song';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { onCurrentSongSaved, songJson } from './library';
+import { songJson } from './entryText';
+import { onCurrentSongSaved } from './library';
 
 /** The folder of the documents directory that holds the mirror files. */
 export const MIRROR_FOLDER = 'Velmora';

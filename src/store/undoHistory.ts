@@ -2,7 +2,8 @@
 // same song, until another song is opened. It learns of changes from the store's saves, so no edit has to
 // remember it; an undo is itself saved like any edit.
 import type { Song } from '../model/song';
-import { currentSong, saveCurrentSong, setCurrentSong, songJson } from './library';
+import { songJson } from './entryText';
+import { currentSong, saveCurrentSong, setCurrentSong } from './library';
 
 /** How many changes back an undo can reach. */
 export const UNDO_DEPTH = 200;
