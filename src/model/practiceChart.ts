@@ -9,14 +9,11 @@ export interface PracticeChart {
   title: { en: string; ru: string };
   bpm: number;
   timeSignature?: TimeSignatureKey;
-  /** The accompaniment the chart is meant for; kept with the song as its optional `comping`. */
+  /** The accompaniment the chart is meant for: the song's own, so it plays in its style whatever the app's. */
   comping: Comping;
   /** Each section: the dictionary key of its name and its bars as typed ("Dm7 G7 | Cmaj7"). */
   sections: readonly (readonly [nameKey: string, bars: string])[];
 }
-
-/** A practice chart with its accompaniment, as the library keeps it. */
-export type PracticeSong = Song & { comping: Comping };
 
 /**
  * A practice chart as a song titled in `lang`, its section names given by `name`; each bar's chords spread over
@@ -27,7 +24,7 @@ export function practiceSong(
   lang: 'en' | 'ru',
   name: (key: string) => string,
   id: number,
-): PracticeSong {
+): Song {
   const base = makeNewSong(chart.title[lang], '', id);
   const song: Song = { ...base, bpm: chart.bpm, timeSignature: chart.timeSignature ?? base.timeSignature };
   const cfg = getSongCfg(song);
@@ -37,5 +34,5 @@ export function practiceSong(
     sections.push({ index: bars.length, name: name(key) });
     for (const chords of typedBars(line)) bars.push(spreadChords(chords.slice(0, cfg.cells), cfg.cells)!);
   }
-  return { ...song, bars, sections, comping: { ...chart.comping } };
+  return { ...song, bars, sections, accompaniment: { ...chart.comping } };
 }

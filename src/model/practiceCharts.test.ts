@@ -32,6 +32,8 @@ describe('the practice charts', () => {
       // A chart survives the reader every imported song goes through.
       const read = normalizeSong(JSON.parse(JSON.stringify(song)), song.id);
       expect('song' in read && read.song.bars, song.title).toEqual(song.bars);
+      // Its own accompaniment is one the reader knows and keeps.
+      expect('song' in read && read.song.accompaniment, song.title).toEqual(song.accompaniment);
     }
   });
 
@@ -42,7 +44,7 @@ describe('the practice charts', () => {
     expect(byTitle('Rhythm changes in Bb').bars).toHaveLength(32);
     expect(byTitle('ii–V–I through all 12 keys').bars).toHaveLength(24);
     expect(byTitle('Jazz waltz in Bb').timeSignature).toBe('3/4');
-    expect(byTitle('Bossa form in D minor').comping.style).toBe('bossa');
+    expect(byTitle('Bossa form in D minor').accompaniment?.style).toBe('bossa');
   });
 
   test('charts already in the library, by their title in either language, are not offered again', () => {

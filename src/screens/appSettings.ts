@@ -33,6 +33,7 @@ export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: u
   { key: 'metronome', caption: 'set.metronome', isOn: (v) => v !== false },
   { key: 'chordSound', caption: 'set.chords', isOn: (v) => v !== false },
   { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },
+  { key: 'styleVoicing', caption: 'set.style_voicing', isOn: (v) => v !== false },
   { key: 'announceBars', caption: 'set.announce_bars', isOn: (v) => v === true },
 ];
 

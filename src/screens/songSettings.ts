@@ -18,6 +18,7 @@ import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
 import { applyEdit, askFirst, pickAndAddSection } from './editActions';
 import { openEditScreen, renderEditGrid, renderPickers, rereadPicks, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
+import { showSongAccompaniment } from './songAccompaniment';
 import { shownTitle } from './songCardText';
 import { deleteSongEverywhere, setListNamesOf } from './songDeletion';
 import { alertUser, showSongTitle, updateModeUI } from './songEdits';
@@ -105,6 +106,7 @@ function refresh(): void {
   showTempo();
   showKeyShift();
   showSignature();
+  showSongAccompaniment();
   renderSettingsStructure();
 }
 
