@@ -156,12 +156,11 @@ async function escapeOverlay(page: Page): Promise<void> {
 async function enterChords(page: Page, chords: string[]): Promise<void> {
   await press(page, '#settings-to-editor');
   await expect.poll(() => visibleScreen(page)).toEqual(['screen-edit']);
+  // Enter writes the chord and moves on to where the next one falls; the field stays for the next chord.
+  await tabTo(page, '#chord-input');
   for (const c of chords) {
-    await press(page, '#chord-input');
     await page.keyboard.type(c);
     await page.keyboard.press('Enter');
-    await tabBackTo(page, '#grid-edit [tabindex="0"]');
-    await page.keyboard.press('ArrowRight');
   }
 }
 
@@ -191,7 +190,12 @@ describe('the automated check finds nothing serious', () => {
     await escapeOverlay(page);
     await enterChords(page, ['Cm7', 'Fm7', 'Dm7b5', 'G7']);
     await check('editor');
-    await openOverlay(page, '#row-types button[data-rare]', 'rare-chords-modal');
+    // The keys are one toolbar: its Tab stop, then End for its last key, the rare chords.
+    await tabTo(page, '#edit-keys button');
+    await page.keyboard.press('End');
+    expect(await page.evaluate(() => document.activeElement?.matches('[data-rare]'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => visibleOverlays(page)).toEqual(['rare-chords-modal']);
     await check('rare-chords picker');
     await escapeOverlay(page);
     await press(page, '#edit-save-play');
@@ -252,7 +256,7 @@ describe('the keyboard alone', () => {
     await enterChords(page, ['Am7', 'D7']);
     await expect
       .poll(() => page.locator('#grid-edit .cell[data-bar="0"]').allTextContents())
-      .toEqual(['Am7', 'D7', '·', '·']);
+      .toEqual(['Am7', '·', 'D7', '·']);
     await press(page, '#edit-save-play');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
     // Play and stop with Space on the focused button.

@@ -32,7 +32,10 @@ async function skipSplash(page: Page) {
 
 async function pickSection(page: Page, name: string) {
   await expect.poll(() => visibleOverlays(page)).toEqual(['section-name-modal']);
-  await page.locator('#section-name-options button', { hasText: name }).tap();
+  await page
+    .getByRole('button', { name, exact: true })
+    .and(page.locator('#section-name-options button'))
+    .tap();
   await expect.poll(() => visibleOverlays(page)).toEqual([]);
 }
 

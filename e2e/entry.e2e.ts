@@ -35,12 +35,23 @@ const rootKey = (page: Page, name: string) =>
 const typeKey = (page: Page, suffix: string) =>
   page.locator('#row-types .key').filter({ hasText: new RegExp(`^${suffix}$`) });
 
-/** Type first, then the root: the root writes the chord and the selection moves on to beat 3 or the next bar. */
-async function enterByKeys(page: Page, taps: Taps, text: string): Promise<void> {
+type KeyOrder = 'type first' | 'root first';
+
+/**
+ * Type first, then the root: the root writes the chord and the selection moves on to beat 3 or the next bar.
+ * Root first, as a chord is said: the root writes and moves on, and the type amends the chord just written.
+ */
+async function enterByKeys(
+  page: Page,
+  taps: Taps,
+  text: string,
+  order: KeyOrder = 'type first',
+): Promise<void> {
   for (const chord of bars(text).flat()) {
     const [, root = '', suffix = ''] = /^([A-G][#b]?)(.*)$/.exec(chord) ?? [];
-    if (suffix) await taps.on(typeKey(page, suffix));
+    if (suffix && order === 'type first') await taps.on(typeKey(page, suffix));
     await taps.on(rootKey(page, root));
+    if (suffix && order === 'root first') await taps.on(typeKey(page, suffix));
   }
 }
 
@@ -92,33 +103,41 @@ async function repeatAAndLoopBridge(page: Page, taps: Taps): Promise<void> {
 }
 
 describe('entering a song as fast as a musician thinks', () => {
-  test('a 32-bar AABA standard by the keys, then its bridge in a loop, in at most 120 taps', async () => {
-    const { page, context, errors } = await openApp({ locale: 'en-US' });
-    const taps = new Taps(page);
-    await taps.on('#splash');
-    await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
-    await taps.on('#lib-new-btn');
-    await page.locator('#quick-title').fill('Autumn Standard');
-    await taps.on('#quick-create-btn');
-    for (let i = 0; i < 8; i++) await taps.on('#set-bpm-up');
-    const firstName = page.locator('#settings-structure .section-name-field').first();
-    await taps.on(firstName);
-    await firstName.fill('A');
-    await firstName.press('Enter');
-    await taps.on('#settings-to-editor');
-    await enterByKeys(page, taps, A_SECTION);
-    await taps.on('#grid-edit [data-add="section"]');
-    await expect.poll(() => visibleOverlays(page)).toEqual(['section-name-modal']);
-    await taps.on(page.locator('#section-name-options button', { hasText: 'Bridge' }));
-    await expect.poll(() => visibleOverlays(page)).toEqual([]);
-    await enterByKeys(page, taps, BRIDGE);
-    await page.screenshot({ path: '/tmp/entry-editor.png' });
-    await repeatAAndLoopBridge(page, taps);
-    console.log(`AABA standard by the keys: ${taps.count} taps`);
-    expect(taps.count).toBeLessThanOrEqual(120);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  test.each<KeyOrder>(['type first', 'root first'])(
+    'a 32-bar AABA standard by the keys, %s, then its bridge in a loop, in at most 120 taps',
+    async (order) => {
+      const { page, context, errors } = await openApp({ locale: 'en-US' });
+      const taps = new Taps(page);
+      await taps.on('#splash');
+      await expect.poll(() => page.locator('#splash').isHidden()).toBe(true);
+      await taps.on('#lib-new-btn');
+      await page.locator('#quick-title').fill('Autumn Standard');
+      await taps.on('#quick-create-btn');
+      for (let i = 0; i < 8; i++) await taps.on('#set-bpm-up');
+      const firstName = page.locator('#settings-structure .section-name-field').first();
+      await taps.on(firstName);
+      await firstName.fill('A');
+      await firstName.press('Enter');
+      await taps.on('#settings-to-editor');
+      await enterByKeys(page, taps, A_SECTION, order);
+      if (order === 'root first') {
+        // The editor says which order it took.
+        expect(await page.locator('#key-order-note').textContent()).toBe('G7: root first, then the type');
+        expect(await page.locator('#edit-live').textContent()).toBe('Writes G7, bar 8, beat 3');
+      }
+      await taps.on('#grid-edit [data-add="section"]');
+      await expect.poll(() => visibleOverlays(page)).toEqual(['section-name-modal']);
+      await taps.on(page.locator('#section-name-options button', { hasText: 'Bridge' }));
+      await expect.poll(() => visibleOverlays(page)).toEqual([]);
+      await enterByKeys(page, taps, BRIDGE, order);
+      await page.screenshot({ path: `/tmp/entry-editor-${order.replace(' ', '-')}.png` });
+      await repeatAAndLoopBridge(page, taps);
+      console.log(`AABA standard by the keys, ${order}: ${taps.count} taps`);
+      expect(taps.count).toBeLessThanOrEqual(120);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test('the same standard typed as lines of bars, then its bridge in a loop, in at most 30 taps', async () => {
     const { page, context, errors } = await openApp({ locale: 'en-US' });
@@ -173,8 +192,17 @@ describe('entering a song as fast as a musician thinks', () => {
     await expect.poll(bars).toEqual([['C7', '', 'F7', '']]);
     await taps.on('#edit-undo');
     await expect.poll(bars).toEqual([['C7', '', '', '']]);
+    // Ctrl+Z on a focused grid cell keeps the focus in the grid.
+    await page.locator('#grid-edit .cell[data-bar="0"][data-beat="0"]').focus();
     await page.keyboard.press('Control+z');
     await expect.poll(bars).toEqual([['', '', '', '']]);
+    expect(
+      await page.evaluate(
+        () =>
+          document.activeElement?.closest('#grid-edit') !== null &&
+          document.activeElement?.classList.contains('cell'),
+      ),
+    ).toBe(true);
     await taps.on('#edit-redo');
     await expect.poll(bars).toEqual([['C7', '', '', '']]);
     // The tempo step made on the settings screen is one step further back, and is undone there too.

@@ -40,7 +40,6 @@ import {
   registerScreenLoader,
   showScreen,
 } from './ui/navigation';
-import { initSectionPicker } from './ui/sectionPicker';
 // Last, so its contrast and focus rules come after the area styles.
 import './assets/access.css';
 
@@ -77,7 +76,6 @@ async function start(): Promise<void> {
   initNewVersionNotice();
   initStoreRefusalNotice();
   initStoreNotices();
-  initSectionPicker();
   initNavigation();
   initDialogFocus();
   // 5. The splash: cold or warm start.

@@ -11,17 +11,10 @@ import {
   signatureOf,
   tidySections,
 } from './editing';
-import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
+import { emptyBar, getSongCfg, isTimeSignatureKey, type Song, TIME_SIGNATURES } from './song';
 
 function barIndex(song: Song, b: number): boolean {
   return Number.isInteger(b) && b >= 0 && b < song.bars.length;
-}
-
-/** Index of the section bar b belongs to, or -1 for bars before the first section. */
-export function sectionOfBar(sections: readonly Section[], b: number): number {
-  let found = -1;
-  for (let i = 0; i < sections.length && sections[i]!.index <= b; i++) found = i;
-  return found;
 }
 
 /**

@@ -1,31 +1,31 @@
 // Chord names as cells store them: the table of stored suffixes, the editor's key lists, and names from picks.
 import { NOTE_RE } from './noteNames';
 
-/** The chord types on the editor's type keys, in key order. */
+/** The chord types on the editor's type keys, in key order: the triads, then what lead sheets use most. */
 export const REGULAR_TYPES: readonly string[] = Object.freeze([
   'maj',
   'm',
-  '7',
   'm7',
+  '7',
   'maj7',
-  '6',
-  'm6',
   'm7b5',
+  '7b9',
+  '9',
+  '13',
+  '6',
   'sus4',
-  'add9',
-  'dim',
+  'dim7',
 ]);
 
 /** The chord types of the rare-chords overlay, in key order. */
 export const RARE_TYPES: readonly string[] = Object.freeze([
+  'm6',
+  'add9',
+  'dim',
   'sus2',
   'aug',
-  'dim7',
-  '9',
   'm9',
   'maj9',
-  '7b9',
-  '13',
   'm11',
   '69',
   'mMaj7',

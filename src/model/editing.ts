@@ -59,7 +59,6 @@ export function sectionStartingAt(song: Pick<Song, 'bars' | 'sections'>, b: numb
   return tidySections(song).find((s) => s.index === b);
 }
 
-/** A changed copy of the song; its sections come out tidy even when the edit did not touch them. */
 /** The song with a patch applied over its tidied sections: the one way every transform builds its result. */
 export function edited(song: Song, patch: Partial<Song>): Song {
   return { ...song, sections: tidySections(song), ...patch };

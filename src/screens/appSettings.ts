@@ -16,6 +16,7 @@ import {
   toggleSetting,
 } from '../store/library';
 import { settingValues } from '../store/settingsSchema';
+import { choiceCard } from '../ui/choiceCard';
 import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
@@ -47,30 +48,7 @@ const TIMBRE_NAMES: Readonly<Record<Timbre, string>> = {
 /** The chord timbres in the order of their cards. */
 export const TIMBRES = TIMBRE_IDS.map((id) => ({ id, name: TIMBRE_NAMES[id] }));
 
-/** A card drawn selected (highlighted, with its check mark) or plain; a switch, or one choice of a radio group. */
-export function choiceCard(
-  label: string,
-  selected: boolean,
-  onTap: () => void,
-  id?: string,
-  role: 'switch' | 'radio' = 'radio',
-): HTMLButtonElement {
-  return el(
-    'button',
-    {
-      id,
-      type: 'button',
-      className: selected ? `choice-card selected ${role}-card` : `choice-card ${role}-card`,
-      attrs: { role, 'aria-checked': String(selected) },
-      on: { click: onTap },
-    },
-    [
-      el('span', { className: 'choice-label', text: label }),
-      // The mark is for the eye: the card's checked state is what a screen reader says.
-      el('span', { className: 'check', text: selected ? '✓' : '', attrs: { 'aria-hidden': 'true' } }),
-    ],
-  );
-}
+export { choiceCard } from '../ui/choiceCard';
 
 // A redraw replaces the cards; the keyboard focus stays on the card just used.
 function focusCard(box: HTMLElement, index: number): void {

@@ -15,15 +15,16 @@ import { initSectionPicker } from '../ui/sectionPicker';
 import {
   activeCell,
   closeRareChordsModal,
+  currentPicks,
   deleteSelected,
+  gridMove,
   initEditor,
   openEditScreen,
   openRareChordsModal,
   RARE_KEY_LABEL,
   resetEditorSelection,
+  resetKeyOrder,
   rootKeyLabel,
-  selectedLetter,
-  selectedType,
 } from './editor';
 import { openPlayScreen } from './playScreen';
 
@@ -37,6 +38,7 @@ vi.mock('../playback/loopState', async (importOriginal) => ({
 }));
 
 let hist: FakeHistory;
+let clock: ReturnType<typeof loadPage>['clock'];
 let store: ReturnType<typeof loadPage>['store'];
 
 /** A 4/4 song with these bars (one text per cell, missing cells empty) and sections. */
@@ -52,7 +54,7 @@ function songOf(bars: string[][], sections: [number, string][] = [], extra: Part
 // The editor tests run with moving on switched off, as the two-tap entry was before moving on existed, unless
 // a test asks for it.
 function start(song: Song = makeNewSong('Tune', t('sec.intro'), 5), settings: object = {}): void {
-  ({ hist, store } = loadPage({
+  ({ hist, store, clock } = loadPage({
     [LIBRARY_KEY]: JSON.stringify([song]),
     [SETTINGS_KEY]: JSON.stringify({ moveOn: 'off', ...settings }),
   }));
@@ -82,6 +84,7 @@ const caption = () => byId('target-label').parentElement?.textContent;
 
 beforeEach(() => {
   resetEditorSelection();
+  resetKeyOrder();
   vi.mocked(openPlayScreen).mockClear();
   vi.mocked(resetLoop).mockClear();
   start();
@@ -99,7 +102,7 @@ describe('a new song in the editor', () => {
     expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_chord'));
   });
 
-  test('keys come six to a row: twelve roots from C with the usual flats, eleven types and the rare key', () => {
+  test('twelve roots from C with the usual flats; the types lead sheets use most, then the rare key', () => {
     expect(keysIn('row-letters').map((k) => k.textContent)).toEqual([
       'C',
       'Db',
@@ -117,15 +120,16 @@ describe('a new song in the editor', () => {
     expect(keysIn('row-types').map((k) => k.textContent)).toEqual([
       'maj',
       'm',
-      '7',
       'm7',
+      '7',
       'maj7',
-      '6',
-      'm6',
       'm7b5',
+      '7b9',
+      '9',
+      '13',
+      '6',
       'sus4',
-      'add9',
-      'dim',
+      'dim7',
       RARE_KEY_LABEL,
     ]);
   });
@@ -148,11 +152,11 @@ describe('typing chords', () => {
   test('a root alone writes a major chord, and a root tap on a read-back chord keeps its type', () => {
     start(songOf([['Am7']]));
     cell(0, 0).click();
-    expect([selectedLetter, selectedType]).toEqual(['A', 'm7']);
+    expect([currentPicks().root, currentPicks().type]).toEqual(['A', 'm7']);
     root('C').click();
     expect(stored().bars[0]![0]).toBe('Cm7');
     cell(0, 1).click();
-    expect([selectedLetter, selectedType]).toEqual([null, null]);
+    expect([currentPicks().root, currentPicks().type]).toEqual([null, null]);
     root('G').click();
     expect(stored().bars[0]![1]).toBe('G');
   });
@@ -253,7 +257,7 @@ describe('typing chords', () => {
     expect(cell(0, 1).textContent).toBe('N.C.');
     expect(cell(0, 2).textContent).toBe('<b>x</b>');
     expect(grid().querySelector('b')).toBeNull();
-    expect([selectedLetter, selectedType]).toEqual([null, null]);
+    expect([currentPicks().root, currentPicks().type]).toEqual([null, null]);
   });
 
   test('in bass mode only roots are offered and written', () => {
@@ -288,7 +292,7 @@ describe('the chord entry field', () => {
   const enter = () => input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
   const moveOn = () => input().dispatchEvent(new Event('change'));
 
-  test('says how the text reads as it is typed, and Enter stores it as written', () => {
+  test('says how the text reads as it is typed; Enter stores it as written and moves on', () => {
     cell(0, 2).click();
     typeIn('F#m7');
     expect(verdict()).toBe(t('edit.chord_reads', 'F# A C# E'));
@@ -298,6 +302,10 @@ describe('the chord entry field', () => {
     enter();
     expect(stored().bars[0]![2]).toBe('F#m7b5');
     expect(cell(0, 2).textContent).toBe('F#m7b5');
+    // Moving on is off in these tests, yet Enter goes to the next cell: it is the keyboard's way on.
+    expect(activeCell).toMatchObject({ bar: 0, beat: 3 });
+    expect(input().value).toBe('');
+    cell(0, 2).click();
     expect(selectedKeys()).toEqual(['F#', 'm7b5']);
     typeIn('C/E');
     expect(verdict()).toBe(t('edit.chord_reads', 'C E G / E'));
@@ -360,6 +368,7 @@ describe('the chord entry field', () => {
     enter();
     expect(stored().bars[0]![3]).toBe('C/E');
     expect(cell(0, 3).textContent).toBe('D/F#');
+    cell(0, 3).click();
     typeIn('');
     enter();
     expect(stored().bars[0]![3]).toBe('');
@@ -389,7 +398,7 @@ describe('the rare-chord overlay', () => {
   test('a rare type with no root writes nothing, closes, lights "#"; the next root writes both', () => {
     type(RARE_KEY_LABEL).click();
     expect(shownOverlays()).toEqual(['rare-chords-modal']);
-    expect(items().map((i) => i.textContent)).toHaveLength(17);
+    expect(items().map((i) => i.textContent)).toHaveLength(16);
     items()
       .find((i) => i.textContent === 'sus2')!
       .click();
@@ -670,5 +679,155 @@ describe('a transposing instrument', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(stored().bars[0]![0]).toBe('D7');
     expect(cell(0, 0).textContent).toBe('E7');
+  });
+});
+
+describe('either order on the keys', () => {
+  const note = () => byId('key-order-note').textContent;
+  const live = () => byId('edit-live').textContent;
+
+  test('root first, as a chord is said: each type amends the chord its root just wrote', () => {
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'beat' });
+    // Each tap draws the keys again: each is found afresh.
+    for (const [row, label] of [
+      ['r', 'C'],
+      ['t', 'm7'],
+      ['r', 'D'],
+      ['t', 'm7b5'],
+      ['r', 'G'],
+    ] as const)
+      (row === 'r' ? root(label) : type(label)).click();
+    expect(stored().bars).toEqual([
+      ['Cm7', '', 'Dm7b5', ''],
+      ['G', '', '', ''],
+    ]);
+    expect(note()).toBe(t('edit.order_root_first', 'Dm7b5'));
+    // Each chord is spoken once: the amended Dm7b5 at once, the G alone once no type came to amend it.
+    expect(live()).toBe(t('edit.writes_chord', 'Dm7b5', 1, 3));
+    clock.advance(800);
+    expect(live()).toBe(t('edit.writes_chord', 'G', 2, 1));
+    // The amended chord is not carried on to the next root.
+    expect(selectedKeys()).toEqual([]);
+    type(RARE_KEY_LABEL).click();
+    [...byId('rare-chords-options').querySelectorAll<HTMLElement>('button')]
+      .find((b) => b.textContent === 'm9')!
+      .click();
+    expect(stored().bars[1]![0]).toBe('Gm9');
+  });
+
+  test('type first, once seen, keeps a type after a plain root for the next chord', () => {
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'beat' });
+    type('m7').click();
+    root('D').click();
+    expect(note()).toBe(t('edit.order_type_first', 'Dm7'));
+    root('G').click();
+    type('7').click();
+    expect(note()).toBe(t('edit.order_type_waits', '7'));
+    root('C').click();
+    expect(stored().bars).toEqual([
+      ['Dm7', '', 'G', ''],
+      ['C7', '', '', ''],
+    ]);
+  });
+
+  test('a type after the selection moved elsewhere amends nothing', () => {
+    start(makeNewSong('Tune', 'A', 5), { moveOn: 'beat' });
+    root('C').click();
+    cell(0, 3).click();
+    type('m7').click();
+    expect(stored().bars[0]).toEqual(['C', '', '', '']);
+    root('A').click();
+    expect(stored().bars[0]).toEqual(['C', '', '', 'Am7']);
+  });
+});
+
+describe('the grid on a keyboard', () => {
+  const input = () => byId('chord-input') as HTMLInputElement;
+  const press = (target: Element, key: string, extra: KeyboardEventInit = {}) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...extra }));
+
+  test('is an ARIA grid: rows of cells, the selection marked, a held beat named "held"', () => {
+    start(
+      songOf([
+        ['C', '', 'N.C.', ''],
+        ['', 'G'],
+      ]),
+    );
+    expect(grid().getAttribute('role')).toBe('grid');
+    const row = cell(0, 0).closest('[role="row"]')!;
+    expect(row.querySelectorAll('[role="gridcell"]')).toHaveLength(4);
+    expect(row.querySelector('[role="rowheader"]')?.textContent).toBe('1');
+    expect(cell(0, 0).getAttribute('aria-selected')).toBe('true');
+    expect(cell(0, 1).getAttribute('aria-label')).toBe(
+      `${t('edit.target_beat', 1, 2)}: ${t('a11y.cell_held')}`,
+    );
+    // After "no chord" nothing sounds on.
+    expect(cell(0, 3).getAttribute('aria-label')).toContain(t('a11y.bar_empty'));
+    cell(1, 1).click();
+    expect(cell(0, 0).getAttribute('aria-selected')).toBe('false');
+    expect(cell(1, 1).getAttribute('aria-selected')).toBe('true');
+    barNum(1).click();
+    expect([0, 1, 2, 3].map((c) => cell(1, c).getAttribute('aria-selected'))).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+  });
+
+  test('typing on a cell goes on in the entry field; Enter writes it, moves on and gives the focus back', () => {
+    cell(0, 0).focus();
+    press(cell(0, 0), 'D');
+    expect(document.activeElement).toBe(input());
+    expect(input().value).toBe('D');
+    input().value = 'Dm7';
+    input().dispatchEvent(new Event('input'));
+    expect(byId('edit-live').textContent).toBe('');
+    press(input(), 'Enter');
+    expect(stored().bars[0]).toEqual(['Dm7', '', '', '']);
+    expect(byId('edit-live').textContent).toBe(t('edit.writes_chord', 'Dm7', 1, 1));
+    expect(document.activeElement).toBe(cell(0, 1));
+    // A line speaks once, naming its bars.
+    input().value = 'G7 | Cmaj7';
+    input().dispatchEvent(new Event('input'));
+    press(input(), 'Enter');
+    expect(byId('edit-live').textContent).toBe(t('edit.writes_line', '2 bars', 'G7, Cmaj7'));
+  });
+
+  test.each(['Delete', 'Backspace'])('%s clears the focused cell and keeps the focus', (key) => {
+    start(songOf([['C', 'F']]));
+    cell(0, 1).click();
+    cell(0, 1).focus();
+    press(cell(0, 1), key);
+    expect(stored().bars[0]).toEqual(['C', '', '', '']);
+    expect(document.activeElement).toBe(cell(0, 1));
+  });
+
+  test.each<[string, boolean, { bar: number; pos: number }]>([
+    ['Home', false, { bar: 5, pos: 0 }],
+    ['End', false, { bar: 5, pos: 3 }],
+    ['Home', true, { bar: 0, pos: 0 }],
+    ['End', true, { bar: 9, pos: 3 }],
+    ['PageDown', false, { bar: 9, pos: 2 }],
+    ['PageUp', false, { bar: 1, pos: 2 }],
+    ['ArrowRight', false, { bar: 5, pos: 3 }],
+    ['ArrowLeft', false, { bar: 5, pos: 1 }],
+  ])('%s (Ctrl %s) from bar 6, beat 3 of 10 bars goes to %o', (key, ctrl, to) => {
+    expect(gridMove(key, ctrl, { bar: 5, pos: 2 }, 4, 10)).toEqual(to);
+  });
+
+  test('PageDown moves the focus four bars on; the keys are one Tab stop with arrows inside', () => {
+    start(songOf(Array.from({ length: 10 }, () => ['C'])));
+    cell(0, 0).focus();
+    press(cell(0, 0), 'PageDown');
+    expect(document.activeElement).toBe(cell(4, 0));
+    const keys = [...byId('edit-keys').querySelectorAll<HTMLElement>('button')];
+    expect(keys.filter((k) => k.tabIndex === 0)).toHaveLength(1);
+    keys[0]!.focus();
+    press(keys[0]!, 'ArrowRight');
+    expect(document.activeElement?.textContent).toBe(keys[1]!.textContent);
+    expect(
+      [...byId('edit-keys').querySelectorAll<HTMLElement>('button')].filter((k) => k.tabIndex === 0),
+    ).toHaveLength(1);
   });
 });

@@ -25,6 +25,7 @@ import {
   requestDeleteFromLibrary,
 } from './library';
 import { openPlayScreen } from './playScreen';
+import { offerText } from './practiceOffer';
 
 vi.mock('./playScreen', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./playScreen')>()),
@@ -53,10 +54,38 @@ beforeEach(() => {
 });
 
 describe('the song list', () => {
-  test('an empty library shows only the empty text', () => {
+  test('an empty library shows the empty text and the offer of the practice charts', () => {
     const list = byId('song-list');
     expect(list.children).toHaveLength(1);
-    expect(list.textContent).toBe(t('lib.empty'));
+    expect(list.querySelector('.library-empty-text')?.textContent).toBe(t('lib.empty'));
+    expect(byId('add-practice-charts').textContent).toBe(t('lib.practice_add'));
+  });
+
+  test('the practice charts join the library only once agreed, and are not offered twice', async () => {
+    byId('add-practice-charts').click();
+    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'), { timeout: 5000 });
+    expect(byId('dialog-message').textContent).toMatch(/^Add \d+ practice charts/);
+    byId('dialog-cancel').click();
+    hist.settle();
+    expect(shownOverlays()).toEqual([]);
+    expect(storedTitles()).toEqual([]);
+    byId('add-practice-charts').click();
+    await vi.waitFor(() => expect(shownOverlays()).toContain('custom-dialog'), { timeout: 5000 });
+    expect(byId('dialog-ok').textContent).toBe(offerText('ok'));
+    byId('dialog-ok').click();
+    const titles = storedTitles();
+    expect(titles.length).toBeGreaterThanOrEqual(28);
+    expect(titles[0]).toBe('12-bar blues in F');
+    expect(cards()[0]?.querySelector('.song-title')?.textContent).toBe('12-bar blues in F');
+    hist.settle();
+    // The app settings offer them too; what is already in the library is not offered again.
+    const { initPracticeOffer } = await import('./practiceOffer');
+    initPracticeOffer();
+    byId('set-practice-charts').click();
+    await vi.waitFor(() => expect(byId('dialog-message').textContent).toBe(offerText('none_new')), {
+      timeout: 5000,
+    });
+    expect(storedTitles()).toHaveLength(titles.length);
   });
 
   test.each([
@@ -218,6 +247,49 @@ describe('the new-song screen', () => {
     hist.deviceBack();
     expect(currentScreen).toBe('screen-library');
     expect(cardText(cards()[0] as HTMLElement, '.song-title')).toBe('Blue Bossa');
+  });
+
+  test.each<[string, [string, number][]]>([
+    ['Empty', [[t('sec.intro'), 1]]],
+    ['12-bar blues', [['A', 12]]],
+    [
+      'AABA, 32 bars',
+      [
+        ['A', 8],
+        ['A', 8],
+        ['B', 8],
+        ['A', 8],
+      ],
+    ],
+    [
+      'ABAC, 32 bars',
+      [
+        ['A', 8],
+        ['B', 8],
+        ['A', 8],
+        ['C', 8],
+      ],
+    ],
+  ])('the form "%s" lays out its sections of empty bars', async (form, layout) => {
+    goToQuickCreate();
+    const cards = () => [...byId('quick-forms').querySelectorAll<HTMLElement>('[role="radio"]')];
+    // The picker is a chunk of its own, in as the screen opens.
+    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'), { timeout: 5000 });
+    cards()
+      .find((c) => c.textContent?.startsWith(form))!
+      .click();
+    field().value = 'Form';
+    createNewSong();
+    const song = currentSong!;
+    const lengths = song.sections.map(
+      (sec, i) => (song.sections[i + 1]?.index ?? song.bars.length) - sec.index,
+    );
+    expect(song.sections.map((sec, i) => [sec.name, lengths[i]])).toEqual(layout);
+    expect(song.bars.every((b) => b.length === 4 && b.every((c) => c === ''))).toBe(true);
+    // The next new song starts from the empty form again.
+    cards()[1]!.click();
+    goToQuickCreate();
+    await vi.waitFor(() => expect(cards()[0]!.getAttribute('aria-checked')).toBe('true'), { timeout: 5000 });
   });
 
   test('two songs may share a title', () => {

@@ -24,7 +24,7 @@ import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
-import { setListsChunk } from './lazyScreens';
+import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
@@ -194,9 +194,28 @@ export function renderLibrary(scrollTo?: number): void {
     clear(list);
     drawn = new Map();
     list.style.height = '';
-    // While the database cannot be reached, an empty list is no empty library.
-    const empty = storeKind() === 'waiting' ? 'lib.unreachable' : 'lib.empty';
-    list.append(el('p', { className: 'library-empty', text: t(empty) }));
+    // While the database cannot be reached, an empty list is no empty library: nothing is offered then.
+    const waiting = storeKind() === 'waiting';
+    list.append(
+      el('div', { className: 'library-empty' }, [
+        el('p', { className: 'library-empty-text', text: t(waiting ? 'lib.unreachable' : 'lib.empty') }),
+        // Something to play in the first minute: the charts shipped with the app, added once agreed.
+        ...(waiting
+          ? []
+          : [
+              el('button', {
+                id: 'add-practice-charts',
+                type: 'button',
+                className: 'primary practice-offer',
+                text: t('lib.practice_add'),
+                on: {
+                  click: () =>
+                    void practiceOfferChunk().then((m) => m.offerPracticeCharts(() => renderLibrary(0))),
+                },
+              }),
+            ]),
+      ]),
+    );
     return;
   }
   // The settings may arrive after the screen was bound (they are read from the device database).
@@ -276,6 +295,9 @@ export function requestDeleteFromLibrary(index: number): void {
   });
 }
 
+// The new-song form picker once its chunk is in.
+let newSongForm: typeof import('./newSongForm') | null = null;
+
 function nameField(): HTMLInputElement {
   return byId<HTMLInputElement>('quick-title');
 }
@@ -284,6 +306,11 @@ function nameField(): HTMLInputElement {
 export function goToQuickCreate(): void {
   const field = nameField();
   field.value = '';
+  void newSongFormChunk().then((m) => {
+    newSongForm = m;
+    m.resetChosenForm();
+    m.renderFormChoices();
+  });
   showScreen('screen-quick');
   timers().setTimeout(() => field.focus(), FOCUS_DELAY_MS);
 }
@@ -296,7 +323,9 @@ export function createNewSong(): void {
     field.focus();
     return;
   }
-  const song = makeNewSong(name, t('sec.intro'), freshSongId());
+  // Until its chunk is in, no form can have been chosen: the song starts empty.
+  const song =
+    newSongForm?.newSongOf(name, freshSongId()) ?? makeNewSong(name, t('sec.intro'), freshSongId());
   insertSongAtHead(song, true);
   leaveSetListRun();
   void saveSongToFileSystem(song);

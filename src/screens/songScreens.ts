@@ -2,6 +2,7 @@
 // screen is shown, so the first load carries only the library and the play screen.
 import { onSongOpened } from '../store/library';
 import { onUndoHistoryChanged } from '../store/undoHistory';
+import { initSectionPicker } from '../ui/sectionPicker';
 import { initEditor, resetEditorSelection } from './editor';
 import { initSongSettings } from './songSettings';
 import { initUndoButtons, showUndoState } from './undoButtons';
@@ -11,6 +12,8 @@ export function initSongScreens(): void {
   initEditor();
   initSongSettings();
   initUndoButtons();
+  // The section-name picker opens only from these screens.
+  initSectionPicker();
   onUndoHistoryChanged(showUndoState);
   // Another song opened starts the editor at its first cell.
   onSongOpened(resetEditorSelection);

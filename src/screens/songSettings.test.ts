@@ -12,14 +12,7 @@ import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen, initNavigation } from '../ui/navigation';
 import { initSectionPicker } from '../ui/sectionPicker';
-import {
-  activeCell,
-  initEditor,
-  openEditScreen,
-  resetEditorSelection,
-  selectedBass,
-  selectedLetter,
-} from './editor';
+import { activeCell, currentPicks, initEditor, openEditScreen, resetEditorSelection } from './editor';
 import {
   applySectionLength,
   changeTimeSignature,
@@ -246,12 +239,12 @@ describe('mode', () => {
     start(songOf(['C/E', 'Am/G', 'Dm7']));
     openEditScreen();
     byId('grid-edit').querySelector<HTMLElement>('.cell[data-bar="0"][data-beat="0"]')!.click();
-    expect([selectedLetter, selectedBass]).toEqual(['C', 'E']);
+    expect([currentPicks().root, currentPicks().bass]).toEqual(['C', 'E']);
     switchSongMode('bass');
     byId('dialog-ok').click();
     hist.settle();
     expect(firsts()).toEqual(['E', 'G', 'D']);
-    expect([selectedLetter, selectedBass]).toEqual(['E', null]);
+    expect([currentPicks().root, currentPicks().bass]).toEqual(['E', null]);
     expect(byId('row-letters').querySelector('.selected')?.textContent).toBe('E');
   });
 
@@ -285,11 +278,17 @@ describe('the section list', () => {
     ['0', '0', true],
     ['nothing', '', true],
     ['3.5, read as 3', '3.5', false],
-  ])('typing %s makes Done active: %s', (_name, text, active) => {
+  ])('typing %s shows Done: %s', (_name, text, active) => {
     start(abc());
-    expect(done(1).classList.contains('active')).toBe(false);
+    // No card carries an idle Done: it shows only while a typed length waits.
+    expect(blocks().map((b) => b.querySelector<HTMLElement>('.section-done')!.hidden)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     typeInto(countField(1), text);
     expect(done(1).classList.contains('active')).toBe(active);
+    expect(done(1).hidden).toBe(!active);
   });
 
   test('a typed length is applied when its field is left, or the screen is, as if Done had been pressed', () => {
@@ -303,13 +302,17 @@ describe('the section list', () => {
     expect(firsts()).toEqual(['a1', 'a2', '', 'b1', 'b2', '', '', 'c1']);
   });
 
-  test('"2×" repeats a section right after it or at the end, with its name and bars', () => {
+  test('"Repeat section" repeats it right after it or at the end, with its name and bars', () => {
     start(abc());
-    sectionKey(0, '2×').click();
+    const repeat = () => blocks()[0]!.querySelector<HTMLElement>('.dup-key')!;
+    expect(repeat().textContent).toBe(t('song.duplicate'));
+    expect(repeat().getAttribute('aria-expanded')).toBe('false');
+    repeat().click();
+    expect(repeat().getAttribute('aria-expanded')).toBe('true');
     blocks()[0]!.querySelector<HTMLElement>('.dup-after')!.click();
     expect(firsts()).toEqual(['a1', 'a2', 'a1', 'a2', 'b1', 'b2', '', 'c1']);
     expect(stored().sections.map((x) => x.name)).toEqual(['A', 'A', 'B', 'C']);
-    sectionKey(0, '2×').click();
+    repeat().click();
     blocks()[0]!.querySelector<HTMLElement>('.dup-end')!.click();
     expect(firsts().slice(-2)).toEqual(['a1', 'a2']);
     expect(

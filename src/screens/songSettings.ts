@@ -1,25 +1,7 @@
 // The song settings: title, tempo, key shift, time signature, mode and sections of the open song, its
 // exchange and its deletion. Every control runs one edit that saves at once; the screen keeps no copy of the song.
 import '../assets/editor.css';
-import { duplicateSection, retimeQuestion, retimeWritten } from '../model/barEdits';
-import {
-  convertMode,
-  convertModeQuestion,
-  formatKeyShift,
-  type Question,
-  removeSection,
-  removeSectionQuestion,
-  renameSection,
-  resizeSection,
-  resizeSectionQuestion,
-  retitle,
-  sectionLength,
-  signatureOf,
-  stepKeyShift,
-  stepTempo,
-  swapSections,
-  tidySections,
-} from '../model/editing';
+import { formatKeyShift, type Question, sectionLength, signatureOf, tidySections } from '../model/editing';
 import { currentKey } from '../model/keyChoice';
 import { keyChoices } from '../model/keyChoices';
 import { type Song, type SongMode, songTranspose } from '../model/song';
@@ -33,12 +15,13 @@ import { type IconName, setIconOnly } from '../ui/icons';
 import { keyLabel } from '../ui/keyLabel';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
+import { applyEdit, askFirst, pickAndAddSection } from './editActions';
 import { openEditScreen, renderEditGrid, renderPickers, rereadPicks, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
 import { showSongAccompaniment } from './songAccompaniment';
 import { shownTitle } from './songCardText';
 import { deleteSongEverywhere, setListNamesOf } from './songDeletion';
-import { alertUser, askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
+import { alertUser, showSongTitle, updateModeUI } from './songEdits';
 import { exportSong, shareSong } from './songShare';
 import { askTempo } from './tempoEntry';
 
@@ -58,6 +41,11 @@ function redrawEditorIfShown(): void {
   if (!editorShown()) return;
   renderEditGrid();
   renderPickers();
+}
+
+function redrawStructure(): void {
+  renderSettingsStructure();
+  redrawEditorIfShown();
 }
 
 /** Opens the song settings of the open song, pushed on the history. */
@@ -139,8 +127,8 @@ export function updateApplyBtnState(i: number): void {
   const n = readCount(field.value);
   const active = Number.isNaN(n) || n !== drawnLengths[i];
   done.classList.toggle('active', active);
-  // Dimmed Done does nothing, and says so to assistive technology.
-  done.setAttribute('aria-disabled', String(!active));
+  // Done shows only while a typed length waits to be applied: an idle button on every card is noise.
+  done.hidden = !active;
 }
 
 function sectionBlock(i: number, index: number, name: string, length: number, last: boolean): HTMLElement {
@@ -212,7 +200,7 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
     type: 'button',
     className: 'section-done',
     text: t('song.done'),
-    attrs: { 'data-done': String(i), 'aria-disabled': 'true' },
+    attrs: { 'data-done': String(i), hidden: '' },
     on: {
       click: () => {
         if (done.classList.contains('active')) applySectionLength(i);
@@ -221,10 +209,16 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
   });
   // Where a repeat of the section goes: asked in place, two taps in all.
   const dupChoice = el('div', { className: 'section-row dup-choice', attrs: { hidden: '' } }, [
-    el('span', { className: 'section-count-label', text: t('song.duplicate') }),
+    el('span', { className: 'section-count-label', text: t('song.dup_where') }),
     textKey(t('song.dup_after'), t('song.dup_after'), 'section-key dup-after', () => repeatSection(i, false)),
     textKey(t('song.dup_end'), t('song.dup_end'), 'section-key dup-end', () => repeatSection(i, true)),
   ]);
+  // Said in words: a bare "2×" was read as a repeat sign, not as the button that copies the section.
+  const dupKey = textKey(t('song.duplicate'), t('song.duplicate'), 'dup-key', () => {
+    const open = !dupChoice.toggleAttribute('hidden');
+    dupKey.setAttribute('aria-expanded', String(open));
+  });
+  dupKey.setAttribute('aria-expanded', 'false');
   return el('div', { className: 'section-block' }, [
     el('div', { className: 'section-row' }, [
       el('span', { className: 'section-from', text: t('song.from_bar', index + 1) }),
@@ -235,11 +229,11 @@ function sectionBlock(i: number, index: number, name: string, length: number, la
       count,
       key('up', t('a11y.section_up', i + 1), 'section-key', i === 0, () => moveSectionUp(i)),
       key('down', t('a11y.section_down', i + 1), 'section-key', last, () => moveSectionDown(i)),
-      textKey('2×', t('song.duplicate'), 'section-key dup-key', () => dupChoice.toggleAttribute('hidden')),
       key('close', t('a11y.section_delete', i + 1), 'section-key danger-key', false, () => deleteSection(i)),
     ]),
-    dupChoice,
     done,
+    dupKey,
+    dupChoice,
   ]);
 }
 
@@ -271,16 +265,12 @@ export function applySectionLength(i: number): void {
     alertUser('dlg.enter_bars_count');
     return;
   }
-  const next = resizeSection(song, i, n);
-  askFirst(
-    resizeSectionQuestion(song, i, n),
-    () => {
-      commitEdit(song, next, { resetsLoop: true });
-      renderSettingsStructure();
-      redrawEditorIfShown();
-    },
-    renderSettingsStructure,
-  );
+  const outcome = applyEdit('resizeSection', [i, n], {
+    saved: redrawStructure,
+    declined: renderSettingsStructure,
+  });
+  // Drawn again whatever the answer: a declined or unchanged length puts the count the song has back.
+  if (outcome !== 'asking') renderSettingsStructure();
 }
 
 // Leaving the screen keeps a length that was typed but not confirmed, as leaving its field does.
@@ -292,11 +282,7 @@ function applyTypedLengths(): void {
 
 /** Swaps two neighbouring sections with their bars. */
 export function moveSectionBySwap(fromIndex: number, toIndex: number): void {
-  const song = currentSong;
-  if (!song) return;
-  if (!commitEdit(song, swapSections(song, fromIndex, toIndex), { resetsLoop: true })) return;
-  renderSettingsStructure();
-  redrawEditorIfShown();
+  applyEdit('swapSections', [fromIndex, toIndex], { saved: redrawStructure });
 }
 
 /** Moves section i before the one above it; the first stays. */
@@ -311,33 +297,17 @@ export function moveSectionDown(i: number): void {
 
 /** Repeats section i with its bars and name, right after it or at the end of the song. */
 export function repeatSection(i: number, atEnd: boolean): void {
-  const song = currentSong;
-  if (!song) return;
-  if (!commitEdit(song, duplicateSection(song, i, atEnd), { resetsLoop: true })) return;
-  renderSettingsStructure();
-  redrawEditorIfShown();
+  applyEdit('repeatSection', [i, atEnd], { saved: redrawStructure });
 }
 
 /** Deletes section i with all its bars, after the user agreed. */
 export function deleteSection(i: number): void {
-  const song = currentSong;
-  if (!song) return;
-  const question = removeSectionQuestion(song, i);
-  if (!question) return;
-  const next = removeSection(song, i);
-  askFirst(question, () => {
-    commitEdit(song, next, { resetsLoop: true });
-    renderSettingsStructure();
-    redrawEditorIfShown();
-  });
+  applyEdit('removeSection', [i], { saved: redrawStructure });
 }
 
 /** Renames section i to the text as typed (the empty text too). */
 export function updateSectionName(i: number, name: string): void {
-  const song = currentSong;
-  if (!song) return;
-  commitEdit(song, renameSection(song, i, name));
-  redrawEditorIfShown();
+  applyEdit('renameSection', [i, name], { saved: redrawEditorIfShown });
 }
 
 /** Appends a section of one empty bar under a name from the picker. */
@@ -352,11 +322,12 @@ export function addSectionFromSettings(): void {
 export function switchSongMode(mode: SongMode): void {
   const song = currentSong;
   if (!song || song.mode === mode) return;
-  const next = convertMode(song, mode);
-  askFirst(convertModeQuestion(song, mode), () => {
-    if (commitEdit(song, next)) rereadPicks();
-    showMode();
-    redrawEditorIfShown();
+  applyEdit('convertMode', [mode], {
+    saved: () => {
+      rereadPicks();
+      showMode();
+      redrawEditorIfShown();
+    },
   });
 }
 
@@ -365,35 +336,28 @@ export function switchSongMode(mode: SongMode): void {
  * converted bar by bar after a question that names any chord that cannot be kept.
  */
 export function changeTimeSignature(key: string): void {
-  const song = currentSong;
-  if (!song) return;
-  const next = retimeWritten(song, key);
-  const apply = (): void => {
-    if (commitEdit(song, next, { resetsLoop: true })) {
+  const outcome = applyEdit('retime', [key], {
+    saved: () => {
       resetEditorSelection();
-      renderSettingsStructure();
-      redrawEditorIfShown();
-    }
-    showSignature();
-  };
-  askFirst(retimeQuestion(song, key), apply, showSignature);
+      redrawStructure();
+      showSignature();
+    },
+    declined: showSignature,
+  });
+  if (outcome !== 'asking') showSignature();
 }
 
 /** A title change (the text as typed), or a tempo step (±5) or key-shift step (±1). */
 export function updateSongSetting(key: SongSettingKey, value: string | number): void {
-  const song = currentSong;
-  if (!song) return;
-  if (key === 'title') {
-    const next = retitle(song, String(value));
-    // A blank title is not saved; the field may stay empty while the user types, and shows the saved title
-    // again when left empty.
-    if (next === null) return;
-    if (commitEdit(song, next)) showSongTitle();
-  } else if (key === 'bpm') {
-    if (commitEdit(song, stepTempo(song, Number(value)))) updateBpmDisplay();
+  if (!currentSong) return;
+  // A blank title is not saved; the field may stay empty while the user types, and shows the saved title again
+  // when left empty.
+  if (key === 'title') applyEdit('retitle', [String(value)], { saved: showSongTitle });
+  else if (key === 'bpm') {
+    applyEdit('stepTempo', [Number(value)], { saved: () => updateBpmDisplay() });
     showTempo();
   } else {
-    if (commitEdit(song, stepKeyShift(song, Number(value)))) redrawEditorIfShown();
+    applyEdit('stepKeyShift', [Number(value)], { saved: redrawEditorIfShown });
     showKeyShift();
   }
 }

@@ -4,13 +4,13 @@ import { downloadTarget } from '../platform/share';
 import { storageUse } from '../platform/storageQuota';
 import { backupText, keptParts, keptText, storeKind } from '../store/library';
 import { maybeById, setShown } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { formatDecimal, t } from '../ui/i18n';
 
 const MB = 1024 * 1024;
 
 function megabytes(bytes: number): string {
   // A small library takes a fraction of a megabyte: two places, so it never reads as nothing.
-  return (bytes / MB).toFixed(bytes < MB ? 2 : bytes < 10 * MB ? 1 : 0);
+  return formatDecimal(bytes / MB, bytes < MB ? 2 : bytes < 10 * MB ? 1 : 0);
 }
 
 function downloadBackup(): void {

@@ -31,3 +31,11 @@ export function snapshot(song: Song): Song {
   entryText.set(copy, text);
   return copy;
 }
+
+/**
+ * The JSON of a song: the text kept from when the entry was stored when there is one, so that the listeners of a
+ * save (undo, the file mirror) do not serialise it again; other records are serialised and left as they are.
+ */
+export function songJson(song: Song): string {
+  return entryText.get(song) ?? JSON.stringify(song);
+}

@@ -2,6 +2,7 @@
 import type { Song } from '../model/song';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
+import { songJson } from './entryText';
 import { onCurrentSongSaved } from './library';
 
 /** The folder of the documents directory that holds the mirror files. */
@@ -48,7 +49,7 @@ export function mirrorSettled(): Promise<void> {
 export function saveSongToFileSystem(song: Song, app: DeviceApp = deviceApp()): Promise<void> {
   if (!app.installed) return Promise.resolve();
   const path = mirrorPath(song);
-  const text = JSON.stringify(song);
+  const text = songJson(song);
   return enqueue(() =>
     app.writeDocument(path, text).catch((e) => log().error('Song file could not be written:', e)),
   );

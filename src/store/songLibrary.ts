@@ -226,6 +226,15 @@ export function openSongAt(index: number): Song | null {
   return currentSong;
 }
 
+/**
+ * Puts an edited record in place of the open song and saves it: one serialisation and one drop of the smooth
+ * plan, where `setCurrentSong` then `saveCurrentSong` would drop it twice.
+ */
+export function saveEditedSong(song: Song): void {
+  currentSong = song;
+  saveCurrentSong();
+}
+
 /** Replaces the working copy of the open song by another record, at the same position; saves nothing. */
 export function setCurrentSong(song: Song): void {
   currentSong = song;

@@ -2,6 +2,7 @@
 // same song, until another song is opened. It learns of changes from the store's saves, so no edit has to
 // remember it; an undo is itself saved like any edit.
 import type { Song } from '../model/song';
+import { songJson } from './entryText';
 import { currentSong, saveCurrentSong, setCurrentSong } from './library';
 
 /** How many changes back an undo can reach. */
@@ -43,7 +44,7 @@ export function noteSongSaved(saved: Song, previous: Song): void {
   if (previous.id !== saved.id) return;
   if (group !== null && groupOpened) return;
   // A save that changed nothing is no step to take back.
-  if (JSON.stringify(saved) === JSON.stringify(previous)) return;
+  if (songJson(saved) === songJson(previous)) return;
   if (group !== null) groupOpened = true;
   past.push(previous);
   if (past.length > UNDO_DEPTH) past.shift();

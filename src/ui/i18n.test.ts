@@ -12,6 +12,7 @@ import { RU_LATE } from './dictRuLate';
 import {
   applyTranslations,
   type DictKey,
+  formatDecimal,
   initLanguage,
   LANG_KEY,
   langOfDevice,
@@ -102,6 +103,16 @@ describe('t', () => {
   ] as const)('%s: counts %j read "n %s"', (lang, counts, word) => {
     startWith({ [LANG_KEY]: lang }, 'en-US');
     for (const n of counts) expect(tCount('count.bars', n)).toBe(`${n} ${word}`);
+  });
+
+  test.each([
+    ['en', 0.384, 2, '0.38'],
+    ['ru', 0.384, 2, '0,38'],
+    ['ru', 12.5, 1, '12,5'],
+    ['en', 3, 0, '3'],
+  ] as const)('%s: %s with %s places reads "%s"', (lang, n, digits, text) => {
+    startWith({ [LANG_KEY]: lang }, 'en-US');
+    expect(formatDecimal(n, digits)).toBe(text);
   });
 });
 

@@ -132,6 +132,22 @@ export function tText(key: string, ...args: (string | number)[]): string {
   return isDictKey(key) ? t(key, ...args) : fill(key, args);
 }
 
+const decimalFormats = new Map<string, Intl.NumberFormat>();
+
+/** A number with `digits` decimal places in the current language's own way: "0.38" in English, "0,38" in Russian. */
+export function formatDecimal(n: number, digits: number): string {
+  const key = `${currentLang}:${digits}`;
+  let format = decimalFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(currentLang, {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    });
+    decimalFormats.set(key, format);
+  }
+  return format.format(n);
+}
+
 /** Counted things whose texts have a form per plural category. */
 export type CountedThing = 'count.bars' | 'count.songs';
 

@@ -1,4 +1,4 @@
-// The section-name picker: eight preset names and one of the user's own, handed over once the picker has closed.
+// The section-name picker: the preset names and one of the user's own, handed over once the picker has closed.
 import '../assets/screens.css';
 import { showCustomDialog } from './dialog';
 import { byId, clear, el } from './dom';
@@ -13,15 +13,24 @@ import {
   takeSectionNameCallback,
 } from './navigation';
 
-/** Dictionary keys of the preset section names, in the order the picker shows them. */
+/**
+ * Dictionary keys of the preset section names, in the order the picker shows them: the letters of jazz forms
+ * (AABA, ABAC) first, then the parts of a song.
+ */
 export const SECTION_PRESETS = [
-  'sec.verse',
-  'sec.chorus',
-  'sec.interlude',
-  'sec.bridge',
+  'sec.a',
+  'sec.b',
+  'sec.c',
+  'sec.d',
   'sec.intro',
-  'sec.outro',
+  'sec.verse',
+  'sec.pre_chorus',
+  'sec.chorus',
+  'sec.bridge',
   'sec.solo',
+  'sec.interlude',
+  'sec.outro',
+  'sec.tag',
   'sec.coda',
 ] as const;
 
