@@ -25,7 +25,8 @@ export function writeChordPro(song: Song): string {
   const sig = isTimeSignatureKey(song.timeSignature) ? song.timeSignature : DEFAULT_SIGNATURE;
   const out = [`{title: ${oneLine(song.title)}}`, `{tempo: ${song.bpm}}`, `{time: ${sig.replace('-', ' ')}}`];
   const key = songKey(song.bars);
-  if (key) out.push(`{key: ${spellPitch(key.minor ? key.major + 9 : key.major, key)}${key.minor ? 'm' : ''}}`);
+  if (key)
+    out.push(`{key: ${spellPitch(key.minor ? key.major + 9 : key.major, key)}${key.minor ? 'm' : ''}}`);
   const shift = song.transpose ?? 0;
   if (shift !== 0) out.push(`{transpose: ${shift}}`);
   const cells = getSongCfg(song).cells;

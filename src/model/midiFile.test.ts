@@ -90,7 +90,9 @@ describe('writeMidiFile', () => {
 
   test('the default settings write the same bytes as the export did before the comping styles', () => {
     // Digests of every corpus song's file from the export as it was; with the click, the simple meters only
-    // (6/8 and 12/8 now mark the bar's first beat apart from the other main beat, as the click does).
+    // (6/8 and 12/8 now mark the bar's first beat apart from the other main beat, as the click does). Since
+    // then the conductor track opens with the found key's signature; taken out, the files hash as before
+    // (582107…, a0f421…).
     const without = createHash('sha256');
     const withClick = createHash('sha256');
     for (const { song: s } of corpusSongs()) {
@@ -98,8 +100,8 @@ describe('writeMidiFile', () => {
       if (getSongCfg(s).clicksPerCell === 1) withClick.update(fileOf(s, true));
     }
     expect([without.digest('hex'), withClick.digest('hex')]).toEqual([
-      '582107788648985f3c12160f2bd28a7f5f130190f6d3d8940da34b7767f3ad9c',
-      'a0f42191cc459a4b4fcce3f8a56b8ecb463ba8343b31c8bf0ecfa7944145ddc1',
+      '96d6d911668d5cdb97988de5f83aaacd1f9f98fe4f5132fcc292dfe79de74506',
+      '42543893cd105be6d0419d8b119ccf72dcfe0a79d26b2efcc6253ef630387d9a',
     ]);
   });
 
@@ -149,5 +151,60 @@ describe('writeMidiFile', () => {
   test('names outside ASCII survive as UTF-8', () => {
     const midi = readMidi(fileOf(song({ sections: [{ index: 0, name: 'Припев' }] }), false));
     expect(metas(midi.tracks[0] ?? [], 0x06).map(metaText)).toEqual(['Припев']);
+  });
+
+  test("a swung click ends by the song's end, and every track closes on the last bar line", () => {
+    const late: string[] = [];
+    for (const { file, song: s } of corpusSongs()) {
+      if (s.timeSignature !== '4/4') continue;
+      const play = songPerformance(s, {
+        timbre: 'vibes',
+        metronome: true,
+        smoothVoice: false,
+        comping: { ...PLAIN_COMPING, swing: 'hard' },
+      });
+      const end = s.bars.length * 4 * MIDI_PPQ;
+      const ends = readMidi(writeMidiFile(s, play)).tracks.map((t) => t[t.length - 1]?.tick);
+      if (ends.some((tick) => tick !== end)) late.push(file);
+    }
+    expect(late).toEqual([]);
+  });
+
+  test('the conductor track carries the key the chords sound in, and none when no key is clear', () => {
+    const keyOf = (s: Song) => {
+      const [conductor = []] = readMidi(fileOf(s, false)).tracks;
+      return metas(conductor, 0x59).map((e) => Array.from(e.data ?? []));
+    };
+    const inF = song({
+      bars: [
+        ['F', '', 'Bb', ''],
+        ['C7', '', '', ''],
+        ['F', '', '', ''],
+      ],
+    });
+    expect(keyOf(inF)).toEqual([[0xff, 0]]);
+    // Shifted up a tone it sounds in G; A minor's relative major keeps no sign.
+    expect(keyOf({ ...inF, transpose: 2 })).toEqual([[1, 0]]);
+    expect(
+      keyOf(
+        song({
+          bars: [
+            ['Am', '', 'Dm', ''],
+            ['E7', '', '', ''],
+            ['Am', '', '', ''],
+          ],
+        }),
+      ),
+    ).toEqual([[0, 1]]);
+    expect(
+      keyOf(
+        song({
+          bars: [
+            ['C', '', 'F#', ''],
+            ['Eb', '', 'A', ''],
+          ],
+        }),
+      ),
+    ).toEqual([]);
   });
 });

@@ -23,7 +23,9 @@ export function rootFilePath(containerXml: string): string | null {
 }
 
 /** The text of the score inside a compressed MusicXML file, or why there is none. */
-export function unpackMusicXml(bytes: Uint8Array): { text: string } | Extract<FormatRead, { refused: unknown }> {
+export function unpackMusicXml(
+  bytes: Uint8Array,
+): { text: string } | Extract<FormatRead, { refused: unknown }> {
   if (!isZip(bytes)) return { refused: 'bad_archive' };
   try {
     const container = unpack(bytes, (n) => n === CONTAINER)[CONTAINER];

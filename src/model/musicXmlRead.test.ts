@@ -21,15 +21,23 @@ function score(measures: string[], head = ''): string {
   return `<?xml version="1.0"?><score-partwise>${head}<part-list><score-part id="P1"/></part-list><part id="P1">${body}</part></score-partwise>`;
 }
 
-const TIME = '<attributes><divisions>1</divisions><time><beats>4</beats><beat-type>4</beat-type></time></attributes>';
-const chord = (step: string, kind = 'major') => `<harmony><root><root-step>${step}</root-step></root><kind>${kind}</kind></harmony>`;
+const TIME =
+  '<attributes><divisions>1</divisions><time><beats>4</beats><beat-type>4</beat-type></time></attributes>';
+const chord = (step: string, kind = 'major') =>
+  `<harmony><root><root-step>${step}</root-step></root><kind>${kind}</kind></harmony>`;
 const whole = '<note><rest/><duration>4</duration></note>';
 
 describe('readMusicXml', () => {
   test('a lead sheet: chords at their beats, repeats and endings written out, marks as sections', () => {
     const read = readMusicXml(fixture('lead-sheet.musicxml'), 7, 'file');
     const song = songOf(read);
-    expect(song).toMatchObject({ id: 7, title: 'Leaves Test', bpm: 132, timeSignature: '4/4', mode: 'chord' });
+    expect(song).toMatchObject({
+      id: 7,
+      title: 'Leaves Test',
+      bpm: 132,
+      timeSignature: '4/4',
+      mode: 'chord',
+    });
     expect(song.bars).toEqual([
       ['Cm7', '', 'F7', ''],
       ['Bbmaj7', '', 'G7b9', ''],
@@ -64,15 +72,26 @@ describe('readMusicXml', () => {
   });
 
   test.each([
-    ['repeat three times', `<barline location="left"><repeat direction="forward"/></barline>${chord('C')}${whole}`, `${chord('D')}${whole}<barline location="right"><repeat direction="backward" times="3"/></barline>`, 'C D C D C D E'],
-    ['a close with no open repeats from the start', `${chord('C')}${whole}`, `${chord('D')}${whole}<barline location="right"><repeat direction="backward"/></barline>`, 'C D C D E'],
+    [
+      'repeat three times',
+      `<barline location="left"><repeat direction="forward"/></barline>${chord('C')}${whole}`,
+      `${chord('D')}${whole}<barline location="right"><repeat direction="backward" times="3"/></barline>`,
+      'C D C D C D E',
+    ],
+    [
+      'a close with no open repeats from the start',
+      `${chord('C')}${whole}`,
+      `${chord('D')}${whole}<barline location="right"><repeat direction="backward"/></barline>`,
+      'C D C D E',
+    ],
   ])('%s', (_name, m1, m2, order) => {
     const song = songOf(readMusicXml(score([TIME + m1, m2, chord('E') + whole]), 1, 'T'));
     expect(song.bars.map((b) => b[0]).join(' ')).toBe(order);
   });
 
   test('a third ending makes a third pass', () => {
-    const ending = (n: string, type: string) => `<barline location="${type === 'start' ? 'left' : 'right'}"><ending number="${n}" type="${type}"/></barline>`;
+    const ending = (n: string, type: string) =>
+      `<barline location="${type === 'start' ? 'left' : 'right'}"><ending number="${n}" type="${type}"/></barline>`;
     const back = '<barline location="right"><repeat direction="backward"/></barline>';
     const song = songOf(
       readMusicXml(
@@ -90,14 +109,16 @@ describe('readMusicXml', () => {
   });
 
   test('the sound tempo wins over the metronome mark, and a tempo out of range is brought inside with a note', () => {
-    const dir = (inner: string) => `<direction><direction-type>${inner}</direction-type><sound tempo="300"/></direction>`;
+    const dir = (inner: string) =>
+      `<direction><direction-type>${inner}</direction-type><sound tempo="300"/></direction>`;
     const read = readMusicXml(score([TIME + dir('<words>Presto</words>') + chord('C') + whole]), 1, 'T');
     expect(songOf(read).bpm).toBe(240);
     expect('songs' in read && read.notes.map((n) => n.kind)).toEqual(['skipped', 'tempo_bounded']);
   });
 
   test('2/2 reads as 4/4 with a note, a part without chords is passed over, a time-wise score reads too', () => {
-    const cut = '<attributes><divisions>1</divisions><time><beats>2</beats><beat-type>2</beat-type></time></attributes>';
+    const cut =
+      '<attributes><divisions>1</divisions><time><beats>2</beats><beat-type>2</beat-type></time></attributes>';
     const read = readMusicXml(score([cut + chord('G') + whole]), 1, 'T');
     expect(songOf(read)).toMatchObject({ timeSignature: '4/4', bars: [['G', '', '', '']] });
     expect('songs' in read && read.notes[0]).toMatchObject({ kind: 'time_read_as', detail: '2/2 → 4/4' });
@@ -108,7 +129,11 @@ describe('readMusicXml', () => {
   test.each([
     ['dominant-13th', '', 'C13'],
     ['suspended-fourth', '', 'Csus4'],
-    ['minor', '<degree><degree-value>9</degree-value><degree-alter>0</degree-alter><degree-type>add</degree-type></degree>', 'Cmadd9'],
+    [
+      'minor',
+      '<degree><degree-value>9</degree-value><degree-alter>0</degree-alter><degree-type>add</degree-type></degree>',
+      'Cmadd9',
+    ],
     ['major', '<degree><degree-value>3</degree-value><degree-type>subtract</degree-type></degree>', 'Cno3'],
     ['power', '', 'C5'],
     ['dominant', '<inversion>3</inversion>', 'C7/Bb'],
@@ -131,7 +156,11 @@ describe('readMusicXml', () => {
     ['text that is no XML', '<score-partwise><part>', 'not_xml'],
     ['another XML document', '<?xml version="1.0"?><html/>', 'not_score'],
     ['a score without chord symbols', score([TIME + whole]), 'no_chords'],
-    ['a document type declaring entities', `<!DOCTYPE s [<!ENTITY a "aaaa">]>${score([TIME + chord('C') + whole])}`, 'entities'],
+    [
+      'a document type declaring entities',
+      `<!DOCTYPE s [<!ENTITY a "aaaa">]>${score([TIME + chord('C') + whole])}`,
+      'entities',
+    ],
     [
       'repeats written out past the bar limit',
       score([
@@ -162,7 +191,9 @@ describe('signatureOf', () => {
 describe('unpackMusicXml', () => {
   const text = score([TIME + chord('C') + whole]);
   const container = (path: string) =>
-    strToU8(`<?xml version="1.0"?><container><rootfiles><rootfile full-path="${path}"/></rootfiles></container>`);
+    strToU8(
+      `<?xml version="1.0"?><container><rootfiles><rootfile full-path="${path}"/></rootfiles></container>`,
+    );
 
   test('takes the score the container names, or the one score file without a container', () => {
     const named = zipSync({

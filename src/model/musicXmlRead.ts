@@ -1,11 +1,11 @@
 // MusicXML lead sheets into a song: the chord symbols at their beats, the metre, the tempo, the repeats and
 // endings written out, and rehearsal marks and section words as sections.
-import { readChordSymbol, isNoChord } from './chordSymbol';
+import { isNoChord, readChordSymbol } from './chordSymbol';
 import { addNote, type FormatNote, type FormatRead } from './formatRead';
 import { MAX_IMPORT_BARS, MAX_IMPORT_CHARS } from './importLimits';
 import { harmonyName } from './musicXmlChords';
 import { normalizeSong } from './normalizeSong';
-import { type RepeatMarks, playingOrder } from './repeatsWritten';
+import { playingOrder, type RepeatMarks } from './repeatsWritten';
 import { type Section, type Song, TIME_SIGNATURES, type TimeSignatureKey } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN } from './songLimits';
 
@@ -87,7 +87,11 @@ export function signatureOf(beats: number, beatType: number): { key: TimeSignatu
   return { key: '4/4', exact: false };
 }
 
-function barlineMarks(el: Element, repeat: { forward: boolean; backward: number | null }, endings: Set<number>) {
+function barlineMarks(
+  el: Element,
+  repeat: { forward: boolean; backward: number | null },
+  endings: Set<number>,
+) {
   const r = first(el, 'repeat');
   if (r?.getAttribute('direction') === 'forward') repeat.forward = true;
   if (r?.getAttribute('direction') === 'backward') {
@@ -115,7 +119,8 @@ function readDirection(r: Reading, dir: Element, marks: string[], at: number): v
       } else if (c.localName === 'metronome' && r.tempo === null) {
         const q = metronomeTempo(c);
         if (q > 0) r.tempo = q;
-      } else if (c.localName === 'segno' || c.localName === 'coda') addNote(r.notes, 'skipped', at, c.localName);
+      } else if (c.localName === 'segno' || c.localName === 'coda')
+        addNote(r.notes, 'skipped', at, c.localName);
     }
   }
   const sound = first(dir, 'sound');
@@ -286,7 +291,8 @@ export function readMusicXml(
   }
   for (const [i, m] of measures.entries()) {
     for (const ch of m.chords) {
-      if (!readChordSymbol(ch.name) && !isNoChord(ch.name)) addNote(r.notes, 'kept_as_written', i + 1, ch.name);
+      if (!readChordSymbol(ch.name) && !isNoChord(ch.name))
+        addNote(r.notes, 'kept_as_written', i + 1, ch.name);
     }
   }
   if (!bars.some((b) => b.some((c) => c !== ''))) return { refused: 'no_chords' };

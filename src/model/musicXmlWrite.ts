@@ -77,7 +77,8 @@ export function writeMusicXml(song: Song): string {
       if (cell !== '') out.push(harmonyXml(cell));
       out.push(slash);
     }
-    if (b === song.bars.length - 1) out.push('<barline location="right"><bar-style>light-heavy</bar-style></barline>');
+    if (b === song.bars.length - 1)
+      out.push('<barline location="right"><bar-style>light-heavy</bar-style></barline>');
     out.push('</measure>');
     return out.join('\n');
   });
