@@ -97,7 +97,9 @@ function directive(
   if (name.startsWith('start_of_')) {
     const kind = name.slice('start_of_'.length);
     r.block = { kind, from: r.bars.length };
-    if (!OPAQUE_BLOCKS.has(kind)) r.pending = { name: sectionLabel(kind, value), line };
+    // A grid with no label is only chords: it opens no section.
+    const unnamedGrid = kind === 'grid' && value.trim() === '';
+    if (!OPAQUE_BLOCKS.has(kind) && !unnamedGrid) r.pending = { name: sectionLabel(kind, value), line };
     return null;
   }
   if (name.startsWith('end_of_')) {

@@ -44,7 +44,7 @@ export const SUFFIX_KINDS: readonly (readonly [string, string])[] = Object.freez
 const ALTER_SIGNS: Readonly<Record<string, string>> = { '-1': 'b', '1': '#', '0': '' };
 
 function child(el: Element, name: string): Element | null {
-  for (const c of Array.from(el.children)) if (c.localName === name) return c;
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
   return null;
 }
 
@@ -100,7 +100,9 @@ export function harmonyName(harmony: Element): string | null {
   let suffix = Object.hasOwn(KIND_SUFFIXES, kind) ? (KIND_SUFFIXES[kind] ?? '') : null;
   // A kind without a name here (other, Neapolitan, Tristan...) keeps the text the score shows for it.
   if (suffix === null) suffix = kindEl?.getAttribute('text')?.trim() ?? '';
-  for (const c of Array.from(harmony.children)) if (c.localName === 'degree') suffix += degreeText(c);
+  for (let c = harmony.firstElementChild; c; c = c.nextElementSibling) {
+    if (c.localName === 'degree') suffix += degreeText(c);
+  }
   const bassEl = child(harmony, 'bass');
   let bass = bassEl ? noteName(text(bassEl, 'bass-step'), text(bassEl, 'bass-alter')) : null;
   const inversion = Number(text(harmony, 'inversion'));

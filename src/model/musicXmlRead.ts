@@ -6,11 +6,15 @@ import { MAX_IMPORT_BARS, MAX_IMPORT_CHARS } from './importLimits';
 import { harmonyName } from './musicXmlChords';
 import { normalizeSong } from './normalizeSong';
 import { playingOrder, type RepeatMarks } from './repeatsWritten';
-import { type Section, type Song, TIME_SIGNATURES, type TimeSignatureKey } from './song';
+import { isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES, type TimeSignatureKey } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN } from './songLimits';
 
 /** The fields of a score's identification where this app keeps what a score has no element for. */
-export const MISC_FIELDS = { shift: 'velmora-key-shift', mode: 'velmora-mode' } as const;
+export const MISC_FIELDS = {
+  shift: 'velmora-key-shift',
+  mode: 'velmora-mode',
+  time: 'velmora-time',
+} as const;
 
 /** Parses XML text into a document; the browser's parser unless a test hands another. */
 export type XmlParse = (text: string) => Document;
@@ -37,12 +41,18 @@ interface Reading {
   notes: FormatNote[];
 }
 
+// Walked by siblings: much cheaper than the live `children` list in some DOMs.
 function kids(el: Element, name?: string): Element[] {
-  return Array.from(el.children).filter((c) => name === undefined || c.localName === name);
+  const out: Element[] = [];
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+    if (name === undefined || c.localName === name) out.push(c);
+  }
+  return out;
 }
 
 function first(el: Element | null | undefined, name: string): Element | null {
-  return el ? (kids(el, name)[0] ?? null) : null;
+  for (let c = el?.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
+  return null;
 }
 
 function textOf(el: Element | null | undefined, name: string): string {
@@ -267,6 +277,9 @@ export function readMusicXml(
   const beats = beatsOf(textOf(firstTime, 'beats')) || 4;
   const beatType = num(textOf(firstTime, 'beat-type')) || 4;
   const sig = signatureOf(beats, beatType);
+  // The shuffle of 6/8 and 12/8 has no element of its own; this app's scores name it beside the metre.
+  const ownTime = miscField(score, MISC_FIELDS.time);
+  if (sig.exact && isTimeSignatureKey(ownTime) && ownTime.startsWith(`${sig.key}-`)) sig.key = ownTime;
   if (!sig.exact) addNote(r.notes, 'time_read_as', 0, `${beats}/${beatType} → ${sig.key}`);
   const cells = TIME_SIGNATURES[sig.key].cells;
 

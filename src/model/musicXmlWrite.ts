@@ -86,7 +86,7 @@ export function writeMusicXml(song: Song): string {
   return `${HEAD}
 <score-partwise version="4.0">
 <work><work-title>${xmlText(song.title)}</work-title></work>
-<identification><encoding><software>Velmora</software></encoding><miscellaneous><miscellaneous-field name="${MISC_FIELDS.shift}">${shift}</miscellaneous-field><miscellaneous-field name="${MISC_FIELDS.mode}">${song.mode === 'bass' ? 'bass' : 'chord'}</miscellaneous-field></miscellaneous></identification>
+<identification><encoding><software>Velmora</software></encoding><miscellaneous><miscellaneous-field name="${MISC_FIELDS.shift}">${shift}</miscellaneous-field><miscellaneous-field name="${MISC_FIELDS.mode}">${song.mode === 'bass' ? 'bass' : 'chord'}</miscellaneous-field><miscellaneous-field name="${MISC_FIELDS.time}">${sigKey}</miscellaneous-field></miscellaneous></identification>
 <part-list><score-part id="P1"><part-name>Chords</part-name></score-part></part-list>
 <part id="P1">
 ${measures.join('\n')}

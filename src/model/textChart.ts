@@ -84,7 +84,20 @@ const HEADERS: Readonly<Record<string, 'title' | 'tempo' | 'time' | 'shift' | 'm
 
 const HEADER_RE = /^([\p{L} ]{1,20}):\s*(.*)$/u;
 const SECTION_RE = /^\[(.*)\]$/;
-const TOKEN_RE = /:\|:|\|:|:\||\|\||\||[^\s|]+/g;
+// A cell in double quotes is kept as written, spaces and bar lines included ("" inside stands for one quote).
+const TOKEN_RE = /"(?:[^"]|"")*"|:\|:|\|:|:\||\|\||\||[^\s|]+/g;
+const QUOTED_RE = /^"((?:[^"]|"")*)"$/;
+
+function unquoted(token: string): string | null {
+  const m = QUOTED_RE.exec(token);
+  return m ? (m[1] ?? '').replace(/""/g, '"') : null;
+}
+
+/** A cell as a token the chart reader gives back as the same cell: a chord as it is, any other text quoted. */
+export function cellToken(cell: string): string {
+  const bare = isChordToken(cell) && !/[\s"|]/.test(cell) && !HOLDS.has(cell) && cell !== REPEAT_BAR;
+  return bare ? cell : `"${cell.replace(/"/g, '""')}"`;
+}
 
 /** The signature a header value names ("6/8 shuffle" as "6/8-shuffle"), or null. */
 export function readTime(value: string): TimeSignatureKey | null {
@@ -140,11 +153,15 @@ export function barFromTokens(
     return [...previous];
   }
   for (const tk of tokens) {
-    if (!HOLDS.has(tk) && !isChordToken(tk)) return { fault: 'bad_chord', detail: tk };
+    if (!HOLDS.has(tk) && unquoted(tk) === null && !isChordToken(tk))
+      return { fault: 'bad_chord', detail: tk };
   }
   const holds = tokens.some((tk) => HOLDS.has(tk));
+  const cellText = (tk: string) => unquoted(tk) ?? tk;
   if (!holds) {
-    return spreadChords(tokens, cells) ?? { fault: 'too_many_chords', detail: tokens.join(' ') };
+    return (
+      spreadChords(tokens.map(cellText), cells) ?? { fault: 'too_many_chords', detail: tokens.join(' ') }
+    );
   }
   // With held beats the tokens are positional: one per cell, or one per click in compound meters.
   if (tokens.length === 0 || tokens.length % cells !== 0) {
@@ -154,7 +171,7 @@ export function barFromTokens(
   const bar: string[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const tk = tokens[i] ?? '';
-    if (i % step === 0) bar.push(HOLDS.has(tk) ? '' : tk);
+    if (i % step === 0) bar.push(HOLDS.has(tk) ? '' : cellText(tk));
     else if (!HOLDS.has(tk)) return { fault: 'beat_count', detail: tokens.join(' ') };
   }
   return bar;
@@ -316,8 +333,8 @@ export function barTokens(bar: readonly string[], previous: readonly string[] | 
   if (sameBar(bar, previous)) return REPEAT_BAR;
   const chords = bar.filter((c) => c !== '');
   if (chords.length > 0 && sameBar(bar, spreadChords(chords, bar.length) ?? undefined))
-    return chords.join(' ');
-  return bar.map((c) => (c === '' ? '.' : c)).join(' ');
+    return chords.map(cellToken).join(' ');
+  return bar.map((c) => (c === '' ? '.' : cellToken(c))).join(' ');
 }
 
 /** The chart text of a song. */
