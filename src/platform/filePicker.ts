@@ -6,7 +6,9 @@
  * lets them be chosen there.
  */
 export const SONG_FILE_ACCEPT =
-  '.velmo,.json,.txt,.cho,.chordpro,.crd,.pro,.chopro,application/json,text/plain,application/octet-stream';
+  '.velmo,.json,.txt,.cho,.chordpro,.crd,.pro,.chopro,application/json,text/plain,application/octet-stream,' +
+  '.musicxml,.xml,.mxl,.mid,.midi,.kar,application/vnd.recordare.musicxml+xml,application/vnd.recordare.musicxml,' +
+  'audio/midi,audio/x-midi';
 
 /** Reads a chosen file as text. */
 export type FileReaderFn = (file: Blob) => Promise<string>;
@@ -24,6 +26,11 @@ export function readFileText(file: Blob): Promise<string> {
 /** Puts another file reader in place (tests); with no argument, the browser's again. */
 export function useFileReader(f: FileReaderFn = browserReader): void {
   reader = f;
+}
+
+/** The bytes of a chosen file, for the formats that are not text (compressed scores, MIDI). */
+export async function readFileBytes(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
 }
 
 /** The first file chosen in a file field, if any. */

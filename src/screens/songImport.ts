@@ -1,11 +1,13 @@
 // Importing song files: from the file picker and from another app that opens a file with this one.
 
+import { type FormatKind, formatKind, looksLikeMusicXml } from '../model/formatKinds';
+import type { FormatRead } from '../model/formatRead';
 import { MAX_IMPORT_CHARS } from '../model/importLimits';
 import type { Song } from '../model/song';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
+import { chosenFile, clearChoice, readFileBytes, readFileText } from '../platform/filePicker';
 import { insertSongAtHead, library } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import {
@@ -71,10 +73,13 @@ export function isSongFile(fileName: string, text: string): boolean {
   return !CHART_ENDING.test(fileName) && /^\s*\{\s*"/.test(text);
 }
 
-function offerSong(song: Song): void {
+// What the reader left out follows the outcome, a paragraph of its own.
+const withNotes = (message: string, notes: string) => (notes ? `${message}\n\n${notes}` : message);
+
+function offerSong(song: Song, notes = ''): void {
   if (!isDuplicateTitle(song.title, library)) {
     addSong(song);
-    showAlert(t('dlg.import_success', isolate(song.title)));
+    showAlert(withNotes(t('dlg.import_success', isolate(song.title)), notes));
     return;
   }
   showCustomDialog({
@@ -85,7 +90,7 @@ function offerSong(song: Song): void {
       if (answer !== true) return;
       song.title = copyTitle(song.title, t('import.copy_suffix'));
       addSong(song);
-      showAlert(t('dlg.import_copy_alert', isolate(song.title)));
+      showAlert(withNotes(t('dlg.import_copy_alert', isolate(song.title)), notes));
     },
   });
 }
@@ -97,6 +102,10 @@ function offerSong(song: Song): void {
 export async function importAnyText(text: string, fileName = ''): Promise<void> {
   if (isSongFile(fileName, text)) {
     processImportedData(text);
+    return;
+  }
+  if (formatKind(fileName) === 'musicxml' || looksLikeMusicXml(text)) {
+    await importFormat((m) => m.readMusicXmlText(text, fileName));
     return;
   }
   let read: Song | string;
@@ -127,6 +136,48 @@ export function processImportedData(text: string): void {
   offerSong(read.song);
 }
 
+/** Imports what a reader of another program's format gives, and tells the user the outcome with its notes. */
+async function importFormat(read: (m: typeof import('./formatImport')) => FormatRead): Promise<void> {
+  let m: typeof import('./formatImport');
+  let got: FormatRead;
+  try {
+    // The MusicXML and MIDI readers, with the unzip, load only when such a file comes.
+    m = await import('./formatImport');
+    got = read(m);
+  } catch (e) {
+    log().error('Format reader failed:', e);
+    showAlert(t('err.import', e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  if (!('songs' in got)) {
+    showAlert(t('err.import', m.formatRefusalText(got)));
+    return;
+  }
+  const notes = m.formatNotesText(got.notes);
+  for (const song of got.songs) offerSong(song, notes);
+}
+
+// A file that is not text (a compressed score, MIDI) is read as bytes; one past the limit is not read at all.
+async function importFormatFile(input: HTMLInputElement, file: File, name: string, kind: FormatKind) {
+  if (file.size > MAX_IMPORT_CHARS) {
+    clearChoice(input);
+    showAlert(t('err.import', t('err.fmt_too_big')));
+    return;
+  }
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await readFileBytes(file);
+  } catch {
+    // An unreadable file is left alone, as a text file is.
+  } finally {
+    clearChoice(input);
+  }
+  if (bytes) {
+    const got = bytes;
+    await importFormat((m) => m.readFormatFile(got, name, kind));
+  }
+}
+
 /** Takes the file picker's choice: reads the first chosen file and imports it, then clears the choice. */
 export async function handleImportFile(event: Event): Promise<void> {
   const input = event.target as HTMLInputElement | null;
@@ -134,6 +185,11 @@ export async function handleImportFile(event: Event): Promise<void> {
   const file = chosenFile(input);
   if (!file) return;
   const name = typeof file.name === 'string' ? file.name : '';
+  const kind = formatKind(name);
+  if (kind) {
+    await importFormatFile(input, file, name, kind);
+    return;
+  }
   // A chart file past the limit is refused before it is read at all; UTF-8 takes up to 3 bytes per character.
   if (CHART_ENDING.test(name) && file.size > 3 * MAX_IMPORT_CHARS) {
     clearChoice(input);
