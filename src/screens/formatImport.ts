@@ -33,13 +33,13 @@ export function readMusicXmlText(text: string, fileName: string): FormatRead {
 }
 
 const NOTE_KEYS: Readonly<Record<FormatNote['kind'], DictKey>> = {
-  kept_as_written: 'fmt.kept_as_written',
-  skipped: 'fmt.skipped',
-  same_beat: 'fmt.same_beat',
-  time_read_as: 'fmt.time_read_as',
-  time_change: 'fmt.time_change',
-  tempo_change: 'fmt.tempo_change',
-  tempo_bounded: 'fmt.tempo_bounded',
+  kept_as_written: 'import.fmt_kept_as_written',
+  skipped: 'import.fmt_skipped',
+  same_beat: 'import.fmt_same_beat',
+  time_read_as: 'import.fmt_time_read_as',
+  time_change: 'import.fmt_time_change',
+  tempo_change: 'import.fmt_tempo_change',
+  tempo_bounded: 'import.fmt_tempo_bounded',
 };
 
 const REFUSAL_KEYS: Readonly<Record<Extract<FormatRead, { refused: unknown }>['refused'], DictKey>> = {
@@ -61,10 +61,10 @@ export function formatNotesText(notes: readonly FormatNote[]): string {
   if (notes.length === 0) return '';
   const lines = notes.slice(0, SHOWN_NOTES).map((n) => {
     const what = t(NOTE_KEYS[n.kind], n.detail);
-    return n.at > 0 ? t('fmt.at_bar', n.at, what) : what;
+    return n.at > 0 ? t('import.fmt_at_bar', n.at, what) : what;
   });
-  if (notes.length > SHOWN_NOTES) lines.push(t('fmt.more', notes.length - SHOWN_NOTES));
-  return [t('fmt.notes'), ...lines].join('\n');
+  if (notes.length > SHOWN_NOTES) lines.push(t('import.fmt_more', notes.length - SHOWN_NOTES));
+  return [t('import.fmt_notes'), ...lines].join('\n');
 }
 
 /** Why a file gave no song, as the user reads it. */
