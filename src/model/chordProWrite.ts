@@ -23,7 +23,11 @@ function gridStart(name: string | undefined): string {
 /** The ChordPro text of a song; the import reads it back into the same song. */
 export function writeChordPro(song: Song): string {
   const sig = isTimeSignatureKey(song.timeSignature) ? song.timeSignature : DEFAULT_SIGNATURE;
-  const out = [`{title: ${oneLine(song.title)}}`, `{tempo: ${song.bpm}}`, `{time: ${sig.replace('-', ' ')}}`];
+  const out = [
+    `{title: ${oneLine(song.title)}}`,
+    `{tempo: ${Math.round(song.bpm)}}`,
+    `{time: ${sig.replace('-', ' ')}}`,
+  ];
   const key = songKey(song.bars);
   if (key)
     out.push(`{key: ${spellPitch(key.minor ? key.major + 9 : key.major, key)}${key.minor ? 'm' : ''}}`);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { corpusSongs } from '../testing/corpus';
+import { CELL, validSong } from '../testing/songArbitraries';
 import { testSong } from '../testing/songFixtures';
 import { readChordPro } from './chordPro';
 import { writeChordPro } from './chordProWrite';
@@ -82,8 +84,63 @@ describe.each([
   });
 });
 
+test('a tempo with a fraction is written whole where the format counts whole beats, and exactly in MusicXML', () => {
+  const song = testSong({ bpm: 93.5 });
+  expect([viaText(song).bpm, viaChordPro(song).bpm, viaMusicXml(song)?.bpm]).toEqual([94, 94, 93.5]);
+});
+
 test('MusicXML carries the bass mode; ChordPro, which has no word for it, leaves the song in chord mode', () => {
   const bass = testSong({ mode: 'bass' });
   expect(viaMusicXml(bass)?.mode).toBe('bass');
   expect(viaChordPro(bass).mode).toBe('chord');
+});
+
+// Any text a cell, a title or a section name can hold in one line, without spaces at its ends.
+const LINE = fc
+  .string({
+    unit: fc.constantFrom('a', 'B', ' ', '"', '|', '.', '/', '%', '<', '&', '{', '}', ':', 'я', '🎸', '#'),
+    minLength: 1,
+    maxLength: 8,
+  })
+  .map((x) => x.trim())
+  .filter((x) => x !== '');
+
+const anyExportedSong: fc.Arbitrary<Song> = validSong.chain((s) =>
+  fc
+    .record({
+      title: LINE,
+      names: fc.array(LINE, { minLength: s.sections.length, maxLength: s.sections.length }),
+      cells: fc.array(
+        fc.array(fc.oneof(CELL, LINE), {
+          minLength: s.bars[0]?.length ?? 0,
+          maxLength: s.bars[0]?.length ?? 0,
+        }),
+        {
+          minLength: s.bars.length,
+          maxLength: s.bars.length,
+        },
+      ),
+    })
+    .map(({ title, names, cells }) => ({
+      ...s,
+      title,
+      // The formats count whole beats a minute, and a stored song's key shift of null reads as 0.
+      bpm: Math.round(s.bpm),
+      transpose: s.transpose ?? 0,
+      bars: cells,
+      sections: s.sections.map((x, i) => ({ ...x, name: names[i] ?? 'S' })),
+    })),
+);
+
+test.each([
+  ['Text chart', viaText],
+  ['ChordPro', (s: Song) => ({ ...viaChordPro(s), mode: s.mode })],
+  ['MusicXML', viaMusicXml],
+])('%s: any song with any cell text reads back the same', (_format, roundTrip) => {
+  fc.assert(
+    fc.property(anyExportedSong, (song) => {
+      expect(roundTrip(song)).toEqual(song);
+    }),
+    { numRuns: 300 },
+  );
 });

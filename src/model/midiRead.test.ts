@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { songPerformance } from '../playback/songPerformance';
 import { corpusSongs } from '../testing/corpus';
@@ -6,6 +7,7 @@ import { PLAIN_COMPING } from './accompaniment';
 import type { FormatRead } from './formatRead';
 import { writeMidiFile } from './midiFile';
 import { readMidiSong } from './midiRead';
+import { normalizeSong } from './normalizeSong';
 import type { Song } from './song';
 
 function exported(s: Song, metronome = true): Uint8Array {
@@ -129,5 +131,41 @@ describe('readMidiSong', () => {
     ['a running status before any status', smf(96, [[[0, 60, 80]]]), 'not_midi'],
   ])('refuses %s', (_name, bytes, refused) => {
     expect(readMidiSong(bytes, 1)).toMatchObject({ refused });
+  });
+});
+
+describe('readMidiSong on any bytes', () => {
+  const file = exported(
+    testSong({
+      bars: [
+        ['C', '', 'G7', ''],
+        ['Am', '', '', ''],
+      ],
+      sections: [{ index: 1, name: 'B' }],
+    }),
+  );
+  // The export with bytes changed, cut short or followed by more.
+  const mangled = fc
+    .tuple(
+      fc.array(fc.tuple(fc.nat({ max: file.length - 1 }), fc.integer({ min: 0, max: 255 })), {
+        maxLength: 8,
+      }),
+      fc.nat({ max: file.length + 20 }),
+    )
+    .map(([changes, length]) => {
+      const bytes = new Uint8Array(length);
+      bytes.set(file.subarray(0, Math.min(length, file.length)));
+      for (const [at, value] of changes) if (at < length) bytes[at] = value;
+      return bytes;
+    });
+
+  test('never throws, and every song it gives is one the song normalizer leaves as it is', () => {
+    fc.assert(
+      fc.property(fc.oneof(mangled, fc.uint8Array({ maxLength: 200 })), (bytes) => {
+        const read = readMidiSong(bytes, 3);
+        if ('songs' in read) for (const s of read.songs) expect(normalizeSong(s, 3)).toEqual({ song: s });
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
 import type { FormatRead } from './formatRead';
 import { unpackMusicXml } from './musicXmlArchive';
 import { readMusicXml, signatureOf } from './musicXmlRead';
+import { normalizeSong } from './normalizeSong';
 import type { Song } from './song';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '../../test-data/formats', name), 'utf8');
@@ -211,5 +213,27 @@ describe('unpackMusicXml', () => {
     ['a truncated zip', zipSync({ 'a.xml': strToU8(text) }).slice(0, 40)],
   ])('refuses %s', (_name, bytes) => {
     expect(unpackMusicXml(bytes)).toMatchObject({ refused: 'bad_archive' });
+  });
+});
+
+describe('readMusicXml on any text', () => {
+  const lead = fixture('lead-sheet.musicxml');
+  // The fixture cut, spliced and sprinkled with markup and wide white space.
+  const mangled = fc
+    .tuple(
+      fc.nat({ max: lead.length }),
+      fc.nat({ max: lead.length }),
+      fc.string({ unit: fc.constantFrom('<', '>', '/', ' '.repeat(50), 'harmony', '"', '&', 'x', '\n') }),
+    )
+    .map(([a, b, junk]) => lead.slice(0, Math.min(a, b)) + junk + lead.slice(Math.max(a, b)));
+
+  test('never throws, and every song it gives is one the song normalizer leaves as it is', () => {
+    fc.assert(
+      fc.property(fc.oneof(mangled, fc.string()), (text) => {
+        const read = readMusicXml(text, 3, 'T');
+        if ('songs' in read) for (const s of read.songs) expect(normalizeSong(s, 3)).toEqual({ song: s });
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -1,7 +1,7 @@
 // A song as a MusicXML lead sheet that notation programs open: one measure per bar, a slash for each beat and the
 // chord symbols over them, rehearsal marks at the sections, the tempo as a metronome mark. The key shift and the
 // playing mode travel in the score's identification, where the import finds them again.
-import { isNoChord } from './chordSymbol';
+import { isNoChord, readChordSymbol } from './chordSymbol';
 import { keySignature } from './keySignature';
 import { harmonyParts } from './musicXmlChords';
 import { MISC_FIELDS } from './musicXmlRead';
@@ -26,7 +26,7 @@ function harmonyXml(cell: string): string {
   if (isNoChord(cell)) {
     return `<harmony><root><root-step>C</root-step></root><kind text="${xmlText(cell)}">none</kind></harmony>`;
   }
-  const parts = harmonyParts(cell);
+  const parts = readChordSymbol(cell) ? harmonyParts(cell) : null;
   // A cell that names no chord travels as written, as a function the import keeps as it is.
   if (!parts) return `<harmony><function>${xmlText(cell)}</function><kind>none</kind></harmony>`;
   const alter = (a: number) => (a !== 0 ? `<root-alter>${a}</root-alter>` : '');

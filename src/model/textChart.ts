@@ -340,7 +340,8 @@ export function barTokens(bar: readonly string[], previous: readonly string[] | 
 /** The chart text of a song. */
 export function writeTextChart(song: Song): string {
   const sig = isTimeSignatureKey(song.timeSignature) ? song.timeSignature : '4/4';
-  const out = [`Title: ${oneLine(song.title)}`, `Tempo: ${song.bpm}`, `Time: ${sig}`];
+  // The chart counts whole beats a minute: a tempo with a fraction (from a song file) is written rounded.
+  const out = [`Title: ${oneLine(song.title)}`, `Tempo: ${Math.round(song.bpm)}`, `Time: ${sig}`];
   const shift = song.transpose ?? 0;
   if (shift !== 0) out.push(`Key shift: ${shift > 0 ? '+' : ''}${shift}`);
   if (song.mode === 'bass') out.push('Mode: bass');
