@@ -215,13 +215,47 @@ const httpGet: Fetcher = async (address) => {
   return res.ok ? await res.text() : undefined;
 };
 
+/** Fetches an address as bytes; a failed status gives none. */
+export type BytesFetcher = (address: string) => Promise<Uint8Array | undefined>;
+
+const httpGetBytes: BytesFetcher = async (address) => {
+  const res = await globalThis.fetch(address);
+  return res.ok ? new Uint8Array(await res.arrayBuffer()) : undefined;
+};
+
+// A compressed score or a MIDI file handed over: its bytes, from the device or else by fetching the address.
+async function openHandedBytes(address: string, kind: FormatKind, app: DeviceApp, get: BytesFetcher) {
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await app.readAddressBytes?.(address);
+  } catch (e) {
+    log().log('The device files could not read the address:', e);
+  }
+  if (!bytes?.length) {
+    try {
+      bytes = await get(address);
+    } catch (e) {
+      log().log('Fetching the address failed:', e);
+    }
+  }
+  const got = bytes;
+  if (got?.length) await importFormat((m) => m.readFormatFile(got, address, kind));
+  else showAlert(t('import.open_with_failed'));
+}
+
 /** Reads and imports one file address handed over by another app. */
 export async function openHandedFile(
   address: string,
   app: DeviceApp = deviceApp(),
   get: Fetcher = httpGet,
+  getBytes: BytesFetcher = httpGetBytes,
 ): Promise<void> {
   if (!address.startsWith('file://') && !address.startsWith('content://')) return;
+  const kind = formatKind(address);
+  if (kind === 'mxl' || kind === 'midi') {
+    await openHandedBytes(address, kind, app, getBytes);
+    return;
+  }
   let text: string | undefined;
   try {
     text = await app.readAddress(address);
