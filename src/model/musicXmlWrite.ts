@@ -29,6 +29,7 @@ function harmonyXml(cell: string): string {
   const parts = readChordSymbol(cell) ? harmonyParts(cell) : null;
   // A cell that names no chord travels as written, as a function the import keeps as it is.
   if (!parts) return `<harmony><function>${xmlText(cell)}</function><kind>none</kind></harmony>`;
+  // In the order the format's schema wants: root, kind, bass, degrees.
   const alter = (a: number) => (a !== 0 ? `<root-alter>${a}</root-alter>` : '');
   const degrees = parts.degrees
     .map(
@@ -39,7 +40,7 @@ function harmonyXml(cell: string): string {
   const bass = parts.bass
     ? `<bass><bass-step>${parts.bass.step}</bass-step>${parts.bass.alter !== 0 ? `<bass-alter>${parts.bass.alter}</bass-alter>` : ''}</bass>`
     : '';
-  return `<harmony><root><root-step>${parts.root.step}</root-step>${alter(parts.root.alter)}</root><kind text="${xmlText(parts.text)}">${parts.kind}</kind>${degrees}${bass}</harmony>`;
+  return `<harmony><root><root-step>${parts.root.step}</root-step>${alter(parts.root.alter)}</root><kind text="${xmlText(parts.text)}">${parts.kind}</kind>${bass}${degrees}</harmony>`;
 }
 
 /** The MusicXML text of a song. */
