@@ -65,6 +65,8 @@ describe('readMidiSong', () => {
       ['G/B', '', '', 'N.C.'],
     ]);
     expect('songs' in read && read.notes).toEqual([{ kind: 'kept_as_written', at: 0, detail: 'riff' }]);
+    const empty = testSong({ bars: [['', '', '', ''], ['', '', '', '']] });
+    expect(songOf(readMidiSong(exported(empty), 1)).bars).toEqual(empty.bars);
   });
 
   test("another program's file: tempo, 3/4, markers, chord names in text events, lyrics left alone", () => {

@@ -165,7 +165,8 @@ export function readMidiSong(bytes: Uint8Array, id: number, fallbackTitle = ''):
     cellsAt.push({ ...place(m.tick), name });
   }
   const markers = metas.filter((m) => m.type === MARKER);
-  if (cellsAt.length === 0 && markers.length === 0) return { refused: 'no_song' };
+  // The app's own file is a song even of empty bars; another file needs markers or chord names.
+  if (cellsAt.length === 0 && markers.length === 0 && ownTrack < 0) return { refused: 'no_song' };
 
   const lastAt = Math.max(0, ...cellsAt.map((c) => c.bar), ...markers.map((m) => place(m.tick).bar));
   // A tail a little past the last bar line (a note's release) makes no bar of its own.

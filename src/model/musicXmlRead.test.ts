@@ -128,6 +128,24 @@ describe('readMusicXml', () => {
     expect(songOf(readMusicXml(timewise, 1, 'T')).bars).toEqual([['Am', '', '', '']]);
   });
 
+  test('marks and the tempo written over another staff than the chords come along', () => {
+    const over = (inner: string) => `<direction><direction-type>${inner}</direction-type></direction>`;
+    const voice = `<part id="P1"><measure number="1">${TIME}${over('<rehearsal>Intro</rehearsal>')}${over('<metronome><beat-unit>half</beat-unit><per-minute>50</per-minute></metronome>')}${whole}</measure><measure number="2">${over('<words>Verse</words>')}${whole}</measure></part>`;
+    const chords = `<part id="P2"><measure number="1">${TIME}${chord('C')}${whole}</measure><measure number="2">${chord('G')}${whole}</measure></part>`;
+    const text = `<score-partwise><part-list/>${voice}${chords}</score-partwise>`;
+    expect(songOf(readMusicXml(text, 1, 'T'))).toMatchObject({
+      bpm: 100,
+      bars: [
+        ['C', '', '', ''],
+        ['G', '', '', ''],
+      ],
+      sections: [
+        { index: 0, name: 'Intro' },
+        { index: 1, name: 'Verse' },
+      ],
+    });
+  });
+
   test.each([
     ['dominant-13th', '', 'C13'],
     ['suspended-fourth', '', 'Csus4'],

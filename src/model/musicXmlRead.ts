@@ -36,6 +36,8 @@ interface Reading {
   divisions: number;
   beats: number;
   beatType: number;
+  /** The first metre the part gives, as beats and beat type. */
+  firstTime: [number, number] | null;
   /** Quarters per minute, as the score first gives it. */
   tempo: number | null;
   notes: FormatNote[];
@@ -166,6 +168,7 @@ function readMeasure(r: Reading, content: Element, at: number, pending: { ending
           }
           r.beats = beats;
           r.beatType = type;
+          r.firstTime ??= [beats, type];
         }
         break;
       }
@@ -221,19 +224,26 @@ function miscField(score: Element, name: string): string {
   return field?.textContent?.trim() ?? '';
 }
 
-/** The measures of the first part that holds chord symbols, in a part-wise or a time-wise score. */
-function chordMeasures(score: Element): Element[] | null {
-  if (score.localName === 'score-partwise') {
-    const part = kids(score, 'part').find((p) => p.getElementsByTagName('harmony').length > 0);
-    return part ? kids(part, 'measure') : null;
-  }
+/** Each part's measures, in a part-wise or a time-wise score; a time-wise measure without the part stands in. */
+function partMeasures(score: Element): Element[][] {
+  if (score.localName === 'score-partwise') return kids(score, 'part').map((p) => kids(p, 'measure'));
   const measures = kids(score, 'measure');
-  const withChords = measures
-    .flatMap((m) => kids(m, 'part'))
-    .find((p) => p.getElementsByTagName('harmony').length > 0);
-  if (!withChords) return null;
-  const id = withChords.getAttribute('id');
-  return measures.map((m) => kids(m, 'part').find((p) => p.getAttribute('id') === id) ?? m);
+  const ids = [...new Set(measures.flatMap((m) => kids(m, 'part').map((p) => p.getAttribute('id'))))];
+  return ids.map((id) => measures.map((m) => kids(m, 'part').find((p) => p.getAttribute('id') === id) ?? m));
+}
+
+// Rehearsal marks, section words and a tempo written in another part (often the top staff) than the chords.
+function marksFromOtherParts(r: Reading, parts: Element[][], chosen: number, measures: Measure[]): void {
+  const scratch: Reading = { ...r, tempo: r.tempo, notes: [] };
+  parts.forEach((part, p) => {
+    if (p === chosen) return;
+    part.slice(0, measures.length).forEach((el, i) => {
+      const m = measures[i] as Measure;
+      if (m.marks.length > 0) return;
+      for (const dir of kids(el, 'direction')) readDirection(scratch, dir, m.marks, i + 1);
+    });
+  });
+  if (r.tempo === null) r.tempo = scratch.tempo;
 }
 
 function refusalOfText(text: string): FormatRead | null {
@@ -266,16 +276,20 @@ export function readMusicXml(
   if (score.localName !== 'score-partwise' && score.localName !== 'score-timewise') {
     return { refused: 'not_score', detail: score.localName };
   }
-  const measureEls = chordMeasures(score);
+  const parts = partMeasures(score);
+  // A score this app wrote is a song even without a chord (a song of empty bars); any other needs chords.
+  const own = miscField(score, MISC_FIELDS.time) !== '';
+  const withChords = parts.findIndex((part) => part.some((m) => m.getElementsByTagName('harmony').length > 0));
+  const chosen = withChords < 0 && own ? 0 : withChords;
+  const measureEls = parts[chosen];
   if (!measureEls) return { refused: 'no_chords' };
 
-  const r: Reading = { divisions: 1, beats: 4, beatType: 4, tempo: null, notes: [] };
+  const r: Reading = { divisions: 1, beats: 4, beatType: 4, firstTime: null, tempo: null, notes: [] };
   const pending = { endings: new Set<number>() };
   const measures = measureEls.map((el, i) => readMeasure(r, el, i + 1, pending));
-  // The first metre a measure gives is the song's.
-  const firstTime = first(first(measureEls[0], 'attributes'), 'time');
-  const beats = beatsOf(textOf(firstTime, 'beats')) || 4;
-  const beatType = num(textOf(firstTime, 'beat-type')) || 4;
+  marksFromOtherParts(r, parts, chosen, measures);
+  // The first metre the part gives is the song's.
+  const [beats, beatType] = r.firstTime ?? [4, 4];
   const sig = signatureOf(beats, beatType);
   // The shuffle of 6/8 and 12/8 has no element of its own; this app's scores name it beside the metre.
   const ownTime = miscField(score, MISC_FIELDS.time);
@@ -308,7 +322,7 @@ export function readMusicXml(
         addNote(r.notes, 'kept_as_written', i + 1, ch.name);
     }
   }
-  if (!bars.some((b) => b.some((c) => c !== ''))) return { refused: 'no_chords' };
+  if (!own && !bars.some((b) => b.some((c) => c !== ''))) return { refused: 'no_chords' };
 
   const song = songOf(score, id, fallbackTitle, sig.key, r, bars, sections);
   const done = normalizeSong(song, id);
