@@ -65,7 +65,12 @@ describe('readMidiSong', () => {
       ['G/B', '', '', 'N.C.'],
     ]);
     expect('songs' in read && read.notes).toEqual([{ kind: 'kept_as_written', at: 0, detail: 'riff' }]);
-    const empty = testSong({ bars: [['', '', '', ''], ['', '', '', '']] });
+    const empty = testSong({
+      bars: [
+        ['', '', '', ''],
+        ['', '', '', ''],
+      ],
+    });
     expect(songOf(readMidiSong(exported(empty), 1)).bars).toEqual(empty.bars);
   });
 

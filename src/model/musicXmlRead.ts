@@ -279,7 +279,9 @@ export function readMusicXml(
   const parts = partMeasures(score);
   // A score this app wrote is a song even without a chord (a song of empty bars); any other needs chords.
   const own = miscField(score, MISC_FIELDS.time) !== '';
-  const withChords = parts.findIndex((part) => part.some((m) => m.getElementsByTagName('harmony').length > 0));
+  const withChords = parts.findIndex((part) =>
+    part.some((m) => m.getElementsByTagName('harmony').length > 0),
+  );
   const chosen = withChords < 0 && own ? 0 : withChords;
   const measureEls = parts[chosen];
   if (!measureEls) return { refused: 'no_chords' };
