@@ -1,11 +1,20 @@
 // MusicXML lead sheets into a song: the chord symbols at their beats, the metre, the tempo, the repeats and
 // endings written out, and rehearsal marks and section words as sections.
 import { isNoChord, readChordSymbol } from './chordSymbol';
-import { addNote, type FormatNote, type FormatRead } from './formatRead';
+import { addNote, type FormatRead } from './formatRead';
 import { MAX_IMPORT_BARS, MAX_IMPORT_CHARS } from './importLimits';
-import { harmonyName } from './musicXmlChords';
+import {
+  first,
+  kids,
+  type Measure,
+  num,
+  type Reading,
+  readDirection,
+  readMeasure,
+  textOf,
+} from './musicXmlMeasure';
 import { normalizeSong } from './normalizeSong';
-import { playingOrder, type RepeatMarks } from './repeatsWritten';
+import { playingOrder } from './repeatsWritten';
 import { isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES, type TimeSignatureKey } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN } from './songLimits';
 
@@ -21,71 +30,6 @@ export type XmlParse = (text: string) => Document;
 
 const browserParse: XmlParse = (text) => new DOMParser().parseFromString(text, 'application/xml');
 
-// Words over the staff that name a part of the song, in both languages of the app.
-const SECTION_WORDS =
-  /^(?:intro|verse|chorus|pre-?chorus|bridge|middle ?8|outro|coda|solo|interlude|refrain|instrumental|tag|vamp|break|head|theme|ending|fade ?(?:in|out)|strophe|[a-h]|куплет|припев|вступление|бридж|проигрыш|кода|соло|концовка|запев|финал)(?![\p{L}])/iu;
-
-/** What one measure holds for the song. */
-interface Measure {
-  chords: { at: number; name: string }[];
-  marks: string[];
-  repeat: RepeatMarks;
-}
-
-interface Reading {
-  divisions: number;
-  beats: number;
-  beatType: number;
-  /** The first metre the part gives, as beats and beat type. */
-  firstTime: [number, number] | null;
-  /** Quarters per minute, as the score first gives it. */
-  tempo: number | null;
-  notes: FormatNote[];
-}
-
-// Walked by siblings: much cheaper than the live `children` list in some DOMs.
-function kids(el: Element, name?: string): Element[] {
-  const out: Element[] = [];
-  for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
-    if (name === undefined || c.localName === name) out.push(c);
-  }
-  return out;
-}
-
-function first(el: Element | null | undefined, name: string): Element | null {
-  for (let c = el?.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
-  return null;
-}
-
-function textOf(el: Element | null | undefined, name: string): string {
-  return first(el, name)?.textContent?.trim() ?? '';
-}
-
-function num(s: string | null | undefined): number {
-  const n = Number(s);
-  return s !== null && s !== undefined && s.trim() !== '' && Number.isFinite(n) ? n : Number.NaN;
-}
-
-// "3+2" beats are five.
-function beatsOf(text: string): number {
-  return text.split('+').reduce((sum, part) => sum + num(part), 0);
-}
-
-const UNIT_QUARTERS: Readonly<Record<string, number>> = {
-  whole: 4,
-  half: 2,
-  quarter: 1,
-  eighth: 0.5,
-  '16th': 0.25,
-};
-
-// A metronome mark as quarters per minute: "dotted quarter = 60" is 90.
-function metronomeTempo(m: Element): number {
-  const unit = UNIT_QUARTERS[textOf(m, 'beat-unit')] ?? Number.NaN;
-  const dots = kids(m, 'beat-unit-dot').length;
-  return num(textOf(m, 'per-minute')) * unit * (2 - 0.5 ** dots);
-}
-
 /** The song's signature for a score's metre, and whether it is a reading of another one of the same bar length. */
 export function signatureOf(beats: number, beatType: number): { key: TimeSignatureKey; exact: boolean } {
   const written = `${beats}/${beatType}`;
@@ -97,115 +41,6 @@ export function signatureOf(beats: number, beatType: number): { key: TimeSignatu
   // Other compound metres keep their dotted-quarter beat: 3/8 and 9/8 as the nearest of 6/8 and 12/8.
   if (beatType === 8 && beats % 3 === 0) return { key: beats <= 6 ? '6/8' : '12/8', exact: false };
   return { key: '4/4', exact: false };
-}
-
-function barlineMarks(
-  el: Element,
-  repeat: { forward: boolean; backward: number | null },
-  endings: Set<number>,
-) {
-  const r = first(el, 'repeat');
-  if (r?.getAttribute('direction') === 'forward') repeat.forward = true;
-  if (r?.getAttribute('direction') === 'backward') {
-    const times = num(r.getAttribute('times'));
-    repeat.backward = Number.isInteger(times) && times > 0 && times < 100 ? times : 0;
-  }
-  const ending = first(el, 'ending');
-  if (ending) {
-    for (const n of (ending.getAttribute('number') ?? '').split(/[\s,]+/)) {
-      const v = num(n);
-      if (Number.isInteger(v) && v > 0 && v < 100) endings.add(v);
-    }
-  }
-  return ending?.getAttribute('type') ?? null;
-}
-
-function readDirection(r: Reading, dir: Element, marks: string[], at: number): void {
-  for (const type of kids(dir, 'direction-type')) {
-    for (const c of kids(type)) {
-      const words = c.textContent?.trim() ?? '';
-      if (c.localName === 'rehearsal' && words) marks.unshift(words);
-      else if (c.localName === 'words' && words) {
-        if (SECTION_WORDS.test(words) && words.length <= 40) marks.push(words);
-        else addNote(r.notes, 'skipped', at, words);
-      } else if (c.localName === 'metronome' && r.tempo === null) {
-        const q = metronomeTempo(c);
-        if (q > 0) r.tempo = q;
-      } else if (c.localName === 'segno' || c.localName === 'coda')
-        addNote(r.notes, 'skipped', at, c.localName);
-    }
-  }
-  const sound = first(dir, 'sound');
-  if (sound) readSound(r, sound, at);
-}
-
-function readSound(r: Reading, sound: Element, at: number): void {
-  const tempo = num(sound.getAttribute('tempo'));
-  if (!(tempo > 0)) return;
-  if (r.tempo === null) r.tempo = tempo;
-  else if (Math.abs(tempo - r.tempo) > 0.01) addNote(r.notes, 'tempo_change', at, String(tempo));
-}
-
-// One measure's content: its position moves with each note's duration, back with <backup>, on with <forward>.
-function readMeasure(r: Reading, content: Element, at: number, pending: { endings: Set<number> }): Measure {
-  const m: Measure = { chords: [], marks: [], repeat: { forward: false, backward: null, endings: [] } };
-  const repeat = { forward: false, backward: null as number | null };
-  const endings = new Set(pending.endings);
-  let endingClosed = false;
-  let pos = 0;
-  for (const c of kids(content)) {
-    const offset = num(textOf(c, 'offset')) || 0;
-    switch (c.localName) {
-      case 'attributes': {
-        const d = num(textOf(c, 'divisions'));
-        if (d > 0) r.divisions = d;
-        const time = first(c, 'time');
-        const beats = beatsOf(textOf(time, 'beats'));
-        const type = num(textOf(time, 'beat-type'));
-        if (beats > 0 && type > 0) {
-          if (at > 1 && (beats !== r.beats || type !== r.beatType)) {
-            addNote(r.notes, 'time_change', at, `${beats}/${type}`);
-          }
-          r.beats = beats;
-          r.beatType = type;
-          r.firstTime ??= [beats, type];
-        }
-        break;
-      }
-      case 'harmony': {
-        const name = harmonyName(c);
-        if (name === null) addNote(r.notes, 'skipped', at, textOf(c, 'numeral') || textOf(c, 'function'));
-        else m.chords.push({ at: pos + offset, name });
-        break;
-      }
-      case 'note':
-        if (!first(c, 'chord') && !first(c, 'grace')) pos += num(textOf(c, 'duration')) || 0;
-        break;
-      case 'backup':
-        pos = Math.max(0, pos - (num(textOf(c, 'duration')) || 0));
-        break;
-      case 'forward':
-        pos += num(textOf(c, 'duration')) || 0;
-        break;
-      case 'direction':
-        readDirection(r, c, m.marks, at);
-        break;
-      case 'sound':
-        readSound(r, c, at);
-        break;
-      case 'barline': {
-        const type = barlineMarks(c, repeat, endings);
-        if (type === 'stop' || type === 'discontinue') endingClosed = true;
-        break;
-      }
-    }
-  }
-  const length = ((r.beats * 4) / r.beatType) * r.divisions;
-  m.repeat = { ...repeat, endings: [...endings].sort((a, b) => a - b) };
-  // An ending runs on over the measures after its start until a bar line closes it.
-  pending.endings = endingClosed ? new Set() : endings;
-  m.chords = m.chords.map((ch) => ({ at: ch.at / length, name: ch.name }));
-  return m;
 }
 
 function titleOf(score: Element): string {
