@@ -2,7 +2,7 @@
 // marks, words and tempo over it.
 import { addNote, type FormatNote } from './formatRead';
 import { harmonyName } from './musicXmlChords';
-import type { RepeatMarks } from './repeatsWritten';
+import type { Jumps, RepeatMarks } from './repeatsWritten';
 
 // Words over the staff that name a part of the song, in both languages of the app.
 const SECTION_WORDS =
@@ -12,8 +12,28 @@ const SECTION_WORDS =
 export interface Measure {
   chords: { at: number; name: string }[];
   marks: string[];
-  repeat: RepeatMarks;
+  repeat: RepeatMarks & { jumps: Jumps };
+  /** A coda sign without its meaning said: the jump to the coda or the coda's start, told by the score. */
+  codaSign: boolean;
 }
+
+// Jump instructions written as words, for scores that do not say them as sound attributes too.
+const JUMP_WORDS: readonly (readonly [RegExp, keyof Jumps])[] = [
+  [/^(?:d\.\s?c\.?|da capo)(?![\p{L}])/iu, 'daCapo'],
+  [/^(?:d\.\s?s\.?|dal segno)(?![\p{L}])/iu, 'dalSegno'],
+  [/^(?:to coda|al coda)$/i, 'toCoda'],
+  [/^fine\.?$/i, 'fine'],
+];
+
+// The jump attributes of a <sound>, by the mark each one sets.
+const SOUND_JUMPS: readonly (readonly [string, keyof Jumps])[] = [
+  ['segno', 'segno'],
+  ['coda', 'coda'],
+  ['dacapo', 'daCapo'],
+  ['dalsegno', 'dalSegno'],
+  ['tocoda', 'toCoda'],
+  ['fine', 'fine'],
+];
 
 /** What the reading of a part carries from measure to measure, and the notes it makes. */
 export interface Reading {
@@ -94,27 +114,35 @@ function barlineMarks(
   return ending?.getAttribute('type') ?? null;
 }
 
-/** Reads a direction: rehearsal marks and section words into `marks`, the first tempo into the reading. */
-export function readDirection(r: Reading, dir: Element, marks: string[], at: number): void {
+/**
+ * Reads a direction: rehearsal marks and section words into the measure's marks, jump signs and instructions
+ * into its jumps, the first tempo into the reading.
+ */
+export function readDirection(r: Reading, dir: Element, m: Measure, at: number): void {
   for (const type of kids(dir, 'direction-type')) {
     for (const c of kids(type)) {
       const words = c.textContent?.trim() ?? '';
-      if (c.localName === 'rehearsal' && words) marks.unshift(words);
+      const jump = c.localName === 'words' ? JUMP_WORDS.find(([re]) => re.test(words))?.[1] : undefined;
+      if (c.localName === 'rehearsal' && words) m.marks.unshift(words);
+      else if (jump) m.repeat.jumps[jump] = true;
       else if (c.localName === 'words' && words) {
-        if (SECTION_WORDS.test(words) && words.length <= 40) marks.push(words);
+        if (SECTION_WORDS.test(words) && words.length <= 40) m.marks.push(words);
         else addNote(r.notes, 'skipped', at, words);
       } else if (c.localName === 'metronome' && r.tempo === null) {
         const q = metronomeTempo(c);
         if (q > 0) r.tempo = q;
-      } else if (c.localName === 'segno' || c.localName === 'coda')
-        addNote(r.notes, 'skipped', at, c.localName);
+      } else if (c.localName === 'segno') m.repeat.jumps.segno = true;
+      else if (c.localName === 'coda') m.codaSign = true;
     }
   }
   const sound = first(dir, 'sound');
-  if (sound) readSound(r, sound, at);
+  if (sound) readSound(r, sound, m, at);
 }
 
-function readSound(r: Reading, sound: Element, at: number): void {
+function readSound(r: Reading, sound: Element, m: Measure, at: number): void {
+  for (const [attr, jump] of SOUND_JUMPS) {
+    if (sound.hasAttribute(attr) && sound.getAttribute(attr) !== 'no') m.repeat.jumps[jump] = true;
+  }
   const tempo = num(sound.getAttribute('tempo'));
   if (!(tempo > 0)) return;
   if (r.tempo === null) r.tempo = tempo;
@@ -131,7 +159,12 @@ export function readMeasure(
   at: number,
   pending: { endings: Set<number> },
 ): Measure {
-  const m: Measure = { chords: [], marks: [], repeat: { forward: false, backward: null, endings: [] } };
+  const m: Measure = {
+    chords: [],
+    marks: [],
+    repeat: { forward: false, backward: null, endings: [], jumps: {} },
+    codaSign: false,
+  };
   const repeat = { forward: false, backward: null as number | null };
   const endings = new Set(pending.endings);
   let endingClosed = false;
@@ -171,10 +204,10 @@ export function readMeasure(
         pos += num(textOf(c, 'duration')) || 0;
         break;
       case 'direction':
-        readDirection(r, c, m.marks, at);
+        readDirection(r, c, m, at);
         break;
       case 'sound':
-        readSound(r, c, at);
+        readSound(r, c, m, at);
         break;
       case 'barline': {
         const type = barlineMarks(c, repeat, endings);
@@ -184,7 +217,7 @@ export function readMeasure(
     }
   }
   const length = ((r.beats * 4) / r.beatType) * r.divisions;
-  m.repeat = { ...repeat, endings: [...endings].sort((a, b) => a - b) };
+  m.repeat = { ...repeat, endings: [...endings].sort((a, b) => a - b), jumps: m.repeat.jumps };
   // An ending runs on over the measures after its start until a bar line closes it.
   pending.endings = endingClosed ? new Set() : endings;
   m.chords = m.chords.map((ch) => ({ at: ch.at / length, name: ch.name }));

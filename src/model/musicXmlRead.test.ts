@@ -91,6 +91,35 @@ describe('readMusicXml', () => {
     expect(song.bars.map((b) => b[0]).join(' ')).toBe(order);
   });
 
+  test('D.S. al Coda: the segno, the words and the two coda signs, as a notation program writes them', () => {
+    const over = (inner: string, sound = '') =>
+      `<direction><direction-type>${inner}</direction-type>${sound}</direction>`;
+    const song = songOf(
+      readMusicXml(
+        score([
+          TIME + chord('C') + whole,
+          over('<segno/>') + chord('D') + whole,
+          chord('E') + whole + over('<coda/>'),
+          chord('F') + whole + over('<words>D.S. al Coda</words>'),
+          over('<coda/>') + chord('G') + whole,
+        ]),
+        1,
+        'T',
+      ),
+    );
+    expect(song.bars.map((b) => b[0]).join(' ')).toBe('C D E F D E G');
+    const fine = score([
+      TIME + chord('C') + whole,
+      over('<words>Fine</words>') + chord('D') + whole,
+      chord('E') + whole + over('<words>D.C. al Fine</words>', '<sound dacapo="yes"/>'),
+    ]);
+    expect(
+      songOf(readMusicXml(fine, 1, 'T'))
+        .bars.map((b) => b[0])
+        .join(' '),
+    ).toBe('C D E C D');
+  });
+
   test('a third ending makes a third pass', () => {
     const ending = (n: string, type: string) =>
       `<barline location="${type === 'start' ? 'left' : 'right'}"><ending number="${n}" type="${type}"/></barline>`;

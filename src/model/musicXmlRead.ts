@@ -74,11 +74,26 @@ function marksFromOtherParts(r: Reading, parts: Element[][], chosen: number, mea
     if (p === chosen) return;
     part.slice(0, measures.length).forEach((el, i) => {
       const m = measures[i] as Measure;
-      if (m.marks.length > 0) return;
-      for (const dir of kids(el, 'direction')) readDirection(scratch, dir, m.marks, i + 1);
+      const other: Measure = { ...m, marks: [], repeat: { ...m.repeat, jumps: m.repeat.jumps } };
+      for (const dir of kids(el, 'direction')) readDirection(scratch, dir, other, i + 1);
+      if (m.marks.length === 0) m.marks = other.marks;
+      m.codaSign ||= other.codaSign;
     });
   });
   if (r.tempo === null) r.tempo = scratch.tempo;
+}
+
+// A coda sign is the coda's start where the score says "To Coda" elsewhere; else the last sign is the coda and
+// the ones before it are the jumps to it.
+function resolveCodaSigns(measures: Measure[]): void {
+  const signs = measures.filter((m) => m.codaSign);
+  const told = measures.some((m) => m.repeat.jumps.toCoda || m.repeat.jumps.coda);
+  signs.forEach((m, k) => {
+    if (told) {
+      if (!m.repeat.jumps.toCoda) m.repeat.jumps.coda = true;
+    } else if (k === signs.length - 1) m.repeat.jumps.coda = true;
+    else m.repeat.jumps.toCoda = true;
+  });
 }
 
 function refusalOfText(text: string): FormatRead | null {
@@ -134,6 +149,7 @@ export function readMusicXml(
   if (!sig.exact) addNote(r.notes, 'time_read_as', 0, `${beats}/${beatType} → ${sig.key}`);
   const cells = TIME_SIGNATURES[sig.key].cells;
 
+  resolveCodaSigns(measures);
   const order = playingOrder(
     measures.map((m) => m.repeat),
     MAX_IMPORT_BARS + 1,
