@@ -64,7 +64,7 @@ describe('readMidiSong', () => {
       ['D', '', 'riff', ''],
       ['G/B', '', '', 'N.C.'],
     ]);
-    expect('songs' in read && read.notes).toEqual([{ kind: 'kept_as_written', at: 0, detail: 'riff' }]);
+    expect('songs' in read && read.notes).toEqual([{ kind: 'kept_as_written', at: 1, detail: 'riff' }]);
     const empty = testSong({
       bars: [
         ['', '', '', ''],

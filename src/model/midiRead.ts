@@ -161,8 +161,9 @@ export function readMidiSong(bytes: Uint8Array, id: number, fallbackTitle = ''):
     if (!name) continue;
     const chord = readChordSymbol(name) !== null || isNoChord(name);
     if (!chord && !(m.track === ownTrack && m.type === LYRIC && name.length <= 40)) continue;
-    if (!chord) addNote(notes, 'kept_as_written', 0, name);
-    cellsAt.push({ ...place(m.tick), name });
+    const at = place(m.tick);
+    if (!chord) addNote(notes, 'kept_as_written', at.bar + 1, name);
+    cellsAt.push({ ...at, name });
   }
   const markers = metas.filter((m) => m.type === MARKER);
   // The app's own file is a song even of empty bars; another file needs markers or chord names.
