@@ -68,6 +68,9 @@ test('MusicXML, compressed MusicXML and MIDI in; ChordPro, MusicXML and MIDI out
   await choose(page, 'broken.mid', strToU8('not a MIDI file'));
   expect(await dialogText(page)).toBe('Load error: not a readable MIDI file');
   await closeDialog(page);
+  await choose(page, 'broken.musicxml', strToU8('<score-partwise>\n<part></score-partwise>'));
+  expect(await dialogText(page)).toBe('Load error: not readable XML: line 2');
+  await closeDialog(page);
   await choose(page, 'broken.mxl', strToU8('<score-partwise/>'));
   expect(await dialogText(page)).toBe('Load error: the compressed score does not unpack');
   await closeDialog(page);

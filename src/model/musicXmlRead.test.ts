@@ -202,7 +202,7 @@ describe('readMusicXml', () => {
   });
 
   test.each([
-    ['text that is no XML', '<score-partwise><part>', 'not_xml'],
+    ['text that is no XML', '<score-partwise>\n<part></score-partwise>', 'not_xml'],
     ['another XML document', '<?xml version="1.0"?><html/>', 'not_score'],
     ['a score without chord symbols', score([TIME + whole]), 'no_chords'],
     [

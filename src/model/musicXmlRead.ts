@@ -116,12 +116,14 @@ export function readMusicXml(
   try {
     doc = parse(text.replace(/^\uFEFF/, ''));
   } catch (e) {
-    return { refused: 'not_xml', detail: e instanceof Error ? e.message : String(e) };
+    return { refused: 'not_xml' };
   }
   const score = doc.documentElement;
   if (!score || doc.getElementsByTagName('parsererror').length > 0) {
-    const err = doc.getElementsByTagName('parsererror')[0]?.textContent?.trim() ?? '';
-    return { refused: 'not_xml', detail: err.slice(0, 80) };
+    // Parsers word their errors in English, each its own way; only the line is taken from them.
+    const err = doc.getElementsByTagName('parsererror')[0]?.textContent ?? '';
+    const line = /line (\d+)|^\s*(\d+):\d+/.exec(err);
+    return line ? { refused: 'not_xml', detail: line[1] ?? line[2] } : { refused: 'not_xml' };
   }
   if (score.localName !== 'score-partwise' && score.localName !== 'score-timewise') {
     return { refused: 'not_score', detail: score.localName };

@@ -67,9 +67,11 @@ describe('importing other programs’ files', () => {
     ]);
     await handleImportFile(pick('empty.musicxml', '<score-partwise><part id="P1"/></score-partwise>').event);
     await handleImportFile(pick('bad.mid', 'MThd').event);
+    await handleImportFile(pick('bad.xml', '<score-partwise>\n<part></score-partwise>').event);
     expect(shown.slice(1)).toEqual([
       'alert: Load error: no chord symbols in the score',
       'alert: Load error: not a readable MIDI file',
+      'alert: Load error: not readable XML: line 2',
     ]);
     expect(library).toHaveLength(1);
   });

@@ -69,6 +69,6 @@ export function formatNotesText(notes: readonly FormatNote[]): string {
 
 /** Why a file gave no song, as the user reads it. */
 export function formatRefusalText(r: Extract<FormatRead, { refused: unknown }>): string {
-  const detail = r.refused === 'not_xml' && r.detail ? `(${r.detail})` : (r.detail ?? '');
-  return t(REFUSAL_KEYS[r.refused], detail).trim();
+  if (r.refused === 'not_xml' && r.detail) return t('err.fmt_not_xml_at', r.detail);
+  return t(REFUSAL_KEYS[r.refused], r.detail ?? '');
 }
