@@ -115,7 +115,7 @@ export function readMusicXml(
   let doc: Document;
   try {
     doc = parse(text.replace(/^\uFEFF/, ''));
-  } catch (e) {
+  } catch {
     return { refused: 'not_xml' };
   }
   const score = doc.documentElement;
