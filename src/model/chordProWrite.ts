@@ -4,9 +4,15 @@ import { spellPitch } from './chordSpelling';
 import { getSongCfg, isTimeSignatureKey, type Song } from './song';
 import { songKey } from './songKey';
 import { DEFAULT_SIGNATURE } from './songLimits';
-import { barTokens } from './textChart';
+import { cellToken } from './textChart';
 
 const BARS_PER_LINE = 4;
+
+// A grid bar as chord-sheet programs draw one: a token per beat, "." where the chord holds, "%" for the bar again.
+function gridBar(bar: readonly string[], previous: readonly string[] | undefined): string {
+  if (previous && bar.length === previous.length && bar.every((c, i) => c === previous[i])) return '%';
+  return bar.map((c) => (c === '' ? '.' : cellToken(c))).join(' ');
+}
 
 // One line per value: a line break inside a name would end the directive.
 function oneLine(s: string): string {
@@ -46,7 +52,7 @@ export function writeChordPro(song: Song): string {
       const row: string[] = [];
       for (let i = b; i < Math.min(to, b + BARS_PER_LINE); i++) {
         const bar = song.bars[i] ?? new Array<string>(cells).fill('');
-        row.push(barTokens(bar, song.bars[i - 1]));
+        row.push(gridBar(bar, song.bars[i - 1]));
       }
       out.push(`| ${row.join(' | ')} |`);
     }
