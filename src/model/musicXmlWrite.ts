@@ -63,7 +63,7 @@ export function writeMusicXml(song: Song): string {
     const out = [`<measure number="${b + 1}">`];
     if (b === 0) {
       out.push(
-        `<attributes><divisions>${divisions}</divisions>${keyXml}<time><beats>${beats}</beats><beat-type>${beatType}</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>`,
+        `<attributes><divisions>${divisions}</divisions>${keyXml}<time><beats>${beats}</beats><beat-type>${beatType}</beat-type></time><clef><sign>G</sign><line>2</line></clef><measure-style><slash type="start" use-stems="no"/></measure-style></attributes>`,
         `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit>${compound ? '<beat-unit-dot/>' : ''}<per-minute>${song.bpm}</per-minute></metronome></direction-type><sound tempo="${quarterTempo}"/></direction>`,
       );
     }
