@@ -97,8 +97,8 @@ function directive(
   if (name.startsWith('start_of_')) {
     const kind = name.slice('start_of_'.length);
     r.block = { kind, from: r.bars.length };
-    // A grid with no label is only chords: it opens no section.
-    const unnamedGrid = kind === 'grid' && value.trim() === '';
+    // A grid labelled with nothing (label="") is chords alone: it opens no section.
+    const unnamedGrid = kind === 'grid' && LABEL_ATTR_RE.exec(value.trim())?.[1]?.trim() === '';
     if (!OPAQUE_BLOCKS.has(kind) && !unnamedGrid) r.pending = { name: sectionLabel(kind, value), line };
     return null;
   }

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { testSong } from '../testing/songFixtures';
 import { writeChordPro } from './chordProWrite';
 
-test('directives, then each section as a grid of a token per beat, bars before any section in an unnamed grid', () => {
+test('directives, then each section as a grid of a token per beat, bars before any section in a grid labelled with nothing', () => {
   const song = testSong({
     title: 'Blue',
     bpm: 96,
@@ -27,7 +27,7 @@ test('directives, then each section as a grid of a token per beat, bars before a
       '{key: Am}',
       '{transpose: -2}',
       '',
-      '{start_of_grid}',
+      '{start_of_grid label=""}',
       '| . . . . |',
       '{end_of_grid}',
       '',

@@ -21,7 +21,8 @@ function oneLine(s: string): string {
 
 // The grid's label as an attribute when it can be quoted, else as the directive's plain value.
 function gridStart(name: string | undefined): string {
-  if (name === undefined) return '{start_of_grid}';
+  // An empty label, not none: the import names a grid without one "Grid".
+  if (name === undefined) return '{start_of_grid label=""}';
   const label = oneLine(name);
   return label.includes('"') ? `{start_of_grid: ${label}}` : `{start_of_grid label="${label}"}`;
 }
