@@ -47,7 +47,7 @@ test('MusicXML, compressed MusicXML and MIDI in; ChordPro, MusicXML and MIDI out
   // A lead sheet: the import says what it left out.
   await choose(page, 'leaves.musicxml', score);
   expect(await dialogText(page)).toBe(
-    'Loaded: \u2068Leaves Test\u2069\n\nNotes on the import:\nbar 5: “rit.” skipped',
+    'Loaded: \u2068Leaves Test\u2069\nNotes:\nbar 5: skipped: "\u2068rit.\u2069"',
   );
   await closeDialog(page);
   expect(await metas(page)).toEqual(['♩ 132 · 4/4 · Cm · 7 bars']);
@@ -69,7 +69,7 @@ test('MusicXML, compressed MusicXML and MIDI in; ChordPro, MusicXML and MIDI out
   expect(await dialogText(page)).toBe('Load error: not a readable MIDI file');
   await closeDialog(page);
   await choose(page, 'broken.musicxml', strToU8('<score-partwise>\n<part></score-partwise>'));
-  expect(await dialogText(page)).toBe('Load error: not readable XML: line 2');
+  expect(await dialogText(page)).toBe('Load error: line 2: not readable XML');
   await closeDialog(page);
   await choose(page, 'broken.mxl', strToU8('<score-partwise/>'));
   expect(await dialogText(page)).toBe('Load error: the compressed score does not unpack');
@@ -85,8 +85,8 @@ test('MusicXML, compressed MusicXML and MIDI in; ChordPro, MusicXML and MIDI out
 
   const cho = await saved(page, '#song-chordpro-btn');
   expect(cho.name).toBe('Leaves Test.cho');
-  const fromCho = readChordPro(cho.bytes.toString('utf8'), 1);
-  expect('song' in fromCho && fromCho.song).toMatchObject({
+  const fromCho = readChordPro(cho.bytes.toString('utf8'));
+  expect('songs' in fromCho && fromCho.songs[0]).toMatchObject({
     title: 'Leaves Test',
     bpm: 132,
     bars: [

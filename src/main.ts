@@ -10,6 +10,7 @@ import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
 import { initPlayScreen, onEditRequested, onLoopRequested } from './screens/playScreen';
+import { initPrintButtons } from './screens/printButtons';
 import { initSetListPlay } from './screens/setListPlay';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
@@ -105,6 +106,7 @@ async function start(): Promise<void> {
   // The loop button opens the dialog once its chunk is in; the dialog's own handler then takes over.
   onLoopRequested(() => void loopDialogChunk().then((m) => m.openLoopModal()));
   initExchangeButtons();
+  initPrintButtons();
   // 8. The open-with listener (installed device app only).
   initOpenWith();
   // 9. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).

@@ -6,22 +6,22 @@ import { CELL, validSong } from '../testing/songArbitraries';
 import { testSong } from '../testing/songFixtures';
 import { readChordPro } from './chordPro';
 import { writeChordPro } from './chordProWrite';
+import { type ImportRead, isImportFault } from './importRead';
 import { readMusicXml } from './musicXmlRead';
 import { writeMusicXml } from './musicXmlWrite';
 import type { Song } from './song';
 import { readTextChart, writeTextChart } from './textChart';
 
-const viaChordPro = (s: Song) => {
-  const read = readChordPro(writeChordPro(s), s.id);
-  if (!('song' in read)) throw new Error(`refused: ${read.fault} at ${read.line}: ${read.detail ?? ''}`);
-  return read.song;
-};
+// Through the import's own reader of each format; the import gives ids as songs join the library.
+function only(read: ImportRead, id: number): Song {
+  if (isImportFault(read)) throw new Error(`refused: ${read.fault} at ${read.line}: ${read.detail ?? ''}`);
+  expect(read.songs).toHaveLength(1);
+  return { ...(read.songs[0] as Song), id };
+}
 
-const viaText = (s: Song) => {
-  const read = readTextChart(writeTextChart(s), s.id);
-  if (!('song' in read)) throw new Error(`refused: ${read.fault} at ${read.line}: ${read.detail ?? ''}`);
-  return read.song;
-};
+const viaChordPro = (s: Song) => only(readChordPro(writeChordPro(s)), s.id);
+
+const viaText = (s: Song) => only(readTextChart(writeTextChart(s)), s.id);
 
 const viaMusicXml = (s: Song) => {
   const read = readMusicXml(writeMusicXml(s), s.id);

@@ -23,6 +23,23 @@ function tempoOf(events: MidiEvent[]): number {
   return ((d[0] ?? 0) << 16) | ((d[1] ?? 0) << 8) | (d[2] ?? 0);
 }
 
+// The file with the conductor track's key-signature event (at tick 0, so a zero delta) cut out.
+function withoutKeySignature(bytes: Uint8Array): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const start = 22; // header (14) and the first track's tag and length (8)
+  const end = start + view.getUint32(18);
+  for (let i = start; i + 6 <= end; i++) {
+    if (bytes[i] === 0 && bytes[i + 1] === 0xff && bytes[i + 2] === 0x59 && bytes[i + 3] === 2) {
+      const out = new Uint8Array(bytes.length - 6);
+      out.set(bytes.subarray(0, i));
+      out.set(bytes.subarray(i + 6), i);
+      new DataView(out.buffer).setUint32(18, end - start - 6);
+      return out;
+    }
+  }
+  return bytes;
+}
+
 const song = (over: Partial<Song>): Song => testSong({ bars: [['C', '', 'G7', '']], ...over });
 
 describe('writeMidiFile', () => {
@@ -90,18 +107,17 @@ describe('writeMidiFile', () => {
 
   test('the default settings write the same bytes as the export did before the comping styles', () => {
     // Digests of every corpus song's file from the export as it was; with the click, the simple meters only
-    // (6/8 and 12/8 now mark the bar's first beat apart from the other main beat, as the click does). Since
-    // then the conductor track opens with the found key's signature; taken out, the files hash as before
-    // (582107…, a0f421…).
+    // (6/8 and 12/8 now mark the bar's first beat apart from the other main beat, as the click does). The key
+    // signature came later and follows the key finder, so it is taken out before hashing.
     const without = createHash('sha256');
     const withClick = createHash('sha256');
     for (const { song: s } of corpusSongs()) {
-      without.update(fileOf(s, false));
-      if (getSongCfg(s).clicksPerCell === 1) withClick.update(fileOf(s, true));
+      without.update(withoutKeySignature(fileOf(s, false)));
+      if (getSongCfg(s).clicksPerCell === 1) withClick.update(withoutKeySignature(fileOf(s, true)));
     }
     expect([without.digest('hex'), withClick.digest('hex')]).toEqual([
-      '96d6d911668d5cdb97988de5f83aaacd1f9f98fe4f5132fcc292dfe79de74506',
-      '42543893cd105be6d0419d8b119ccf72dcfe0a79d26b2efcc6253ef630387d9a',
+      '582107788648985f3c12160f2bd28a7f5f130190f6d3d8940da34b7767f3ad9c',
+      'a0f42191cc459a4b4fcce3f8a56b8ecb463ba8343b31c8bf0ecfa7944145ddc1',
     ]);
   });
 

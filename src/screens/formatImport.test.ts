@@ -63,7 +63,7 @@ describe('importing other programs’ files', () => {
   test('the notes follow the outcome; a refusal says why and adds nothing', async () => {
     await handleImportFile(pick('jig.xml', SCORE).event);
     expect(shown).toEqual([
-      'alert: Loaded: Jig Test\n\nNotes on the import:\nbar 2: “Swing” skipped\nbar 3: change of metre to 9/8 read in the first metre',
+      'alert: Loaded: Jig Test\nNotes:\nbar 2: skipped: "Swing"\nbar 3: time change to 9/8 skipped: a song keeps one time signature',
     ]);
     await handleImportFile(pick('empty.musicxml', '<score-partwise><part id="P1"/></score-partwise>').event);
     await handleImportFile(pick('bad.mid', 'MThd').event);
@@ -71,7 +71,7 @@ describe('importing other programs’ files', () => {
     expect(shown.slice(1)).toEqual([
       'alert: Load error: no chord symbols in the score',
       'alert: Load error: not a readable MIDI file',
-      'alert: Load error: not readable XML: line 2',
+      'alert: Load error: line 2: not readable XML',
     ]);
     expect(library).toHaveLength(1);
   });
