@@ -137,6 +137,7 @@ const QUOTED_RE = /^"((?:[^"]|"")*)"$/;
 
 /** The cell a token in double quotes holds, exactly as written ("" inside is one quote); null for another token. */
 export function quotedCell(token: string): string | null {
+  if (token.charCodeAt(0) !== 34) return null;
   const m = QUOTED_RE.exec(token);
   return m ? (m[1] ?? '').replace(/""/g, '"') : null;
 }
