@@ -3,8 +3,9 @@
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
 import { byId } from '../ui/dom';
+import { withLateTexts } from '../ui/i18n';
 
-const reader = () => import('./songImport');
+const reader = () => withLateTexts(() => import('./songImport'));
 
 const listening = new WeakSet<DeviceApp>();
 

@@ -17,11 +17,13 @@ export function expectSoundRead(read: ImportRead): void {
     expect(song.bars.length).toBeLessThanOrEqual(BARS_MAX);
     expect(Array.from(song.title).length).toBeLessThanOrEqual(TITLE_CHARS_MAX);
     const cells = getSongCfg(song).cells;
-    for (const bar of song.bars) {
-      expect(bar).toHaveLength(cells);
-      for (const cell of bar) expect(Array.from(cell).length).toBeLessThanOrEqual(CELL_CHARS_MAX);
-    }
-    expect(normalizeSong(song, song.id)).toEqual({ song });
+    // One check per song, not per cell: fuzz runs read thousands of bars.
+    const badBar = song.bars.findIndex(
+      (bar) => bar.length !== cells || bar.some((cell) => Array.from(cell).length > CELL_CHARS_MAX),
+    );
+    expect(badBar).toBe(-1);
+    const again = normalizeSong(song, song.id);
+    expect('song' in again && JSON.stringify(again.song) === JSON.stringify(song)).toBe(true);
   }
   for (const n of read.notes) expect(Number.isInteger(n.line)).toBe(true);
 }

@@ -1,8 +1,9 @@
 // Every text the app shows, in English, under the same keys as the Russian dictionary. Loaded alone, as its own
 // chunk, when the app runs in English.
 import type { DictKey } from './dictRu';
+import type { LateKey } from './dictRuLate';
 
-export const EN: Record<DictKey, string> = {
+export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Search songs',
   'lib.search_placeholder': 'Title or section',
@@ -102,10 +103,6 @@ export const EN: Record<DictKey, string> = {
   'set.about': 'About App',
   'set.update': 'Update App',
   'set.lang': 'Language',
-  'about.title': 'About',
-  'about.version': 'Version: 1.0',
-  'about.author': 'Author: Orvek',
-  'about.desc': '«Offline chord player for musicians.\nEverything in your pocket».',
   'sec.verse': 'Verse',
   'sec.chorus': 'Chorus',
   'sec.interlude': 'Interlude',
@@ -141,9 +138,6 @@ export const EN: Record<DictKey, string> = {
   'dlg.import_copy_alert': 'Added copy: {0}',
   'dlg.import_success': 'Loaded: {0}',
   'err.import': 'Load error: {0}',
-  'err.import_no_title': 'no song title',
-  'err.import_no_bars': 'no bars',
-  'err.import_bad_file': 'file does not look like .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Text',
@@ -177,35 +171,6 @@ export const EN: Record<DictKey, string> = {
   'err.restore': 'Could not restore: {0}',
   'err.restore_too_big': 'the file is too large',
   'err.restore_not_backup': 'this is not a Velmora backup',
-  'err.chart_at': 'line {0}: {1}',
-  'err.import_nothing': 'no chords or bars found in it',
-  'err.import_not_json': 'not a song file ({0})',
-  'err.import_unreadable': 'the file could not be read ({0})',
-  'import.note_chord_kept': '"{0}" kept as written',
-  'import.note_line_skipped': 'skipped: "{0}"',
-  'import.note_directive_skipped': 'directive skipped: "{0}"',
-  'import.note_header_skipped': 'header skipped: "{0}"',
-  'import.note_tempo_bounded': 'tempo "{0}" brought into 40–240',
-  'import.note_time_read_as': 'time {0} read as 4/4, the same bars',
-  'import.note_time_change_skipped': 'time change to {0} skipped: a song keeps one time signature',
-  'import.note_key_noted': 'key: {0}',
-  'import.note_capo_noted': 'capo {0}: chords kept as written',
-  'import.note_artist_noted': 'artist: {0}',
-  'import.note_h_names': 'H read as B, and B as B♭ (German and Russian names)',
-  'import.note_nashville': 'numbers read as chords in {0}',
-  'import.note_repeat_unclosed': '"{0}" never closed: played once',
-  'import.note_repeat_nested': '"{0}" inside an open repeat: the repeat starts here',
-  'import.note_repeat_first': '"{0}" with no bar before it: skipped',
-  'import.note_section_empty': 'section "{0}" has no bars: left out',
-  'import.note_chords_dropped': 'more chords than beats: "{0}" left out',
-  'import.note_beats_spread': 'beats do not fit the bar: "{0}" spread over it',
-  'import.note_title_cut': 'title cut at 200 characters; the rest: "{0}"',
-  'import.note_cell_cut': 'cell cut at 40 characters: "{0}"',
-  'dlg.import_many': 'Loaded {0} songs: {1}',
-  'dlg.import_notes': 'Notes:',
-  'dlg.import_more_notes': '… and {0} more',
-  'dlg.import_file_line': '{0}: {1}',
-  'dlg.import_dups': 'Songs already in the library: {0} ({1}). Add them as copies?',
   'dlg.store_refused':
     'Could not save: the device storage is full or unavailable. Your changes are kept only until the app is closed.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -213,9 +178,6 @@ export const EN: Record<DictKey, string> = {
   'play.loop_hint': 'Loop bars',
   'sig.6_8_shuffle': '6/8 shuffle',
   'sig.12_8_shuffle': '12/8 shuffle',
-  'import.copy_suffix': ' (copy)',
-  'import.open_with_failed':
-    "Could not open the file automatically.\n\nSave it to 'Downloads' and use the 'Load' button in the app.",
   'count.bars.one': '{0} bar',
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
@@ -277,7 +239,6 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_bb': 'Bb instrument',
   'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
-  'about.keys_title': 'Keys on the play screen',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
@@ -287,10 +248,6 @@ export const EN: Record<DictKey, string> = {
     'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
   'dlg.changed_elsewhere':
     'This song was changed in another tab. The newer version is shown; your next edits build on it.',
-  'err.import_too_big': 'the file is larger than {0} MB',
-  'err.import_too_many_bars': 'more than {0} bars',
-  'err.import_too_many_cells': 'more than {0} cells in a bar',
-  'err.import_too_deep': 'nested deeper than {0} levels',
   'set.storage': 'Storage',
   'set.storage_use': '{0} MB used of {1} MB',
   'set.storage_unknown': 'Space used is unknown',

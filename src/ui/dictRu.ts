@@ -1,5 +1,7 @@
 // Every text the app shows, in Russian: the dictionary whose keys all others follow. Loaded alone, as its own
 // chunk, when the app runs in Russian.
+import type { LateKey } from './dictRuLate';
+
 export const RU = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Поиск песни',
@@ -100,10 +102,6 @@ export const RU = {
   'set.about': 'О приложении',
   'set.update': 'Обновить приложение',
   'set.lang': 'Язык',
-  'about.title': 'О приложении',
-  'about.version': 'Версия: 1.0',
-  'about.author': 'Автор: Орвек',
-  'about.desc': '«Офлайн-плеер аккордов для музыкантов.\nВсё в твоём кармане».',
   'sec.verse': 'Куплет',
   'sec.chorus': 'Припев',
   'sec.interlude': 'Проигрыш',
@@ -139,9 +137,6 @@ export const RU = {
   'dlg.import_copy_alert': 'Добавлена копия: {0}',
   'dlg.import_success': 'Загружено: {0}',
   'err.import': 'Ошибка загрузки: {0}',
-  'err.import_no_title': 'нет названия песни',
-  'err.import_no_bars': 'нет тактов',
-  'err.import_bad_file': 'файл не похож на .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Текст',
@@ -175,35 +170,6 @@ export const RU = {
   'err.restore': 'Не удалось восстановить: {0}',
   'err.restore_too_big': 'файл слишком большой',
   'err.restore_not_backup': 'это не резервная копия Velmora',
-  'err.chart_at': 'строка {0}: {1}',
-  'err.import_nothing': 'в нём нет ни аккордов, ни тактов',
-  'err.import_not_json': 'это не файл песни ({0})',
-  'err.import_unreadable': 'файл не читается ({0})',
-  'import.note_chord_kept': '«{0}» оставлен как написан',
-  'import.note_line_skipped': 'пропущено: «{0}»',
-  'import.note_directive_skipped': 'директива пропущена: «{0}»',
-  'import.note_header_skipped': 'заголовок пропущен: «{0}»',
-  'import.note_tempo_bounded': 'темп «{0}» приведён к 40–240',
-  'import.note_time_read_as': 'размер {0} прочитан как 4/4, такты те же',
-  'import.note_time_change_skipped': 'смена размера на {0} пропущена: у песни один размер',
-  'import.note_key_noted': 'тональность: {0}',
-  'import.note_capo_noted': 'каподастр {0}: аккорды оставлены как написаны',
-  'import.note_artist_noted': 'исполнитель: {0}',
-  'import.note_h_names': 'H прочитан как B, а B как B♭ (немецкие и русские названия)',
-  'import.note_nashville': 'цифры прочитаны как аккорды в {0}',
-  'import.note_repeat_unclosed': '«{0}» не закрыт: играется один раз',
-  'import.note_repeat_nested': '«{0}» внутри открытого повтора: повтор начат отсюда',
-  'import.note_repeat_first': '«{0}» без такта до него: пропущено',
-  'import.note_section_empty': 'в разделе «{0}» нет тактов: не добавлен',
-  'import.note_chords_dropped': 'аккордов больше, чем долей: «{0}» не вошли',
-  'import.note_beats_spread': 'доли не по размеру: «{0}» распределены по такту',
-  'import.note_title_cut': 'название обрезано до 200 знаков; остаток: «{0}»',
-  'import.note_cell_cut': 'клетка обрезана до 40 знаков: «{0}»',
-  'dlg.import_many': 'Загружено песен: {0}: {1}',
-  'dlg.import_notes': 'Заметки:',
-  'dlg.import_more_notes': '… и ещё {0}',
-  'dlg.import_file_line': '{0}: {1}',
-  'dlg.import_dups': 'Уже есть в библиотеке: {0} ({1}). Добавить копии?',
   'dlg.store_refused':
     'Не удалось сохранить: память устройства заполнена или недоступна. Изменения останутся только до закрытия приложения.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -211,9 +177,6 @@ export const RU = {
   'play.loop_hint': 'Зациклить такты',
   'sig.6_8_shuffle': '6/8 шаффл',
   'sig.12_8_shuffle': '12/8 шаффл',
-  'import.copy_suffix': ' (копия)',
-  'import.open_with_failed':
-    'Не удалось открыть файл автоматически.\n\nСохраните его в «Загрузки» и нажмите «Загрузить» в приложении.',
   'count.bars.one': '{0} такт',
   'count.bars.few': '{0} такта',
   'count.bars.many': '{0} тактов',
@@ -275,7 +238,6 @@ export const RU = {
   'set.show_for_bb': 'Инструмент в строе Bb',
   'set.show_for_eb': 'Инструмент в строе Eb',
   'set.show_for_f': 'Инструмент в строе F',
-  'about.keys_title': 'Клавиши на экране игры',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Не удалось сохранить песню "{0}": она слишком велика для памяти устройства, или память заполнена. Изменения останутся только до закрытия приложения; остальное сохранено.',
@@ -285,10 +247,6 @@ export const RU = {
     'Сохранённую библиотеку или настройки не удалось прочитать. Они оставлены как есть и не будут перезаписаны; скачать их можно в настройках приложения.',
   'dlg.changed_elsewhere':
     'Эту песню изменили в другой вкладке. Показана новая версия; дальше правки идут от неё.',
-  'err.import_too_big': 'файл больше {0} МБ',
-  'err.import_too_many_bars': 'больше {0} тактов',
-  'err.import_too_many_cells': 'больше {0} клеток в такте',
-  'err.import_too_deep': 'вложенность глубже {0} уровней',
   'set.storage': 'Хранилище',
   'set.storage_use': 'Занято {0} МБ из {1} МБ',
   'set.storage_unknown': 'Объём занятой памяти неизвестен',
@@ -404,4 +362,4 @@ export const RU = {
 };
 
 /** A key of the dictionary. */
-export type DictKey = keyof typeof RU;
+export type DictKey = keyof typeof RU | LateKey;
