@@ -14,7 +14,8 @@ function run<M>(load: () => Promise<M>, use: (m: M) => unknown): void {
   });
 }
 
-const exporter = () => import('./songExport');
+// The exports' failure message is one of the late texts.
+const exporter = () => withLateTexts(() => import('./songExport'));
 const backup = () => withLateTexts(() => import('./libraryBackup'));
 
 /** Binds the song settings' MIDI, text, ChordPro and MusicXML exports and the app settings' backup, restore and text import. */

@@ -45,4 +45,17 @@ export const EN_LATE: Record<LateKey, string> = {
   'import.open_with_failed':
     "Could not open the file automatically.\n\nSave it to 'Downloads' and use the 'Load' button in the app.",
   'about.keys_title': 'Keys on the play screen',
+  'err.export': 'Export error: {0}',
+  // Files of other programs coming in: what was left out, and why nothing could be taken.
+  'import.fmt_at_bar': 'bar {0}: {1}',
+  'import.fmt_same_beat': '"{0}" left out: another chord on the same beat',
+  'import.fmt_time_read_as': 'time read as {0}',
+  'import.fmt_tempo_change': 'a later tempo ({0}) not kept',
+  'err.fmt_not_xml': 'not readable XML',
+  'err.fmt_not_score': 'not a MusicXML score',
+  'err.fmt_entities': 'the file declares XML entities of its own, which are not read',
+  'err.fmt_no_chords': 'no chord symbols in the score',
+  'err.fmt_bad_archive': 'the compressed score does not unpack',
+  'err.fmt_not_midi': 'not a readable MIDI file',
+  'err.fmt_no_song': 'no markers or chord names in this MIDI file',
 };
