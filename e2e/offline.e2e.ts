@@ -22,7 +22,7 @@ const BUILD_CACHE = 'velmora-build-';
  * and the readers of other programs' files (MusicXML, compressed MusicXML with its unzip, MIDI) and the ChordPro
  * and MusicXML exports.
  */
-const PRECACHE_BUDGET = 340 * 1024;
+const PRECACHE_BUDGET = 328 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
