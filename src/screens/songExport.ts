@@ -1,5 +1,6 @@
 // Exporting a song for other tools: a MIDI file for a DAW, a plain-text chord chart, a ChordPro file for chord-sheet
 // programs and a MusicXML lead sheet for notation programs. Loaded on demand.
+import { songComping, songMix } from '../model/accompaniment';
 import { writeChordPro } from '../model/chordProWrite';
 import { exportFileName } from '../model/exportName';
 import { writeMidiFile } from '../model/midiFile';
@@ -9,7 +10,7 @@ import { writeTextChart } from '../model/textChart';
 import { log } from '../platform/console';
 import { shareTarget } from '../platform/share';
 import { songPerformance } from '../playback/songPerformance';
-import { appSettings, compingSettings } from '../store/library';
+import { appSettings, compingSettings, mixSettings } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
 
@@ -40,7 +41,9 @@ export function exportMidi(song: Song | null | undefined): void {
       timbre: appSettings.timbre,
       metronome: appSettings.metronome !== false,
       smoothVoice: appSettings.smoothVoice === true,
-      comping: compingSettings(),
+      styleVoicing: appSettings.styleVoicing !== false,
+      comping: songComping(s.accompaniment, compingSettings()),
+      mix: songMix(s.accompaniment, mixSettings()),
     });
     return writeMidiFile(s, play, { timbre: appSettings.timbre }) as BlobPart;
   });
