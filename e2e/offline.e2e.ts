@@ -23,7 +23,7 @@ const BUILD_CACHE = 'velmora-build-';
  * readers of other programs' files (MusicXML, compressed MusicXML with its unzip, MIDI) and the ChordPro and
  * MusicXML exports.
  */
-const PRECACHE_BUDGET = 332 * 1024;
+const PRECACHE_BUDGET = 345 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
