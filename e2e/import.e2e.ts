@@ -246,7 +246,7 @@ describe('share and download from the song settings', () => {
     const download = page.waitForEvent('download');
     await page.locator('#song-download-btn').tap();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('Let It Be.velmo');
+    expect(file.suggestedFilename()).toBe('Let It Be!.velmo');
     const saved = JSON.parse(await readFile((await file.path()) ?? '', 'utf8')) as Record<string, unknown>;
     expect(saved).toMatchObject({
       title: 'Let It Be!',
@@ -264,7 +264,7 @@ describe('share and download from the song settings', () => {
     expect(await page.locator('#dialog-ok').textContent()).toBe('Download');
     const offered = page.waitForEvent('download');
     await tapDialog(page, 'ok');
-    expect((await offered).suggestedFilename()).toBe('Let It Be.velmo');
+    expect((await offered).suggestedFilename()).toBe('Let It Be!.velmo');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -285,7 +285,7 @@ describe('share and download from the song settings', () => {
     await page.locator('#song-share-btn').tap();
     const shared = await page.waitForFunction(() => (window as { sharedFile?: unknown }).sharedFile);
     const { name, type, text, title } = (await shared.jsonValue()) as Record<string, string>;
-    expect([name, type, title]).toEqual(['Милая моя.velmo', 'application/json', 'Милая, моя']);
+    expect([name, type, title]).toEqual(['Милая, моя.velmo', 'application/json', 'Милая, моя']);
     expect(JSON.parse(text ?? '')).toMatchObject({ title: 'Милая, моя', bpm: 96 });
     expect(await page.locator('#custom-dialog').isVisible()).toBe(false);
     expect(errors).toEqual([]);

@@ -141,7 +141,7 @@ const shownTexts = (page: import('playwright-core').Page): Promise<string[]> =>
 
 // The fixed names that read the same in both languages: the app, its file type, the timbres and the languages.
 const FIXED_NAMES =
-  /Velmora|\.velmo|Vibes|E\.Piano|Organ|Guitar \(Arp\)|English|Русский|Brenvik|MIDI|ChordPro|AABA|ABAC/g;
+  /Velmora|\.velmo|Vibes|E\.Piano|Organ|Guitar \(Arp\)|English|Русский|Brenvik|MIDI|ChordPro|MusicXML|AABA|ABAC/g;
 const FOREIGN = { en: /[\u0400-\u04ff]/, ru: /[A-Za-z]/ } as const;
 // Chord symbols, note names and chord types are written the same in both languages.
 const CHORD_WORD = /^(?:[A-G][#b]?(?:\/[A-G][#b]?)?)?(?:m|M|maj|Maj|min|dim|aug|sus|add|alt|[0-9#b+°ø()-])*$/;

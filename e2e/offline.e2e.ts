@@ -27,10 +27,12 @@ afterAll(closeBrowser);
  * names, icons, focus handling), the chart laid out for paper with keys by name, the chart readers with the
  * vocabulary of charts as they are posted (chords over lyrics, endings, Nashville numbers, several songs a file)
  * and their notes in both languages, the transport's run configuration with its count-in and mix, the start
- * guard, the update that stores a new version before it reloads, and the practice charts with the new-song forms
- * and the editor's keyboard grid (some 20 kB), which a new user may first ask for offline.
+ * guard, the update that stores a new version before it reloads, the practice charts with the new-song forms
+ * and the editor's keyboard grid (some 20 kB), which a new user may first ask for offline, and the readers of
+ * other programs' files (MusicXML, compressed MusicXML with its unzip, MIDI) with the ChordPro and MusicXML
+ * exports.
  */
-const PRECACHE_BUDGET = 336 * 1024;
+const PRECACHE_BUDGET = 345 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

@@ -133,8 +133,19 @@ export function isHold(token: string): boolean {
   return HOLDS.has(token);
 }
 
-/** The cell of a chord token; one that reads as no chord is kept as written and noted. */
+const QUOTED_RE = /^"((?:[^"]|"")*)"$/;
+
+/** The cell a token in double quotes holds, exactly as written ("" inside is one quote); null for another token. */
+export function quotedCell(token: string): string | null {
+  if (token.charCodeAt(0) !== 34) return null;
+  const m = QUOTED_RE.exec(token);
+  return m ? (m[1] ?? '').replace(/""/g, '"') : null;
+}
+
+/** The cell of a chord token; one that reads as no chord is kept as written and noted; a quoted one is as written. */
 export function cellOf(r: ChartBody, token: string, line: number): string {
+  const quoted = quotedCell(token);
+  if (quoted !== null) return quoted;
   const read = tokenCell(token, r.ctx);
   if (!read.read) r.notes.push({ line, kind: 'chord_kept', detail: token });
   if (read.numbered && !r.numbered) {
@@ -198,7 +209,9 @@ export function addTokenBar(r: ChartBody, tokens: readonly string[], line: numbe
   return pushBar(r, barFromTokens(r, tokens, line), line);
 }
 
-const BAR_TOKEN_RE = /:\|\|?:|\|\|:|\|:|:\|[1-9]\.?|:\|\|?|\|\||\|\.(?=\s|$)|\|[1-9]\.?|\||[^\s|]+/g;
+// A cell in double quotes is one token, whatever it holds (spaces and bar lines included).
+const BAR_TOKEN_RE =
+  /"(?:[^"]|"")*"|:\|\|?:|\|\|:|\|:|:\|[1-9]\.?|:\|\|?|\|\||\|\.(?=\s|$)|\|[1-9]\.?|\||[^\s|]+/g;
 const ENDING_RE = /^(?:\|([1-9])\.?|\[?([1-9])\.)$/;
 
 interface Mark {

@@ -131,6 +131,11 @@ function sectionLabel(kind: string, value: string): string {
   return label || capitalised(kind.replace(/_/g, ' '));
 }
 
+// A grid labelled with nothing (label="") is chords alone: it opens no section.
+function unnamedGrid(kind: string, value: string): boolean {
+  return kind === 'grid' && directiveAttributes(value)?.label?.trim() === '';
+}
+
 interface ProReading {
   body: ChartBody;
   title: string;
@@ -174,7 +179,9 @@ function directive(
   if (name.startsWith('start_of_')) {
     const kind = name.slice('start_of_'.length);
     r.block = { kind, from: r.body.bars.length };
-    if (!OPAQUE_BLOCKS.has(kind)) openSection(r.body, sectionLabel(kind, value), line);
+    if (!OPAQUE_BLOCKS.has(kind) && !unnamedGrid(kind, value)) {
+      openSection(r.body, sectionLabel(kind, value), line);
+    }
     return null;
   }
   if (name.startsWith('end_of_')) {

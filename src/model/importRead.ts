@@ -15,7 +15,14 @@ export type ImportFaultReason =
   | 'bad_file'
   | 'no_title'
   | 'nothing_usable'
-  | 'unreadable';
+  | 'unreadable'
+  | 'not_xml'
+  | 'not_score'
+  | 'entities'
+  | 'no_chords'
+  | 'bad_archive'
+  | 'not_midi'
+  | 'no_song';
 
 /** A refusal: why, the 1-based line at fault (0 for the file as a whole) and a piece of text or a limit. */
 export interface ImportFault {
@@ -45,11 +52,16 @@ export type ImportNoteKind =
   | 'chords_dropped'
   | 'beats_spread'
   | 'title_cut'
-  | 'cell_cut';
+  | 'cell_cut'
+  | 'same_beat'
+  | 'tempo_change'
+  | 'metre_read_as';
 
 /** One note of an import: the line it concerns (0 for the file as a whole) and the text it is about. */
 export interface ImportNote {
   line: number;
+  /** The bar (a score's measure, a MIDI file's bar) it concerns, for the formats that have no lines. */
+  bar?: number;
   kind: ImportNoteKind;
   detail: string;
 }

@@ -39,6 +39,29 @@ export const IMPORT_KINDS: ImportKind[] = [
     load: () => import('./songJson').then((m) => (source, title) => m.readSongJson(source.text, title)),
   },
   {
+    id: 'musicxml',
+    endings: ['.musicxml', '.xml'],
+    types: ['application/vnd.recordare.musicxml+xml', 'application/vnd.recordare.musicxml'],
+    // Read as bytes: a score may be UTF-16, which only its bytes tell.
+    binary: true,
+    sniff: (head) => /<score-(?:partwise|timewise)[\s>]/.test(head),
+    load: () => import('./formatImports').then((m) => m.musicXmlReader),
+  },
+  {
+    id: 'mxl',
+    endings: ['.mxl'],
+    types: [],
+    binary: true,
+    load: () => import('./formatImports').then((m) => m.mxlReader),
+  },
+  {
+    id: 'midi',
+    endings: ['.mid', '.midi', '.kar'],
+    types: ['audio/midi', 'audio/x-midi'],
+    binary: true,
+    load: () => import('./formatImports').then((m) => m.midiReader),
+  },
+  {
     id: 'chordpro',
     endings: ['.cho', '.chordpro', '.crd', '.pro', '.chopro'],
     types: [],

@@ -24,6 +24,23 @@ function tempoOf(events: MidiEvent[]): number {
   return ((d[0] ?? 0) << 16) | ((d[1] ?? 0) << 8) | (d[2] ?? 0);
 }
 
+// The file with the conductor track's key-signature event (at tick 0, so a zero delta) cut out.
+function withoutKeySignature(bytes: Uint8Array): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const start = 22; // header (14) and the first track's tag and length (8)
+  const end = start + view.getUint32(18);
+  for (let i = start; i + 6 <= end; i++) {
+    if (bytes[i] === 0 && bytes[i + 1] === 0xff && bytes[i + 2] === 0x59 && bytes[i + 3] === 2) {
+      const out = new Uint8Array(bytes.length - 6);
+      out.set(bytes.subarray(0, i));
+      out.set(bytes.subarray(i + 6), i);
+      new DataView(out.buffer).setUint32(18, end - start - 6);
+      return out;
+    }
+  }
+  return bytes;
+}
+
 const song = (over: Partial<Song>): Song => testSong({ bars: [['C', '', 'G7', '']], ...over });
 
 describe('writeMidiFile', () => {
@@ -91,12 +108,13 @@ describe('writeMidiFile', () => {
 
   test('the default settings write the same bytes as the export did before the comping styles', () => {
     // Digests of every corpus song's file from the export as it was; with the click, the simple meters only
-    // (6/8 and 12/8 now mark the bar's first beat apart from the other main beat, as the click does).
+    // (6/8 and 12/8 now mark the bar's first beat apart from the other main beat, as the click does). The key
+    // signature came later and follows the key finder, so it is taken out before hashing.
     const without = createHash('sha256');
     const withClick = createHash('sha256');
     for (const { song: s } of corpusSongs()) {
-      without.update(fileOf(s, false));
-      if (getSongCfg(s).clicksPerCell === 1) withClick.update(fileOf(s, true));
+      without.update(withoutKeySignature(fileOf(s, false)));
+      if (getSongCfg(s).clicksPerCell === 1) withClick.update(withoutKeySignature(fileOf(s, true)));
     }
     expect([without.digest('hex'), withClick.digest('hex')]).toEqual([
       '582107788648985f3c12160f2bd28a7f5f130190f6d3d8940da34b7767f3ad9c',
@@ -150,5 +168,60 @@ describe('writeMidiFile', () => {
   test('names outside ASCII survive as UTF-8', () => {
     const midi = readMidi(fileOf(song({ sections: [{ index: 0, name: 'Припев' }] }), false));
     expect(metas(midi.tracks[0] ?? [], 0x06).map(metaText)).toEqual(['Припев']);
+  });
+
+  test("a swung click ends by the song's end, and every track closes on the last bar line", () => {
+    const late: string[] = [];
+    for (const { file, song: s } of corpusSongs()) {
+      if (s.timeSignature !== '4/4') continue;
+      const play = songPerformance(s, {
+        timbre: 'vibes',
+        metronome: true,
+        smoothVoice: false,
+        comping: { ...PLAIN_COMPING, swing: 'hard' },
+      });
+      const end = s.bars.length * 4 * MIDI_PPQ;
+      const ends = readMidi(writeMidiFile(s, play)).tracks.map((t) => t[t.length - 1]?.tick);
+      if (ends.some((tick) => tick !== end)) late.push(file);
+    }
+    expect(late).toEqual([]);
+  });
+
+  test('the conductor track carries the key the chords sound in, and none when no key is clear', () => {
+    const keyOf = (s: Song) => {
+      const [conductor = []] = readMidi(fileOf(s, false)).tracks;
+      return metas(conductor, 0x59).map((e) => Array.from(e.data ?? []));
+    };
+    const inF = song({
+      bars: [
+        ['F', '', 'Bb', ''],
+        ['C7', '', '', ''],
+        ['F', '', '', ''],
+      ],
+    });
+    expect(keyOf(inF)).toEqual([[0xff, 0]]);
+    // Shifted up a tone it sounds in G; A minor's relative major keeps no sign.
+    expect(keyOf({ ...inF, transpose: 2 })).toEqual([[1, 0]]);
+    expect(
+      keyOf(
+        song({
+          bars: [
+            ['Am', '', 'Dm', ''],
+            ['E7', '', '', ''],
+            ['Am', '', '', ''],
+          ],
+        }),
+      ),
+    ).toEqual([[0, 1]]);
+    expect(
+      keyOf(
+        song({
+          bars: [
+            ['C', '', 'F#', ''],
+            ['Eb', '', 'A', ''],
+          ],
+        }),
+      ),
+    ).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // A song as a standard MIDI file (type 1), for a DAW: a conductor track with tempo, signature and a marker per
 // section, the chords with their names as lyric events, the bass on its own channel and, when asked, the click.
 import { shownChord } from './chordSpelling';
+import { keySignature } from './keySignature';
 import { getSongCfg, type Song, songTranspose } from './song';
 import { shiftKey, songKey } from './songKey';
 import { type Timbre, timbreOf } from './timbres';
@@ -174,6 +175,12 @@ export function writeMidiFile(song: Song, play: MidiPerformance, options: MidiOp
     meta(0, 0x51, [(usPerQuarter >> 16) & 0xff, (usPerQuarter >> 8) & 0xff, usPerQuarter & 0xff]),
     meta(0, 0x58, [cfg.clicks, compound ? 3 : 2, compound ? 12 : 24, 8]),
   ];
+  // The key the chords sound in, for the DAW's notation of them.
+  const key = shiftKey(songKey(song.bars), songTranspose(song));
+  if (key) {
+    const { fifths, minor } = keySignature(key);
+    conductor.push(meta(0, 0x59, [fifths & 0xff, minor ? 1 : 0]));
+  }
   for (const s of song.sections) {
     if (s.index >= 0 && s.index < song.bars.length)
       conductor.push(meta(s.index * barTicks, 0x06, utf8(s.name)));
@@ -198,8 +205,9 @@ export function writeMidiFile(song: Song, play: MidiPerformance, options: MidiOp
     play.clicks.forEach((c, i) => {
       const tick = ticks[i] as number;
       const [key, velocity] = CLICK_SOUND[c.level];
-      // Half a click long, and over before the next one starts (a swung offbeat comes early).
-      const len = Math.min(clickTicks / 2, (ticks[i + 1] ?? Number.POSITIVE_INFINITY) - tick);
+      // Half a click long, over before the next one starts (a swung offbeat comes early) and by the song's end
+      // (the last swung offbeat comes late).
+      const len = Math.min(clickTicks / 2, (ticks[i + 1] ?? Number.POSITIVE_INFINITY) - tick, end - tick);
       if (!(len > 0)) return;
       click.push(note(tick, true, MIDI_CHANNELS.click, key, velocity));
       click.push(note(tick + len, false, MIDI_CHANNELS.click, key, 0));

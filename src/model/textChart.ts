@@ -33,7 +33,7 @@ import {
   TEMPO_LINE_RE,
 } from './chartWords';
 import { spreadChords } from './chordSpread';
-import { hNamesLine, isChordWord, readKeyName, type TokenContext } from './chordTokens';
+import { hNamesLine, isChordWord, readKeyName, type TokenContext, tokenCell } from './chordTokens';
 import {
   finishSong,
   type ImportFault,
@@ -330,14 +330,29 @@ export function barTokens(bar: readonly string[], previous: readonly string[] | 
   if (sameBar(bar, previous)) return REPEAT_BAR;
   const chords = bar.filter((c) => c !== '');
   if (chords.length > 0 && sameBar(bar, spreadChords(chords, bar.length) ?? undefined))
-    return chords.join(' ');
-  return bar.map((c) => (c === '' ? '.' : c)).join(' ');
+    return chords.map(cellToken).join(' ');
+  return bar.map((c) => (c === '' ? '.' : cellToken(c))).join(' ');
+}
+
+/**
+ * A cell as a token the chart reader gives back as the same cell: a chord that reads back unchanged as it is,
+ * any other text (a word, a held-beat sign, spaces, a bar line) in double quotes.
+ */
+export function cellToken(cell: string): string {
+  const bare =
+    !/[\s"|]/.test(cell) &&
+    !isHold(cell) &&
+    !cell.startsWith(REPEAT_BAR) &&
+    isChordWord(cell, AS_WRITTEN) &&
+    tokenCell(cell, AS_WRITTEN).cell === cell;
+  return bare ? cell : `"${cell.replace(/"/g, '""')}"`;
 }
 
 /** The chart text of a song. */
 export function writeTextChart(song: Song): string {
   const sig = isTimeSignatureKey(song.timeSignature) ? song.timeSignature : DEFAULT_SIGNATURE;
-  const out = [`Title: ${oneLine(song.title)}`, `Tempo: ${song.bpm}`, `Time: ${sig}`];
+  // The chart counts whole beats a minute: a tempo with a fraction (from a song file) is written rounded.
+  const out = [`Title: ${oneLine(song.title)}`, `Tempo: ${Math.round(song.bpm)}`, `Time: ${sig}`];
   const shift = song.transpose ?? 0;
   if (shift !== 0) out.push(`Key shift: ${shift > 0 ? '+' : ''}${shift}`);
   if (song.mode === 'bass') out.push('Mode: bass');

@@ -11,6 +11,8 @@ export interface DeviceApp {
   deleteDocument(path: string): Promise<void>;
   /** Reads a file given by a file:// or content:// address as UTF-8 text. */
   readAddress(address: string): Promise<string>;
+  /** Reads such a file as bytes, for the formats that are not text; absent where nothing can be read. */
+  readAddressBytes?(address: string): Promise<Uint8Array>;
   /** Calls the listener with the address of every file another app opens with this one. */
   onAppOpen(listener: (address: string) => void): Promise<void>;
 }
@@ -73,6 +75,13 @@ function installedApp(): DeviceApp {
       const { fs } = await load();
       const { data } = await fs.Filesystem.readFile({ path: address, encoding: fs.Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
+    },
+    async readAddressBytes(address) {
+      const { fs } = await load();
+      // Without an encoding the device hands the bytes over as base64.
+      const { data } = await fs.Filesystem.readFile({ path: address });
+      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
     },
     async onAppOpen(listener) {
       const { app } = await load();

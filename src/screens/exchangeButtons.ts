@@ -14,13 +14,20 @@ function run<M>(load: () => Promise<M>, use: (m: M) => unknown): void {
   });
 }
 
-const exporter = () => import('./songExport');
+// The exports' failure message is one of the late texts.
+const exporter = () => withLateTexts(() => import('./songExport'));
 const backup = () => withLateTexts(() => import('./libraryBackup'));
 
-/** Binds the song settings' MIDI and text exports and the app settings' backup, restore and text import. */
+/** Binds the song settings' MIDI, text, ChordPro and MusicXML exports and the app settings' backup, restore and text import. */
 export function initExchangeButtons(): void {
   byId('song-midi-btn').addEventListener('click', () => run(exporter, (m) => m.exportMidi(currentSong)));
   byId('song-text-btn').addEventListener('click', () => run(exporter, (m) => m.exportTextChart(currentSong)));
+  byId('song-chordpro-btn').addEventListener('click', () =>
+    run(exporter, (m) => m.exportChordPro(currentSong)),
+  );
+  byId('song-musicxml-btn').addEventListener('click', () =>
+    run(exporter, (m) => m.exportMusicXml(currentSong)),
+  );
   byId('backup-btn').addEventListener('click', () => run(backup, (m) => m.backupLibrary()));
   const file = byId<HTMLInputElement>('restore-file');
   // The file chooser opens inside the tap; only reading the choice waits for the module.

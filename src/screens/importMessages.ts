@@ -14,6 +14,13 @@ const FAULT_KEYS: Readonly<Record<ImportFault['fault'], DictKey>> = {
   no_title: 'err.import_no_title',
   nothing_usable: 'err.import_nothing',
   unreadable: 'err.import_unreadable',
+  not_xml: 'err.fmt_not_xml',
+  not_score: 'err.fmt_not_score',
+  entities: 'err.fmt_entities',
+  no_chords: 'err.fmt_no_chords',
+  bad_archive: 'err.fmt_bad_archive',
+  not_midi: 'err.fmt_not_midi',
+  no_song: 'err.fmt_no_song',
 };
 
 const NOTE_KEYS: Readonly<Record<ImportNoteKind, DictKey>> = {
@@ -37,6 +44,9 @@ const NOTE_KEYS: Readonly<Record<ImportNoteKind, DictKey>> = {
   beats_spread: 'import.note_beats_spread',
   title_cut: 'import.note_title_cut',
   cell_cut: 'import.note_cell_cut',
+  same_beat: 'import.fmt_same_beat',
+  tempo_change: 'import.fmt_tempo_change',
+  metre_read_as: 'import.fmt_time_read_as',
 };
 
 // A note quotes the file: long pieces are cut for the dialog (the song keeps what it read).
@@ -65,7 +75,8 @@ export function faultText(f: ImportFault): string {
 
 /** One note as the user reads it: "line 12: "Bes" kept as written". */
 export function noteText(n: ImportNote): string {
-  return atLine(n.line, t(NOTE_KEYS[n.kind], quote(n.detail)));
+  const text = t(NOTE_KEYS[n.kind], quote(n.detail));
+  return n.bar ? t('import.fmt_at_bar', n.bar, text) : atLine(n.line, text);
 }
 
 /** Most notes one import lists; the rest are counted. */

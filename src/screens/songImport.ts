@@ -171,13 +171,50 @@ const httpGet: Fetcher = async (address) => {
   return res.ok ? await res.text() : undefined;
 };
 
+/** Fetches an address as bytes; a failed status gives none. */
+export type BytesFetcher = (address: string) => Promise<Uint8Array | undefined>;
+
+const httpGetBytes: BytesFetcher = async (address) => {
+  const res = await globalThis.fetch(address);
+  return res.ok ? new Uint8Array(await res.arrayBuffer()) : undefined;
+};
+
+// A file of a binary kind handed over (a compressed score, MIDI): its bytes, from the device or else fetched.
+async function openHandedBytes(address: string, app: DeviceApp, get: BytesFetcher): Promise<void> {
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await app.readAddressBytes?.(address);
+  } catch (e) {
+    log().log('The device files could not read the address:', e);
+  }
+  if (!bytes?.length) {
+    try {
+      bytes = await get(address);
+    } catch (e) {
+      log().log('Fetching the address failed:', e);
+    }
+  }
+  if (!bytes?.length) {
+    showAlert(t('import.open_with_failed'));
+    return;
+  }
+  const big = fileTooBig(bytes.length);
+  const read = big ?? (await readImport({ name: address, text: '', bytes }, t('lib.new_song')));
+  offerReads([{ name: address, read }]);
+}
+
 /** Reads and imports one file address handed over by another app. */
 export async function openHandedFile(
   address: string,
   app: DeviceApp = deviceApp(),
   get: Fetcher = httpGet,
+  getBytes: BytesFetcher = httpGetBytes,
 ): Promise<void> {
   if (!address.startsWith('file://') && !address.startsWith('content://')) return;
+  if (importKindOf(address, '').binary) {
+    await openHandedBytes(address, app, getBytes);
+    return;
+  }
   let text: string | undefined;
   try {
     text = await app.readAddress(address);

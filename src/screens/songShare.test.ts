@@ -47,7 +47,7 @@ describe('exportSong', () => {
     target = fakeTarget(true, async () => {});
     useShareTarget(target);
     exportSong(song);
-    expect(target.downloads.map((d) => d.name)).toEqual(['Let It Be.velmo']);
+    expect(target.downloads.map((d) => d.name)).toEqual(['Let It Be!.velmo']);
     expect(JSON.parse(await (target.downloads[0]?.blob.text() ?? ''))).toEqual(song);
   });
 
@@ -71,7 +71,7 @@ describe('shareSong', () => {
     await pending;
     const data = target.share.mock.calls[0]?.[0];
     const file = data?.files?.[0];
-    expect(file?.name).toBe('Let It Be.velmo');
+    expect(file?.name).toBe('Let It Be!.velmo');
     expect(JSON.parse((await file?.text()) ?? '')).toEqual(song);
     expect(shown).toEqual([]);
     expect(target.downloads).toEqual([]);
@@ -97,7 +97,7 @@ describe('shareSong', () => {
         ['confirm', t(key), t('dlg.download_ok')],
       ]);
       expect(shown[0]?.message).toBe(t(key));
-      expect(target.downloads.map((d) => d.name)).toEqual(yes ? ['Let It Be.velmo'] : []);
+      expect(target.downloads.map((d) => d.name)).toEqual(yes ? ['Let It Be!.velmo'] : []);
     }
   });
 

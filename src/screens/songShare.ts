@@ -1,7 +1,8 @@
 // Handing a song on as a song file: the device's share menu, or a download.
+import { exportFileName } from '../model/exportName';
 import type { Song } from '../model/song';
 import { shareTarget } from '../platform/share';
-import { SONG_FILE_EXT, safeTitle } from '../store/mirror';
+import { SONG_FILE_EXT } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
 import { type DictKey, t } from '../ui/i18n';
 
@@ -11,9 +12,9 @@ export const SONG_FILE_TYPE = 'application/json';
 // A download of a generic binary keeps its ".velmo" name: for a JSON type some browsers add ".json".
 const DOWNLOAD_TYPE = 'application/octet-stream';
 
-/** The name a shared or downloaded song file gets: its safe title and the song-file extension. */
+/** The name a shared or downloaded song file gets: its title made safe for a file name, and the song-file extension. */
 export function songFileName(song: Song): string {
-  return safeTitle(song.title) + SONG_FILE_EXT;
+  return exportFileName(song.title, SONG_FILE_EXT);
 }
 
 function songFileText(song: Song): string {

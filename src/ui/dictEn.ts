@@ -146,6 +146,8 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Text',
+  'song.export_chordpro': 'ChordPro',
+  'song.export_musicxml': 'MusicXML',
   'set.library': 'Library',
   'set.backup': 'Back up all songs',
   'set.restore': 'Restore',

@@ -53,4 +53,17 @@ export const EN_LATE: Record<LateKey, string> = {
     'The server cannot be reached, so the app cannot be updated now. Nothing was changed: the app works as before, offline too.',
   'dlg.update_failed':
     'The new version could not be stored, so nothing was changed: the app works as before, offline too. Try again with a steady connection.',
+  'err.export': 'Export error: {0}',
+  // Files of other programs coming in: what was left out, and why nothing could be taken.
+  'import.fmt_at_bar': 'bar {0}: {1}',
+  'import.fmt_same_beat': '"{0}" left out: another chord on the same beat',
+  'import.fmt_time_read_as': 'time read as {0}',
+  'import.fmt_tempo_change': 'a later tempo ({0}) not kept',
+  'err.fmt_not_xml': 'not readable XML',
+  'err.fmt_not_score': 'not a MusicXML score',
+  'err.fmt_entities': 'the file declares XML entities of its own, which are not read',
+  'err.fmt_no_chords': 'no chord symbols in the score',
+  'err.fmt_bad_archive': 'the compressed score does not unpack',
+  'err.fmt_not_midi': 'not a readable MIDI file',
+  'err.fmt_no_song': 'no markers or chord names in this MIDI file',
 };

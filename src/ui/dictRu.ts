@@ -145,6 +145,8 @@ export const RU = {
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Текст',
+  'song.export_chordpro': 'ChordPro',
+  'song.export_musicxml': 'MusicXML',
   'set.library': 'Библиотека',
   'set.backup': 'Сохранить все песни',
   'set.restore': 'Восстановить',
