@@ -2,7 +2,15 @@
 // through `normalizeSong`; load repairs stored entries through `repairStoredSong`, which keeps every usable value
 // exactly as stored and mends only the shapes a screen could not draw.
 import { isRecord, ownField } from './record';
-import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
+import {
+  emptyBar,
+  getSongCfg,
+  isTimeSignatureKey,
+  type Section,
+  type Song,
+  type SongbookMark,
+  TIME_SIGNATURES,
+} from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
 /** Why a value is not a song. */
@@ -92,7 +100,27 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
 
   const sections = tidySections({ bars, sections: sectionEntries(ownField(value, 'sections')) });
 
-  return { song: { id, title, bpm, transpose, timeSignature, mode, bars, sections } };
+  const song: Song = { id, title, bpm, transpose, timeSignature, mode, bars, sections };
+  const mark = readSongbookMark(ownField(value, 'songbook'));
+  if (mark) song.songbook = mark;
+  return { song };
+}
+
+// Bounds of a songbook mark's texts: a server address with a database name, a user name.
+const MARK_BOOK_MAX = 600;
+const MARK_NAME_MAX = 200;
+
+/** A songbook mark as a song may carry it, or undefined when the value is none. */
+export function readSongbookMark(raw: unknown): SongbookMark | undefined {
+  if (!isRecord(raw)) return undefined;
+  const book = ownField(raw, 'book');
+  if (typeof book !== 'string' || book === '' || book.length > MARK_BOOK_MAX) return undefined;
+  const mark: SongbookMark = { book };
+  const by = ownField(raw, 'by');
+  if (typeof by === 'string' && by.length <= MARK_NAME_MAX) mark.by = by;
+  const at = ownField(raw, 'at');
+  if (typeof at === 'number' && Number.isFinite(at) && at >= 0) mark.at = at;
+  return mark;
 }
 
 /**

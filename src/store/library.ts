@@ -636,6 +636,7 @@ export function saveCurrentSong(): void {
       if (database) storeSong(previous, saved);
       else saveLibrary(titleOf(saved));
       notify(savedListeners, saved, previous);
+      changedHere([saved]);
     }
   } catch (e) {
     log().error('Song could not be saved:', e);
@@ -687,6 +688,7 @@ export function insertSongAtHead(song: Song, open: boolean): void {
   } else {
     saveLibrary(titleOf(song));
   }
+  changedHere([song]);
 }
 
 /**
@@ -697,9 +699,11 @@ export function insertSongAtHead(song: Song, open: boolean): void {
 export function addSongsAtHead(added: readonly Song[], replacements: readonly Song[] = []): void {
   const puts: [SongKey, Song][] = [];
   let closed = false;
+  const replaced: Song[] = [];
   for (const song of replacements) {
     const at = library.findIndex((s) => s.id === song.id);
     if (at < 0) continue;
+    replaced.push(song);
     // The replacement keeps its place and its record.
     const key = database ? (keyOf(library[at]) ?? assignKey(song)) : undefined;
     library[at] = song;
@@ -717,6 +721,7 @@ export function addSongsAtHead(added: readonly Song[], replacements: readonly So
   library.unshift(...added);
   if (currentSongIndex >= 0) currentSongIndex += added.length;
   if (closed) notify(openedListeners);
+  changedHere([...replaced, ...added]);
   if (!database) {
     saveLibrary();
     return;
@@ -766,6 +771,7 @@ export function removeSongAt(index: number): Song | null {
   } else {
     saveLibrary();
   }
+  if (removed) changedHere([], [removed]);
   return removed ?? null;
 }
 
@@ -833,10 +839,11 @@ export function takeTabMessage(m: unknown): void {
         orphans.add(m.key);
         openSong = true;
       } else {
-        library.splice(at, 1);
+        const [gone] = library.splice(at, 1);
         if (at < currentSongIndex) currentSongIndex -= 1;
         releaseKey(m.key);
         removedHere(m.key);
+        if (gone) changedHere([], [gone]);
       }
     } else {
       const entry = readStoredEntry(m.song);
@@ -856,6 +863,7 @@ export function takeTabMessage(m: unknown): void {
         library.unshift(entry);
         if (currentSongIndex >= 0) currentSongIndex += 1;
       }
+      changedHere([entry]);
     }
   }
   notify(elsewhereListeners, { openSong });
@@ -883,4 +891,106 @@ export function setCompingSetting(key: CompingKey, value: string): void {
 export function setDisplaySetting(key: DisplaySetting, value: string): void {
   appSettings[key] = value;
   saveAppSettings();
+}
+
+// The songbooks' seam: what changed on this device goes out; what changed on a songbook's server comes in.
+type HereListener = (change: { put: readonly Song[]; removed: readonly Song[] }) => void;
+const hereListeners: HereListener[] = [];
+
+/**
+ * Registers a listener told of every song put or removed on this device, here or in another tab; never of the
+ * songs taken in by `takeOutsideSongs`, so nothing a songbook sent goes back to it.
+ */
+export function onSongsChangedHere(fn: HereListener): void {
+  hereListeners.push(fn);
+}
+
+function changedHere(put: readonly Song[], removed: readonly Song[] = []): void {
+  if (hereListeners.length > 0 && (put.length > 0 || removed.length > 0))
+    notify(hereListeners, { put, removed });
+}
+
+function sameChart(a: Song, b: Song): boolean {
+  const strip = ({ songbook: _m, ...rest }: Song) => rest;
+  return JSON.stringify(strip(a)) === JSON.stringify(strip(b));
+}
+
+/**
+ * Takes in songs changed on a songbook's server: each put by its id (a new one at the head) and the removed ids
+ * taken out, stored in one write and told to the other tabs and the screens like another tab's change. The open
+ * song is replaced only when its chart changed; removed there, it stays open and the next save keeps it.
+ */
+export function takeOutsideSongs(puts: readonly Song[], removedIds: readonly number[] = []): void {
+  const stored: [SongKey, Song][] = [];
+  const fresh: SongKey[] = [];
+  const deleted: SongKey[] = [];
+  const stamp = Date.now();
+  let openSong = false;
+  for (const song of puts) {
+    deepFreeze(song);
+    const at = library.findIndex((e) => e.id === song.id);
+    if (at >= 0) {
+      const previous = library[at]!;
+      const key = database ? (keyOf(previous) ?? assignKey(song)) : undefined;
+      library[at] = song;
+      if (key !== undefined) {
+        bindKey(song, key);
+        stored.push([key, song]);
+      }
+      if (at === currentSongIndex) {
+        if (!currentSong || !sameChart(previous, song)) openSong = true;
+        currentSong = workingCopy(song);
+        planStale();
+      }
+    } else {
+      library.unshift(song);
+      if (currentSongIndex >= 0) currentSongIndex += 1;
+      if (database) {
+        const key = assignKey(song);
+        stored.push([key, song]);
+        fresh.push(key);
+      }
+    }
+  }
+  for (const id of removedIds) {
+    const at = library.findIndex((e) => e.id === id);
+    if (at < 0) continue;
+    const key = keyOf(library[at]);
+    if (at === currentSongIndex) {
+      if (key !== undefined) orphans.add(key);
+      openSong = true;
+      continue;
+    }
+    library.splice(at, 1);
+    if (at < currentSongIndex) currentSongIndex -= 1;
+    if (key !== undefined) {
+      releaseKey(key);
+      removedHere(key);
+      deleted.push(key);
+    }
+  }
+  if (database && (stored.length > 0 || deleted.length > 0)) {
+    for (const [key] of stored) {
+      touched(key);
+      songStamps.set(key, stamp);
+    }
+    for (const key of deleted) songStamps.set(key, stamp);
+    const fresher = new Set(fresh);
+    const gone = new Set(deleted);
+    database
+      .write({
+        putSongs: stored,
+        deleteSongs: deleted,
+        order: (order) => [...fresh, ...order.filter((k) => !fresher.has(k) && !gone.has(k))],
+      })
+      .catch((e) => refusedLater(LIBRARY_KEY, e, titleOf(puts[0])));
+    for (const [key, song] of stored) {
+      channel?.post({ kind: fresher.has(key) ? 'insert' : 'song', from: tabId, key, song, stamp });
+    }
+    for (const key of deleted) channel?.post({ kind: 'remove', from: tabId, key, stamp });
+    askToPersist();
+  } else if (!database) {
+    saveLibrary();
+  }
+  notify(elsewhereListeners, { openSong });
 }

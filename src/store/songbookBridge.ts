@@ -1,0 +1,446 @@
+// One joined songbook kept in step with the library: the library's changes go into the device's replica, the
+// replica's changes (from the server, through the live replication) come into the library. The library stays
+// the app's own store; the replica is only the way to the server and back.
+import type { SetList } from '../model/setLists';
+import type { Song } from '../model/song';
+import { log } from '../platform/console';
+import {
+  type LocalReplica,
+  openLocalReplica,
+  type ReplicaChange,
+  type ReplicaDoc,
+  type ReplicationEvent,
+  startReplication,
+} from '../platform/songbookReplica';
+import { library, onSongsChangedHere, takeOutsideSongs } from './library';
+import { onSetListsChangedHere, takeOutsideSetLists } from './setListChanges';
+import { onSetListsChangedElsewhere, setListBook } from './setLists';
+import {
+  copyIdFor,
+  type DocFault,
+  docToSetList,
+  docToSong,
+  SETLIST_DOC_PREFIX,
+  SONG_DOC_PREFIX,
+  sameSetList,
+  sameSong,
+  setListDocId,
+  setListToDoc,
+  songDocId,
+  songToDoc,
+} from './songbookDocs';
+import type { JoinedSongbook } from './songbooks';
+import { freshSongId } from './songIds';
+
+/** How a songbook stands, as the musician is told. */
+export type SongbookState =
+  | { kind: 'starting' }
+  | { kind: 'synced' }
+  | { kind: 'sending'; count: number }
+  | { kind: 'receiving' }
+  | { kind: 'offline'; count: number }
+  | { kind: 'sign-in' }
+  | { kind: 'refused'; reason: string };
+
+/** Things told once, as they happen. */
+export type SongbookNotice =
+  | { kind: 'conflict'; title: string; copyTitle: string }
+  | { kind: 'kept-out'; docId: string; fault: DocFault }
+  | { kind: 'read-only-copy'; title: string; copyTitle: string }
+  | { kind: 'denied'; docId: string; reason: string };
+
+export interface BridgeOptions {
+  book: JoinedSongbook;
+  /** The signed-in user: the writer named on every doc sent. */
+  me: string;
+  /** Whether this user may write to the songbook; a reader only receives. */
+  editor: boolean;
+  /** The title of the copy kept from a losing version (its title, who wrote it, when). */
+  copyTitle(title: string, by: string, at: number | undefined): string;
+  /** The title of the copy a reader's own edit is kept under. */
+  myCopyTitle(title: string): string;
+  onState(state: SongbookState): void;
+  onNotice(notice: SongbookNotice): void;
+  /** Whether a new song made on the device joins this songbook (one of the joined ones takes them). */
+  adoptsNewSongs?: () => boolean;
+  /** Whether the replication starts (tests of the bridge alone leave it off). */
+  replicate?: boolean;
+  now?: () => number;
+}
+
+/** A running link between the library and one songbook. */
+export interface SongbookLink {
+  readonly book: JoinedSongbook;
+  state(): SongbookState;
+  /** Resolves once every change already in the replica is in the library (tests, the bench). */
+  settled(): Promise<void>;
+  stop(): void;
+  /** Stops and removes the replica from the device; the songs stay in the library. */
+  leave(): Promise<void>;
+}
+
+/** The device-only name of a songbook's replica. */
+export function replicaName(bookId: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bookId.length; i++) h = Math.imul(h ^ bookId.charCodeAt(i), 0x01000193) >>> 0;
+  return `velmora-songbook-${h.toString(36)}`;
+}
+
+// Changes from the feed are taken in this many at a time: one library write each, however big the first sync.
+const FEED_BATCH = 500;
+
+/** Links the library with a joined songbook; the replica is opened and the replication started. */
+export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
+  const { book, me, editor } = opts;
+  const now = opts.now ?? Date.now;
+  const replica: LocalReplica = openLocalReplica(replicaName(book.id));
+  let state: SongbookState = { kind: 'starting' };
+  let stopped = false;
+  // Doc ids written here and not yet seen on the server; revisions written here, which the feed brings back.
+  const pending = new Set<string>();
+  const ownRevs = new Set<string>();
+  const toldOut = new Set<string>();
+  let online = true;
+  let problem: SongbookState | null = null;
+
+  const setState = (s: SongbookState): void => {
+    if (JSON.stringify(s) === JSON.stringify(state)) return;
+    state = s;
+    opts.onState(s);
+  };
+  const showState = (busy = false): void => {
+    if (problem) setState(problem);
+    else if (!online) setState({ kind: 'offline', count: pending.size });
+    else if (pending.size > 0) setState({ kind: 'sending', count: pending.size });
+    else setState(busy ? { kind: 'receiving' } : { kind: 'synced' });
+  };
+
+  // Writes run one after another, each against the replica's newest revision of its doc.
+  let writes: Promise<unknown> = Promise.resolve();
+  const enqueue = (job: () => Promise<void>): Promise<void> => {
+    const next = writes.then(job).catch((e) => log().error('Songbook write failed:', e));
+    writes = next;
+    return next;
+  };
+
+  async function writeDocs(
+    make: (rev: string | undefined, held: ReplicaDoc | null) => ReplicaDoc | null,
+    id: string,
+  ) {
+    const held = await replica.get(id);
+    const doc = make(held?._rev, held);
+    if (!doc) return;
+    const [res] = await replica.write([doc]);
+    if (res?.ok) {
+      ownRevs.add(res.rev);
+      pending.add(id);
+      showState();
+    }
+  }
+
+  function ownsSong(song: Song): boolean {
+    if (song.songbook) return song.songbook.book === book.id;
+    return editor && adoptsNewSongs();
+  }
+  // New songs made on the device join one songbook only: the caller knows which.
+  const adoptsNewSongs = opts.adoptsNewSongs ?? (() => true);
+
+  function sendSong(song: Song): void {
+    void enqueue(() =>
+      writeDocs((rev, held) => {
+        if (held && !held._deleted) {
+          const there = docToSong(held, book.id);
+          if ('song' in there && sameSong(there.song, song)) return null;
+        }
+        return songToDoc(song, me, now(), rev) as ReplicaDoc;
+      }, songDocId(song.id)),
+    );
+  }
+
+  function sendRemoval(song: Song): void {
+    void enqueue(() =>
+      writeDocs(
+        (rev, held) => (held && rev ? { _id: held._id, _rev: rev, _deleted: true } : null),
+        songDocId(song.id),
+      ),
+    );
+  }
+
+  // A reader's edit cannot go to the server: it is kept as a copy of their own, and the songbook's version
+  // stands again in its place.
+  function keepReadersEdit(song: Song): void {
+    void enqueue(async () => {
+      const held = await replica.get(songDocId(song.id));
+      const there = held && !held._deleted ? docToSong(held, book.id) : null;
+      if (there && 'song' in there && sameSong(there.song, song)) return;
+      const { songbook: _mark, ...own } = song;
+      const copy: Song = { ...own, id: freshSongId(), title: opts.myCopyTitle(song.title) };
+      takeOutsideSongs(there && 'song' in there ? [copy, there.song] : [copy]);
+      opts.onNotice({ kind: 'read-only-copy', title: song.title, copyTitle: copy.title });
+    });
+  }
+
+  function songsChangedHere(change: { put: readonly Song[]; removed: readonly Song[] }): void {
+    if (stopped) return;
+    for (const song of change.put) {
+      if (!ownsSong(song)) continue;
+      if (!editor) keepReadersEdit(song);
+      else sendSong(song);
+    }
+    if (!editor) return;
+    for (const song of change.removed) if (song.songbook?.book === book.id) sendRemoval(song);
+  }
+
+  // Set lists: every list of the device is in the songbook; a change here is compared with the docs.
+  function setListsChangedHere(): void {
+    if (stopped || !editor) return;
+    const lists = setListBook.lists;
+    const removed = (setListBook.removed ?? []).map((r) => r.id);
+    void enqueue(async () => {
+      for (const list of lists) {
+        await writeDocs(
+          (rev, held) =>
+            held && !held._deleted && sameSetList(list, held)
+              ? null
+              : (setListToDoc(list, me, now(), rev) as ReplicaDoc),
+          setListDocId(list.id),
+        );
+      }
+      for (const id of removed) {
+        await writeDocs(
+          (rev, held) =>
+            held && rev && !held._deleted ? { _id: held._id, _rev: rev, _deleted: true } : null,
+          setListDocId(id),
+        );
+      }
+    });
+  }
+
+  // Two versions of a song met: the winner stands, each other version is kept as a copy under its own title.
+  async function keepLosers(winner: ReplicaDoc): Promise<void> {
+    const losers = winner._conflicts ?? [];
+    const won = docToSong(winner, book.id);
+    for (const rev of losers) {
+      const loser = await replica.get(winner._id, rev);
+      if (loser && winner._id.startsWith(SONG_DOC_PREFIX)) {
+        const lost = docToSong(loser, book.id);
+        if ('song' in lost && !('song' in won && sameSong(lost.song, won.song))) {
+          const by = lost.song.songbook?.by ?? '';
+          const copyId = copyIdFor(winner._id, rev);
+          const copy: Song = {
+            ...lost.song,
+            id: copyId,
+            title: opts.copyTitle(lost.song.title, by, lost.song.songbook?.at),
+          };
+          const made = await replica.get(songDocId(copyId));
+          if (!made) {
+            const [res] = await replica.write([songToDoc(copy, me, now()) as ReplicaDoc]);
+            if (res?.ok) pending.add(res.id);
+            opts.onNotice({ kind: 'conflict', title: lost.song.title, copyTitle: copy.title });
+          }
+        }
+      }
+      await replica.write([{ _id: winner._id, _rev: rev, _deleted: true }]);
+    }
+  }
+
+  // The feed of the replica: what the server sent (and what was written here, passed by).
+  let seqMark: number | string = ((await replica.readMark('seq')) as number | string | undefined) ?? 0;
+  let queue: ReplicaChange[] = [];
+  let flushing: Promise<void> | null = null;
+  let lastSeq: number | string = seqMark;
+
+  function takeBatch(batch: ReplicaChange[]): void {
+    const puts = new Map<number, Song>();
+    const removed = new Set<number>();
+    const listPuts = new Map<string, SetList>();
+    const listRemoved = new Set<string>();
+    const byId = new Map(library.map((s) => [s.id, s]));
+    for (const c of batch) {
+      const doc = c.doc;
+      if (doc?._rev && ownRevs.has(doc._rev) && !doc._conflicts?.length) continue;
+      if (doc?._conflicts?.length && editor) void enqueue(() => keepLosers(doc));
+      if (c.id.startsWith(SONG_DOC_PREFIX)) {
+        if (c.deleted) {
+          const id = Number(c.id.slice(SONG_DOC_PREFIX.length));
+          const held = byId.get(id);
+          if (held?.songbook?.book === book.id) {
+            removed.add(id);
+            puts.delete(id);
+          }
+          continue;
+        }
+        const read = docToSong(doc, book.id);
+        if (!('song' in read)) {
+          if (!toldOut.has(c.id)) {
+            toldOut.add(c.id);
+            opts.onNotice({ kind: 'kept-out', docId: c.id.slice(0, 80), fault: read.fault });
+          }
+          continue;
+        }
+        const held = byId.get(read.song.id);
+        if (
+          held &&
+          sameSong(held, read.song) &&
+          held.songbook?.by === read.song.songbook?.by &&
+          held.songbook?.book === book.id
+        )
+          continue;
+        puts.set(read.song.id, read.song);
+        removed.delete(read.song.id);
+      } else if (c.id.startsWith(SETLIST_DOC_PREFIX)) {
+        const id = c.id.slice(SETLIST_DOC_PREFIX.length);
+        if (c.deleted) {
+          if (setListBook.lists.some((l) => l.id === id)) listRemoved.add(id);
+          listPuts.delete(id);
+          continue;
+        }
+        const list = docToSetList(doc);
+        if (!list) {
+          if (!toldOut.has(c.id)) {
+            toldOut.add(c.id);
+            opts.onNotice({ kind: 'kept-out', docId: c.id.slice(0, 80), fault: 'not-a-doc' });
+          }
+          continue;
+        }
+        const here = setListBook.lists.find((l) => l.id === id);
+        if (here && sameSetList(here, doc)) continue;
+        listPuts.set(id, list);
+        listRemoved.delete(id);
+      }
+    }
+    if (puts.size > 0 || removed.size > 0) takeOutsideSongs([...puts.values()], [...removed]);
+    if (listPuts.size > 0 || listRemoved.size > 0)
+      takeOutsideSetLists([...listPuts.values()], [...listRemoved]);
+  }
+
+  async function flush(): Promise<void> {
+    while (queue.length > 0 && !stopped) {
+      const batch = queue.slice(0, FEED_BATCH);
+      queue = queue.slice(FEED_BATCH);
+      try {
+        takeBatch(batch);
+      } catch (e) {
+        log().error('Songbook changes could not be taken in:', e);
+      }
+      lastSeq = batch[batch.length - 1]!.seq;
+      // A turn between batches, so a first sync of thousands of songs never holds the screen.
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    if (lastSeq !== seqMark && !stopped) {
+      seqMark = lastSeq;
+      await replica.writeMark('seq', lastSeq).catch((e) => log().warn('Songbook mark not written:', e));
+    }
+    flushing = null;
+  }
+
+  const onChange = (c: ReplicaChange): void => {
+    queue.push(c);
+    flushing ??= new Promise<void>((r) => setTimeout(r, 0)).then(flush);
+  };
+
+  // The first link: the device's own songs and set lists join the songbook (a merge: nothing is lost, a song in
+  // both with two charts becomes a conflict the server settles and whose other version is kept).
+  if (editor && (await replica.readMark('adopted')) !== true) {
+    const held = new Map((await replica.all()).map((d) => [d._id, d]));
+    const docs: ReplicaDoc[] = [];
+    const marked: Song[] = [];
+    for (const song of library) {
+      if (song.songbook && song.songbook.book !== book.id) continue;
+      const id = songDocId(song.id);
+      const there = held.get(id);
+      const read = there && !there._deleted ? docToSong(there, book.id) : null;
+      if (!read || !('song' in read) || !sameSong(read.song, song)) {
+        docs.push(songToDoc(song, me, now(), there?._rev) as ReplicaDoc);
+      }
+      if (!song.songbook) marked.push({ ...song, songbook: { book: book.id, by: me, at: now() } });
+    }
+    for (const list of setListBook.lists) {
+      const there = held.get(setListDocId(list.id));
+      if (!there || !sameSetList(list, there))
+        docs.push(setListToDoc(list, me, now(), there?._rev) as ReplicaDoc);
+    }
+    for (let i = 0; i < docs.length; i += FEED_BATCH) {
+      for (const res of await replica.write(docs.slice(i, i + FEED_BATCH))) {
+        if (res.ok) {
+          ownRevs.add(res.rev);
+          pending.add(res.id);
+        }
+      }
+    }
+    if (marked.length > 0) takeOutsideSongs(marked);
+    await replica.writeMark('adopted', true);
+  }
+
+  const stopFeed = replica.follow(seqMark, onChange, (e) => log().error('Songbook feed failed:', e));
+  onSongsChangedHere(songsChangedHere);
+  onSetListsChangedHere(setListsChangedHere);
+  onSetListsChangedElsewhere(setListsChangedHere);
+
+  const onEvent = (e: ReplicationEvent): void => {
+    if (stopped) return;
+    switch (e.kind) {
+      case 'active':
+        online = true;
+        if (problem?.kind !== 'refused') problem = null;
+        showState(true);
+        break;
+      case 'idle':
+        online = true;
+        problem = null;
+        // Paused with no error: both sides hold the same; what was sent is on the server.
+        if (editor) pending.clear();
+        showState();
+        break;
+      case 'retrying':
+        online = e.status !== 0 ? online : false;
+        if (e.status === 401) problem = { kind: 'sign-in' };
+        showState();
+        break;
+      case 'pushed':
+        for (const id of e.ids) pending.delete(id);
+        showState(true);
+        break;
+      case 'pulled':
+        showState(true);
+        break;
+      case 'denied':
+        opts.onNotice({ kind: 'denied', docId: e.id.slice(0, 80), reason: e.reason });
+        pending.delete(e.id);
+        problem = { kind: 'refused', reason: e.reason };
+        showState();
+        break;
+      case 'stopped':
+        problem =
+          e.status === 401 ? { kind: 'sign-in' } : { kind: 'refused', reason: e.reason || String(e.status) };
+        showState();
+        break;
+    }
+  };
+  const stopReplication =
+    opts.replicate === false
+      ? () => {}
+      : startReplication(replica, `${book.server}/${encodeURIComponent(book.db)}`, editor, onEvent);
+  showState(true);
+
+  const stop = (): void => {
+    if (stopped) return;
+    stopped = true;
+    stopFeed();
+    stopReplication();
+  };
+  return {
+    book,
+    state: () => state,
+    async settled() {
+      await writes;
+      while (flushing) await flushing;
+    },
+    stop,
+    async leave() {
+      stop();
+      await writes.catch(() => {});
+      await replica.destroy();
+    },
+  };
+}
