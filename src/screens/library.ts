@@ -20,7 +20,7 @@ import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { setListsChunk } from './lazyScreens';
 import { openPlayScreen } from './playScreen';
 import { leaveSetListRun } from './setListPlay';
-import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
+import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
 import { showSongTitle } from './songEdits';
 
@@ -43,6 +43,12 @@ function openSong(index: number): void {
   resetLoop();
   dropSmoothPlan();
   openPlayScreen();
+}
+
+// A shared song's card says which songbook it is from and who changed it last.
+function songSource(song: Song): HTMLElement | null {
+  const line = sourceLine(song);
+  return line === null ? null : el('div', { className: 'song-source', text: line, attrs: { dir: 'auto' } });
 }
 
 function songCard(song: Song, index: number): HTMLElement {
@@ -81,6 +87,7 @@ function songCard(song: Song, index: number): HTMLElement {
         el('span', { className: 'song-meta', text: metaLine(song) }),
         modeWord(song.mode),
       ]),
+      songSource(song),
     ],
   );
   return el('div', { className: 'card song-card', on: { click: () => openSong(index) } }, [

@@ -2,9 +2,7 @@
 // an export, and never with a password (the server's session cookie signs in).
 import { isRecord, ownField } from '../model/record';
 import { readStoredText, writeStoredText } from './library';
-
-/** Stored key of the joined songbooks (a JSON array of `JoinedSongbook`). */
-export const SONGBOOKS_KEY = 'velmora_songbooks';
+import { SONGBOOKS_KEY } from './songbookKey';
 
 /** One joined songbook. `id` is the server's origin and path with the database's name: the mark on its songs. */
 export interface JoinedSongbook {
