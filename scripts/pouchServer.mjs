@@ -38,7 +38,7 @@ async function answers(url) {
 export async function startPouchServer({ port, admin = 'admin', password = 'admin-pass' } = {}) {
   const p = port ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'velmora-songbook-'));
-  const bin = join(ROOT, 'node_modules', 'pouchdb-server', 'bin', 'pouchdb-server');
+  const bin = join(ROOT, 'scripts', 'pouchServerMain.cjs');
   const child = spawn(process.execPath, [bin, '--in-memory', '--port', String(p), '--host', '127.0.0.1'], {
     cwd: dir,
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -1,6 +1,6 @@
 // The device's replica of a songbook and its live replication with the server: the one module that knows the
 // replicating database. It comes in a chunk of its own, fetched only once a songbook is joined.
-import PouchDB from 'pouchdb-browser';
+import PouchDB, { type Database } from 'pouchdb-browser';
 
 /** A doc as the replica holds it: CouchDB's own fields and whatever the doc carries. */
 export interface ReplicaDoc {
@@ -54,11 +54,7 @@ export type ReplicationEvent =
   | { kind: 'denied'; id: string; reason: string }
   | { kind: 'stopped'; status: number; reason: string };
 
-type Pouch = PouchDB.Database;
-interface Run {
-  on(event: string, fn: (arg: unknown) => void): Run;
-  cancel(): void;
-}
+type Pouch = Database;
 
 function statusOf(e: unknown): number {
   const s = (e as { status?: unknown } | null)?.status;
@@ -131,7 +127,7 @@ export function openLocalReplica(name: string): LocalReplica {
       } catch {
         rev = undefined;
       }
-      await db.put({ _id: id, ...(rev ? { _rev: rev } : {}), value } as PouchDB.Core.PutDocument<object>);
+      await db.put({ _id: id, ...(rev ? { _rev: rev } : {}), value });
     },
     destroy: () => db.destroy().then(() => undefined),
   };
@@ -153,16 +149,12 @@ export function startReplication(
   onEvent: (e: ReplicationEvent) => void,
 ): () => void {
   const db = local.handle as Pouch;
-  const remote: Pouch = new PouchDB(url, {
-    skip_setup: true,
-    fetch: withCookie,
-  } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+  const remote: Pouch = new PouchDB(url, { skip_setup: true, fetch: withCookie });
   // From a second up to a minute: a phone coming back into signal catches up soon, a server down for the
   // night is not asked every second.
   const backOff = (delay: number): number => (delay === 0 ? 1000 : Math.min(60_000, delay * 2));
   const opts = { live: true, retry: true, back_off_function: backOff, batch_size: 200 };
-  // Both kinds of run emit the same events; one loose type serves them.
-  const run = (push ? PouchDB.sync(db, remote, opts) : PouchDB.replicate(remote, db, opts)) as unknown as Run;
+  const run = push ? PouchDB.sync(db, remote, opts) : PouchDB.replicate(remote, db, opts);
   const ids = (docs: unknown): string[] =>
     Array.isArray(docs) ? docs.map((d) => String((d as { _id?: unknown })._id)) : [];
   run

@@ -13,6 +13,7 @@ export type SessionFault =
   | { fault: 'wrong-password' }
   | { fault: 'not-member' }
   | { fault: 'no-database' }
+  | { fault: 'no-cookie' }
   | { fault: 'server'; status: number; reason: string };
 
 async function reasonOf(res: Response): Promise<string> {
@@ -55,9 +56,11 @@ export async function signIn(
   if (res.status === 401) return { fault: 'wrong-password' };
   if (!res.ok) return { fault: 'server', status: res.status, reason: await reasonOf(res) };
   // The answer to the sign-in names the roles differently across servers: the session is asked once more.
+  // A browser that did not keep the cookie (the server on another site, without SameSite=None) signs in as
+  // nobody: told as such, since the password is not kept to send again.
   const now = await currentSession(server);
-  if (now && 'session' in now && now.session.name !== '') return now;
-  return { session: { name, roles: [] } };
+  if ('session' in now) return now.session.name !== '' ? now : { fault: 'no-cookie' };
+  return now;
 }
 
 /** Who the server's cookie signs in as now. */

@@ -21,6 +21,7 @@ const FAULT_TEXT: Record<JoinFault['fault'], SongbookTextKey> = {
   'wrong-password': 'sb.err_wrong_password',
   'not-member': 'sb.err_not_member',
   'no-database': 'sb.err_no_database',
+  'no-cookie': 'sb.err_no_cookie',
   'bad-address': 'sb.err_bad_address',
   'not-https': 'sb.err_not_https',
   'has-password': 'sb.err_has_password',
@@ -71,6 +72,9 @@ export function otherVersionTitle(title: string, by: string, at: number | undefi
     : sbText('sb.other_version', title, who, shortDate(at));
 }
 
+const NOTICE_GATHER_MS = 400;
+const told: string[] = [];
+
 function notice(book: JoinedSongbook, n: SongbookNotice): void {
   const text =
     n.kind === 'conflict'
@@ -80,7 +84,9 @@ function notice(book: JoinedSongbook, n: SongbookNotice): void {
         : n.kind === 'kept-out'
           ? sbText('sb.kept_out', n.fault)
           : sbText('sb.denied', n.reason);
-  showAlert(`${book.db}: ${text}`);
+  told.push(`${book.db}: ${text}`);
+  // What arrives together is told together: one alert for a first sync's refusals, not one each.
+  if (told.length === 1) setTimeout(() => showAlert(told.splice(0).join('\n\n')), NOTICE_GATHER_MS);
 }
 
 function hostOf(server: string): string {

@@ -33,6 +33,8 @@ const EN = {
   'sb.err_wrong_password': 'Wrong user name or password.',
   'sb.err_not_member': 'This user is not a member of that songbook.',
   'sb.err_no_database': 'There is no songbook of that name on the server.',
+  'sb.err_no_cookie':
+    'The server signed you in, but this browser did not keep its session: the server must allow it for this app (see the README: same site, or SameSite=None over https).',
   'sb.err_bad_address': 'That is not a server address (https://…).',
   'sb.err_not_https': 'The address must start with https:// (plain http only for this device).',
   'sb.err_has_password': 'Leave the user and the password out of the address; enter them below.',
@@ -83,6 +85,8 @@ const RU: Record<SongbookTextKey, string> = {
   'sb.err_wrong_password': 'Неверное имя пользователя или пароль.',
   'sb.err_not_member': 'Этот пользователь не участник этого сборника.',
   'sb.err_no_database': 'На сервере нет сборника с таким именем.',
+  'sb.err_no_cookie':
+    'Сервер принял вход, но браузер не сохранил сессию: сервер должен разрешить её для этого приложения (см. README: тот же сайт или SameSite=None по https).',
   'sb.err_bad_address': 'Это не адрес сервера (https://…).',
   'sb.err_not_https': 'Адрес должен начинаться с https:// (просто http — только для этого устройства).',
   'sb.err_has_password': 'Не пишите имя и пароль в адресе; введите их ниже.',

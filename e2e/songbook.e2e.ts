@@ -1,0 +1,291 @@
+// A band's songbook on a real CouchDB-compatible server: two Chromium profiles are two musicians' devices.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
+import { closeBrowser, openApp } from './harness';
+import {
+  ANN,
+  BOB,
+  backToLibrary,
+  CARA,
+  cardTitles,
+  join,
+  putDocs,
+  serverDocs,
+  songDoc,
+  startServer,
+  type TestServer,
+} from './songbookServer';
+
+afterAll(closeBrowser);
+
+const WARM = "sessionStorage.setItem('velmora_app_open', 'true');";
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+// A replication asks for its checkpoint before the first one is written: the browser logs that 404, which is no
+// fault of the app.
+const faults = (errors: string[]) => errors.filter((e) => !e.includes('status of 404'));
+
+const status = (page: Page) => page.locator('#songbook-status').textContent();
+
+async function device() {
+  return openApp({ initScript: WARM });
+}
+
+async function openSongSettings(page: Page, title: string): Promise<void> {
+  await backToLibrary(page);
+  await page.locator('#song-list .song-card', { hasText: title }).first().locator('.song-body').tap();
+  await page.locator('#play-edit-btn').tap();
+  await page.locator('#edit-settings-btn').tap();
+  await page.locator('#set-title').waitFor({ state: 'visible' });
+}
+
+async function renameSong(page: Page, from: string, to: string): Promise<void> {
+  await openSongSettings(page, from);
+  await page.locator('#set-title').fill(to);
+  await page.locator('#set-title').blur();
+  await backToLibrary(page);
+}
+
+describe('a songbook shared by two devices', () => {
+  test('songs and set lists arrive, and an edit, a new song and a delete on one show on the other', async () => {
+    const url = inject('baseUrl');
+    server = await startServer(url);
+    const autumn = songDoc('Autumn Leaves');
+    const bossa = songDoc('Blue Bossa');
+    await putDocs(server, 'band', [
+      autumn,
+      bossa,
+      { _id: 'setlist:set-1', name: 'Friday', songs: [autumn.id, bossa.id], changedBy: 'ann', changedAt: 1 },
+    ]);
+    const a = await device();
+    const b = await device();
+    await join(a.page, server, 'band', ANN);
+    await join(b.page, server, 'band', CARA);
+    await expect.poll(() => status(a.page)).toBe('band: Synced');
+    await expect
+      .poll(() => cardTitles(a.page))
+      .toEqual(expect.arrayContaining(['Autumn Leaves', 'Blue Bossa']));
+    await expect
+      .poll(() => cardTitles(b.page))
+      .toEqual(expect.arrayContaining(['Autumn Leaves', 'Blue Bossa']));
+    // The card tells where the song is from and who changed it last.
+    expect(
+      await a.page.locator('.song-card', { hasText: 'Blue Bossa' }).locator('.song-source').textContent(),
+    ).toBe('⇄ band · ann');
+
+    // An edit on A appears on B.
+    await renameSong(a.page, 'Autumn Leaves', 'Autumn Leaves in G');
+    await expect.poll(() => cardTitles(b.page), { timeout: 15_000 }).toContain('Autumn Leaves in G');
+
+    // A new song made on B joins the songbook and reaches A, named as cara's.
+    await b.page.locator('#lib-new-btn').tap();
+    await b.page.locator('#quick-title').fill('Night Train');
+    await b.page.keyboard.press('Enter');
+    await backToLibrary(b.page);
+    await expect.poll(() => cardTitles(a.page), { timeout: 15_000 }).toContain('Night Train');
+    expect(
+      await a.page.locator('.song-card', { hasText: 'Night Train' }).locator('.song-source').textContent(),
+    ).toBe('⇄ band · cara');
+
+    // A delete on A removes it on B, and on the server.
+    await a.page.locator('.song-card', { hasText: 'Blue Bossa' }).locator('.song-delete').tap();
+    await a.page.locator('#dialog-ok').tap();
+    await expect.poll(() => cardTitles(b.page), { timeout: 15_000 }).not.toContain('Blue Bossa');
+    expect((await serverDocs(server, 'band')).map((d) => d.title)).not.toContain('Blue Bossa');
+
+    expect(faults(a.errors)).toEqual([]);
+    expect(faults(b.errors)).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('a set-list reorder on one device shows on the other', async () => {
+    server = await startServer(inject('baseUrl'));
+    const songs = ['One', 'Two', 'Three'].map((t) => songDoc(t));
+    await putDocs(server, 'band', [
+      ...songs,
+      { _id: 'setlist:set-1', name: 'Friday', songs: songs.map((s) => s.id), changedBy: 'ann', changedAt: 1 },
+    ]);
+    const a = await device();
+    const b = await device();
+    await join(a.page, server, 'band', ANN);
+    await join(b.page, server, 'band', CARA);
+    const order = async (page: Page) => {
+      await backToLibrary(page);
+      await page.locator('#lib-tab-sets').tap();
+      await page.locator('.setlist-card', { hasText: 'Friday' }).tap();
+      const titles = await page.locator('#setlist-songs .song-title').allTextContents();
+      await backToLibrary(page);
+      return titles.join(', ');
+    };
+    await expect.poll(() => order(b.page), { timeout: 15_000 }).toBe('One, Two, Three');
+    await expect.poll(() => order(a.page), { timeout: 15_000 }).toBe('One, Two, Three');
+    await a.page.locator('#lib-tab-sets').tap();
+    await a.page.locator('.setlist-card', { hasText: 'Friday' }).tap();
+    await a.page.locator('#setlist-songs .setlist-row').first().locator('.setlist-down').tap();
+    await backToLibrary(a.page);
+    await expect.poll(() => order(b.page), { timeout: 15_000 }).toBe('Two, One, Three');
+    expect((await serverDocs(server, 'band')).find((d) => d._id === 'setlist:set-1').songs).toEqual([
+      songs[1]!.id,
+      songs[0]!.id,
+      songs[2]!.id,
+    ]);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('both offline edit the same song: after reconnecting both versions are in both libraries', async () => {
+    server = await startServer(inject('baseUrl'));
+    await putDocs(server, 'band', [songDoc('Autumn Leaves')]);
+    const a = await device();
+    const b = await device();
+    await join(a.page, server, 'band', ANN);
+    await join(b.page, server, 'band', CARA);
+    await expect.poll(() => cardTitles(a.page)).toEqual(['Autumn Leaves']);
+    await expect.poll(() => cardTitles(b.page)).toEqual(['Autumn Leaves']);
+
+    // The song screens come as chunks; without the offline worker (off in these tests) they are fetched first.
+    for (const d of [a, b]) {
+      await openSongSettings(d.page, 'Autumn Leaves');
+      await backToLibrary(d.page);
+    }
+    await a.context.setOffline(true);
+    await b.context.setOffline(true);
+    await renameSong(a.page, 'Autumn Leaves', 'Autumn Leaves in G');
+    await renameSong(b.page, 'Autumn Leaves', 'Autumn Leaves in E');
+    // While offline the edit waits, and the status says so.
+    await a.page.locator('#lib-settings-btn').tap();
+    await expect.poll(() => status(a.page), { timeout: 20_000 }).toMatch(/^band: Offline/);
+    await backToLibrary(a.page);
+
+    await a.context.setOffline(false);
+    await b.context.setOffline(false);
+    // One version wins on both; the other is kept on both as a copy named after its writer.
+    const copy = /^Autumn Leaves in [GE] \(other version, (ann|cara), \d{1,2} [A-Z][a-z]{2}\)$/;
+    const settled = async (page: Page) => {
+      const titles = (await cardTitles(page)).sort();
+      return titles.length === 2 && titles.filter((t) => copy.test(t)).length === 1 ? titles : null;
+    };
+    await expect.poll(() => settled(a.page), { timeout: 30_000 }).not.toBeNull();
+    await expect.poll(() => settled(b.page), { timeout: 30_000 }).not.toBeNull();
+    expect(await settled(a.page)).toEqual(await settled(b.page));
+    const shown = (await settled(a.page))!;
+    const winner = shown.find((t) => !copy.test(t))!;
+    expect(shown.find((t) => copy.test(t))).toContain(winner.endsWith('G') ? 'in E' : 'in G');
+    // The server keeps no open conflict, and holds both songs.
+    const docs = await serverDocs(server, 'band');
+    expect(docs.map((d) => d.title).sort()).toEqual(shown);
+    const open = await server.call(`/band/_all_docs?include_docs=true&conflicts=true`);
+    expect(open.body.rows.filter((r: any) => r.doc._conflicts?.length)).toEqual([]);
+    // Told once, on a device that kept the copy.
+    const told = [a, b].map((d) => d.page.locator('#custom-dialog').isVisible());
+    expect((await Promise.all(told)).some(Boolean)).toBe(true);
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+describe('who gets in', () => {
+  test('a wrong password and a non-member are told, and nothing on the device changes', async () => {
+    server = await startServer(inject('baseUrl'));
+    // dave has an account, but in another songbook only.
+    const { setupSongbook } = await import('../server/songbookSetup.mjs' as string);
+    await setupSongbook(server.call, {
+      db: 'other',
+      admin: 'admin',
+      members: [{ name: 'dave', password: 'dave-pw', editor: true }],
+    });
+    await putDocs(server, 'band', [songDoc('Autumn Leaves')]);
+    const a = await device();
+    await join(a.page, server, 'band', { ...ANN, password: 'not-it' });
+    await expect.poll(() => status(a.page)).toBe('Wrong user name or password.');
+    await a.page.locator('#songbook-password').fill('dave-pw');
+    await a.page.locator('#songbook-user').fill('dave');
+    await a.page.locator('#songbook-join').tap();
+    await expect.poll(() => status(a.page)).toBe('This user is not a member of that songbook.');
+    await a.page.locator('#songbook-server').fill('http://example.com');
+    await a.page.locator('#songbook-join').tap();
+    await expect
+      .poll(() => status(a.page))
+      .toBe('The address must start with https:// (plain http only for this device).');
+    expect(await a.page.evaluate(() => localStorage.getItem('velmora_songbooks'))).toBeNull();
+    expect(await cardTitles(a.page)).toEqual([]);
+    // The password is in no stored place and no address.
+    const stored = await a.page.evaluate(() => JSON.stringify({ ...localStorage }) + location.href);
+    expect(stored).not.toContain('not-it');
+    expect(stored).not.toContain('dave-pw');
+    await a.context.close();
+  });
+
+  test('a reader receives, cannot write, and keeps their own edit as a copy', async () => {
+    server = await startServer(inject('baseUrl'));
+    await putDocs(server, 'band', [songDoc('Autumn Leaves')]);
+    const r = await device();
+    await join(r.page, server, 'band', BOB);
+    await expect.poll(() => cardTitles(r.page)).toEqual(['Autumn Leaves']);
+    await renameSong(r.page, 'Autumn Leaves', 'Autumn Leaves, my way');
+    await expect
+      .poll(() => r.page.locator('#dialog-message').textContent())
+      .toContain('You may only read this songbook');
+    await r.page.locator('#dialog-ok').tap();
+    await expect
+      .poll(() => cardTitles(r.page).then((t) => t.sort()))
+      .toEqual(['Autumn Leaves', 'Autumn Leaves, my way (my version)']);
+    // The server still holds only the songbook's version, and refuses the reader's own write.
+    expect((await serverDocs(server, 'band')).map((d) => d.title)).toEqual(['Autumn Leaves']);
+    const refused = await r.page.evaluate(async (url) => {
+      const res = await fetch(`${url}/band/song:1`, {
+        method: 'PUT',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          id: 1,
+          title: 'x',
+          bpm: 120,
+          timeSignature: '4/4',
+          bars: [['C']],
+          changedBy: 'bob',
+          changedAt: 1,
+        }),
+      });
+      return res.status;
+    }, server.url);
+    expect(refused).toBe(403);
+    await r.context.close();
+  });
+
+  test('hostile docs written straight to the server are kept out or shown as plain text', async () => {
+    server = await startServer(inject('baseUrl'));
+    const markup = '<img src=x onerror="window.__owned=1">';
+    await putDocs(server, 'band', [
+      songDoc('Fine song'),
+      songDoc('x'.repeat(10 * 1024 * 1024)),
+      songDoc(markup, {
+        bpm: markup,
+        timeSignature: markup,
+        mode: markup,
+        bars: [[markup, markup]],
+        sections: [{ index: 0, name: markup }],
+      }),
+      songDoc('Not a song', { bars: 'none' }),
+    ]);
+    const a = await device();
+    await join(a.page, server, 'band', ANN);
+    await expect
+      .poll(() => cardTitles(a.page).then((t) => t.sort()), { timeout: 20_000 })
+      .toEqual([markup, 'Fine song'].sort());
+    await expect.poll(() => a.page.locator('#dialog-message').textContent()).toContain('kept out');
+    await a.page.locator('#dialog-ok').tap();
+    expect(await a.page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined();
+    expect(await a.page.locator('#song-list img').count()).toBe(0);
+    // The repaired one opens and plays at the default tempo.
+    await a.page.locator('#song-list .song-card', { hasText: markup }).locator('.song-body').tap();
+    await expect.poll(() => a.page.locator('#bpm-display').textContent()).toContain('120');
+    expect(faults(a.errors)).toEqual([]);
+    await a.context.close();
+  });
+});
