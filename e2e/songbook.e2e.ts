@@ -29,6 +29,18 @@ afterEach(async () => {
 // fault of the app.
 const faults = (errors: string[]) => errors.filter((e) => !e.includes('status of 404'));
 
+// Every text the general dialog shows, kept by the page (the test's own navigation closes the dialogs).
+const watchNotices = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.getElementById('dialog-message')!;
+    const seen: string[] = [];
+    (window as { __told?: string[] }).__told = seen;
+    new MutationObserver(() => {
+      if (box.textContent) seen.push(box.textContent);
+    }).observe(box, { childList: true, subtree: true, characterData: true });
+  });
+const notices = (page: Page) => page.evaluate(() => (window as { __told?: string[] }).__told ?? []);
+
 const status = (page: Page) => page.locator('#songbook-status').textContent();
 
 async function device() {
@@ -153,6 +165,8 @@ describe('a songbook shared by two devices', () => {
       await openSongSettings(d.page, 'Autumn Leaves');
       await backToLibrary(d.page);
     }
+    await watchNotices(a.page);
+    await watchNotices(b.page);
     await a.context.setOffline(true);
     await b.context.setOffline(true);
     await renameSong(a.page, 'Autumn Leaves', 'Autumn Leaves in G');
@@ -179,11 +193,23 @@ describe('a songbook shared by two devices', () => {
     // The server keeps no open conflict, and holds both songs.
     const docs = await serverDocs(server, 'band');
     expect(docs.map((d) => d.title).sort()).toEqual(shown);
-    const open = await server.call(`/band/_all_docs?include_docs=true&conflicts=true`);
-    expect(open.body.rows.filter((r: any) => r.doc._conflicts?.length)).toEqual([]);
-    // Told once, on a device that kept the copy.
-    const told = [a, b].map((d) => d.page.locator('#custom-dialog').isVisible());
-    expect((await Promise.all(told)).some(Boolean)).toBe(true);
+    // Both devices made the same copy (its id comes from the losing revision): the two meet as one doc.
+    const open = async () =>
+      (await server!.call('/band/_all_docs?include_docs=true&conflicts=true')).body.rows.filter(
+        (r: any) => r.doc._conflicts?.length,
+      ).length;
+    await expect.poll(open, { timeout: 15_000 }).toBe(0);
+    expect(await settled(a.page)).toEqual(shown);
+    // Told, and once only on a device, with the name the copy is kept under.
+    const conflictNotices = async () =>
+      (await Promise.all([a, b].map((d) => notices(d.page)))).map((told) =>
+        told.filter((t) => t.includes('Two versions of')),
+      );
+    await expect.poll(async () => (await conflictNotices()).flat().length).toBeGreaterThan(0);
+    for (const told of await conflictNotices()) {
+      expect(told.length).toBeLessThanOrEqual(1);
+      if (told[0]) expect(told[0]).toContain(shown.find((t) => copy.test(t)));
+    }
     await a.context.close();
     await b.context.close();
   });

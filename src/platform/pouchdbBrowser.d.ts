@@ -7,15 +7,23 @@ declare module 'pouchdb-browser' {
     [field: string]: unknown;
   }
   interface Feed {
-    on(event: 'change', fn: (c: { id: string; seq: number | string; deleted?: boolean; doc?: Doc }) => void): Feed;
+    on(
+      event: 'change',
+      fn: (c: { id: string; seq: number | string; deleted?: boolean; doc?: Doc }) => void,
+    ): Feed;
     on(event: 'error', fn: (e: unknown) => void): Feed;
     cancel(): void;
   }
   interface Database {
     get(id: string, opts?: { rev?: string; conflicts?: boolean }): Promise<Doc & { _rev: string }>;
     put(doc: Doc): Promise<{ ok: boolean; id: string; rev: string }>;
-    bulkDocs(docs: Doc[]): Promise<({ ok: true; id: string; rev: string } | { error: string; status?: number; id?: string })[]>;
-    allDocs(opts: { include_docs: true; conflicts?: boolean }): Promise<{ rows: { id: string; doc?: Doc }[] }>;
+    bulkDocs(
+      docs: Doc[],
+    ): Promise<({ ok: true; id: string; rev: string } | { error: string; status?: number; id?: string })[]>;
+    allDocs(opts: {
+      include_docs: true;
+      conflicts?: boolean;
+    }): Promise<{ rows: { id: string; doc?: Doc }[] }>;
     changes(opts: { since: number | string; live: boolean; include_docs: boolean; conflicts: boolean }): Feed;
     destroy(): Promise<unknown>;
   }

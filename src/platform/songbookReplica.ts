@@ -173,3 +173,18 @@ export function startReplication(
     .on('error', (e: unknown) => onEvent({ kind: 'stopped', status: statusOf(e), reason: reasonOf(e) }));
   return () => run.cancel();
 }
+
+/** Whether the device says it is online now, and a call at each change; returns the stop. */
+export function watchConnectivity(fn: (online: boolean) => void): { online: boolean; stop(): void } {
+  const on = () => fn(true);
+  const off = () => fn(false);
+  globalThis.addEventListener?.('online', on);
+  globalThis.addEventListener?.('offline', off);
+  return {
+    online: globalThis.navigator?.onLine !== false,
+    stop() {
+      globalThis.removeEventListener?.('online', on);
+      globalThis.removeEventListener?.('offline', off);
+    },
+  };
+}

@@ -11,6 +11,7 @@ import {
   type ReplicaDoc,
   type ReplicationEvent,
   startReplication,
+  watchConnectivity,
 } from '../platform/songbookReplica';
 import { library, onSongsChangedHere, takeOutsideSongs } from './library';
 import { onSetListsChangedHere, takeOutsideSetLists } from './setListChanges';
@@ -381,19 +382,16 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     if (stopped) return;
     switch (e.kind) {
       case 'active':
-        online = true;
         if (problem?.kind !== 'refused') problem = null;
         showState(true);
         break;
       case 'idle':
-        online = true;
         problem = null;
-        // Paused with no error: both sides hold the same; what was sent is on the server.
-        if (editor) pending.clear();
+        // Paused with no error while the device is online: both sides hold the same, what was sent is there.
+        if (online) pending.clear();
         showState();
         break;
       case 'retrying':
-        online = e.status !== 0 ? online : false;
         if (e.status === 401) problem = { kind: 'sign-in' };
         showState();
         break;
@@ -417,10 +415,22 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
         break;
     }
   };
-  const stopReplication =
+  const begin = (): (() => void) =>
     opts.replicate === false
       ? () => {}
       : startReplication(replica, `${book.server}/${encodeURIComponent(book.db)}`, editor, onEvent);
+  let stopReplication = begin();
+  // Back online, the replication starts again at once rather than at the end of its growing pause.
+  const connectivity = watchConnectivity((on) => {
+    if (stopped) return;
+    online = on;
+    if (on) {
+      stopReplication();
+      stopReplication = begin();
+    }
+    showState();
+  });
+  online = connectivity.online;
   showState(true);
 
   const stop = (): void => {
@@ -428,6 +438,7 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     stopped = true;
     stopFeed();
     stopReplication();
+    connectivity.stop();
   };
   return {
     book,
