@@ -12,6 +12,7 @@ import {
   putDocs,
   serverDocs,
   songDoc,
+  startRelay,
   startServer,
   type TestServer,
 } from './songbookServer';
@@ -312,6 +313,76 @@ describe('who gets in', () => {
     await a.page.locator('#song-list .song-card', { hasText: markup }).locator('.song-body').tap();
     await expect.poll(() => a.page.locator('#bpm-display').textContent()).toContain('120');
     expect(faults(a.errors)).toEqual([]);
+    await a.context.close();
+  });
+});
+
+describe('faults', () => {
+  const count = (page: Page) => page.locator('#lib-count').textContent();
+
+  test('the server goes away in the middle of a first sync and comes back: it resumes, nothing twice', async () => {
+    server = await startServer(inject('baseUrl'));
+    const docs = Array.from({ length: 3000 }, (_, i) => songDoc(`Song ${i}`));
+    for (let i = 0; i < docs.length; i += 500) await putDocs(server, 'band', docs.slice(i, i + 500));
+    const relay = await startRelay(server);
+    try {
+      const a = await device();
+      await join(a.page, relay, 'band', ANN);
+      await backToLibrary(a.page);
+      await expect.poll(() => count(a.page), { interval: 20 }).toMatch(/^\d+ songs$/);
+      await relay.cut();
+      const partway = Number((await count(a.page))!.split(' ')[0]);
+      expect(partway).toBeLessThan(3000);
+      await a.page.waitForTimeout(1500);
+      await relay.resume();
+      await expect.poll(() => count(a.page), { timeout: 60_000 }).toBe('3000 songs');
+      // Every song once in the library; the server got nothing back (the device changed nothing).
+      const revs = await server.call('/band/_changes');
+      expect(revs.body.results.length).toBe(3001);
+      expect((await serverDocs(server, 'band')).every((d) => d._rev.startsWith('1-'))).toBe(true);
+      await a.context.close();
+    } finally {
+      await relay.close();
+    }
+  });
+
+  test('the database is wiped and made again empty: no song is lost, the device fills it again', async () => {
+    server = await startServer(inject('baseUrl'));
+    await putDocs(server, 'band', [songDoc('One'), songDoc('Two')]);
+    const a = await device();
+    await join(a.page, server, 'band', ANN);
+    await expect.poll(() => cardTitles(a.page).then((t) => t.sort())).toEqual(['One', 'Two']);
+    await server.call('/band', { method: 'DELETE' });
+    const { setupSongbook } = await import('../server/songbookSetup.mjs' as string);
+    // The accounts stay as they were (a new password would end the device's session).
+    const members = [ANN, CARA, BOB].map(({ name, editor }) => ({ name, editor }));
+    await setupSongbook(server.call, { db: 'band', admin: 'admin', members });
+    await expect
+      .poll(() => serverDocs(server!, 'band').then((d) => d.map((x) => x.title).sort()), { timeout: 60_000 })
+      .toEqual(['One', 'Two']);
+    expect((await cardTitles(a.page)).sort()).toEqual(['One', 'Two']);
+    await a.context.close();
+  });
+
+  test('a device with its own library joins a full songbook: both merge, nothing lost', async () => {
+    server = await startServer(inject('baseUrl'));
+    const theirs = Array.from({ length: 50 }, (_, i) => songDoc(`Band song ${i}`));
+    await putDocs(server, 'band', theirs);
+    const a = await device();
+    for (const title of ['Mine 1', 'Mine 2', 'Mine 3']) {
+      await a.page.locator('#lib-new-btn').tap();
+      await a.page.locator('#quick-title').fill(title);
+      await a.page.keyboard.press('Enter');
+      await backToLibrary(a.page);
+    }
+    await join(a.page, server, 'band', ANN);
+    await backToLibrary(a.page);
+    await expect.poll(() => count(a.page), { timeout: 30_000 }).toBe('53 songs');
+    await expect.poll(() => serverDocs(server!, 'band').then((d) => d.length), { timeout: 30_000 }).toBe(53);
+    const titles = (await serverDocs(server, 'band')).map((d) => d.title);
+    expect(titles).toEqual(
+      expect.arrayContaining(['Mine 1', 'Mine 2', 'Mine 3', 'Band song 0', 'Band song 49']),
+    );
     await a.context.close();
   });
 });

@@ -103,3 +103,28 @@ export async function signOut(server: string): Promise<void> {
     // Unreachable: the cookie runs out by itself.
   }
 }
+
+/** How far the database's change sequence has come (the number its sequence starts with), or why unknown. */
+export async function databaseSeq(server: string, db: string): Promise<{ seq: number } | SessionFault> {
+  let res: Response;
+  try {
+    res = await fetch(`${server}/${encodeURIComponent(db)}`, {
+      credentials: 'include',
+      headers: { Accept: 'application/json' },
+    });
+  } catch {
+    return { fault: 'unreachable' };
+  }
+  // Signed in, the server answers 403 to a non-member; 401 means the session is over.
+  if (res.status === 401) return { fault: 'wrong-password' };
+  if (res.status === 403) return { fault: 'not-member' };
+  if (res.status === 404) return { fault: 'no-database' };
+  if (!res.ok) return { fault: 'server', status: res.status, reason: await reasonOf(res) };
+  try {
+    const body = (await res.json()) as { update_seq?: unknown };
+    const seq = Number.parseInt(String(body.update_seq ?? '0'), 10);
+    return { seq: Number.isFinite(seq) ? seq : 0 };
+  } catch {
+    return { fault: 'server', status: res.status, reason: 'unreadable answer' };
+  }
+}

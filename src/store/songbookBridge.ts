@@ -13,6 +13,8 @@ import {
   startReplication,
   watchConnectivity,
 } from '../platform/songbookReplica';
+import { databaseSeq } from '../platform/songbookSession';
+import { timers } from '../platform/timers';
 import { library, onSongsChangedHere, takeOutsideSongs } from './library';
 import { onSetListsChangedHere, takeOutsideSetLists } from './setListChanges';
 import { onSetListsChangedElsewhere, setListBook } from './setLists';
@@ -64,6 +66,8 @@ export interface BridgeOptions {
   onNotice(notice: SongbookNotice): void;
   /** Whether a new song made on the device joins this songbook (one of the joined ones takes them). */
   adoptsNewSongs?: () => boolean;
+  /** How often the server's database is looked at for a wipe (ms); `WATCH_MS` unless told. */
+  watchMs?: number;
   /** Whether the replication starts (tests of the bridge alone leave it off). */
   replicate?: boolean;
   now?: () => number;
@@ -86,6 +90,9 @@ export function replicaName(bookId: string): string {
   for (let i = 0; i < bookId.length; i++) h = Math.imul(h ^ bookId.charCodeAt(i), 0x01000193) >>> 0;
   return `velmora-songbook-${h.toString(36)}`;
 }
+
+/** How often the server's database is looked at for a wipe (ms). */
+export const WATCH_MS = 10_000;
 
 // Changes from the feed are taken in this many at a time: one library write each, however big the first sync.
 const FEED_BATCH = 500;
@@ -433,12 +440,44 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
   online = connectivity.online;
   showState(true);
 
+  // A songbook wiped on the server and made again starts its sequence afresh, and the replication, waiting on
+  // a feed that is gone, would never notice: its sequence is looked at now and then, and a drop (or the
+  // database back after it was missing) starts the replication over, which fills it again from this device.
+  const markedSeq = await replica.readMark('remote-seq');
+  let seenSeq = typeof markedSeq === 'number' ? markedSeq : 0;
+  let missing = false;
+  const check = (): void => {
+    if (stopped || !online || opts.replicate === false) return;
+    void databaseSeq(book.server, book.db).then((info) => {
+      if (stopped) return;
+      if ('seq' in info) {
+        const restart = missing || info.seq < seenSeq;
+        if (info.seq !== seenSeq) void replica.writeMark('remote-seq', info.seq).catch(() => {});
+        seenSeq = info.seq;
+        if (missing) problem = null;
+        missing = false;
+        if (restart) {
+          stopReplication();
+          stopReplication = begin();
+        }
+      } else if (info.fault === 'no-database') {
+        missing = true;
+      } else if (info.fault === 'wrong-password') {
+        problem = { kind: 'sign-in' };
+        showState();
+      }
+    });
+  };
+  check();
+  const watch = timers().setInterval(check, opts.watchMs ?? WATCH_MS);
+
   const stop = (): void => {
     if (stopped) return;
     stopped = true;
     stopFeed();
     stopReplication();
     connectivity.stop();
+    timers().clearInterval(watch);
   };
   return {
     book,
