@@ -216,6 +216,30 @@ describe('a songbook shared by two devices', () => {
   });
 });
 
+describe('one device, two tabs', () => {
+  test('one tab replicates for both: the other gets the songs and its edits reach the server', async () => {
+    server = await startServer(inject('baseUrl'));
+    await putDocs(server, 'band', [songDoc('Autumn Leaves')]);
+    const first = await device();
+    await join(first.page, server, 'band', ANN);
+    await expect.poll(() => cardTitles(first.page)).toEqual(['Autumn Leaves']);
+    const second = await first.context.newPage();
+    await second.goto(inject('baseUrl'));
+    await expect.poll(() => cardTitles(second)).toEqual(['Autumn Leaves']);
+    // Only the first tab holds the replication's lock.
+    const held = await second.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name));
+    expect(held).toEqual(['velmora-songbook-replication']);
+    await renameSong(second, 'Autumn Leaves', 'Autumn Leaves, second tab');
+    await expect
+      .poll(() => serverDocs(server!, 'band').then((d) => d.map((x) => x.title)), { timeout: 15_000 })
+      .toEqual(['Autumn Leaves, second tab']);
+    // The tab that does not replicate shows the songbook's state as the other tells it.
+    await second.locator('#lib-settings-btn').tap();
+    await expect.poll(() => status(second)).toBe('band: Synced');
+    await first.context.close();
+  });
+});
+
 describe('who gets in', () => {
   test('a wrong password and a non-member are told, and nothing on the device changes', async () => {
     server = await startServer(inject('baseUrl'));
