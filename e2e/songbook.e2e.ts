@@ -78,7 +78,7 @@ describe('a songbook shared by two devices', () => {
     const b = await device();
     await join(a.page, server, 'band', ANN);
     await join(b.page, server, 'band', CARA);
-    await expect.poll(() => status(a.page)).toBe('band: Synced');
+    await expect.poll(() => status(a.page)).toBe('Synced');
     await expect
       .poll(() => cardTitles(a.page))
       .toEqual(expect.arrayContaining(['Autumn Leaves', 'Blue Bossa']));
@@ -174,7 +174,7 @@ describe('a songbook shared by two devices', () => {
     await renameSong(b.page, 'Autumn Leaves', 'Autumn Leaves in E');
     // While offline the edit waits, and the status says so.
     await a.page.locator('#lib-settings-btn').tap();
-    await expect.poll(() => status(a.page), { timeout: 20_000 }).toMatch(/^band: Offline/);
+    await expect.poll(() => status(a.page), { timeout: 20_000 }).toMatch(/^Offline/);
     await backToLibrary(a.page);
 
     await a.context.setOffline(false);
@@ -235,7 +235,7 @@ describe('one device, two tabs', () => {
       .toEqual(['Autumn Leaves, second tab']);
     // The tab that does not replicate shows the songbook's state as the other tells it.
     await second.locator('#lib-settings-btn').tap();
-    await expect.poll(() => status(second)).toBe('band: Synced');
+    await expect.poll(() => status(second)).toBe('Synced');
     await first.context.close();
   });
 });

@@ -201,7 +201,8 @@ function openForm(book?: JoinedSongbook): void {
   maybeById(book ? 'songbook-password' : 'songbook-server')?.focus();
 }
 
-function bookRow(book: JoinedSongbook): HTMLElement {
+// The state of the first songbook is the section's status line, unless a join has something to tell.
+function bookRow(book: JoinedSongbook, isStatus: boolean): HTMLElement {
   const state = songbookState(book.id);
   const who = `${book.user}${book.editor ? '' : ` (${sbText('sb.reader')})`}`;
   return el('div', { className: 'card songbook-row', dataset: { book: book.id } }, [
@@ -211,7 +212,12 @@ function bookRow(book: JoinedSongbook): HTMLElement {
       attrs: { dir: 'auto' },
     }),
     el('div', { className: 'songbook-user', text: who, attrs: { dir: 'auto' } }),
-    el('div', { className: `songbook-state state-${state.kind}`, text: stateText(state) }),
+    el('div', {
+      id: isStatus ? 'songbook-status' : undefined,
+      className: `songbook-state state-${state.kind}`,
+      text: stateText(state),
+      attrs: { role: 'status' },
+    }),
     el('div', { className: 'songbook-actions' }, [
       state.kind === 'sign-in'
         ? el('button', {
@@ -247,14 +253,21 @@ export function render(): void {
   if (!box) return;
   clear(box);
   const books = joinedSongbooks();
-  const first = books[0];
-  // One line tells how the songbooks stand: a join under way or refused, else the first songbook's state.
-  const status = message || (first ? `${first.db}: ${stateText(songbookState(first.id))}` : '');
+  const told = message !== '' || books.length === 0;
   box.append(
     el('h2', { id: 'songbook-label', className: 'group-label', text: sbText('sb.title') }),
     el('p', { className: 'setting-note', text: sbText('sb.note') }),
-    ...books.map(bookRow),
-    el('p', { id: 'songbook-status', className: 'songbook-status', text: status, attrs: { role: 'status' } }),
+    ...books.map((b, i) => bookRow(b, i === 0 && !told)),
+    ...(told
+      ? [
+          el('p', {
+            id: 'songbook-status',
+            className: 'songbook-status',
+            text: message,
+            attrs: { role: 'status' },
+          }),
+        ]
+      : []),
     formOpen
       ? joinForm()
       : el(
@@ -283,11 +296,15 @@ export function startSongbooks(): void {
     onStates: () => {
       if (currentScreen === 'screen-app-settings' && !formOpen) render();
       else if (currentScreen === 'screen-app-settings') {
-        // The form keeps what is being typed: only the status line changes.
-        const line = maybeById('songbook-status');
-        const first = joinedSongbooks()[0];
-        if (line && !message && first)
-          line.textContent = `${first.db}: ${stateText(songbookState(first.id))}`;
+        // The form keeps what is being typed: only the states change.
+        for (const row of document.querySelectorAll<HTMLElement>('.songbook-row')) {
+          const line = row.querySelector('.songbook-state');
+          const state = songbookState(row.dataset.book ?? '');
+          if (line) {
+            line.textContent = stateText(state);
+            line.className = `songbook-state state-${state.kind}`;
+          }
+        }
       }
     },
     onNotice: notice,
