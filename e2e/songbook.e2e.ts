@@ -216,6 +216,38 @@ describe('a songbook shared by two devices', () => {
   });
 });
 
+describe('an edit made on an older version', () => {
+  test('sent just after the newer one came in, it is kept beside it, not written over it', async () => {
+    server = await startServer(inject('baseUrl'));
+    await putDocs(server, 'band', [songDoc('Autumn Leaves')]);
+    const a = await device();
+    const b = await device();
+    await join(a.page, server, 'band', ANN);
+    await join(b.page, server, 'band', CARA);
+    await expect.poll(() => cardTitles(b.page)).toEqual(['Autumn Leaves']);
+    await openSongSettings(b.page, 'Autumn Leaves');
+    await backToLibrary(b.page);
+    await b.context.setOffline(true);
+    await renameSong(a.page, 'Autumn Leaves', 'Autumn Leaves in G');
+    await expect
+      .poll(() => serverDocs(server!, 'band').then((d) => d.map((x) => x.title)))
+      .toEqual(['Autumn Leaves in G']);
+    // B's edit is made on the old version and B is back online before it went out.
+    await openSongSettings(b.page, 'Autumn Leaves');
+    await b.page.locator('#set-title').fill('Autumn Leaves in E');
+    await b.context.setOffline(false);
+    await backToLibrary(b.page);
+    const both = async () => (await serverDocs(server!, 'band')).map((d) => d.title).sort();
+    await expect.poll(both, { timeout: 30_000 }).toHaveLength(2);
+    const titles = await both();
+    expect(titles.some((t) => t.startsWith('Autumn Leaves in G'))).toBe(true);
+    expect(titles.some((t) => t.startsWith('Autumn Leaves in E'))).toBe(true);
+    await expect.poll(() => cardTitles(b.page).then((t) => t.sort()), { timeout: 15_000 }).toEqual(titles);
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
 describe('one device, two tabs', () => {
   test('one tab replicates for both: the other gets the songs and its edits reach the server', async () => {
     server = await startServer(inject('baseUrl'));

@@ -19,6 +19,7 @@ declare module 'pouchdb-browser' {
     put(doc: Doc): Promise<{ ok: boolean; id: string; rev: string }>;
     bulkDocs(
       docs: Doc[],
+      opts?: { new_edits?: boolean },
     ): Promise<({ ok: true; id: string; rev: string } | { error: string; status?: number; id?: string })[]>;
     allDocs(opts: {
       include_docs: true;

@@ -27,6 +27,11 @@ export interface LocalReplica {
   get(id: string, rev?: string): Promise<ReplicaDoc | null>;
   /** Writes docs (each with the revision it replaces, if any); never throws for one doc's refusal. */
   write(docs: ReplicaDoc[]): Promise<WriteResult[]>;
+  /**
+   * Writes a doc as a new revision after `parentRev`, beside whatever else followed that revision: an edit made
+   * on an older version, kept as the conflict it is rather than written over the newer one.
+   */
+  writeBranch(doc: ReplicaDoc, parentRev: string): Promise<WriteResult>;
   /** Every winning doc now held, deleted ones left out. */
   all(): Promise<ReplicaDoc[]>;
   /** Follows the changes after `since` (0 for all), live; returns the stop. */
@@ -88,6 +93,17 @@ export function openLocalReplica(name: string): LocalReplica {
         if ('ok' in r && r.ok) return { ok: true, id, rev: r.rev };
         return { ok: false, id, status: statusOf(r) };
       });
+    },
+    async writeBranch(doc, parentRev) {
+      const [gen, parentHash] = parentRev.split('-');
+      const start = Number(gen) + 1;
+      const bytes = crypto.getRandomValues(new Uint8Array(16));
+      const hash = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+      const rev = `${start}-${hash}`;
+      const body = { ...doc, _rev: rev, _revisions: { start, ids: [hash, parentHash] } };
+      const [r] = await db.bulkDocs([body], { new_edits: false });
+      if (r && 'error' in r) return { ok: false, id: doc._id, status: statusOf(r) };
+      return { ok: true, id: doc._id, rev };
     },
     async all() {
       const res = await db.allDocs({ include_docs: true, conflicts: true });

@@ -4,6 +4,7 @@
 import type { SetList } from '../model/setLists';
 import type { Song } from '../model/song';
 import { log } from '../platform/console';
+import { pageVisibility } from '../platform/pageVisibility';
 import {
   type LocalReplica,
   openLocalReplica,
@@ -91,6 +92,10 @@ export function replicaName(bookId: string): string {
   return `velmora-songbook-${h.toString(36)}`;
 }
 
+/** A song's changes go out once the edits pause this long (ms), or at the latest after `SEND_MAX_MS`. */
+export const SEND_QUIET_MS = 400;
+export const SEND_MAX_MS = 3000;
+
 /** How often the server's database is looked at for a wipe (ms). */
 export const WATCH_MS = 10_000;
 
@@ -153,16 +158,35 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
   // New songs made on the device join one songbook only: the caller knows which.
   const adoptsNewSongs = opts.adoptsNewSongs ?? (() => true);
 
+  // Per song doc, the revision the library's version stands on: an edit made here goes after it.
+  const baseRevs = new Map<string, string>();
+
   function sendSong(song: Song): void {
-    void enqueue(() =>
-      writeDocs((rev, held) => {
-        if (held && !held._deleted) {
-          const there = docToSong(held, book.id);
-          if ('song' in there && sameSong(there.song, song)) return null;
+    const id = songDocId(song.id);
+    void enqueue(async () => {
+      const there = await replica.get(id);
+      if (there?._rev && !there._deleted) {
+        const read = docToSong(there, book.id);
+        if ('song' in read && sameSong(read.song, song)) {
+          baseRevs.set(id, there._rev);
+          return;
         }
-        return songToDoc(song, me, now(), rev) as ReplicaDoc;
-      }, songDocId(song.id)),
-    );
+      }
+      const doc = songToDoc(song, me, now()) as ReplicaDoc;
+      const base = baseRevs.get(id);
+      // Another change came in after the version this edit was made on: the edit goes in beside it, as the
+      // conflict it is, and neither is written over.
+      const res =
+        there?._rev && !there._deleted && base && base !== there._rev
+          ? await replica.writeBranch(doc, base)
+          : (await replica.write([{ ...doc, ...(there?._rev ? { _rev: there._rev } : {}) }]))[0];
+      if (res?.ok) {
+        ownRevs.add(res.rev);
+        baseRevs.set(id, res.rev);
+        pending.add(id);
+        showState();
+      }
+    });
   }
 
   function sendRemoval(song: Song): void {
@@ -188,15 +212,45 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     });
   }
 
+  // A title is saved at every keystroke and a chart at every chord: a song's changes are held until the
+  // typing pauses (or for a few seconds at most), so one revision goes out, not one per letter.
+  const waiting = new Map<number, Song>();
+  let heldSince = 0;
+  let heldTimer: number | undefined;
+  function sendHeld(): void {
+    heldTimer = undefined;
+    const songs = [...waiting.values()];
+    waiting.clear();
+    if (stopped) return;
+    for (const song of songs) {
+      if (editor) sendSong(song);
+      else keepReadersEdit(song);
+    }
+  }
+  function holdSong(song: Song): void {
+    waiting.set(song.id, song);
+    const t = now();
+    if (heldTimer === undefined) heldSince = t;
+    else if (t - heldSince < SEND_MAX_MS) timers().clearTimeout(heldTimer);
+    else return;
+    heldTimer = timers().setTimeout(sendHeld, SEND_QUIET_MS);
+  }
+
+  // A page being hidden may be closed next: what is held goes into the replica now.
+  pageVisibility().onChange(() => {
+    if (pageVisibility().hidden() && heldTimer !== undefined) {
+      timers().clearTimeout(heldTimer);
+      sendHeld();
+    }
+  });
+
   function songsChangedHere(change: { put: readonly Song[]; removed: readonly Song[] }): void {
     if (stopped) return;
-    for (const song of change.put) {
-      if (!ownsSong(song)) continue;
-      if (!editor) keepReadersEdit(song);
-      else sendSong(song);
+    for (const song of change.put) if (ownsSong(song)) holdSong(song);
+    for (const song of change.removed) {
+      waiting.delete(song.id);
+      if (editor && song.songbook?.book === book.id) sendRemoval(song);
     }
-    if (!editor) return;
-    for (const song of change.removed) if (song.songbook?.book === book.id) sendRemoval(song);
   }
 
   // Set lists: every list of the device is in the songbook; a change here is compared with the docs.
@@ -243,7 +297,9 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
           const made = await replica.get(songDocId(copyId));
           if (!made) {
             const [res] = await replica.write([songToDoc(copy, me, now()) as ReplicaDoc]);
-            if (res?.ok) pending.add(res.id);
+            // The losing version goes only once its copy stands.
+            if (!res?.ok) continue;
+            pending.add(res.id);
             opts.onNotice({ kind: 'conflict', title: lost.song.title, copyTitle: copy.title });
           }
         }
@@ -286,6 +342,9 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
           }
           continue;
         }
+        // An edit of it made here and not yet sent stands in the library; it goes out beside this one.
+        if (waiting.has(read.song.id)) continue;
+        if (doc?._rev) baseRevs.set(c.id, doc._rev);
         const held = byId.get(read.song.id);
         if (
           held &&
@@ -478,11 +537,16 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     stopReplication();
     connectivity.stop();
     timers().clearInterval(watch);
+    if (heldTimer !== undefined) timers().clearTimeout(heldTimer);
   };
   return {
     book,
     state: () => state,
     async settled() {
+      if (heldTimer !== undefined) {
+        timers().clearTimeout(heldTimer);
+        sendHeld();
+      }
       await writes;
       while (flushing) await flushing;
     },
