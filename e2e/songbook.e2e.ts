@@ -142,7 +142,7 @@ describe('a songbook shared by two devices', () => {
     await a.page.locator('#setlist-songs .setlist-row').first().locator('.setlist-down').tap();
     await backToLibrary(a.page);
     await expect.poll(() => order(b.page), { timeout: 15_000 }).toBe('Two, One, Three');
-    expect((await serverDocs(server, 'band')).find((d) => d._id === 'setlist:set-1').songs).toEqual([
+    expect((await serverDocs(server, 'band')).find((d) => d._id === 'setlist:set-1')?.songs).toEqual([
       songs[1]!.id,
       songs[0]!.id,
       songs[2]!.id,
@@ -196,8 +196,8 @@ describe('a songbook shared by two devices', () => {
     expect(docs.map((d) => d.title).sort()).toEqual(shown);
     // Both devices made the same copy (its id comes from the losing revision): the two meet as one doc.
     const open = async () =>
-      (await server!.call('/band/_all_docs?include_docs=true&conflicts=true')).body.rows.filter(
-        (r: any) => r.doc._conflicts?.length,
+      ((await server!.call('/band/_all_docs?include_docs=true&conflicts=true')).body.rows ?? []).filter(
+        (r) => r.doc._conflicts?.length,
       ).length;
     await expect.poll(open, { timeout: 15_000 }).toBe(0);
     expect(await settled(a.page)).toEqual(shown);
@@ -237,7 +237,7 @@ describe('an edit made on an older version', () => {
     await b.page.locator('#set-title').fill('Autumn Leaves in E');
     await b.context.setOffline(false);
     await backToLibrary(b.page);
-    const both = async () => (await serverDocs(server!, 'band')).map((d) => d.title).sort();
+    const both = async () => (await serverDocs(server!, 'band')).map((d) => d.title ?? '').sort();
     await expect.poll(both, { timeout: 30_000 }).toHaveLength(2);
     const titles = await both();
     expect(titles.some((t) => t.startsWith('Autumn Leaves in G'))).toBe(true);
@@ -394,7 +394,7 @@ describe('faults', () => {
       await expect.poll(() => count(a.page), { timeout: 60_000 }).toBe('3000 songs');
       // Every song once in the library; the server got nothing back (the device changed nothing).
       const revs = await server.call('/band/_changes');
-      expect(revs.body.results.length).toBe(3001);
+      expect(revs.body.results?.length).toBe(3001);
       expect((await serverDocs(server, 'band')).every((d) => d._rev.startsWith('1-'))).toBe(true);
       await a.context.close();
     } finally {

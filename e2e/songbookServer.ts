@@ -8,7 +8,25 @@ import { startPouchServer } from '../scripts/pouchServer.mjs';
 // @ts-expect-error plain JS module without types
 import { allowOrigins, setupSongbook } from '../server/songbookSetup.mjs';
 
-type Call = (path: string, opts?: RequestInit) => Promise<{ status: number; ok: boolean; body: any }>;
+/** A doc as the server answers it; the tests read a few of its fields. */
+export interface ServerDoc {
+  _id: string;
+  _rev: string;
+  _conflicts?: string[];
+  title?: string;
+  songs?: number[];
+  [field: string]: unknown;
+}
+
+/** An answer of the server: the fields the tests read. */
+interface Answer {
+  rows?: { id: string; doc: ServerDoc }[];
+  results?: unknown[];
+  doc_count?: number;
+  [field: string]: unknown;
+}
+
+type Call = (path: string, opts?: RequestInit) => Promise<{ status: number; ok: boolean; body: Answer }>;
 
 export interface TestServer {
   url: string;
@@ -70,9 +88,9 @@ export async function putDocs(server: TestServer, db: string, docs: object[]): P
 }
 
 /** The server's winning docs of a songbook (design doc aside). */
-export async function serverDocs(server: TestServer, db: string): Promise<any[]> {
+export async function serverDocs(server: TestServer, db: string): Promise<ServerDoc[]> {
   const res = await server.call(`/${db}/_all_docs?include_docs=true`);
-  return (res.body.rows ?? []).map((r: any) => r.doc).filter((d: any) => !d._id.startsWith('_design/'));
+  return (res.body.rows ?? []).map((r) => r.doc).filter((d) => !d._id.startsWith('_design/'));
 }
 
 /** Opens the app settings and joins a songbook through the form; returns once the form is done. */

@@ -1,6 +1,7 @@
 // The joined songbooks at work: joining, signing in again, leaving, and one replicating tab per device. The tab
 // holding the lock links every songbook; the others send it their joins and hear the states from it, and their
 // songs reach it (and come back from it) over the library's own channel between tabs.
+import type { Song } from '../model/song';
 import { log } from '../platform/console';
 import {
   checkDatabase,
@@ -11,6 +12,7 @@ import {
 } from '../platform/songbookSession';
 import { openTabChannel, type TabChannel } from '../platform/tabChannel';
 import { holdWhileOpen } from '../platform/tabLock';
+import { library, takeOutsideSongs } from './library';
 import type { BridgeOptions, SongbookLink, SongbookNotice, SongbookState } from './songbookBridge';
 import {
   defaultSongbook,
@@ -171,6 +173,11 @@ export async function leaveSongbook(id: string): Promise<void> {
   const link = links.get(id);
   links.delete(id);
   await link?.leave().catch((e) => log().warn('Songbook replica not removed:', e));
+  // Its songs stay in the library as the device's own: unmarked, so another songbook joined later may take them.
+  const own = library
+    .filter((song) => song.songbook?.book === id)
+    .map(({ songbook: _mark, ...song }) => song as Song);
+  if (own.length > 0) takeOutsideSongs(own);
   if (book && !joinedSongbooks().some((b) => b.server === book.server)) await signOut(book.server);
   hooks?.onStates();
 }
