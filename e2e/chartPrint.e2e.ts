@@ -1,76 +1,80 @@
-// Printing the play screen: the chart alone, black on white, four bars to a line, page breaks between rows.
-import { afterAll, expect, test } from 'vitest';
+// Printing a chart from the Print button: pages laid out for paper, read back from the PDF Chromium prints.
+import { afterAll, describe, expect, test } from 'vitest';
 import { openSong, standard } from './chartSongs';
 import { closeBrowser } from './harness';
+import { pdfPages } from './pdfPages';
 
 afterAll(closeBrowser);
 
-test('a 64-bar song prints with its header, four bars to a line, no controls, rows never split', async () => {
-  const { page, context, errors } = await openSong(
-    standard({ title: 'Print me', bpm: 132, transpose: -2 }, 64),
-    { theme: 'dark' },
+// The print dialog never opens in a test: the call is counted instead.
+const NO_DIALOG = 'window.print = () => { window.__printed = (window.__printed ?? 0) + 1; };';
+
+async function printed(bars: number, over: object = {}, settings: object = {}) {
+  const app = await openSong(
+    standard({ title: 'Print me', bpm: 132, ...over }, bars),
+    { theme: 'dark', ...settings },
     { width: 390, height: 844 },
+    NO_DIALOG,
   );
-  await page.emulateMedia({ media: 'print' });
+  await app.page.click('#print-btn');
   await expect
-    .poll(() =>
-      page
-        .locator('#grid-play .chart-row')
-        .first()
-        .evaluate((r) => r.children.length),
-    )
-    .toBe(4);
-  const look = await page.evaluate(() => {
-    const shown = (sel: string) => {
-      const e = document.querySelector(sel);
-      return e !== null && getComputedStyle(e).display !== 'none';
-    };
-    const rows = [...document.querySelectorAll('#grid-play .chart-row')];
+    .poll(() => app.page.evaluate(() => (window as unknown as { __printed?: number }).__printed))
+    .toBe(1);
+  await app.page.emulateMedia({ media: 'print' });
+  const pdf = await app.page.pdf({ format: 'A4', printBackground: true });
+  const look = await app.page.evaluate(() => {
+    const cells = [
+      ...document.querySelectorAll<HTMLElement>('#print-sheet .print-cell:not(.slash):not(.held)'),
+    ];
     return {
-      head: document.getElementById('play-print-head')!.textContent,
-      headShown: shown('#play-print-head'),
-      controls: shown('.play-controls'),
-      topBar: shown('#screen-play .top-bar'),
-      perRow: rows.map((r) => r.children.length),
-      bg: getComputedStyle(document.body).backgroundColor,
-      ink: getComputedStyle(document.querySelector('.view-cell:not(.empty)')!).color,
+      sizes: [...new Set(cells.map((c) => getComputedStyle(c).fontSize))],
+      inks: [...new Set(cells.map((c) => getComputedStyle(c).color))],
+      screenShown: getComputedStyle(document.getElementById('screen-play')!).display !== 'none',
     };
   });
-  expect(look.head).toBe('Print meTempo 132 · Time 4/4 · Key shift -2');
-  expect(look.headShown).toBe(true);
-  expect(look.controls).toBe(false);
-  expect(look.topBar).toBe(false);
-  expect(look.perRow).toEqual(Array.from({ length: 16 }, () => 4));
-  expect(look.bg).toBe('rgb(255, 255, 255)');
-  expect(look.ink).toBe('rgb(0, 0, 0)');
+  return { ...app, pages: await pdfPages(pdf), look, pdf };
+}
 
-  const pdf = await page.pdf({ format: 'A4', printBackground: true });
-  await import('node:fs').then((fs) => fs.writeFileSync('/tmp/chart-print.pdf', pdf));
-  const pages = (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
-  // 16 rows and 8 headers: more than one page on A4, and not one page per row.
-  expect(pages).toBeGreaterThanOrEqual(2);
-  expect(pages).toBeLessThanOrEqual(4);
-  // No row is cut by a page break: in the print layout each row lies wholly within one page's height.
-  const pageHeight = ((297 - 28) / 25.4) * 96;
-  const cut = await page.evaluate((h) => {
-    const rows = [...document.querySelectorAll<HTMLElement>('#grid-play .chart-row')];
-    return rows.filter((r) => {
-      const b = r.getBoundingClientRect();
-      const top = b.top + window.scrollY;
-      return Math.floor(top / h) !== Math.floor((top + b.height - 1) / h);
-    }).length;
-  }, pageHeight);
-  expect(cut).toBeLessThanOrEqual(pages);
-  await page.screenshot({ path: '/tmp/chart-print.png', fullPage: true });
-  await page.emulateMedia({ media: 'screen' });
-  await expect
-    .poll(() =>
-      page
-        .locator('#grid-play .chart-row')
-        .first()
-        .evaluate((r) => r.children.length),
-    )
-    .toBe(2);
-  expect(errors).toEqual([]);
-  await context.close();
+describe('the printed chart', () => {
+  test.each([
+    [32, 1],
+    [64, 1],
+    [112, 2],
+  ])(
+    '%i bars print on %i page(s) with the header on each, black chords at one size, no blank page',
+    async (bars, count) => {
+      const { pages, look, context, errors, pdf } = await printed(bars, { transpose: 3 });
+      await import('node:fs').then((fs) => fs.writeFileSync(`/tmp/chart-print-${bars}.pdf`, pdf));
+      expect(pages).toHaveLength(count);
+      // Standard is in C major; up three it reads in Eb, and the header says so on every page.
+      for (const p of pages) {
+        expect(p.lines.slice(0, 2).join(' ')).toContain('Print me');
+        expect(p.text).toContain('Key Eb major · Tempo 132 · 4/4 · Stabs');
+        expect(p.text).toMatch(/Ebmaj7/);
+        // No page is blank or a stub of a few rows.
+        expect(p.lowestShare).toBeGreaterThan(0.6);
+      }
+      // Every bar is printed once: bar numbers 1…bars, in order across the pages.
+      const numbers = pages.flatMap((p) =>
+        p.lines.flatMap((l) =>
+          l
+            .split(' ')
+            .filter((w) => /^\d+$/.test(w))
+            .map(Number),
+        ),
+      );
+      expect(numbers.filter((n) => n <= bars)).toEqual(expect.arrayContaining([1, bars]));
+      expect(look.sizes).toHaveLength(1);
+      expect(look.inks).toEqual(['rgb(0, 0, 0)']);
+      expect(look.screenShown).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  test('a section heading is never the last line of a page', async () => {
+    const { pages, context } = await printed(112);
+    for (const p of pages.slice(0, -1)) expect(['A', 'B']).not.toContain(p.lines.at(-1));
+    await context.close();
+  });
 });

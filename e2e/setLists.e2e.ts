@@ -112,7 +112,8 @@ describe('a set list for the evening', () => {
       "You've got a Friend",
     ]);
 
-    // Play through: the strip names the position and the next song; Next opens it stopped, at bar 1.
+    // Play through: the strip names the position, the song and the next one; Next opens it at bar 1 and starts it
+    // after a pause, which a second Next cuts short.
     await page.locator('#setlist-play-btn').tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
     expect(await page.locator('#play-title').textContent()).toBe('The Rose');
@@ -121,11 +122,20 @@ describe('a set list for the evening', () => {
     await page.locator('#play-next-btn').tap();
     await expect.poll(() => page.locator('#play-title').textContent()).toBe('An Innocent Man');
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('2 / 3');
-    expect(await page.locator('#play-toggle').textContent()).toBe('PLAY');
+    expect(await page.locator('#play-setlist-song').textContent()).toBe('An Innocent Man');
+    expect(await page.locator('#play-setlist-next').textContent()).toMatch(/^Starts in [1-4]…$/);
     await page.locator('#play-next-btn').tap();
     await expect.poll(() => page.locator('#play-title').textContent()).toBe("You've got a Friend");
     expect(await page.locator('#play-setlist-pos').textContent()).toBe('3 / 3');
-    expect(await page.locator('#play-setlist-next').textContent()).toBe('Last song of the set');
+    // Previous goes back a song and leaves it stopped; Next again.
+    await page.locator('#play-prev-btn').tap();
+    await expect.poll(() => page.locator('#play-title').textContent()).toBe('An Innocent Man');
+    expect(await page.locator('#play-toggle').textContent()).toBe('PLAY');
+    await page.locator('#play-next-btn').tap();
+    await expect.poll(() => page.locator('#play-title').textContent()).toBe("You've got a Friend");
+    await expect
+      .poll(() => page.locator('#play-setlist-next').textContent(), { timeout: 8000 })
+      .toBe('Last song of the set');
     expect(await page.locator('#play-next-btn').isDisabled()).toBe(true);
 
     // Next replaced the song in place, so one back returns to the list.
@@ -143,8 +153,11 @@ describe('a set list for the evening', () => {
     await page.locator('#dialog-input').fill('Wedding');
     await page.locator('#dialog-ok').tap();
     await page.locator('.setlist-card').first().tap();
+    // A song added leaves the offer: the first row is then the other song.
     await page.locator('.setlist-add-row').nth(0).tap();
-    await page.locator('.setlist-add-row').nth(1).tap();
+    await expect.poll(() => page.locator('.setlist-add-row').count()).toBe(1);
+    await page.locator('.setlist-add-row').nth(0).tap();
+    await expect.poll(() => page.locator('.setlist-add-row').count()).toBe(0);
     await page.goBack();
     await page.locator('#lib-tab-songs').tap();
 

@@ -243,7 +243,7 @@ describe('data that cannot be read or is too large', () => {
     [
       '100,000 bars',
       () => JSON.stringify({ ...song('Long', 1), bars: Array(100_000).fill(['C']) }),
-      '10000 bars',
+      '10,000 bars',
     ],
   ])('%s is refused naming the limit, and later saves still work', async (_case, make, limit) => {
     const { page, context } = await openApp({ initScript: seed(JSON.stringify([song('Alpha', 1)])) });

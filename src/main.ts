@@ -10,6 +10,7 @@ import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
 import { initPlayScreen, onEditRequested, onLoopRequested } from './screens/playScreen';
+import { initPrintButtons } from './screens/printButtons';
 import { initSetListPlay } from './screens/setListPlay';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
@@ -28,7 +29,7 @@ import { anySongbookJoined } from './store/songbookKey';
 import { clearUndoHistory, noteChangedElsewhere, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { initDialogFocus } from './ui/dialogFocus';
-import { applyTranslations, initLanguage, loadDictionary } from './ui/i18n';
+import { applyTranslations, initLanguage, loadDictionary, loadLateTexts, withLateTexts } from './ui/i18n';
 import { applyIcons } from './ui/icons';
 import {
   activateScreen,
@@ -46,6 +47,8 @@ async function start(): Promise<void> {
   // 2. The language.
   initLanguage();
   await loadDictionary();
+  // The later screens' texts: fetched once the first screen has painted, before anyone can reach those screens.
+  afterPaint(() => void loadLateTexts());
   // 3. The library and the settings: started now, read from the database while the next steps run.
   const loaded = loadLibraryAndSettings();
   loadSetLists();
@@ -87,7 +90,7 @@ async function start(): Promise<void> {
   );
   registerScreenLoader(['screen-setlist'], setListsChunk);
   registerScreenLoader(['screen-app-settings', 'screen-about'], () =>
-    import('./screens/settingsScreens').then((m) => m.initSettingsScreens()),
+    withLateTexts(() => import('./screens/settingsScreens')).then((m) => m.initSettingsScreens()),
   );
   await loaded;
   // The chosen theme, once the settings are read (until then the system's preference shows).
@@ -106,6 +109,7 @@ async function start(): Promise<void> {
   // The loop button opens the dialog once its chunk is in; the dialog's own handler then takes over.
   onLoopRequested(() => void loopDialogChunk().then((m) => m.openLoopModal()));
   initExchangeButtons();
+  initPrintButtons();
   // 8. The open-with listener (installed device app only).
   initOpenWith();
   // The joined songbooks sync from the start; without one, none of their code is fetched.

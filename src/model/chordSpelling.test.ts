@@ -17,6 +17,20 @@ describe('findKey', () => {
     [['Em', 'C', 'D', 'Em', 'Bm'], { major: 7, minor: true }],
     [['Bb', 'Eb', 'F7', 'Gm', 'Cm7', 'F7', 'Bb'], { major: 10, minor: false }],
     [['Db', 'Gb', 'Ab7', 'Db'], { major: 1, minor: false }],
+    // blues: I7, IV7 and V7 are the key of I, not the V7 and I of the key a fourth above
+    [
+      ['F7', 'Bb7', 'F7', 'F7', 'Bb7', 'Bb7', 'F7', 'D7', 'Gm7', 'C7', 'F7', 'C7'],
+      { major: 5, minor: false },
+    ],
+    [
+      ['F7', 'Bb7', 'F7', 'Cm7', 'F7', 'Bb7', 'Bdim7', 'F7', 'D7', 'Gm7', 'C7', 'F7', 'D7', 'Gm7', 'C7'],
+      { major: 5, minor: false },
+    ],
+    [
+      ['Cm7', 'Fm7', 'Cm7', 'Cm7', 'Fm7', 'Fm7', 'Cm7', 'Cm7', 'Ab7', 'G7', 'Cm7', 'G7'],
+      { major: 3, minor: true },
+    ],
+    [['Cm7', 'F7', 'Bbmaj7', 'Ebmaj7', 'Am7b5', 'D7', 'Gm6', 'Gm6'], { major: 10, minor: true }],
   ])('%j is in %j', (cells, key) => {
     expect(findKey(cells)).toEqual(key);
   });
@@ -51,6 +65,12 @@ describe('shownChord', () => {
     // borrowed chords: bVII and bVI in a major key, the raised sixth and seventh in minor
     [['E', 'A', 'B7', 'D', 'C', 'E'], 1, ['F', 'Bb', 'C7', 'Eb', 'Db', 'F']],
     [['Am', 'Dm', 'E7', 'F#m7b5', 'G#dim7', 'Am'], 2, ['Bm', 'Em', 'F#7', 'G#m7b5', 'A#dim7', 'Bm']],
+    // a minor key is spelled from its own tonic: C minor up three is Eb minor, not D# minor
+    [
+      ['Cm7', 'Dm7b5', 'G7b9', 'Cm7', 'Fm7', 'Abmaj7', 'G7', 'Cm'],
+      3,
+      ['Ebm7', 'Fm7b5', 'Bb7b9', 'Ebm7', 'Abm7', 'Cbmaj7', 'Bb7', 'Ebm'],
+    ],
     // without a clear key the common names
     [['C', 'F#', 'Bb', 'E', 'Ab', 'D'], 1, ['Db', 'G', 'B', 'F', 'A', 'Eb']],
     // qualities as written; unread texts keep all but the root

@@ -1,5 +1,6 @@
 // Where the editor's selection goes once a chord is written, so that entering a song costs no tap to move on.
 import { getSongCfg, type Song, type TimeSignatureKey } from './song';
+import { DEFAULT_SIGNATURE } from './songLimits';
 
 /** The ways the selection can move on: to the next beat a chord usually falls on, to the next cell, or not at all. */
 export type MoveOn = 'beat' | 'cell' | 'off';
@@ -40,7 +41,7 @@ export function nextEntryCell(
   if (how === 'off') return null;
   const cells = getSongCfg(song).cells;
   const key = (
-    Object.hasOwn(CHORD_CELLS, song.timeSignature) ? song.timeSignature : '4/4'
+    Object.hasOwn(CHORD_CELLS, song.timeSignature) ? song.timeSignature : DEFAULT_SIGNATURE
   ) as TimeSignatureKey;
   const next = how === 'cell' ? beat + 1 : (CHORD_CELLS[key].find((c) => c > beat) ?? cells);
   if (next < cells) return { bar, beat: next, grows: false };

@@ -13,8 +13,8 @@ import {
 } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
-/** Why a value is not a song. */
-export type SongFault = { fault: 'bad_file' } | { fault: 'no_title' } | { fault: 'no_bars' };
+/** Why a value is not a song, in the words of an import's refusals. */
+export type SongFault = { fault: 'bad_file' | 'no_title' | 'nothing_usable' };
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
@@ -95,7 +95,7 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
   const mode = rawMode === 'bass' || rawMode === 'chord' ? rawMode : 'chord';
 
   const rawBars = ownField(value, 'bars');
-  if (!Array.isArray(rawBars) || rawBars.length === 0) return { fault: 'no_bars' };
+  if (!Array.isArray(rawBars) || rawBars.length === 0) return { fault: 'nothing_usable' };
   const bars = rawBars.map((b) => readBar(b, cells));
 
   const sections = tidySections({ bars, sections: sectionEntries(ownField(value, 'sections')) });

@@ -87,12 +87,23 @@ describe('set list operations', () => {
 
 describe('reading stored set lists', () => {
   test.each([
-    ['absent', undefined, { lists: [], autoStart: false }],
-    ['an object of the wrong kind', { lists: 'x', autoStart: 'yes' }, { lists: [], autoStart: false }],
+    ['absent', undefined, { lists: [], autoStart: true }],
+    ['an object of the wrong kind', { lists: 'x', autoStart: 'yes' }, { lists: [], autoStart: true }],
+    // Written before playing through was the default: a false never chosen reads as on; one chosen stays off.
+    [
+      'an old book with its false never switched',
+      { lists: [], autoStart: false },
+      { lists: [], autoStart: true },
+    ],
+    [
+      'a book switched off by hand',
+      { lists: [], autoStart: false, autoStartStamp: 5 },
+      { lists: [], autoStart: false, autoStartStamp: 5 },
+    ],
     [
       'a bare array, with a repeated id and junk entries',
       [{ id: 'a', name: 'A', songs: [1, '2', null, 3] }, { id: 'a', name: 'B' }, 7, { name: 'no id' }],
-      { lists: [{ id: 'a', name: 'A', songs: [1, 3] }], autoStart: false },
+      { lists: [{ id: 'a', name: 'A', songs: [1, 3] }], autoStart: true },
     ],
     [
       'a full record',

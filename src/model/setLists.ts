@@ -28,7 +28,7 @@ export interface SetListBook {
 
 /** A book without lists. */
 export function emptyBook(): SetListBook {
-  return { lists: [], autoStart: false };
+  return { lists: [], autoStart: true };
 }
 
 function isSongId(v: unknown): v is number {
@@ -78,10 +78,12 @@ export function readSetListBook(value: unknown): SetListBook {
   const lists = Array.isArray(rawLists)
     ? rawLists.map((l) => readList(l, seen)).filter((l): l is SetList => l !== null)
     : [];
-  const autoStart = isRecord(value) && ownField(value, 'autoStart') === true;
+  // Starting the next song by itself is the default: only a switch turned off by hand (it carries its stamp)
+  // keeps a set from playing through; books written before it was the default hold a false never chosen.
+  const autoStartStamp = isRecord(value) ? ownField(value, 'autoStartStamp') : undefined;
+  const autoStart = !isRecord(value) || ownField(value, 'autoStart') !== false || !isStamp(autoStartStamp);
   const book: SetListBook = { lists, autoStart };
   if (!isRecord(value)) return book;
-  const autoStartStamp = ownField(value, 'autoStartStamp');
   if (isStamp(autoStartStamp)) book.autoStartStamp = autoStartStamp;
   const removed = readRemoved(ownField(value, 'removed'));
   if (removed.length > 0) book.removed = removed;

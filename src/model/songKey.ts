@@ -6,7 +6,10 @@
 // relative minor's major V and diminished leading-tone chord (E and G#dim in C) fit too. The
 // first and the last chord count twice. The best key must fit at least 70 % of the weight and beat the runner-up;
 // otherwise there is no clear key. It is minor when its vi chord (minor) weighs more than its I chord.
+// A blues comes first: dominant sevenths on I, IV and V with the first chord on I are the key of I, though
+// its I7 and IV7 alone would read as the V and I of the key a fourth above.
 import { readChordSymbol } from './chordSymbol';
+import { MAJOR_STEPS } from './noteNames';
 import { pitchClass } from './songLimits';
 
 /** A key: the pitch class of its major scale's tonic (the relative major for a minor key), and its mode. */
@@ -15,7 +18,6 @@ export interface SongKey {
   readonly minor: boolean;
 }
 
-const MAJOR_STEPS = [0, 2, 4, 5, 7, 9, 11];
 /** The triad each scale degree carries: 4 = major third, 3 = minor third, 6 = diminished. */
 const DEGREE_TRIAD = [4, 3, 3, 4, 4, 3, 6];
 const FIT_SHARE = 0.7;
@@ -34,6 +36,8 @@ function triadOf(tones: readonly number[]): number {
 export function findKey(cells: Iterable<string>): SongKey | null {
   // Weight of each (root pitch class, triad) pair.
   const weight = new Map<number, number>();
+  const dominants = new Set<number>();
+  let firstDominant = -1;
   let total = 0;
   let first = -1;
   let last = -1;
@@ -41,6 +45,9 @@ export function findKey(cells: Iterable<string>): SongKey | null {
     if (!text) continue;
     const chord = readChordSymbol(text);
     if (!chord) continue;
+    const dominant = chord.tones.includes(4) && chord.tones.includes(10);
+    if (dominant) dominants.add(chord.root.pitch);
+    if (first < 0) firstDominant = dominant ? chord.root.pitch : -1;
     const code = chord.root.pitch * 8 + triadOf(chord.tones);
     weight.set(code, (weight.get(code) ?? 0) + 1);
     total++;
@@ -48,6 +55,12 @@ export function findKey(cells: Iterable<string>): SongKey | null {
     last = code;
   }
   if (total === 0) return null;
+  if (
+    firstDominant >= 0 &&
+    dominants.has(pitchClass(firstDominant + 5)) &&
+    dominants.has(pitchClass(firstDominant + 7))
+  )
+    return { major: firstDominant, minor: false };
   weight.set(first, (weight.get(first) ?? 0) + 1);
   weight.set(last, (weight.get(last) ?? 0) + 1);
   total += 2;

@@ -533,9 +533,17 @@ export function finishFrame(frame: FrameClock, flash: (note: VisualNote) => void
   const run = barsRun;
   if (run && !view.loop().active && scoreElapsed(run, frame.heard) >= run.totalDuration) {
     stopPlay();
+    songEnded();
     return;
   }
   if (isPlaying) requestFrame();
+}
+
+let songEnded: () => void = () => {};
+
+/** Registers what follows a run that played the song to its end (not one stopped by hand): a set's next song. */
+export function onSongEnd(fn: () => void): void {
+  songEnded = fn;
 }
 
 // How long after its time a note may still flash.

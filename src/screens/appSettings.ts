@@ -18,6 +18,7 @@ import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
+import { STYLE_CAPTIONS } from '../ui/styleLabel';
 import { applyTheme } from '../ui/theme';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
@@ -138,14 +139,7 @@ export const COMPING_CHOICES: readonly {
   {
     box: 'style-cards',
     key: 'style',
-    values: [
-      ['stabs', 'set.style_stabs'],
-      ['sustain', 'set.style_sustain'],
-      ['pulse', 'set.style_pulse'],
-      ['swing-comp', 'set.style_swing_comp'],
-      ['bossa', 'set.style_bossa'],
-      ['waltz', 'set.style_waltz'],
-    ],
+    values: STYLE_CAPTIONS,
   },
   {
     box: 'bass-part-cards',

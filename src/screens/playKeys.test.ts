@@ -29,6 +29,10 @@ describe('play-screen keys', () => {
     ],
     ['←', { key: 'ArrowLeft', shiftKey: false }, { kind: 'start-bar', step: -1 }],
     ['Esc', { key: 'Escape', shiftKey: false }, { kind: 'close-overlay' }],
+    ["a pedal's PageDown", { key: 'PageDown', shiftKey: false }, { kind: 'turn', step: 1 }],
+    ["a pedal's PageUp", { key: 'PageUp', shiftKey: false }, { kind: 'turn', step: -1 }],
+    ['↓ from a pedal that sends arrows', { key: 'ArrowDown', shiftKey: false }, { kind: 'turn', step: 1 }],
+    ['↑', { key: 'ArrowUp', shiftKey: false }, { kind: 'turn', step: -1 }],
     [
       'Ctrl and "+" is the browser zoom: left alone',
       { key: '=', code: 'Equal', shiftKey: false, ctrlKey: true },

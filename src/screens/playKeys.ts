@@ -1,5 +1,7 @@
 // The play screen's keys, for desktops and tablets with a keyboard: Space plays and stops, + and − step the
-// tempo (Shift for 5), L opens the loop dialog, arrows move the start bar while stopped, Esc closes an overlay.
+// tempo (Shift for 5), L opens the loop dialog, left and right move the start bar while stopped, Esc closes an
+// overlay. A page-turner pedal sends PageDown/PageUp (or the down and up arrows): they turn the chart by a screen
+// while it plays and go to the next or previous section when stopped, and past the last one to the set's next song.
 import { currentScreen, goBack, isOverlayShown, OVERLAYS } from '../ui/navigation';
 
 /** What a key asks of the play screen. */
@@ -8,6 +10,7 @@ export type PlayKeyAction =
   | { kind: 'tempo'; step: number }
   | { kind: 'loop' }
   | { kind: 'start-bar'; step: number }
+  | { kind: 'turn'; step: 1 | -1 }
   | { kind: 'close-overlay' };
 
 /** The parts of a key event the mapping reads. */
@@ -47,6 +50,12 @@ export function playKeyAction(ev: KeyPress): PlayKeyAction | null {
       return { kind: 'start-bar', step: -1 };
     case 'ArrowRight':
       return { kind: 'start-bar', step: 1 };
+    case 'PageDown':
+    case 'ArrowDown':
+      return { kind: 'turn', step: 1 };
+    case 'PageUp':
+    case 'ArrowUp':
+      return { kind: 'turn', step: -1 };
     case 'Escape':
       return { kind: 'close-overlay' };
   }
@@ -59,6 +68,7 @@ export interface PlayKeyTargets {
   stepTempo(step: number): void;
   openLoop(): void;
   moveStartBar(step: number): void;
+  turn(step: 1 | -1): void;
 }
 
 function typingTarget(t: EventTarget | null): boolean {
@@ -113,6 +123,7 @@ export function bindPlayKeys(targets: PlayKeyTargets): void {
     if (action.kind === 'toggle') targets.toggle();
     else if (action.kind === 'tempo') targets.stepTempo(action.step);
     else if (action.kind === 'loop') targets.openLoop();
+    else if (action.kind === 'turn') targets.turn(action.step);
     else targets.moveStartBar(action.step);
   };
   document.addEventListener('keydown', bound);

@@ -26,6 +26,7 @@ import {
 import { loopActive, loopEnd, loopRange, loopStart, onLoopChanged } from '../playback/loopState';
 import { headersByBar, shownBars } from '../playback/shownBars';
 import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
+import { rampOn } from '../playback/tempoTrainer';
 import {
   barsRun,
   changeBpm,
@@ -66,8 +67,10 @@ import {
   type ViewMetrics,
 } from './chartLayout';
 import { chartChoice } from './chartSettings';
+import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
 import { askTempo, tapTempoCounter } from './tempoEntry';
+import { showTrainer } from './trainerBanner';
 
 const HIT_MS_CELL = 100;
 const HIT_MS_BLOCK = 150;
@@ -91,6 +94,7 @@ export function updateBpmDisplay(live: LiveTempo | null = null): void {
   if (!e || !currentSong) return;
   const bpm = live ? Math.round(live.bpm) : currentSong.bpm;
   e.textContent = live && live.pass > 0 ? `♩ ${bpm} · ${t('play.pass', live.pass)}` : `♩ ${bpm}`;
+  showTrainer(live && live.pass > 0 && rampOn() ? { bpm, pass: live.pass } : null);
   // Heard as "Tempo 120" rather than a note sign; the shown number stays in the name for voice commands.
   e.setAttribute(
     'aria-label',
@@ -302,7 +306,7 @@ function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
     }
     const name = d.name(c);
     const span = spans[i] ?? 1;
-    widest = Math.max(widest, textEm(name, d.family) / span);
+    widest = Math.max(widest, (textEm(name, d.family) + NAME_GAP_EM) / span);
     const cell = node('div', 'view-cell', name);
     cell.style.gridColumn = `${i + 1} / span ${span}`;
     holder.append(cell);
@@ -310,6 +314,10 @@ function gridBar(d: Drawing, bar: number): [HTMLElement, number] {
   e.append(node('span', 'bar-num', String(bar + 1)), holder);
   return [e, widest];
 }
+
+// Room kept after each name of a grid bar, in em (play.css, .view-cell): two names of a bar never touch, so
+// the beat the second falls on stays plain at every size.
+const NAME_GAP_EM = 0.35;
 
 // Gap between the items of a text bar, in em (play.css).
 const TEXT_GAP_EM = 0.3;
@@ -338,6 +346,12 @@ function rowEl(d: Drawing, k: number): HTMLElement {
     e.dir = 'auto';
     e.setAttribute('role', 'heading');
     e.setAttribute('aria-level', '2');
+    // A tap on the heading loops its section (loopGestures.ts); the row after a heading is always its bars.
+    const next = d.rows[k + 1];
+    if (next?.kind === 'bars') {
+      e.dataset.sectionBar = String(next.bars[0]);
+      e.title = t('play.loop_section');
+    }
   }
   d.rowEls[k] = e;
   return e;
@@ -494,7 +508,7 @@ function widestEm(d: Pick<Drawing, 'text' | 'bars' | 'name' | 'family'>, shown: 
     }
     const spans = cellSpans(cells);
     for (const [j, c] of cells.entries()) {
-      if (c) widest = Math.max(widest, textEm(d.name(c), d.family) / (spans[j] ?? 1));
+      if (c) widest = Math.max(widest, (textEm(d.name(c), d.family) + NAME_GAP_EM) / (spans[j] ?? 1));
     }
   }
   return widest;
@@ -668,6 +682,45 @@ export function moveStartBar(step: number): void {
   barEls.get(next)?.scrollIntoView?.({ block: 'nearest' });
   // The bar is spoken, since the focus stays where it was.
   announce(spokenEls.get(next)?.textContent ?? t('a11y.now_bar', next + 1));
+}
+
+let pastEnd: (step: 1 | -1) => boolean = () => false;
+
+/** Registers what a page turn past the song's last (or before its first) section does: the set's next song. */
+export function onTurnPastEnd(fn: (step: 1 | -1) => boolean): void {
+  pastEnd = fn;
+}
+
+/**
+ * A page turn (a pedal's PageDown or PageUp): a screen of the chart while it plays; stopped, the next or previous
+ * section's first bar, and past the song's end the set's next song.
+ */
+export function turnPage(step: 1 | -1): void {
+  const song = currentSong;
+  const area = chart();
+  if (!song || !area) return;
+  if (isPlaying) {
+    const pitch = (drawing?.metrics.rowPx ?? 0) + ROW_GAP_PX;
+    area.scrollBy?.({ top: step * Math.max(pitch, area.clientHeight - pitch), behavior: 'instant' });
+    return;
+  }
+  const starts = new Set(headersByBar(song, shownOrder).keys());
+  // The rule comes with the first turn: a pedal's press waits a moment once, the first load does not.
+  void import('../playback/sectionTurns').then(({ sectionTurn }) =>
+    turnTo(sectionTurn(shownOrder, starts, startBarIndex, step), step),
+  );
+}
+
+function turnTo(to: number | null, step: 1 | -1): void {
+  if (to === null) {
+    pastEnd(step);
+    return;
+  }
+  if (!ensureBar(to)) return;
+  setStartBarIndex(to);
+  markCurrent(to);
+  placeStart(to, reducedMotion() ? 'instant' : 'smooth');
+  announce(spokenEls.get(to)?.textContent ?? t('a11y.now_bar', to + 1));
 }
 
 // The rows near the part scrolled to are drawn as it comes (a fling, a loop far down, the follow of a run).
@@ -853,6 +906,7 @@ function showTitleAndTempo(): void {
     badge.textContent = on ? t('play.instrument', key) : '';
     badge.hidden = !on;
   }
+  showPlayKey(song);
   updateBpmDisplay();
 }
 
@@ -949,6 +1003,10 @@ export function initPlayScreen(): void {
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
   on('fullscreen-btn', toggleFullscreen);
+  // The loop gestures come as a chunk after the first paint: no first sight needs them.
+  const area = chart();
+  if (area)
+    afterPaint(() => void import('./loopGestures').then((m) => m.bindLoopGestures(area, renderPlayView)));
   chart()?.addEventListener('click', onChartTap);
   chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({
@@ -956,6 +1014,7 @@ export function initPlayScreen(): void {
     stepTempo: changeBpm,
     openLoop: () => loopRequested(),
     moveStartBar,
+    turn: turnPage,
   });
   window.addEventListener('resize', onResize);
   const print = window.matchMedia?.('print');

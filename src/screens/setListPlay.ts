@@ -4,13 +4,13 @@ import type { Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
-import { isPlaying, startPlay, stopPlay } from '../playback/transport';
+import { isPlaying, onSongEnd, startPlay, stopPlay } from '../playback/transport';
 import { currentSong, library, openSongAt } from '../store/library';
 import { setListBook, setListById } from '../store/setLists';
 import { maybeById, setShown } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen } from '../ui/navigation';
-import { openPlayScreen } from './playScreen';
+import { onTurnPastEnd, openPlayScreen } from './playScreen';
 import { shownTitle } from './songCardText';
 
 /** Seconds between "Next" and the start of the next song when the set starts songs by itself. */
@@ -68,10 +68,15 @@ export function showSetStrip(): void {
   setShown(strip, run !== null && entries.length > 0);
   if (!run || entries.length === 0) return;
   const pos = maybeById('play-setlist-pos');
+  const now = maybeById('play-setlist-song');
   const next = maybeById('play-setlist-next');
   const btn = maybeById<HTMLButtonElement>('play-next-btn');
+  const prev = maybeById<HTMLButtonElement>('play-prev-btn');
   const following = entries[run.position + 1];
+  const current = entries[run.position];
   if (pos) pos.textContent = t('play.set_pos', run.position + 1, entries.length);
+  if (now) now.textContent = current ? shownTitle(current.song) : '';
+  if (prev) prev.disabled = run.position === 0;
   if (next) {
     next.textContent = countdown
       ? t('play.set_starts_in', countdown.left)
@@ -121,16 +126,25 @@ function tick(): void {
   showSetStrip();
 }
 
-/** Opens the set's next song ready to play, in place of the one open; with auto-start on, starts it after a pause. */
-export function playNextInSet(): void {
-  if (!run) return;
+/**
+ * Opens the set's song `step` entries on, ready to play, in place of the one open; going forward with auto-start
+ * on (the default), it starts on its own count-in after a pause. Returns whether there was such a song.
+ */
+export function moveInSet(step: 1 | -1): boolean {
+  if (!run) return false;
   cancelCountdown();
   stopPlay();
-  if (!openEntry(run.listId, run.position + 1, 'replace')) return;
-  if (setListBook.autoStart) {
+  if (!openEntry(run.listId, run.position + step, 'replace')) return false;
+  if (step === 1 && setListBook.autoStart) {
     countdown = { handle: timers().setTimeout(tick, 1000), left: AUTO_START_S, song: currentSong };
   }
   showSetStrip();
+  return true;
+}
+
+/** Opens the set's next song ready to play; with auto-start on, starts it after a pause. */
+export function playNextInSet(): void {
+  moveInSet(1);
 }
 
 /** Binds the play screen's "Next" button. */
@@ -138,5 +152,12 @@ export function initSetListPlay(): void {
   run = null;
   cancelCountdown();
   maybeById('play-next-btn')?.addEventListener('click', playNextInSet);
+  maybeById('play-prev-btn')?.addEventListener('click', () => moveInSet(-1));
+  // A song of the set played to its end leads on to the next, as the band would.
+  onSongEnd(() => {
+    if (run && currentScreen === 'screen-play' && setListBook.autoStart) moveInSet(1);
+  });
+  // A pedal's turn past the last section goes to the next song, and before the first to the previous one.
+  onTurnPastEnd((step) => run !== null && moveInSet(step));
   showSetStrip();
 }

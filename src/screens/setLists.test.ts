@@ -56,7 +56,13 @@ const rowTitles = () =>
   [...document.querySelectorAll('#setlist-songs .song-title')].map((e) => e.textContent);
 const storedLists = () => JSON.parse(store.data.get(SETLISTS_KEY) ?? '{}');
 const strip = () => [byId('play-setlist-pos').textContent, byId('play-setlist-next').textContent];
-const gig = (songs: number[], autoStart = false) => ({ lists: [{ id: 'g', name: 'Gig', songs }], autoStart });
+const nowPlaying = () => byId('play-setlist-song').textContent;
+// A set that does not start songs by itself is one whose switch was turned off (it carries the switch's stamp).
+const gig = (songs: number[], autoStart = false) => ({
+  lists: [{ id: 'g', name: 'Gig', songs }],
+  autoStart,
+  ...(autoStart ? {} : { autoStartStamp: 1 }),
+});
 
 beforeEach(() => {
   vi.mocked(openPlayScreen).mockClear();
@@ -116,11 +122,19 @@ describe('playing through a set', () => {
     expect(openPlayScreen).toHaveBeenLastCalledWith('push');
     expect(byId('play-setlist').hidden).toBe(false);
     expect(strip()).toEqual(['1 / 2', 'Next: Alpha']);
+    expect(nowPlaying()).toBe('Charlie');
+    expect(byId<HTMLButtonElement>('play-prev-btn').disabled).toBe(true);
     byId('play-next-btn').click();
     expect(currentSong?.title).toBe('Alpha');
     expect(openPlayScreen).toHaveBeenLastCalledWith('replace');
     expect(strip()).toEqual(['2 / 2', t('play.set_last')]);
+    expect(nowPlaying()).toBe('Alpha');
     expect(byId<HTMLButtonElement>('play-next-btn').disabled).toBe(true);
+    clock.advance(10_000);
+    expect(startPlay).not.toHaveBeenCalled();
+    // Previous goes back a song, and starts nothing by itself.
+    byId('play-prev-btn').click();
+    expect(currentSong?.title).toBe('Charlie');
     clock.advance(10_000);
     expect(startPlay).not.toHaveBeenCalled();
   });

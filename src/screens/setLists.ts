@@ -220,10 +220,16 @@ function renderAddResults(): void {
   clear(box);
   if (!id) return;
   const q = byId<HTMLInputElement>('setlist-add-search').value;
-  const hits = libraryView(library, q, q.trim() === '' ? 'recent' : 'title', currentLang).slice(
-    0,
-    ADD_RESULTS,
-  );
+  // Songs already in the set are not offered again.
+  const inList = new Set(setListById(id)?.songs ?? []);
+  const hits = libraryView(library, q, q.trim() === '' ? 'recent' : 'title', currentLang)
+    .filter((at) => {
+      const song = library[at];
+      return song !== undefined && !inList.has(song.id);
+    })
+    .slice(0, ADD_RESULTS);
+  if (hits.length === 0 && q.trim() === '' && library.length > 0)
+    box.append(el('p', { className: 'setlist-add-none', text: t('lib.set_add_none') }));
   for (const at of hits) {
     const song = library[at];
     if (!song) continue;

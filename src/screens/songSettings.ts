@@ -12,7 +12,6 @@ import {
   renameSection,
   resizeSection,
   resizeSectionQuestion,
-  retimeSong,
   retitle,
   sectionLength,
   signatureOf,
@@ -21,7 +20,9 @@ import {
   swapSections,
   tidySections,
 } from '../model/editing';
-import type { SongMode } from '../model/song';
+import { currentKey } from '../model/keyChoice';
+import { keyChoices } from '../model/keyChoices';
+import { type Song, type SongMode, songTranspose } from '../model/song';
 import { resetLoop } from '../playback/loopState';
 import { stopPlay } from '../playback/transport';
 import { currentSong, currentSongIndex } from '../store/library';
@@ -29,6 +30,7 @@ import { beginEditGroup, endEditGroup } from '../store/undoHistory';
 import { byId, clear, el } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { type IconName, setIconOnly } from '../ui/icons';
+import { keyLabel } from '../ui/keyLabel';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
 import { openEditScreen, renderEditGrid, renderPickers, rereadPicks, resetEditorSelection } from './editor';
@@ -68,7 +70,31 @@ function showTempo(): void {
 }
 
 function showKeyShift(): void {
-  if (currentSong) byId('set-transpose').textContent = formatKeyShift(currentSong);
+  if (!currentSong) return;
+  byId('set-transpose').textContent = formatKeyShift(currentSong);
+  showKeyChoice(currentSong);
+}
+
+// The twelve keys of the song's mode, each with the key shift that takes the chart there: "Eb minor (+3)".
+function showKeyChoice(song: Song): void {
+  const select = byId<HTMLSelectElement>('set-key');
+  const choices = keyChoices(song);
+  const now = currentKey(song);
+  clear(select);
+  select.disabled = choices.length === 0;
+  if (choices.length === 0) {
+    select.append(el('option', { text: t('song.key_none'), value: '' }));
+    return;
+  }
+  for (const k of choices) {
+    const shift = k.shift > 0 ? `+${k.shift}` : String(k.shift);
+    const option = el('option', {
+      text: t('song.key_choice', keyLabel(k.name), shift),
+      value: String(k.shift),
+    });
+    option.selected = now !== null && k.tonic === now.tonic;
+    select.append(option);
+  }
 }
 
 function showSignature(): void {
@@ -339,8 +365,7 @@ export function switchSongMode(mode: SongMode): void {
 export function changeTimeSignature(key: string): void {
   const song = currentSong;
   if (!song) return;
-  const empty = retimeSong(song, key);
-  const next = empty === 'refused' ? retimeWritten(song, key) : empty;
+  const next = retimeWritten(song, key);
   const apply = (): void => {
     if (commitEdit(song, next, { resetsLoop: true })) {
       resetEditorSelection();
@@ -349,7 +374,7 @@ export function changeTimeSignature(key: string): void {
     }
     showSignature();
   };
-  askFirst(empty === 'refused' ? retimeQuestion(song, key) : null, apply, showSignature);
+  askFirst(retimeQuestion(song, key), apply, showSignature);
 }
 
 /** A title change (the text as typed), or a tempo step (±5) or key-shift step (±1). */
@@ -411,6 +436,12 @@ export function initSongSettings(): void {
   });
   byId('set-transpose-down').addEventListener('click', () => updateSongSetting('transpose', -1));
   byId('set-transpose-up').addEventListener('click', () => updateSongSetting('transpose', 1));
+  const key = byId<HTMLSelectElement>('set-key');
+  key.addEventListener('change', () => {
+    if (!currentSong || key.value === '') return;
+    const target = Number(key.value);
+    updateSongSetting('transpose', target - songTranspose(currentSong));
+  });
   const sig = byId<HTMLSelectElement>('set-timesig');
   sig.addEventListener('change', () => changeTimeSignature(sig.value));
   byId('mode-chord-btn').addEventListener('click', () => switchSongMode('chord'));

@@ -18,6 +18,9 @@ export function askTempo(current: number, onTempo: (bpm: number) => void): void 
     type: 'prompt',
     message: t('play.tempo_ask', BPM_MIN, BPM_MAX),
     defaultValue: String(current),
+    // A number pad, and an OK that says OK: the question takes a number, not a yes.
+    inputMode: 'numeric',
+    okText: t('dlg.ok'),
     onResult: (r) => {
       if (typeof r !== 'string') return;
       const bpm = parseTempo(r);

@@ -23,6 +23,8 @@ export interface DialogOptions {
   okText?: string;
   isDanger?: boolean;
   defaultValue?: string;
+  /** The keyboard a prompt's field brings up on a touch screen: a number pad for a tempo, letters otherwise. */
+  inputMode?: 'numeric' | 'text';
   /** Receives the result once: the prompt's text as typed, true for OK, null for Cancel or a back. */
   onResult?: (result: DialogResult) => void;
 }
@@ -69,6 +71,8 @@ export function showCustomDialog(options: DialogOptions): void {
   const isPrompt = options.type === 'prompt';
   setShown(p.input, isPrompt);
   p.input.value = isPrompt ? (options.defaultValue ?? '') : '';
+  p.input.inputMode = options.inputMode ?? 'text';
+  p.input.setAttribute('enterkeyhint', 'done');
   p.ok.textContent = options.okText ? options.okText : t(options.type === 'alert' ? 'dlg.ok' : 'dlg.yes');
   p.ok.classList.toggle('danger', options.isDanger === true);
   p.ok.classList.toggle('primary', options.isDanger !== true);

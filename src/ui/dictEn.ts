@@ -1,8 +1,9 @@
 // Every text the app shows, in English, under the same keys as the Russian dictionary. Loaded alone, as its own
 // chunk, when the app runs in English.
 import type { DictKey } from './dictRu';
+import type { LateKey } from './dictRuLate';
 
-export const EN: Record<DictKey, string> = {
+export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Search songs',
   'lib.search_placeholder': 'Title or section',
@@ -102,10 +103,6 @@ export const EN: Record<DictKey, string> = {
   'set.about': 'About App',
   'set.update': 'Update App',
   'set.lang': 'Language',
-  'about.title': 'About',
-  'about.version': 'Version: 1.0',
-  'about.author': 'Author: Orvek',
-  'about.desc': '«Offline chord player for musicians.\nEverything in your pocket».',
   'sec.verse': 'Verse',
   'sec.chorus': 'Chorus',
   'sec.interlude': 'Interlude',
@@ -141,9 +138,6 @@ export const EN: Record<DictKey, string> = {
   'dlg.import_copy_alert': 'Added copy: {0}',
   'dlg.import_success': 'Loaded: {0}',
   'err.import': 'Load error: {0}',
-  'err.import_no_title': 'no song title',
-  'err.import_no_bars': 'no bars',
-  'err.import_bad_file': 'file does not look like .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Text',
@@ -162,20 +156,6 @@ export const EN: Record<DictKey, string> = {
   'err.restore': 'Could not restore: {0}',
   'err.restore_too_big': 'the file is too large',
   'err.restore_not_backup': 'this is not a Velmora backup',
-  'err.chart_at': 'line {0}: {1}',
-  'err.chart_too_big': 'larger than 5 MB',
-  'err.chart_too_many_bars': 'more than 10,000 bars',
-  'err.chart_unknown_line': 'unreadable: "{0}"',
-  'err.chart_bad_directive': 'unclosed: "{0}"',
-  'err.chart_bad_header': 'header "{0}" is not usable',
-  'err.chart_bad_tempo': 'tempo "{0}": 40–240 only',
-  'err.chart_bad_chord': '"{0}" is not a chord',
-  'err.chart_too_many_chords': 'more chords than beats: "{0}"',
-  'err.chart_beat_count': 'beats do not fit the bar: "{0}"',
-  'err.chart_repeat_first': '"%" with no bar before it',
-  'err.chart_repeat_nested': 'repeat inside a repeat',
-  'err.chart_repeat_unclosed': '"|:" never closed',
-  'err.chart_empty_section': 'section "{0}" is empty',
   'dlg.store_refused':
     'Could not save: the device storage is full or unavailable. Your changes are kept only until the app is closed.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -183,9 +163,6 @@ export const EN: Record<DictKey, string> = {
   'play.loop_hint': 'Loop bars',
   'sig.6_8_shuffle': '6/8 shuffle',
   'sig.12_8_shuffle': '12/8 shuffle',
-  'import.copy_suffix': ' (copy)',
-  'import.open_with_failed':
-    "Could not open the file automatically.\n\nSave it to 'Downloads' and use the 'Load' button in the app.",
   'count.bars.one': '{0} bar',
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
@@ -247,9 +224,6 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_bb': 'Bb instrument',
   'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
-  'about.keys_title': 'Keys on the play screen',
-  'about.keys':
-    'Space — play/stop\n+ and − — tempo by 1 (Shift: by 5)\nL — loop\n← and → — start bar (while stopped)\nEsc — close the dialog',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
@@ -259,10 +233,6 @@ export const EN: Record<DictKey, string> = {
     'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
   'dlg.changed_elsewhere':
     'This song was changed in another tab. The newer version is shown; your next edits build on it.',
-  'err.import_too_big': 'the file is larger than {0} MB',
-  'err.import_too_many_bars': 'more than {0} bars',
-  'err.import_too_many_cells': 'more than {0} cells in a bar',
-  'err.import_too_deep': 'nested deeper than {0} levels',
   'set.storage': 'Storage',
   'set.storage_use': '{0} MB used of {1} MB',
   'set.storage_unknown': 'Space used is unknown',
@@ -358,4 +328,21 @@ export const EN: Record<DictKey, string> = {
   'a11y.say_9': 'nine',
   'a11y.say_11': 'eleven',
   'a11y.say_13': 'thirteen',
+  'play.set_prev_btn': 'Previous song',
+  'lib.set_add_none': 'Every song of the library is in this set list.',
+  'a11y.to_library': 'Library',
+  'play.loop_set': 'Loop: bars {0}–{1}',
+  'play.loop_gone': 'Loop off',
+  'play.loop_section': 'Loop this section',
+  // Keys by name and the printed chart
+  'song.key_major': '{0} major',
+  'song.key_minor': '{0} minor',
+  'song.key_choice': '{0} ({1})',
+  'song.key': 'Key',
+  'song.key_none': 'No chords yet',
+  'play.key': 'Key: {0}',
+  'play.print': 'Print',
+  'play.print_key': 'Key {0}',
+  'play.print_tempo': 'Tempo {0}',
+  'play.print_page': 'Page {0} of {1}',
 };

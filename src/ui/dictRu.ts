@@ -1,5 +1,7 @@
 // Every text the app shows, in Russian: the dictionary whose keys all others follow. Loaded alone, as its own
 // chunk, when the app runs in Russian.
+import type { LateKey } from './dictRuLate';
+
 export const RU = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Поиск песни',
@@ -100,10 +102,6 @@ export const RU = {
   'set.about': 'О приложении',
   'set.update': 'Обновить приложение',
   'set.lang': 'Язык',
-  'about.title': 'О приложении',
-  'about.version': 'Версия: 1.0',
-  'about.author': 'Автор: Орвек',
-  'about.desc': '«Офлайн-плеер аккордов для музыкантов.\nВсё в твоём кармане».',
   'sec.verse': 'Куплет',
   'sec.chorus': 'Припев',
   'sec.interlude': 'Проигрыш',
@@ -139,9 +137,6 @@ export const RU = {
   'dlg.import_copy_alert': 'Добавлена копия: {0}',
   'dlg.import_success': 'Загружено: {0}',
   'err.import': 'Ошибка загрузки: {0}',
-  'err.import_no_title': 'нет названия песни',
-  'err.import_no_bars': 'нет тактов',
-  'err.import_bad_file': 'файл не похож на .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Текст',
@@ -160,20 +155,6 @@ export const RU = {
   'err.restore': 'Не удалось восстановить: {0}',
   'err.restore_too_big': 'файл слишком большой',
   'err.restore_not_backup': 'это не резервная копия Velmora',
-  'err.chart_at': 'строка {0}: {1}',
-  'err.chart_too_big': 'больше 5 МБ',
-  'err.chart_too_many_bars': 'больше 10 000 тактов',
-  'err.chart_unknown_line': 'непонятно: «{0}»',
-  'err.chart_bad_directive': 'не закрыто: «{0}»',
-  'err.chart_bad_header': 'заголовок «{0}» не подходит',
-  'err.chart_bad_tempo': 'темп «{0}»: нужно 40–240',
-  'err.chart_bad_chord': '«{0}» — не аккорд',
-  'err.chart_too_many_chords': 'аккордов больше, чем долей: «{0}»',
-  'err.chart_beat_count': 'доли не по размеру: «{0}»',
-  'err.chart_repeat_first': '«%» без такта до него',
-  'err.chart_repeat_nested': 'повтор внутри повтора',
-  'err.chart_repeat_unclosed': '«|:» не закрыт',
-  'err.chart_empty_section': 'раздел «{0}» пуст',
   'dlg.store_refused':
     'Не удалось сохранить: память устройства заполнена или недоступна. Изменения останутся только до закрытия приложения.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -181,9 +162,6 @@ export const RU = {
   'play.loop_hint': 'Зациклить такты',
   'sig.6_8_shuffle': '6/8 шаффл',
   'sig.12_8_shuffle': '12/8 шаффл',
-  'import.copy_suffix': ' (копия)',
-  'import.open_with_failed':
-    'Не удалось открыть файл автоматически.\n\nСохраните его в «Загрузки» и нажмите «Загрузить» в приложении.',
   'count.bars.one': '{0} такт',
   'count.bars.few': '{0} такта',
   'count.bars.many': '{0} тактов',
@@ -245,9 +223,6 @@ export const RU = {
   'set.show_for_bb': 'Инструмент в строе Bb',
   'set.show_for_eb': 'Инструмент в строе Eb',
   'set.show_for_f': 'Инструмент в строе F',
-  'about.keys_title': 'Клавиши на экране игры',
-  'about.keys':
-    'Пробел — старт/стоп\n+ и − — темп на 1 (с Шифтом на 5)\nД — зацикливание\n← и → — начальный такт (пока стоит)\nЭскейп — закрыть окно',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Не удалось сохранить песню "{0}": она слишком велика для памяти устройства, или память заполнена. Изменения останутся только до закрытия приложения; остальное сохранено.',
@@ -257,10 +232,6 @@ export const RU = {
     'Сохранённую библиотеку или настройки не удалось прочитать. Они оставлены как есть и не будут перезаписаны; скачать их можно в настройках приложения.',
   'dlg.changed_elsewhere':
     'Эту песню изменили в другой вкладке. Показана новая версия; дальше правки идут от неё.',
-  'err.import_too_big': 'файл больше {0} МБ',
-  'err.import_too_many_bars': 'больше {0} тактов',
-  'err.import_too_many_cells': 'больше {0} клеток в такте',
-  'err.import_too_deep': 'вложенность глубже {0} уровней',
   'set.storage': 'Хранилище',
   'set.storage_use': 'Занято {0} МБ из {1} МБ',
   'set.storage_unknown': 'Объём занятой памяти неизвестен',
@@ -356,7 +327,24 @@ export const RU = {
   'a11y.say_9': 'девять',
   'a11y.say_11': 'одиннадцать',
   'a11y.say_13': 'тринадцать',
+  'play.set_prev_btn': 'Предыдущая песня',
+  'lib.set_add_none': 'Все песни библиотеки уже в этом списке.',
+  'a11y.to_library': 'Библиотека',
+  'play.loop_set': 'Повтор: такты {0}–{1}',
+  'play.loop_gone': 'Повтор выключен',
+  'play.loop_section': 'Повторять эту часть',
+  // Keys by name and the printed chart
+  'song.key_major': '{0} мажор',
+  'song.key_minor': '{0} минор',
+  'song.key_choice': '{0} ({1})',
+  'song.key': 'Тональность',
+  'song.key_none': 'Аккордов пока нет',
+  'play.key': 'Тональность: {0}',
+  'play.print': 'Печать',
+  'play.print_key': 'Тональность {0}',
+  'play.print_tempo': 'Темп {0}',
+  'play.print_page': 'Стр. {0} из {1}',
 };
 
 /** A key of the dictionary. */
-export type DictKey = keyof typeof RU;
+export type DictKey = keyof typeof RU | LateKey;

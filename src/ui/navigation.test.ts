@@ -13,6 +13,7 @@ import {
   activateScreen,
   currentDepth,
   currentScreen,
+  goHome,
   initNavigation,
   openOverlay,
   registerScreen,
@@ -502,5 +503,38 @@ describe('a refused store write', () => {
     hist.settle();
     showCustomDialog({ type: 'alert', message: 'Later' });
     expect(byId('dialog-message').textContent).toBe('Later');
+  });
+});
+
+describe('a way home', () => {
+  test('a screen already on the back stack is returned to, not stacked again: one Back then reaches the library', () => {
+    openSong();
+    showScreen('screen-play');
+    showScreen('screen-edit');
+    showScreen('screen-settings');
+    showScreen('screen-edit'); // the settings' "edit chords": back to the editor below
+    hist.settle();
+    expect([currentScreen, currentDepth]).toEqual(['screen-edit', 2]);
+    showScreen('screen-play'); // Save & Play: back to the play screen the editor came from
+    hist.settle();
+    expect([currentScreen, currentDepth]).toEqual(['screen-play', 1]);
+    hist.deviceBack();
+    expect([currentScreen, currentDepth]).toEqual(['screen-library', 0]);
+  });
+
+  test('home from deep in the stack passes over the screens between', () => {
+    openSong();
+    showScreen('screen-play');
+    showScreen('screen-edit');
+    showScreen('screen-settings');
+    log.length = 0;
+    goHome();
+    hist.settle();
+    expect([currentScreen, currentDepth]).toEqual(['screen-library', 0]);
+    // The play screen was left once, and no screen between was shown on the way.
+    expect(log.filter((l) => l === 'refresh play')).toEqual([]);
+    // A push after coming home starts the stack afresh.
+    showScreen('screen-play');
+    expect(currentDepth).toBe(1);
   });
 });

@@ -147,16 +147,51 @@ export function isOverlayShown(id: string): boolean {
   return !!e && !e.hidden;
 }
 
-/** Shows a screen and records it in the history, pushed (the default) or in place of the current entry. */
+// The screen of each depth of the back stack, so a screen already on it is returned to rather than stacked again.
+let stack: string[] = ['screen-library'];
+// While a back of several steps is on its way, the depth it ends at: the screens between are passed over.
+let backTarget: number | null = null;
+
+/**
+ * Shows a screen and records it in the history, pushed (the default) or in place of the current entry. A push of
+ * a screen already lower on the stack goes back to it instead (Save & Play returns to the play screen the editor
+ * was opened from), so Back never walks through the same screens again.
+ */
 export function showScreen(id: string, mode: 'push' | 'replace' = 'push'): void {
   if (SONG_SCREENS.includes(id) && !hasOpenSong()) return;
+  const below = mode === 'push' ? stack.lastIndexOf(id, currentDepth - 1) : -1;
+  if (below >= 0) {
+    goBackTo(below);
+    activateScreen(id);
+    return;
+  }
   if (mode === 'push') {
     currentDepth++;
     navHistory().push({ id, depth: currentDepth } satisfies HistoryEntry);
   } else {
     navHistory().replace({ id, depth: currentDepth } satisfies HistoryEntry);
   }
+  stack = [...stack.slice(0, currentDepth), id];
   activateScreen(id);
+}
+
+/** Goes back to the entry of a lower depth in one move, passing over the screens between. */
+export function goBackTo(depth: number): void {
+  const steps = currentDepth - Math.max(0, depth);
+  if (steps <= 0) return;
+  backTarget = Math.max(0, depth);
+  currentDepth = backTarget;
+  for (let i = 0; i < steps; i++) navHistory().back();
+}
+
+/** The library, from any screen: the start of the back stack. */
+export function goHome(): void {
+  if (currentDepth === 0) {
+    activateScreen('screen-library');
+    return;
+  }
+  goBackTo(0);
+  activateScreen('screen-library');
 }
 
 /** Shows a screen without touching the history and redraws it from the state. */
@@ -222,7 +257,18 @@ export function handleBack(state: unknown): void {
     for (const o of open) closeByBack(o);
     return;
   }
-  currentDepth = typeof entry.depth === 'number' && entry.depth >= 0 ? entry.depth : 0;
+  const depth = typeof entry.depth === 'number' && entry.depth >= 0 ? entry.depth : 0;
+  if (backTarget !== null) {
+    // A back of several steps: the screens on the way are not shown, and the one it ends at is already.
+    if (depth > backTarget) return;
+    backTarget = null;
+    currentDepth = depth;
+    stack = stack.slice(0, depth + 1);
+    if (entry.id === currentScreen) return;
+  }
+  currentDepth = depth;
+  stack = stack.slice(0, depth + 1);
+  stack[depth] = entry.id;
   activateScreen(entry.id);
 }
 
@@ -230,10 +276,14 @@ export function handleBack(state: unknown): void {
 export function initNavigation(): void {
   currentScreen = 'screen-library';
   currentDepth = 0;
+  stack = ['screen-library'];
+  backTarget = null;
   pendingChoice = null;
   sectionNameCallback = null;
   dialogCallback = null;
   const h = navHistory();
   h.replace({ id: 'screen-library', depth: 0 } satisfies HistoryEntry);
   h.onBack(handleBack);
+  // Assigned, not added: a second start (a test's) leaves one handler.
+  for (const b of document.querySelectorAll<HTMLElement>('[data-home]')) b.onclick = goHome;
 }
