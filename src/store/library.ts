@@ -893,104 +893,33 @@ export function setDisplaySetting(key: DisplaySetting, value: string): void {
   saveAppSettings();
 }
 
-// The songbooks' seam: what changed on this device goes out; what changed on a songbook's server comes in.
+// The songbooks' seam: what changed on this device goes out; what a songbook's server sent comes in through the
+// usual changes, run inside `fromOutside`, so that it never goes back out.
 type HereListener = (change: { put: readonly Song[]; removed: readonly Song[] }) => void;
 const hereListeners: HereListener[] = [];
+let outside = false;
 
-/**
- * Registers a listener told of every song put or removed on this device, here or in another tab; never of the
- * songs taken in by `takeOutsideSongs`, so nothing a songbook sent goes back to it.
- */
+/** Registers a listener told of every song put or removed on this device, here or in another tab. */
 export function onSongsChangedHere(fn: HereListener): void {
   hereListeners.push(fn);
 }
 
-function changedHere(put: readonly Song[], removed: readonly Song[] = []): void {
-  if (hereListeners.length > 0 && (put.length > 0 || removed.length > 0))
-    notify(hereListeners, { put, removed });
+/** Runs changes that came from a songbook's server: the songs-changed-here listeners are not told of them. */
+export function fromOutside(fn: () => void): void {
+  outside = true;
+  try {
+    fn();
+  } finally {
+    outside = false;
+  }
 }
 
-function sameChart(a: Song, b: Song): boolean {
-  const strip = ({ songbook: _m, ...rest }: Song) => rest;
-  return JSON.stringify(strip(a)) === JSON.stringify(strip(b));
-}
-
-/**
- * Takes in songs changed on a songbook's server: each put by its id (a new one at the head) and the removed ids
- * taken out, stored in one write and told to the other tabs and the screens like another tab's change. The open
- * song is replaced only when its chart changed; removed there, it stays open and the next save keeps it.
- */
-export function takeOutsideSongs(puts: readonly Song[], removedIds: readonly number[] = []): void {
-  const stored: [SongKey, Song][] = [];
-  const fresh: SongKey[] = [];
-  const deleted: SongKey[] = [];
-  const stamp = Date.now();
-  let openSong = false;
-  for (const song of puts) {
-    deepFreeze(song);
-    const at = library.findIndex((e) => e.id === song.id);
-    if (at >= 0) {
-      const previous = library[at]!;
-      const key = database ? (keyOf(previous) ?? assignKey(song)) : undefined;
-      library[at] = song;
-      if (key !== undefined) {
-        bindKey(song, key);
-        stored.push([key, song]);
-      }
-      if (at === currentSongIndex) {
-        if (!currentSong || !sameChart(previous, song)) openSong = true;
-        currentSong = workingCopy(song);
-        planStale();
-      }
-    } else {
-      library.unshift(song);
-      if (currentSongIndex >= 0) currentSongIndex += 1;
-      if (database) {
-        const key = assignKey(song);
-        stored.push([key, song]);
-        fresh.push(key);
-      }
-    }
-  }
-  for (const id of removedIds) {
-    const at = library.findIndex((e) => e.id === id);
-    if (at < 0) continue;
-    const key = keyOf(library[at]);
-    if (at === currentSongIndex) {
-      if (key !== undefined) orphans.add(key);
-      openSong = true;
-      continue;
-    }
-    library.splice(at, 1);
-    if (at < currentSongIndex) currentSongIndex -= 1;
-    if (key !== undefined) {
-      releaseKey(key);
-      removedHere(key);
-      deleted.push(key);
-    }
-  }
-  if (database && (stored.length > 0 || deleted.length > 0)) {
-    for (const [key] of stored) {
-      touched(key);
-      songStamps.set(key, stamp);
-    }
-    for (const key of deleted) songStamps.set(key, stamp);
-    const fresher = new Set(fresh);
-    const gone = new Set(deleted);
-    database
-      .write({
-        putSongs: stored,
-        deleteSongs: deleted,
-        order: (order) => [...fresh, ...order.filter((k) => !fresher.has(k) && !gone.has(k))],
-      })
-      .catch((e) => refusedLater(LIBRARY_KEY, e, titleOf(puts[0])));
-    for (const [key, song] of stored) {
-      channel?.post({ kind: fresher.has(key) ? 'insert' : 'song', from: tabId, key, song, stamp });
-    }
-    for (const key of deleted) channel?.post({ kind: 'remove', from: tabId, key, stamp });
-    askToPersist();
-  } else if (!database) {
-    saveLibrary();
-  }
+/** Tells the screens that changes made elsewhere were taken in (`openSong`: the open song among them). */
+export function tellChangedElsewhere(openSong: boolean): void {
   notify(elsewhereListeners, { openSong });
+}
+
+function changedHere(put: readonly Song[], removed: readonly Song[] = []): void {
+  if (outside || hereListeners.length === 0 || put.length + removed.length === 0) return;
+  notify(hereListeners, { put, removed });
 }

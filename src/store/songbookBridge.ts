@@ -16,7 +16,7 @@ import {
 } from '../platform/songbookReplica';
 import { databaseSeq } from '../platform/songbookSession';
 import { timers } from '../platform/timers';
-import { library, onSongsChangedHere, takeOutsideSongs } from './library';
+import { library, onSongsChangedHere } from './library';
 import { onSetListsChangedHere, takeOutsideSetLists } from './setListChanges';
 import { onSetListsChangedElsewhere, setListBook } from './setLists';
 import {
@@ -33,6 +33,7 @@ import {
   songDocId,
   songToDoc,
 } from './songbookDocs';
+import { takeOutsideSongs } from './songbookIntake';
 import type { JoinedSongbook } from './songbooks';
 import { freshSongId } from './songIds';
 

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
 import * as lib from './library';
+import { takeOutsideSongs } from './songbookIntake';
 
 const BOOK = 'https://couch.example/band';
 const here: { put: string[]; removed: string[] }[] = [];
@@ -33,7 +34,7 @@ describe('songs changed here', () => {
     lib.saveCurrentSong();
     lib.insertSongAtHead(makeNewSong('Three', 'A', 3), false);
     lib.removeSongAt(2);
-    lib.takeOutsideSongs([song(4, 'Four')], [1]);
+    takeOutsideSongs([song(4, 'Four')], [1]);
     expect(here).toEqual([
       { put: ['Two, edited'], removed: [] },
       { put: ['Three'], removed: [] },
@@ -44,7 +45,7 @@ describe('songs changed here', () => {
 
 describe('songs from a server', () => {
   test('new ones go to the head, changed ones in their place, removed ones out; stored and told', () => {
-    lib.takeOutsideSongs(
+    takeOutsideSongs(
       [song(3, 'Three'), { ...song(1, 'One, theirs'), songbook: { book: BOOK, by: 'cara' } }],
       [2],
     );
@@ -55,19 +56,24 @@ describe('songs from a server', () => {
     expect(elsewhere).toEqual([false]);
   });
 
-  test('the open song: a new writer only is taken quietly, a changed chart is told', () => {
+  test('the open song: a new writer only leaves it be, a changed chart is put in and told', () => {
     lib.openSongAt(0);
-    lib.takeOutsideSongs([song(2, 'Two', 'cara')]);
+    lib.setCurrentSong({ ...lib.currentSong!, bpm: 99 });
+    lib.saveCurrentSong();
+    here.length = 0;
+    takeOutsideSongs([{ ...song(2, 'Two', 'cara'), bpm: 99 }]);
     expect(elsewhere).toEqual([false]);
-    expect(lib.currentSong?.songbook?.by).toBe('cara');
-    lib.takeOutsideSongs([song(2, 'Two, new bridge', 'cara')]);
+    expect(lib.currentSong?.bpm).toBe(99);
+    takeOutsideSongs([song(2, 'Two, new bridge', 'cara')]);
     expect(elsewhere).toEqual([false, true]);
     expect(lib.currentSong?.title).toBe('Two, new bridge');
+    expect(lib.library[0]?.title).toBe('Two, new bridge');
+    expect(here).toEqual([]);
   });
 
   test('the open song removed on the server stays open and in the library', () => {
     lib.openSongAt(0);
-    lib.takeOutsideSongs([], [2]);
+    takeOutsideSongs([], [2]);
     expect(lib.library.map((s) => s.title)).toEqual(['Two', 'One']);
     expect(lib.currentSong?.title).toBe('Two');
     expect(elsewhere).toEqual([true]);

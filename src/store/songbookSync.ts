@@ -12,8 +12,9 @@ import {
 } from '../platform/songbookSession';
 import { openTabChannel, type TabChannel } from '../platform/tabChannel';
 import { holdWhileOpen } from '../platform/tabLock';
-import { library, takeOutsideSongs } from './library';
+import { library } from './library';
 import type { BridgeOptions, SongbookLink, SongbookNotice, SongbookState } from './songbookBridge';
+import { takeOutsideSongs } from './songbookIntake';
 import {
   defaultSongbook,
   forgetSongbook,
