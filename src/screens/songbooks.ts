@@ -258,16 +258,6 @@ export function render(): void {
     el('h2', { id: 'songbook-label', className: 'group-label', text: sbText('sb.title') }),
     el('p', { className: 'setting-note', text: sbText('sb.note') }),
     ...books.map((b, i) => bookRow(b, i === 0 && !told)),
-    ...(told
-      ? [
-          el('p', {
-            id: 'songbook-status',
-            className: 'songbook-status',
-            text: message,
-            attrs: { role: 'status' },
-          }),
-        ]
-      : []),
     formOpen
       ? joinForm()
       : el(
@@ -280,6 +270,17 @@ export function render(): void {
           },
           [el('span', { text: sbText('sb.add') })],
         ),
+    // Below the form, next to its Join button, where a refusal is seen.
+    ...(told
+      ? [
+          el('p', {
+            id: 'songbook-status',
+            className: 'songbook-status',
+            text: message,
+            attrs: { role: 'status' },
+          }),
+        ]
+      : []),
   );
 }
 
