@@ -2,7 +2,8 @@
 // goes back out.
 import { beforeEach, describe, expect, test } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
+import { memoryStore } from '../testing/memoryStore';
 import * as lib from './library';
 import { takeOutsideSongs } from './songbookIntake';
 

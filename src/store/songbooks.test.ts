@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
+import { memoryStore } from '../testing/memoryStore';
 import { SONGBOOKS_KEY } from './songbookKey';
 import { joinedSongbooks, readServerAddress, rememberSongbook, songbookOrigins } from './songbooks';
 
