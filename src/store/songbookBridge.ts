@@ -14,14 +14,12 @@ import {
   startReplication,
   watchConnectivity,
 } from '../platform/songbookReplica';
-import { databaseSeq } from '../platform/songbookSession';
 import { timers } from '../platform/timers';
 import { library, onSongsChangedHere } from './library';
 import { onSetListsChangedHere, takeOutsideSetLists } from './setListChanges';
 import { onSetListsChangedElsewhere, setListBook } from './setLists';
+import { adoptLibrary, keepLosers } from './songbookConflicts';
 import {
-  copyIdFor,
-  type DocFault,
   docToSetList,
   docToSong,
   SETLIST_DOC_PREFIX,
@@ -35,24 +33,11 @@ import {
 } from './songbookDocs';
 import { takeOutsideSongs } from './songbookIntake';
 import type { JoinedSongbook } from './songbooks';
+import type { SongbookNotice, SongbookState } from './songbookTypes';
+import { WATCH_MS, watchDatabase } from './songbookWatch';
 import { freshSongId } from './songIds';
 
-/** How a songbook stands, as the musician is told. */
-export type SongbookState =
-  | { kind: 'starting' }
-  | { kind: 'synced' }
-  | { kind: 'sending'; count: number }
-  | { kind: 'receiving' }
-  | { kind: 'offline'; count: number }
-  | { kind: 'sign-in' }
-  | { kind: 'refused'; reason: string };
-
-/** Things told once, as they happen. */
-export type SongbookNotice =
-  | { kind: 'conflict'; title: string; copyTitle: string }
-  | { kind: 'kept-out'; docId: string; fault: DocFault }
-  | { kind: 'read-only-copy'; title: string; copyTitle: string }
-  | { kind: 'denied'; docId: string; reason: string };
+export type { SongbookNotice, SongbookState } from './songbookTypes';
 
 export interface BridgeOptions {
   book: JoinedSongbook;
@@ -96,9 +81,6 @@ export function replicaName(bookId: string): string {
 /** A song's changes go out once the edits pause this long (ms), or at the latest after `SEND_MAX_MS`. */
 export const SEND_QUIET_MS = 400;
 export const SEND_MAX_MS = 3000;
-
-/** How often the server's database is looked at for a wipe (ms). */
-export const WATCH_MS = 10_000;
 
 // Changes from the feed are taken in this many at a time: one library write each, however big the first sync.
 const FEED_BATCH = 500;
@@ -279,35 +261,15 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     });
   }
 
-  // Two versions of a song met: the winner stands, each other version is kept as a copy under its own title.
-  async function keepLosers(winner: ReplicaDoc): Promise<void> {
-    const losers = winner._conflicts ?? [];
-    const won = docToSong(winner, book.id);
-    for (const rev of losers) {
-      const loser = await replica.get(winner._id, rev);
-      if (loser && winner._id.startsWith(SONG_DOC_PREFIX)) {
-        const lost = docToSong(loser, book.id);
-        if ('song' in lost && !('song' in won && sameSong(lost.song, won.song))) {
-          const by = lost.song.songbook?.by ?? '';
-          const copyId = copyIdFor(winner._id, rev);
-          const copy: Song = {
-            ...lost.song,
-            id: copyId,
-            title: opts.copyTitle(lost.song.title, by, lost.song.songbook?.at),
-          };
-          const made = await replica.get(songDocId(copyId));
-          if (!made) {
-            const [res] = await replica.write([songToDoc(copy, me, now()) as ReplicaDoc]);
-            // The losing version goes only once its copy stands.
-            if (!res?.ok) continue;
-            pending.add(res.id);
-            opts.onNotice({ kind: 'conflict', title: lost.song.title, copyTitle: copy.title });
-          }
-        }
-      }
-      await replica.write([{ _id: winner._id, _rev: rev, _deleted: true }]);
-    }
-  }
+  const conflicts = {
+    replica,
+    book: book.id,
+    me,
+    now,
+    copyTitle: opts.copyTitle,
+    onNotice: opts.onNotice,
+    sent: (id: string) => pending.add(id),
+  };
 
   // The feed of the replica: what the server sent (and what was written here, passed by).
   let seqMark: number | string = ((await replica.readMark('seq')) as number | string | undefined) ?? 0;
@@ -324,7 +286,7 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     for (const c of batch) {
       const doc = c.doc;
       if (doc?._rev && ownRevs.has(doc._rev) && !doc._conflicts?.length) continue;
-      if (doc?._conflicts?.length && editor) void enqueue(() => keepLosers(doc));
+      if (doc?._conflicts?.length && editor) void enqueue(() => keepLosers(conflicts, doc));
       if (c.id.startsWith(SONG_DOC_PREFIX)) {
         if (c.deleted) {
           const id = Number(c.id.slice(SONG_DOC_PREFIX.length));
@@ -410,33 +372,10 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
   // The first link: the device's own songs and set lists join the songbook (a merge: nothing is lost, a song in
   // both with two charts becomes a conflict the server settles and whose other version is kept).
   if (editor && (await replica.readMark('adopted')) !== true) {
-    const held = new Map((await replica.all()).map((d) => [d._id, d]));
-    const docs: ReplicaDoc[] = [];
-    const marked: Song[] = [];
-    for (const song of library) {
-      if (song.songbook && song.songbook.book !== book.id) continue;
-      const id = songDocId(song.id);
-      const there = held.get(id);
-      const read = there && !there._deleted ? docToSong(there, book.id) : null;
-      if (!read || !('song' in read) || !sameSong(read.song, song)) {
-        docs.push(songToDoc(song, me, now(), there?._rev) as ReplicaDoc);
-      }
-      if (!song.songbook) marked.push({ ...song, songbook: { book: book.id, by: me, at: now() } });
+    for (const res of await adoptLibrary(replica, book.id, me, now())) {
+      ownRevs.add(res.rev);
+      pending.add(res.id);
     }
-    for (const list of setListBook.lists) {
-      const there = held.get(setListDocId(list.id));
-      if (!there || !sameSetList(list, there))
-        docs.push(setListToDoc(list, me, now(), there?._rev) as ReplicaDoc);
-    }
-    for (let i = 0; i < docs.length; i += FEED_BATCH) {
-      for (const res of await replica.write(docs.slice(i, i + FEED_BATCH))) {
-        if (res.ok) {
-          ownRevs.add(res.rev);
-          pending.add(res.id);
-        }
-      }
-    }
-    if (marked.length > 0) takeOutsideSongs(marked);
     await replica.writeMark('adopted', true);
   }
 
@@ -500,36 +439,21 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
   online = connectivity.online;
   showState(true);
 
-  // A songbook wiped on the server and made again starts its sequence afresh, and the replication, waiting on
-  // a feed that is gone, would never notice: its sequence is looked at now and then, and a drop (or the
-  // database back after it was missing) starts the replication over, which fills it again from this device.
-  const markedSeq = await replica.readMark('remote-seq');
-  let seenSeq = typeof markedSeq === 'number' ? markedSeq : 0;
-  let missing = false;
-  const check = (): void => {
-    if (stopped || !online || opts.replicate === false) return;
-    void databaseSeq(book.server, book.db).then((info) => {
-      if (stopped) return;
-      if ('seq' in info) {
-        const restart = missing || info.seq < seenSeq;
-        if (info.seq !== seenSeq) void replica.writeMark('remote-seq', info.seq).catch(() => {});
-        seenSeq = info.seq;
-        if (missing) problem = null;
-        missing = false;
-        if (restart) {
-          stopReplication();
-          stopReplication = begin();
-        }
-      } else if (info.fault === 'no-database') {
-        missing = true;
-      } else if (info.fault === 'wrong-password') {
-        problem = { kind: 'sign-in' };
-        showState();
-      }
-    });
-  };
-  check();
-  const watch = timers().setInterval(check, opts.watchMs ?? WATCH_MS);
+  const stopWatch = await watchDatabase({
+    replica,
+    book,
+    everyMs: opts.watchMs ?? WATCH_MS,
+    active: () => !stopped && online && opts.replicate !== false,
+    restart: () => {
+      stopReplication();
+      stopReplication = begin();
+    },
+    problem: (p) => {
+      if (p === 'back' && problem?.kind !== 'sign-in') problem = null;
+      if (p === 'sign-in') problem = { kind: 'sign-in' };
+      showState();
+    },
+  });
 
   const stop = (): void => {
     if (stopped) return;
@@ -537,7 +461,7 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     stopFeed();
     stopReplication();
     connectivity.stop();
-    timers().clearInterval(watch);
+    stopWatch();
     if (heldTimer !== undefined) timers().clearTimeout(heldTimer);
   };
   return {
