@@ -414,7 +414,7 @@ describe('faults', () => {
     const members = [ANN, CARA, BOB].map(({ name, editor }) => ({ name, editor }));
     await setupSongbook(server.call, { db: 'band', admin: 'admin', members });
     await expect
-      .poll(() => serverDocs(server!, 'band').then((d) => d.map((x) => x.title).sort()), { timeout: 60_000 })
+      .poll(() => serverDocs(server!, 'band').then((d) => d.map((x) => x.title).sort()), { timeout: 45_000 })
       .toEqual(['One', 'Two']);
     expect((await cardTitles(a.page)).sort()).toEqual(['One', 'Two']);
     await a.context.close();

@@ -27,6 +27,7 @@ declare module 'pouchdb-browser' {
     }): Promise<{ rows: { id: string; doc?: Doc }[] }>;
     changes(opts: { since: number | string; live: boolean; include_docs: boolean; conflicts: boolean }): Feed;
     destroy(): Promise<unknown>;
+    info(): Promise<{ doc_count: number }>;
   }
   interface Run {
     on(event: string, fn: (arg: unknown) => void): Run;

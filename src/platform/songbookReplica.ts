@@ -32,6 +32,8 @@ export interface LocalReplica {
    * on an older version, kept as the conflict it is rather than written over the newer one.
    */
   writeBranch(doc: ReplicaDoc, parentRev: string): Promise<WriteResult>;
+  /** How many docs (not deleted) the replica holds. */
+  count(): Promise<number>;
   /** Every winning doc now held, deleted ones left out. */
   all(): Promise<ReplicaDoc[]>;
   /** Follows the changes after `since` (0 for all), live; returns the stop. */
@@ -105,6 +107,7 @@ export function openLocalReplica(name: string): LocalReplica {
       if (r && 'error' in r) return { ok: false, id: doc._id, status: statusOf(r) };
       return { ok: true, id: doc._id, rev };
     },
+    count: () => db.info().then((i) => i.doc_count),
     async all() {
       const res = await db.allDocs({ include_docs: true, conflicts: true });
       const out: ReplicaDoc[] = [];

@@ -105,7 +105,10 @@ export async function signOut(server: string): Promise<void> {
 }
 
 /** How far the database's change sequence has come (the number its sequence starts with), or why unknown. */
-export async function databaseSeq(server: string, db: string): Promise<{ seq: number } | SessionFault> {
+export async function databaseSeq(
+  server: string,
+  db: string,
+): Promise<{ seq: number; docs: number } | SessionFault> {
   let res: Response;
   try {
     res = await fetch(`${server}/${encodeURIComponent(db)}`, {
@@ -121,9 +124,10 @@ export async function databaseSeq(server: string, db: string): Promise<{ seq: nu
   if (res.status === 404) return { fault: 'no-database' };
   if (!res.ok) return { fault: 'server', status: res.status, reason: await reasonOf(res) };
   try {
-    const body = (await res.json()) as { update_seq?: unknown };
+    const body = (await res.json()) as { update_seq?: unknown; doc_count?: unknown };
     const seq = Number.parseInt(String(body.update_seq ?? '0'), 10);
-    return { seq: Number.isFinite(seq) ? seq : 0 };
+    const docs = typeof body.doc_count === 'number' ? body.doc_count : 0;
+    return { seq: Number.isFinite(seq) ? seq : 0, docs };
   } catch {
     return { fault: 'server', status: res.status, reason: 'unreadable answer' };
   }

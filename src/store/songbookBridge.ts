@@ -444,6 +444,7 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     book,
     everyMs: opts.watchMs ?? WATCH_MS,
     active: () => !stopped && online && opts.replicate !== false,
+    idle: () => pending.size === 0,
     restart: () => {
       stopReplication();
       stopReplication = begin();

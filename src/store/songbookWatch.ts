@@ -1,6 +1,7 @@
 // A songbook wiped on the server and made again starts its sequence afresh, and a replication waiting on a feed
-// that is gone would never notice. The database's sequence is looked at now and then: a drop, or the database
-// back after it was missing, starts the replication over, which fills it again from the device.
+// that is gone would never notice. The database is looked at now and then: its sequence dropped, fewer docs
+// there than here, or the database back after it was missing, starts the replication over, which fills it
+// again from the device (a start over that was not needed costs one look at the checkpoints).
 import type { LocalReplica } from '../platform/songbookReplica';
 import { databaseSeq } from '../platform/songbookSession';
 import { timers } from '../platform/timers';
@@ -15,6 +16,8 @@ export interface WatchOptions {
   everyMs: number;
   /** Whether to look now (linked and online). */
   active(): boolean;
+  /** Whether nothing written here waits to be sent (fewer docs there is then no send under way). */
+  idle(): boolean;
   restart(): void;
   /** The database is there again, or the session has ended. */
   problem(kind: 'back' | 'sign-in'): void;
@@ -27,10 +30,10 @@ export async function watchDatabase(o: WatchOptions): Promise<() => void> {
   let missing = false;
   const check = (): void => {
     if (!o.active()) return;
-    void databaseSeq(o.book.server, o.book.db).then((info) => {
+    void Promise.all([databaseSeq(o.book.server, o.book.db), o.replica.count()]).then(([info, here]) => {
       if (!o.active()) return;
       if ('seq' in info) {
-        const restart = missing || info.seq < seen;
+        const restart = missing || info.seq < seen || (info.docs < here && o.idle());
         if (info.seq !== seen) void o.replica.writeMark('remote-seq', info.seq).catch(() => {});
         seen = info.seq;
         if (missing) o.problem('back');
