@@ -25,13 +25,14 @@ import { applyTheme } from '../ui/theme';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
 import { CHART_CHOICES, chartChoice } from './chartSettings';
-import { initStorageSettings, renderStorageSettings } from './storeNotices';
+import { initStorageSettings, renderStorageSettings } from './storageSettings';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */
 export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: unknown) => boolean }[] = [
   { key: 'metronome', caption: 'set.metronome', isOn: (v) => v !== false },
   { key: 'chordSound', caption: 'set.chords', isOn: (v) => v !== false },
   { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },
+  { key: 'styleVoicing', caption: 'set.style_voicing', isOn: (v) => v !== false },
   { key: 'announceBars', caption: 'set.announce_bars', isOn: (v) => v === true },
 ];
 
@@ -65,7 +66,8 @@ export function choiceCard(
     },
     [
       el('span', { className: 'choice-label', text: label }),
-      el('span', { className: 'check', text: selected ? '✓' : '' }),
+      // The mark is for the eye: the card's checked state is what a screen reader says.
+      el('span', { className: 'check', text: selected ? '✓' : '', attrs: { 'aria-hidden': 'true' } }),
     ],
   );
 }

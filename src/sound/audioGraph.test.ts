@@ -11,19 +11,21 @@ import {
 } from '../testing/fakeAudio';
 import { measureFrequency, renderOffline } from '../testing/offlineRender';
 import {
-  audioCtx,
+  audioGraph,
   currentBuses,
   fadeOutSounding,
   forgetAudioGraph,
   initAudio,
-  masterGain,
+  MIX_PARTS,
+  masterBus,
   playClick,
   prepareAudio,
   ROOM_SECONDS,
-  reverbSend,
   roomResponse,
   roomResponseWork,
+  roomSend,
   SEND_LEVEL,
+  setPartGains,
 } from './audioGraph';
 
 let fake: FakeAudioContext;
@@ -41,8 +43,8 @@ const targets = (n: FakeNode) => n.outputs.map((o) => ('owner' in o ? `${o.owner
 describe('initAudio', () => {
   test('builds the master bus, the room behind its send, and the run buses that feed both', () => {
     initAudio();
-    const master = recorded(masterGain);
-    const send = recorded(reverbSend);
+    const master = recorded(masterBus());
+    const send = recorded(roomSend());
     expect(master.gain?.value).toBe(0.9);
     expect(send.gain?.value).toBe(SEND_LEVEL);
     expect(targets(master)).toEqual([fake.destination.id]);
@@ -51,17 +53,40 @@ describe('initAudio', () => {
     expect(targets(room)).toEqual([master.id]);
     expect(room.buffer?.numberOfChannels).toBe(2);
     expect(room.buffer?.duration).toBeCloseTo(ROOM_SECONDS, 3);
-    const buses = currentBuses();
-    expect(targets(recorded(buses?.master))).toEqual([master.id]);
-    expect(targets(recorded(buses?.send))).toEqual([send.id]);
-    // The output, master, send, room and the two run buses.
-    expect(fake.nodes).toHaveLength(6);
+    // Each part's run buses reach the master bus and the room through that part's level.
+    for (const part of MIX_PARTS) {
+      const buses = currentBuses(part);
+      const [dry] = recorded(buses?.master).outputs as [FakeNode];
+      const [wet] = recorded(buses?.send).outputs as [FakeNode];
+      expect([targets(dry), targets(wet)]).toEqual([[master.id], [send.id]]);
+    }
+    expect(currentBuses()).toBe(currentBuses('chords'));
+    // The output, master, send, room, and per part its two levels and two run buses.
+    expect(fake.nodes).toHaveLength(4 + 4 * MIX_PARTS.length);
+  });
+
+  test('the mixer sets each part apart: a muted part goes silent within a few milliseconds, the others stay', () => {
+    initAudio();
+    fake.currentTime = 2;
+    setPartGains({ chords: 1, bass: 0, click: 0.25 });
+    const level = (part: 'chords' | 'bass' | 'click') =>
+      (recorded(currentBuses(part)?.master).outputs[0] as FakeNode).gain;
+    expect(level('bass')?.valueAt(2.05)).toBe(0);
+    expect(level('click')?.valueAt(2.05)).toBe(0.25);
+    expect(level('chords')?.valueAt(2.05)).toBe(1);
+    // A graph made later starts at the levels set.
+    forgetAudioGraph();
+    setPartGains({ chords: 0.5, bass: 1, click: 1 });
+    fake = fakeAudioContext();
+    useAudioGraphFactory(() => fake.graph);
+    initAudio();
+    expect(level('chords')?.value).toBe(0.5);
   });
 
   test('makes the graph once and resumes it only while suspended or interrupted', () => {
     initAudio();
     expect(fake.resumeCalls).toBe(1);
-    const first = audioCtx;
+    const first = audioGraph();
     const count = fake.nodes.length;
     initAudio();
     expect(fake.resumeCalls).toBe(1);
@@ -71,7 +96,7 @@ describe('initAudio', () => {
     fake.state = 'interrupted' as AudioContextState;
     initAudio();
     expect(fake.resumeCalls).toBe(3);
-    expect(audioCtx).toBe(first);
+    expect(audioGraph()).toBe(first);
     expect(fake.nodes).toHaveLength(count);
   });
 
@@ -87,7 +112,7 @@ describe('initAudio', () => {
     fake.resume = resume as () => Promise<void>;
     expect(() => initAudio()).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
-    expect(masterGain).toBeDefined();
+    expect(masterBus()).toBeDefined();
   });
 });
 
@@ -162,7 +187,7 @@ describe('prepareAudio', () => {
 
   test('makes the graph held still, builds the room over several tasks, and the tap only resumes it', () => {
     prepareAudio();
-    expect(audioCtx).toBe(fake.graph);
+    expect(audioGraph()).toBe(fake.graph);
     expect(suspendCalls).toBe(1);
     expect(fake.ofKind('convolver')).toHaveLength(0);
     let tasks = 0;
@@ -172,8 +197,8 @@ describe('prepareAudio', () => {
     }
     expect(tasks).toBeGreaterThan(3);
     const [room] = fake.ofKind('convolver') as [FakeNode];
-    expect(targets(recorded(reverbSend))).toEqual([room.id]);
-    expect(targets(room)).toEqual([recorded(masterGain).id]);
+    expect(targets(recorded(roomSend()))).toEqual([room.id]);
+    expect(targets(room)).toEqual([recorded(masterBus()).id]);
     expect(room.buffer?.duration).toBeCloseTo(ROOM_SECONDS, 3);
     // Every oscillator shape has been used once, and nothing sounds.
     const shapes = fake.ofKind('oscillator').map((o) => o.type);
@@ -195,7 +220,7 @@ describe('prepareAudio', () => {
     expect(fake.ofKind('convolver')).toHaveLength(0);
     initAudio();
     const [room] = fake.ofKind('convolver') as [FakeNode];
-    expect(targets(recorded(reverbSend))).toEqual([room.id]);
+    expect(targets(recorded(roomSend()))).toEqual([room.id]);
     const data = room.buffer?.getChannelData(1) as Float32Array;
     expect(data.length).toBe(Math.round(ROOM_SECONDS * 44100));
     expect(data[data.length - 2]).not.toBe(0);
@@ -209,7 +234,7 @@ describe('prepareAudio', () => {
       throw new Error('No audio graph in this browser');
     });
     expect(() => prepareAudio()).not.toThrow();
-    expect(audioCtx).toBeUndefined();
+    expect(audioGraph()).toBeUndefined();
     expect(() => initAudio()).toThrow();
   });
 });
@@ -236,8 +261,8 @@ describe('playClick', () => {
       { kind: 'set', value: level, time: 2.5 },
       { kind: 'exp', value: 0.001, time: 2.55 },
     ]);
-    expect(reaches(osc, recorded(masterGain))).toBe(true);
-    expect(reaches(osc, recorded(reverbSend))).toBe(false);
+    expect(reaches(osc, recorded(masterBus()))).toBe(true);
+    expect(reaches(osc, recorded(roomSend()))).toBe(false);
     expect(started).toEqual([[osc, 2.5]]);
   });
 
@@ -268,12 +293,12 @@ describe('rendered', () => {
     const r = await renderOffline(
       2,
       () => {
-        const ctx = audioCtx as BaseAudioContext;
+        const ctx = audioGraph() as BaseAudioContext;
         const click = ctx.createBufferSource();
         const b = ctx.createBuffer(1, 1, ctx.sampleRate);
         b.getChannelData(0)[0] = 1;
         click.buffer = b;
-        click.connect(reverbSend as GainNode);
+        click.connect(roomSend() as GainNode);
         click.start(0);
       },
       48000,
@@ -323,22 +348,24 @@ describe('fadeOutSounding', () => {
     expect(dry.gain?.valueAt(3.01)).toBe(1);
     expect(dry.gain?.valueAt(3.3)).toBe(0);
     expect(recorded(before?.send).gain?.valueAt(3.3)).toBe(0);
+    expect(recorded(currentBuses('bass')?.master).gain?.valueAt(4)).toBe(1);
     const after = currentBuses();
+    const chordLevel = dry.outputs[0] as FakeNode;
     expect(after?.master).not.toBe(before?.master);
     expect(recorded(after?.master).gain?.valueAt(4)).toBe(1);
-    expect(targets(recorded(after?.master))).toEqual([recorded(masterGain).id]);
+    expect(targets(recorded(after?.master))).toEqual([chordLevel.id]);
     // A later stop lets the faded buses go once they are silent.
     fake.currentTime = 5;
     fadeOutSounding();
     expect(dry.outputs).toEqual([]);
-    expect(targets(recorded(after?.master))).toEqual([recorded(masterGain).id]);
+    expect(targets(recorded(after?.master))).toEqual([chordLevel.id]);
   });
 
   test('a held chord stopped mid-note ends within 0.3 s, without a jump in the wave', async () => {
     const r = await renderOffline(
       1.5,
       () => {
-        const ctx = audioCtx as BaseAudioContext;
+        const ctx = audioGraph() as BaseAudioContext;
         const osc = ctx.createOscillator();
         osc.frequency.value = 220;
         const g = ctx.createGain();
