@@ -166,6 +166,7 @@ export function startReplication(
   url: string,
   push: boolean,
   onEvent: (e: ReplicationEvent) => void,
+  fromStart = false,
 ): () => void {
   const db = local.handle as Pouch;
   const remote: Pouch = new PouchDB(url, { skip_setup: true, fetch: withCookie });
@@ -173,7 +174,11 @@ export function startReplication(
   // night is not asked every second.
   const backOff = (delay: number): number => (delay === 0 ? 1000 : Math.min(60_000, delay * 2));
   const opts = { live: true, retry: true, back_off_function: backOff, batch_size: 200 };
-  const run = push ? PouchDB.sync(db, remote, opts) : PouchDB.replicate(remote, db, opts);
+  // From the start, the checkpoints aside: what the server holds is asked for every doc again (a database
+  // wiped and made again may hold a checkpoint that claims what it no longer has).
+  const run = push
+    ? PouchDB.sync(db, remote, fromStart ? { ...opts, push: { since: 0 } } : opts)
+    : PouchDB.replicate(remote, db, opts);
   const ids = (docs: unknown): string[] =>
     Array.isArray(docs) ? docs.map((d) => String((d as { _id?: unknown })._id)) : [];
   run

@@ -421,10 +421,16 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
         break;
     }
   };
-  const begin = (): (() => void) =>
+  const begin = (fromStart = false): (() => void) =>
     opts.replicate === false
       ? () => {}
-      : startReplication(replica, `${book.server}/${encodeURIComponent(book.db)}`, editor, onEvent);
+      : startReplication(
+          replica,
+          `${book.server}/${encodeURIComponent(book.db)}`,
+          editor,
+          onEvent,
+          fromStart,
+        );
   let stopReplication = begin();
   // Back online, the replication starts again at once rather than at the end of its growing pause.
   const connectivity = watchConnectivity((on) => {
@@ -447,7 +453,7 @@ export async function linkSongbook(opts: BridgeOptions): Promise<SongbookLink> {
     idle: () => pending.size === 0,
     restart: () => {
       stopReplication();
-      stopReplication = begin();
+      stopReplication = begin(true);
     },
     problem: (p) => {
       if (p === 'back' && problem?.kind !== 'sign-in') problem = null;
