@@ -28,6 +28,7 @@ import {
 } from './store/library';
 import { initMirror } from './store/mirror';
 import { loadSetLists, onSetListMessage } from './store/setLists';
+import { anySongbookJoined } from './store/songbookKey';
 import { clearUndoHistory, noteChangedElsewhere, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { initDialogFocus } from './ui/dialogFocus';
@@ -117,6 +118,8 @@ async function start(): Promise<void> {
   initPrintButtons();
   // 8. The open-with listener (installed device app only).
   initOpenWith();
+  // The joined songbooks sync from the start; without one, none of their code is fetched.
+  if (anySongbookJoined()) void import('./screens/songbooks').then((m) => m.startSongbooks());
   // 9. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).
   if (!import.meta.hot) registerOfflineWorker(import.meta.url);
 }

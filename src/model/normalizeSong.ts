@@ -3,7 +3,15 @@
 // exactly as stored and mends only the shapes a screen could not draw.
 import { readSongAccompaniment } from './accompaniment';
 import { isRecord, ownField } from './record';
-import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
+import {
+  emptyBar,
+  getSongCfg,
+  isTimeSignatureKey,
+  type Section,
+  type Song,
+  type SongbookMark,
+  TIME_SIGNATURES,
+} from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
 /** Why a value is not a song, in the words of an import's refusals. */
@@ -97,7 +105,26 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
   // The song's own accompaniment, when it names one: known values only, checked.
   const accompaniment = readSongAccompaniment(ownField(value, 'accompaniment'));
   if (accompaniment) song.accompaniment = accompaniment;
+  const mark = readSongbookMark(ownField(value, 'songbook'));
+  if (mark) song.songbook = mark;
   return { song };
+}
+
+// Bounds of a songbook mark's texts: a server address with a database name, a user name.
+const MARK_BOOK_MAX = 600;
+const MARK_NAME_MAX = 200;
+
+/** A songbook mark as a song may carry it, or undefined when the value is none. */
+export function readSongbookMark(raw: unknown): SongbookMark | undefined {
+  if (!isRecord(raw)) return undefined;
+  const book = ownField(raw, 'book');
+  if (typeof book !== 'string' || book === '' || book.length > MARK_BOOK_MAX) return undefined;
+  const mark: SongbookMark = { book };
+  const by = ownField(raw, 'by');
+  if (typeof by === 'string' && by.length <= MARK_NAME_MAX) mark.by = by;
+  const at = ownField(raw, 'at');
+  if (typeof at === 'number' && Number.isFinite(at) && at >= 0) mark.at = at;
+  return mark;
 }
 
 /**

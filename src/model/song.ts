@@ -28,6 +28,15 @@ export interface Song {
   sections: Section[];
   /** The song's own style, bass part, swing and mix, over the app-wide ones; absent in most songs. */
   accompaniment?: SongAccompaniment;
+  /** Set on a song shared through a songbook; absent on the device's own songs. Readers that know it not pass it by. */
+  songbook?: SongbookMark;
+}
+
+/** Which songbook a shared song belongs to, and who last changed it there (by name, when, in ms). */
+export interface SongbookMark {
+  book: string;
+  by?: string;
+  at?: number;
 }
 
 /** One row of `TIME_SIGNATURES`: how a bar is divided into cells and metronome clicks. */

@@ -292,6 +292,8 @@ function refresh(): void {
   renderChartSettings();
   markLanguageCards();
   renderStorageSettings();
+  // The shared songbooks' part comes as a chunk of its own (the replication itself only once one is joined).
+  void import('./songbooks').then((m) => m.startSongbooks());
 }
 
 /** Binds the app settings' controls and registers their redraw. */

@@ -26,7 +26,7 @@ import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
 import { leaveSetListRun } from './setListPlay';
-import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
+import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
 import { showSongTitle } from './songEdits';
 import { openSongForPlay } from './songOpen';
@@ -46,6 +46,12 @@ const SORT_KEYS: Record<LibrarySort, DictKey> = {
 
 function openSong(index: number): void {
   openSongForPlay(index, 'push', leaveSetListRun);
+}
+
+// A shared song's card says which songbook it is from and who changed it last.
+function songSource(song: Song): HTMLElement | null {
+  const line = sourceLine(song);
+  return line === null ? null : el('div', { className: 'song-source', text: line, attrs: { dir: 'auto' } });
 }
 
 function songCard(song: Song, index: number): HTMLElement {
@@ -84,6 +90,7 @@ function songCard(song: Song, index: number): HTMLElement {
         el('span', { className: 'song-meta', text: metaLine(song) }),
         modeWord(song.mode),
       ]),
+      songSource(song),
     ],
   );
   return el('div', { className: 'card song-card', on: { click: () => openSong(index) } }, [

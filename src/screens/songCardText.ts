@@ -45,3 +45,11 @@ export function modeWord(mode: unknown): HTMLElement {
   setIcon(badge, bass ? 'bass' : 'keys');
   return badge;
 }
+
+/** Where a shared song came from, for its card: "⇄ band · ann" (the songbook, who changed it last); else null. */
+export function sourceLine(song: Partial<Song>): string | null {
+  const mark = song.songbook;
+  if (!mark || typeof mark.book !== 'string') return null;
+  const name = mark.book.slice(mark.book.lastIndexOf('/') + 1) || mark.book;
+  return typeof mark.by === 'string' && mark.by !== '' ? `⇄ ${name} · ${mark.by}` : `⇄ ${name}`;
+}

@@ -15,6 +15,7 @@ import {
   type SetListBook,
 } from '../model/setLists';
 import { now } from '../platform/clock';
+import { log } from '../platform/console';
 import { randomSource } from '../platform/random';
 import {
   postSetLists,
@@ -57,6 +58,37 @@ function commit(changed: SetList[], autoStart = setListBook.autoStart): void {
   putSetListBook(forgetOldRemovals(mergeSetListBooks(mine, storedSetLists()), now() - REMOVAL_KEPT_MS));
   writeStoredText(SETLISTS_KEY, JSON.stringify(setListBook));
   postSetLists();
+  for (const fn of hereListeners) {
+    try {
+      fn();
+    } catch (e) {
+      log().error('Set list listener failed:', e);
+    }
+  }
+}
+
+const hereListeners: (() => void)[] = [];
+
+/** Registers a listener told after every change of the set lists made here (a songbook sends it on). */
+export function onSetListsChangedHere(fn: () => void): void {
+  hereListeners.push(fn);
+}
+
+/**
+ * Takes in set lists changed on a songbook's server: each put in place of the list with its id (or added), the
+ * removed ids deleted; stored and told to the other tabs and the screens.
+ */
+export function takeOutsideSetLists(puts: readonly SetList[], removedIds: readonly string[]): void {
+  let lists = [...setListBook.lists];
+  for (const list of puts) {
+    const at = lists.findIndex((l) => l.id === list.id);
+    const next = { id: list.id, name: list.name, songs: [...list.songs] };
+    if (at >= 0) lists[at] = next;
+    else lists.push(next);
+  }
+  for (const id of removedIds) lists = deleteSetList(lists, id);
+  commit(lists);
+  tellSetListsChangedElsewhere();
 }
 
 /**

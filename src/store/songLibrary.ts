@@ -14,7 +14,13 @@ import { isNewer, nextRevision, type RecordContext, type Revision } from './revi
 import { assignKey, bindKey, keyOf, releaseKey } from './songRecords';
 import { removedHere, touched } from './stagedLoad';
 import { storeKind, textKeys } from './storeBackend';
-import { tellChangedElsewhere, tellPlanStale, tellSaved, tellSongOpened } from './storeEvents';
+import {
+  tellChangedElsewhere,
+  tellChangedHere,
+  tellPlanStale,
+  tellSaved,
+  tellSongOpened,
+} from './storeEvents';
 import { writeStoredText } from './textStore';
 
 /**
@@ -208,6 +214,7 @@ export function saveCurrentSong(): void {
         persist((w) => w.storeSong(records, key, saved));
       }
       tellSaved(saved, previous);
+      tellChangedHere([saved]);
     }
   } catch (e) {
     log().error('Song could not be saved:', e);
@@ -278,6 +285,7 @@ export function insertSongAtHead(song: Song, open: boolean): void {
   }
   if (storeKind() === 'text') saveLibrary(titleOf(song));
   else storeNewSongs([song], [], titleOf(song));
+  tellChangedHere([song]);
 }
 
 /**
@@ -287,6 +295,7 @@ export function insertSongAtHead(song: Song, open: boolean): void {
  */
 export function addSongsAtHead(added: readonly Song[], replacements: readonly Song[] = []): void {
   const replaced: [SongKey, Song][] = [];
+  const taken: Song[] = [];
   let closed = false;
   const records = storeKind() !== 'text';
   for (const song of replacements) {
@@ -295,6 +304,7 @@ export function addSongsAtHead(added: readonly Song[], replacements: readonly So
     // The replacement keeps its place and its record.
     const key = records ? (keyOf(songs[at]) ?? assignKey(song)) : undefined;
     songs[at] = song;
+    taken.push(song);
     if (key !== undefined) {
       bindKey(song, key);
       replaced.push([key, song]);
@@ -311,6 +321,7 @@ export function addSongsAtHead(added: readonly Song[], replacements: readonly So
   if (closed) tellSongOpened();
   if (!records) saveLibrary();
   else storeNewSongs(added, replaced, titleOf(added[0] ?? replacements[0]));
+  tellChangedHere([...taken, ...added]);
 }
 
 /**
@@ -320,6 +331,7 @@ export function addSongsAtHead(added: readonly Song[], replacements: readonly So
 export function removeSongAt(index: number): Song | null {
   if (!Number.isInteger(index) || index < 0 || index >= songs.length) return null;
   const [removed] = songs.splice(index, 1);
+  if (removed) tellChangedHere([], [removed]);
   if (index === currentSongIndex) {
     currentSong = null;
     currentSongIndex = -1;
@@ -361,17 +373,20 @@ export function takeSongFromElsewhere(
       orphans.add(key);
       return { openSong: true };
     }
-    songs.splice(at, 1);
+    const [gone] = songs.splice(at, 1);
     if (at < currentSongIndex) currentSongIndex -= 1;
     known.delete(key);
     releaseKey(key);
     removedHere(key);
+    if (gone) tellChangedHere([], [gone]);
     return { openSong: false };
   }
   deepFreeze(song);
   bindKey(song, key);
   touched(key);
   known.set(key, { revision, song });
+  // Another tab of this device made it: the songbooks send it on as a change made here.
+  tellChangedHere([song]);
   if (at >= 0) {
     songs[at] = song;
     if (at === currentSongIndex) {

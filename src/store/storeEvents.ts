@@ -92,3 +92,30 @@ export function tellRefused(key: string, e: unknown, what?: string): void {
 export function tellNotice(notice: StoreNotice): void {
   queueMicrotask(() => notify(noticeListeners, notice));
 }
+
+// The songbooks' seam: what changed on this device goes out; what a songbook's server sent comes in through the
+// usual changes, run inside `fromOutside`, so that it never goes back out.
+type HereListener = (change: { put: readonly Song[]; removed: readonly Song[] }) => void;
+const hereListeners: HereListener[] = [];
+let outside = false;
+
+/** Registers a listener told of every song put or removed on this device, here or in another tab. */
+export function onSongsChangedHere(fn: HereListener): void {
+  hereListeners.push(fn);
+}
+
+/** Runs changes that came from a songbook's server: the songs-changed-here listeners are not told of them. */
+export function fromOutside(fn: () => void): void {
+  outside = true;
+  try {
+    fn();
+  } finally {
+    outside = false;
+  }
+}
+
+/** Tells the songs-changed-here listeners (the songbooks) of songs put or removed on this device. */
+export function tellChangedHere(put: readonly Song[], removed: readonly Song[] = []): void {
+  if (outside || hereListeners.length === 0 || put.length + removed.length === 0) return;
+  notify(hereListeners, { put, removed });
+}
