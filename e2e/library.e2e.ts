@@ -185,7 +185,7 @@ describe('switching the language', () => {
     await expect.poll(() => page.locator('#lang-btn-en .check').textContent()).toBe('');
     await expect
       .poll(() => cards.allTextContents())
-      .toEqual(['Метроном', 'Аккорды✓', 'Плавно', 'Озвучивать такты']);
+      .toEqual(['Метроном', 'Аккорды✓', 'Плавно', 'Голоса по стилю✓', 'Озвучивать такты']);
     expect(errors).toEqual([]);
     await context.close();
   });
