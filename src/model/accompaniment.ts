@@ -22,15 +22,3 @@ export interface Comping {
 
 /** The accompaniment of a store without these settings: stabs over the root, straight. */
 export const PLAIN_COMPING: Comping = { style: 'stabs', bassPart: 'root', swing: 'straight' };
-
-const pick = <T extends string>(ids: readonly T[], v: unknown, fallback: T): T =>
-  ids.includes(v as T) ? (v as T) : fallback;
-
-/** The accompaniment of stored values; any unknown or missing value is the plain one's. */
-export function readComping(v: { style?: unknown; bassPart?: unknown; swing?: unknown }): Comping {
-  return {
-    style: pick(STYLE_IDS, v.style, PLAIN_COMPING.style),
-    bassPart: pick(BASS_PART_IDS, v.bassPart, PLAIN_COMPING.bassPart),
-    swing: pick(SWING_IDS, v.swing, PLAIN_COMPING.swing),
-  };
-}

@@ -5,9 +5,6 @@ import { DEFAULT_SIGNATURE } from './songLimits';
 /** The ways the selection can move on: to the next beat a chord usually falls on, to the next cell, or not at all. */
 export type MoveOn = 'beat' | 'cell' | 'off';
 
-/** The move-on choices in the order the settings list them; "beat" is the default. */
-export const MOVE_ON_CHOICES: readonly MoveOn[] = ['beat', 'cell', 'off'];
-
 /**
  * Cells where chords usually change, per signature: the strong beats of the bar (1 and 3 in 4/4 and 12/8, 1 and 4
  * in 5/4, every dotted quarter in 6/8), else only the downbeat.
@@ -22,11 +19,6 @@ export const CHORD_CELLS: Readonly<Record<TimeSignatureKey, readonly number[]>> 
   '12/8': [0, 2],
   '12/8-shuffle': [0, 2],
 });
-
-/** A stored choice read as a move-on rule; anything unknown moves on by beat. */
-export function moveOnOf(v: unknown): MoveOn {
-  return v === 'cell' || v === 'off' ? v : 'beat';
-}
 
 /**
  * The cell after (bar, beat) to select once a chord is written there, or null to stay. `grows` is true when the

@@ -75,7 +75,7 @@ describe('sound switches', () => {
     expect(Object.fromEntries(groups.map((g) => [g.getAttribute('aria-labelledby'), stopsOf(g)]))).toEqual({
       'count-in-label': ['2 bars✓'],
       'show-for-label': ['Concert (C)✓'],
-      'timbre-label': ['Vibes'], // none checked: the first
+      'timbre-label': ['Vibes✓'], // an unknown timbre plays Vibes
       'move-on-label': [expect.stringMatching(/✓$/)],
       'style-label': ['Stabs✓'],
       'bass-part-label': ['Root✓'],
@@ -122,9 +122,9 @@ describe('sound switches', () => {
 });
 
 describe('timbre cards', () => {
-  test('a stored timbre that is none of the four leaves every card plain', () => {
+  test('a stored timbre that is none of the four shows Vibes, which is what plays', () => {
     open({ timbre: 'harp' });
-    expect(state('timbre-cards')).toEqual(TIMBRES.map((x) => x.name));
+    expect(state('timbre-cards')).toEqual(TIMBRES.map((x, i) => (i === 0 ? `${x.name}✓` : x.name)));
   });
 
   test('choosing a timbre selects exactly that card and stores it', () => {

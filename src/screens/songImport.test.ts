@@ -5,9 +5,9 @@ import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { isTimeSignatureKey, makeNewSong, type Song, TIME_SIGNATURES } from '../model/song';
 import { useClock } from '../platform/clock';
 import { useLog } from '../platform/console';
-import { memoryDeviceApp, useDeviceApp } from '../platform/deviceApp';
+import { useDeviceApp } from '../platform/deviceApp';
 import { useFileReader } from '../platform/filePicker';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import {
   currentSong,
   currentSongIndex,
@@ -20,6 +20,8 @@ import {
   saveCurrentSong,
 } from '../store/library';
 import { mirrorSettled } from '../store/mirror';
+import { memoryDeviceApp } from '../testing/memoryDeviceApp';
+import { memoryStore } from '../testing/memoryStore';
 import type { DialogOptions } from '../ui/dialog';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';

@@ -3,6 +3,7 @@
 import { midiToFreq } from '../model/chords';
 import type { PlanEntry } from '../model/planEntry';
 import type { SongMode } from '../model/song';
+import { type Timbre, timbreOf } from '../model/timbres';
 import { randomSource } from '../platform/random';
 import { currentBuses, type Seconds, type SourceSink } from './audioGraph';
 import { chordKeys } from './chordKeys';
@@ -35,7 +36,7 @@ export interface ChordVoice {
  * Gain per timbre and of bass mode, so that they play equally loud (integrated loudness of a chord run, with
  * the room); measured with the offline renders in chordDispatch.test.ts.
  */
-export const TIMBRE_GAIN: Readonly<Record<string, number>> = {
+export const TIMBRE_GAIN: Readonly<Record<Timbre | 'bass', number>> = {
   vibes: 1.97,
   epiano: 1.82,
   organ: 2.63,
@@ -48,7 +49,7 @@ export const HELD_RELEASE_SEC = 0.25;
 
 /** Sounds one keyboard note in a timbre; a timbre that names none plays Vibes. */
 export function soundVoice(
-  timbre: string,
+  timbre: Timbre | 'bass',
   freq: number,
   startTime: Seconds,
   duration: Seconds,
@@ -122,9 +123,9 @@ export function playChordSound(
     return;
   }
 
-  const timbre = v.timbre;
-  // A timbre the table does not name plays Vibes, at its level.
-  const timbreGain = TIMBRE_GAIN[timbre] ?? (TIMBRE_GAIN.vibes as number);
+  // A timbre the app does not know plays Vibes, at its level.
+  const timbre = timbreOf(v.timbre);
+  const timbreGain = TIMBRE_GAIN[timbre];
   const gain = timbreGain * v.level * v.trim;
   const soundDuration = v.held ? duration + HELD_RELEASE_SEC : duration;
   const releaseRatio = v.held ? duration / soundDuration : undefined;

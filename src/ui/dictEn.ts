@@ -13,6 +13,8 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'lib.sort_tempo': 'Tempo',
   'lib.found': 'Found: {0}',
   'lib.no_matches': 'No songs match',
+  'lib.found_reading': 'Found so far: {0} (the library is still being read)',
+  'lib.no_matches_reading': 'None found so far (the library is still being read)',
   'lib.mode_chord': 'Chords',
   'lib.mode_bass': 'Bass',
   'lib.key': 'Key {0}',
@@ -48,6 +50,8 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'lib.new_song': 'New Song',
   'lib.load': 'Load',
   'lib.empty': 'No songs yet.\nTap «+ New Song»\n\nor «Load»',
+  'lib.unreachable':
+    "The library can't be reached right now.\nNothing was lost: it appears here once it answers.",
   'lib.delete_msg': 'Delete song "{0}"?',
   'lib.meta': '♩ {0} · {1}',
   'song.title': 'Song Settings',
@@ -231,6 +235,11 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
     "This device gives the app no database: the library is kept in the browser's small storage, which holds only about 2,000 songs.",
   'dlg.kept_data':
     'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
+  'dlg.db_unreachable':
+    "The library can't be reached right now. Nothing was lost: the app keeps trying, and what you do meanwhile is added once it answers. The backup is in the app settings.",
+  'dlg.db_reachable': 'The library can be reached again; everything done meanwhile is in it.',
+  'dlg.retry': 'Try again',
+  'set.backup_library': 'Download the backup library',
   'dlg.changed_elsewhere':
     'This song was changed in another tab. The newer version is shown; your next edits build on it.',
   'set.storage': 'Storage',

@@ -2,8 +2,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { useLog } from '../platform/console';
 import { useDeviceLanguage } from '../platform/deviceLanguage';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import { useReload } from '../platform/reload';
+import { memoryStore } from '../testing/memoryStore';
 import { EN } from './dictEn';
 import { EN_LATE } from './dictEnLate';
 import { RU } from './dictRu';
