@@ -1,6 +1,7 @@
 // Any parsed value into a song that keeps the song invariants, or the reason it cannot be one. Import reads files
 // through `normalizeSong`; load repairs stored entries through `repairStoredSong`, which keeps every usable value
 // exactly as stored and mends only the shapes a screen could not draw.
+import { readSongAccompaniment } from './accompaniment';
 import { isRecord, ownField } from './record';
 import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
@@ -92,7 +93,11 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
 
   const sections = tidySections({ bars, sections: sectionEntries(ownField(value, 'sections')) });
 
-  return { song: { id, title, bpm, transpose, timeSignature, mode, bars, sections } };
+  const song: Song = { id, title, bpm, transpose, timeSignature, mode, bars, sections };
+  // The song's own accompaniment, when it names one: known values only, checked.
+  const accompaniment = readSongAccompaniment(ownField(value, 'accompaniment'));
+  if (accompaniment) song.accompaniment = accompaniment;
+  return { song };
 }
 
 /**

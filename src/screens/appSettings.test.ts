@@ -37,24 +37,24 @@ onSmoothPlanStale(stale);
 describe('sound switches', () => {
   test.each([
     [
-      'no fields: metronome and chords on, smooth and announcements off',
+      'no fields: metronome, chords and the style voicings on, smooth and announcements off',
       {},
-      ['Metronome✓', 'Chords✓', 'Smooth', 'Announce bars'],
+      ['Metronome✓', 'Chords✓', 'Smooth', 'Voicings of the style✓', 'Announce bars'],
     ],
     [
       'null flags count as on, and smooth and announcements as off',
-      { metronome: null, chordSound: null, smoothVoice: null, announceBars: null },
-      ['Metronome✓', 'Chords✓', 'Smooth', 'Announce bars'],
+      { metronome: null, chordSound: null, smoothVoice: null, styleVoicing: null, announceBars: null },
+      ['Metronome✓', 'Chords✓', 'Smooth', 'Voicings of the style✓', 'Announce bars'],
     ],
     [
       'stored values',
-      { metronome: false, chordSound: true, smoothVoice: true, announceBars: true },
-      ['Metronome', 'Chords✓', 'Smooth✓', 'Announce bars✓'],
+      { metronome: false, chordSound: true, smoothVoice: true, styleVoicing: false, announceBars: true },
+      ['Metronome', 'Chords✓', 'Smooth✓', 'Voicings of the style', 'Announce bars✓'],
     ],
   ])('%s', (_name, settings, shown) => {
     open(settings);
     expect(state('toggle-cards')).toEqual(shown);
-    expect(roles('toggle-cards')).toEqual(['switch', 'switch', 'switch', 'switch']);
+    expect(roles('toggle-cards')).toEqual(['switch', 'switch', 'switch', 'switch', 'switch']);
   });
 
   test('the timbres and the languages are radio groups, the switches are not', () => {

@@ -32,6 +32,7 @@ export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: u
   { key: 'metronome', caption: 'set.metronome', isOn: (v) => v !== false },
   { key: 'chordSound', caption: 'set.chords', isOn: (v) => v !== false },
   { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },
+  { key: 'styleVoicing', caption: 'set.style_voicing', isOn: (v) => v !== false },
   { key: 'announceBars', caption: 'set.announce_bars', isOn: (v) => v === true },
 ];
 
@@ -65,7 +66,8 @@ export function choiceCard(
     },
     [
       el('span', { className: 'choice-label', text: label }),
-      el('span', { className: 'check', text: selected ? '✓' : '' }),
+      // The mark is for the eye: the card's checked state is what a screen reader says.
+      el('span', { className: 'check', text: selected ? '✓' : '', attrs: { 'aria-hidden': 'true' } }),
     ],
   );
 }

@@ -35,6 +35,7 @@ import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigat
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
 import { openEditScreen, renderEditGrid, renderPickers, rereadPicks, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
+import { showSongAccompaniment } from './songAccompaniment';
 import { shownTitle } from './songCardText';
 import { deleteSongEverywhere, setListNamesOf } from './songDeletion';
 import { alertUser, askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
@@ -117,6 +118,7 @@ function refresh(): void {
   showTempo();
   showKeyShift();
   showSignature();
+  showSongAccompaniment();
   renderSettingsStructure();
 }
 

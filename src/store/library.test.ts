@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { FULL_MIX } from '../model/accompaniment';
 import { makeNewSong, type Song } from '../model/song';
 import { useLog } from '../platform/console';
 import { type KeyValueStore, usePersistentStore } from '../platform/keyValueStore';
@@ -69,6 +70,8 @@ describe('start-up load', () => {
       theme: 'system',
       repeatSign: 'off',
       announceBars: false,
+      styleVoicing: true,
+      mix: FULL_MIX,
     });
     expect(store.data.size).toBe(0);
   });

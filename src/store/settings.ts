@@ -1,6 +1,6 @@
 // The settings in force: read through the settings table at load, changed through the named setters here,
 // stored field by field (so tabs changing different settings keep both) and taken in from other tabs.
-import type { Comping } from '../model/accompaniment';
+import { type Comping, type Mix, readMix } from '../model/accompaniment';
 import { log } from '../platform/console';
 import { WRITER_ID } from './revisions';
 import {
@@ -130,6 +130,16 @@ export function compingSettings(): Comping {
 /** Sets one accompaniment setting (an unknown value keeps the current one) and saves the settings. */
 export function setCompingSetting(key: CompingKey, value: string): void {
   setSettingChoice(key, value);
+}
+
+/** The mixer's levels and mutes on this device. */
+export function mixSettings(): Mix {
+  return appSettings.mix;
+}
+
+/** Keeps the mixer's levels and mutes and saves the settings. */
+export function setMixSetting(mix: Mix): void {
+  setSetting('mix', readMix(mix));
 }
 
 /** Sets one chart display setting and saves the settings. */

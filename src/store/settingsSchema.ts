@@ -1,7 +1,14 @@
 // The app settings, one row per setting: how a stored value is read, its default and its allowed values. Load,
 // another tab's change, a backup and the settings screen all read through this table, so a setting is added by
 // adding its row.
-import { BASS_PART_IDS, PLAIN_COMPING, STYLE_IDS, SWING_IDS } from '../model/accompaniment';
+import {
+  BASS_PART_IDS,
+  FULL_MIX,
+  PLAIN_COMPING,
+  readMix,
+  STYLE_IDS,
+  SWING_IDS,
+} from '../model/accompaniment';
 import { INSTRUMENT_KEYS } from '../model/instruments';
 import { LIBRARY_SORTS } from '../model/librarySearch';
 import type { MoveOn } from '../model/moveOn';
@@ -57,6 +64,8 @@ export const SETTINGS = {
   moveOn: choice<MoveOn>(['beat', 'cell', 'off'], 'beat'),
   librarySort: choice(LIBRARY_SORTS, 'recent'),
   smoothVoice: flag(false),
+  /** The styles' own voicings (shells, open triads) where Smooth is off. */
+  styleVoicing: flag(true),
   /** Bars of count-in before a run. */
   countInBars: int(0, 2, 1),
   /** The count-in clicks even with the metronome off. */
@@ -75,6 +84,8 @@ export const SETTINGS = {
   repeatSign: choice(['off', 'on'], 'off'),
   /** Spoken section and bar during a run, for screen-reader users. */
   announceBars: flag(false),
+  /** The mixer's level and mute per part on this device. */
+  mix: custom((v) => readMix(v), FULL_MIX),
 } satisfies Record<string, SettingRow<unknown>>;
 
 type Rows = typeof SETTINGS;
