@@ -104,8 +104,8 @@ const WIDE = fc.oneof(
       fc.constantFrom('{a', '{title', '[', '|', 'Title:', 'C', '{sog', '[Verse', 'x'),
       fc.constantFrom(' ', '\t', ' :'),
     )
-    .map(([head, pad]) => `${head}${pad.repeat(50_000)}b`),
-  fc.constantFrom('C ', '| C ', '[C]la ', 'H7 ', '. ', '{c: x} ').map((piece) => piece.repeat(25_000)),
+    .map(([head, pad]) => `${head}${pad.repeat(100_000)}b`),
+  fc.constantFrom('C ', '| C ', '[C]la ', 'H7 ', '. ', '{c: x} ').map((piece) => piece.repeat(50_000)),
 );
 
 describe('every reader', () => {
@@ -117,7 +117,9 @@ describe('every reader', () => {
         fc.asyncProperty(fc.oneof(WIDE, fc.string({ maxLength: 200 })), async (text) => {
           const t0 = performance.now();
           const read = reader({ name: '', text }, 'T');
-          expect(performance.now() - t0).toBeLessThan(1_000);
+          // Linear reading takes milliseconds; a quadratic pattern takes over ten seconds at this length, so the
+          // bound holds on a loaded machine and still catches one.
+          expect(performance.now() - t0).toBeLessThan(3_000);
           expectSoundRead(read);
         }),
         { numRuns: 60 },
