@@ -35,7 +35,9 @@ function played(song: Song): Expected {
 
 describe('which reader a file goes to', () => {
   test.each([
-    ['chart.txt', '{"title":"x"}', 'text'],
+    ['chart.txt', '| C |', 'text'],
+    ['saved.txt', '{title: A}\n[C]la', 'chordpro'],
+    ['saved.txt', '{"title":"x","bars":[["C"]]}', 'song'],
     ['song.cho', '| C |', 'chordpro'],
     ['Song.CHORDPRO', '', 'chordpro'],
     ['a.velmo', '| C |', 'song'],
@@ -55,6 +57,13 @@ describe('which reader a file goes to', () => {
     const accept = pickerAccept().split(',');
     for (const kind of IMPORT_KINDS) for (const e of kind.endings) expect(accept).toContain(e);
     expect(accept).toContain('application/octet-stream');
+  });
+
+  test('a text only guessed to be ChordPro that gives nothing there is read as a plain chart', async () => {
+    const read = await readImport({ name: 'notes.txt', text: '{Chorus}\n| C | G |' }, 'New song');
+    expect(isImportFault(read) ? read : read.songs[0]?.bars.length).toBe(2);
+    const named = await readImport({ name: 'x.cho', text: '{Chorus}\n| C | G |' }, 'New song');
+    expect(named).toMatchObject({ fault: 'nothing_usable' });
   });
 
   test('an untitled song is named after its file', async () => {
@@ -95,8 +104,8 @@ const WIDE = fc.oneof(
       fc.constantFrom('{a', '{title', '[', '|', 'Title:', 'C', '{sog', '[Verse', 'x'),
       fc.constantFrom(' ', '\t', ' :'),
     )
-    .map(([head, pad]) => `${head}${pad.repeat(50_000)}b`),
-  fc.constantFrom('C ', '| C ', '[C]la ', 'H7 ', '. ', '{c: x} ').map((piece) => piece.repeat(25_000)),
+    .map(([head, pad]) => `${head}${pad.repeat(100_000)}b`),
+  fc.constantFrom('C ', '| C ', '[C]la ', 'H7 ', '. ', '{c: x} ').map((piece) => piece.repeat(50_000)),
 );
 
 describe('every reader', () => {
@@ -108,7 +117,9 @@ describe('every reader', () => {
         fc.asyncProperty(fc.oneof(WIDE, fc.string({ maxLength: 200 })), async (text) => {
           const t0 = performance.now();
           const read = reader({ name: '', text }, 'T');
-          expect(performance.now() - t0).toBeLessThan(1_000);
+          // Linear reading takes milliseconds; a quadratic pattern takes over ten seconds at this length, so the
+          // bound holds on a loaded machine and still catches one.
+          expect(performance.now() - t0).toBeLessThan(3_000);
           expectSoundRead(read);
         }),
         { numRuns: 60 },

@@ -85,17 +85,19 @@ function endingOf(name: string): string {
   return dot > 0 ? last.slice(dot).toLowerCase() : '';
 }
 
-/** The kind a file is read as: by the ending of its name, else by its start, else plain text. */
+/** The kind a file is read as: by the ending of its name (but a ".txt" by its start), else by its start, else plain text. */
 export function importKindOf(
   name: string,
   head: string,
   kinds: readonly ImportKind[] = IMPORT_KINDS,
 ): ImportKind {
   const ending = endingOf(name);
+  const plain = kinds[kinds.length - 1]!;
   const byName = ending ? kinds.find((k) => k.endings.includes(ending)) : undefined;
-  if (byName) return byName;
+  // A plain-text ending says little: ChordPro and song files are often saved as ".txt".
+  if (byName && byName !== plain) return byName;
   const start = head.slice(0, SNIFF_CHARS);
-  return kinds.find((k) => k.sniff?.(start)) ?? kinds[kinds.length - 1]!;
+  return kinds.find((k) => k.sniff?.(start)) ?? plain;
 }
 
 /** What a file picker offers: every ending and type of the table. Android pickers know no type for our own
