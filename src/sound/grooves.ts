@@ -243,9 +243,7 @@ export function drumBar(groove: Groove, place: DrumBarPlace): DrumNote[] {
   if (place.beforeSection) notes = [...notes.filter((d) => d.at < groove.fillFrom), ...groove.fill];
   if (place.opensSection) {
     // The crash takes the downbeat's cymbal; the kick under it is struck full.
-    notes = notes.filter(
-      (d) => !(d.at === 0 && (d.piece === 'ride' || d.piece === 'hat' || d.piece === 'brush')),
-    );
+    notes = notes.filter((d) => !(d.at === 0 && ['ride', 'hat', 'brush', 'kick'].includes(d.piece)));
     notes.push({ at: 0, piece: groove.crash, level: 0.85 }, { at: 0, piece: 'kick', level: 0.9 });
   }
   const gain = 1 + 0.2 * Math.min(1, Math.max(0, place.lift));
