@@ -3,16 +3,19 @@
 import '../src/assets/style.css';
 import type { Song } from '../src/model/song';
 import { readOutputClock } from '../src/platform/audioContext';
-import { fakeHistory, useNavHistory } from '../src/platform/history';
-import { memoryStore, usePersistentStore } from '../src/platform/keyValueStore';
+import { useNavHistory } from '../src/platform/history';
+import { usePersistentStore } from '../src/platform/keyValueStore';
 import { useDatabaseFactory } from '../src/platform/songDatabase';
-import { manualTimers, useTimers } from '../src/platform/timers';
+import { useTimers } from '../src/platform/timers';
 import { loadBarBooking } from '../src/playback/barBookingLoader';
 import { heardTime } from '../src/playback/heardClock';
 import { resetLoop } from '../src/playback/loopState';
 import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
 import { initPlayScreen, renderPlayView } from '../src/screens/playScreen';
 import { insertSongAtHead, loadLibraryAndSettings, setSettingChoice } from '../src/store/library';
+import { fakeHistory } from '../src/testing/fakeHistory';
+import { manualTimers } from '../src/testing/manualTimers';
+import { memoryStore } from '../src/testing/memoryStore';
 
 // The library is loaded at once from the text store: this page times other things than storage.
 useDatabaseFactory(null);

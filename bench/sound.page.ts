@@ -17,9 +17,11 @@ import {
   reverbSend,
   roomResponse,
 } from '../src/sound/audioGraph';
+import { bassLineNodes } from '../src/sound/bassVoice';
 import { type ChordVoice, playChordSound } from '../src/sound/chordDispatch';
 import { stringCache } from '../src/sound/pluckedString';
 import { softClipCurve } from '../src/sound/softClip';
+import { bassVoiceNodes } from '../src/sound/voices';
 import { type FakeNode, type FakeParam, fakeAudioContext } from '../src/testing/fakeAudio';
 
 type Ctx = BaseAudioContext;
@@ -101,19 +103,9 @@ function floorEnvelope(
   g.exponentialRampToValueAtTime(0.001, t + d);
 }
 
-function floorBassSine(ctx: Ctx, m: AudioNode, s: AudioNode, f: number, t: number, d: number): void {
-  const osc = ctx.createOscillator();
-  osc.frequency.value = f;
-  const g = ctx.createGain();
-  g.gain.setValueAtTime(0, t);
-  g.gain.linearRampToValueAtTime(0.1, t + 0.03);
-  g.gain.exponentialRampToValueAtTime(0.03, t + 0.5 * d);
-  g.gain.exponentialRampToValueAtTime(0.001, t + d);
-  osc.connect(g);
-  g.connect(m);
-  g.connect(s);
-  osc.start(t);
-  osc.stop(t + d + 0.05);
+// The bass under the chords: its own node building, without the dispatch and the bus lookup around it.
+function floorBassLine(ctx: Ctx, m: AudioNode, s: AudioNode, f: number, t: number, d: number): void {
+  bassLineNodes(ctx, m, s, f, t, d, 0.1);
 }
 
 function floorPartial(
@@ -149,7 +141,7 @@ function floorPartial(
 }
 
 function floorVibes(ctx: Ctx, m: AudioNode, s: AudioNode, t: number, d: number): void {
-  floorBassSine(ctx, m, s, CMAJ7[0]! / 2, t, d);
+  floorBassLine(ctx, m, s, CMAJ7[0]! / 2, t, d);
   for (let i = 0; i < 4; i++) {
     const f = CMAJ7[i]!;
     for (const det of [-5, 5]) {
@@ -182,7 +174,7 @@ function floorVibes(ctx: Ctx, m: AudioNode, s: AudioNode, t: number, d: number):
 }
 
 function floorEPiano(ctx: Ctx, m: AudioNode, s: AudioNode, t: number, d: number): void {
-  floorBassSine(ctx, m, s, CMAJ7[0]! / 2, t, d);
+  floorBassLine(ctx, m, s, CMAJ7[0]! / 2, t, d);
   const len = Math.min(d, 1.6);
   for (let i = 0; i < 4; i++) {
     const f = CMAJ7[i]!;
@@ -242,6 +234,8 @@ function floorOrgan(ctx: Ctx, m: AudioNode, s: AudioNode, t: number, d: number):
       osc.stop(t + d + 0.05);
     }
   }
+  // Organ sounds the bass under its chords as every timbre does.
+  floorBassLine(ctx, m, s, CMAJ7[0]! / 2, t, d);
 }
 
 function floorGuitar(
@@ -252,7 +246,7 @@ function floorGuitar(
   d: number,
   buffers: AudioBuffer[],
 ): void {
-  floorBassSine(ctx, m, s, CMAJ7[0]! / 2, t, d);
+  floorBassLine(ctx, m, s, CMAJ7[0]! / 2, t, d);
   const len = Math.min(0.55 * d, 1);
   const curve = softClipCurve(3);
   for (let i = 0; i < 4; i++) {
@@ -286,70 +280,6 @@ function floorGuitar(
     src.start(st);
     src.stop(st + len + 0.05);
   }
-}
-
-function floorBassVoice(ctx: Ctx, m: AudioNode, f: number, t: number, d: number, gain: number): void {
-  const saw = ctx.createOscillator();
-  saw.type = 'sawtooth';
-  const sine = ctx.createOscillator();
-  for (const osc of [saw, sine]) {
-    osc.frequency.value = f;
-    osc.frequency.setValueAtTime(1.05 * f, t);
-    osc.frequency.exponentialRampToValueAtTime(f, t + 0.06);
-  }
-  const sg = ctx.createGain();
-  sg.gain.value = 0.4;
-  const sh = ctx.createWaveShaper();
-  sh.curve = softClipCurve(5);
-  const ng = ctx.createGain();
-  ng.gain.value = 0.8;
-  const lp = ctx.createBiquadFilter();
-  lp.type = 'lowpass';
-  lp.Q.value = 2;
-  lp.frequency.setValueAtTime(8 * f, t);
-  lp.frequency.exponentialRampToValueAtTime(1.5 * f, t + 0.12);
-  const env = ctx.createGain();
-  env.gain.setValueAtTime(0, t);
-  env.gain.linearRampToValueAtTime(gain, t + 0.012);
-  env.gain.exponentialRampToValueAtTime(0.6 * gain, t + 0.15);
-  env.gain.exponentialRampToValueAtTime(0.001, t + d);
-  saw.connect(sg);
-  sg.connect(sh);
-  sh.connect(lp);
-  sine.connect(ng);
-  ng.connect(lp);
-  lp.connect(env);
-  env.connect(m);
-  const lfo = ctx.createOscillator();
-  lfo.frequency.value = 5.5;
-  const lg = ctx.createGain();
-  lg.gain.value = 0.008 * f;
-  lfo.connect(lg);
-  lg.connect(saw.frequency);
-  lg.connect(sine.frequency);
-  const len = Math.floor(ctx.sampleRate * 0.01);
-  const buf = ctx.createBuffer(1, len, ctx.sampleRate);
-  const data = buf.getChannelData(0);
-  for (let i = 0; i < len; i++) data[i] = (2 * Math.random() - 1) * (1 - i / len);
-  const click = ctx.createBufferSource();
-  click.buffer = buf;
-  const bp = ctx.createBiquadFilter();
-  bp.type = 'bandpass';
-  bp.frequency.value = 1500;
-  bp.Q.value = 1;
-  const cg = ctx.createGain();
-  cg.gain.value = 0.08;
-  click.connect(bp);
-  bp.connect(cg);
-  cg.connect(m);
-  saw.start(t);
-  saw.stop(t + d + 0.05);
-  sine.start(t);
-  sine.stop(t + d + 0.05);
-  lfo.start(t);
-  lfo.stop(t + d);
-  click.start(t);
-  click.stop(t + 0.02);
 }
 
 function floorClick(ctx: Ctx, m: AudioNode, t: number): void {
@@ -444,8 +374,9 @@ async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
       mode: 'bass',
       duration: 0.475,
       floor: (c, mm, _ss, t) => {
-        floorBassVoice(c, mm, 110, t, 0.475, 0.35);
-        floorBassVoice(c, mm, 220, t, 0.475, 0.2);
+        // The voice's own node building, without the dispatch, the bus lookup and the sink around it.
+        bassVoiceNodes(c, mm, 110, t, 0.475, 0.35, Math.random);
+        bassVoiceNodes(c, mm, 220, t, 0.475, 0.2, Math.random);
       },
     },
   ];

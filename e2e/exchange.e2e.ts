@@ -60,9 +60,9 @@ test('import a chart, export MIDI and text, back up, delete two songs, restore t
     '♩ 120 · 4/4 · Gm · 12 bars',
   );
 
-  // A refused chart says where and why, and adds nothing.
-  await choose(page, '#lib-load-btn', 'bad.txt', Buffer.from('Title: X\n| C | Hm7 |'));
-  expect(await dialogText(page)).toBe('Load error: line 2: "Hm7" is not a chord');
+  // A refused chart says why, and adds nothing.
+  await choose(page, '#lib-load-btn', 'bad.txt', Buffer.from('Title: X\nNo chords in here.'));
+  expect(await dialogText(page)).toBe('Load error: no chords or bars found in it');
   await closeDialog(page);
   expect(await titles(page)).toEqual(['Autumn Leaves']);
 

@@ -1,5 +1,6 @@
 // Song files in the browser: importing through the file picker, duplicates, and file text that must stay text.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp } from './harness';
@@ -74,7 +75,7 @@ describe('import through the file picker', () => {
     expect(await titles(page)).toEqual([' blue moon (copy)', 'Blue Moon']);
 
     await pickFile(page, 'broken.velmo', Buffer.from('{"title":"No bars"}'));
-    expect(await dialogText(page)).toBe('Load error: no bars');
+    expect(await dialogText(page)).toBe('Load error: no chords or bars found in it');
     await tapDialog(page, 'ok');
 
     // The dialog's own history entry must be gone before the reload, as after a person's tap.
@@ -82,6 +83,86 @@ describe('import through the file picker', () => {
     await page.reload();
     await page.locator('#song-list .song-title').first().waitFor();
     expect(await titles(page)).toEqual([' blue moon (copy)', 'Blue Moon']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const CHARTS = join(__dirname, '../test-data/charts');
+
+describe('charts as musicians post them', () => {
+  test('several files at once: each is told, with what was kept as written', async () => {
+    const { page, context, errors } = await openApp({ initScript: WARM });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#lib-load-btn').tap();
+    const files = await Promise.all(
+      ['river-road.txt', 'chordpro-two-songs.cho'].map(async (name) => ({
+        name,
+        mimeType: 'text/plain',
+        buffer: await readFile(join(CHARTS, name)),
+      })),
+    );
+    await (await chooser).setFiles([
+      ...files,
+      { name: 'odd.txt', mimeType: 'text/plain', buffer: Buffer.from('Title: Odd\n| C | Bes |') },
+      { name: 'letter.txt', mimeType: 'text/plain', buffer: Buffer.from('Dear all,\nsee you Friday.') },
+    ]);
+    const told = await dialogText(page);
+    const plain = told.replace(/[\u2068\u2069]/g, '');
+    expect(plain).toContain('river-road.txt: Loaded: River Road');
+    expect(plain).toContain('chordpro-two-songs.cho: Loaded 2 songs: First Light, Last Light');
+    expect(plain).toContain('line 2: "Bes" kept as written');
+    expect(plain).toContain('letter.txt: Load error: no chords or bars found in it');
+    await page.screenshot({ path: '/tmp/import-several.png' });
+    await tapDialog(page, 'ok');
+    expect(await titles(page)).toEqual(['Odd', 'Last Light', 'First Light', 'River Road']);
+    expect(await page.locator('#song-list .song-meta').last().textContent()).toBe('♩ 92 · 4/4 · G · 21 bars');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a refused paste keeps the box, its text and the reason; Escape never imports', async () => {
+    const { page, context, errors } = await openApp({ initScript: WARM });
+    await page.locator('#lib-settings-btn').tap();
+    await page.locator('#import-text-btn').tap();
+    const box = page.locator('#import-text-modal');
+    const field = page.locator('#import-text-input');
+    await box.waitFor({ state: 'visible' });
+    expect(await field.evaluate((e) => (e as HTMLTextAreaElement).labels?.length ?? 0)).toBe(0);
+    expect(await page.locator('#import-text-title').textContent()).toBe('Paste a chord chart');
+    expect(await field.getAttribute('aria-labelledby')).toBe('import-text-title');
+
+    const refused = `| ${Array.from({ length: 10_001 }, () => 'C').join(' | ')} |`;
+    await field.fill(`Title: Long\n${refused}`);
+    await page.locator('#import-text-ok').tap();
+    await expect
+      .poll(() => page.locator('#import-text-error').textContent())
+      .toBe('line 2: more than 10,000 bars');
+    expect(await box.isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe(`Title: Long\n${refused}`);
+    // The line at fault is selected.
+    expect(await field.evaluate((e) => (e as HTMLTextAreaElement).selectionStart)).toBe(
+      'Title: Long\n'.length,
+    );
+    await page.screenshot({ path: '/tmp/import-paste-refused.png' });
+
+    // Escape closes the box and imports nothing, even with a good chart in it.
+    await field.fill('| C | G |');
+    await page.keyboard.press('Escape');
+    await box.waitFor({ state: 'hidden' });
+    expect(await page.locator('#custom-dialog').isVisible()).toBe(false);
+
+    // Reopened, the first tap of Import imports.
+    await page.locator('#import-text-btn').tap();
+    await box.waitFor({ state: 'visible' });
+    expect(await page.locator('#import-text-error').isVisible()).toBe(false);
+    await field.fill('Harbour\n\nVerse:\nAm       F\nLights along the wall');
+    await page.locator('#import-text-ok').tap();
+    expect(await dialogText(page)).toBe('Loaded: \u2068Harbour\u2069');
+    await tapDialog(page, 'ok');
+    expect(await box.isVisible()).toBe(false);
+    await page.locator('#app-settings-back-btn').tap();
+    await expect.poll(() => titles(page)).toEqual(['Harbour']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -106,7 +106,8 @@ describe('songs in the library', () => {
       page.waitForEvent('filechooser'),
       page.locator('#lib-load-btn').tap(),
     ]);
-    expect(chooser.isMultiple()).toBe(false);
+    // Several files may be chosen at once.
+    expect(chooser.isMultiple()).toBe(true);
     expect(await page.locator('#import-file').getAttribute('accept')).toContain('.velmo');
     const song = { id: 5, title: 'Solar', bpm: 160, bars: [['Cm', '', '', '']], sections: [] };
     await chooser.setFiles({

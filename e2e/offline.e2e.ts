@@ -17,9 +17,10 @@ const BUILD_CACHE = 'velmora-build-';
  * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
  * the accompaniment's styles, bass parts and room, the chart's layout, themes and print, and what makes every
  * screen usable with a screen reader and a keyboard (spoken chart, control names, icons, focus handling), and
- * the chart laid out for paper with keys by name.
+ * the chart laid out for paper with keys by name, and the chart readers with the vocabulary of charts as they are
+ * posted (chords over lyrics, endings, Nashville numbers, several songs a file) and their notes in both languages.
  */
-const PRECACHE_BUDGET = 300 * 1024;
+const PRECACHE_BUDGET = 310 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

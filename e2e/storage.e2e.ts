@@ -159,6 +159,48 @@ describe('the device database', () => {
     await context.close();
   });
 
+  test('a database that fails once the library lives in it: no stale copy, a plain notice, new work merged in', async () => {
+    const initScript = `${seed(JSON.stringify([song('Old copy', 1)]))} {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (...args) {
+        if (sessionStorage.getItem('break-db')) throw new DOMException('broken', 'UnknownError');
+        return open.apply(this, args);
+      };
+    }`;
+    const { page, context, errors } = await openApp({ initScript });
+    await createSong(page, 'Made in the database');
+    await backToLibrary(page);
+    await page.evaluate(() => sessionStorage.setItem('break-db', '1'));
+    await page.reload();
+    expect(await dialogText(page)).toContain("can't be reached right now. Nothing was lost");
+    expect(await page.locator('#dialog-ok').textContent()).toBe('Try again');
+    await page.screenshot({ path: '/tmp/storage-unreachable.png' });
+    await page.locator('#dialog-cancel').tap();
+    expect(await cardTitles(page)).toEqual([]);
+    expect(await page.locator('.library-empty').textContent()).toContain("can't be reached");
+    await page.screenshot({ path: '/tmp/storage-unreachable-list.png' });
+    await createSong(page, 'Made meanwhile');
+    await backToLibrary(page);
+    expect(await cardTitles(page)).toEqual(['Made meanwhile']);
+    // The copy of the day of the move can be taken away meanwhile.
+    await page.locator('#lib-settings-btn').tap();
+    const download = page.waitForEvent('download');
+    await page.locator('#backup-library-btn').tap();
+    const chunks: Buffer[] = [];
+    for await (const c of await (await download).createReadStream()) chunks.push(c as Buffer);
+    expect(JSON.parse(Buffer.concat(chunks).toString('utf8'))).toEqual([song('Old copy', 1)]);
+    await backToLibrary(page);
+    await page.evaluate(() => sessionStorage.removeItem('break-db'));
+    await expect
+      .poll(() => cardTitles(page), { timeout: 20_000 })
+      .toEqual(['Made meanwhile', 'Made in the database', 'Old copy']);
+    expect(await dialogText(page)).toContain('can be reached again');
+    await page.reload();
+    await expect.poll(() => cardTitles(page)).toEqual(['Made meanwhile', 'Made in the database', 'Old copy']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('without a database the app runs on the text store, says so once, and keeps what is saved', async () => {
     const initScript = `${WARM} Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });`;
     const { page, context, errors } = await openApp({ initScript });
@@ -243,7 +285,7 @@ describe('data that cannot be read or is too large', () => {
     [
       '100,000 bars',
       () => JSON.stringify({ ...song('Long', 1), bars: Array(100_000).fill(['C']) }),
-      '10000 bars',
+      '10,000 bars',
     ],
   ])('%s is refused naming the limit, and later saves still work', async (_case, make, limit) => {
     const { page, context } = await openApp({ initScript: seed(JSON.stringify([song('Alpha', 1)])) });

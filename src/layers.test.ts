@@ -62,3 +62,15 @@ test('no import cycles among the app modules', () => {
   for (const file of modules) if (!state.has(file)) visit(file, [file]);
   expect(cycles).toEqual([]);
 });
+
+test('no app module imports a test helper: the fakes stay out of the build', () => {
+  const testing = join(SRC, 'testing');
+  const leaks = modules.flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    return [...text.matchAll(/from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)]
+      .map((m) => resolve(dirname(file), (m[1] ?? m[2])!))
+      .filter((target) => target.startsWith(`${testing}/`))
+      .map((target) => `${relative(SRC, file)} -> ${relative(SRC, target)}`);
+  });
+  expect(leaks).toEqual([]);
+});

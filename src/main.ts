@@ -28,7 +28,7 @@ import { loadSetLists, onSetListMessage } from './store/setLists';
 import { clearUndoHistory, noteChangedElsewhere, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { initDialogFocus } from './ui/dialogFocus';
-import { applyTranslations, initLanguage, loadDictionary } from './ui/i18n';
+import { applyTranslations, initLanguage, loadDictionary, loadLateTexts, withLateTexts } from './ui/i18n';
 import { applyIcons } from './ui/icons';
 import {
   activateScreen,
@@ -46,6 +46,8 @@ async function start(): Promise<void> {
   // 2. The language.
   initLanguage();
   await loadDictionary();
+  // The later screens' texts: fetched once the first screen has painted, before anyone can reach those screens.
+  afterPaint(() => void loadLateTexts());
   // 3. The library and the settings: started now, read from the database while the next steps run.
   const loaded = loadLibraryAndSettings();
   loadSetLists();
@@ -87,7 +89,7 @@ async function start(): Promise<void> {
   );
   registerScreenLoader(['screen-setlist'], setListsChunk);
   registerScreenLoader(['screen-app-settings', 'screen-about'], () =>
-    import('./screens/settingsScreens').then((m) => m.initSettingsScreens()),
+    withLateTexts(() => import('./screens/settingsScreens')).then((m) => m.initSettingsScreens()),
   );
   await loaded;
   // The chosen theme, once the settings are read (until then the system's preference shows).

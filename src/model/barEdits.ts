@@ -8,6 +8,7 @@ import {
   edited,
   type Question,
   shifted,
+  signatureOf,
   tidySections,
 } from './editing';
 import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
@@ -129,17 +130,19 @@ export function retimeDrops(song: Song, key: string): string[] {
 
 /** The question before a written song changes signature: always asked, naming what would be dropped. */
 export function retimeQuestion(song: Song, key: string): Question | null {
-  if (!isTimeSignatureKey(key) || key === (song.timeSignature || '4/4') || !barsHoldChord(song.bars))
-    return null;
+  if (!isTimeSignatureKey(key) || key === signatureOf(song) || !barsHoldChord(song.bars)) return null;
   const dropped = retimeDrops(song, key);
   return dropped.length > 0
     ? { message: 'dlg.retime_drops', args: [key, dropped.join(' ')], okText: 'dlg.retime_ok' }
     : { message: 'dlg.retime', args: [key], okText: 'dlg.retime_ok' };
 }
 
-/** The song in another time signature, its chords converted bar by bar; an unknown or unchanged key changes nothing. */
+/**
+ * The song in another time signature, its cells converted bar by bar (a song without chords just gets bars of
+ * the new length); an unknown or unchanged key changes nothing.
+ */
 export function retimeWritten(song: Song, key: string): Song {
-  if (!isTimeSignatureKey(key) || key === (song.timeSignature || '4/4')) return song;
+  if (!isTimeSignatureKey(key) || key === signatureOf(song)) return song;
   const to = TIME_SIGNATURES[key].cells;
   const bars = getSongCfg(song).cells === to ? song.bars : song.bars.map((b) => fitBar(b, to).bar);
   return edited(song, { timeSignature: key, bars });

@@ -1,14 +1,11 @@
 // Chord names as shown under a key shift: roots and slash basses spelled in the key the song lands in.
 import { readChordSymbol } from './chordSymbol';
-import { COMMON_NAMES, LETTERS, nameOnLetter, readNoteName } from './noteNames';
+import { COMMON_NAMES, LETTERS, MAJOR_STEPS, nameOnLetter, readNoteName } from './noteNames';
 import type { SongKey } from './songKey';
 import { pitchClass } from './songLimits';
 
-/** The tonic name of each major key by pitch class: the usual signatures, at most six sharps or five flats. */
-const MAJOR_KEY_NAMES = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
 /** The tonic name of each minor key by pitch class, as players name them: Ebm and Bbm, but C#m, F#m and G#m. */
 const MINOR_KEY_NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'G#', 'A', 'Bb', 'B'];
-const MAJOR_STEPS = [0, 2, 4, 5, 7, 9, 11];
 const MINOR_STEPS = [0, 2, 3, 5, 7, 8, 10];
 // Notes off the scale, by semitones above the tonic: the scale degree (0-based) they are written on. In major
 // the lowered degrees (bII, bIII, bVI, bVII) and the raised fourth; in minor the raised degrees of the parallel
@@ -22,8 +19,9 @@ export function spellPitch(pitch: number, key: SongKey | null): string {
   const p = pitchClass(pitch);
   if (!key) return COMMON_NAMES[p]!;
   const tonic = key.minor ? pitchClass(key.major + 9) : key.major;
-  // A minor key is spelled from its own tonic's name: Eb minor, not D# minor, though both have six accidentals.
-  const tonicLetter = LETTERS.indexOf((key.minor ? MINOR_KEY_NAMES : MAJOR_KEY_NAMES)[tonic]![0]!);
+  // A major key is named as its tonic is without a key (the usual signatures, at most six sharps or five flats);
+  // a minor key from its own tonic's name: Eb minor, not D# minor, though both have six accidentals.
+  const tonicLetter = LETTERS.indexOf((key.minor ? MINOR_KEY_NAMES : COMMON_NAMES)[tonic]![0]!);
   const steps = key.minor ? MINOR_STEPS : MAJOR_STEPS;
   const above = pitchClass(p - tonic);
   const degree = steps.indexOf(above);

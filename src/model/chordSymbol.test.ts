@@ -160,6 +160,41 @@ describe('readChordSymbol: tones of every family and its spellings', () => {
       ['C7alt', 'Calt'],
       [0, 4, 10, 15, 20],
     ],
+    // shorthands other songbooks write, which used to sound their root alone
+    [
+      ['C4', 'Csus4', 'Csus'],
+      [0, 5, 7],
+    ],
+    [
+      ['C2', 'Csus2'],
+      [0, 2, 7],
+    ],
+    [
+      ['C^7', 'C^', 'Cmaj7'],
+      [0, 4, 7, 11],
+    ],
+    [
+      ['Cm#7', 'CmMaj7', 'Cm^7'],
+      [0, 3, 11],
+    ],
+    [
+      ['Cm9maj7', 'Cm(maj9)'],
+      [0, 3, 7, 11, 14],
+    ],
+    [['Cadd#11'], [0, 4, 7, 18]],
+    [
+      ['Cm(b6)', 'Cmb6'],
+      [0, 3, 7, 8],
+    ],
+    [
+      ['Csus2sus4', 'Csus4sus2', 'Csus2(add4)'],
+      [0, 2, 5, 7],
+    ],
+    // augmented with the dominant ninth, not a raised ninth
+    [
+      ['C+9', 'Caug9', 'C9#5'],
+      [0, 4, 8, 10, 14],
+    ],
   ])('%j sound %j', (symbols, tones) => {
     for (const s of symbols) expect(onC(s), s).toEqual({ tones, bass: null });
   });
@@ -212,7 +247,8 @@ describe('readChordSymbol: roots and slash basses', () => {
     'Cmaj7 ',
     'C77',
     'C66',
-    'Csus2sus4',
+    'Csus2sus2',
+    'C24',
     'Cm7b5b5',
     'Cm75',
     'Cdim77',

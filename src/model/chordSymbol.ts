@@ -29,18 +29,37 @@ interface Shape {
   adds: Set<number>;
   power: boolean;
   omit: Set<number>;
+  /** The seventh came with a degree (the 10 of "m9"), so a later major seventh ("m9maj7") may replace it. */
+  implied: boolean;
 }
 
 type Rule = readonly [RegExp, (s: Shape, m: RegExpExecArray) => boolean, boolean?];
 
 const DEGREE: Readonly<Record<string, 9 | 11 | 13>> = { '9': 9, '11': 11, '13': 13 };
 const ADD_TONE: Readonly<Record<string, number>> = { '2': 2, '4': 5, '6': 9, '9': 14, '11': 17, '13': 21 };
+const ALTERED_ADD: Readonly<Record<string, number>> = {
+  b9: 13,
+  '#9': 15,
+  '#11': 18,
+  b13: 20,
+  '#13': 22,
+  b11: 16,
+};
 
 function extend(s: Shape, degree: string | undefined, seventh: 10 | 11): boolean {
-  if (s.seventh !== 0 && s.seventh !== seventh) return false;
+  const replaces = s.implied && s.seventh === 10 && seventh === 11 && (!degree || degree === '7');
+  if (s.seventh !== 0 && s.seventh !== seventh && !replaces) return false;
+  s.implied = s.seventh === 0 && degree !== undefined && degree !== '7' && seventh === 10;
   s.seventh = seventh;
   if (degree && degree !== '7') s.ext = DEGREE[degree]!;
   return true;
+}
+
+// "sus2sus4" sounds both; the second sus adds its tone to the first.
+function suspend(s: Shape, which: 2 | 4): boolean {
+  if (s.sus === 0) return set(s, { sus: which });
+  if (s.sus === which) return false;
+  return include(s.adds, which === 2 ? 2 : 5);
 }
 
 // Tried in order at each place; the third field marks what only the start of a quality can say. A rule
@@ -48,18 +67,30 @@ function extend(s: Shape, degree: string | undefined, seventh: 10 | 11): boolean
 const RULES: readonly Rule[] = [
   [/^(?:no|omit)(3|5)/, (s, m) => include(s.omit, Number(m[1]))],
   [/^(?:maj|Maj|MAJ|ma|Ma|M)(7|9|11|13)/, (s, m) => extend(s, m[1], 11)],
-  [/^[Δ∆](7|9|11|13)?/, (s, m) => extend(s, m[1], 11)],
+  [/^[Δ∆^](7|9|11|13)?/, (s, m) => extend(s, m[1], 11)],
+  // "#7" for the major seventh, as in "Cm#7".
+  [/^[#♯]7/, (s) => extend(s, undefined, 11)],
+  // The shorthand "C4" and "C2" for a suspended chord, alone.
+  [/^(2|4)$/, (s, m) => suspend(s, m[1] === '2' ? 2 : 4), true],
   [/^(?:maj|Maj|M)(?![a-z])/, () => true, true],
   [/^(?:min|mi|m|-)/, (s) => set(s, { third: 3 }), true],
   [/^(?:dim|o|°)(7)?/, (s, m) => set(s, { third: 3, fifth: 6, seventh: m[1] ? 9 : 0 }), true],
   [/^[øØ](7|9|11)?/, (s, m) => set(s, { third: 3, fifth: 6 }) && extend(s, m[1], 10), true],
   [/^(?:aug|\+)(?![59]|11)/, (s) => set(s, { fifth: 8 }), true],
+  // At the head "+9" is the augmented chord with its ninth, not a raised ninth.
+  [/^(?:aug|\+)(?=9)/, (s) => set(s, { fifth: 8 }), true],
   [/^5$/, (s) => set(s, { power: true }), true],
   [/^(?:6\/9|69)/, (s) => !s.sixth && set(s, { sixth: true }) && include(s.adds, 14)],
   [/^6/, (s) => !s.sixth && set(s, { sixth: true })],
   [/^(7|9|11|13)/, (s, m) => degree(s, m[1]!)],
-  [/^sus(2|4)?/, (s, m) => s.sus === 0 && set(s, { sus: m[1] === '2' ? 2 : 4 })],
+  [/^sus(2|4)?/, (s, m) => suspend(s, m[1] === '2' ? 2 : 4)],
   [/^add(2|4|6|9|11|13)/, (s, m) => include(s.adds, ADD_TONE[m[1]!]!)],
+  [
+    /^add([#♯b♭])(9|11|13)/,
+    (s, m) => include(s.adds, ALTERED_ADD[`${m[1] === 'b' || m[1] === '♭' ? 'b' : '#'}${m[2]}`]!),
+  ],
+  // "(b6)": the minor sixth over the fifth, as in "Cm(b6)".
+  [/^[b♭]6/, (s) => include(s.adds, 8)],
   [/^(?:b|♭|-)(5|9|13)/, (s, m) => alter(s, `b${m[1]}`)],
   [/^(?:#|♯|\+)(5|9|11)/, (s, m) => alter(s, `#${m[1]}`)],
   [/^alt/, (s) => altered(s)],
@@ -121,6 +152,7 @@ function newShape(): Shape {
     adds: new Set(),
     power: false,
     omit: new Set(),
+    implied: false,
   };
 }
 

@@ -1,4 +1,5 @@
 // Chord names as cells store them: the table of stored suffixes, the editor's key lists, and names from picks.
+import { NOTE_RE } from './noteNames';
 
 /** The chord types on the editor's type keys, in key order. */
 export const REGULAR_TYPES: readonly string[] = Object.freeze([
@@ -68,11 +69,9 @@ export const CHORD_INTERVALS: Readonly<Record<string, readonly number[]>> = Obje
 });
 for (const tones of Object.values(CHORD_INTERVALS)) Object.freeze(tones);
 
-const ROOT = /^[A-G][#b]?/;
-
 /** Splits a chord name into its root (a letter A-G with an optional "#" or "b") and the rest; null when it has no root. */
 export function splitChord(name: string): { root: string; suffix: string } | null {
-  const m = ROOT.exec(name);
+  const m = NOTE_RE.exec(name);
   if (!m) return null;
   return { root: m[0], suffix: name.slice(m[0].length) };
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { anySong, CELL, invariantsHold } from '../testing/songArbitraries';
+import { retimeWritten } from './barEdits';
 import {
   appendBar,
   appendSection,
@@ -20,7 +21,6 @@ import {
   renameSection,
   resizeSection,
   resizeSectionQuestion,
-  retimeSong,
   retitle,
   sectionLength,
   setCell,
@@ -392,17 +392,17 @@ describe('time signature', () => {
         [4, 'B'],
       ],
     );
-    const after = retimeSong(s, '3/4');
-    expect(after).not.toBe('refused');
-    const r = after as Song;
+    const r = retimeWritten(s, '3/4');
     expect(r.timeSignature).toBe('3/4');
     expect(r.bars).toEqual(Array.from({ length: 8 }, () => ['', '', '']));
     expect(r.sections).toEqual(s.sections);
   });
 
-  test('one chord anywhere refuses the change', () => {
-    const s = song(['', '', '', 'Am']);
-    expect(retimeSong(s, '6/8-shuffle')).toBe('refused');
+  test('a cell that is not a chord is converted with the rest, never emptied', () => {
+    expect(retimeWritten(song(['', 'Bes']), '3/4').bars).toEqual([
+      ['', '', ''],
+      ['Bes', '', ''],
+    ]);
   });
 
   test.each([
@@ -412,7 +412,7 @@ describe('time signature', () => {
     ['4/4', 'constructor'],
   ])('from %j to %j changes nothing', (from, to) => {
     const s = song(['Am'], [], { timeSignature: from });
-    expect(retimeSong(s, to)).toBe(s);
+    expect(retimeWritten(s, to)).toBe(s);
   });
 });
 
@@ -614,10 +614,9 @@ describe('every edit keeps the song whole', () => {
           expect(keptWhole(s, bass)).toBe(true);
           expect(bass.bars.length).toBe(s.bars.length);
           const empty = { ...s, bars: s.bars.map((b) => b.map(() => '')) };
-          const retimed = retimeSong(empty, sig);
-          expect(retimed).not.toBe('refused');
-          expect(keptWhole(empty, retimed as Song)).toBe(true);
-          expect((retimed as Song).bars.length).toBe(s.bars.length);
+          const retimed = retimeWritten(empty, sig);
+          expect(keptWhole(empty, retimed)).toBe(true);
+          expect(retimed.bars.length).toBe(s.bars.length);
           const tempo = stepTempo(s, bpmStep);
           expect(tempo.bpm).toBeGreaterThanOrEqual(40);
           expect(tempo.bpm).toBeLessThanOrEqual(240);

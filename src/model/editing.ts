@@ -10,14 +10,13 @@ import { readNoteName } from './noteNames';
 import {
   emptyBar,
   getSongCfg,
-  isTimeSignatureKey,
   type Section,
   type Song,
   type SongMode,
   sectionEnd,
   songTranspose,
 } from './song';
-import { BPM_DEFAULT, BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
+import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
 export { tidySections };
 
@@ -284,20 +283,9 @@ export function convertMode(song: Song, mode: SongMode): Song {
   return edited(song, { mode, bars });
 }
 
-/** The signature key a song is read with: its own, or "4/4" when that is empty. */
+/** The signature key a song is read with: its own, or the default when that is empty. */
 export function signatureOf(song: Pick<Song, 'timeSignature'>): string {
-  return song.timeSignature ? song.timeSignature : '4/4';
-}
-
-/**
- * The song in another time signature: every bar emptied to the new cell count, bars and sections kept.
- * "refused" while any cell holds a chord; an unknown or unchanged key gives the song itself.
- */
-export function retimeSong(song: Song, key: string): Song | 'refused' {
-  if (key === signatureOf(song) || !isTimeSignatureKey(key)) return song;
-  if (songHasChord(song)) return 'refused';
-  const cfg = getSongCfg({ timeSignature: key });
-  return edited(song, { timeSignature: key, bars: song.bars.map(() => emptyBar(cfg)) });
+  return song.timeSignature ? song.timeSignature : DEFAULT_SIGNATURE;
 }
 
 /** The song one tempo step on, held within 40..240; a tempo that is no number steps from 120. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { foldText, librarySortOf, libraryView, queryWords } from './librarySearch';
+import { foldText, libraryView, queryWords } from './librarySearch';
 import type { Song } from './song';
 
 const song = (title: string, bpm = 120, sections: string[] = []): Partial<Song> => ({
@@ -77,14 +77,5 @@ describe('sort', () => {
     const songs = [song('Zed', 90), song('Abba', 200), song('Ann', 100)];
     expect(libraryView(songs, '', 'recent', 'en')).toEqual([0, 1, 2]);
     expect(libraryView(songs, 'a', 'tempo', 'en')).toEqual([2, 1]);
-  });
-
-  test.each([
-    ['title', 'title'],
-    ['tempo', 'tempo'],
-    ['TITLE', 'recent'],
-    [null, 'recent'],
-  ])('a stored order %j reads as %j', (stored, order) => {
-    expect(librarySortOf(stored)).toBe(order);
   });
 });

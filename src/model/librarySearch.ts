@@ -8,11 +8,6 @@ export const LIBRARY_SORTS = ['recent', 'title', 'tempo'] as const;
 /** One of the library's orders. */
 export type LibrarySort = (typeof LIBRARY_SORTS)[number];
 
-/** The order named by a stored value, or "recent" for anything else. */
-export function librarySortOf(value: unknown): LibrarySort {
-  return (LIBRARY_SORTS as readonly unknown[]).includes(value) ? (value as LibrarySort) : 'recent';
-}
-
 const MARKS = /\p{M}+/gu;
 
 /**

@@ -8,9 +8,10 @@ import { PLAIN_COMPING } from './accompaniment';
 import { chordSound } from './chordSymbol';
 import { MIDI_CHANNELS, MIDI_PPQ, writeMidiFile } from './midiFile';
 import { getSongCfg, type Song } from './song';
+import type { Timbre } from './timbres';
 
 /** The file the export writes with the app's first settings: Stabs over the Root bass, straight, Vibes. */
-function fileOf(s: Song, metronome: boolean, timbre = 'vibes'): Uint8Array {
+function fileOf(s: Song, metronome: boolean, timbre: Timbre = 'vibes'): Uint8Array {
   const play = songPerformance(s, { timbre, metronome, smoothVoice: false, comping: PLAIN_COMPING });
   return writeMidiFile(s, play, { timbre });
 }

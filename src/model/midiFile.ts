@@ -3,6 +3,7 @@
 import { shownChord } from './chordSpelling';
 import { getSongCfg, type Song, songTranspose } from './song';
 import { shiftKey, songKey } from './songKey';
+import { type Timbre, timbreOf } from './timbres';
 
 /** Ticks per quarter note. */
 export const MIDI_PPQ = 480;
@@ -35,11 +36,11 @@ export interface MidiPerformance {
 /** How the export names its instruments. */
 export interface MidiOptions {
   /** The chord timbre in use; picks the General MIDI program of the chords. */
-  timbre?: string;
+  timbre?: Timbre;
 }
 
 // General MIDI programs (0-based) nearest to the app's timbres.
-const PROGRAMS: Readonly<Record<string, number>> = { vibes: 11, epiano: 4, organ: 16, guitar: 24 };
+const PROGRAMS: Readonly<Record<Timbre, number>> = { vibes: 11, epiano: 4, organ: 16, guitar: 24 };
 const BASS_PROGRAM = 33;
 const VELOCITY = { chord: 80, bass: 96 } as const;
 // Click key and velocity by level: the bar's first beat on its own key, loudest; the offbeats softest.
@@ -178,7 +179,7 @@ export function writeMidiFile(song: Song, play: MidiPerformance, options: MidiOp
       conductor.push(meta(s.index * barTicks, 0x06, utf8(s.name)));
   }
 
-  const program = Object.hasOwn(PROGRAMS, options.timbre ?? '') ? (PROGRAMS[options.timbre ?? ''] ?? 11) : 11;
+  const program = PROGRAMS[timbreOf(options.timbre)];
   const chords: Event[] = [
     { tick: 0, order: 0, bytes: [0xc0 | MIDI_CHANNELS.chords, program] },
     ...chordNames(song).map((c) => meta(Math.round(c.at * cell), 0x05, utf8(c.name))),

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { moveOnOf, nextEntryCell } from './moveOn';
+import { nextEntryCell } from './moveOn';
 
 const song = (timeSignature: string, bars: number) => ({
   timeSignature,
@@ -23,14 +23,5 @@ describe('where the selection moves once a chord is written', () => {
     ['4/4', 2, 0, 0, 'off', null],
   ] as const)('%s, %i bars, from bar %i cell %i by %s', (sig, bars, bar, beat, how, next) => {
     expect(nextEntryCell(song(sig, bars), bar, beat, how)).toEqual(next);
-  });
-
-  test('a stored choice that is no rule moves on by beat', () => {
-    expect([moveOnOf('cell'), moveOnOf('off'), moveOnOf(undefined), moveOnOf('toString')]).toEqual([
-      'cell',
-      'off',
-      'beat',
-      'beat',
-    ]);
   });
 });

@@ -1,11 +1,9 @@
 // Where the editor's selection goes once a chord is written, so that entering a song costs no tap to move on.
 import { getSongCfg, type Song, type TimeSignatureKey } from './song';
+import { DEFAULT_SIGNATURE } from './songLimits';
 
 /** The ways the selection can move on: to the next beat a chord usually falls on, to the next cell, or not at all. */
 export type MoveOn = 'beat' | 'cell' | 'off';
-
-/** The move-on choices in the order the settings list them; "beat" is the default. */
-export const MOVE_ON_CHOICES: readonly MoveOn[] = ['beat', 'cell', 'off'];
 
 /**
  * Cells where chords usually change, per signature: the strong beats of the bar (1 and 3 in 4/4 and 12/8, 1 and 4
@@ -22,11 +20,6 @@ export const CHORD_CELLS: Readonly<Record<TimeSignatureKey, readonly number[]>> 
   '12/8-shuffle': [0, 2],
 });
 
-/** A stored choice read as a move-on rule; anything unknown moves on by beat. */
-export function moveOnOf(v: unknown): MoveOn {
-  return v === 'cell' || v === 'off' ? v : 'beat';
-}
-
 /**
  * The cell after (bar, beat) to select once a chord is written there, or null to stay. `grows` is true when the
  * cell lies past the last bar, which the editor then appends.
@@ -40,7 +33,7 @@ export function nextEntryCell(
   if (how === 'off') return null;
   const cells = getSongCfg(song).cells;
   const key = (
-    Object.hasOwn(CHORD_CELLS, song.timeSignature) ? song.timeSignature : '4/4'
+    Object.hasOwn(CHORD_CELLS, song.timeSignature) ? song.timeSignature : DEFAULT_SIGNATURE
   ) as TimeSignatureKey;
   const next = how === 'cell' ? beat + 1 : (CHORD_CELLS[key].find((c) => c > beat) ?? cells);
   if (next < cells) return { bar, beat: next, grows: false };

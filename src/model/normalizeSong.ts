@@ -1,12 +1,13 @@
 // Any parsed value into a song that keeps the song invariants, or the reason it cannot be one. Import reads files
 // through `normalizeSong`; load repairs stored entries through `repairStoredSong`, which keeps every usable value
 // exactly as stored and mends only the shapes a screen could not draw.
+import { readSongAccompaniment } from './accompaniment';
 import { isRecord, ownField } from './record';
 import { emptyBar, getSongCfg, isTimeSignatureKey, type Section, type Song, TIME_SIGNATURES } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
-/** Why a value is not a song. */
-export type SongFault = { fault: 'bad_file' } | { fault: 'no_title' } | { fault: 'no_bars' };
+/** Why a value is not a song, in the words of an import's refusals. */
+export type SongFault = { fault: 'bad_file' | 'no_title' | 'nothing_usable' };
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
@@ -87,12 +88,16 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
   const mode = rawMode === 'bass' || rawMode === 'chord' ? rawMode : 'chord';
 
   const rawBars = ownField(value, 'bars');
-  if (!Array.isArray(rawBars) || rawBars.length === 0) return { fault: 'no_bars' };
+  if (!Array.isArray(rawBars) || rawBars.length === 0) return { fault: 'nothing_usable' };
   const bars = rawBars.map((b) => readBar(b, cells));
 
   const sections = tidySections({ bars, sections: sectionEntries(ownField(value, 'sections')) });
 
-  return { song: { id, title, bpm, transpose, timeSignature, mode, bars, sections } };
+  const song: Song = { id, title, bpm, transpose, timeSignature, mode, bars, sections };
+  // The song's own accompaniment, when it names one: known values only, checked.
+  const accompaniment = readSongAccompaniment(ownField(value, 'accompaniment'));
+  if (accompaniment) song.accompaniment = accompaniment;
+  return { song };
 }
 
 /**

@@ -5,6 +5,8 @@ import { pitchClass } from './songLimits';
 /** The seven letters from C, with the pitch class of each natural note. */
 export const LETTERS = 'CDEFGAB';
 export const NATURAL_PITCHES: readonly number[] = Object.freeze([0, 2, 4, 5, 7, 9, 11]);
+/** Semitones of the major scale's degrees above its tonic: the natural notes counted from C. */
+export const MAJOR_STEPS: readonly number[] = NATURAL_PITCHES;
 
 /** The names a pitch class gets without a key, 0 = C: flats where musicians usually write them. */
 export const COMMON_NAMES: readonly string[] = Object.freeze([
@@ -32,11 +34,12 @@ export interface NoteName {
   readonly pitch: number;
 }
 
-const NOTE = /^[A-G][#b]?/;
+/** A note name at the start of a text: a letter A-G with at most one "#" or "b". */
+export const NOTE_RE = /^[A-G][#b]?/;
 
 /** The note name a text starts with, or null when it starts with none. */
 export function readNoteName(text: string): NoteName | null {
-  const m = NOTE.exec(text);
+  const m = NOTE_RE.exec(text);
   if (!m) return null;
   const name = m[0];
   const letter = LETTERS.indexOf(name[0]!);

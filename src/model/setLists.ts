@@ -8,6 +8,10 @@ export interface SetList {
   songs: number[];
   /** When the list was last changed (ms); absent in lists stored before tabs shared them, which counts as 0. */
   stamp?: number;
+  /** An id per entry, beside `songs`, so that tabs merge entries one by one; absent in lists stored before. */
+  entries?: string[];
+  /** Ids of entries taken out lately, so that another tab's older copy does not bring them back. */
+  gone?: string[];
 }
 
 /** A deleted set list, remembered so that an older copy of it held by another tab does not bring it back. */
@@ -53,6 +57,19 @@ function readList(raw: unknown, seen: Set<string>): SetList | null {
     songs: Array.isArray(songs) ? songs.filter(isSongId) : [],
   };
   if (isStamp(stamp)) list.stamp = stamp;
+  const entries = ownField(raw, 'entries');
+  if (
+    Array.isArray(entries) &&
+    entries.length === list.songs.length &&
+    entries.every((e) => typeof e === 'string' && e !== '') &&
+    new Set(entries).size === entries.length
+  )
+    list.entries = entries as string[];
+  const gone = ownField(raw, 'gone');
+  if (Array.isArray(gone)) {
+    const ids = gone.filter((e): e is string => typeof e === 'string' && e !== '');
+    if (ids.length > 0) list.gone = ids;
+  }
   return list;
 }
 

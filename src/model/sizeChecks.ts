@@ -24,15 +24,35 @@ export function jsonNestingExceeds(text: string, limit: number): boolean {
   return false;
 }
 
-/** Whether a value holds arrays or objects more than `limit` levels deep; walks with its own stack. */
+/**
+ * Whether a value holds arrays or objects more than `limit` levels deep; walks with its own stack. Two parallel
+ * stacks and index loops over arrays: checking a whole library allocates nothing per bar.
+ */
 export function valueNestingExceeds(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, d] = stack.pop() as [unknown, number];
-    if (typeof v !== 'object' || v === null) continue;
-    if (d + 1 > limit) return true;
-    for (const child of Object.values(v)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, d + 1]);
+  if (typeof value !== 'object' || value === null) return false;
+  const values: object[] = [value];
+  const levels: number[] = [1];
+  while (values.length > 0) {
+    const v = values.pop() as object;
+    const level = levels.pop() as number;
+    if (level > limit) return true;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const child: unknown = v[i];
+        if (typeof child === 'object' && child !== null) {
+          values.push(child);
+          levels.push(level + 1);
+        }
+      }
+      continue;
+    }
+    for (const k in v) {
+      if (!Object.hasOwn(v, k)) continue;
+      const child: unknown = (v as Record<string, unknown>)[k];
+      if (typeof child === 'object' && child !== null) {
+        values.push(child);
+        levels.push(level + 1);
+      }
     }
   }
   return false;

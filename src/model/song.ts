@@ -1,5 +1,7 @@
 // The song record, the time-signature table and the values a song starts with or is completed with.
+
 import { now } from '../platform/clock';
+import type { SongAccompaniment } from './accompaniment';
 import { BPM_DEFAULT, DEFAULT_SIGNATURE, usableBpm } from './songLimits';
 
 /** Playing mode: every chord in full, or only its root. */
@@ -24,6 +26,8 @@ export interface Song {
   mode: SongMode;
   bars: string[][];
   sections: Section[];
+  /** The song's own style, bass part, swing and mix, over the app-wide ones; absent in most songs. */
+  accompaniment?: SongAccompaniment;
 }
 
 /** One row of `TIME_SIGNATURES`: how a bar is divided into cells and metronome clicks. */

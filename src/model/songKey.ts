@@ -9,6 +9,7 @@
 // A blues comes first: dominant sevenths on I, IV and V with the first chord on I are the key of I, though
 // its I7 and IV7 alone would read as the V and I of the key a fourth above.
 import { readChordSymbol } from './chordSymbol';
+import { MAJOR_STEPS } from './noteNames';
 import { pitchClass } from './songLimits';
 
 /** A key: the pitch class of its major scale's tonic (the relative major for a minor key), and its mode. */
@@ -17,7 +18,6 @@ export interface SongKey {
   readonly minor: boolean;
 }
 
-const MAJOR_STEPS = [0, 2, 4, 5, 7, 9, 11];
 /** The triad each scale degree carries: 4 = major third, 3 = minor third, 6 = diminished. */
 const DEGREE_TRIAD = [4, 3, 3, 4, 4, 3, 6];
 const FIT_SHARE = 0.7;

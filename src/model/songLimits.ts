@@ -10,12 +10,17 @@ export const TRANSPOSE_MAX = 11;
 /** Time signature of a new song, and of one whose signature names no row. */
 export const DEFAULT_SIGNATURE = '4/4' as const;
 
-// Storage: a song file beyond any of these is refused on import, naming the limit.
-/** Most bars a song can have (real songs have a few hundred). */
+// Import: a file beyond any of these is refused, naming the limit; enough for any real chart, too little to
+// freeze the app.
+/** Most bars a song can have, repeats written out included (real songs have a few hundred). */
 export const BARS_MAX = 10_000;
+/** Longest title an import keeps, in characters; the rest goes to the import notes. */
+export const TITLE_CHARS_MAX = 200;
+/** Longest cell text an import keeps, in characters; the rest goes to the import notes. */
+export const CELL_CHARS_MAX = 40;
 /** Most cells a bar of a song file can hold. */
 export const CELLS_PER_BAR_MAX = 64;
-/** Largest song file, in bytes of UTF-8. */
+/** Largest file any reader takes, in bytes of UTF-8. */
 export const FILE_BYTES_MAX = 5 * 1024 * 1024;
 /** Deepest nesting of arrays and objects in song data; a song needs three levels. */
 export const NESTING_MAX = 64;

@@ -1,307 +1,321 @@
-// Plain-text chord charts: header lines, section lines in brackets and bars between bar lines, read into a song
-// and written back from one. Writing then reading gives back the same bars, sections, tempo and signature.
-import { spreadChords } from './chordSpread';
-import { isNoChord, readChordSymbol } from './chordSymbol';
-import { MAX_IMPORT_BARS, MAX_IMPORT_CHARS } from './importLimits';
-import { normalizeSong } from './normalizeSong';
+// Plain-text chord charts as musicians type and post them, read into songs, and our own chart written back.
+// A line is, by its look: a header ("Tempo: 96 bpm"), a section ("[Verse]", "Verse 1:", "CHORUS"), bars between
+// bar lines ("| C | G7 :|"), a line of chords (over a lyric line, or alone), a lyric line with chords in brackets,
+// or prose (lyrics, credits), which gives no bars. Writing then reading gives back the same song.
 import {
-  isTimeSignatureKey,
-  type Section,
-  type Song,
-  type SongMode,
-  TIME_SIGNATURES,
-  type TimeSignatureKey,
-} from './song';
-import { BPM_DEFAULT, BPM_MAX, BPM_MIN, TRANSPOSE_MAX } from './songLimits';
-
-/** Why a chart is refused; the line is 1-based (0 when the fault is the text as a whole). */
-export type ChartFaultReason =
-  | 'too_big'
-  | 'too_many_bars'
-  | 'unknown_line'
-  | 'bad_directive'
-  | 'bad_header'
-  | 'bad_tempo'
-  | 'bad_chord'
-  | 'too_many_chords'
-  | 'beat_count'
-  | 'repeat_first'
-  | 'repeat_nested'
-  | 'repeat_unclosed'
-  | 'empty_section'
-  | 'no_bars'
-  | 'no_title';
-
-/** A refusal: where and why, and the piece of text at fault when there is one. */
-export interface ChartFault {
-  fault: ChartFaultReason;
-  line: number;
-  detail?: string;
-}
-
-/** The outcome of reading a chart. */
-export type ChartRead = { song: Song } | ChartFault;
+  addLyricBars,
+  addTokenBar,
+  applyTime,
+  bodyCells,
+  type ChartBody,
+  cellOf,
+  closeBody,
+  hasBarLine,
+  inlineChords,
+  isChordLine,
+  isHold,
+  lineRepeat,
+  newBody,
+  openSection,
+  pushBar,
+  readBarLine,
+  readTempo,
+  repeatFrom,
+  spreadBar,
+} from './chartBody';
+import {
+  CAPO_LINE_RE,
+  HEADER_RE,
+  HEADERS,
+  type HeaderKind,
+  SECTION_RE,
+  sectionWord,
+  TEMPO_LINE_RE,
+} from './chartWords';
+import { spreadChords } from './chordSpread';
+import { hNamesLine, isChordWord, readKeyName, type TokenContext } from './chordTokens';
+import {
+  finishSong,
+  type ImportFault,
+  type ImportNote,
+  type ImportRead,
+  importResult,
+  tooBig,
+  UNSAVED_ID,
+} from './importRead';
+import { isTimeSignatureKey, type Song, type SongMode } from './song';
+import { BPM_DEFAULT, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
 
 const BARS_PER_LINE = 4;
-
-/** Whether a token reads as a chord symbol, or as the "no chord" mark (N.C.). */
-export function isChordToken(token: string): boolean {
-  return token.length <= 24 && (readChordSymbol(token) !== null || isNoChord(token));
-}
-
-const HOLDS = new Set(['/', '.']);
+const AS_WRITTEN: TokenContext = { hNames: false, key: null };
+// A guitar tab line ("e|---3---|"): bar lines, but frets, not chords.
+const TAB_LINE_RE = /-{3,}/;
 const REPEAT_BAR = '%';
 
-// Header names as musicians write them, in both languages of the app.
-const HEADERS: Readonly<Record<string, 'title' | 'tempo' | 'time' | 'shift' | 'mode' | 'ignored'>> = {
-  title: 'title',
-  название: 'title',
-  tempo: 'tempo',
-  bpm: 'tempo',
-  темп: 'tempo',
-  time: 'time',
-  'time signature': 'time',
-  meter: 'time',
-  размер: 'time',
-  'key shift': 'shift',
-  shift: 'shift',
-  transpose: 'shift',
-  сдвиг: 'shift',
-  mode: 'mode',
-  режим: 'mode',
-  key: 'ignored',
-  artist: 'ignored',
-  composer: 'ignored',
-  author: 'ignored',
-  album: 'ignored',
-  year: 'ignored',
-  style: 'ignored',
-  capo: 'ignored',
-  тональность: 'ignored',
-  исполнитель: 'ignored',
-  автор: 'ignored',
-};
-
-const HEADER_RE = /^([\p{L} ]{1,20}):\s*(.*)$/u;
-const SECTION_RE = /^\[(.*)\]$/;
-const TOKEN_RE = /:\|:|\|:|:\||\|\||\||[^\s|]+/g;
-
-/** The signature a header value names ("6/8 shuffle" as "6/8-shuffle"), or null. */
-export function readTime(value: string): TimeSignatureKey | null {
-  const key = value.trim().toLowerCase().replace(/\s+/g, '-');
-  return isTimeSignatureKey(key) ? key : null;
+/** Whether a token reads as a chord symbol, or as the "no chord" mark (N.C.), as written. */
+export function isChordToken(token: string): boolean {
+  return isChordWord(token, AS_WRITTEN);
 }
 
-/** A whole number within the bounds, or null. */
-export function readWhole(value: string, lo: number, hi: number): number | null {
-  const v = value.trim();
-  if (!/^[+-]?\d{1,4}$/.test(v)) return null;
-  const n = Number(v);
-  return n >= lo && n <= hi ? n + 0 : null;
-}
-
-/** The bars read so far and what the next bar line needs to know; other chart readers share it. */
-export interface ChartBody {
-  timeSignature: TimeSignatureKey;
-  bars: string[][];
-  sections: Section[];
-  /** Bar and line where an open repeat began. */
-  repeatFrom: { bar: number; line: number } | null;
-  /** A section waiting for its first bar. */
-  pending: { name: string; line: number } | null;
-}
-
-interface Reading extends ChartBody {
+interface Reading {
+  body: ChartBody;
+  notes: ImportNote[];
   title: string | null;
   bpm: number;
   transpose: number;
   mode: SongMode;
+  /** Prose lines read before any music: the first is the title, the second the artist. */
+  leading: number;
+  /** Whether a line of chords stood over a lyric line: a chords-over-lyrics sheet, where prose is expected. */
+  lyricSheet: boolean;
+  prose: ImportNote[];
+  /** First bar of the last line that wrote bars, for a repeat count on a line of its own. */
+  lastLineFrom: number | null;
 }
 
-/** Adds a bar to the body, opening the section that waits for it; a fault when the song would grow too long. */
-export function pushBar(r: ChartBody, bar: string[], line: number): ChartFault | null {
-  if (r.bars.length >= MAX_IMPORT_BARS) return { fault: 'too_many_bars', line };
-  if (r.pending) {
-    r.sections.push({ index: r.bars.length, name: r.pending.name });
-    r.pending = null;
+function readHeader(r: Reading, kind: HeaderKind, value: string, line: number, raw: string): void {
+  const skip = (): void => {
+    r.notes.push({ line, kind: 'header_skipped', detail: raw });
+  };
+  const v = value.trim();
+  switch (kind) {
+    case 'title':
+      if (v) r.title = v;
+      return;
+    case 'tempo': {
+      const bpm = readTempo(v, line, r.notes);
+      if (bpm === null) skip();
+      else r.bpm = bpm;
+      return;
+    }
+    case 'time':
+      applyTime(r.body, v, line);
+      return;
+    case 'shift': {
+      const n = /^[+-]?\d{1,2}$/.test(v) ? Number(v) : Number.NaN;
+      if (Math.abs(n) <= TRANSPOSE_MAX) r.transpose = n + 0;
+      else skip();
+      return;
+    }
+    case 'mode': {
+      const mode = v.toLowerCase();
+      if (mode === 'chord' || mode === 'bass') r.mode = mode;
+      else skip();
+      return;
+    }
+    case 'key': {
+      const key = readKeyName(v, r.body.ctx.hNames);
+      r.body.ctx.key = key;
+      r.body.ctx.keyName = v;
+      r.notes.push({ line, kind: 'key_noted', detail: v });
+      return;
+    }
+    case 'capo':
+      r.notes.push({ line, kind: 'capo_noted', detail: v });
+      return;
+    case 'artist':
+      r.notes.push({ line, kind: 'artist_noted', detail: v });
+      return;
+    case 'ignored':
+      return;
   }
-  r.bars.push(bar);
+}
+
+// With held beats written, a line of chords is beats: a bar of cells at a time; otherwise each chord is a bar.
+function chordLineBars(r: Reading, tokens: readonly string[], line: number): ImportFault | null {
+  const cells = bodyCells(r.body);
+  if (tokens.some(isHold) && tokens.length % cells === 0) {
+    for (let i = 0; i < tokens.length; i += cells) {
+      const fault = addTokenBar(r.body, tokens.slice(i, i + cells), line);
+      if (fault) return fault;
+    }
+    return null;
+  }
+  for (const tk of tokens) {
+    if (isHold(tk)) continue;
+    const fault = addTokenBar(r.body, [tk], line);
+    if (fault) return fault;
+  }
   return null;
 }
 
-/** Parts of a chart body shared with other readers: one bar's tokens into its cells. */
-export function barFromTokens(
-  tokens: readonly string[],
-  cells: number,
-  previous: readonly string[] | undefined,
-): string[] | Omit<ChartFault, 'line'> {
-  if (tokens.length === 1 && tokens[0] === REPEAT_BAR) {
-    if (!previous) return { fault: 'repeat_first' };
-    return [...previous];
+// Over a lyric line, two chords written close together (at most two spaces apart) share a bar; others take one
+// bar each.
+function chordsOverLyrics(r: Reading, text: string, line: number): ImportFault | null {
+  const groups: string[][] = [];
+  let lastEnd = -10;
+  // A tab moves to the next column of chords, never closer than a space would.
+  for (const m of text.replace(/\t/g, '    ').matchAll(/\S+/g)) {
+    const tk = m[0];
+    const at = m.index ?? 0;
+    if (isHold(tk)) {
+      lastEnd = at + tk.length;
+      continue;
+    }
+    const group = groups[groups.length - 1];
+    if (group && at - lastEnd <= 2 && group.length < Math.min(2, bodyCells(r.body))) group.push(tk);
+    else groups.push([tk]);
+    lastEnd = at + tk.length;
   }
-  for (const tk of tokens) {
-    if (!HOLDS.has(tk) && !isChordToken(tk)) return { fault: 'bad_chord', detail: tk };
-  }
-  const holds = tokens.some((tk) => HOLDS.has(tk));
-  if (!holds) {
-    return spreadChords(tokens, cells) ?? { fault: 'too_many_chords', detail: tokens.join(' ') };
-  }
-  // With held beats the tokens are positional: one per cell, or one per click in compound meters.
-  if (tokens.length === 0 || tokens.length % cells !== 0) {
-    return { fault: 'beat_count', detail: tokens.join(' ') };
-  }
-  const step = tokens.length / cells;
-  const bar: string[] = [];
-  for (let i = 0; i < tokens.length; i++) {
-    const tk = tokens[i] ?? '';
-    if (i % step === 0) bar.push(HOLDS.has(tk) ? '' : tk);
-    else if (!HOLDS.has(tk)) return { fault: 'beat_count', detail: tokens.join(' ') };
-  }
-  return bar;
-}
-
-/** Reads one line of bars between bar lines into the body. */
-export function readBarLine(r: ChartBody, text: string, line: number): ChartFault | null {
-  const cells = TIME_SIGNATURES[r.timeSignature].cells;
-  const tokens = text.match(TOKEN_RE) ?? [];
-  let bar: string[] = [];
-  let sawBarLine = false;
-  const closeBar = (): ChartFault | null => {
-    if (bar.length === 0) return null;
-    const read = barFromTokens(bar, cells, r.bars[r.bars.length - 1]);
-    bar = [];
-    if (!Array.isArray(read)) return { ...read, line };
-    return pushBar(r, read, line);
-  };
-  const closeRepeat = (): ChartFault | null => {
-    // A close with no open mark repeats from the start, as players read it.
-    const from = r.repeatFrom?.bar ?? 0;
-    r.repeatFrom = null;
-    const again = r.bars.slice(from).map((b) => [...b]);
-    if (r.bars.length + again.length > MAX_IMPORT_BARS) return { fault: 'too_many_bars', line };
-    r.bars.push(...again);
-    return null;
-  };
-  for (const tk of tokens) {
-    if (tk === '|' || tk === '||' || tk === '|:' || tk === ':|' || tk === ':|:') {
-      sawBarLine = true;
-      const fault = closeBar();
+  for (const g of groups) {
+    if (g.length === 1 && g[0] === REPEAT_BAR) {
+      const fault = addTokenBar(r.body, g, line);
       if (fault) return fault;
-      if (tk === ':|' || tk === ':|:') {
-        const f = closeRepeat();
-        if (f) return f;
-      }
-      if (tk === '|:' || tk === ':|:') {
-        if (r.repeatFrom) return { fault: 'repeat_nested', line };
-        r.repeatFrom = { bar: r.bars.length, line };
-      }
-    } else {
-      bar.push(tk);
+      continue;
     }
+    const cells = g.map((tk) => cellOf(r.body, tk, line));
+    const fault = pushBar(r.body, spreadBar(r.body, cells, line), line);
+    if (fault) return fault;
   }
-  if (!sawBarLine) return { fault: 'unknown_line', line, detail: text.slice(0, 40) };
-  return closeBar();
+  return null;
+}
+type LineKind = 'empty' | 'section' | 'header' | 'repeat' | 'bars' | 'tab' | 'chords' | 'inline' | 'prose';
+
+const INLINE_RE = /\[[^\]]{1,64}\]/;
+
+function lineKind(raw: string, ctx: TokenContext): LineKind {
+  if (raw === '' || raw.startsWith('#') || raw.startsWith('//')) return 'empty';
+  if (SECTION_RE.test(raw) || sectionWord(raw)) return 'section';
+  const header = HEADER_RE.exec(raw);
+  // A bar line makes it a line of bars, unless it names a known header (a title may hold a bar line).
+  if (header && (!hasBarLine(raw) || Object.hasOwn(HEADERS, headerName(header[1] ?? '')))) return 'header';
+  if (CAPO_LINE_RE.test(raw) || TEMPO_LINE_RE.test(raw)) return 'header';
+  const { text } = lineRepeat(raw);
+  if (text === '') return 'repeat';
+  if (hasBarLine(text)) return TAB_LINE_RE.test(text) ? 'tab' : 'bars';
+  if (isChordLine(text.split(/\s+/), ctx)) return 'chords';
+  if (
+    INLINE_RE.test(raw) &&
+    [...raw.matchAll(/\[([^\]]{1,64})\]/g)].some((m) => isChordWord((m[1] ?? '').trim(), ctx))
+  )
+    return 'inline';
+  return 'prose';
 }
 
-function readHeader(r: Reading, name: string, value: string, line: number, raw: string): ChartFault | null {
-  const bad: ChartFault = { fault: 'bad_header', line, detail: raw };
-  const kind = Object.hasOwn(HEADERS, name) ? HEADERS[name] : undefined;
-  switch (kind) {
-    case 'title':
-      r.title = value.trim();
-      return null;
-    case 'tempo': {
-      const bpm = readWhole(value, BPM_MIN, BPM_MAX);
-      if (bpm === null) return { fault: 'bad_tempo', line, detail: value.trim() };
-      r.bpm = bpm;
-      return null;
-    }
-    case 'time': {
-      const sig = readTime(value);
-      if (!sig) return bad;
-      r.timeSignature = sig;
-      return null;
-    }
-    case 'shift': {
-      const shift = readWhole(value, -TRANSPOSE_MAX, TRANSPOSE_MAX);
-      if (shift === null) return bad;
-      r.transpose = shift;
-      return null;
-    }
-    case 'mode': {
-      const mode = value.trim().toLowerCase();
-      if (mode !== 'chord' && mode !== 'bass') return bad;
-      r.mode = mode;
-      return null;
-    }
-    case 'ignored':
-      return null;
-    default:
-      return bad;
-  }
+function headerName(name: string): string {
+  return name.trim().toLowerCase();
 }
 
-/** Reads a chart into a new song with the given id; `fallbackTitle` names it when it has no title line. */
-export function readTextChart(text: string, id: number, fallbackTitle = ''): ChartRead {
-  if (text.length > MAX_IMPORT_CHARS) return { fault: 'too_big', line: 0 };
+function headerLine(r: Reading, raw: string, line: number): void {
+  const header = HEADER_RE.exec(raw);
+  if (header) {
+    const name = headerName(header[1] ?? '');
+    const kind = Object.hasOwn(HEADERS, name) ? HEADERS[name] : undefined;
+    if (kind) readHeader(r, kind, header[2] ?? '', line, raw);
+    else r.notes.push({ line, kind: 'header_skipped', detail: raw });
+    return;
+  }
+  const capo = CAPO_LINE_RE.exec(raw);
+  if (capo) readHeader(r, 'capo', capo[1] ?? '', line, raw);
+  else readHeader(r, 'tempo', raw, line, raw);
+}
+
+// Music written after a section word on the same line ("Intro: | C | G |", "Chorus: C G Am F").
+function musicLine(r: Reading, raw: string, line: number, lyricBelow: boolean): ImportFault | null {
+  const { text, times } = lineRepeat(raw);
+  const from = r.body.bars.length;
+  let fault: ImportFault | null;
+  if (hasBarLine(text)) fault = readBarLine(r.body, text, line);
+  else if (isChordLine(text.split(/\s+/), r.body.ctx)) {
+    if (lyricBelow) r.lyricSheet = true;
+    fault = lyricBelow ? chordsOverLyrics(r, text, line) : chordLineBars(r, text.split(/\s+/), line);
+  } else if (INLINE_RE.test(text)) {
+    r.lyricSheet = true;
+    fault = addLyricBars(r.body, inlineChords(r.body, text, line), line);
+  } else {
+    r.prose.push({ line, kind: 'line_skipped', detail: text.slice(0, 60) });
+    return null;
+  }
+  if (fault) return fault;
+  if (r.body.bars.length > from) r.lastLineFrom = from;
+  return repeatFrom(r.body, from, times, line);
+}
+
+/** Reads a text chart into its song; `fallbackTitle` names it when it has no title of its own. */
+export function readTextChart(text: string, fallbackTitle = ''): ImportRead {
+  const big = tooBig(text);
+  if (big) return big;
+  const notes: ImportNote[] = [];
+  const hLine = hNamesLine(text);
+  const ctx: TokenContext = { hNames: hLine > 0, key: null };
+  if (hLine > 0) notes.push({ line: hLine, kind: 'h_names', detail: 'H' });
   const r: Reading = {
+    body: newBody(notes, ctx),
+    notes,
     title: null,
     bpm: BPM_DEFAULT,
     transpose: 0,
-    timeSignature: '4/4',
     mode: 'chord',
-    bars: [],
-    sections: [],
-    repeatFrom: null,
-    pending: null,
+    leading: 0,
+    lyricSheet: false,
+    prose: [],
+    lastLineFrom: null,
   };
   const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
   for (let i = 0; i < lines.length; i++) {
     const line = i + 1;
     const raw = (lines[i] ?? '').trim();
-    if (raw === '' || raw.startsWith('#') || raw.startsWith('//')) continue;
-    const section = SECTION_RE.exec(raw);
-    if (section) {
-      if (r.pending) return { fault: 'empty_section', line: r.pending.line, detail: r.pending.name };
-      r.pending = { name: (section[1] ?? '').trim(), line };
-      continue;
+    const kind = lineKind(raw, ctx);
+    let fault: ImportFault | null = null;
+    switch (kind) {
+      case 'empty':
+        break;
+      case 'section': {
+        const bracketed = SECTION_RE.exec(raw);
+        const word = bracketed ? null : sectionWord(raw);
+        openSection(r.body, bracketed ? (bracketed[1] ?? '').trim() : (word?.name ?? raw), line);
+        if (word?.rest) fault = musicLine(r, word.rest, line, nextIsLyric(lines, i, ctx));
+        break;
+      }
+      case 'header':
+        headerLine(r, raw, line);
+        break;
+      case 'repeat': {
+        const { times } = lineRepeat(raw);
+        if (r.lastLineFrom !== null) fault = repeatFrom(r.body, r.lastLineFrom, times, line);
+        break;
+      }
+      case 'tab':
+        r.prose.push({ line, kind: 'line_skipped', detail: raw.slice(0, 60) });
+        break;
+      case 'prose':
+        if (r.body.bars.length === 0 && !r.body.pending && r.leading < 2) {
+          // The first lines of a posted sheet: its title, then its artist.
+          if (r.leading === 0 && r.title === null) r.title = raw;
+          else if (r.leading === 1) notes.push({ line, kind: 'artist_noted', detail: raw });
+          r.leading++;
+        } else r.prose.push({ line, kind: 'line_skipped', detail: raw.slice(0, 60) });
+        break;
+      default:
+        fault = musicLine(r, raw, line, kind === 'chords' && nextIsLyric(lines, i, ctx));
     }
-    const header = HEADER_RE.exec(raw);
-    const name = (header?.[1] ?? '').trim().toLowerCase();
-    // A bar line makes it a line of bars, unless it names a known header (a title may hold a bar line).
-    if (header && (!raw.includes('|') || Object.hasOwn(HEADERS, name))) {
-      // The signature decides how bars split into cells, so it cannot change once bars are read.
-      if (r.bars.length > 0 && HEADERS[name] === 'time') return { fault: 'bad_header', line, detail: raw };
-      const fault = readHeader(r, name, header[2] ?? '', line, raw);
-      if (fault) return fault;
-      continue;
-    }
-    const fault = readBarLine(r, raw, line);
     if (fault) return fault;
   }
-  if (r.repeatFrom) return { fault: 'repeat_unclosed', line: r.repeatFrom.line };
-  if (r.pending) return { fault: 'empty_section', line: r.pending.line, detail: r.pending.name };
-  if (r.bars.length === 0) return { fault: 'no_bars', line: 0 };
-  const title = r.title || fallbackTitle.trim();
-  if (!title) return { fault: 'no_title', line: 0 };
-  return finishChart({
-    id,
-    title,
-    bpm: r.bpm,
-    transpose: r.transpose,
-    timeSignature: r.timeSignature,
-    mode: r.mode,
-    bars: r.bars,
-    sections: r.sections,
-  });
+  closeBody(r.body);
+  // On a chords-over-lyrics sheet the lyrics are expected; elsewhere a line that gives nothing is worth saying.
+  if (!r.lyricSheet) notes.push(...r.prose);
+  notes.sort((a, b) => a.line - b.line);
+  if (r.body.bars.length === 0) return { fault: 'nothing_usable', line: 0 };
+  const song = finishSong(
+    {
+      id: UNSAVED_ID,
+      title: r.title ?? '',
+      bpm: r.bpm,
+      transpose: r.transpose,
+      timeSignature: r.body.timeSignature,
+      mode: r.mode,
+      bars: r.body.bars,
+      sections: r.body.sections,
+    },
+    fallbackTitle,
+    notes,
+  );
+  return importResult(song ? [song] : [], notes);
 }
 
-/** A read song through the one song normalizer, as every import goes. */
-export function finishChart(song: Song): ChartRead {
-  const done = normalizeSong(song, song.id);
-  return 'song' in done ? done : { fault: done.fault === 'no_title' ? 'no_title' : 'no_bars', line: 0 };
+function nextIsLyric(lines: readonly string[], i: number, ctx: TokenContext): boolean {
+  return lineKind((lines[i + 1] ?? '').trim(), ctx) === 'prose';
 }
-
 function sameBar(a: readonly string[], b: readonly string[] | undefined): boolean {
   return b !== undefined && a.length === b.length && a.every((c, i) => c === b[i]);
 }
@@ -322,7 +336,7 @@ export function barTokens(bar: readonly string[], previous: readonly string[] | 
 
 /** The chart text of a song. */
 export function writeTextChart(song: Song): string {
-  const sig = isTimeSignatureKey(song.timeSignature) ? song.timeSignature : '4/4';
+  const sig = isTimeSignatureKey(song.timeSignature) ? song.timeSignature : DEFAULT_SIGNATURE;
   const out = [`Title: ${oneLine(song.title)}`, `Tempo: ${song.bpm}`, `Time: ${sig}`];
   const shift = song.transpose ?? 0;
   if (shift !== 0) out.push(`Key shift: ${shift > 0 ? '+' : ''}${shift}`);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { spreadCells } from './chordSpread';
 import { makeNewSong, type Song } from './song';
-import { spreadCells, typedBars, writeTypedLine } from './typedEntry';
+import { typedBars, writeTypedLine } from './typedEntry';
 
 describe('a typed line of chords', () => {
   test.each([

@@ -1,18 +1,9 @@
 // A whole line of chords typed at once, as "Dm7 G7 | Cmaj7 | Am7b5 D7b9": bars split at "|", and each bar's
 // chords spread over its cells by their count. Pure: the song in, the written song or the first unreadable chord out.
+import { spreadCells } from './chordSpread';
 import { cellVerdict } from './chordSymbol';
 import { appendBar, setCell } from './editing';
 import { getSongCfg, type Song } from './song';
-
-/**
- * The cells `count` chords take in a bar of `cells` cells: one chord the first cell, two the first and the middle,
- * as many as cells one each; otherwise spread evenly, each on the cell its share of the bar starts in.
- */
-export function spreadCells(count: number, cells: number): number[] {
-  if (count <= 0) return [];
-  if (count >= cells) return Array.from({ length: cells }, (_, i) => i);
-  return Array.from({ length: count }, (_, i) => Math.floor((i * cells) / count));
-}
 
 /** True when the typed text holds more than one chord, so it is read as bars rather than as one symbol. */
 export function isTypedLine(text: string): boolean {

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useLog } from '../platform/console';
 import { type OfflineHost, useOfflineHost, type WorkerRegistration } from '../platform/offlineWorker';
-import { manualTimers, useTimers } from '../platform/timers';
+import { useTimers } from '../platform/timers';
+import { manualTimers } from '../testing/manualTimers';
 import { BOOTED_MESSAGE } from './cacheRules';
 import {
   ensureManifestLink,

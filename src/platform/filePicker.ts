@@ -1,13 +1,5 @@
 // The device's file picker and the reader of the chosen file's text.
 
-/**
- * What the song-file picker offers: song files by their extension, JSON files, text charts and ChordPro files.
- * Android pickers know no type for ".velmo" or ".cho" and would grey those files out, so the generic binary type
- * lets them be chosen there.
- */
-export const SONG_FILE_ACCEPT =
-  '.velmo,.json,.txt,.cho,.chordpro,.crd,.pro,.chopro,application/json,text/plain,application/octet-stream';
-
 /** Reads a chosen file as text. */
 export type FileReaderFn = (file: Blob) => Promise<string>;
 
@@ -29,6 +21,16 @@ export function useFileReader(f: FileReaderFn = browserReader): void {
 /** The first file chosen in a file field, if any. */
 export function chosenFile(input: HTMLInputElement): File | undefined {
   return input.files?.[0] ?? undefined;
+}
+
+/** Every file chosen in a file field, in the order the picker gives them. */
+export function chosenFiles(input: HTMLInputElement): File[] {
+  return input.files ? Array.from(input.files) : [];
+}
+
+/** The bytes of a chosen file, for the readers of binary formats. */
+export async function readFileBytes(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
 }
 
 /** Clears a file field's choice, so that choosing the same file again fires a new change. */

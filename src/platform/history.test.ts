@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeHistory } from './history';
+import { fakeHistory } from '../testing/fakeHistory';
 
 // The same cases the browser seam is held to in Chromium, so tests on the fake mean the same thing.
 describe('the test history keeps the back contract', () => {

@@ -25,16 +25,3 @@ export function runStore(): KeyValueStore {
 export function useRunStore(s: KeyValueStore): void {
   run = s;
 }
-
-/** An in-memory store for tests and for a browser that refuses storage altogether. */
-export function memoryStore(
-  initial: Record<string, string> = {},
-): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, String(v)),
-    removeItem: (k) => void data.delete(k),
-  };
-}

@@ -1,5 +1,6 @@
 // The device database of the library: one record per song, plus the order, the settings and a few marks.
 import { type IDBPDatabase, wrap as idbWrap } from 'idb';
+import { timers } from './timers';
 
 /** The key of one song record: the song's id, or a made-up key when the id is missing or taken. */
 export type SongKey = number | string;
@@ -10,11 +11,30 @@ export interface DatabaseContents {
   order: SongKey[] | undefined;
   settings: unknown;
   marks: Record<string, unknown>;
+  /** The stored revision of each song that has one (songs stored before revisions have none). */
+  revisions: Map<SongKey, unknown>;
+  /** How many song records are stored, read or not. */
+  count: number;
+}
+
+/**
+ * A compare-and-set of one song: `decide` gets the stored record and its revision, read inside the write's own
+ * transaction, and gives what to store; `placed` is false when the record was stored outside the order, or
+ * not at all, so that the same transaction puts it in.
+ */
+export interface SongUpdate {
+  key: SongKey;
+  decide(stored: unknown, storedRevision: unknown): { value: unknown; revision: string; place: boolean };
 }
 
 /** One atomic change: all of it is stored, or none of it. */
 export interface DatabaseChange {
   putSongs?: readonly (readonly [SongKey, unknown])[];
+  /** Revisions of the songs put, stored in the same transaction. */
+  putRevisions?: readonly (readonly [SongKey, string])[];
+  /** Songs written by compare-and-set; keys whose `decide` asks for a place go to the head of the order. */
+  updateSongs?: readonly SongUpdate[];
+  /** Songs deleted, with their revisions. */
   deleteSongs?: readonly SongKey[];
   /** Rewrites the stored order from the stored one, inside the same transaction, so tabs never undo each other. */
   order?: (stored: SongKey[]) => SongKey[];
@@ -33,6 +53,8 @@ export interface SongDatabase {
    * screen needs, read quickly; the other records are left out of `songs`.
    */
   readHead(count: number): Promise<DatabaseContents>;
+  /** Up to `count` song records after the key `after` (from the first when undefined), in key order. */
+  readSongPage(after: SongKey | undefined, count: number): Promise<[SongKey, unknown][]>;
   write(change: DatabaseChange): Promise<void>;
   close(): void;
 }
@@ -44,6 +66,8 @@ const META = 'meta';
 const ORDER_KEY = 'order';
 const SETTINGS_KEY = 'settings';
 const MARK_PREFIX = 'mark:';
+// Revisions live beside the marks, so that a build without them reads the same database version.
+const REVISION_PREFIX = 'rev:';
 // An upgrade held up by another tab's old connection must not leave the start-up waiting.
 const OPEN_TIMEOUT_MS = 3000;
 
@@ -71,17 +95,37 @@ function isKey(k: unknown): k is SongKey {
   return (typeof k === 'number' && Number.isFinite(k)) || (typeof k === 'string' && k !== '');
 }
 
-function readMeta(keys: IDBValidKey[], values: unknown[]): Omit<DatabaseContents, 'songs'> {
+// A number key and a text key of the same digits are two records: the revision's key tells them apart.
+function revisionKey(k: SongKey): string {
+  return REVISION_PREFIX + JSON.stringify(k);
+}
+
+function songKeyOfRevision(k: string): SongKey | undefined {
+  try {
+    const v: unknown = JSON.parse(k.slice(REVISION_PREFIX.length));
+    return isKey(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readMeta(keys: IDBValidKey[], values: unknown[]): Omit<DatabaseContents, 'songs' | 'count'> {
   const marks: Record<string, unknown> = {};
+  const revisions = new Map<SongKey, unknown>();
   let order: SongKey[] | undefined;
   let settings: unknown;
   keys.forEach((k, i) => {
     const v = values[i];
     if (k === ORDER_KEY) order = Array.isArray(v) ? (v as SongKey[]) : undefined;
     else if (k === SETTINGS_KEY) settings = v;
-    else if (typeof k === 'string' && k.startsWith(MARK_PREFIX)) marks[k.slice(MARK_PREFIX.length)] = v;
+    else if (typeof k !== 'string') return;
+    else if (k.startsWith(MARK_PREFIX)) marks[k.slice(MARK_PREFIX.length)] = v;
+    else if (k.startsWith(REVISION_PREFIX)) {
+      const key = songKeyOfRevision(k);
+      if (key !== undefined) revisions.set(key, v);
+    }
   });
-  return { order, settings, marks };
+  return { order, settings, marks, revisions };
 }
 
 function wrap(db: IDBPDatabase): SongDatabase {
@@ -101,22 +145,37 @@ function wrap(db: IDBPDatabase): SongDatabase {
       keys.forEach((k, i) => {
         songs.set(k as SongKey, values[i]);
       });
-      return { songs, ...readMeta(metaKeys, metaValues) };
+      return { songs, count: songs.size, ...readMeta(metaKeys, metaValues) };
     },
     async readHead(count) {
       const tx = db.transaction([SONGS, META], 'readonly');
       const songStore = tx.objectStore(SONGS);
       const metaStore = tx.objectStore(META);
-      const [metaKeys, metaValues] = await Promise.all([metaStore.getAllKeys(), metaStore.getAll()]);
-      const { order, settings, marks } = readMeta(metaKeys, metaValues);
-      const head = (order ?? []).slice(0, count).filter(isKey);
+      const [metaKeys, metaValues, stored] = await Promise.all([
+        metaStore.getAllKeys(),
+        metaStore.getAll(),
+        songStore.count(),
+      ]);
+      const meta = readMeta(metaKeys, metaValues);
+      const head = (meta.order ?? []).slice(0, count).filter(isKey);
       const values = await Promise.all(head.map((k) => songStore.get(k)));
       await tx.done;
       const songs = new Map<SongKey, unknown>();
       head.forEach((k, i) => {
         if (values[i] !== undefined) songs.set(k, values[i]);
       });
-      return { songs, order, settings, marks };
+      return { songs, count: stored, ...meta };
+    },
+    async readSongPage(after, count) {
+      const tx = db.transaction(SONGS, 'readonly');
+      const songStore = tx.objectStore(SONGS);
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const [keys, values] = await Promise.all([
+        songStore.getAllKeys(range, count),
+        songStore.getAll(range, count),
+      ]);
+      await tx.done;
+      return keys.map((k, i) => [k as SongKey, values[i]] as [SongKey, unknown]);
     },
     async write(change) {
       const tx = db.transaction([SONGS, META], 'readwrite');
@@ -124,13 +183,32 @@ function wrap(db: IDBPDatabase): SongDatabase {
       const metaStore = tx.objectStore(META);
       const pending: Promise<unknown>[] = [];
       for (const [k, v] of change.putSongs ?? []) pending.push(songStore.put(v, k));
-      for (const k of change.deleteSongs ?? []) pending.push(songStore.delete(k));
-      if (change.order) {
-        const rewrite = change.order;
+      for (const [k, r] of change.putRevisions ?? []) pending.push(metaStore.put(r, revisionKey(k)));
+      for (const k of change.deleteSongs ?? []) {
+        pending.push(songStore.delete(k), metaStore.delete(revisionKey(k)));
+      }
+      const updates = (change.updateSongs ?? []).map((u) =>
+        Promise.all([songStore.get(u.key), metaStore.get(revisionKey(u.key))]).then(([value, revision]) => {
+          const next = u.decide(value, revision);
+          return Promise.all([
+            songStore.put(next.value, u.key),
+            metaStore.put(next.revision, revisionKey(u.key)),
+          ]).then(() => (next.place ? u.key : undefined));
+        }),
+      );
+      pending.push(...updates);
+      const rewrite = change.order;
+      if (rewrite || updates.length > 0) {
         pending.push(
-          metaStore.get(ORDER_KEY).then((stored) => {
-            const next = rewrite(Array.isArray(stored) ? (stored as SongKey[]) : []);
-            return metaStore.put(next, ORDER_KEY);
+          Promise.all(updates).then(async (placed) => {
+            const missing = placed.filter((k): k is SongKey => k !== undefined);
+            if (!rewrite && missing.length === 0) return;
+            const stored = await metaStore.get(ORDER_KEY);
+            let next = Array.isArray(stored) ? (stored as SongKey[]) : [];
+            if (rewrite) next = rewrite(next);
+            const absent = missing.filter((k) => !next.includes(k));
+            if (absent.length > 0) next = [...absent, ...next];
+            await metaStore.put(next, ORDER_KEY);
           }),
         );
       }
@@ -179,12 +257,12 @@ export async function openSongDatabase(): Promise<SongDatabase | null> {
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
     };
     const opening = idbWrap(request) as Promise<IDBPDatabase>;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: number | undefined;
     const timeout = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), OPEN_TIMEOUT_MS);
+      timer = timers().setTimeout(() => resolve(null), OPEN_TIMEOUT_MS);
     });
     const db = await Promise.race([opening, timeout]);
-    clearTimeout(timer);
+    timers().clearTimeout(timer);
     if (!db) {
       opening.then((late) => late.close()).catch(() => undefined);
       return null;

@@ -1,10 +1,12 @@
 // The style's part of a scheduler pass: what the comping pattern, the bass part and the swing add to the clicks.
 // Its tables and the walking line are needed only once something plays, so they come in a chunk of their own,
 // fetched with the sound engine when a song is opened.
-import { PLAIN_COMPING, SWING_RATIOS } from '../model/accompaniment';
+import { PLAIN_COMPING } from '../model/accompaniment';
+import type { PlanEntry } from '../model/planEntry';
 import type { Seconds } from '../model/units';
-import { meterOf, styleGain } from '../sound/comping';
+import { meterOf, meterSwings, styleGain, styleSwings, swingRatio } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
+import { stylePlanOf } from '../sound/styleVoicing';
 import {
   barOfTick,
   type ChordBooking,
@@ -14,6 +16,16 @@ import {
   type PassInput,
   tickTime,
 } from './booking';
+
+// A bass part's own note goes under the chord's voicing: at or above its lowest note it would double it, so it
+// drops an octave (not below the bass's lowest string).
+function underChord(bass: number | undefined, entry: PlanEntry | null): number | undefined {
+  const low = entry?.notes[0];
+  if (bass === undefined || low === undefined) return bass;
+  let b = bass;
+  while (b >= low && b - 12 >= 28) b -= 12;
+  return b;
+}
 
 /**
  * The chord hits, bass notes and swung offbeat clicks of the bars that overlap [from, until), each booked by the
@@ -30,13 +42,20 @@ export function bookBarEvents(
   if (!(until > from)) return;
   const comping = p.comping ?? PLAIN_COMPING;
   const meter = meterOf(run);
-  const swing = SWING_RATIOS[comping.swing] ?? 0.5;
+  // The ratio at this stretch's tempo; a style that never swings keeps its clicks straight too.
+  const swing = styleSwings(comping.style)
+    ? swingRatio(comping.swing, p.swingTempo ?? 60 / run.cellSec)
+    : 0.5;
   const chordTrim = styleGain(comping.style, meter, p.timbre, 'chords', comping.bassPart);
   const lineTrim = styleGain(comping.style, meter, p.timbre, 'bass-line', comping.bassPart);
   // Bass mode sounds only its own voice, with a trim of its own.
   const bassModeTrim =
     p.mode === 'bass' ? styleGain(comping.style, meter, p.timbre, 'bass-mode', comping.bassPart) : 1;
   const shift = p.shift ?? 0;
+  // The smooth plan when it is chosen; else the style's own voicings (Stabs plays the chord as named).
+  const plan =
+    p.plan ??
+    (p.mode === 'bass' || p.styleVoicing === false ? null : stylePlanOf(p.bars, shift, comping.style));
   const origin = p.originTick ?? 0;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
   // Clicks since the run's first, at the tempo in force from `origin`.
@@ -51,7 +70,7 @@ export function bookBarEvents(
     const tick0 = k * run.clicksPerBar;
     const bar = barOfTick(run, tick0, p.startBar, p.loop);
     // Offbeat clicks are heard only when swung: they carry the feel, a straight click does not need them.
-    if (p.metronome && swing !== 0.5 && (meter === '4/4' || meter === '2/4')) {
+    if (p.metronome && swing !== 0.5 && meterSwings(meter)) {
       for (let c = 0; c < run.cells; c++) {
         const t = timeAt(tick0 + c + swing);
         if (inWindow(t)) clicks.push({ time: t, level: 0 });
@@ -81,20 +100,21 @@ export function bookBarEvents(
               nextChordDistance(p.bars, p.cells, e.chordBar, e.chordCell),
             )
           : e.len * run.cellSec;
-      const row = p.plan?.[e.chordBar];
+      const row = plan?.[e.chordBar];
+      const planEntry = row ? (row[e.chordCell] ?? null) : null;
       chords.push({
         text: e.text,
         time,
         duration,
         span: e.len,
-        planEntry: row ? (row[e.chordCell] ?? null) : null,
+        planEntry,
         voicing: {
           mode: p.mode,
           timbre: p.timbre,
           transpose: shift,
           level: e.level,
           part: e.part,
-          bassMidi: e.bassMidi,
+          bassMidi: underChord(e.bassMidi, planEntry),
           strum: e.strum,
           held: comping.style === 'sustain' || (comping.style !== 'stabs' && e.len !== 'stab' && e.len >= 1),
           trim: p.mode === 'bass' ? bassModeTrim : e.part === 'bass' ? lineTrim : chordTrim,

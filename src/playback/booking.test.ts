@@ -28,19 +28,27 @@ function pass(over: Partial<PassInput> & { sig?: keyof typeof TIME_SIGNATURES; b
 }
 
 describe('chord length', () => {
+  // A chord rings to the next one (the song's end in a one-bar song), at least 1.15 cells, at most 2.2 s.
   test.each([
-    ['4/4 at 120, Vibes', '4/4', 120, 'vibes', 'chord', 0.575],
-    ['4/4 at 120, E.Piano', '4/4', 120, 'epiano', 'chord', 0.575],
-    ['4/4 at 120, Guitar', '4/4', 120, 'guitar', 'chord', 0.575],
-    ['4/4 at 120, bass mode', '4/4', 120, 'vibes', 'bass', 0.475],
-    ['6/8-shuffle at 60', '6/8-shuffle', 60, 'vibes', 'chord', 1.15],
-    ['6/8-shuffle at 60, bass mode', '6/8-shuffle', 60, 'vibes', 'bass', 0.95],
-    ['any signature at 240', '12/8', 240, 'vibes', 'chord', 1.15 * 0.25],
-    ['any signature at 40: below the 2.2 s cap', '3/4', 40, 'vibes', 'chord', 1.15 * 1.5],
-  ] as const)('%s', (_name, sig, bpm, timbre, mode, length) => {
-    const bars = [Array.from({ length: TIME_SIGNATURES[sig].cells }, (_, i) => (i === 0 ? 'C' : ''))];
-    const { chords } = pass({ sig, bpm, timbre, mode, bars });
-    expect(chords).toHaveLength(1);
+    ['4/4 at 120, Vibes: to the next chord', '4/4', 120, 'vibes', 'chord', ['C', '', 'G', ''], 1],
+    ['4/4 at 120, E.Piano', '4/4', 120, 'epiano', 'chord', ['C', '', 'G', ''], 1],
+    ['4/4 at 120, Guitar', '4/4', 120, 'guitar', 'chord', ['C', '', 'G', ''], 1],
+    [
+      '4/4 at 120, a chord on every beat: a little over a cell',
+      '4/4',
+      120,
+      'vibes',
+      'chord',
+      ['C', 'F', 'G', 'C'],
+      0.575,
+    ],
+    ['4/4 at 120, bass mode', '4/4', 120, 'vibes', 'bass', ['C', '', '', ''], 0.475],
+    ['6/8-shuffle at 60', '6/8-shuffle', 60, 'vibes', 'chord', ['C', ''], 2],
+    ['6/8-shuffle at 60, bass mode', '6/8-shuffle', 60, 'vibes', 'bass', ['C', ''], 0.95],
+    ['any signature at 240', '12/8', 240, 'vibes', 'chord', ['C', '', '', ''], 4 * 0.25],
+    ['any signature at 40: the 2.2 s cap', '3/4', 40, 'vibes', 'chord', ['C', '', ''], 2.2],
+  ] as const)('%s', (_name, sig, bpm, timbre, mode, bar, length) => {
+    const { chords } = pass({ sig, bpm, timbre, mode, bars: [[...bar]] });
     expect(chords[0]!.duration).toBeCloseTo(length, 9);
   });
 });
@@ -169,7 +177,7 @@ describe('comping styles', () => {
 
   test.each<[string, Sig, string[][], string, string, (number | string)[][]]>([
     [
-      'Stabs: one stab per written chord, as before',
+      'Stabs: one stab per written chord, ringing to the next (at most 2.2 s)',
       '4/4',
       [
         ['C', '', 'G', ''],
@@ -178,8 +186,8 @@ describe('comping styles', () => {
       'stabs',
       'straight',
       [
-        [0, 1, 'both', 1.15],
-        [2, 1, 'both', 1.15],
+        [0, 1, 'both', 2],
+        [2, 1, 'both', 4.4],
       ],
     ],
     [
@@ -282,7 +290,7 @@ describe('comping styles', () => {
       ],
     ],
     [
-      'Bossa: the two-bar figure; a chord on beat 4 of the second bar gets a hit of its own',
+      'Bossa: the two-bar figure; a chord on the second bar line or on beat 4 gets a hit of its own',
       '4/4',
       [
         ['Dm7', '', '', ''],
@@ -296,6 +304,7 @@ describe('comping styles', () => {
         [1.5, 0.8, 'chord', 0.42],
         [2, 1, 'bass', 1.9],
         [3, 0.85, 'chord', 0.42],
+        [4, 0.9, 'chord', 0.42],
         [4, 1, 'bass', 1.9],
         [5, 0.85, 'chord', 0.42],
         [6, 1, 'bass', 0.95],
@@ -371,12 +380,63 @@ describe('comping styles', () => {
     });
     const bass = chords.filter((c) => c.voicing.part === 'bass').map((c) => [c.time, c.voicing.bassMidi]);
     // Two-beat: bars at 1 and 3 s, beats half a second apart; a chord written again on the bar line starts over.
+    // G's root would sit on Pulse's open G voicing: it goes an octave under it.
     expect(bass).toEqual([
       [1, 48],
       [2, 43],
       [3, 48],
-      [4, 55],
+      [4, 43],
     ]);
+  });
+
+  test('each style voices its chords its own way unless that is switched off; Stabs plays them as named; Smooth wins', () => {
+    const bars = [['Dm7', '', 'G7', '']];
+    const entries = (style: string, over: Partial<PassInput> = {}) =>
+      whole({ bars, comping: comping(style), ...over })
+        .chords.filter((c) => c.voicing.part !== 'bass')
+        .map((c) => c.planEntry?.notes ?? null);
+    const shells = entries('swing-comp');
+    expect(shells.every((n) => n !== null && n.length >= 3 && (n[0] as number) >= 48)).toBe(true);
+    // Dm7's shell leaves out its root, D.
+    expect((shells[0] as number[]).some((n) => n % 12 === 2)).toBe(false);
+    expect(entries('stabs')).toEqual([null, null]);
+    expect(entries('swing-comp', { styleVoicing: false }).every((n) => n === null)).toBe(true);
+    const smooth = [
+      [{ notes: [53, 57, 60, 62], bassMidi: 38 }, null, { notes: [53, 55, 59, 62], bassMidi: 43 }, null],
+    ];
+    expect(entries('swing-comp', { plan: smooth })[0]).toEqual([53, 57, 60, 62]);
+  });
+
+  test.each([
+    ['Bm7b5', [59, 53]],
+    ['Cdim', [48, 42]],
+    ['Caug', [48, 44]],
+    ['C/E', [52, 43]],
+  ])('Root–fifth under %s takes the chord’s own fifth', (text, notes) => {
+    const { chords } = whole({
+      bars: [[text, '', '', '']],
+      comping: comping('stabs', 'straight', 'root-fifth'),
+    });
+    expect(chords.filter((c) => c.voicing.part === 'bass').map((c) => c.voicing.bassMidi)).toEqual(notes);
+  });
+
+  test('a bass part never doubles the chord voiced over it: Smooth or a style voicing puts its note above', () => {
+    for (const style of ['pulse', 'swing-comp', 'sustain'] as const) {
+      for (const bassPart of ['root-fifth', 'walking'] as const) {
+        const { chords } = whole({
+          bars: [
+            ['C', '', 'Am', ''],
+            ['F', '', 'G7', ''],
+            ['Em', '', 'A7', ''],
+            ['Dm7', '', 'G', ''],
+          ],
+          comping: comping(style, 'straight', bassPart),
+        });
+        for (const c of chords.filter((x) => x.voicing.part === 'bass' && x.planEntry)) {
+          expect(c.voicing.bassMidi as number).toBeLessThan(c.planEntry?.notes[0] as number);
+        }
+      }
+    }
   });
 
   test('bass mode sounds the bass part alone, in its own register', () => {
@@ -396,7 +456,7 @@ describe('comping styles', () => {
     ]);
   });
 
-  test('level trims: none in Stabs over the Root; a style trims its Root line; Walking moves chords and line together, and bass mode alone', () => {
+  test('level trims: Stabs over the Root; a style trims its Root line; Walking moves chords and line together, and bass mode alone', () => {
     const bars = [
       ['C', '', '', ''],
       ['F', '', '', ''],
@@ -408,8 +468,14 @@ describe('comping styles', () => {
           .map((c) => c.voicing.trim),
       ),
     ];
-    for (const timbre of ['vibes', 'epiano', 'organ', 'guitar'])
-      expect(trims('stabs', timbre, 'root', 'both')).toEqual([1]);
+    // Stabs ring to the next chord: Vibes and E.Piano come down a little, Organ (held, over its bass) most.
+    expect(trims('stabs', 'guitar', 'root', 'both')).toEqual([1]);
+    for (const timbre of ['vibes', 'epiano']) {
+      const [trim] = trims('stabs', timbre, 'root', 'both') as [number];
+      expect(trim).toBeGreaterThan(0.8);
+      expect(trim).toBeLessThan(1);
+    }
+    expect(trims('stabs', 'organ', 'root', 'both')[0]).toBeLessThan(0.75);
     // Bass mode over the Root keeps its level in every style.
     for (const style of ['stabs', 'sustain', 'pulse']) {
       const booked = whole({
@@ -421,12 +487,15 @@ describe('comping styles', () => {
       expect(new Set(booked.chords.map((c) => c.voicing.trim))).toEqual(new Set([1]));
     }
     // Under short stabs the walking line comes up with its chords; in bass mode, where it is alone, it comes down.
-    const [chord] = trims('stabs', 'vibes', 'walking', 'chord');
-    expect(chord).toBeGreaterThan(1);
-    expect(trims('stabs', 'vibes', 'walking', 'bass')).toEqual([chord]);
+    const [chord] = trims('stabs', 'vibes', 'walking', 'chord') as [number];
+    const own = trims('stabs', 'vibes', 'root', 'both')[0] as number;
+    expect(chord).toBeGreaterThan(own);
+    const [line] = trims('stabs', 'vibes', 'walking', 'bass') as [number];
+    expect(line).toBeGreaterThan(1);
+    expect(chord).toBeCloseTo(line * own, 12);
     expect(trims('stabs', 'vibes', 'walking', 'bass', 'bass')[0]).toBeLessThan(1);
-    // Organ, levelled without a bass under it, comes down when a line of its own joins it.
-    expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.6);
+    // Organ's held chords stay down over a line too.
+    expect(trims('stabs', 'organ', 'walking', 'chord')[0]).toBeLessThan(0.8);
     expect(trims('pulse', 'vibes', 'root', 'bass')[0]).toBeLessThan(1);
     // Chords take the timbre's trim whatever the line, times the line's own.
     const guitar = (line: string, part = 'chord') => trims('bossa', 'guitar', line, part)[0] as number;

@@ -103,6 +103,10 @@ export interface PassInput {
   readonly shift?: number;
   /** Style, bass part and swing; today's when absent. */
   readonly comping?: Comping;
+  /** The style's own voicings where no plan is given; on when absent. */
+  readonly styleVoicing?: boolean;
+  /** The tempo the swing follows when the run's clock is not the song's (a file booked at 60 cells a minute). */
+  readonly swingTempo?: number;
   /** Chord hits and swung clicks at this audio time or later are this pass's; the first click's time when absent. */
   readonly eventFrom?: Seconds;
   /** The chart's walking line, from a caller that books many bars at once; looked up per bar when absent. */
@@ -234,7 +238,11 @@ export function nextChordDistance(
   return Math.min(limit, (bars.length - startBar) * cells - startCell - 1);
 }
 
-/** Length given to a chord: short in bass mode, held to the next chord on the Organ, else a little over a cell. */
+/**
+ * Length given to a chord: short in bass mode, held to the next chord on the Organ, else left to ring to the next
+ * chord (at least a little over a cell, at most `CHORD_CAP_SEC`), as a struck chord rings under the pedal: a chord
+ * that died within its first beat left most of a song near silent.
+ */
 export function chordDuration(
   mode: string,
   timbre: string,
@@ -243,7 +251,7 @@ export function chordDuration(
 ): Seconds {
   if (mode === 'bass') return 0.95 * cellSec;
   if (timbre === 'organ') return distanceCells() * cellSec;
-  return Math.min(1.15 * cellSec, CHORD_CAP_SEC);
+  return Math.min(Math.max(1.15, distanceCells()) * cellSec, CHORD_CAP_SEC);
 }
 
 /** One scheduler pass: every click before the horizon, from the next unbooked one on, with its chords and notes. */

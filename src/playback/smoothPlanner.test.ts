@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bassPitch, chordSound } from '../model/chordSymbol';
 import { CHORD_INTERVALS } from '../model/chords';
 import type { Song } from '../model/song';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import {
   appSettings,
   insertSongAtHead,
@@ -12,6 +12,7 @@ import {
   setCurrentSong,
   toggleSetting,
 } from '../store/library';
+import { memoryStore } from '../testing/memoryStore';
 import {
   buildSmoothPlan,
   dropSmoothPlan,

@@ -1,6 +1,6 @@
 // The whole song as a run would sound it with the settings in force: one booking pass over every bar, each hit
 // turned into its keys, in cells from the first bar line. The MIDI export writes it.
-import type { Comping } from '../model/accompaniment';
+import { type Comping, type Mix, mixGain } from '../model/accompaniment';
 import type { MidiClick, MidiNote, MidiPerformance } from '../model/midiFile';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { chordKeys } from '../sound/chordKeys';
@@ -14,7 +14,11 @@ export interface PerformanceSettings {
   readonly timbre: string;
   readonly metronome: boolean;
   readonly smoothVoice: boolean;
+  /** The style's own voicings where Smooth is off; on when absent. */
+  readonly styleVoicing?: boolean;
   readonly comping: Comping;
+  /** The mix: a muted part is left out of the file, a level scales its notes' velocities; all in full when absent. */
+  readonly mix?: Mix;
 }
 
 // At 60 cells a minute a second is one cell, so the booking's times read as cells from the first bar line.
@@ -44,6 +48,8 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     plan: settings.smoothVoice && song.mode !== 'bass' ? buildSmoothPlan(song) : null,
     shift,
     comping: settings.comping,
+    swingTempo: song.bpm,
+    styleVoicing: settings.styleVoicing,
     // Walked once for the whole song rather than looked up again for every bar.
     walkingLine:
       settings.comping.bassPart === 'walking' ? walkingLineOf(song.bars, cfg.cells, shift) : undefined,
@@ -55,6 +61,13 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     for (let c = 0; c < cfg.cells; c++) if ((bar[c] ?? '') !== '') written.push(b * cfg.cells + c);
   });
   let next = 0;
+  // A note's level is a gain, as the mixer's is.
+  const partLevel = (part: 'chords' | 'bass') => {
+    const m = settings.mix?.[part];
+    return m ? mixGain(m) : 1;
+  };
+  const chordGain = partLevel('chords');
+  const bassGain = partLevel('bass');
   const chords: MidiNote[] = [];
   const bass: MidiNote[] = [];
   for (const hit of pass.chords) {
@@ -66,11 +79,14 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
       len = (written[next] ?? total) - hit.time;
     }
     const level = hit.voicing.level ?? 1;
-    if (keys.chord.length > 0) chords.push({ at: hit.time, len, keys: keys.chord, level });
-    if (keys.bass !== null) bass.push({ at: hit.time, len, keys: [keys.bass], level });
+    if (keys.chord.length > 0 && chordGain > 0)
+      chords.push({ at: hit.time, len, keys: keys.chord, level: level * chordGain });
+    if (keys.bass !== null && bassGain > 0)
+      bass.push({ at: hit.time, len, keys: [keys.bass], level: level * bassGain });
   }
-  const clicks: MidiClick[] | null = settings.metronome
-    ? pass.clicks.map((c) => ({ at: c.time, level: c.level }))
-    : null;
+  const clicks: MidiClick[] | null =
+    settings.metronome && !settings.mix?.click.muted
+      ? pass.clicks.map((c) => ({ at: c.time, level: c.level }))
+      : null;
   return { chords, bass, clicks };
 }

@@ -179,9 +179,9 @@ describe('a run, tap at 0 s', () => {
       countIn: numbers(0.5, 4),
       clicks: [...grid(0.2, 0.5, 4, (i) => i === 0), ...grid(2.2, 0.5, 8, (i) => i % 4 === 0), [6.2, 'A']],
       chords: [
-        ['C', 2.2, 0.575],
-        ['G', 3.2, 0.575],
-        ['F', 4.2, 0.575],
+        ['C', 2.2, 1],
+        ['G', 3.2, 1],
+        ['F', 4.2, 2],
       ],
       endedBy: 6.2,
     },
@@ -219,7 +219,7 @@ describe('a run, tap at 0 s', () => {
       until: 5,
       countIn: numbers(1, 2),
       clicks: [...grid(0.2, 1, 2, (i) => i === 0), ...grid(2.2, 1 / 3, 6, compound(6)), [4.2, 'A']],
-      chords: [['D', 2.2, 1.15]],
+      chords: [['D', 2.2, 2]],
       endedBy: 4.2,
     },
     {
@@ -233,8 +233,8 @@ describe('a run, tap at 0 s', () => {
         [0.2 + 16 / 3, 'A'],
       ],
       chords: [
-        ['G', 0.2 + 8 / 3, 0.766667],
-        ['C', 0.2 + 8 / 3 + 4 / 3, 0.766667],
+        ['G', 0.2 + 8 / 3, 1.333333],
+        ['C', 0.2 + 8 / 3 + 4 / 3, 1.333333],
       ],
       endedBy: 0.2 + 16 / 3,
     },
@@ -249,7 +249,7 @@ describe('a run, tap at 0 s', () => {
         [6.2, 'A'],
       ],
       chords: [
-        ['A', 4.2, 0.766667],
+        ['A', 4.2, 1.333333],
         ['D', 4.2 + 4 / 3, 0.766667],
       ],
       endedBy: 6.2,
@@ -320,7 +320,7 @@ describe('a run, tap at 0 s', () => {
       until: 5,
       countIn: numbers(0.5, 4),
       clicks: grid(0.2, 0.5, 4, (i) => i === 0),
-      chords: [['C', 2.2, 0.575]],
+      chords: [['C', 2.2, 2]],
       endedBy: 4.2,
     },
     {
@@ -330,7 +330,7 @@ describe('a run, tap at 0 s', () => {
       until: 5,
       countIn: numbers(0.5, 4),
       clicks: [],
-      chords: [['C', 2.2, 0.575]],
+      chords: [['C', 2.2, 2]],
       endedBy: 4.2,
     },
     {
@@ -538,7 +538,7 @@ describe('the chart follows the sound as heard', () => {
         ...grid(3.2, 0.5, 4, (i) => i === 0),
         [5.2, 'A'],
       ]);
-      expect(chordList(rig.booked)).toEqual([['C', 3.2, 0.575]]);
+      expect(chordList(rig.booked)).toEqual([['C', 3.2, 2]]);
     },
   );
 
@@ -633,8 +633,8 @@ describe('late start guard', () => {
     const bars = rig.booked.filter((b) => b.bookedAt > 2.5);
     expect(clickList(bars).slice(0, 4)).toEqual(grid(3.1, 0.5, 4, (i) => i === 0));
     expect(chordList(bars)).toEqual([
-      ['C', 3.1, 0.575],
-      ['G', 4.1, 0.575],
+      ['C', 3.1, 1],
+      ['G', 4.1, 1],
     ]);
   });
 
@@ -644,7 +644,7 @@ describe('late start guard', () => {
     rig.runTo(1);
     rig.skew = 0.02;
     rig.runTo(3);
-    expect(chordList(rig.booked)).toEqual([['C', 2.2, 0.575]]);
+    expect(chordList(rig.booked)).toEqual([['C', 2.2, 2]]);
   });
 });
 
@@ -808,10 +808,10 @@ describe('live tempo', () => {
       ...grid(3.2, 0.48, 15, (i) => i % 4 === 2),
     ]);
     expect(chordList(rig.booked)).toEqual([
-      ['C', 2.2, 0.575],
-      ['F', 4.16, 0.552],
-      ['G', 6.08, 0.552],
-      ['C', 8, 0.552],
+      ['C', 2.2, 2],
+      ['F', 4.16, 1.92],
+      ['G', 6.08, 1.92],
+      ['C', 8, 1.92],
     ]);
     expect(countIn.length).toBe(before);
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
@@ -838,7 +838,7 @@ describe('live tempo', () => {
     ]);
     // The click already booked for 1.7 is silenced; the beat at 1.2 keeps its time.
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined).map((b) => us(b.time))).toEqual([1.7]);
-    expect(chordList(rig.booked)).toEqual([['C', 2.16, 0.552]]);
+    expect(chordList(rig.booked)).toEqual([['C', 2.16, 1.92]]);
     // Each number comes with its click, on the moved beats too.
     expect(countIn.slice(0, 6)).toEqual([
       ['hidden', 0],

@@ -1,6 +1,7 @@
 // The transport: count-in, look-ahead booking of clicks and chords on the audio clock, and the run's state.
 // What a pass books is decided in booking.ts; this module owns the timers, the sound calls and the controls.
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
+import { songComping, songMix } from '../model/accompaniment';
 import { stepTempo } from '../model/editing';
 import { getSongCfg, songTranspose } from '../model/song';
 import { usableBpm } from '../model/songLimits';
@@ -8,7 +9,14 @@ import { log } from '../platform/console';
 import { pageVisibility } from '../platform/pageVisibility';
 import { timers } from '../platform/timers';
 import { screenLock } from '../platform/wakeLock';
-import { appSettings, compingSettings, currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
+import {
+  appSettings,
+  compingSettings,
+  currentSong,
+  mixSettings,
+  saveCurrentSong,
+  setCurrentSong,
+} from '../store/library';
 import { loadBarBooking, loadedBarBooking } from './barBookingLoader';
 import {
   bookingPass,
@@ -29,6 +37,7 @@ import { type FrameClock, frameInterval, heardTime, newFramePace, noteFrame } fr
 import { keepSmoothPlan, smoothPlan } from './smoothPlanner';
 import { tempoAfterPass } from './tempoTrainer';
 import {
+  applyMix,
   type BookedSink,
   defaultTransportSound,
   loadSoundEngine,
@@ -254,6 +263,7 @@ export function startPlay(): void {
   }
   // One run at a time: a start over a running run is a restart.
   if (isPlaying) stopPlay();
+  applyMix(songMix(song.accompaniment, mixSettings()));
   try {
     sound.init();
   } catch (e) {
@@ -461,7 +471,8 @@ export function scheduler(): void {
       chordSound: appSettings.chordSound !== false,
       plan: smoothOn ? smoothPlan : null,
       shift: songTranspose(song),
-      comping: compingSettings(),
+      comping: songComping(song.accompaniment, compingSettings()),
+      styleVoicing: appSettings.styleVoicing !== false,
       eventFrom: eventCursor,
       bookBars,
     });

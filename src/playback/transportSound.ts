@@ -1,9 +1,11 @@
 // The transport's way to the sound engine: the audio clock, the output clock and the two booking calls. Each
 // booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
+import { MIX_PART_IDS, type Mix, mixGain } from '../model/accompaniment';
 import type { PlanEntry } from '../model/planEntry';
 import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
 import { chunk } from '../platform/chunk';
 import { timers } from '../platform/timers';
+import type { PartGains } from '../sound/audioGraph';
 import type { ChordVoice } from '../sound/chordDispatch';
 import { loadBarBooking } from './barBookingLoader';
 import type { ClickLevel, Seconds } from './booking';
@@ -49,6 +51,7 @@ let loading: Promise<void> | null = null;
  */
 export function loadSoundEngine(): Promise<void> {
   loading ??= Promise.all([engineChunk.load(), loadBarBooking()]).then(([m]) => {
+    if (mixGains) m.setPartGains(mixGains);
     timers().setTimeout(() => m.prepareAudio(), 0);
   });
   return loading;
@@ -60,6 +63,16 @@ export function soundEngineReady(): boolean {
 }
 
 const engine = () => engineChunk.loaded();
+
+// The mix last asked for, kept for an engine that has not arrived yet.
+let mixGains: PartGains | null = null;
+
+/** Sets each part's level in the sound (at once while notes sound, and for every later one). */
+export function applyMix(mix: Mix): void {
+  const gains = Object.fromEntries(MIX_PART_IDS.map((p) => [p, mixGain(mix[p])]));
+  mixGains = gains as PartGains;
+  engine()?.setPartGains(mixGains);
+}
 
 /** The app's audio graph, through the engine chunk. */
 export const defaultTransportSound: TransportSound = {

@@ -37,24 +37,24 @@ onSmoothPlanStale(stale);
 describe('sound switches', () => {
   test.each([
     [
-      'no fields: metronome and chords on, smooth and announcements off',
+      'no fields: metronome, chords and the style voicings on, smooth and announcements off',
       {},
-      ['Metronome✓', 'Chords✓', 'Smooth', 'Announce bars'],
+      ['Metronome✓', 'Chords✓', 'Smooth', 'Voicings of the style✓', 'Announce bars'],
     ],
     [
       'null flags count as on, and smooth and announcements as off',
-      { metronome: null, chordSound: null, smoothVoice: null, announceBars: null },
-      ['Metronome✓', 'Chords✓', 'Smooth', 'Announce bars'],
+      { metronome: null, chordSound: null, smoothVoice: null, styleVoicing: null, announceBars: null },
+      ['Metronome✓', 'Chords✓', 'Smooth', 'Voicings of the style✓', 'Announce bars'],
     ],
     [
       'stored values',
-      { metronome: false, chordSound: true, smoothVoice: true, announceBars: true },
-      ['Metronome', 'Chords✓', 'Smooth✓', 'Announce bars✓'],
+      { metronome: false, chordSound: true, smoothVoice: true, styleVoicing: false, announceBars: true },
+      ['Metronome', 'Chords✓', 'Smooth✓', 'Voicings of the style', 'Announce bars✓'],
     ],
   ])('%s', (_name, settings, shown) => {
     open(settings);
     expect(state('toggle-cards')).toEqual(shown);
-    expect(roles('toggle-cards')).toEqual(['switch', 'switch', 'switch', 'switch']);
+    expect(roles('toggle-cards')).toEqual(['switch', 'switch', 'switch', 'switch', 'switch']);
   });
 
   test('the timbres and the languages are radio groups, the switches are not', () => {
@@ -75,7 +75,7 @@ describe('sound switches', () => {
     expect(Object.fromEntries(groups.map((g) => [g.getAttribute('aria-labelledby'), stopsOf(g)]))).toEqual({
       'count-in-label': ['2 bars✓'],
       'show-for-label': ['Concert (C)✓'],
-      'timbre-label': ['Vibes'], // none checked: the first
+      'timbre-label': ['Vibes✓'], // an unknown timbre plays Vibes
       'move-on-label': [expect.stringMatching(/✓$/)],
       'style-label': ['Stabs✓'],
       'bass-part-label': ['Root✓'],
@@ -122,9 +122,9 @@ describe('sound switches', () => {
 });
 
 describe('timbre cards', () => {
-  test('a stored timbre that is none of the four leaves every card plain', () => {
+  test('a stored timbre that is none of the four shows Vibes, which is what plays', () => {
     open({ timbre: 'harp' });
-    expect(state('timbre-cards')).toEqual(TIMBRES.map((x) => x.name));
+    expect(state('timbre-cards')).toEqual(TIMBRES.map((x, i) => (i === 0 ? `${x.name}✓` : x.name)));
   });
 
   test('choosing a timbre selects exactly that card and stores it', () => {

@@ -2,7 +2,8 @@
 // and the update.
 import '../assets/screens.css';
 import { INSTRUMENT_KEYS } from '../model/instruments';
-import { MOVE_ON_CHOICES, type MoveOn, moveOnOf } from '../model/moveOn';
+import type { MoveOn } from '../model/moveOn';
+import { TIMBRE_IDS, type Timbre } from '../model/timbres';
 import {
   appSettings,
   type CompingKey,
@@ -14,6 +15,7 @@ import {
   setSettingChoice,
   toggleSetting,
 } from '../store/library';
+import { settingValues } from '../store/settingsSchema';
 import { byId, clear, el, maybeById } from '../ui/dom';
 import { currentLang, type DictKey, setLanguage, t } from '../ui/i18n';
 import { goBack, registerScreen } from '../ui/navigation';
@@ -30,16 +32,20 @@ export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: u
   { key: 'metronome', caption: 'set.metronome', isOn: (v) => v !== false },
   { key: 'chordSound', caption: 'set.chords', isOn: (v) => v !== false },
   { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },
+  { key: 'styleVoicing', caption: 'set.style_voicing', isOn: (v) => v !== false },
   { key: 'announceBars', caption: 'set.announce_bars', isOn: (v) => v === true },
 ];
 
-/** The chord timbres in the order of their cards; the names are the same in both languages. */
-export const TIMBRES = [
-  { id: 'vibes', name: 'Vibes' },
-  { id: 'epiano', name: 'E.Piano' },
-  { id: 'organ', name: 'Organ' },
-  { id: 'guitar', name: 'Guitar (Arp)' },
-] as const;
+// The names of the timbres are the same in both languages.
+const TIMBRE_NAMES: Readonly<Record<Timbre, string>> = {
+  vibes: 'Vibes',
+  epiano: 'E.Piano',
+  organ: 'Organ',
+  guitar: 'Guitar (Arp)',
+};
+
+/** The chord timbres in the order of their cards. */
+export const TIMBRES = TIMBRE_IDS.map((id) => ({ id, name: TIMBRE_NAMES[id] }));
 
 /** A card drawn selected (highlighted, with its check mark) or plain; a switch, or one choice of a radio group. */
 export function choiceCard(
@@ -117,49 +123,43 @@ const MOVE_ON_CAPTIONS: Readonly<Record<MoveOn, DictKey>> = {
 export function renderMoveOn(): void {
   const box = byId('move-on-cards');
   clear(box);
-  const now = moveOnOf(appSettings.moveOn);
-  for (const how of MOVE_ON_CHOICES) {
+  const now = appSettings.moveOn;
+  for (const how of settingValues('moveOn')) {
     box.append(
       choiceCard(t(MOVE_ON_CAPTIONS[how]), now === how, () => {
         setSettingChoice('moveOn', how);
         renderMoveOn();
-        focusCard(box, MOVE_ON_CHOICES.indexOf(how));
+        focusCard(box, settingValues('moveOn').indexOf(how));
       }),
     );
   }
   setRovingStops(box);
 }
 
-/** The accompaniment choices: their cards' box, the setting, and each value with its caption. */
+// The bass parts' and swings' captions; the styles' are shared with the printout.
+const COMPING_CAPTIONS: Readonly<Record<string, DictKey>> = {
+  ...Object.fromEntries(STYLE_CAPTIONS),
+  root: 'set.bass_root',
+  'root-fifth': 'set.bass_root_fifth',
+  walking: 'set.bass_walking',
+  straight: 'set.swing_straight',
+  light: 'set.swing_light',
+  medium: 'set.swing_medium',
+  hard: 'set.swing_hard',
+};
+
+const compingValues = (key: CompingKey) =>
+  settingValues(key).map((id) => [id, COMPING_CAPTIONS[id] ?? 'set.style_stabs'] as const);
+
+/** The accompaniment choices: their cards' box, the setting, and each value (in the settings' order) with its caption. */
 export const COMPING_CHOICES: readonly {
   box: string;
   key: CompingKey;
   values: readonly (readonly [id: string, caption: DictKey])[];
 }[] = [
-  {
-    box: 'style-cards',
-    key: 'style',
-    values: STYLE_CAPTIONS,
-  },
-  {
-    box: 'bass-part-cards',
-    key: 'bassPart',
-    values: [
-      ['root', 'set.bass_root'],
-      ['root-fifth', 'set.bass_root_fifth'],
-      ['walking', 'set.bass_walking'],
-    ],
-  },
-  {
-    box: 'swing-cards',
-    key: 'swing',
-    values: [
-      ['straight', 'set.swing_straight'],
-      ['light', 'set.swing_light'],
-      ['medium', 'set.swing_medium'],
-      ['hard', 'set.swing_hard'],
-    ],
-  },
+  { box: 'style-cards', key: 'style', values: compingValues('style') },
+  { box: 'bass-part-cards', key: 'bassPart', values: compingValues('bassPart') },
+  { box: 'swing-cards', key: 'swing', values: compingValues('swing') },
 ];
 
 /** Draws the style, bass part and swing cards, the ones in use selected. */
@@ -199,12 +199,13 @@ function markLanguageCards(): void {
   if (group) setRovingStops(group);
 }
 
+const COUNT_IN_CAPTIONS: readonly DictKey[] = ['set.count_in_none', 'set.count_in_one', 'set.count_in_two'];
+
 /** The count-in lengths, in the order of their cards. */
-export const COUNT_IN_CHOICES = [
-  { bars: 0, caption: 'set.count_in_none' },
-  { bars: 1, caption: 'set.count_in_one' },
-  { bars: 2, caption: 'set.count_in_two' },
-] as const;
+export const COUNT_IN_CHOICES = settingValues('countInBars').map((bars) => ({
+  bars,
+  caption: COUNT_IN_CAPTIONS[bars] ?? 'set.count_in_two',
+}));
 
 /** Draws the count-in cards: the three lengths as one pick-one group, then whether it clicks with the metronome off. */
 export function renderCountIn(): void {

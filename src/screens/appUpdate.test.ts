@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type OfflineHost, useOfflineHost, type WorkerRegistration } from '../platform/offlineWorker';
 import { useReload } from '../platform/reload';
-import { manualTimers, useTimers } from '../platform/timers';
+import { useTimers } from '../platform/timers';
+import { manualTimers } from '../testing/manualTimers';
 import { type DialogOptions, showCustomDialog } from '../ui/dialog';
 import {
   forceUpdate,

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import type { SongKey } from '../model/songKey';
-import type { FakeHistory } from '../platform/history';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, LIBRARY_KEY, openSongAt, SETTINGS_KEY } from '../store/library';
+import type { FakeHistory } from '../testing/fakeHistory';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';

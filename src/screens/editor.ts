@@ -20,7 +20,7 @@ import {
   setCell,
 } from '../model/editing';
 import { instrumentShift } from '../model/instruments';
-import { moveOnOf, nextEntryCell } from '../model/moveOn';
+import { nextEntryCell } from '../model/moveOn';
 import { readNoteName } from '../model/noteNames';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { type SongKey, shiftKey, songKey } from '../model/songKey';
@@ -507,7 +507,7 @@ export function updateChordInCell(moveOn = false): void {
     beat,
     chordText(song, selectedLetter, selectedType, selectedBass),
   );
-  const to = moveOn ? nextEntryCell(next, bar, beat, moveOnOf(appSettings.moveOn)) : null;
+  const to = moveOn ? nextEntryCell(next, bar, beat, appSettings.moveOn) : null;
   const committed = commitEdit(song, next, grew ? { resetsLoop: true } : {});
   // Not saved although something changed: the song was replaced meanwhile, and this tap is void.
   if (!committed && next !== song) return;

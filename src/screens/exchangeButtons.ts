@@ -4,7 +4,7 @@ import { log } from '../platform/console';
 import { currentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { t, withLateTexts } from '../ui/i18n';
 
 // A chunk that cannot load (offline before it was cached, or a deploy in between) is told, not swallowed.
 function run<M>(load: () => Promise<M>, use: (m: M) => unknown): void {
@@ -15,7 +15,7 @@ function run<M>(load: () => Promise<M>, use: (m: M) => unknown): void {
 }
 
 const exporter = () => import('./songExport');
-const backup = () => import('./libraryBackup');
+const backup = () => withLateTexts(() => import('./libraryBackup'));
 
 /** Binds the song settings' MIDI and text exports and the app settings' backup, restore and text import. */
 export function initExchangeButtons(): void {

@@ -2,10 +2,10 @@
 // reading itself (song files, text charts, ChordPro) arrives as a chunk of its own when a file comes.
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { SONG_FILE_ACCEPT } from '../platform/filePicker';
 import { byId } from '../ui/dom';
+import { withLateTexts } from '../ui/i18n';
 
-const reader = () => import('./songImport');
+const reader = () => withLateTexts(() => import('./songImport'));
 
 const listening = new WeakSet<DeviceApp>();
 
@@ -23,7 +23,15 @@ export function initOpenWith(app: DeviceApp = deviceApp()): void {
 /** Binds the library's import button to the file picker. */
 export function initImportButton(): void {
   const file = byId<HTMLInputElement>('import-file');
-  file.accept = SONG_FILE_ACCEPT;
+  file.multiple = true;
+  // The table of file kinds stays off the first load: it arrives long before anyone taps Load, and until then
+  // the picker simply offers every file.
+  void import('../model/importReaders').then(
+    (m) => {
+      file.accept = m.pickerAccept();
+    },
+    (e: unknown) => log().warn('The file kinds did not load:', e),
+  );
   byId('lib-load-btn').addEventListener('click', () => {
     file.click();
     // Fetched while the user picks, so the file is read as soon as it is chosen.

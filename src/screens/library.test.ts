@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
-import type { FakeHistory } from '../platform/history';
-import type { manualTimers } from '../platform/timers';
 import {
   currentSong,
   currentSongIndex,
@@ -11,6 +9,8 @@ import {
   library,
   openSongAt,
 } from '../store/library';
+import type { FakeHistory } from '../testing/fakeHistory';
+import type { manualTimers } from '../testing/manualTimers';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';

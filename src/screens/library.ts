@@ -2,12 +2,20 @@
 // new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
 import '../assets/library.css';
-import { type LibrarySort, librarySortOf, libraryView, songHaystack } from '../model/librarySearch';
+import { type LibrarySort, libraryView, songHaystack } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { resetLoop } from '../playback/loopState';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
-import { appSettings, insertSongAtHead, library, openSongAt, setSettingChoice } from '../store/library';
+import {
+  appSettings,
+  insertSongAtHead,
+  library,
+  librarySize,
+  openSongAt,
+  setSettingChoice,
+  storeKind,
+} from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
 import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
@@ -104,7 +112,7 @@ let tab: 'songs' | 'sets' = 'songs';
 
 /** The order the library is shown in, as chosen and stored. */
 export function librarySort(): LibrarySort {
-  return librarySortOf(appSettings.librarySort);
+  return appSettings.librarySort;
 }
 
 function scroller(): HTMLElement {
@@ -170,7 +178,10 @@ function drawWindow(force = false): void {
 
 function showCount(): void {
   const count = byId('lib-count');
-  if (query.trim() === '') count.textContent = tCount('count.songs', library.length);
+  if (query.trim() === '') count.textContent = tCount('count.songs', librarySize());
+  else if (librarySize() > library.length)
+    // Songs not yet read at start-up are not searched yet: said so, and redrawn once they are in.
+    count.textContent = shown.length > 0 ? t('lib.found_reading', shown.length) : t('lib.no_matches_reading');
   else count.textContent = shown.length > 0 ? t('lib.found', shown.length) : t('lib.no_matches');
 }
 
@@ -188,7 +199,9 @@ export function renderLibrary(scrollTo?: number): void {
     clear(list);
     drawn = new Map();
     list.style.height = '';
-    list.append(el('p', { className: 'library-empty', text: t('lib.empty') }));
+    // While the database cannot be reached, an empty list is no empty library.
+    const empty = storeKind() === 'waiting' ? 'lib.unreachable' : 'lib.empty';
+    list.append(el('p', { className: 'library-empty', text: t(empty) }));
     return;
   }
   // The settings may arrive after the screen was bound (they are read from the device database).
@@ -350,7 +363,7 @@ export function initLibrary(): void {
   sort.setAttribute('aria-label', t('lib.sort_label'));
   fillSortChoice(sort);
   sort.addEventListener('change', () => {
-    setSettingChoice('librarySort', librarySortOf(sort.value));
+    setSettingChoice('librarySort', sort.value);
     renderLibrary(0);
   });
   byId('lib-tab-songs').addEventListener('click', () => showTab('songs'));

@@ -1,5 +1,5 @@
 // The library as one file: "Back up all songs" writes it, "Restore" adds its songs back, asking once what to do
-// with titles already present. Also the pasted-chart import, which lives beside them in the app settings.
+// with titles already present. The pasted-chart box beside them in the app settings opens from here too.
 // Loaded on demand by the app settings' buttons.
 import type { Song } from '../model/song';
 import { now } from '../platform/clock';
@@ -23,10 +23,11 @@ import { byId } from '../ui/dom';
 import { currentLang, type DictKey, t } from '../ui/i18n';
 import { goBack, isOverlayShown, onOverlayClosed, openOverlay } from '../ui/navigation';
 import { renderLibrary } from './library';
-import { importAnyText } from './songImport';
+import { openTextImport } from './pasteImport';
+
+export { openTextImport };
 
 const CHOICE_MODAL = 'restore-choice-modal';
-const TEXT_MODAL = 'import-text-modal';
 
 function alert(message: string): void {
   showCustomDialog({ type: 'alert', message });
@@ -152,43 +153,16 @@ export async function restoreChosenFile(input: HTMLInputElement): Promise<void> 
   if (text !== undefined) restoreBackup(text);
 }
 
-/** Opens the field a chart is pasted into. */
-export function openTextImport(): void {
-  bindOverlays();
-  byId<HTMLTextAreaElement>('import-text-input').value = '';
-  openOverlay(TEXT_MODAL);
-}
-
-let pastedText: string | null = null;
-
-function closeTextImport(ok: boolean): void {
-  if (!isOverlayShown(TEXT_MODAL)) return;
-  const field = byId<HTMLTextAreaElement>('import-text-input');
-  pastedText = ok ? field.value : null;
-  field.blur();
-  goBack();
-}
-
-function textImportClosed(): void {
-  const text = pastedText;
-  pastedText = null;
-  if (text !== null && text.trim() !== '') void importAnyText(text);
-}
-
 const boundModals = new WeakSet<HTMLElement>();
 
-// The overlays' buttons are bound when this module is first used, which is before either overlay can open.
+// The question's buttons are bound when this module is first used, which is before it can open.
 function bindOverlays(): void {
   const modal = byId(CHOICE_MODAL);
   if (boundModals.has(modal)) return;
   boundModals.add(modal);
   onOverlayClosed(CHOICE_MODAL, choiceClosed);
-  onOverlayClosed(TEXT_MODAL, textImportClosed);
   byId('restore-skip').addEventListener('click', () => choose('skip'));
   byId('restore-copy').addEventListener('click', () => choose('copy'));
   byId('restore-replace').addEventListener('click', () => choose('replace'));
   byId('restore-cancel').addEventListener('click', () => choose(null));
-  byId('import-text-btn').addEventListener('click', openTextImport);
-  byId('import-text-ok').addEventListener('click', () => closeTextImport(true));
-  byId('import-text-cancel').addEventListener('click', () => closeTextImport(false));
 }

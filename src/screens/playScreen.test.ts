@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Song } from '../model/song';
-import { fakeHistory, useNavHistory } from '../platform/history';
+import { useNavHistory } from '../platform/history';
 import { useTimers } from '../platform/timers';
 import { barPosition } from '../playback/followScroll';
 import { loopActive, loopEnd, loopStart, resetLoop, setLoop } from '../playback/loopState';
@@ -19,6 +19,7 @@ import {
   useTransportSound,
 } from '../playback/transport';
 import { type AppSettings, appSettings, currentSong } from '../store/library';
+import { fakeHistory } from '../testing/fakeHistory';
 import { playRig } from '../testing/playRig';
 import { initDialog } from '../ui/dialog';
 import { initNavigation, isOverlayShown } from '../ui/navigation';
@@ -240,7 +241,7 @@ describe('start bar', () => {
     open(SIX_BARS, { smoothVoice: true });
     expect(startBarIndex).toBe(0);
     expect(smoothPlan).not.toBeNull();
-    appSettings.smoothVoice = false;
+    Object.assign(appSettings, { smoothVoice: false });
     openPlayScreen();
     expect(smoothPlan).toBeNull();
   });

@@ -198,6 +198,8 @@ function reducedMotion(): boolean {
 
 // The words for chords come as a chunk of their own after the first paint: the first sight needs none of them.
 const speechChunk = chunk(() => import('../ui/chordSpeech'));
+// The mixer comes on the first tap of its button.
+const mixerChunk = chunk(() => import('./mixer'));
 
 // Spoken forms of the bars by bar index, and the one marked as the start or the bar being played.
 let spokenEls = new Map<number, HTMLElement>();
@@ -941,6 +943,8 @@ export function refreshPlayScreen(): void {
   updateViewToggleBtn();
   updateLoopBtnUI();
   renderPlayView();
+  // Another song may carry its own mix.
+  mixerChunk.loaded()?.refreshMixer();
 }
 
 function showFullscreen(): void {
@@ -1002,6 +1006,7 @@ export function initPlayScreen(): void {
   on('view-toggle-btn', togglePlayView);
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
+  on('mix-btn', () => void mixerChunk.load().then((m) => m.toggleMixer()));
   on('fullscreen-btn', toggleFullscreen);
   // The loop gestures come as a chunk after the first paint: no first sight needs them.
   const area = chart();

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong } from '../model/song';
-import type { FakeHistory } from '../platform/history';
-import type { manualTimers } from '../platform/timers';
 import { startPlay } from '../playback/transport';
 import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
 import { loadSetLists, SETLISTS_KEY, setListBook } from '../store/setLists';
+import type { FakeHistory } from '../testing/fakeHistory';
+import type { manualTimers } from '../testing/manualTimers';
 import { loadPage } from '../testing/pageFixture';
 import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';

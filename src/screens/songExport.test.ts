@@ -2,10 +2,11 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { PLAIN_COMPING } from '../model/accompaniment';
 import { writeMidiFile } from '../model/midiFile';
 import { makeNewSong, type Song } from '../model/song';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import { useShareTarget } from '../platform/share';
 import { songPerformance } from '../playback/songPerformance';
 import { appSettings, loadLibraryAndSettings } from '../store/library';
+import { memoryStore } from '../testing/memoryStore';
 import { exportMidi } from './songExport';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
@@ -52,7 +53,7 @@ test('the MIDI export plays the settings in force; the instrument the chords are
   expect(concert).not.toEqual(
     writeMidiFile(s, songPerformance(s, { ...settings, comping: PLAIN_COMPING }), { timbre: 'epiano' }),
   );
-  appSettings.showChordsFor = 'Bb';
+  Object.assign(appSettings, { showChordsFor: 'Bb' });
   expect(await exported(s)).toEqual(concert);
   expect(downloads.map((d) => d.name)).toEqual(['Blue.mid', 'Blue.mid']);
 });

@@ -1,11 +1,12 @@
 // Exporting a song for other tools: a MIDI file for a DAW and a plain-text chord chart. Loaded on demand.
+import { songComping, songMix } from '../model/accompaniment';
 import { writeMidiFile } from '../model/midiFile';
 import type { Song } from '../model/song';
 import { writeTextChart } from '../model/textChart';
 import { log } from '../platform/console';
 import { shareTarget } from '../platform/share';
 import { songPerformance } from '../playback/songPerformance';
-import { appSettings, compingSettings } from '../store/library';
+import { appSettings, compingSettings, mixSettings } from '../store/library';
 import { safeTitle } from '../store/mirror';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
@@ -23,7 +24,9 @@ export function exportMidi(song: Song | null | undefined): void {
       timbre: appSettings.timbre,
       metronome: appSettings.metronome !== false,
       smoothVoice: appSettings.smoothVoice === true,
-      comping: compingSettings(),
+      styleVoicing: appSettings.styleVoicing !== false,
+      comping: songComping(song.accompaniment, compingSettings()),
+      mix: songMix(song.accompaniment, mixSettings()),
     });
     const bytes = writeMidiFile(song, play, { timbre: appSettings.timbre });
     shareTarget().download(

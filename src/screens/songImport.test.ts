@@ -5,9 +5,9 @@ import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { isTimeSignatureKey, makeNewSong, type Song, TIME_SIGNATURES } from '../model/song';
 import { useClock } from '../platform/clock';
 import { useLog } from '../platform/console';
-import { memoryDeviceApp, useDeviceApp } from '../platform/deviceApp';
+import { useDeviceApp } from '../platform/deviceApp';
 import { useFileReader } from '../platform/filePicker';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import {
   currentSong,
   currentSongIndex,
@@ -20,19 +20,14 @@ import {
   saveCurrentSong,
 } from '../store/library';
 import { mirrorSettled } from '../store/mirror';
+import { memoryDeviceApp } from '../testing/memoryDeviceApp';
+import { memoryStore } from '../testing/memoryStore';
 import type { DialogOptions } from '../ui/dialog';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
-import { chartKind } from './chartImport';
 import { initOpenWith } from './importButton';
 import { renderLibrary } from './library';
-import {
-  handleImportFile,
-  importAnyText,
-  isSongFile,
-  openHandedFile,
-  processImportedData,
-} from './songImport';
+import { handleImportFile, importAnyText, openHandedFile, processImportedData } from './songImport';
 
 vi.mock('../ui/dialog', () => ({ showCustomDialog: vi.fn() }));
 vi.mock('./library', () => ({ renderLibrary: vi.fn() }));
@@ -106,8 +101,8 @@ describe('processImportedData', () => {
     ['a number', '42', 'Load error: file does not look like .velmo'],
     ['null', 'null', 'Load error: file does not look like .velmo'],
     ['no title and no bars', '{"bpm":100}', 'Load error: no song title'],
-    ['no bars', '{"title":"A"}', 'Load error: no bars'],
-    ['empty bars', '{"title":"A","bars":[]}', 'Load error: no bars'],
+    ['no bars', '{"title":"A"}', 'Load error: no chords or bars found in it'],
+    ['empty bars', '{"title":"A","bars":[]}', 'Load error: no chords or bars found in it'],
   ])('%s: the error alert, nothing added', (_name, text, message) => {
     insertSongAtHead(makeNewSong('Kept', 'Intro', 1), false);
     const before = libraryJson();
@@ -314,27 +309,52 @@ describe('file picker', () => {
     return { input, event: { target: input } as unknown as Event };
   }
 
-  test('the first chosen file is imported and the choice cleared, so the same file reads again', async () => {
-    const text = '{"title":"Picked","bars":[["C"]]}';
-    const first = pick([new Blob([text]), new Blob(['{}'])]);
+  test('every chosen file is imported, each told, and the choice cleared so the same files read again', async () => {
+    const song = new File(['{"title":"Picked","bars":[["C"]]}'], 'picked.velmo');
+    const chart = new File(['{t: One}\n[C]a\n{ns}\n{t: Two}\n[G]b [Bes]c'], 'two.cho');
+    const empty = new File(['just words'], 'notes.txt');
+    const first = pick([song, chart, empty]);
     await handleImportFile(first.event);
     expect(first.input.value).toBe('');
-    await handleImportFile(pick([new Blob([text])]).event);
+    expect(library.map((s) => s.title)).toEqual(['Two', 'One', 'Picked']);
     expect(messages()).toEqual([
-      'alert: Loaded: Picked',
+      [
+        'alert: picked.velmo: Loaded: Picked',
+        'two.cho: Loaded 2 songs: One, Two\nNotes:\nline 5: "Bes" kept as written',
+        'notes.txt: Load error: no chords or bars found in it',
+      ].join('\n\n'),
+    ]);
+    shown = [];
+    await handleImportFile(pick([song]).event);
+    expect(messages()).toEqual([
       'confirm: Song "Picked" is already in the library. Create a copy?',
       'alert: Added copy: Picked (copy)',
     ]);
   });
 
-  test('choosing nothing or an unreadable file does nothing', async () => {
+  test('several duplicates are asked about once; no still adds the new ones', async () => {
+    insertSongAtHead(makeNewSong('One', 'Intro', 1), false);
+    insertSongAtHead(makeNewSong('Two', 'Intro', 2), false);
+    answer = false;
+    await handleImportFile(
+      pick([new File(['{t: One}\n[C]a\n{ns}\n{t: Two}\n[G]b\n{ns}\n{t: Three}\n[D]c'], 'x.cho')]).event,
+    );
+    expect(messages()[0]).toBe('confirm: Songs already in the library: 2 (One, Two). Add them as copies?');
+    expect(library.map((s) => s.title)).toEqual(['Three', 'Two', 'One']);
+  });
+
+  test('a file past the size limit is refused unread, an unreadable one is told', async () => {
     await handleImportFile(pick([]).event);
-    useFileReader(() => Promise.reject(new Error('gone')));
-    const unreadable = pick([new Blob(['x'])]);
-    await handleImportFile(unreadable.event);
-    useFileReader();
-    expect(unreadable.input.value).toBe('');
     expect(shown).toEqual([]);
+    const huge = { name: 'big.txt', size: 6 * 1024 * 1024 } as File;
+    useFileReader(() => Promise.reject(new Error('gone')));
+    const chosen = pick([huge, new File(['x'], 'lost.txt')]);
+    await handleImportFile(chosen.event);
+    useFileReader();
+    expect(chosen.input.value).toBe('');
+    expect(messages()).toEqual([
+      'alert: big.txt: Load error: the file is larger than 5 MB\n\nlost.txt: Load error: the file could not be read (gone)',
+    ]);
     expect(library).toEqual([]);
   });
 });
@@ -411,21 +431,6 @@ describe('open-with', () => {
 });
 
 describe('importAnyText', () => {
-  test.each([
-    ['chart.txt', '{"title":"x"}', 'text'],
-    ['song.cho', '| C |', 'chordpro'],
-    ['Song.CHORDPRO', '', 'chordpro'],
-    ['a.velmo', '| C |', 'song'],
-    ['', ' {"title":"A","bars":[["C"]]}', 'song'],
-    ['', '{title: A}\n[C]la', 'chordpro'],
-    ['', '[Verse]\n| C |', 'text'],
-    ['', 'Title: A\n| C |', 'text'],
-    ['content://x/42', '| C |', 'text'],
-  ])('%j with %j goes to the %s reader', (name, text, kind) => {
-    const found = isSongFile(name, text) ? 'song' : chartKind(name, text);
-    expect(found).toBe(kind);
-  });
-
   test('a chart is added under its title, or its file name when it has none', async () => {
     await importAnyText('| Am | % |', 'folder/My%20Tune.txt');
     await importAnyText('{t: Pro}\n[G]la', 'x.cho');
@@ -437,11 +442,20 @@ describe('importAnyText', () => {
     expect(messages()).toEqual(['alert: Loaded: My Tune', 'alert: Loaded: Pro']);
   });
 
-  test('a refusal names the line and the reason and changes nothing', async () => {
+  test('what was kept as written or skipped is listed with its line', async () => {
+    await importAnyText('Title: X\nColour: red\n| C | Bes |', 'x.txt');
+    expect(messages()).toEqual([
+      'alert: Loaded: X\nNotes:\nline 2: header skipped: "Colour: red"\nline 3: "Bes" kept as written',
+    ]);
+  });
+
+  test('a refusal says why and changes nothing', async () => {
     insertSongAtHead(makeNewSong('Kept', 'Intro', 1), false);
     const before = libraryJson();
-    await importAnyText('Title: X\nTempo: 300\n| C |', 'x.txt');
-    expect(messages()).toEqual(['alert: Load error: line 2: tempo "300": 40–240 only']);
+    expect(await importAnyText('Title: X\nTempo: 300\nla la', 'x.txt')).toMatchObject({
+      fault: 'nothing_usable',
+    });
+    expect(messages()).toEqual(['alert: Load error: no chords or bars found in it']);
     expect(libraryJson()).toBe(before);
     expect(renderLibrary).not.toHaveBeenCalled();
   });

@@ -1,154 +1,166 @@
-// Importing song files: from the file picker and from another app that opens a file with this one.
+// Importing songs: files from the picker (several at once), a pasted chart, and a file another app opens with
+// this one. Every file goes through the readers' table; the user is told what each file became.
 
-import { MAX_IMPORT_CHARS } from '../model/importLimits';
+import { readImport } from '../model/importFile';
+import { fileTooBig, type ImportFault, type ImportRead, isImportFault } from '../model/importRead';
+import { importKindOf } from '../model/importReaders';
 import type { Song } from '../model/song';
-import { now } from '../platform/clock';
+import { readSongJson } from '../model/songJson';
 import { log } from '../platform/console';
 import { type DeviceApp, deviceApp } from '../platform/deviceApp';
-import { chosenFile, clearChoice, readFileText } from '../platform/filePicker';
+import { chosenFiles, clearChoice, readFileBytes, readFileText } from '../platform/filePicker';
 import { insertSongAtHead, library } from '../store/library';
 import { saveSongToFileSystem } from '../store/mirror';
-import {
-  copyTitle,
-  isDuplicateTitle,
-  readSongFile,
-  type SongFileFault,
-  type SongFileLimit,
-} from '../store/songFiles';
+import { copyTitle, isDuplicateTitle } from '../store/songFiles';
 import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { t } from '../ui/i18n';
+import { faultText, notesLines } from './importMessages';
 import { renderLibrary } from './library';
-
-/** Shown, in Russian whatever the language, when a file handed over by another app cannot be read. */
-export function reasonText(f: SongFileFault): string {
-  switch (f.fault) {
-    case 'json':
-      return f.message;
-    case 'bad_file':
-      return t('err.import_bad_file');
-    case 'no_title':
-      return t('err.import_no_title');
-    case 'no_bars':
-      return t('err.import_no_bars');
-    case 'limit':
-      return limitText(f.limit, f.max);
-  }
-}
-
-function limitText(limit: SongFileLimit, max: number): string {
-  switch (limit) {
-    case 'bytes':
-      return t('err.import_too_big', max / (1024 * 1024));
-    case 'nesting':
-      return t('err.import_too_deep', max);
-    case 'bars':
-      return t('err.import_too_many_bars', max);
-    case 'cells':
-      return t('err.import_too_many_cells', max);
-  }
-}
 
 function showAlert(message: string): void {
   showCustomDialog({ type: 'alert', message });
 }
 
-function addSong(read: Song): void {
+function addSong(read: Song): Song {
   // The id is taken as the song joins the library, so songs imported within one millisecond get distinct ones.
   const song = { ...read, id: freshSongId() };
   // Persists the library too; an open song keeps its entry, one position further down.
   insertSongAtHead(song, false);
   saveSongToFileSystem(song);
-  renderLibrary();
+  return song;
 }
 
-const CHART_ENDING = /\.(?:txt|cho|chordpro|crd|pro|chopro)$/i;
-
-/** Whether a file is a song file (JSON), by the ending of its name, else by its text beginning as an object. */
-export function isSongFile(fileName: string, text: string): boolean {
-  if (/\.(?:velmo|json)$/i.test(fileName)) return true;
-  return !CHART_ENDING.test(fileName) && /^\s*\{\s*"/.test(text);
+/** One file's outcome: its name (empty for a paste) and what it was read as. */
+export interface FileOutcome {
+  name: string;
+  read: ImportRead;
 }
 
-function offerSong(song: Song): void {
-  if (!isDuplicateTitle(song.title, library)) {
-    addSong(song);
-    showAlert(t('dlg.import_success', isolate(song.title)));
+function titles(songs: readonly Song[]): string {
+  return songs.map((s) => isolate(s.title)).join(', ');
+}
+
+function outcomeText(o: FileOutcome, added: readonly Song[]): string {
+  if (isImportFault(o.read)) return t('err.import', faultText(o.read));
+  const head =
+    added.length === 1
+      ? t('dlg.import_success', isolate(added[0]!.title))
+      : t('dlg.import_many', added.length, titles(added));
+  return [head, ...notesLines(o.read.notes)].join('\n');
+}
+
+function tell(outcomes: readonly FileOutcome[], added: readonly Song[][]): void {
+  const texts = outcomes.map((o, i) => {
+    const text = outcomeText(o, added[i] ?? []);
+    return outcomes.length > 1
+      ? t('dlg.import_file_line', isolate(o.name.split(/[/\\]/).pop() ?? o.name), text)
+      : text;
+  });
+  showAlert(texts.join('\n\n'));
+}
+
+/**
+ * Adds the songs of the files read and tells the user what each file became. Songs whose titles the library holds
+ * are added as copies only when the user says so (asked once for the lot); a refusal adds nothing.
+ */
+export function offerReads(outcomes: readonly FileOutcome[]): void {
+  const songs = outcomes.flatMap((o) => (isImportFault(o.read) ? [] : o.read.songs));
+  const dups = songs.filter((s) => isDuplicateTitle(s.title, library));
+  const finish = (copies: boolean): void => {
+    const added = outcomes.map((o) => {
+      if (isImportFault(o.read)) return [];
+      const out: Song[] = [];
+      for (const s of o.read.songs) {
+        if (!isDuplicateTitle(s.title, library)) out.push(addSong(s));
+        else if (copies) out.push(addSong({ ...s, title: copyTitle(s.title, t('import.copy_suffix')) }));
+      }
+      return out;
+    });
+    if (added.some((a) => a.length > 0)) renderLibrary();
+    const only = outcomes[0]?.read;
+    if (copies && outcomes.length === 1 && songs.length === 1 && only && !isImportFault(only)) {
+      showAlert(
+        [t('dlg.import_copy_alert', isolate(added[0]![0]!.title)), ...notesLines(only.notes)].join('\n'),
+      );
+      return;
+    }
+    tell(outcomes, added);
+  };
+  if (dups.length === 0) {
+    finish(false);
     return;
   }
   showCustomDialog({
     type: 'confirm',
-    message: t('dlg.import_dup', isolate(song.title)),
+    message:
+      dups.length === 1
+        ? t('dlg.import_dup', isolate(dups[0]!.title))
+        : t('dlg.import_dups', dups.length, titles(dups)),
     okText: t('dlg.import_dup_ok'),
     onResult: (answer) => {
-      if (answer !== true) return;
-      song.title = copyTitle(song.title, t('import.copy_suffix'));
-      addSong(song);
-      showAlert(t('dlg.import_copy_alert', isolate(song.title)));
+      // Saying no still adds the songs that are new; only a single song that is a duplicate adds nothing.
+      if (answer === true || songs.length > dups.length) finish(answer === true);
     },
   });
 }
 
-/**
- * Imports a file's or a pasted text by the reader its name or content calls for, and tells the user the outcome.
- * A refusal adds nothing. Never throws.
- */
-export async function importAnyText(text: string, fileName = ''): Promise<void> {
-  if (isSongFile(fileName, text)) {
-    processImportedData(text);
-    return;
-  }
-  let read: Song | string;
-  try {
-    // The chart readers load on first use: most runs never import a chart.
-    read = await (await import('./chartImport')).readChartFile(text, fileName);
-  } catch (e) {
-    log().error('Chart reader failed:', e);
-    read = e instanceof Error ? e.message : String(e);
-  }
-  if (typeof read === 'string') showAlert(t('err.import', read));
-  else offerSong(read);
+/** Reads a file's or a pasted text by the reader its name or content calls for. Never throws. */
+export function readText(text: string, fileName = ''): Promise<ImportRead> {
+  return readImport({ name: fileName, text }, t('lib.new_song'));
+}
+
+/** Imports a file's or a pasted text and tells the user the outcome; the refusal is returned for the paste box. */
+export async function importAnyText(text: string, fileName = ''): Promise<ImportFault | null> {
+  const read = await readText(text, fileName);
+  offerReads([{ name: fileName, read }]);
+  return isImportFault(read) ? read : null;
 }
 
 /** Imports the text of one song file and tells the user the outcome; never throws. */
 export function processImportedData(text: string): void {
-  let read: ReturnType<typeof readSongFile>;
+  let read: ImportRead;
   try {
-    read = readSongFile(text, now());
+    read = readSongJson(text);
   } catch (e) {
     // The reader handles every JSON value; this only guards against the unforeseen.
-    read = { fault: 'json', message: e instanceof Error ? e.message : String(e) };
+    read = { fault: 'unreadable', line: 0, detail: e instanceof Error ? e.message : String(e) };
   }
-  if (!('song' in read)) {
-    showAlert(t('err.import', reasonText(read)));
-    return;
-  }
-  offerSong(read.song);
+  offerReads([{ name: '', read }]);
 }
 
-/** Takes the file picker's choice: reads the first chosen file and imports it, then clears the choice. */
+/** Reads one chosen file as its kind needs it: past the size limit it is refused before it is read at all. */
+export async function readChosenFile(file: File): Promise<FileOutcome> {
+  const name = typeof file.name === 'string' ? file.name : '';
+  const big = fileTooBig(file.size);
+  if (big) return { name, read: big };
+  const kind = importKindOf(name, '');
+  try {
+    if (kind.binary) {
+      const bytes = await readFileBytes(file);
+      return { name, read: await readImport({ name, text: '', bytes }, t('lib.new_song')) };
+    }
+    return { name, read: await readText(await readFileText(file), name) };
+  } catch (e) {
+    log().warn('A chosen file could not be read:', e);
+    return {
+      name,
+      read: { fault: 'unreadable', line: 0, detail: e instanceof Error ? e.message : String(e) },
+    };
+  }
+}
+
+/** Takes the file picker's choice: reads every chosen file in turn and imports them, then clears the choice. */
 export async function handleImportFile(event: Event): Promise<void> {
   const input = event.target as HTMLInputElement | null;
   if (!input) return;
-  const file = chosenFile(input);
-  if (!file) return;
-  const name = typeof file.name === 'string' ? file.name : '';
-  // A chart file past the limit is refused before it is read at all; UTF-8 takes up to 3 bytes per character.
-  if (CHART_ENDING.test(name) && file.size > 3 * MAX_IMPORT_CHARS) {
-    clearChoice(input);
-    showAlert(t('err.import', t('err.chart_too_big')));
-    return;
-  }
-  let text: string | undefined;
-  try {
-    text = await readFileText(file);
-  } catch {
-    // An unreadable file is silently left alone.
-  } finally {
-    clearChoice(input);
-  }
-  if (text !== undefined) await importAnyText(text, name);
+  const files = chosenFiles(input);
+  clearChoice(input);
+  if (files.length === 0) return;
+  const outcomes: FileOutcome[] = [];
+  for (const file of files) outcomes.push(await readChosenFile(file));
+  offerReads(outcomes);
 }
 
 /** Fetches an address as text; a failed status gives no text. */

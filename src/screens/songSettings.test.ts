@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
-import type { FakeHistory } from '../platform/history';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, currentSongIndex, LIBRARY_KEY, library, openSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
+import type { FakeHistory } from '../testing/fakeHistory';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { isolate } from '../ui/bidi';
 import { initDialog } from '../ui/dialog';

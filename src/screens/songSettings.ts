@@ -12,7 +12,6 @@ import {
   renameSection,
   resizeSection,
   resizeSectionQuestion,
-  retimeSong,
   retitle,
   sectionLength,
   signatureOf,
@@ -36,6 +35,7 @@ import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigat
 import { installRadioKeys, setRovingStops } from '../ui/radioGroup';
 import { openEditScreen, renderEditGrid, renderPickers, rereadPicks, resetEditorSelection } from './editor';
 import { updateBpmDisplay } from './playScreen';
+import { showSongAccompaniment } from './songAccompaniment';
 import { shownTitle } from './songCardText';
 import { deleteSongEverywhere, setListNamesOf } from './songDeletion';
 import { alertUser, askFirst, commitEdit, pickAndAddSection, showSongTitle, updateModeUI } from './songEdits';
@@ -118,6 +118,7 @@ function refresh(): void {
   showTempo();
   showKeyShift();
   showSignature();
+  showSongAccompaniment();
   renderSettingsStructure();
 }
 
@@ -366,8 +367,7 @@ export function switchSongMode(mode: SongMode): void {
 export function changeTimeSignature(key: string): void {
   const song = currentSong;
   if (!song) return;
-  const empty = retimeSong(song, key);
-  const next = empty === 'refused' ? retimeWritten(song, key) : empty;
+  const next = retimeWritten(song, key);
   const apply = (): void => {
     if (commitEdit(song, next, { resetsLoop: true })) {
       resetEditorSelection();
@@ -376,7 +376,7 @@ export function changeTimeSignature(key: string): void {
     }
     showSignature();
   };
-  askFirst(empty === 'refused' ? retimeQuestion(song, key) : null, apply, showSignature);
+  askFirst(retimeQuestion(song, key), apply, showSignature);
 }
 
 /** A title change (the text as typed), or a tempo step (±5) or key-shift step (±1). */

@@ -2,16 +2,42 @@
 // and the storage part of the app settings (space used, download of kept data).
 import { downloadTarget } from '../platform/share';
 import { storageUse } from '../platform/storageQuota';
-import { keptParts, keptText, onChangedElsewhere, onStoreNotice, type StoreNotice } from '../store/library';
-import { showAlert } from '../ui/dialog';
+import {
+  backupText,
+  keptParts,
+  keptText,
+  onChangedElsewhere,
+  onStoreNotice,
+  retryDatabase,
+  type StoreNotice,
+  storeKind,
+} from '../store/library';
+import { showAlert, showCustomDialog } from '../ui/dialog';
 import { maybeById, setShown } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { type DictKey, t } from '../ui/i18n';
 import { activateScreen, currentScreen } from '../ui/navigation';
 
-const NOTICE_TEXT: Record<StoreNotice, 'dlg.text_store' | 'dlg.kept_data'> = {
+const NOTICE_TEXT = {
   'text-store': 'dlg.text_store',
   kept: 'dlg.kept_data',
-};
+  unreachable: 'dlg.db_unreachable',
+  reachable: 'dlg.db_reachable',
+} as const satisfies Record<StoreNotice, DictKey>;
+
+function tellNotice(notice: StoreNotice): void {
+  if (notice !== 'unreachable') {
+    showAlert(t(NOTICE_TEXT[notice]));
+    return;
+  }
+  showCustomDialog({
+    type: 'confirm',
+    message: t(NOTICE_TEXT[notice]),
+    okText: t('dlg.retry'),
+    onResult: (ok) => {
+      if (ok) void retryDatabase();
+    },
+  });
+}
 
 const MB = 1024 * 1024;
 
@@ -20,7 +46,7 @@ const LIST_SCREENS = ['screen-library', 'screen-app-settings'];
 
 /** Shows the store's notices and redraws the screen in view after another tab's change. */
 export function initStoreNotices(): void {
-  onStoreNotice((notice) => showAlert(t(NOTICE_TEXT[notice])));
+  onStoreNotice(tellNotice);
   onChangedElsewhere(({ openSong }) => {
     // The screen in view redraws from the store, which already holds the other tab's change; a song's own
     // screens only when their song changed, so a run on the play screen is never disturbed for another song.
@@ -32,6 +58,12 @@ export function initStoreNotices(): void {
 function megabytes(bytes: number): string {
   // A small library takes a fraction of a megabyte: two places, so it never reads as nothing.
   return (bytes / MB).toFixed(bytes < MB ? 2 : bytes < 10 * MB ? 1 : 0);
+}
+
+function downloadBackup(): void {
+  const text = backupText();
+  if (text === null) return;
+  downloadTarget().download(new Blob([text], { type: 'application/json' }), 'velmora-library-backup.json');
 }
 
 function downloadKept(part: 'library' | 'settings'): void {
@@ -55,10 +87,14 @@ export function renderStorageSettings(): void {
   if (lib) setShown(lib, kept.library);
   const settings = maybeById('kept-settings-btn');
   if (settings) setShown(settings, kept.settings);
+  // While the database cannot be reached, the copy it was filled from is the one the user can take away.
+  const backup = maybeById('backup-library-btn');
+  if (backup) setShown(backup, storeKind() === 'waiting' && backupText() !== null);
 }
 
 /** Binds the storage part's buttons. */
 export function initStorageSettings(): void {
   maybeById('kept-library-btn')?.addEventListener('click', () => downloadKept('library'));
   maybeById('kept-settings-btn')?.addEventListener('click', () => downloadKept('settings'));
+  maybeById('backup-library-btn')?.addEventListener('click', downloadBackup);
 }

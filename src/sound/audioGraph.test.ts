@@ -16,6 +16,7 @@ import {
   fadeOutSounding,
   forgetAudioGraph,
   initAudio,
+  MIX_PARTS,
   masterGain,
   playClick,
   prepareAudio,
@@ -24,6 +25,7 @@ import {
   roomResponse,
   roomResponseWork,
   SEND_LEVEL,
+  setPartGains,
 } from './audioGraph';
 
 let fake: FakeAudioContext;
@@ -51,11 +53,34 @@ describe('initAudio', () => {
     expect(targets(room)).toEqual([master.id]);
     expect(room.buffer?.numberOfChannels).toBe(2);
     expect(room.buffer?.duration).toBeCloseTo(ROOM_SECONDS, 3);
-    const buses = currentBuses();
-    expect(targets(recorded(buses?.master))).toEqual([master.id]);
-    expect(targets(recorded(buses?.send))).toEqual([send.id]);
-    // The output, master, send, room and the two run buses.
-    expect(fake.nodes).toHaveLength(6);
+    // Each part's run buses reach the master bus and the room through that part's level.
+    for (const part of MIX_PARTS) {
+      const buses = currentBuses(part);
+      const [dry] = recorded(buses?.master).outputs as [FakeNode];
+      const [wet] = recorded(buses?.send).outputs as [FakeNode];
+      expect([targets(dry), targets(wet)]).toEqual([[master.id], [send.id]]);
+    }
+    expect(currentBuses()).toBe(currentBuses('chords'));
+    // The output, master, send, room, and per part its two levels and two run buses.
+    expect(fake.nodes).toHaveLength(4 + 4 * MIX_PARTS.length);
+  });
+
+  test('the mixer sets each part apart: a muted part goes silent within a few milliseconds, the others stay', () => {
+    initAudio();
+    fake.currentTime = 2;
+    setPartGains({ chords: 1, bass: 0, click: 0.25 });
+    const level = (part: 'chords' | 'bass' | 'click') =>
+      (recorded(currentBuses(part)?.master).outputs[0] as FakeNode).gain;
+    expect(level('bass')?.valueAt(2.05)).toBe(0);
+    expect(level('click')?.valueAt(2.05)).toBe(0.25);
+    expect(level('chords')?.valueAt(2.05)).toBe(1);
+    // A graph made later starts at the levels set.
+    forgetAudioGraph();
+    setPartGains({ chords: 0.5, bass: 1, click: 1 });
+    fake = fakeAudioContext();
+    useAudioGraphFactory(() => fake.graph);
+    initAudio();
+    expect(level('chords')?.value).toBe(0.5);
   });
 
   test('makes the graph once and resumes it only while suspended or interrupted', () => {
@@ -323,15 +348,17 @@ describe('fadeOutSounding', () => {
     expect(dry.gain?.valueAt(3.01)).toBe(1);
     expect(dry.gain?.valueAt(3.3)).toBe(0);
     expect(recorded(before?.send).gain?.valueAt(3.3)).toBe(0);
+    expect(recorded(currentBuses('bass')?.master).gain?.valueAt(4)).toBe(1);
     const after = currentBuses();
+    const chordLevel = dry.outputs[0] as FakeNode;
     expect(after?.master).not.toBe(before?.master);
     expect(recorded(after?.master).gain?.valueAt(4)).toBe(1);
-    expect(targets(recorded(after?.master))).toEqual([recorded(masterGain).id]);
+    expect(targets(recorded(after?.master))).toEqual([chordLevel.id]);
     // A later stop lets the faded buses go once they are silent.
     fake.currentTime = 5;
     fadeOutSounding();
     expect(dry.outputs).toEqual([]);
-    expect(targets(recorded(after?.master))).toEqual([recorded(masterGain).id]);
+    expect(targets(recorded(after?.master))).toEqual([chordLevel.id]);
   });
 
   test('a held chord stopped mid-note ends within 0.3 s, without a jump in the wave', async () => {

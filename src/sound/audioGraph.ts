@@ -1,6 +1,7 @@
 // The run's one audio graph: master bus, the room (a convolution reverb) behind its send, the buses a run's
 // notes go through so that a stop can fade them, and the metronome click.
 
+import { MIX_PART_IDS, type MixPart } from '../model/accompaniment';
 import type { Seconds } from '../model/units';
 import {
   type AudioGraph,
@@ -37,11 +38,47 @@ export interface Buses {
   readonly send: GainNode;
 }
 
-let buses: Buses | undefined;
+/** The parts of the band the mixer sets apart; a new part adds a row here and in the mix record. */
+export const MIX_PARTS: readonly MixPart[] = MIX_PART_IDS;
 
-/** The graph and its buses when they exist; voices do nothing without them. */
-export function currentBuses(): Buses | undefined {
-  return buses;
+/** Gain of each part, as the mixer sets it (1: the level every part was made at). */
+export type PartGains = Readonly<Record<MixPart, number>>;
+
+const UNITY: PartGains = { chords: 1, bass: 1, click: 1 };
+let partGains: PartGains = UNITY;
+// Seconds a mixer change takes to reach its level, short enough to follow a slider, long enough not to click.
+const MIX_RAMP_SEC = 0.03;
+
+interface PartBus {
+  readonly dry: GainNode;
+  readonly wet: GainNode;
+}
+// Each part's level, between its run buses and the master bus and the room; made with the graph.
+let parts: Record<MixPart, PartBus> | undefined;
+let buses: Record<MixPart, Buses> | undefined;
+
+/** The graph and a part's buses (the chords' when unnamed) when they exist; voices do nothing without them. */
+export function currentBuses(part: MixPart = 'chords'): Buses | undefined {
+  return buses?.[part];
+}
+
+/** Sets each part's level; sounding notes follow within a few milliseconds, and every later one is made at it. */
+export function setPartGains(gains: PartGains): void {
+  partGains = { ...gains };
+  if (!audioCtx || !parts) return;
+  const t = audioCtx.currentTime;
+  for (const part of MIX_PARTS) {
+    for (const node of [parts[part].dry, parts[part].wet]) {
+      node.gain.cancelScheduledValues(t);
+      node.gain.setValueAtTime(node.gain.value, t);
+      node.gain.linearRampToValueAtTime(partGains[part], t + MIX_RAMP_SEC);
+    }
+  }
+}
+
+/** The levels last set. */
+export function currentPartGains(): PartGains {
+  return partGains;
 }
 
 /** The room's impulse response as plain samples, computed a slice at a time so that no task runs long. */
@@ -163,19 +200,32 @@ function warmWaves(from: number): void {
   roomTimer = timers().setTimeout(() => warmWaves(from + 1), 0);
 }
 
-interface RunBuses {
-  readonly dry: GainNode;
-  readonly wet: GainNode;
-}
+// A run's buses, one pair per part, so that a stop can fade every part at once.
+type RunBuses = Record<MixPart, PartBus>;
 let run: RunBuses | undefined;
-let retired: (RunBuses & { silentAt: Seconds })[] = [];
+let retired: { buses: RunBuses; silentAt: Seconds }[] = [];
 
-function newRunBuses(ctx: AudioGraph, master: GainNode, send: GainNode): RunBuses {
+const runBusList = (r: RunBuses): GainNode[] => MIX_PARTS.flatMap((p) => [r[p].dry, r[p].wet]);
+
+function pairInto(ctx: AudioGraph, dryTo: AudioNode, wetTo: AudioNode, level = 1): PartBus {
   const dry = ctx.createGain();
-  dry.connect(master);
+  dry.gain.value = level;
+  dry.connect(dryTo);
   const wet = ctx.createGain();
-  wet.connect(send);
+  wet.gain.value = level;
+  wet.connect(wetTo);
   return { dry, wet };
+}
+
+function newRunBuses(ctx: AudioGraph): RunBuses {
+  const into = parts as Record<MixPart, PartBus>;
+  const r = Object.fromEntries(MIX_PARTS.map((p) => [p, pairInto(ctx, into[p].dry, into[p].wet)]));
+  return r as RunBuses;
+}
+
+function busesOf(ctx: AudioGraph, r: RunBuses): Record<MixPart, Buses> {
+  const b = Object.fromEntries(MIX_PARTS.map((p) => [p, { ctx, master: r[p].dry, send: r[p].wet }]));
+  return b as Record<MixPart, Buses>;
 }
 
 // The graph with its buses; the room behind the send comes when its samples are ready.
@@ -191,8 +241,10 @@ function makeGraph(): AudioGraph {
   reverbSend = send;
   roomWork = roomResponseWork(ctx.sampleRate);
   roomBuilt = false;
-  run = newRunBuses(ctx, master, send);
-  buses = { ctx, master: run.dry, send: run.wet };
+  const made = Object.fromEntries(MIX_PARTS.map((p) => [p, pairInto(ctx, master, send, partGains[p])]));
+  parts = made as Record<MixPart, PartBus>;
+  run = newRunBuses(ctx);
+  buses = busesOf(ctx, run);
   return ctx;
 }
 
@@ -234,8 +286,10 @@ export function forgetAudioGraph(): void {
   masterGain = undefined;
   reverbSend = undefined;
   buses = undefined;
+  parts = undefined;
   run = undefined;
   retired = [];
+  partGains = UNITY;
 }
 
 /**
@@ -246,20 +300,18 @@ export function fadeOutSounding(at?: Seconds): void {
   if (!audioCtx || !run || !masterGain || !reverbSend) return;
   // The clock read here trails the rendering by up to a block; a fade booked in the past would jump.
   const t = at ?? audioCtx.currentTime + FADE_MARGIN_SEC;
-  for (const bus of [run.dry, run.wet]) {
+  for (const bus of runBusList(run)) {
     bus.gain.cancelScheduledValues(t);
     bus.gain.setValueAtTime(1, t);
     bus.gain.linearRampToValueAtTime(0, t + STOP_FADE_SEC);
   }
   // Buses faded by an earlier stop are silent by now: let them go.
-  for (const old of retired.filter((r) => r.silentAt <= t)) {
-    old.dry.disconnect();
-    old.wet.disconnect();
-  }
+  for (const old of retired.filter((r) => r.silentAt <= t))
+    for (const bus of runBusList(old.buses)) bus.disconnect();
   retired = retired.filter((r) => r.silentAt > t);
-  retired.push({ ...run, silentAt: t + STOP_FADE_SEC });
-  run = newRunBuses(audioCtx, masterGain, reverbSend);
-  buses = { ctx: audioCtx, master: run.dry, send: run.wet };
+  retired.push({ buses: run, silentAt: t + STOP_FADE_SEC });
+  run = newRunBuses(audioCtx);
+  buses = busesOf(audioCtx, run);
 }
 
 /** Frequency and level of the click at each level: between beats, a main beat, the bar's first beat. */
@@ -271,8 +323,9 @@ export const CLICK_SOUNDS: readonly { readonly freq: number; readonly gain: numb
 
 /** Books one metronome click at `time` (now when absent): a 50 ms square blip, dry, on the master bus only. */
 export function playClick(level: 0 | 1 | 2, time?: Seconds, sink?: SourceSink): void {
-  if (!buses) return;
-  const { ctx, master } = buses;
+  const b = currentBuses('click');
+  if (!b) return;
+  const { ctx, master } = b;
   const t = time ?? ctx.currentTime;
   const sound = CLICK_SOUNDS[level] ?? CLICK_SOUNDS[1]!;
   const osc = ctx.createOscillator();

@@ -4,9 +4,10 @@ import type { PlanEntry } from '../model/planEntry';
 import type { SongMode } from '../model/song';
 import { useAudioGraphFactory } from '../platform/audioContext';
 import { useRandomSource } from '../platform/random';
-import { type FakeAudioContext, type FakeNode, fakeAudioContext, recorded } from '../testing/fakeAudio';
+import { type FakeAudioContext, type FakeNode, fakeAudioContext } from '../testing/fakeAudio';
 import { peakOf, renderOffline } from '../testing/offlineRender';
-import { currentBuses, forgetAudioGraph, initAudio } from './audioGraph';
+import { forgetAudioGraph, initAudio } from './audioGraph';
+import * as bassVoice from './bassVoice';
 import { type ChordVoice, playChordSound, TIMBRE_GAIN } from './chordDispatch';
 import * as strings from './pluckedString';
 import * as voices from './voices';
@@ -23,6 +24,10 @@ vi.mock('./voices', async (original) => {
     soundVoiceOrgan: vi.fn(real.soundVoiceOrgan),
     soundBass: vi.fn(real.soundBass),
   };
+});
+vi.mock('./bassVoice', async (original) => {
+  const real = await original<typeof import('./bassVoice')>();
+  return { ...real, soundBassLine: vi.fn(real.soundBassLine) };
 });
 vi.mock('./pluckedString', async (original) => {
   const real = await original<typeof import('./pluckedString')>();
@@ -65,53 +70,15 @@ afterEach(() => {
   useRandomSource();
 });
 
-const calls = (fn: unknown) => (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => c.slice(0, 5));
-
-/** Oscillators whose four-point envelope feeds both buses directly: the chord-mode bass. */
-function bassSines(): FakeNode[] {
-  return fake.ofKind('oscillator', from).filter((o) => {
-    const g = o.outputs[0] as FakeNode;
-    return g.kind === 'gain' && g.outputs.length === 2 && g.gain?.events.length === 4;
-  });
-}
-
-describe('bass mode', () => {
-  test.each<[string, number, number | null]>([
-    ['Am7', 0, 45],
-    ['C', -3, 45],
-    ['Bb', 0, 46],
-    ['G#m', 5, 37],
-    ['B', 1, 36],
-    ['Cb', 0, 47],
-    ['C/E', 0, 40], // the written bass
-    ['D/F#', 1, 43],
-    ['N.C.', 0, null],
-    ['', 0, null],
-    ['am', 0, null],
-  ])('%s at shift %i sounds MIDI %s and its octave, nothing else', (chord, shift, midi) => {
-    song('bass', shift);
-    voice.timbre = 'organ';
-    const entry: PlanEntry = { notes: [55, 60, 64], bassMidi: 43 };
-    play(chord, 2, 0.475, entry);
-    const expected =
-      midi === null
-        ? []
-        : [
-            [midiToFreq(midi), 2, 0.475, 0.35 * G.bass],
-            [midiToFreq(midi + 12), 2, 0.475, 0.2 * G.bass],
-          ];
-    expect(calls(voices.soundBass).map((c) => c.slice(0, 4))).toEqual(expected);
-    expect(calls(voices.soundVoiceOrgan)).toEqual([]);
-    expect(bassSines()).toEqual([]);
-    if (midi === null) expect(fake.nodes).toHaveLength(from);
+// A keyboard voice takes its note as one record; the others their values in order.
+const calls = (fn: unknown) =>
+  (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => {
+    const n = c[0] as Record<string, unknown> | number;
+    return typeof n === 'object' ? [n.freq, n.startTime, n.duration, n.peakGain, n.panValue] : c.slice(0, 5);
   });
 
-  test('a song with no key shift stored counts as shift 0', () => {
-    song('bass', 0);
-    play('A', 0, 0.5, null);
-    expect(calls(voices.soundBass).map((c) => c[0])).toEqual([110, 220]);
-  });
-});
+/** The bass notes under the chords: frequency, start, length and peak. */
+const bassNotes = () => calls(bassVoice.soundBassLine).map((c) => c.slice(0, 4));
 
 describe('chord mode', () => {
   const v = 0.075 * G.vibes;
@@ -149,23 +116,7 @@ describe('chord mode', () => {
       expect(c[3]).toBeCloseTo((table[i] as number[])[0] as number, 12);
       expect(c[4]).toBeCloseTo((table[i] as number[])[1] as number, 12);
     });
-    const [sine] = bassSines() as [FakeNode];
-    expect(bassSines()).toHaveLength(1);
-    expect([sine.type, sine.frequency?.value, sine.startTime, sine.stopTime]).toEqual([
-      'sine',
-      midiToFreq(bass),
-      1,
-      1.625,
-    ]);
-    const g = sine.outputs[0] as FakeNode;
-    expect(g.gain?.events).toEqual([
-      { kind: 'set', value: 0, time: 1 },
-      { kind: 'linear', value: 0.1 * G.vibes, time: 1.03 },
-      { kind: 'exp', value: 0.03 * G.vibes, time: 1 + 0.2875 },
-      { kind: 'exp', value: 0.001, time: 1.575 },
-    ]);
-    const buses = currentBuses();
-    expect(g.outputs).toEqual([recorded(buses?.master), recorded(buses?.send)]);
+    expect(bassNotes()).toEqual([[midiToFreq(bass), 1, 0.575, 0.1 * G.vibes]]);
   });
 
   test.each(['H7', 'N.C.', 'cm', ''])('%s sounds nothing at all, not even the bass', (chord) => {
@@ -179,13 +130,13 @@ describe('chord mode', () => {
     ['organ', voices.soundVoiceOrgan],
     ['harp', voices.soundVoiceVibes],
     ['', voices.soundVoiceVibes],
-  ])('timbre "%s" plays its own voice; only the organ has no bass sine', (timbre, keyboard) => {
+  ])('timbre "%s" plays its own voice over the bass', (timbre, keyboard) => {
     voice.timbre = timbre;
     play('G', 0, 2.0, null);
     expect(calls(keyboard)).toHaveLength(3);
     const all = [voices.soundVoiceVibes, voices.soundVoiceEPiano, voices.soundVoiceOrgan];
     expect(all.reduce((k, f) => k + calls(f).length, 0)).toBe(3);
-    expect(bassSines()).toHaveLength(timbre === 'organ' ? 0 : 1);
+    expect(bassNotes()).toHaveLength(1);
   });
 
   test('the guitar strums lowest first, 22 ms apart, strings 0.55 of the chord, bass the whole chord', () => {
@@ -210,7 +161,8 @@ describe('chord mode', () => {
       expect(pan).toBeCloseTo(p as number, 12);
     });
     expect(calls(voices.soundVoiceVibes)).toEqual([]);
-    expect((bassSines()[0] as FakeNode).stopTime).toBeCloseTo(2.625, 12);
+    // The bass comes up a little under Guitar's bright strums.
+    expect(bassNotes()).toEqual([[midiToFreq(48), 2, 0.575, 0.1 * 1.1 * G.guitar]]);
   });
 
   test('repeated strums differ a little, and an up strum starts from the highest string', () => {

@@ -3,12 +3,14 @@
 import { midiToFreq } from '../model/chords';
 import type { PlanEntry } from '../model/planEntry';
 import type { SongMode } from '../model/song';
+import { type Timbre, timbreOf } from '../model/timbres';
 import { randomSource } from '../platform/random';
 import { currentBuses, type Seconds, type SourceSink } from './audioGraph';
+import { soundBassLine } from './bassVoice';
 import { chordKeys } from './chordKeys';
 import type { EventPart } from './compingBar';
 import { soundGuitar } from './pluckedString';
-import { soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
+import { type KeyNote, soundBass, soundVoiceEPiano, soundVoiceOrgan, soundVoiceVibes } from './voices';
 
 /**
  * How a chord is voiced: the song's mode and key shift and the timbre of the settings, and how the comping
@@ -35,57 +37,28 @@ export interface ChordVoice {
  * Gain per timbre and of bass mode, so that they play equally loud (integrated loudness of a chord run, with
  * the room); measured with the offline renders in chordDispatch.test.ts.
  */
-export const TIMBRE_GAIN: Readonly<Record<string, number>> = {
+export const TIMBRE_GAIN: Readonly<Record<Timbre | 'bass', number>> = {
   vibes: 1.97,
   epiano: 1.82,
   organ: 2.63,
-  guitar: 1.55,
+  guitar: 1.3,
   bass: 0.38,
 };
+
+// Guitar's bright strums would cover the line a little on a small speaker, where only its harmonics are heard.
+const BASS_UNDER: Readonly<Partial<Record<string, number>>> = { guitar: 1.1 };
+// Organ's gain is the largest of the timbres (its saws are filtered dark): the bass struck with its chords comes
+// down to where it sits under the others.
+const BASS_WITH_CHORDS: Readonly<Partial<Record<string, number>>> = { organ: 0.75 };
 
 /** How long a held note takes to fade after its span. */
 export const HELD_RELEASE_SEC = 0.25;
 
 /** Sounds one keyboard note in a timbre; a timbre that names none plays Vibes. */
-export function soundVoice(
-  timbre: string,
-  freq: number,
-  startTime: Seconds,
-  duration: Seconds,
-  peakGain: number,
-  panValue: number,
-  sink?: SourceSink,
-  releaseRatio?: number,
-): void {
-  if (timbre === 'epiano')
-    soundVoiceEPiano(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
-  else if (timbre === 'organ')
-    soundVoiceOrgan(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
-  else soundVoiceVibes(freq, startTime, duration, peakGain, panValue, sink, releaseRatio);
-}
-
-function bassSine(
-  midi: number,
-  now: Seconds,
-  duration: Seconds,
-  gain: number,
-  sink: SourceSink | undefined,
-): void {
-  const b = currentBuses();
-  if (!b) return;
-  const osc = b.ctx.createOscillator();
-  osc.frequency.value = midiToFreq(midi);
-  const env = b.ctx.createGain();
-  env.gain.setValueAtTime(0, now);
-  env.gain.linearRampToValueAtTime(0.1 * gain, now + 0.03);
-  env.gain.exponentialRampToValueAtTime(0.03 * gain, now + 0.5 * duration);
-  env.gain.exponentialRampToValueAtTime(0.001, now + duration);
-  osc.connect(env);
-  env.connect(b.master);
-  env.connect(b.send);
-  osc.start(now);
-  osc.stop(now + duration + 0.05);
-  sink?.(osc, now);
+export function soundVoice(timbre: Timbre | 'bass', note: KeyNote): void {
+  if (timbre === 'epiano') soundVoiceEPiano(note);
+  else if (timbre === 'organ') soundVoiceOrgan(note);
+  else soundVoiceVibes(note);
 }
 
 // Guitar strings ring for one of a few lengths, so the string cache stays small whatever the tempo.
@@ -122,21 +95,25 @@ export function playChordSound(
     return;
   }
 
-  const timbre = v.timbre;
-  // A timbre the table does not name plays Vibes, at its level.
-  const timbreGain = TIMBRE_GAIN[timbre] ?? (TIMBRE_GAIN.vibes as number);
+  // A timbre the app does not know plays Vibes, at its level.
+  const timbre = timbreOf(v.timbre);
+  const timbreGain = TIMBRE_GAIN[timbre];
   const gain = timbreGain * v.level * v.trim;
   const soundDuration = v.held ? duration + HELD_RELEASE_SEC : duration;
   const releaseRatio = v.held ? duration / soundDuration : undefined;
   if (v.part !== 'chord') {
     const midi = keys.bass;
-    if ((timbre !== 'organ' || v.part === 'bass') && midi !== null) {
-      // A bass part's own notes are the same sine under every timbre, so they share one level.
-      bassSine(
-        midi,
+    if (midi !== null) {
+      // A bass part's own notes are the same voice under every timbre, so they share one level.
+      soundBassLine(
+        midiToFreq(midi),
         now,
         soundDuration,
-        v.part === 'bass' ? (TIMBRE_GAIN.vibes as number) * v.trim : gain,
+        0.1 *
+          (BASS_UNDER[timbre] ?? 1) *
+          (v.part === 'bass'
+            ? (TIMBRE_GAIN.vibes as number) * v.trim
+            : gain * (BASS_WITH_CHORDS[timbre] ?? 1)),
         sink,
       );
     }
@@ -167,7 +144,15 @@ export function playChordSound(
       const weight = (first ? 5.0 : 2.5) * (0.9 + 0.2 * rnd());
       soundGuitar(freq, now + (offsets[idx] as number), stringLength, weight * vel, pan, sink);
     } else {
-      soundVoice(timbre, freq, now, soundDuration, vel, pan, sink, releaseRatio);
+      soundVoice(timbre, {
+        freq,
+        startTime: now,
+        duration: soundDuration,
+        peakGain: vel,
+        panValue: pan,
+        sink,
+        releaseRatio,
+      });
     }
   }
 }

@@ -6,6 +6,8 @@ import type { TimeSignatureConfig } from '../model/song';
 export type { BassPartId, StyleId, SwingId } from '../model/accompaniment';
 export { BASS_PART_IDS, STYLE_IDS, SWING_IDS, SWING_RATIOS } from '../model/accompaniment';
 
+import { SWING_RATIOS, type SwingId } from '../model/accompaniment';
+
 /** The meters a pattern is written for; the shuffle signatures share the straight ones' tables. */
 export type Meter = '2/4' | '3/4' | '4/4' | '5/4' | '6/8' | '12/8';
 
@@ -49,6 +51,8 @@ export interface Pattern {
   readonly rootBass: 'with-chords' | readonly number[];
   /** Decibels a timbre's chords are raised or lowered in this pattern, so it plays as loud as Stabs. */
   readonly levelDb?: Readonly<Partial<Record<string, number>>>;
+  /** Decibels on every timbre's chords: the style's voicings sound fewer notes, or none doubled. */
+  readonly chordsDb?: number;
   /** Decibels on the Root bass line's own notes under the chords (not bass mode's voice). */
   readonly bassLineDb?: number;
 }
@@ -76,20 +80,23 @@ const PULSE_LEVELS: Record<Meter, readonly number[]> = {
 // Levels, so that every style plays as loud as Stabs (about −22 LUFS on every timbre: the integrated loudness
 // of an eight-bar I–vi–IV–V at 120 with the room). Stabs strikes once and lets the chord and its bass ring out
 // for about a beat; the other patterns hold or repeat the chord, and most give the bass a line of its own.
-type Levels = Pick<Pattern, 'levelDb' | 'bassLineDb'>;
-const LEVELS: Readonly<Record<Exclude<StyleId, 'stabs'>, Levels>> = {
+type Levels = Pick<Pattern, 'levelDb' | 'chordsDb' | 'bassLineDb'>;
+const LEVELS: Readonly<Record<StyleId, Levels>> = {
+  // Organ holds its chords to the next one, and now has its bass under them as every timbre does.
+  // Left to ring to the next chord, Vibes and E.Piano come down.
+  stabs: { levelDb: { vibes: -1.6, epiano: -1.1, organ: -3 } },
   // Held through the bar, Vibes stays at half its peak where its stab has faded; E.Piano and Guitar settle
   // under their stabs' ring; Organ is held to the next chord in Stabs already.
-  sustain: { levelDb: { vibes: -1.0, epiano: 0.3, guitar: 0.15 } },
+  sustain: { levelDb: { vibes: -1.0, epiano: 0.3, organ: -3, guitar: 0.15 }, chordsDb: 0.6 },
   // The bass line's notes last to the next onset (most of a bar here), far longer than the bass of a stab,
   // and carry much of the level; then the strike on every beat brings back Organ's and Guitar's attacks.
-  pulse: { levelDb: { organ: -1.2, guitar: -0.7 }, bassLineDb: -1.1 },
+  pulse: { levelDb: { organ: -1.2, guitar: -0.7 }, chordsDb: 0.8, bassLineDb: -1.1 },
   // Two beats of bass line under short chords: the line comes down; Organ, otherwise without a bass under it,
   // a little more in Swing comp, Guitar's plucks in Bossa.
-  'swing-comp': { levelDb: { organ: -0.5 }, bassLineDb: -1.0 },
-  bossa: { levelDb: { guitar: -0.4 }, bassLineDb: -0.8 },
+  'swing-comp': { levelDb: { epiano: 0.3, organ: -0.5 }, chordsDb: 1.2, bassLineDb: -1.0 },
+  bossa: { levelDb: { epiano: 0.2, guitar: -0.4 }, chordsDb: 0.5, bassLineDb: -0.8 },
   // A bar of bass under two light chords; only Guitar's plucks stand out.
-  waltz: { levelDb: { guitar: -0.5 }, bassLineDb: -0.3 },
+  waltz: { levelDb: { guitar: -0.5 }, chordsDb: 1.3, bassLineDb: -0.3 },
 };
 
 const short = (at: number, level: number, push = false): Hit => ({ at, len: 0.42, level, push });
@@ -100,6 +107,7 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
     bars: [[]],
     change: { policy: 'strike', len: 'stab', level: 1 },
     rootBass: 'with-chords',
+    ...LEVELS.stabs,
   })),
   sustain: everyMeter(() => ({
     // Re-struck softly at the bar line; a chord written there is struck in full instead.
@@ -132,13 +140,14 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
     },
   },
   bossa: {
-    // The two-bar 3-3-4-3-3 figure in eighths.
+    // The two-bar 3-3-4-3-3 figure in eighths. Its second bar leaves the bar line to the bass, so a chord
+    // written there (or on any cell the figure skips) is struck where it is written.
     '4/4': {
       bars: [
         [short(0, 1), short(1.5, 0.8), short(3, 0.85)],
         [short(1, 0.85), short(2.5, 0.8)],
       ],
-      change: { policy: 'wait', len: 0.42, level: 0.9 },
+      change: { policy: 'strike', len: 0.42, level: 0.9 },
       rootBass: [0, 2],
       ...LEVELS.bossa,
     },
@@ -164,10 +173,6 @@ export function patternFor(style: StyleId, meter: Meter): Pattern {
   return STYLES[style][meter] ?? (STYLES.sustain[meter] as Pattern);
 }
 
-// How far Organ's held chords come down under a Root–fifth or Walking line in Stabs or Sustain: about what
-// the Root bass under the other timbres' chords adds to them, so that the line's arrival levels out.
-const OVER_LINE_DB: Readonly<Partial<Record<string, number>>> = { organ: -5 };
-
 /** Decibels on a style's whole sound (chords and line) under a line of its own, and on bass mode's voice. */
 interface LineLevel {
   readonly db: number;
@@ -184,15 +189,17 @@ const LINE_LEVELS: Readonly<
   Record<'root-fifth' | 'walking', Readonly<Partial<Record<StyleId | 'bass-mode', LineLevel>>>>
 > = {
   'root-fifth': {
-    stabs: { db: -0.3 },
-    sustain: { db: -0.8 },
-    pulse: { db: -1.1 },
-    'swing-comp': { db: -0.5 },
-    bossa: { db: -0.4 },
+    stabs: { db: -0.3, timbreDb: { epiano: 0.3, organ: -0.4, guitar: -0.6 } },
+    sustain: { db: -1.2, timbreDb: { epiano: 0.4, guitar: -0.2 } },
+    pulse: { db: -1.0, timbreDb: { organ: -0.2, guitar: -0.4 } },
+    'swing-comp': { db: -1.1 },
+    bossa: { db: -0.9 },
+    waltz: { db: 0 },
   },
   walking: {
-    stabs: { db: 1.3, timbreDb: { organ: -0.9 } },
+    stabs: { db: 1.3, timbreDb: { organ: -1.1, guitar: -0.3 } },
     sustain: { db: -0.9 },
+    pulse: { db: 0.4 },
     'swing-comp': { db: 1.0 },
     bossa: { db: 0.8 },
     'bass-mode': { db: -1.0 },
@@ -218,10 +225,7 @@ export function styleGain(
   let db = lineLevel ? lineLevel.db + (lineLevel.timbreDb?.[timbre] ?? 0) : 0;
   if (part === 'bass-line') db += line === 'root' ? (pattern.bassLineDb ?? 0) : 0;
   else if (part === 'chords') {
-    db += pattern.levelDb?.[timbre] ?? 0;
-    // In the styles whose chords carry the Root bass, another part's line takes that bass from the other
-    // timbres but comes on top of Organ, which was levelled without one.
-    if (line !== 'root' && pattern.rootBass === 'with-chords') db += OVER_LINE_DB[timbre] ?? 0;
+    db += (pattern.levelDb?.[timbre] ?? 0) + (pattern.chordsDb ?? 0);
   }
   return 10 ** (db / 20);
 }
@@ -241,9 +245,37 @@ export const TWO_BEAT: Readonly<Record<Meter, readonly number[]>> = {
   '12/8': [0, 2],
 };
 
+/** The meters whose beats split into two eighths that swing; the compound meters are in threes already. */
+export function meterSwings(meter: Meter): boolean {
+  return meter === '4/4' || meter === '2/4';
+}
+
+/** Whether a style takes the swing setting: Bossa's eighths are straight whatever it says. */
+export function styleSwings(style: StyleId): boolean {
+  return style !== 'bossa';
+}
+
+// Tempi at which a swing setting plays its own ratio, and at which every setting has eased to straight eighths.
+const SWING_HOME_BPM = 120;
+const SWING_FLAT_BPM = 300;
+// The long eighth never takes more than three quarters of the beat (a triplet is 0.67), however slow.
+const SWING_MOST = 0.75;
+
+/**
+ * Where the second eighth of a beat falls at a tempo, as a fraction of the beat. Players swing harder at slow
+ * tempi and flatter at fast ones: the lilt over straight eighths grows with the length of the beat, from the
+ * setting's own ratio at 120 bpm down to none at 300 bpm (and up to a 3:1 cap when slow).
+ */
+export function swingRatio(swing: SwingId, bpm: number): number {
+  const home = SWING_RATIOS[swing] ?? 0.5;
+  if (home === 0.5 || !(bpm > 0)) return home;
+  const scale = Math.max(0, (SWING_FLAT_BPM - bpm) / (SWING_FLAT_BPM - SWING_HOME_BPM));
+  return Math.min(SWING_MOST, 0.5 + (home - 0.5) * scale);
+}
+
 /** The position of an onset after swing: the second eighth of a beat moves to `ratio` of the beat. */
 export function swungAt(at: number, ratio: number, meter: Meter): number {
-  if (meter !== '4/4' && meter !== '2/4') return at;
+  if (!meterSwings(meter)) return at;
   const beat = Math.floor(at);
   const frac = at - beat;
   if (Math.abs(frac - 0.5) > 1e-9) return at;

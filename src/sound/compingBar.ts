@@ -1,5 +1,6 @@
 // One bar of a chart in a comping style and bass part: the chord hits and bass notes to sound, in cells from
 // the bar line. A bar's events depend only on the chart, so any look-ahead window can take the ones it covers.
+import { chordSound } from '../model/chordSymbol';
 import { chordBassPitchClass } from './bassNote';
 import {
   type BassPartId,
@@ -8,6 +9,7 @@ import {
   type Meter,
   patternFor,
   type StyleId,
+  styleSwings,
   swungAt,
   TWO_BEAT,
 } from './comping';
@@ -117,10 +119,13 @@ function chordDrafts(q: BarQuery): Draft[] {
         break;
       }
     }
+    // A hit sounds this chord on time when it falls on its cell or pushes it by at most half a beat; a later hit
+    // of the pattern only re-strikes it, unless the style lets a change wait for the pattern's next hit.
+    const sounds = (d: Draft) => d.chord.bar === q.bar && d.chord.cell === c;
     const covered =
       change.policy === 'strike'
-        ? drafts.some((d) => d.chord.bar === q.bar && d.chord.cell === c && d.at < c + 1)
-        : drafts.some((d) => d.chord.bar === q.bar && d.chord.cell === c && d.at < nextChange);
+        ? drafts.some((d) => sounds(d) && d.at <= c && d.at >= c - 0.5)
+        : drafts.some((d) => sounds(d) && d.at < nextChange);
     if (!covered)
       drafts.push({ at: c, len: change.len, level: change.level, chord: { text, bar: q.bar, cell: c } });
   }
@@ -149,6 +154,15 @@ function onsetsSinceChordStart(q: BarQuery, chord: ChordAt, cell: number, onsets
   return first + (q.bar - chord.bar - 1) * TWO_BEAT[q.meter].length + onsets.filter((c) => c < cell).length;
 }
 
+// The chord's fifth in the octave under `first`: the one its symbol names, a perfect fifth when it names none.
+function fifthBelow(text: string, shift: number, first: number): number {
+  const sound = chordSound(text, shift);
+  const root = sound?.notes[0];
+  const fifth = sound?.notes.map((n) => n - (root as number)).find((i) => i === 6 || i === 7 || i === 8) ?? 7;
+  const pc = root === undefined ? first + 7 : root + fifth;
+  return first - 12 + ((((pc - first) % 12) + 12) % 12);
+}
+
 function bassEvents(q: BarQuery, part: BassPartId, rootBass: readonly number[]): CompEvent[] {
   const onsets = bassOnsets(q, part, rootBass);
   const line =
@@ -167,8 +181,12 @@ function bassEvents(q: BarQuery, part: BassPartId, rootBass: readonly number[]):
     } else if (part === 'root-fifth') {
       const pc = chordBassPitchClass(chord.text, q.shift);
       if (pc === undefined) return;
-      // The fifth below the root on every other onset of a chord.
-      bassMidi = register + pc - (onsetsSinceChordStart(q, chord, cell, onsets) % 2 === 1 ? 5 : 0);
+      // The chord's own fifth (diminished, perfect or augmented) under the bass on every other onset of a chord.
+      const first = register + pc;
+      bassMidi =
+        onsetsSinceChordStart(q, chord, cell, onsets) % 2 === 1
+          ? fifthBelow(chord.text, q.shift, first)
+          : first;
     }
     out.push({
       at: cell,
@@ -198,7 +216,7 @@ export function barEvents(q: BarQuery): CompEvent[] {
     drafts.forEach((d, i) => {
       const next = drafts[i + 1]?.at ?? q.cells;
       out.push({
-        at: swungAt(d.at, q.swing, q.meter),
+        at: styleSwings(q.style) ? swungAt(d.at, q.swing, q.meter) : d.at,
         len: d.len === 'stab' ? 'stab' : d.len === 'hold' ? next - d.at : Math.min(d.len, next - d.at),
         level: d.level,
         part: bassWithChords ? 'both' : 'chord',
@@ -210,10 +228,7 @@ export function barEvents(q: BarQuery): CompEvent[] {
       });
     });
   }
-  // Under chords that carry the Root bass, Organ's sub-octave stands in for it, as it always has.
-  const bassSounds =
-    q.mode === 'bass' || q.timbre !== 'organ' || part !== 'root' || pattern.rootBass !== 'with-chords';
-  if (!bassWithChords && bassSounds) {
+  if (!bassWithChords) {
     out.push(...bassEvents(q, part, pattern.rootBass === 'with-chords' ? [] : pattern.rootBass));
   }
   return out.sort((a, b) => a.at - b.at);

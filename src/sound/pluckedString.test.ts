@@ -11,7 +11,14 @@ import {
 } from '../testing/fakeAudio';
 import { centsBetween, measureFrequency, renderOffline } from '../testing/offlineRender';
 import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
-import { generateEKS, soundGuitar, stringCache, stringKey, stringPeriod } from './pluckedString';
+import {
+  GUITAR_DAMPING,
+  generateEKS,
+  soundGuitar,
+  stringCache,
+  stringKey,
+  stringPeriod,
+} from './pluckedString';
 
 let fake: FakeAudioContext;
 let draws: number[];
@@ -172,7 +179,7 @@ describe('soundGuitar', () => {
       'gain',
       'panner',
     ]);
-    expect(player.buffer).toBe(stringCache.get('eks_261.63_0.31625_0.985_0.55_0.45_0.3'));
+    expect(player.buffer).toBe(stringCache.get(`eks_261.63_0.31625_${GUITAR_DAMPING}_0.55_0.45_0.3`));
 
     // The loop repeats every P - 0.5 = 168.5 samples.
     const tune = (168.5 * C4) / 44100;
@@ -191,6 +198,7 @@ describe('soundGuitar', () => {
       { kind: 'set', value: 0, time: 1 },
       { kind: 'linear', value: 0.375, time: 1.01 },
       { kind: 'exp', value: 0.7 * 0.375, time: 1.15 },
+      { kind: 'exp', value: 0.3 * 0.375, time: 1 + 0.7 * at120 },
       { kind: 'exp', value: 0.001, time: 1 + at120 },
     ]);
     expect(panner.pan?.value).toBe(-0.4);

@@ -25,6 +25,8 @@ export function stringPeriod(freq: number, sampleRate: number): number {
 }
 
 const FADE_STEP = 32;
+/** Loss of the guitar's string loop per period. */
+export const GUITAR_DAMPING = 0.996;
 
 // Noise of the excitation, reused across generations so that a first-time note allocates only its buffer.
 let noise = new Float64Array(0);
@@ -117,7 +119,8 @@ export function soundGuitar(
   if (!b) return;
   const { ctx } = b;
   const t = startTime;
-  const buffer = generateEKS(freq, duration, 0.985, 0.55, 0.45, 0.3);
+  // A string that rings as a guitar's does, about 9 dB a second at middle C, rather than dying within a beat.
+  const buffer = generateEKS(freq, duration, GUITAR_DAMPING, 0.55, 0.45, 0.3);
   const player = ctx.createBufferSource();
   player.buffer = buffer;
   // The loop averages the samples P and P - 1 back, so it repeats every P - 0.5 samples with a whole P:
@@ -137,6 +140,8 @@ export function soundGuitar(
   env.gain.setValueAtTime(0, t);
   env.gain.linearRampToValueAtTime(gain, t + 0.01);
   env.gain.exponentialRampToValueAtTime(0.7 * gain, t + 0.15);
+  // A string rings on under the chord: a third of its level most of the way, then it is damped by the note's end.
+  env.gain.exponentialRampToValueAtTime(0.3 * gain, t + Math.max(0.16, 0.7 * duration));
   env.gain.exponentialRampToValueAtTime(0.001, t + duration);
   const panner = ctx.createStereoPanner();
   panner.pan.value = panValue;

@@ -79,6 +79,7 @@ function layers(): Layer[] {
 
 // The run's buses, which feed the master bus and the room.
 const master = () => recorded(currentBuses()?.master);
+const bassBus = () => recorded(currentBuses('bass')?.master);
 const send = () => recorded(currentBuses()?.send);
 
 function feedsBothBuses(n: FakeNode): void {
@@ -150,7 +151,7 @@ describe('buildVoice', () => {
 
 describe('Vibes', () => {
   test('at 120 bpm: both main layers and the bell, point by point', () => {
-    soundVoiceVibes(440, 2, 0.575, 0.075, 0.4);
+    soundVoiceVibes({ freq: 440, startTime: 2, duration: 0.575, peakGain: 0.075, panValue: 0.4 });
     const [m1, m2, bell] = layers() as [Layer, Layer, Layer];
     for (const [l, detune] of [
       [m1, -5],
@@ -181,7 +182,7 @@ describe('Vibes', () => {
   });
 
   test('at 40 bpm the bell is capped at 0.6 s', () => {
-    soundVoiceVibes(440, 0, 1.15 * 1.5, 0.075, 0);
+    soundVoiceVibes({ freq: 440, startTime: 0, duration: 1.15 * 1.5, peakGain: 0.075, panValue: 0 });
     const bell = layers()[2] as Layer;
     expect(bell.env.gain?.events[2]?.time).toBe(0.6);
     expect(bell.osc.stopTime).toBeCloseTo(0.65, 12);
@@ -194,7 +195,7 @@ describe('E.Piano', () => {
     [1.15 * 1.5, 1.6, 0.96],
     [0.575, 0.575, 0.358],
   ])('a %d s chord: main layers last %d s and release from %d s', (duration, d, release) => {
-    soundVoiceEPiano(330, 1, duration, 0.1, -0.4);
+    soundVoiceEPiano({ freq: 330, startTime: 1, duration, peakGain: 0.1, panValue: -0.4 });
     const [sine, tri, tine] = layers() as [Layer, Layer, Layer];
     for (const [l, type, detune, peak] of [
       [sine, 'sine', -3, 0.06],
@@ -229,7 +230,7 @@ describe('E.Piano', () => {
   test.each([0.2875, 0.3, 0.35, 0.357])(
     'a %d s note is at 0.001 by its end and never rises after',
     (duration) => {
-      soundVoiceEPiano(330, 1, duration, 0.1, 0);
+      soundVoiceEPiano({ freq: 330, startTime: 1, duration, peakGain: 0.1, panValue: 0 });
       for (const l of layers().slice(0, 2)) {
         const g = l.env.gain as FakeParam;
         const end = 1 + duration;
@@ -252,7 +253,7 @@ describe('E.Piano', () => {
 
 describe('Organ', () => {
   test('held four cells at 120 bpm: three layers hold 0.95 to the end and close 80 ms after it', () => {
-    soundVoiceOrgan(220, 0, 2.0, 0.1, 0.4);
+    soundVoiceOrgan({ freq: 220, startTime: 0, duration: 2.0, peakGain: 0.1, panValue: 0.4 });
     const ls = layers() as [Layer, Layer, Layer];
     const shape = ls.map((l) => [
       l.osc.type,
@@ -327,7 +328,7 @@ describe('soundBass', () => {
     ]);
     expect(env.gain?.valueAt(3.012)).toBeCloseTo(0.35, 12);
     expect(env.gain?.valueAt(3.15)).toBeCloseTo(0.21, 12);
-    expect(env.outputs).toEqual([master()]);
+    expect(env.outputs).toEqual([bassBus()]);
 
     const band = click.outputs[0] as FakeNode;
     const clickGain = band.outputs[0] as FakeNode;
@@ -337,7 +338,7 @@ describe('soundBass', () => {
       1,
       0.08,
     ]);
-    expect(clickGain.outputs).toEqual([master()]);
+    expect(clickGain.outputs).toEqual([bassBus()]);
     expect([click.startTime, click.stopTime]).toEqual([3, 3.02]);
     for (const n of fake.nodes.slice(from)) expect(reaches(n, send())).toBe(false);
   });

@@ -144,16 +144,22 @@ function partial(
   sink?.(osc, t);
 }
 
+/** One keyboard note as the chord dispatch asks for it. */
+export interface KeyNote {
+  readonly freq: number;
+  readonly startTime: Seconds;
+  readonly duration: Seconds;
+  readonly peakGain: number;
+  /** Stereo position, −1 to +1. */
+  readonly panValue: number;
+  readonly sink?: SourceSink;
+  /** A held note: when its release begins, as a fraction of the duration; a note left to ring when absent. */
+  readonly releaseRatio?: number;
+}
+
 /** Books one Vibes note: two detuned sines with vibrato and a short bell an octave up. */
-export function soundVoiceVibes(
-  freq: number,
-  startTime: Seconds,
-  duration: Seconds,
-  peakGain: number,
-  panValue: number,
-  sink?: SourceSink,
-  releaseRatio?: number,
-): void {
+export function soundVoiceVibes(note: KeyNote): void {
+  const { freq, startTime, duration, peakGain, panValue, sink, releaseRatio } = note;
   const b = currentBuses();
   if (!b) return;
   const main = {
@@ -190,15 +196,8 @@ export function soundVoiceVibes(
  * Books one E.Piano note: a sine and a triangle at most 1.6 s long (a held note as long as it is held) and a
  * quarter-second tine two octaves up.
  */
-export function soundVoiceEPiano(
-  freq: number,
-  startTime: Seconds,
-  duration: Seconds,
-  peakGain: number,
-  panValue: number,
-  sink?: SourceSink,
-  releaseRatio?: number,
-): void {
+export function soundVoiceEPiano(note: KeyNote): void {
+  const { freq, startTime, duration, peakGain, panValue, sink, releaseRatio } = note;
   const b = currentBuses();
   if (!b) return;
   const d = releaseRatio === undefined ? Math.min(duration, 1.6) : duration;
@@ -224,15 +223,8 @@ export const ORGAN_RELEASE_SEC = 0.08;
  * Books one Organ note: two filtered sawtooths a few cents apart and a centred sub-octave sine well under the
  * written note, held at full level to the end and then closed quickly.
  */
-export function soundVoiceOrgan(
-  freq: number,
-  startTime: Seconds,
-  duration: Seconds,
-  peakGain: number,
-  panValue: number,
-  sink?: SourceSink,
-  releaseRatio?: number,
-): void {
+export function soundVoiceOrgan(note: KeyNote): void {
+  const { freq, startTime, duration, peakGain, panValue, sink, releaseRatio } = note;
   const b = currentBuses();
   if (!b) return;
   const held = releaseRatio === undefined ? duration : duration * releaseRatio;
@@ -259,20 +251,20 @@ export function soundVoiceOrgan(
   layer(b, { ...env, freq: freq / 2, type: 'sine', peakGain: 0.11 * peakGain, panValue: 0 }, sink);
 }
 
-/** Books one bass-mode voice: a soft-clipped sawtooth and a sine gliding onto the pitch, a closing filter, a noise click; dry. */
-export function soundBass(
+/**
+ * The nodes of one bass-mode voice on any graph, into `out`: a soft-clipped sawtooth and a sine gliding onto the
+ * pitch, a closing filter, a little vibrato and a click of fresh noise. Returns its sources, each to be started.
+ */
+export function bassVoiceNodes(
+  ctx: BaseAudioContext,
+  out: AudioNode,
   freq: number,
-  startTime: Seconds,
+  t: Seconds,
   duration: Seconds,
   gain: number,
-  sink?: SourceSink,
-): void {
-  const b = currentBuses();
-  if (!b) return;
-  const { ctx, master } = b;
-  const t = startTime;
+  rnd: () => number,
+): AudioScheduledSourceNode[] {
   const end = t + duration + 0.05;
-
   const saw = ctx.createOscillator();
   saw.type = 'sawtooth';
   const sine = ctx.createOscillator();
@@ -304,7 +296,7 @@ export function soundBass(
   sine.connect(sineGain);
   sineGain.connect(lowpass);
   lowpass.connect(env);
-  env.connect(master);
+  env.connect(out);
 
   const lfo = ctx.createOscillator();
   lfo.frequency.value = 5.5;
@@ -319,7 +311,6 @@ export function soundBass(
   const len = Math.max(1, Math.floor(sr * 0.01));
   const noise = ctx.createBuffer(1, len, sr);
   const data = noise.getChannelData(0);
-  const rnd = randomSource();
   for (let i = 0; i < len; i++) data[i] = (2 * rnd() - 1) * (1 - i / len);
   const click = ctx.createBufferSource();
   click.buffer = noise;
@@ -331,7 +322,7 @@ export function soundBass(
   clickGain.gain.value = 0.08;
   click.connect(bandpass);
   bandpass.connect(clickGain);
-  clickGain.connect(master);
+  clickGain.connect(out);
 
   saw.start(t);
   saw.stop(end);
@@ -341,10 +332,19 @@ export function soundBass(
   lfo.stop(t + duration);
   click.start(t);
   click.stop(t + 0.02);
-  if (sink) {
-    sink(saw, t);
-    sink(sine, t);
-    sink(lfo, t);
-    sink(click, t);
-  }
+  return [saw, sine, lfo, click];
+}
+
+/** Books one bass-mode voice (see `bassVoiceNodes`); dry, on the bass part's bus. */
+export function soundBass(
+  freq: number,
+  startTime: Seconds,
+  duration: Seconds,
+  gain: number,
+  sink?: SourceSink,
+): void {
+  const b = currentBuses('bass');
+  if (!b) return;
+  const sources = bassVoiceNodes(b.ctx, b.master, freq, startTime, duration, gain, randomSource());
+  if (sink) for (const s of sources) sink(s, startTime);
 }

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { chordSound } from '../model/chordSymbol';
+import { walkingStats } from '../testing/walkingStats';
 import { chordBassPitchClass } from './bassNote';
 import { WALK_HIGH, WALK_LOW, WALK_MAX_LEAP, walkingLine, walkingLineOf } from './walkingBass';
 
@@ -89,6 +91,50 @@ describe('walking bass', () => {
     ],
   ])('%s', (_name, bars) => {
     expect(faults(bars, 0)).toEqual([]);
+  });
+
+  test('over the real 4/4 charts it walks: mixed approaches, no shuttles, repeats walked anew, chord tones on beat 3', () => {
+    const charts = songs
+      .filter((s) => (s.timeSignature ?? '4/4') === '4/4')
+      .map((s) => ({ bars: s.bars, line: walkingLine(s.bars, 4, 0) }));
+    const stats = walkingStats(charts);
+    expect(stats.chromatic).toBeLessThanOrEqual(0.6);
+    expect(stats.chromatic).toBeGreaterThan(0.2);
+    expect(stats.shuttles).toBeLessThan(0.005);
+    expect(stats.sameOnRepeat).toBeLessThan(0.3);
+    // Beat 3 of a chord held through its bar sounds one of its tones.
+    let strong = 0;
+    let toned = 0;
+    for (const { bars, line } of charts.slice(0, 120)) {
+      bars.forEach((row, b) => {
+        if (row[0] === '' || row.slice(1).some((t) => t !== '')) return;
+        const n = line[b]?.[2];
+        const tones = chordSound(row[0] as string, 0)?.notes.map((t) => t % 12) ?? [];
+        if (n === null || n === undefined || tones.length === 0) return;
+        strong++;
+        if (tones.includes(n % 12)) toned++;
+      });
+    }
+    expect(toned / strong).toBeGreaterThan(0.95);
+  });
+
+  test('a chord held through its bar walks away from the edge of the range it starts near', () => {
+    let near = 0;
+    let away = 0;
+    for (const s of songs.filter((x) => (x.timeSignature ?? '4/4') === '4/4')) {
+      const line = walkingLine(s.bars, 4, 0);
+      s.bars.forEach((row, b) => {
+        if (row[0] === '' || row.slice(1).some((t) => t !== '')) return;
+        const [root, second] = [line[b]?.[0], line[b]?.[1]];
+        if (root == null || second == null) return;
+        if (root >= 49 || root <= 37) {
+          near++;
+          if ((root >= 49 && second < root) || (root <= 37 && second > root)) away++;
+        }
+      });
+    }
+    expect(near).toBeGreaterThan(500);
+    expect(away / near).toBeGreaterThan(0.95);
   });
 
   test('the last beat before a change leads into the next root by a step or the fifth', () => {

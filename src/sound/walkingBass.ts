@@ -1,5 +1,6 @@
-// The walking bass of a 4/4 chart: a quarter note on every beat, the chord's root on its first beat, chord tones
-// between and an approach note into the next root, kept in a bass register and never leaping more than a sixth.
+// The walking bass of a 4/4 chart: a quarter note on every beat, the chord's root on its first beat, chord tones on
+// the strong beats and chord or scale tones between, then an approach into the next root (a half step, a scale step
+// or its fifth), kept in a bass register, never leaping more than a sixth and never shuttling between two notes.
 import { chordSound } from '../model/chordSymbol';
 import { chordBassPitchClass } from './bassNote';
 
@@ -112,22 +113,91 @@ function chordTones(pcs: readonly number[]): number[] {
   return [...out].sort((a, b) => a - b);
 }
 
-function approachTo(target: number, prev: number): number {
-  // Half steps either side first, then whole steps, then the fifth below or the fourth above.
-  const candidates = [target - 1, target + 1, target - 2, target + 2, target - 7, target + 5].filter(
-    (c) => c >= WALK_LOW && c <= WALK_HIGH,
-  );
-  let best = candidates[0] as number;
-  let bestCost = Number.POSITIVE_INFINITY;
-  candidates.forEach((c, rank) => {
-    const worst = Math.max(Math.abs(c - prev), Math.abs(target - c));
-    const cost = (worst > WALK_MAX_LEAP ? 100 : 0) + worst + 0.5 * rank;
-    if (cost < bestCost) {
-      best = c;
-      bestCost = cost;
-    }
-  });
-  return best;
+// The scale a chord walks in, as pitch classes above its root: its own tones filled in with the steps its
+// quality implies (Mixolydian under a dominant, Dorian under a minor, Locrian under a half-diminished chord).
+function scaleOf(intervals: readonly number[]): number[] {
+  const has = (i: number) => intervals.includes(i);
+  let scale: number[];
+  if (has(3) && has(6)) scale = has(9) && !has(10) ? [0, 2, 3, 5, 6, 8, 9, 11] : [0, 1, 3, 5, 6, 8, 10];
+  else if (has(3)) scale = [0, 2, 3, 5, 7, 9, has(11) ? 11 : 10];
+  else if (has(8) && has(4)) scale = [0, 2, 4, 6, 8, 10];
+  else scale = [0, 2, 4, 5, 7, 9, has(11) ? 11 : 10];
+  return [...new Set([...scale, ...intervals])].sort((a, b) => a - b);
+}
+
+/** A small seeded generator: the same chart walks the same way every time, a repeated bar elsewhere need not. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pickWeighted<T>(options: readonly { value: T; weight: number }[], rnd: () => number): T | undefined {
+  const total = options.reduce((a, o) => a + o.weight, 0);
+  let r = rnd() * total;
+  for (const o of options) {
+    r -= o.weight;
+    if (r < 0) return o.value;
+  }
+  return options.at(-1)?.value;
+}
+
+const inRange = (n: number) => n >= WALK_LOW && n <= WALK_HIGH;
+
+// The note that leads into `target` from `prev`: a half step either side, a scale step either side, or the
+// target's fifth, chosen with the chart's seed; never `prev` again or the note before it (no shuttle).
+function approachTo(target: number, prev: number, before: number | undefined, rnd: () => number): number {
+  const options: { value: number; weight: number }[] = [];
+  const add = (value: number, weight: number) => {
+    const worst = Math.max(Math.abs(value - prev), Math.abs(target - value));
+    if (!inRange(value) || worst > WALK_MAX_LEAP || value === prev || value === target) return;
+    if (value === before) weight *= 0.001;
+    // Small moves from the note before sound like a line; wide ones are kept for when nothing else fits.
+    options.push({ value, weight: weight / (1 + Math.abs(value - prev) / 5) });
+  };
+  add(target - 1, 1);
+  add(target + 1, 0.8);
+  add(target - 2, 0.9);
+  add(target + 2, 0.9);
+  add(target + 7, 0.35);
+  add(target - 5, 0.35);
+  return pickWeighted(options, rnd) ?? (inRange(target - 1) ? target - 1 : target + 1);
+}
+
+// Which way a held chord walks: back towards the middle from an edge of the range, else as the seed says.
+function directionAt(prev: number, rnd: () => number): 1 | -1 {
+  if (prev >= WALK_CENTRE + 6) return -1;
+  if (prev <= WALK_CENTRE - 6) return 1;
+  return rnd() < 0.5 ? -1 : 1;
+}
+
+// A note between the root and the approach: a chord tone on a strong beat, a chord or scale tone on a weak one,
+// moving in `dir` (turning where the range ends), never back to the note two before.
+function stepFrom(
+  prev: number,
+  before: number | undefined,
+  strong: boolean,
+  dir: 1 | -1,
+  tones: readonly number[],
+  scale: readonly number[],
+  rnd: () => number,
+): number {
+  const pool = strong ? tones : scale;
+  const choose = (d: 1 | -1) =>
+    pool
+      .filter((t) => t !== prev && t !== before && (t - prev) * d > 0 && Math.abs(t - prev) <= 7)
+      .map((t) => ({ value: t, weight: 1 / (1 + Math.abs(Math.abs(t - prev) - (strong ? 3.5 : 2))) }));
+  const forward = choose(dir);
+  const options = forward.length > 0 ? forward : choose(dir === 1 ? -1 : 1);
+  if (options.length > 0) return pickWeighted(options, rnd) as number;
+  // Hemmed in (a one-note pool, the notes either side used): the nearest other note of the scale.
+  const near = scale.filter((t) => t !== prev).sort((a, b) => Math.abs(a - prev) - Math.abs(b - prev));
+  return near[0] ?? prev;
 }
 
 /** The walking line of a whole chart; a line is a function of the bars alone, so a run computes it once. */
@@ -135,22 +205,30 @@ export function walkingLine(bars: readonly (readonly string[])[], cells: number,
   const line: (number | null)[][] = bars.map(() => new Array<number | null>(cells).fill(null));
   const spans = spansOf(bars, cells, shift);
   let prev: number | undefined;
+  let before: number | undefined;
   let root: number | undefined;
   for (let s = 0; s < spans.length; s++) {
     const span = spans[s];
     if (!span) {
       // A rest: the next chord starts the line afresh.
       prev = undefined;
+      before = undefined;
       root = undefined;
       continue;
     }
+    // Seeded by where the chord stands, so a progression played again later in the song walks anew.
+    const rnd = seeded(span.bar * 131 + span.cell * 17 + shift * 7 + 1);
     const next = spans[s + 1] ?? null;
     const notes: number[] = [];
     root ??= rootFor(spans, s, prev);
     notes.push(root);
+    before = prev;
     prev = root;
     const tones = chordTones(span.tones);
-    const nextRoot = next ? nearest(instances(next.pc), undefined) : undefined;
+    const scale = chordTones(
+      scaleOf(span.tones.map((t) => (((t - span.pc) % 12) + 12) % 12)).map((t) => t + span.pc),
+    );
+    let dir = directionAt(root, rnd);
     for (let i = 1; i < span.beats; i++) {
       const last = i === span.beats - 1;
       let n: number;
@@ -158,19 +236,16 @@ export function walkingLine(bars: readonly (readonly string[])[], cells: number,
         // The next root, as near as the line lets it be, then the note that leads into it.
         const target = rootFor(spans, s + 1, prev, true);
         root = target;
-        n = approachTo(target, prev);
+        n = approachTo(target, prev as number, before, rnd);
       } else {
-        // Chord tones moving towards where the next chord lies.
-        const goal = nextRoot ?? WALK_CENTRE;
-        const near = tones.filter((t) => t !== prev && Math.abs(t - prev!) <= 7);
-        const pool = near.length > 0 ? near : tones;
-        n = pool.reduce((a, b) =>
-          Math.abs(b - prev!) + 0.2 * Math.abs(b - goal) < Math.abs(a - prev!) + 0.2 * Math.abs(a - goal)
-            ? b
-            : a,
-        );
+        const strong = (span.cell + i) % 2 === 0;
+        // Turn back from the range's edges, and on a long hold now and then.
+        if ((prev as number) + 3 * dir > WALK_HIGH || (prev as number) + 3 * dir < WALK_LOW)
+          dir = dir === 1 ? -1 : 1;
+        n = stepFrom(prev as number, before, strong, dir, tones, scale, rnd);
       }
       notes.push(n);
+      before = prev;
       prev = n;
     }
     // Without an approach note the next chord finds its root from the last note.

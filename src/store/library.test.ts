@@ -2,10 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { FULL_MIX } from '../model/accompaniment';
 import { makeNewSong, type Song } from '../model/song';
 import { useLog } from '../platform/console';
-import { type KeyValueStore, memoryStore, usePersistentStore } from '../platform/keyValueStore';
-import { manualTimers, useTimers } from '../platform/timers';
+import { type KeyValueStore, usePersistentStore } from '../platform/keyValueStore';
+import { useTimers } from '../platform/timers';
+import { manualTimers } from '../testing/manualTimers';
+import { memoryStore } from '../testing/memoryStore';
 import * as lib from './library';
 
 const CORPUS = join(__dirname, '../../test-data/billboard');
@@ -61,6 +64,14 @@ describe('start-up load', () => {
       style: 'stabs',
       bassPart: 'root',
       swing: 'straight',
+      librarySort: 'recent',
+      followMode: 'smooth',
+      chartSize: 'medium',
+      theme: 'system',
+      repeatSign: 'off',
+      announceBars: false,
+      styleVoicing: true,
+      mix: FULL_MIX,
     });
     expect(store.data.size).toBe(0);
   });
@@ -122,9 +133,15 @@ describe('start-up load', () => {
     ['timbre false', { timbre: false }, { timbre: 'vibes' }],
     ['timbre guitar', { timbre: 'guitar' }, { timbre: 'guitar' }],
     ['metronome false', { metronome: false }, { metronome: false }],
-    ['metronome null stays null', { metronome: null }, { metronome: null }],
-    ['playView null stays null', { playView: null }, { playView: null }],
+    ['metronome null reads as on', { metronome: null }, { metronome: true }],
+    ['smoothVoice "yes" reads as off', { smoothVoice: 'yes' }, { smoothVoice: false }],
+    ['playView null reads as the grid', { playView: null }, { playView: 'grid' }],
     ['smoothVoice true', { smoothVoice: true }, { smoothVoice: true }],
+    ['countInBars 40 reads as one bar', { countInBars: 40 }, { countInBars: 1 }],
+    ['countInBars 1.5 reads as one bar', { countInBars: 1.5 }, { countInBars: 1 }],
+    ['countInBars 2', { countInBars: 2 }, { countInBars: 2 }],
+    ['an unknown style reads as stabs', { style: 'polka', swing: 'hard' }, { style: 'stabs', swing: 'hard' }],
+    ['an inherited name is no value', JSON.parse('{"__proto__":{"timbre":"organ"}}'), { timbre: 'vibes' }],
   ])('settings with %s', (_case, stored, expected) => {
     start({ [lib.SETTINGS_KEY]: JSON.stringify(stored) });
     expect(lib.appSettings).toMatchObject(expected);
@@ -144,7 +161,6 @@ describe('toggleSetting', () => {
   ] as const)('%s from %j gives %j and is saved', (key, from, to) => {
     const settings = from === undefined ? {} : { [key]: from };
     const store = start({ [lib.SETTINGS_KEY]: JSON.stringify(settings) });
-    if (from === undefined) delete (lib.appSettings as unknown as Record<string, unknown>)[key];
     stale = 0;
     expect(lib.toggleSetting(key)).toBe(to);
     expect(lib.appSettings[key]).toBe(to);
@@ -313,7 +329,7 @@ describe('the stored text', () => {
           else if (o.kind === 'replace') {
             // A writer outside the store puts a new object in an entry's place.
             const entry = lib.library[o.at];
-            if (entry) lib.library[o.at] = { ...entry, bpm: o.bpm };
+            if (entry) (lib.library as Song[])[o.at] = { ...entry, bpm: o.bpm };
             lib.saveLibrary();
           } else if (lib.currentSong) {
             lib.currentSong.title = o.title;

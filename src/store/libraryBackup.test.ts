@@ -64,21 +64,32 @@ describe('writeBackup and readBackup', () => {
 
 describe('planRestore', () => {
   const library = [song(1, 'Alpha'), song(2, 'Beta')];
-  const backup = [song(2, ' alpha ', 'D'), song(9, 'Gamma'), song(1, 'Delta')];
+  // By id first: 2 is Beta whatever its title in the backup; then by title: " alpha " is Alpha.
+  const backup = [song(2, 'Beta renamed', 'D'), song(9, 'Gamma'), song(7, ' alpha '), song(9, 'Delta')];
   let next = 100;
   const fresh = () => next++;
 
   test.each([
-    ['skip', { added: 2, skipped: 1, replaced: 0 }, [{ add: [9, 'Gamma'] }, { add: [100, 'Delta'] }]],
+    ['skip', { added: 2, skipped: 2, replaced: 0 }, [{ add: [9, 'Gamma'] }, { add: [100, 'Delta'] }]],
     [
       'copy',
-      { added: 3, skipped: 0, replaced: 0 },
-      [{ add: [101, ' alpha  (copy)'] }, { add: [9, 'Gamma'] }, { add: [102, 'Delta'] }],
+      { added: 4, skipped: 0, replaced: 0 },
+      [
+        { add: [101, 'Beta renamed (copy)'] },
+        { add: [9, 'Gamma'] },
+        { add: [7, ' alpha  (copy)'] },
+        { add: [102, 'Delta'] },
+      ],
     ],
     [
       'replace',
-      { added: 2, skipped: 0, replaced: 1 },
-      [{ replace: [1, ' alpha '] }, { add: [9, 'Gamma'] }, { add: [103, 'Delta'] }],
+      { added: 2, skipped: 0, replaced: 2 },
+      [
+        { replace: [2, 'Beta renamed'] },
+        { add: [9, 'Gamma'] },
+        { replace: [1, ' alpha '] },
+        { add: [103, 'Delta'] },
+      ],
     ],
   ] as const)('%s: counts and steps; clashing ids get fresh ones', (policy, counts, steps) => {
     const plan = planRestore(backup, library, policy, fresh, ' (copy)');
@@ -90,7 +101,7 @@ describe('planRestore', () => {
     ).toEqual(steps);
   });
 
-  test('a replacing song takes the id of the entry it replaces, and a second one becomes a copy', () => {
+  test('a replacing song takes the id of the entry it replaces; a repeat of a title never grows the library', () => {
     const plan = planRestore(
       [song(50, 'Alpha', 'E'), song(51, 'ALPHA', 'F')],
       library,
@@ -98,8 +109,25 @@ describe('planRestore', () => {
       fresh,
       ' (copy)',
     );
-    expect(plan.steps[0]).toEqual({ replace: 1, song: { ...song(1, 'Alpha', 'E') } });
-    expect(plan.steps[1]).toMatchObject({ add: { id: 51, title: 'ALPHA (copy)' } });
-    expect([plan.replaced, plan.added]).toEqual([1, 1]);
+    expect(plan.steps).toEqual([{ replace: 1, song: { ...song(1, 'Alpha', 'E') } }]);
+    expect([plan.replaced, plan.added, plan.skipped]).toEqual([1, 0, 1]);
+  });
+
+  test('a library with repeated titles restored from its own backup keeps its size', () => {
+    const own = corpusSongs().map((c, i) => ({ ...c.song, id: i + 1 }));
+    const titles = new Set(own.map((s) => s.title.trim().toLowerCase()));
+    expect(titles.size).toBeLessThan(own.length);
+    const plan = planRestore(own, own, 'replace', fresh, ' (copy)');
+    expect([plan.replaced, plan.added, plan.skipped]).toEqual([own.length, 0, 0]);
+    expect(plan.steps.every((s) => 'replace' in s && s.replace === s.song.id)).toBe(true);
+    // Ids changed since (another device): titles decide, each entry once, and still nothing grows.
+    const moved = planRestore(
+      own.map((s) => ({ ...s, id: s.id + 10_000 })),
+      own,
+      'replace',
+      fresh,
+      ' (copy)',
+    );
+    expect([moved.replaced, moved.added]).toEqual([own.length, 0]);
   });
 });

@@ -1,9 +1,10 @@
 // The backup of the whole library: one JSON file with every song, the settings and, when there are any, the set
 // lists; and the plan of what a restore adds, skips and replaces. Applying the plan is the caller's.
-import { MAX_IMPORT_BARS } from '../model/importLimits';
+
 import { normalizeSong } from '../model/normalizeSong';
 import { isRecord } from '../model/record';
 import type { Song } from '../model/song';
+import { BARS_MAX } from '../model/songLimits';
 import { copyTitle } from './songFiles';
 
 /** What the `format` field of a backup holds. */
@@ -66,7 +67,7 @@ export function readBackup(text: string): BackupRead | { fault: BackupFault } {
   for (const entry of raw) {
     const id = isRecord(entry) && Object.hasOwn(entry, 'id') ? entry.id : undefined;
     const read = isRecord(entry) ? normalizeSong(entry, 0) : null;
-    if (!read || !('song' in read) || read.song.bars.length > MAX_IMPORT_BARS) {
+    if (!read || !('song' in read) || read.song.bars.length > BARS_MAX) {
       unreadable++;
       continue;
     }
@@ -98,10 +99,11 @@ function titleKey(title: unknown): string {
 }
 
 /**
- * What restoring these songs into the library does. Titles are compared ignoring case and surrounding space;
- * a song keeps its id unless the library or an earlier song of the backup holds it, then takes `freshId()`;
- * a copy's title gets `copySuffix`.
- * No step removes a song the backup does not hold.
+ * What restoring these songs into the library does. A backup song is the library's entry of the same id, else
+ * the first of the same title (case and surrounding space ignored) not yet matched; "replace" puts it in that
+ * entry's place, so a library restored from its own backup keeps its size, repeated titles included. A song
+ * keeps its id unless the library or an earlier song of the backup holds it, then takes `freshId()`; a copy's
+ * title gets `copySuffix`. No step removes a song the backup does not hold.
  */
 export function planRestore(
   songs: readonly Song[],
@@ -110,13 +112,18 @@ export function planRestore(
   freshId: () => number,
   copySuffix: string,
 ): RestorePlan {
-  const byTitle = new Map<string, Song>();
+  const byId = new Map<unknown, Song>();
+  const byTitle = new Map<string, Song[]>();
   for (const s of library) {
+    const id = (s as { id?: unknown }).id;
+    if (!byId.has(id)) byId.set(id, s);
     const key = titleKey((s as { title?: unknown }).title);
-    if (!byTitle.has(key)) byTitle.set(key, s);
+    const list = byTitle.get(key);
+    if (list) list.push(s);
+    else byTitle.set(key, [s]);
   }
   const usedIds = new Set<unknown>(library.map((s) => (s as { id?: unknown }).id));
-  const replacedIds = new Set<unknown>();
+  const matched = new Set<Song>();
   const plan: RestorePlan = { steps: [], added: 0, skipped: 0, replaced: 0 };
   const claim = (song: Song): Song => {
     let id = song.id;
@@ -124,22 +131,27 @@ export function planRestore(
     usedIds.add(id);
     return { ...song, id };
   };
+  // The entry a backup song is: its own id first, then a title not matched yet; null when its title is there
+  // but every entry of it is taken (a repeat within the backup), undefined when the library has no such song.
+  const entryOf = (song: Song): Song | null | undefined => {
+    const same = byId.get(song.id);
+    if (same && !matched.has(same)) return same;
+    const titled = byTitle.get(titleKey(song.title));
+    if (!titled) return same ? null : undefined;
+    return titled.find((s) => !matched.has(s)) ?? null;
+  };
   for (const song of songs) {
-    const present = byTitle.get(titleKey(song.title));
-    if (!present) {
+    const present = entryOf(song);
+    if (present === undefined) {
       plan.steps.push({ add: claim(song) });
       plan.added++;
-    } else if (policy === 'skip') {
-      plan.skipped++;
     } else if (policy === 'copy') {
       plan.steps.push({ add: claim({ ...song, title: copyTitle(song.title, copySuffix) }) });
       plan.added++;
-    } else if (replacedIds.has(present.id)) {
-      // A second song of the backup under a title already replaced is kept as well, as a copy.
-      plan.steps.push({ add: claim({ ...song, title: copyTitle(song.title, copySuffix) }) });
-      plan.added++;
+    } else if (policy === 'skip' || present === null) {
+      plan.skipped++;
     } else {
-      replacedIds.add(present.id);
+      matched.add(present);
       // The entry keeps its id, so whatever names that song still finds it.
       plan.steps.push({ replace: present.id, song: { ...song, id: present.id } });
       plan.replaced++;

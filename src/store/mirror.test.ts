@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import { useLog } from '../platform/console';
-import { memoryDeviceApp, useDeviceApp } from '../platform/deviceApp';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { useDeviceApp } from '../platform/deviceApp';
+import { usePersistentStore } from '../platform/keyValueStore';
+import { memoryDeviceApp } from '../testing/memoryDeviceApp';
+import { memoryStore } from '../testing/memoryStore';
 import {
   currentSong,
   insertSongAtHead,

@@ -1,7 +1,7 @@
 // Changes to the set lists: each written whole under its own key, merged with what another tab stored, and told
-// to the other tabs, which merge each list by its newest change. Loaded with the screens that change lists.
+// to the other tabs, which merge each list entry by entry. Loaded with the screens that change lists.
 import { isRecord } from '../model/record';
-import { forgetOldRemovals, mergeSetListBooks, stampChange } from '../model/setListMerge';
+import { carryEntries, forgetOldRemovals, mergeSetListBooks, stampChange } from '../model/setListMerge';
 import {
   addSongToSetList,
   createSetList,
@@ -12,9 +12,10 @@ import {
   removeSongEverywhere,
   renameSetList,
   type SetList,
+  type SetListBook,
 } from '../model/setLists';
 import { now } from '../platform/clock';
-import { readStoredText, writeStoredText } from './library';
+import { randomSource } from '../platform/random';
 import {
   postSetLists,
   putSetListBook,
@@ -25,6 +26,7 @@ import {
   TAB_ID,
   tellSetListsChangedElsewhere,
 } from './setLists';
+import { readStoredText, writeStoredText } from './textStore';
 
 /** How long a deleted list is remembered, against older copies of it coming back from a tab left open. */
 export const REMOVAL_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
@@ -37,7 +39,18 @@ function nextStamp(): number {
   return lastStamp;
 }
 
-function commit(lists: SetList[], autoStart = setListBook.autoStart): void {
+function freshEntryId(): string {
+  return `${now().toString(36)}${Math.floor(randomSource()() * 36 ** 6).toString(36)}`;
+}
+
+// Each list the change touched carries its entries' ids on, so that tabs merge it entry by entry.
+function withEntries(lists: SetList[]): SetList[] {
+  const before = new Map(setListBook.lists.map((l) => [l.id, l]));
+  return lists.map((l) => (before.get(l.id) === l ? l : carryEntries(before.get(l.id), l, freshEntryId)));
+}
+
+function commit(changed: SetList[], autoStart = setListBook.autoStart): void {
+  const lists = withEntries(changed);
   const mine = stampChange(setListBook, lists, autoStart, nextStamp());
   // What is stored may hold another tab's change not yet heard (or never told, without a channel): merged, not
   // written over.
@@ -54,8 +67,23 @@ function commit(lists: SetList[], autoStart = setListBook.autoStart): void {
 export function takeSetListMessage(m: unknown): void {
   if (!isRecord(m) || m.kind !== 'setlists' || typeof m.from !== 'string' || m.from === TAB_ID) return;
   const before = JSON.stringify(setListBook);
-  putSetListBook(mergeSetListBooks(setListBook, readSetListBook(m.book)));
+  putSetListBook(mergeSetListBooks(setListBook, boundStamps(readSetListBook(m.book), now())));
   if (JSON.stringify(setListBook) !== before) tellSetListsChangedElsewhere();
+}
+
+/** How far ahead of this tab's clock another tab's stamp may be: more is no clock, and would pin a list. */
+export const STAMP_AHEAD_MAX_MS = 60_000;
+
+/** A book from another tab with every stamp past the bound taken as now. */
+export function boundStamps(book: SetListBook, at: number): SetListBook {
+  const bound = (s: number | undefined) => (s !== undefined && s > at + STAMP_AHEAD_MAX_MS ? at : s);
+  const out: SetListBook = {
+    ...book,
+    lists: book.lists.map((l) => (l.stamp === undefined ? l : { ...l, stamp: bound(l.stamp) })),
+  };
+  if (book.autoStartStamp !== undefined) out.autoStartStamp = bound(book.autoStartStamp);
+  if (book.removed) out.removed = book.removed.map((r) => ({ ...r, stamp: bound(r.stamp) ?? at }));
+  return out;
 }
 
 /**

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { SetListBook } from '../model/setLists';
 import { useClock } from '../platform/clock';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import { type TabChannel, useTabChannel } from '../platform/tabChannel';
+import { memoryStore } from '../testing/memoryStore';
 import {
   addSetList,
   appendToSetList,
   forgetSongInSetLists,
+  removeFromSetListAt,
   removeSetList,
   renameSetListTo,
   takeSetListMessage,
@@ -119,5 +121,52 @@ describe('set lists shared between tabs', () => {
       ['A2:1,4'],
     ]);
     expect(posted[1]!.book.removed?.map((r) => r.id)).toEqual(['set-b']);
+  });
+
+  describe('two tabs adding to one list a few milliseconds apart both keep their songs', () => {
+    const friday = { id: 'set-a', name: 'Friday', songs: [1], stamp: 1 };
+    // The other tab's version: its song 7 added to what both started from, 3 ms after this tab's.
+    const theirs = () => ({
+      lists: [{ ...friday, songs: [1, 7], entries: ['1.0', 'their-7'], stamp: clock + 3 }],
+      autoStart: false,
+    });
+
+    test('told over the channel', () => {
+      start({ lists: [friday], autoStart: false });
+      appendToSetList('set-a', 8);
+      takeSetListMessage(fromOtherTab(theirs()));
+      // Both, in the order they were added.
+      expect(setListBook.lists[0]!.songs).toEqual([1, 8, 7]);
+      // Told again, or once more after another change here, nothing comes back or goes twice.
+      takeSetListMessage(fromOtherTab(theirs()));
+      appendToSetList('set-a', 9);
+      expect(setListBook.lists[0]!.songs).toEqual([1, 8, 7, 9]);
+    });
+
+    test('without a channel: found in storage at the next write', () => {
+      start({ lists: [friday], autoStart: false }, false);
+      store.data.set(SETLISTS_KEY, JSON.stringify(theirs()));
+      appendToSetList('set-a', 8);
+      expect(stored().lists[0]!.songs).toEqual([1, 8, 7]);
+    });
+
+    test('an entry taken out in one tab stays out when the other tab adds', () => {
+      start({ lists: [{ ...friday, songs: [1, 2] }], autoStart: false });
+      removeFromSetListAt('set-a', 0);
+      takeSetListMessage(
+        fromOtherTab({
+          lists: [{ ...friday, songs: [1, 2, 7], entries: ['1.0', '2.0', 'their-7'], stamp: clock + 3 }],
+          autoStart: false,
+        }),
+      );
+      expect(setListBook.lists[0]!.songs).toEqual([2, 7]);
+    });
+  });
+
+  test('a stamp far past this clock from another tab does not pin a list against later changes', () => {
+    start({ lists: [{ id: 'set-a', name: 'A', songs: [], stamp: 1 }], autoStart: false });
+    takeSetListMessage(fromOtherTab({ lists: [{ id: 'set-a', name: 'Pinned', songs: [], stamp: 9e15 }] }));
+    renameSetListTo('set-a', 'Renamed here');
+    expect(names()).toEqual(['Renamed here']);
   });
 });

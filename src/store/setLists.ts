@@ -1,10 +1,10 @@
 // The set lists of this device as the first screens need them: read at start-up, looked up by id, and kept in
 // step with the other open tabs. Changing them is `setListChanges`, loaded with the screens that change them.
 import { emptyBook, readSetListBook, type SetList, type SetListBook } from '../model/setLists';
-import { now } from '../platform/clock';
 import { log } from '../platform/console';
 import { openTabChannel, type TabChannel } from '../platform/tabChannel';
-import { readStoredText } from './library';
+import { WRITER_ID } from './revisions';
+import { readStoredText } from './textStore';
 
 /** Stored key of the set lists (a JSON object: `lists`, `autoStart` and the marks of removed lists). */
 export const SETLISTS_KEY = 'velmora_setlists';
@@ -15,7 +15,7 @@ export const SETLISTS_CHANNEL = 'velmora-setlists';
 export let setListBook: SetListBook = emptyBook();
 
 /** This tab, as its messages name it, so that it knows its own when they come back. */
-export const TAB_ID = `${now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+export const TAB_ID = WRITER_ID;
 let channel: TabChannel | null = null;
 let takeMessage: (message: unknown) => void = () => {};
 const elsewhereListeners: (() => void)[] = [];

@@ -25,12 +25,12 @@ describe('readSongFile faults', () => {
     ['{"title":"","bars":[[]]}', 'no_title'],
     ['{"title":7,"bars":[[]]}', 'no_title'],
     ['{"bars":[]}', 'no_title'], // the title is tested before the bars
-    ['{"title":"A"}', 'no_bars'],
-    ['{"title":"A","bars":[]}', 'no_bars'],
-    ['{"title":"A","bars":{"0":["C"]}}', 'no_bars'],
+    ['{"title":"A"}', 'nothing_usable'],
+    ['{"title":"A","bars":[]}', 'nothing_usable'],
+    ['{"title":"A","bars":{"0":["C"]}}', 'nothing_usable'],
     ['{"__proto__":{"title":"A","bars":[["C"]]}}', 'no_title'], // nothing inherited counts
   ])('%s fails with %s', (text, fault) => {
-    expect(readSongFile(text, ID)).toEqual({ fault });
+    expect(readSongFile(text, ID)).toEqual({ fault, line: 0 });
   });
 
   const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
@@ -38,21 +38,21 @@ describe('readSongFile faults', () => {
     [
       '11 MB of text',
       JSON.stringify({ title: 'Big', bars: [['C']], notes: 'x'.repeat(11_000_000) }),
-      'bytes',
-      5 * 1024 * 1024,
+      'too_big',
+      '5',
     ],
     // Two-byte letters: the limit counts bytes, not characters.
     [
       '2.7 M Cyrillic letters',
       JSON.stringify({ title: 'Б', bars: [['C']], notes: 'я'.repeat(2_700_000) }),
-      'bytes',
-      5 * 1024 * 1024,
+      'too_big',
+      '5',
     ],
-    ['bars nested 20,000 deep', `{"title":"Deep","bars":${nested(20_000)}}`, 'nesting', 64],
-    ['10,001 bars', file({ bars: Array.from({ length: 10_001 }, () => ['C']) }), 'bars', 10_000],
-    ['a bar of 65 cells', file({ bars: [['C'], new Array(65).fill('')] }), 'cells', 64],
-  ])('%s is refused, naming the limit', (_case, text, limit, max) => {
-    expect(readSongFile(text, ID)).toEqual({ fault: 'limit', limit, max });
+    ['bars nested 20,000 deep', `{"title":"Deep","bars":${nested(20_000)}}`, 'too_deep', '64'],
+    ['10,001 bars', file({ bars: Array.from({ length: 10_001 }, () => ['C']) }), 'too_many_bars', '10000'],
+    ['a bar of 65 cells', file({ bars: [['C'], new Array(65).fill('')] }), 'too_many_cells', '64'],
+  ])('%s is refused, naming the limit', (_case, text, fault, detail) => {
+    expect(readSongFile(text, ID)).toEqual({ fault, line: 0, detail });
   });
 
   test.each([
@@ -68,8 +68,8 @@ describe('readSongFile faults', () => {
 
   test('text that is not JSON carries the reader message', () => {
     const r = readSongFile('{"title": "A",', ID);
-    expect(r).toMatchObject({ fault: 'json' });
-    expect((r as { message: string }).message).not.toBe('');
+    expect(r).toMatchObject({ fault: 'not_json' });
+    expect((r as { detail: string }).detail).not.toBe('');
   });
 });
 

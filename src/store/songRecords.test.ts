@@ -7,11 +7,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import { useClock } from '../platform/clock';
 import { useLog } from '../platform/console';
-import { memoryStore, usePersistentStore, useRunStore } from '../platform/keyValueStore';
+import { usePersistentStore, useRunStore } from '../platform/keyValueStore';
 import { openSongDatabase, type SongDatabase, useDatabaseFactory } from '../platform/songDatabase';
 import { useTabChannel } from '../platform/tabChannel';
+import { memoryStore } from '../testing/memoryStore';
 import * as lib from './library';
 import { freshSongId } from './songIds';
+import { takeTabMessage } from './tabMerge';
 import { canUndo, clearUndoHistory, noteChangedElsewhere, noteSongSaved, undo } from './undoHistory';
 
 const CORPUS = join(__dirname, '../../test-data/billboard');
@@ -98,6 +100,7 @@ describe('first start: the text store is copied into the database', () => {
     expect(Object.fromEntries(text.data)).toEqual({
       [lib.LIBRARY_KEY]: libraryText,
       [lib.SETTINGS_KEY]: settingsText,
+      [lib.MOVED_TO_DATABASE_KEY]: '1',
     });
   });
 
@@ -156,14 +159,13 @@ describe('saves write one record', () => {
     await lib.loadLibraryAndSettings();
   });
 
-  test('an edit puts only the song that changed and leaves the order alone', async () => {
+  test('an edit puts only the song that changed, with its revision, and leaves the order alone', async () => {
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     lib.openSongAt(3);
     lib.currentSong!.bars[0]![0] = 'F#m7';
     lib.saveCurrentSong();
     await settled();
-    expect(put).toHaveBeenCalledTimes(1);
-    expect(put.mock.calls[0]?.[1]).toBe(corpus[3]!.id);
+    expect(put.mock.calls.map((c) => c[1])).toEqual([corpus[3]!.id, `rev:${corpus[3]!.id}`]);
     expect((await stored()).songs[3]!.bars[0]![0]).toBe('F#m7');
   });
 
@@ -200,8 +202,8 @@ describe('saves write one record', () => {
     const replaced = { ...corpus[2]!, title: 'Replaced' };
     lib.addSongsAtHead([song('Restored A', 1), song('Restored B', 2)], [replaced]);
     await settled();
-    // Three songs and the order, in one transaction.
-    expect(put).toHaveBeenCalledTimes(4);
+    // Three songs, their revisions and the order, in one transaction.
+    expect(put).toHaveBeenCalledTimes(7);
     await lib.loadLibraryAndSettings();
     await lib.wholeLibraryRead();
     const titles = ['Restored A', 'Restored B', ...corpus.map((s) => s.title)];
@@ -279,19 +281,16 @@ describe('other tabs', () => {
   });
 
   test.each([
-    ['a newer version of the open song replaces the working copy', 'song', 10, true, 'Alpha (theirs)'],
-    ['an older message never undoes a newer save here', 'song', -10_000, false, 'Alpha (mine)'],
-  ])('%s', (_case, kind, age, told, title) => {
+    ['a newer version of the open song replaces the working copy', '3-b', true, 'Alpha (theirs)'],
+    ['an older message never undoes a newer save here', '1-zzz', false, 'Alpha (mine)'],
+  ])('%s', async (_case, revision, told, title) => {
     lib.openSongAt(0);
-    lib.currentSong!.title = 'Alpha (mine)';
-    lib.saveCurrentSong();
-    lib.takeTabMessage({
-      kind,
-      from: 'tab-b',
-      key: 1,
-      song: song('Alpha (theirs)', 1),
-      stamp: Date.now() + age,
-    });
+    for (const t of ['Alpha (first)', 'Alpha (mine)']) {
+      lib.currentSong!.title = t;
+      lib.saveCurrentSong();
+    }
+    await settled();
+    takeTabMessage({ kind: 'song', from: 'tab-b', key: 1, song: song('Alpha (theirs)', 1), revision });
     expect(lib.currentSong!.title).toBe(title);
     expect(lib.library[0]!.title).toBe(title);
     expect(elsewhere).toEqual(told ? [true] : []);
@@ -305,7 +304,7 @@ describe('other tabs', () => {
     }
     expect(canUndo()).toBe(true);
     const theirs = song('Alpha', 1, { bars: [['F', '', '', '']] });
-    lib.takeTabMessage({ kind: 'song', from: 'b', key: 1, song: theirs, stamp: Date.now() + 10 });
+    takeTabMessage({ kind: 'song', from: 'b', key: 1, song: theirs, revision: '9-b' });
     expect(canUndo()).toBe(false);
     expect(undo()).toBe(false);
     // The next edit builds on their version, and its undo goes back to theirs, not to anything older.
@@ -321,12 +320,12 @@ describe('other tabs', () => {
     lib.openSongAt(0);
     lib.currentSong!.title = 'Alpha, edited';
     lib.saveCurrentSong();
-    lib.takeTabMessage({
+    takeTabMessage({
       kind: 'song',
       from: 'b',
       key: 2,
       song: song('Beta, theirs', 2),
-      stamp: Date.now() + 10,
+      revision: '1-b',
     });
     expect(undo()).toBe(true);
     expect(lib.library.map((s) => s.title)).toEqual(['Alpha', 'Beta, theirs']);
@@ -334,15 +333,14 @@ describe('other tabs', () => {
 
   test('a song new elsewhere, a removal elsewhere and a settings change are taken in', () => {
     lib.openSongAt(1);
-    const stamp = Date.now() + 1;
-    lib.takeTabMessage({ kind: 'insert', from: 'b', key: 7, song: song('Seven', 7), stamp });
+    takeTabMessage({ kind: 'insert', from: 'b', key: 7, song: song('Seven', 7), revision: '1-b' });
     expect(lib.library.map((s) => s.title)).toEqual(['Seven', 'Alpha', 'Beta']);
     expect(lib.currentSong!.title).toBe('Beta');
     expect(lib.currentSongIndex).toBe(2);
-    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, stamp });
+    takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
     expect(lib.library.map((s) => s.title)).toEqual(['Seven', 'Beta']);
     expect(lib.currentSongIndex).toBe(1);
-    lib.takeTabMessage({ kind: 'settings', from: 'b', fields: { timbre: 'guitar' } });
+    takeTabMessage({ kind: 'settings', from: 'b', fields: { timbre: 'guitar' } });
     expect(lib.appSettings.timbre).toBe('guitar');
     expect(elsewhere).toEqual([false, false, false]);
   });
@@ -350,12 +348,150 @@ describe('other tabs', () => {
   test('the open song removed elsewhere stays, and its next save stores it again', async () => {
     lib.openSongAt(0);
     await otherTab((db) => db.write({ deleteSongs: [1], order: (s) => s.filter((k) => k !== 1) }));
-    lib.takeTabMessage({ kind: 'remove', from: 'b', key: 1, stamp: Date.now() + 1 });
+    takeTabMessage({ kind: 'remove', from: 'b', key: 1, revision: '1-b' });
     expect(elsewhere).toEqual([true]);
     lib.currentSong!.title = 'Still here';
     lib.saveCurrentSong();
     await lib.loadLibraryAndSettings();
     expect(lib.library.map((s) => s.title)).toEqual(['Still here', 'Beta']);
+  });
+});
+
+describe('tabs decide by revision, not by clock', () => {
+  beforeEach(async () => {
+    device({ [lib.LIBRARY_KEY]: JSON.stringify([song('Alpha', 1), song('Beta', 2)]) });
+    await lib.loadLibraryAndSettings();
+    lib.openSongAt(0);
+  });
+
+  afterEach(() => useClock(() => Date.now()));
+
+  test("with the clock set back an hour, the other tab's newer save is still taken in", async () => {
+    lib.currentSong!.bpm = 125;
+    lib.saveCurrentSong();
+    await settled();
+    useClock(() => Date.now() - 3_600_000);
+    const theirs = song('Alpha', 1, { bpm: 135 });
+    // What the other tab writes next counts one past what it read; its clock says an hour ago.
+    const revision = `${Number(lib.songRevision(1)!.split('-')[0]) + 1}-b`;
+    takeTabMessage({
+      kind: 'song',
+      from: 'b',
+      key: 1,
+      song: theirs,
+      revision,
+      stamp: Date.now() - 3_600_000,
+    });
+    expect(lib.currentSong!.bpm).toBe(135);
+    expect(lib.library[0]!.bpm).toBe(135);
+  });
+
+  test('a tab that heard nothing merges what another tab stored into its write, field by field', async () => {
+    await otherTab((db) =>
+      db.write({ putSongs: [[1, song('Alpha (renamed there)', 1)]], putRevisions: [[1, '1-b']] }),
+    );
+    lib.currentSong!.bpm += 10;
+    lib.saveCurrentSong();
+    await settled();
+    expect((await stored()).songs[0]).toMatchObject({ title: 'Alpha (renamed there)', bpm: 130 });
+    // This tab now shows and builds on the merged version.
+    await vi.waitFor(() =>
+      expect(lib.currentSong).toMatchObject({ title: 'Alpha (renamed there)', bpm: 130 }),
+    );
+    expect(elsewhere).toEqual([true]);
+    lib.currentSong!.bars[0]![0] = 'Dm';
+    lib.saveCurrentSong();
+    await settled();
+    expect((await stored()).songs[0]).toMatchObject({ title: 'Alpha (renamed there)', bpm: 130 });
+    expect((await stored()).songs[0]!.bars[0]![0]).toBe('Dm');
+  });
+
+  test('the same field changed in both: the later write wins, and nothing else is lost', async () => {
+    await otherTab((db) =>
+      db.write({ putSongs: [[1, song('Alpha', 1, { bpm: 95, transpose: 2 })]], putRevisions: [[1, '1-b']] }),
+    );
+    lib.currentSong!.bpm = 105;
+    lib.saveCurrentSong();
+    await settled();
+    expect((await stored()).songs[0]).toMatchObject({ bpm: 105, transpose: 2 });
+  });
+
+  test.each([
+    ['a count past any number of edits', { revision: '9000000000000000-x', stamp: 9e15 }],
+    ['no revision at all', { stamp: 9e15 }],
+    ['a revision of another shape', { revision: '3-<b>' }],
+  ])('a message with %s is refused, and later edits are taken as usual', (_case, stamps) => {
+    takeTabMessage({ kind: 'song', from: 'b', key: 1, song: song('Pinned', 1), ...stamps });
+    expect(lib.library[0]!.title).toBe('Alpha');
+    takeTabMessage({ kind: 'song', from: 'c', key: 1, song: song('Later', 1), revision: '2-c' });
+    expect(lib.library[0]!.title).toBe('Later');
+  });
+
+  test('a message whose song nests beyond any song, or whose key is no key, is refused', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 200; i++) deep = [deep];
+    takeTabMessage({
+      kind: 'song',
+      from: 'b',
+      key: 1,
+      song: { ...song('Deep', 1), notes: deep },
+      revision: '5-b',
+    });
+    takeTabMessage({ kind: 'insert', from: 'b', key: { x: 1 }, song: song('Odd', 9), revision: '5-b' });
+    expect(lib.library.map((s) => s.title)).toEqual(['Alpha', 'Beta']);
+    expect(elsewhere).toEqual([]);
+  });
+
+  test("another tab's settings are read through the settings table", () => {
+    takeTabMessage({
+      kind: 'settings',
+      from: 'b',
+      fields: { countInBars: 40, timbre: 'organ', metronome: 'off', __proto__: { chordSound: false } },
+    });
+    expect(lib.appSettings).toMatchObject({
+      countInBars: 1,
+      timbre: 'organ',
+      metronome: true,
+      chordSound: true,
+    });
+  });
+});
+
+describe('every stored song is in the library', () => {
+  beforeEach(async () => {
+    device({ [lib.LIBRARY_KEY]: JSON.stringify([song('Thirty', 30), song('Twenty', 20), song('Ten', 10)]) });
+    await lib.loadLibraryAndSettings();
+  });
+
+  test('a song whose creation the full store refused, edited once space came back, is there at the next start', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    lib.insertSongAtHead(song('New', 40), true);
+    await vi.waitFor(() => expect(refused).toHaveLength(1));
+    put.mockRestore();
+    lib.currentSong!.title = 'New, edited';
+    lib.saveCurrentSong();
+    await settled();
+    await lib.loadLibraryAndSettings();
+    expect(lib.library.map((s) => s.title)).toEqual(['New, edited', 'Thirty', 'Twenty', 'Ten']);
+  });
+
+  test('a song removed in another tab and edited in one that heard nothing is stored again with its place', async () => {
+    lib.openSongAt(1);
+    await otherTab((db) => db.write({ deleteSongs: [20], order: (s) => s.filter((k) => k !== 20) }));
+    lib.currentSong!.title = 'Twenty, kept';
+    lib.saveCurrentSong();
+    await settled();
+    await lib.loadLibraryAndSettings();
+    expect(lib.library.map((s) => s.title)).toContain('Twenty, kept');
+  });
+
+  test('a record the order misses is read at start and shown at its place by creation time', async () => {
+    await otherTab((db) => db.write({ putSongs: [[25, song('Twenty-five', 25)]] }));
+    await lib.loadLibraryAndSettings();
+    await lib.wholeLibraryRead();
+    expect(lib.library.map((s) => s.title)).toEqual(['Thirty', 'Twenty-five', 'Twenty', 'Ten']);
   });
 });
 

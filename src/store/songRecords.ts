@@ -1,8 +1,7 @@
-// The library kept as one database record per song: the keys of the entries, the first-start copy of the
-// text store, and the reading of everything back in order.
-import { isRecord } from '../model/record';
+// The library kept as one database record per song: the keys of the entries and the reading of everything back
+// in order.
 import type { Song } from '../model/song';
-import type { DatabaseChange, DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
+import type { DatabaseContents, SongKey } from '../platform/songDatabase';
 
 /** Mark set, in the same transaction as the copy, once the text store's songs and settings are in the database. */
 export const MIGRATED_MARK = 'migrated';
@@ -61,64 +60,31 @@ export function releaseKey(key: SongKey): void {
   usedKeys.delete(key);
 }
 
-function parse(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+function creationOf(song: Song): number {
+  const id = (song as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isFinite(id) ? id : Number.NEGATIVE_INFINITY;
 }
 
-/** The change that copies the text store into the database, and what in it could not be read. */
-export function migrationChange(
-  libraryText: string | null,
-  settingsText: string | null,
-  readEntry: (v: unknown) => Song | null,
-): { change: DatabaseChange; entries: Song[]; kept: KeptParts } {
-  const stored = parse(libraryText);
-  const entries: Song[] = [];
-  const kept: KeptParts = { library: false, settings: false };
-  if (Array.isArray(stored)) {
-    for (const v of stored) {
-      const entry = readEntry(v);
-      if (entry) entries.push(entry);
-      else if (isRecord(v)) kept.library = true;
-    }
-  } else if (libraryText !== null) {
-    kept.library = true;
-  }
-  resetKeys();
-  const puts = entries.map((e) => [assignKey(e), e] as const);
-  const settings = parse(settingsText);
-  if (settingsText !== null && !isRecord(settings)) kept.settings = true;
-  const order = puts.map(([k]) => k);
-  const marks: Record<string, unknown> = { [MIGRATED_MARK]: true };
-  if (kept.library || kept.settings) marks[KEPT_MARK] = kept;
-  return {
-    change: {
-      putSongs: puts,
-      order: () => order,
-      ...(isRecord(settings) ? { settings } : {}),
-      marks,
-    },
-    entries,
-    kept,
-  };
-}
+/** How many records are taken between two chances to pause. */
+const STEP = 256;
 
 /**
- * The library from the database's records: in the stored order, then any record the order misses (a song
- * whose order write was lost), newest id first. Records that are not songs stay stored but are not shown.
+ * The library from the database's records: in the stored order, and every record the order misses (a song whose
+ * order write was lost) at its place by its creation time (its id), among the songs newest first. Records that
+ * are not songs stay stored but are not shown. A generator, pausing every few hundred records, so that a large
+ * library can be taken in a slice at a time; `fresh` forgets every key first (a new load).
  */
-export function libraryFromContents(
+export function* orderedEntries(
   contents: DatabaseContents,
   readEntry: (v: unknown) => Song | null,
-): Song[] {
-  resetKeys();
+  fresh: boolean,
+): Generator<undefined, Song[], undefined> {
+  if (fresh) resetKeys();
   const out: Song[] = [];
   const placed = new Set<SongKey>();
+  let n = 0;
   for (const k of contents.order ?? []) {
+    if (++n % STEP === 0) yield;
     if (!isSongKey(k) || placed.has(k)) continue;
     const v = contents.songs.get(k);
     if (v === undefined) continue;
@@ -130,14 +96,20 @@ export function libraryFromContents(
   }
   const rest: [SongKey, Song][] = [];
   for (const [k, v] of contents.songs) {
+    if (++n % STEP === 0) yield;
     if (placed.has(k)) continue;
     const entry = readEntry(v);
     if (entry) rest.push([k, entry]);
   }
-  rest.sort((a, b) => Number(b[1].id) - Number(a[1].id) || 0);
+  // Oldest first, each before the first song made before it: later ones then go ahead of earlier ones.
+  rest.sort((a, b) => creationOf(a[1]) - creationOf(b[1]) || 0);
   for (const [k, entry] of rest) {
+    yield;
     bindKey(entry, k);
-    out.push(entry);
+    const made = creationOf(entry);
+    const at = out.findIndex((e) => creationOf(e) < made);
+    if (at < 0) out.push(entry);
+    else out.splice(at, 0, entry);
   }
   // Made-up keys of later songs must not repeat stored ones, read yet or not.
   for (const k of contents.songs.keys()) usedKeys.add(k);
@@ -145,14 +117,14 @@ export function libraryFromContents(
   return out;
 }
 
-/** Copies the text store into the database in one transaction; throws, changing nothing, when it fails. */
-export async function migrate(
-  db: SongDatabase,
-  libraryText: string | null,
-  settingsText: string | null,
+/** The library from the database's records (see `orderedEntries`), at once; every key forgotten first. */
+export function libraryFromContents(
+  contents: DatabaseContents,
   readEntry: (v: unknown) => Song | null,
-): Promise<{ entries: Song[]; kept: KeptParts; settings: unknown }> {
-  const { change, entries, kept } = migrationChange(libraryText, settingsText, readEntry);
-  await db.write(change);
-  return { entries, kept, settings: change.settings };
+): Song[] {
+  const walk = orderedEntries(contents, readEntry, true);
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
+  }
 }

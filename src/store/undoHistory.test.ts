@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { duplicateSection, insertEmptyBar, removeBars } from '../model/barEdits';
 import { appendBar, setCell, stepTempo } from '../model/editing';
 import { makeNewSong, type Song } from '../model/song';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
+import { memoryStore } from '../testing/memoryStore';
 import * as lib from './library';
 import {
   beginEditGroup,

@@ -5,7 +5,7 @@ import { TIME_SIGNATURES, type TimeSignatureKey } from '../model/song';
 import { useRandomSource } from '../platform/random';
 import { bookBarEvents } from '../playback/barBooking';
 import { bookingPass, runValues } from '../playback/booking';
-import { playClick } from '../sound/audioGraph';
+import { type PartGains, playClick, setPartGains } from '../sound/audioGraph';
 import { playChordSound } from '../sound/chordDispatch';
 import { integratedLoudness } from './loudness';
 import { type Rendered, renderOffline } from './offlineRender';
@@ -20,12 +20,16 @@ export interface ChordRun {
   readonly comping?: Comping;
   readonly what?: 'chords' | 'click';
   readonly signature?: TimeSignatureKey;
+  /** Each part's gain (1 when absent), as the mixer sets it. */
+  readonly mix?: Partial<PartGains>;
+  /** The chart, when not the eight-bar progression (one array of cells per bar). */
+  readonly bars?: readonly (readonly string[])[];
 }
 
 /** Renders the eight bars at 120, one chord to a bar, with a fixed random source so strums repeat. */
 export async function renderChordRun(r: ChordRun): Promise<Rendered> {
   const sig = TIME_SIGNATURES[r.signature ?? '4/4'];
-  const bars = PROGRESSION.map((c) => [c, ...Array<string>(sig.cells - 1).fill('')]);
+  const bars = r.bars ?? PROGRESSION.map((c) => [c, ...Array<string>(sig.cells - 1).fill('')]);
   let k = 7;
   useRandomSource(() => {
     k = (k * 16807) % 2147483647;
@@ -36,6 +40,7 @@ export async function renderChordRun(r: ChordRun): Promise<Rendered> {
   const out = await renderOffline(
     length + 2,
     () => {
+      if (r.mix) setPartGains({ chords: 1, bass: 1, click: 1, ...r.mix });
       const pass = bookingPass({
         bookBars: bookBarEvents,
         run,

@@ -1,7 +1,9 @@
 // Both dictionaries at hand in every unit test, as the app has the one of its language after start-up.
 import { EN } from '../ui/dictEn';
+import { EN_LATE } from '../ui/dictEnLate';
 import { RU } from '../ui/dictRu';
-import { useDictionary } from '../ui/i18n';
+import { RU_LATE } from '../ui/dictRuLate';
+import { type Dictionary, useDictionary } from '../ui/i18n';
 
-useDictionary('ru', RU);
-useDictionary('en', EN);
+useDictionary('ru', { ...RU, ...RU_LATE } as Dictionary);
+useDictionary('en', { ...EN, ...EN_LATE } as Dictionary);

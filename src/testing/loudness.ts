@@ -82,3 +82,26 @@ export function integratedLoudness(r: Rendered): number {
   const gate = lufs(mean(loud)) - 10;
   return lufs(mean(loud.filter((p) => lufs(p) > gate)));
 }
+
+/**
+ * The signal through a small speaker: `order` (2 or 4) poles of high-pass at `hz`, the 4th order as two
+ * Butterworth sections (24 dB an octave, as a phone's speaker falls off under its lowest note).
+ */
+export function highPassed(r: Rendered, hz = 200, order: 2 | 4 = 4): Rendered {
+  const k = Math.tan((Math.PI * hz) / r.sampleRate);
+  const q = Math.SQRT1_2;
+  const a0 = 1 + k / q + k * k;
+  const hp: Biquad = {
+    b0: 1 / a0,
+    b1: -2 / a0,
+    b2: 1 / a0,
+    a1: (2 * (k * k - 1)) / a0,
+    a2: (1 - k / q + k * k) / a0,
+  };
+  const run = (ch: Float32Array) => {
+    let y = Float32Array.from(filter(ch, hp));
+    if (order === 4) y = Float32Array.from(filter(y, hp));
+    return y;
+  };
+  return { left: run(r.left), right: run(r.right), sampleRate: r.sampleRate };
+}

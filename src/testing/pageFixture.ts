@@ -1,12 +1,15 @@
 // For tests in jsdom: the app's own page markup, fresh for each test, with history, timers and stores faked.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type FakeHistory, fakeHistory, useNavHistory } from '../platform/history';
-import { memoryStore, usePersistentStore, useRunStore } from '../platform/keyValueStore';
-import { manualTimers, useTimers } from '../platform/timers';
+import { useNavHistory } from '../platform/history';
+import { usePersistentStore, useRunStore } from '../platform/keyValueStore';
+import { useTimers } from '../platform/timers';
 import { loadLibraryAndSettings } from '../store/library';
 import { applyTranslations } from '../ui/i18n';
 import { applyIcons } from '../ui/icons';
+import { type FakeHistory, fakeHistory } from './fakeHistory';
+import { manualTimers } from './manualTimers';
+import { memoryStore } from './memoryStore';
 
 const PAGE = readFileSync(join(__dirname, '../../index.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '';

@@ -4,10 +4,12 @@
 import type { PlanEntry } from '../model/planEntry';
 import { fillSongDefaults, type Song } from '../model/song';
 import type { OutputClockReading } from '../platform/audioContext';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
-import { manualTimers, useTimers } from '../platform/timers';
+import { usePersistentStore } from '../platform/keyValueStore';
+import { useTimers } from '../platform/timers';
 import type { BookedSink, TransportSound } from '../playback/transportSound';
 import { type AppSettings, appSettings, insertSongAtHead, loadLibraryAndSettings } from '../store/library';
+import { manualTimers } from './manualTimers';
+import { memoryStore } from './memoryStore';
 
 /** One booked sound as the fake output saw it. */
 export interface Booked {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
-import type { FakeHistory } from '../platform/history';
+import type { FakeHistory } from '../testing/fakeHistory';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { initDialog, showCustomDialog } from './dialog';
 import { initDialogFocus, setBlocking } from './dialogFocus';

@@ -1,8 +1,9 @@
 // Every text the app shows, in English, under the same keys as the Russian dictionary. Loaded alone, as its own
 // chunk, when the app runs in English.
 import type { DictKey } from './dictRu';
+import type { LateKey } from './dictRuLate';
 
-export const EN: Record<DictKey, string> = {
+export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Search songs',
   'lib.search_placeholder': 'Title or section',
@@ -12,6 +13,8 @@ export const EN: Record<DictKey, string> = {
   'lib.sort_tempo': 'Tempo',
   'lib.found': 'Found: {0}',
   'lib.no_matches': 'No songs match',
+  'lib.found_reading': 'Found so far: {0} (the library is still being read)',
+  'lib.no_matches_reading': 'None found so far (the library is still being read)',
   'lib.mode_chord': 'Chords',
   'lib.mode_bass': 'Bass',
   'lib.key': 'Key {0}',
@@ -47,6 +50,8 @@ export const EN: Record<DictKey, string> = {
   'lib.new_song': 'New Song',
   'lib.load': 'Load',
   'lib.empty': 'No songs yet.\nTap «+ New Song»\n\nor «Load»',
+  'lib.unreachable':
+    "The library can't be reached right now.\nNothing was lost: it appears here once it answers.",
   'lib.delete_msg': 'Delete song "{0}"?',
   'lib.meta': '♩ {0} · {1}',
   'song.title': 'Song Settings',
@@ -57,6 +62,9 @@ export const EN: Record<DictKey, string> = {
   'song.bpm': 'Tempo (BPM)',
   'song.transpose': 'Transpose',
   'song.timesig': 'Time Signature',
+  'song.accompaniment': 'Accompaniment of this song',
+  'song.as_settings': 'As in the settings: {0}',
+  'song.style': 'Style',
   'song.mode': 'Song Mode',
   'song.mode_chord': 'Chords',
   'song.mode_bass': 'Bass',
@@ -96,16 +104,13 @@ export const EN: Record<DictKey, string> = {
   'set.sound': 'Sound',
   'set.metronome': 'Metronome',
   'set.chords': 'Chords',
+  'set.style_voicing': 'Voicings of the style',
   'set.smooth': 'Smooth',
   'set.timbre': 'Chord Timbre',
   'set.system': 'System',
   'set.about': 'About App',
   'set.update': 'Update App',
   'set.lang': 'Language',
-  'about.title': 'About',
-  'about.version': 'Version: 1.0',
-  'about.author': 'Author: Orvek',
-  'about.desc': '«Offline chord player for musicians.\nEverything in your pocket».',
   'sec.verse': 'Verse',
   'sec.chorus': 'Chorus',
   'sec.interlude': 'Interlude',
@@ -141,9 +146,6 @@ export const EN: Record<DictKey, string> = {
   'dlg.import_copy_alert': 'Added copy: {0}',
   'dlg.import_success': 'Loaded: {0}',
   'err.import': 'Load error: {0}',
-  'err.import_no_title': 'no song title',
-  'err.import_no_bars': 'no bars',
-  'err.import_bad_file': 'file does not look like .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Text',
@@ -162,20 +164,6 @@ export const EN: Record<DictKey, string> = {
   'err.restore': 'Could not restore: {0}',
   'err.restore_too_big': 'the file is too large',
   'err.restore_not_backup': 'this is not a Velmora backup',
-  'err.chart_at': 'line {0}: {1}',
-  'err.chart_too_big': 'larger than 5 MB',
-  'err.chart_too_many_bars': 'more than 10,000 bars',
-  'err.chart_unknown_line': 'unreadable: "{0}"',
-  'err.chart_bad_directive': 'unclosed: "{0}"',
-  'err.chart_bad_header': 'header "{0}" is not usable',
-  'err.chart_bad_tempo': 'tempo "{0}": 40–240 only',
-  'err.chart_bad_chord': '"{0}" is not a chord',
-  'err.chart_too_many_chords': 'more chords than beats: "{0}"',
-  'err.chart_beat_count': 'beats do not fit the bar: "{0}"',
-  'err.chart_repeat_first': '"%" with no bar before it',
-  'err.chart_repeat_nested': 'repeat inside a repeat',
-  'err.chart_repeat_unclosed': '"|:" never closed',
-  'err.chart_empty_section': 'section "{0}" is empty',
   'dlg.store_refused':
     'Could not save: the device storage is full or unavailable. Your changes are kept only until the app is closed.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -183,9 +171,6 @@ export const EN: Record<DictKey, string> = {
   'play.loop_hint': 'Loop bars',
   'sig.6_8_shuffle': '6/8 shuffle',
   'sig.12_8_shuffle': '12/8 shuffle',
-  'import.copy_suffix': ' (copy)',
-  'import.open_with_failed':
-    "Could not open the file automatically.\n\nSave it to 'Downloads' and use the 'Load' button in the app.",
   'count.bars.one': '{0} bar',
   'count.bars.few': '{0} bars',
   'count.bars.many': '{0} bars',
@@ -229,6 +214,14 @@ export const EN: Record<DictKey, string> = {
   // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
   'play.pass': 'pass {0}',
   'play.tap': 'Tap',
+  'play.mixer': 'Mixer',
+  'play.mix_title': 'Mixer',
+  'play.mix_chords': 'Chords',
+  'play.mix_bass': 'Bass',
+  'play.mix_click': 'Click',
+  'play.mix_mute': 'Mute',
+  'play.mix_mute_part': 'Mute {0}',
+  'play.mix_this_song': 'Keep this mix with the song',
   'play.instrument': 'for {0}',
   'play.tempo_ask': 'Tempo ({0} to {1} beats per minute):',
   'play.tempo_err': 'The tempo must be a whole number from {0} to {1}.',
@@ -247,7 +240,6 @@ export const EN: Record<DictKey, string> = {
   'set.show_for_bb': 'Bb instrument',
   'set.show_for_eb': 'Eb instrument',
   'set.show_for_f': 'F instrument',
-  'about.keys_title': 'Keys on the play screen',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
@@ -255,12 +247,13 @@ export const EN: Record<DictKey, string> = {
     "This device gives the app no database: the library is kept in the browser's small storage, which holds only about 2,000 songs.",
   'dlg.kept_data':
     'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
+  'dlg.db_unreachable':
+    "The library can't be reached right now. Nothing was lost: the app keeps trying, and what you do meanwhile is added once it answers. The backup is in the app settings.",
+  'dlg.db_reachable': 'The library can be reached again; everything done meanwhile is in it.',
+  'dlg.retry': 'Try again',
+  'set.backup_library': 'Download the backup library',
   'dlg.changed_elsewhere':
     'This song was changed in another tab. The newer version is shown; your next edits build on it.',
-  'err.import_too_big': 'the file is larger than {0} MB',
-  'err.import_too_many_bars': 'more than {0} bars',
-  'err.import_too_many_cells': 'more than {0} cells in a bar',
-  'err.import_too_deep': 'nested deeper than {0} levels',
   'set.storage': 'Storage',
   'set.storage_use': '{0} MB used of {1} MB',
   'set.storage_unknown': 'Space used is unknown',

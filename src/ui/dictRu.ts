@@ -1,5 +1,7 @@
 // Every text the app shows, in Russian: the dictionary whose keys all others follow. Loaded alone, as its own
 // chunk, when the app runs in Russian.
+import type { LateKey } from './dictRuLate';
+
 export const RU = {
   // Library: search, sort, cards, set lists and playing through a set.
   'lib.search_label': 'Поиск песни',
@@ -10,6 +12,8 @@ export const RU = {
   'lib.sort_tempo': 'По темпу',
   'lib.found': 'Найдено: {0}',
   'lib.no_matches': 'Ничего не найдено',
+  'lib.found_reading': 'Найдено пока: {0} (библиотека ещё читается)',
+  'lib.no_matches_reading': 'Пока ничего не найдено (библиотека ещё читается)',
   'lib.mode_chord': 'Аккорды',
   'lib.mode_bass': 'Бас',
   'lib.key': 'Тональность {0}',
@@ -45,6 +49,8 @@ export const RU = {
   'lib.new_song': 'Новая песня',
   'lib.load': 'Загрузить',
   'lib.empty': 'Пока нет песен.\nНажми «+ Новая песня»\n\nили «Загрузить»',
+  'lib.unreachable':
+    'Библиотека сейчас недоступна.\nНичего не потеряно: она появится здесь, как только ответит.',
   'lib.delete_msg': 'Удалить песню "{0}"?',
   'lib.meta': '♩ {0} · {1}',
   'song.title': 'Настройки песни',
@@ -55,6 +61,9 @@ export const RU = {
   'song.bpm': 'Темп (уд./мин)',
   'song.transpose': 'Сдвиг',
   'song.timesig': 'Размер такта',
+  'song.accompaniment': 'Аккомпанемент этой песни',
+  'song.as_settings': 'Как в настройках: {0}',
+  'song.style': 'Стиль',
   'song.mode': 'Режим песни',
   'song.mode_chord': 'Аккорды',
   'song.mode_bass': 'Бас',
@@ -94,16 +103,13 @@ export const RU = {
   'set.sound': 'Звук',
   'set.metronome': 'Метроном',
   'set.chords': 'Аккорды',
+  'set.style_voicing': 'Голоса по стилю',
   'set.smooth': 'Плавно',
   'set.timbre': 'Тембр аккордов',
   'set.system': 'Система',
   'set.about': 'О приложении',
   'set.update': 'Обновить приложение',
   'set.lang': 'Язык',
-  'about.title': 'О приложении',
-  'about.version': 'Версия: 1.0',
-  'about.author': 'Автор: Орвек',
-  'about.desc': '«Офлайн-плеер аккордов для музыкантов.\nВсё в твоём кармане».',
   'sec.verse': 'Куплет',
   'sec.chorus': 'Припев',
   'sec.interlude': 'Проигрыш',
@@ -139,9 +145,6 @@ export const RU = {
   'dlg.import_copy_alert': 'Добавлена копия: {0}',
   'dlg.import_success': 'Загружено: {0}',
   'err.import': 'Ошибка загрузки: {0}',
-  'err.import_no_title': 'нет названия песни',
-  'err.import_no_bars': 'нет тактов',
-  'err.import_bad_file': 'файл не похож на .velmo',
   // Songs travel: text and ChordPro import, MIDI and text export, library backup and restore.
   'song.export_midi': 'MIDI',
   'song.export_text': 'Текст',
@@ -160,20 +163,6 @@ export const RU = {
   'err.restore': 'Не удалось восстановить: {0}',
   'err.restore_too_big': 'файл слишком большой',
   'err.restore_not_backup': 'это не резервная копия Velmora',
-  'err.chart_at': 'строка {0}: {1}',
-  'err.chart_too_big': 'больше 5 МБ',
-  'err.chart_too_many_bars': 'больше 10 000 тактов',
-  'err.chart_unknown_line': 'непонятно: «{0}»',
-  'err.chart_bad_directive': 'не закрыто: «{0}»',
-  'err.chart_bad_header': 'заголовок «{0}» не подходит',
-  'err.chart_bad_tempo': 'темп «{0}»: нужно 40–240',
-  'err.chart_bad_chord': '«{0}» — не аккорд',
-  'err.chart_too_many_chords': 'аккордов больше, чем долей: «{0}»',
-  'err.chart_beat_count': 'доли не по размеру: «{0}»',
-  'err.chart_repeat_first': '«%» без такта до него',
-  'err.chart_repeat_nested': 'повтор внутри повтора',
-  'err.chart_repeat_unclosed': '«|:» не закрыт',
-  'err.chart_empty_section': 'раздел «{0}» пуст',
   'dlg.store_refused':
     'Не удалось сохранить: память устройства заполнена или недоступна. Изменения останутся только до закрытия приложения.',
   // Texts of the fixed page, counts by plural form, and messages that were written outside the dictionary.
@@ -181,9 +170,6 @@ export const RU = {
   'play.loop_hint': 'Зациклить такты',
   'sig.6_8_shuffle': '6/8 шаффл',
   'sig.12_8_shuffle': '12/8 шаффл',
-  'import.copy_suffix': ' (копия)',
-  'import.open_with_failed':
-    'Не удалось открыть файл автоматически.\n\nСохраните его в «Загрузки» и нажмите «Загрузить» в приложении.',
   'count.bars.one': '{0} такт',
   'count.bars.few': '{0} такта',
   'count.bars.many': '{0} тактов',
@@ -227,6 +213,14 @@ export const RU = {
   // Practice tools: live tempo, tempo trainer, count-in, transposing instruments, tap tempo, keys.
   'play.pass': 'круг {0}',
   'play.tap': 'Тап',
+  'play.mixer': 'Микшер',
+  'play.mix_title': 'Микшер',
+  'play.mix_chords': 'Аккорды',
+  'play.mix_bass': 'Бас',
+  'play.mix_click': 'Метроном',
+  'play.mix_mute': 'Выкл.',
+  'play.mix_mute_part': 'Выключить: {0}',
+  'play.mix_this_song': 'Хранить этот микс с песней',
   'play.instrument': 'для {0}',
   'play.tempo_ask': 'Темп (от {0} до {1} ударов в минуту):',
   'play.tempo_err': 'Темп должен быть целым числом от {0} до {1}.',
@@ -245,7 +239,6 @@ export const RU = {
   'set.show_for_bb': 'Инструмент в строе Bb',
   'set.show_for_eb': 'Инструмент в строе Eb',
   'set.show_for_f': 'Инструмент в строе F',
-  'about.keys_title': 'Клавиши на экране игры',
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Не удалось сохранить песню "{0}": она слишком велика для памяти устройства, или память заполнена. Изменения останутся только до закрытия приложения; остальное сохранено.',
@@ -253,12 +246,13 @@ export const RU = {
     'Это устройство не даёт приложению базу данных: библиотека хранится в малом хранилище браузера и вмещает лишь около 2000 песен.',
   'dlg.kept_data':
     'Сохранённую библиотеку или настройки не удалось прочитать. Они оставлены как есть и не будут перезаписаны; скачать их можно в настройках приложения.',
+  'dlg.db_unreachable':
+    'Библиотека сейчас недоступна. Ничего не потеряно: приложение продолжает попытки, а сделанное тем временем добавится, как только она ответит. Резервная копия — в настройках.',
+  'dlg.db_reachable': 'Библиотека снова доступна; всё сделанное тем временем в ней.',
+  'dlg.retry': 'Повторить',
+  'set.backup_library': 'Скачать резервную копию библиотеки',
   'dlg.changed_elsewhere':
     'Эту песню изменили в другой вкладке. Показана новая версия; дальше правки идут от неё.',
-  'err.import_too_big': 'файл больше {0} МБ',
-  'err.import_too_many_bars': 'больше {0} тактов',
-  'err.import_too_many_cells': 'больше {0} клеток в такте',
-  'err.import_too_deep': 'вложенность глубже {0} уровней',
   'set.storage': 'Хранилище',
   'set.storage_use': 'Занято {0} МБ из {1} МБ',
   'set.storage_unknown': 'Объём занятой памяти неизвестен',
@@ -374,4 +368,4 @@ export const RU = {
 };
 
 /** A key of the dictionary. */
-export type DictKey = keyof typeof RU;
+export type DictKey = keyof typeof RU | LateKey;

@@ -2,10 +2,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { useLog } from '../platform/console';
 import { useDeviceLanguage } from '../platform/deviceLanguage';
-import { memoryStore, usePersistentStore } from '../platform/keyValueStore';
+import { usePersistentStore } from '../platform/keyValueStore';
 import { useReload } from '../platform/reload';
+import { memoryStore } from '../testing/memoryStore';
 import { EN } from './dictEn';
+import { EN_LATE } from './dictEnLate';
 import { RU } from './dictRu';
+import { RU_LATE } from './dictRuLate';
 import {
   applyTranslations,
   type DictKey,
@@ -18,7 +21,11 @@ import {
   tText,
 } from './i18n';
 
-const LANG_DICT = { ru: RU, en: EN } as const;
+// Each language whole: the first screens' texts and the later ones'.
+const LANG_DICT = { ru: { ...RU, ...RU_LATE }, en: { ...EN, ...EN_LATE } } as Record<
+  'ru' | 'en',
+  Record<DictKey, string>
+>;
 
 function startWith(stored: Record<string, string>, device: string) {
   const store = memoryStore(stored);

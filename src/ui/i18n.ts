@@ -23,10 +23,38 @@ export function useDictionary(lang: Lang, dict: Dictionary): void {
   dictionaries[lang] = dict;
 }
 
-/** Fetches the dictionary of a language (the run's by default); start-up awaits it before any text is shown. */
+/**
+ * Fetches the texts of a language (the run's by default) that the first screens show; start-up awaits them
+ * before any text is shown. The rest come with `loadLateTexts`.
+ */
 export async function loadDictionary(lang: Lang = currentLang): Promise<void> {
   if (dictionaries[lang]) return;
-  dictionaries[lang] = lang === 'ru' ? (await import('./dictRu')).RU : (await import('./dictEn')).EN;
+  dictionaries[lang] = (
+    lang === 'ru' ? (await import('./dictRu')).RU : (await import('./dictEn')).EN
+  ) as Dictionary;
+}
+
+const late = new Map<Lang, Promise<void>>();
+
+/**
+ * Fetches the texts only later screens and messages use (once per language), fetched after the first paint so
+ * the first load does without them; a chunk that shows them is fetched through `withLateTexts`.
+ */
+export function loadLateTexts(lang: Lang = currentLang): Promise<void> {
+  let p = late.get(lang);
+  if (!p) {
+    p = (async () => {
+      const more =
+        lang === 'ru' ? (await import('./dictRuLate')).RU_LATE : (await import('./dictEnLate')).EN_LATE;
+      await loadDictionary(lang);
+      dictionaries[lang] = { ...dictionaries[lang], ...more } as Dictionary;
+      // The fixed labels of the later screens were drawn before their texts came: drawn again, they alone.
+      if (lang === currentLang && typeof document !== 'undefined')
+        applyTranslations(document, (k) => Object.hasOwn(more, k));
+    })();
+    late.set(lang, p);
+  }
+  return p;
 }
 
 function dictionary(): Readonly<Record<string, string>> {
@@ -37,6 +65,12 @@ function dictionary(): Readonly<Record<string, string>> {
 export function textIn(lang: Lang, key: string): string | undefined {
   const dict: Readonly<Record<string, string>> | undefined = dictionaries[lang];
   return dict && Object.hasOwn(dict, key) ? dict[key] : undefined;
+}
+
+/** A chunk's fetch that also waits for the late texts, so nothing it draws ever shows a key for a text. */
+export async function withLateTexts<T>(fetch: () => Promise<T>): Promise<T> {
+  const [m] = await Promise.all([fetch(), loadLateTexts()]);
+  return m;
 }
 
 /** The language of this run; set once at start-up by `initLanguage`. */
@@ -124,8 +158,9 @@ function isTextField(e: Element): e is HTMLInputElement | HTMLTextAreaElement {
  * its placeholder), each `[data-i18n-placeholder]` gets a placeholder, and the language cards mark the language
  * in use.
  */
-export function applyTranslations(root: ParentNode = document): void {
+export function applyTranslations(root: ParentNode = document, only?: (key: string) => boolean): void {
   for (const e of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
+    if (only && !only(e.dataset.i18n ?? '')) continue;
     const text = tText(e.dataset.i18n ?? '');
     if (isTextField(e)) {
       e.placeholder = text;
@@ -136,13 +171,15 @@ export function applyTranslations(root: ParentNode = document): void {
     }
   }
   for (const e of root.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]')) {
-    e.placeholder = tText(e.dataset.i18nPlaceholder ?? '');
+    if (!only || only(e.dataset.i18nPlaceholder ?? ''))
+      e.placeholder = tText(e.dataset.i18nPlaceholder ?? '');
   }
   for (const e of root.querySelectorAll<HTMLElement>('[data-i18n-title]')) {
-    e.title = tText(e.dataset.i18nTitle ?? '');
+    if (!only || only(e.dataset.i18nTitle ?? '')) e.title = tText(e.dataset.i18nTitle ?? '');
   }
   for (const e of root.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
-    e.setAttribute('aria-label', tText(e.dataset.i18nLabel ?? ''));
+    if (!only || only(e.dataset.i18nLabel ?? ''))
+      e.setAttribute('aria-label', tText(e.dataset.i18nLabel ?? ''));
   }
   for (const lang of ['ru', 'en'] as const) {
     const card = root.querySelector<HTMLElement>(`#lang-btn-${lang}`);

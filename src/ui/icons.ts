@@ -31,6 +31,7 @@ export const ICON_PATHS = {
   undo: 'M9 14 4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3',
   redo: 'M15 14l5-5-5-5M20 9H10a6 6 0 0 0 0 12h3',
   trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
+  mixer: 'M6 4v16M12 4v16M18 4v16M4 14h4M10 8h4M16 16h4',
   print: 'M7 9V3h10v6M7 17H4v-8h16v8h-3M7 14h10v7H7z',
   home: 'M3 11l9-8 9 8M5 9.5V21h5v-6h4v6h5V9.5',
 } as const;

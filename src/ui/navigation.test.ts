@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
 import { makeNewSong } from '../model/song';
-import type { FakeHistory } from '../platform/history';
 import { persistentStore, usePersistentStore } from '../platform/keyValueStore';
-import type { manualTimers } from '../platform/timers';
 import { insertSongAtHead, removeSongAt, saveLibrary } from '../store/library';
+import type { FakeHistory } from '../testing/fakeHistory';
+import type { manualTimers } from '../testing/manualTimers';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { closeCustomDialog, initDialog, initStoreRefusalNotice, showCustomDialog } from './dialog';
 import { byId } from './dom';

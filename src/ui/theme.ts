@@ -1,7 +1,9 @@
 // The colour theme: the system's preference unless the settings choose dark or light.
 
+import { THEME_IDS } from '../store/settingsSchema';
+
 /** The theme choices of the settings; "system" follows the device's light or dark preference. */
-export const THEMES = ['system', 'dark', 'light'] as const;
+export const THEMES = THEME_IDS;
 export type Theme = (typeof THEMES)[number];
 
 /** A stored value as a theme; anything unknown (or absent) follows the system. */
