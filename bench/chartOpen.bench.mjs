@@ -58,7 +58,20 @@ async function openTimed(browser, baseUrl, n, cpu) {
   });
   await page.waitForSelector('#grid-play[data-drawn="all"]', { timeout: 120_000 });
   const rest = await page.evaluate(() => Math.max(0, ...window.__long));
-  return { context, page, cdp, ms, open, rest };
+  // The same song opened again from the library, as a musician goes back and forth in one session.
+  let again = 0;
+  if (n === 16) {
+    await page.goBack();
+    await page.waitForSelector('#screen-library:not([hidden]) .song-card');
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      window.__tap = null;
+    });
+    await page.locator('.song-card').click();
+    await page.waitForFunction(() => window.__tap !== null);
+    again = await page.evaluate(() => window.__tap);
+  }
+  return { context, page, cdp, ms, open, rest, again };
 }
 
 export default async function ({ browser, baseUrl, log }) {
@@ -77,6 +90,7 @@ export default async function ({ browser, baseUrl, log }) {
     const all = (k) => runs.map((r) => r[k].toFixed(0)).join(' ');
     log(`  ${n} bars, CPU ÷${cpu}: play screen painted ${med('ms')} ms after the tap (median; ${all('ms')})`);
     log(`    longest task of the opening ${med('open')} ms; of the drawing after it ${med('rest')} ms`);
+    if (n === 16) log(`    opened again from the library: ${med('again')} ms (median; ${all('again')})`);
     const { context, page, cdp } = runs[RUNS - 1];
     if (n === 10000) {
       const edit = await page.evaluate(

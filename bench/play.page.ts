@@ -7,10 +7,11 @@ import { useNavHistory } from '../src/platform/history';
 import { usePersistentStore } from '../src/platform/keyValueStore';
 import { useDatabaseFactory } from '../src/platform/songDatabase';
 import { useTimers } from '../src/platform/timers';
-import { loadBarBooking } from '../src/playback/barBookingLoader';
 import { heardTime } from '../src/playback/heardClock';
 import { resetLoop } from '../src/playback/loopState';
-import { barsRun, setStartBarIndex, startPlay, stopPlay, useTransportSound } from '../src/playback/transport';
+import { loadRunParts } from '../src/playback/runParts';
+import { startPlay, stopPlay } from '../src/playback/songRun';
+import { barsRunNow, setStartBarIndex, useTransportSound } from '../src/playback/transport';
 import { initPlayScreen, renderPlayView } from '../src/screens/playScreen';
 import { insertSongAtHead, loadLibraryAndSettings, setSettingChoice } from '../src/store/library';
 import { fakeHistory } from '../src/testing/fakeHistory';
@@ -70,7 +71,7 @@ async function renderTimes(song: Song, view: string, rounds: number) {
  */
 async function frameCosts(song: Song, view: string, startBar: number, frames: number) {
   // In before the run, as after a song's screen has painted: a Play would otherwise wait for it.
-  await loadBarBooking();
+  await loadRunParts();
   const timers = manualTimers();
   const costs: number[] = [];
   const scrollCosts: number[] = [];
@@ -206,7 +207,7 @@ async function liveRun(song: Song, view: string, seconds: number) {
   });
   startPlay();
   await new Promise((ok) => setTimeout(ok, seconds * 1000 + 2400));
-  const run = barsRun;
+  const run = barsRunNow();
   stopPlay();
   sampling = false;
   watch.disconnect();

@@ -8,14 +8,14 @@ import { useAudioGraphFactory } from '../src/platform/audioContext';
 import { bookBarEvents } from '../src/playback/barBooking';
 import { bookingPass, runValues } from '../src/playback/booking';
 import {
-  audioCtx,
+  audioGraph,
   currentBuses,
   forgetAudioGraph,
   initAudio,
-  masterGain,
+  masterBus,
   playClick,
-  reverbSend,
   roomResponse,
+  roomSend,
 } from '../src/sound/audioGraph';
 import { bassLineNodes } from '../src/sound/bassVoice';
 import { type ChordVoice, playChordSound } from '../src/sound/chordDispatch';
@@ -37,7 +37,7 @@ function setMode(timbre: string, mode: SongMode): void {
 
 async function running(): Promise<Ctx> {
   initAudio();
-  const ctx = audioCtx as Ctx;
+  const ctx = audioGraph() as Ctx;
   for (let i = 0; i < 100 && ctx.state !== 'running'; i++) await new Promise((r) => setTimeout(r, 20));
   return ctx;
 }
@@ -49,7 +49,7 @@ async function check(): Promise<{ state: string; sampleRate: number; heard: Reco
   const ctx = await running();
   const tap = ctx.createAnalyser();
   tap.fftSize = 2048;
-  (masterGain as GainNode).connect(tap);
+  (masterBus() as GainNode).connect(tap);
   const frame = new Float32Array(tap.fftSize);
   const heard: Record<string, number> = {};
   const items: Array<[string, () => void]> = [
@@ -80,7 +80,7 @@ async function check(): Promise<{ state: string; sampleRate: number; heard: Reco
     }
     heard[name] = peak;
   }
-  (masterGain as GainNode).disconnect(tap);
+  (masterBus() as GainNode).disconnect(tap);
   return { state: ctx.state, sampleRate: ctx.sampleRate, heard };
 }
 
@@ -327,8 +327,8 @@ interface Case {
 /** Per timbre: ours and the floor, in alternating batches so both see the same machine noise. */
 async function run(rounds = 30, n = 10): Promise<Record<string, number[]>> {
   const ctx = await running();
-  const m = masterGain as AudioNode;
-  const s = reverbSend as AudioNode;
+  const m = masterBus() as AudioNode;
+  const s = roomSend() as AudioNode;
   const at = () => ctx.currentTime + 0.05;
   const out: Record<string, number[]> = {};
 
@@ -563,7 +563,9 @@ function recordOps(book: () => void, real: Ctx): { ops: Op[]; count: number } {
         );
       } else if (out === busDry || out === busWet) {
         const wet = out === busWet;
-        ops.push((_c, nodes) => nodes[i]!.connect(wet ? (reverbSend as GainNode) : (masterGain as GainNode)));
+        ops.push((_c, nodes) =>
+          nodes[i]!.connect(wet ? (roomSend() as GainNode) : (masterBus() as GainNode)),
+        );
       } else {
         const j = index.get(out) as number;
         ops.push((_c, nodes) => nodes[i]!.connect(nodes[j] as AudioNode));
@@ -597,7 +599,7 @@ async function styles(rounds = 20, n = 5): Promise<{ costs: Record<string, numbe
     STYLE_IDS.map((style) => ({ timbre, style, ops: recordOps(() => bookBar(style, timbre, 1), ctx).ops })),
   );
   await running();
-  const c = audioCtx as Ctx;
+  const c = audioGraph() as Ctx;
   for (const { timbre, style, ops } of cases) {
     const ours: number[] = [];
     const floor: number[] = [];

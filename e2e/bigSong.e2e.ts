@@ -35,6 +35,14 @@ describe('a song at the bar limit', () => {
       return Date.now() - t0;
     };
     const play = await timed('.song-card', '#grid-play [data-bar="0"]');
+    // The spoken chart is windowed as the drawn one is: a few screens of lines, not one for each of 10,000 bars.
+    await page.waitForSelector('#grid-play[data-drawn="all"]', { state: 'attached' });
+    const made = await page.evaluate(() => ({
+      all: document.querySelectorAll('#grid-play *').length,
+      spoken: document.querySelectorAll('#grid-play .chart-reading *').length,
+    }));
+    console.log(`10,000 bars: ${made.all} chart elements, ${made.spoken} of them spoken lines`);
+    expect(made.spoken).toBeLessThan(200);
     const edit = await timed('#play-edit-btn', '#grid-edit .cell[data-bar="0"]');
     console.log(`10,000 bars: play screen ${play} ms, editor ${edit} ms from the tap (loaded machine)`);
     // Generous bounds: the figures are logged; a freeze of seconds is what this catches.

@@ -187,32 +187,38 @@ describe('the repeat sign', () => {
 });
 
 describe('reading ahead', () => {
-  test('every bar of a 200-bar song is in the accessibility tree once the chart is drawn, far rows too', async () => {
+  test('the bars near the screen are in the accessibility tree, far rows join as the chart goes there', async () => {
     const { page, context, errors } = await openSong(standard({}, 200), {}, PHONE);
-    const spoken = await page.$$eval('#grid-play [data-read-bar]', (ss) =>
-      ss.map((s) => s.textContent ?? ''),
-    );
-    expect(spoken).toHaveLength(200);
-    expect(spoken[199]).toMatch(/^Bar 200\b.*G seven.*C seven/);
-    // What assistive technology gets: the browser's own tree, which holds the bars of rows far below the screen,
-    // rows the browser skips drawing until they come near.
+    const spoken = () =>
+      page.$$eval('#grid-play [data-read-bar]', (ss) => ss.map((s) => s.textContent ?? ''));
+    const near = await spoken();
+    // A screenful and more around the start bar, not the whole song.
+    expect(near.length).toBeGreaterThan(20);
+    expect(near.length).toBeLessThan(200);
+    expect(near[0]).toMatch(/^Bar 1\b/);
+    // What assistive technology gets: the browser's own tree, which holds the lines of rows the browser skips
+    // drawing until they come near.
     const cdp = await context.newCDPSession(page);
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
       nodes: { ignored: boolean; name?: { value?: string } }[];
     };
     const names = new Set(nodes.filter((n) => !n.ignored).map((n) => n.name?.value ?? ''));
-    const missing = spoken.filter((s) => !names.has(s));
-    expect(missing).toEqual([]);
+    expect(near.filter((s) => !names.has(s))).toEqual([]);
     // The drawn parts stay hidden from it, so each bar is read once.
     expect(names.has('Cmaj7')).toBe(false);
-    // Rows far from the start are drawn once the chart is scrolled near them.
+    // The end line reads on: the next bars are there for the reader.
+    await page.locator('#grid-play .chart-reading-more:not([hidden])').last().dispatchEvent('click');
+    expect((await spoken()).length).toBeGreaterThan(near.length);
+    // Rows far from the start are drawn and read once the chart is scrolled near them.
     expect(await page.locator('#grid-play [data-bar="199"]').count()).toBe(0);
     await page.$eval('#grid-play', (g) => g.scrollTo({ top: g.scrollHeight }));
     await page.waitForSelector('#grid-play [data-bar="199"]');
+    await page.waitForSelector('#grid-play [data-read-bar="199"]', { state: 'attached' });
+    expect((await spoken()).at(-1)).toMatch(/^Bar 200\b.*G seven.*C seven/);
     // A tap on a bar's line there (a screen reader's activation) sets the start bar, drawing its row.
-    await page.locator('#grid-play [data-read-bar="150"]').dispatchEvent('click');
-    await page.waitForSelector('#grid-play [data-bar="150"].current');
-    expect(await page.getAttribute('#grid-play [data-read-bar="150"]', 'aria-current')).toBe('true');
+    await page.locator('#grid-play [data-read-bar="190"]').dispatchEvent('click');
+    await page.waitForSelector('#grid-play [data-bar="190"].current');
+    expect(await page.getAttribute('#grid-play [data-read-bar="190"]', 'aria-current')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -16,11 +16,12 @@ const BUILD_CACHE = 'velmora-build-';
  * load (whose own budget is 45 kB compressed, some 150 kB as stored) and the on-demand chunks (chart import,
  * exports, backup), which must work offline as well, the windowed library list with its search and set lists,
  * the accompaniment's styles, bass parts and room, the chart's layout, themes and print, and what makes every
- * screen usable with a screen reader and a keyboard (spoken chart, control names, icons, focus handling), and
- * the chart laid out for paper with keys by name, and the chart readers with the vocabulary of charts as they are
- * posted (chords over lyrics, endings, Nashville numbers, several songs a file) and their notes in both languages.
+ * screen usable with a screen reader and a keyboard (spoken chart and its window over a long song, control
+ * names, icons, focus handling), the chart laid out for paper with keys by name, the chart readers with the
+ * vocabulary of charts as they are posted (chords over lyrics, endings, Nashville numbers, several songs a file)
+ * and their notes in both languages, and the transport's run configuration with its count-in and mix.
  */
-const PRECACHE_BUDGET = 310 * 1024;
+const PRECACHE_BUDGET = 314 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

@@ -63,6 +63,19 @@ test('no import cycles among the app modules', () => {
   expect(cycles).toEqual([]);
 });
 
+test('the transport reaches no store module, directly or through what it imports', () => {
+  const seen = new Set<string>();
+  const stack = [join(SRC, 'playback', 'transport.ts')];
+  while (stack.length > 0) {
+    const f = stack.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    stack.push(...(imports.get(f) ?? []));
+  }
+  const stores = [...seen].map((f) => relative(SRC, f)).filter((f) => f.startsWith('store/'));
+  expect(stores).toEqual([]);
+});
+
 test('no app module imports a test helper: the fakes stay out of the build', () => {
   const testing = join(SRC, 'testing');
   const leaks = modules.flatMap((file) => {

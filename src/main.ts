@@ -2,6 +2,7 @@
 import './assets/style.css';
 import { registerOfflineWorker } from './offline/registration';
 import { afterPaint } from './platform/timers';
+import { dropSmoothPlan } from './playback/smoothPlanner';
 import { initTransportVisibility } from './playback/transport';
 import { loadSoundEngine } from './playback/transportSound';
 import { applyStoredTheme } from './screens/chartSettings';
@@ -9,7 +10,7 @@ import { initExchangeButtons } from './screens/exchangeButtons';
 import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
-import { initPlayScreen, onEditRequested, onLoopRequested } from './screens/playScreen';
+import { initPlayScreen, onEditRequested, onLoopRequested, primeChartBox } from './screens/playScreen';
 import { initPrintButtons } from './screens/printButtons';
 import { initSetListPlay } from './screens/setListPlay';
 import { initSplashLogic } from './screens/splash';
@@ -18,6 +19,7 @@ import {
   loadLibraryAndSettings,
   onChangedElsewhere,
   onCurrentSongSaved,
+  onSmoothPlanStale,
   onSongOpened,
   primeLibraryText,
   storeKind,
@@ -58,6 +60,8 @@ async function start(): Promise<void> {
   onCurrentSongSaved(noteSongSaved);
   onSongOpened(clearUndoHistory);
   onChangedElsewhere(noteChangedElsewhere);
+  // Any change to the open song's chords or key, or a switch of the smooth setting, makes its plan stale.
+  onSmoothPlanStale(dropSmoothPlan);
   // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
   // And the sound engine, so the first Play finds it in. Both after the play screen's first paint: the editor's
   // stylesheet would restyle the whole page, and either chunk's evaluation would hold that paint up.
@@ -97,6 +101,8 @@ async function start(): Promise<void> {
   // Only the text store writes the whole library, and so gains from its entries' texts made ahead.
   if (storeKind() === 'text') primeLibraryText();
   activateScreen(currentScreen);
+  // The chart's measures are taken once the library shows, so the tap that opens a song forces no layout.
+  afterPaint(primeChartBox);
   // The search text is folded ahead of the first keystroke once every song is in memory.
   void wholeLibraryRead().then(() => primeSearchText());
   // 7. Audio and transport need nothing until the first playback.

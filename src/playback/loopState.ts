@@ -2,12 +2,10 @@
 // click; edits that move bars switch it off. The screens learn of a change through one listener.
 import type { LoopRange } from './booking';
 
-/** The loop is on. */
-export let loopActive = false;
-/** First bar of the loop (0-based). */
-export let loopStart = 0;
-/** Last bar of the loop (0-based, inclusive). */
-export let loopEnd = 0;
+// Whether the loop is on, and its first and last bar (0-based, inclusive).
+let loopActive = false;
+let loopStart = 0;
+let loopEnd = 0;
 
 let changed: () => void = () => {};
 

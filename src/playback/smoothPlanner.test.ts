@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { bassPitch, chordSound } from '../model/chordSymbol';
 import { CHORD_INTERVALS } from '../model/chords';
 import type { Song } from '../model/song';
@@ -8,6 +8,7 @@ import {
   appSettings,
   insertSongAtHead,
   loadLibraryAndSettings,
+  onSmoothPlanStale,
   saveCurrentSong,
   setCurrentSong,
   toggleSetting,
@@ -15,13 +16,13 @@ import {
 import { memoryStore } from '../testing/memoryStore';
 import {
   buildSmoothPlan,
+  currentSmoothPlan,
   dropSmoothPlan,
   keepSmoothPlan,
   SMOOTH_CENTER,
   SMOOTH_MAX_JUMP,
   SMOOTH_ZONE_HIGH,
   SMOOTH_ZONE_LOW,
-  smoothPlan,
 } from './smoothPlanner';
 
 function song(bars: string[][], transpose = 0): Song {
@@ -328,6 +329,8 @@ describe('against a plain reading of the rules', () => {
 });
 
 describe('the kept plan', () => {
+  // As main.ts wires it at start-up.
+  beforeAll(() => onSmoothPlanStale(dropSmoothPlan));
   beforeEach(() => {
     usePersistentStore(memoryStore());
     loadLibraryAndSettings();
@@ -339,9 +342,9 @@ describe('the kept plan', () => {
     const s = song([['C', '', '', '']]);
     setCurrentSong(s);
     expect(keepSmoothPlan(s)).not.toBeNull();
-    expect(smoothPlan).not.toBeNull();
+    expect(currentSmoothPlan()).not.toBeNull();
     saveCurrentSong();
-    expect(smoothPlan).toBeNull();
+    expect(currentSmoothPlan()).toBeNull();
   });
 
   test('is dropped by a switch of the smooth setting', () => {
@@ -351,6 +354,6 @@ describe('the kept plan', () => {
     const before = appSettings.smoothVoice;
     toggleSetting('smoothVoice');
     expect(appSettings.smoothVoice).toBe(!before);
-    expect(smoothPlan).toBeNull();
+    expect(currentSmoothPlan()).toBeNull();
   });
 });

@@ -3,7 +3,6 @@
 import { chordSound } from '../model/chordSymbol';
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
 import { type Song, songTranspose } from '../model/song';
-import { onSmoothPlanStale } from '../store/library';
 
 export type { PlanEntry, SmoothPlan } from '../model/planEntry';
 
@@ -26,10 +25,18 @@ export interface Voicing {
   readonly com: number;
 }
 
-/** The plan of the open song as last built, or null when there is none (or it went stale). */
-export let smoothPlan: SmoothPlan | null = null;
+// The plan of the open song as last built, or null when there is none (or it went stale).
+let smoothPlan: SmoothPlan | null = null;
 
-/** Forgets the plan, so that the next playback plans again. */
+/** The plan of the open song as last built, or null when there is none (or it went stale). */
+export function currentSmoothPlan(): SmoothPlan | null {
+  return smoothPlan;
+}
+
+/**
+ * Forgets the plan, so that the next playback plans again: main.ts has every change to the open song's chords or
+ * key, and a switch of the setting, call it.
+ */
 export function dropSmoothPlan(): void {
   smoothPlan = null;
 }
@@ -39,9 +46,6 @@ export function keepSmoothPlan(song?: Song | null): SmoothPlan | null {
   smoothPlan = buildSmoothPlan(song);
   return smoothPlan;
 }
-
-// Any change to the open song's chords or key, or a switch of the setting, makes the plan stale.
-onSmoothPlanStale(() => dropSmoothPlan());
 
 /**
  * Chooses the voicing of a chord (its root-position notes from `chordSound`) that follows `prev` most smoothly,

@@ -18,8 +18,12 @@ export const RAMP_LIMITS = {
 /** The trainer as it starts: off, with the ceiling at the top of the tempo range. */
 export const RAMP_OFF: TempoRamp = { step: 0, every: 2, target: 240 };
 
+let tempoRamp: TempoRamp = RAMP_OFF;
+
 /** The trainer in force. */
-export let tempoRamp: TempoRamp = RAMP_OFF;
+export function currentTempoRamp(): TempoRamp {
+  return tempoRamp;
+}
 
 /** Sets the trainer. */
 export function setTempoRamp(r: TempoRamp): void {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { type Mix, FULL_MIX as NEUTRAL_MIX } from '../model/accompaniment';
 import type { Song } from '../model/song';
 import type { OutputClockReading } from '../platform/audioContext';
 import { useAudioGraphFactory } from '../platform/audioContext';
@@ -7,36 +8,32 @@ import { usePageVisibility } from '../platform/pageVisibility';
 import { useTimers } from '../platform/timers';
 import { useScreenLock } from '../platform/wakeLock';
 import { forgetAudioGraph } from '../sound/audioGraph';
-import { type AppSettings, currentSong, library } from '../store/library';
+import { type AppSettings, appSettings, currentSong, library, onSmoothPlanStale } from '../store/library';
 import { fakeAudioContext } from '../testing/fakeAudio';
 import { type Booked, playRig, us } from '../testing/playRig';
-import type { LoopRange, VisualNote } from './booking';
+import { type LoopRange, nextChordDistance, type VisualNote } from './booking';
+import { resetLoop, setLoop } from './loopState';
+import type { RunConfig } from './runConfig';
 import { shownBars } from './shownBars';
-import { dropSmoothPlan, smoothPlan } from './smoothPlanner';
+import { currentSmoothPlan, dropSmoothPlan } from './smoothPlanner';
+import { changeBpm, runConfigFor, setTempo, startPlay, stopPlay, togglePlay, usePlayView } from './songRun';
 import { RAMP_OFF, setTempoRamp } from './tempoTrainer';
 import {
-  changeBpm,
   type FrameClock,
-  findNextChordDistanceCells,
   finishFrame,
   initTransportVisibility,
-  isPlaying,
-  setLiveTempo,
+  playingNow,
   setStartBarIndex,
-  setTempo,
-  skippedLate,
-  startPlay,
-  stopPlay,
-  togglePlay,
+  skippedLateClicks,
+  startRun,
+  updateRun,
   useTransportSound,
-  useTransportView,
 } from './transport';
 import { loadSoundEngine } from './transportSound';
 
 type Rig = ReturnType<typeof playRig>;
 
 let rig: Rig;
-let loop: LoopRange;
 let flashed: VisualNote[];
 /** Each frame's clock, with the render clock at that frame. */
 let frames: [FrameClock, number][];
@@ -62,19 +59,18 @@ const pageView = {
 function setUp(song: Partial<Song>, settings: Partial<AppSettings> = {}): Rig {
   rig = playRig(song, settings);
   useTransportSound(rig.sound);
-  loop = { active: false, start: 0, end: 0 };
+  resetLoop();
   flashed = [];
   frames = [];
   countIn = [];
-  useTransportView({
+  usePlayView({
     renderPlayView: () => {},
     shownBars: () => (currentSong ? shownBars(currentSong) : []),
     setUpFollowScroll: () => {},
     animate: (frame) => {
       frames.push([frame, rig.now()]);
-      if (isPlaying) finishFrame(frame, (n) => flashed.push(n));
+      if (playingNow()) finishFrame(frame, (n) => flashed.push(n));
     },
-    loop: () => loop,
     ...pageView,
   });
   setStartBarIndex(0);
@@ -111,7 +107,8 @@ afterEach(() => {
   stopPlay();
   dropSmoothPlan();
   useTransportSound();
-  useTransportView();
+  usePlayView();
+  resetLoop();
   useTimers();
   setTempoRamp(RAMP_OFF);
   usePageVisibility();
@@ -347,12 +344,12 @@ describe('a run, tap at 0 s', () => {
 
   test.each(timelines)('$name', (tl) => {
     setUp(tl.song, tl.settings);
-    if (tl.loop) loop = tl.loop;
+    if (tl.loop) setLoop(tl.loop.active, tl.loop.start, tl.loop.end);
     let stoppedAt: number | null = null;
     const watch = rig.afterJob;
     rig.afterJob = () => {
       watch();
-      if (!isPlaying && stoppedAt === null) stoppedAt = rig.now();
+      if (!playingNow() && stoppedAt === null) stoppedAt = rig.now();
     };
     start();
     rig.runTo(tl.until);
@@ -360,7 +357,7 @@ describe('a run, tap at 0 s', () => {
     expect(clickList(rig.booked)).toEqual(norm(tl.clicks));
     expect(chordList(rig.booked)).toEqual(norm(tl.chords));
     if (tl.endedBy === null) {
-      expect(isPlaying).toBe(true);
+      expect(playingNow()).toBe(true);
     } else {
       // The first frame at or after the end: within one frame of it.
       expect(stoppedAt).toBeGreaterThanOrEqual(tl.endedBy! - 1e-9);
@@ -415,22 +412,22 @@ describe('a run, tap at 0 s', () => {
         ['F', '', '', ''],
       ],
     });
-    loop = { active: true, start: 2, end: 3 };
+    setLoop(true, 2, 3);
     setStartBarIndex(0);
     start();
     rig.runTo(6.1);
     const bars = flashed.filter((n) => n.cell === 0 && n.isCellStart).map((n) => n.barIndex);
     expect(bars).toEqual([2, 3, 2, 3, 2]);
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     expect(chordList(rig.booked).map((c) => c[0])).toEqual(['E', 'F', 'E', 'F', 'E']);
   });
 
   test('a start bar that is not shown ends the run right after its count-in, with nothing played', () => {
     setUp({ bpm: 120, bars: [['C', '', '', ''], ['G', '', '', ''], ['F', '', '', ''], E4, E4, E4] });
-    loop = { active: true, start: 3, end: 5 };
+    setLoop(true, 3, 5);
     start();
     rig.runTo(4);
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     expect(rig.booked.filter((b) => b.time > 2)).toEqual([]);
     expect(flashed).toEqual([]);
   });
@@ -477,16 +474,15 @@ describe('the chart follows the sound as heard', () => {
       const watch = rig.afterJob;
       rig.afterJob = () => {
         watch();
-        if (!isPlaying && !stopped) stopped = [rig.now(), rig.heard()];
+        if (!playingNow() && !stopped) stopped = [rig.now(), rig.heard()];
       };
-      useTransportView({
+      usePlayView({
         renderPlayView: () => {},
         shownBars: () => [0],
         setUpFollowScroll: () => {},
         animate: (frame) => {
-          if (isPlaying) finishFrame(frame, (n) => seen.push([n.time, frame.heard]));
+          if (playingNow()) finishFrame(frame, (n) => seen.push([n.time, frame.heard]));
         },
-        loop: () => loop,
         ...pageView,
       });
       start();
@@ -548,7 +544,7 @@ describe('the chart follows the sound as heard', () => {
     rig.latency = 0.3;
     start();
     rig.runTo(5);
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     expect(clickList(rig.booked.filter((b) => b.time > 1.15))).toEqual([
       ...grid(1.2, 1 / 12, 12, compound(12)),
       [2.2, 'A'],
@@ -654,7 +650,7 @@ describe('stop and restart', () => {
     start();
     rig.runTo(1.5);
     act(togglePlay);
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(false);
     const heard = rig.booked.filter((b) => b.time <= 1.5);
     const ahead = rig.booked.filter((b) => b.time > 1.5);
@@ -692,7 +688,7 @@ describe('stop and restart', () => {
     rig.runTo(0.5);
     act(() => changeBpm(5));
     expect(currentSong!.bpm).toBe(240);
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     // The first number comes with its click, 0.2 s after the tap.
     expect(countIn.filter(([n]) => n === '4').map(([, at]) => at)).toEqual([0.2]);
     stopPlay();
@@ -719,7 +715,7 @@ describe('smooth plan at a start', () => {
     setUp({ bpm: 120, mode, bars: [['C', 'F', 'G', 'C']] }, { smoothVoice: smooth });
     dropSmoothPlan();
     start();
-    expect(smoothPlan !== null).toBe(built);
+    expect(currentSmoothPlan() !== null).toBe(built);
   });
 
   test('chords take their voicing from the plan when the smooth setting is on', () => {
@@ -736,7 +732,7 @@ describe('smooth plan at a start', () => {
 describe('no drift', () => {
   test('after an hour of 12/8 at 90 click k still sounds at start + k x beat, to a microsecond', () => {
     setUp({ bpm: 90, timeSignature: '12/8', bars: [['C', '', '', '']] }, { chordSound: false });
-    loop = { active: true, start: 0, end: 0 };
+    setLoop(true, 0, 0);
     start();
     rig.runTo(3600 + 6);
     const clicks = rig.clicks().filter((c) => c.bookedAt > 0);
@@ -752,12 +748,12 @@ describe('no drift', () => {
 });
 
 test('the Organ hold looks two bars ahead at most and stops at the song end', () => {
-  setUp({ bars: [['Am', '', 'F', 'G'], ['C', '', '', ''], E4, E4] });
-  expect(findNextChordDistanceCells(0, 0)).toBe(2);
-  expect(findNextChordDistanceCells(0, 3)).toBe(1);
-  expect(findNextChordDistanceCells(1, 0)).toBe(8);
-  expect(findNextChordDistanceCells(3, 2)).toBe(2);
-  expect(findNextChordDistanceCells(3, 3)).toBe(1);
+  const bars = [['Am', '', 'F', 'G'], ['C', '', '', ''], E4, E4];
+  expect(nextChordDistance(bars, 4, 0, 0)).toBe(2);
+  expect(nextChordDistance(bars, 4, 0, 3)).toBe(1);
+  expect(nextChordDistance(bars, 4, 1, 0)).toBe(8);
+  expect(nextChordDistance(bars, 4, 3, 2)).toBe(2);
+  expect(nextChordDistance(bars, 4, 3, 3)).toBe(1);
 });
 
 describe('on the app audio graph', () => {
@@ -854,8 +850,8 @@ describe('live tempo', () => {
     setUp({ bpm: 120, bars: FOUR_BARS });
     start();
     rig.runTo(2.95);
-    setLiveTempo(130);
-    setLiveTempo(100);
+    updateRun({ tempo: 130 });
+    updateRun({ tempo: 100 });
     rig.runTo(4.5);
     expect(clickList(rig.clicks().filter((c) => c.time > 3))).toEqual(grid(3.2, 0.6, 3, (i) => i === 2));
   });
@@ -864,16 +860,15 @@ describe('live tempo', () => {
 describe('tempo trainer', () => {
   test('+4 every 2 passes from 100 up to 108: each pass at its tempo, the clicks exact, the ceiling held', () => {
     setUp({ bpm: 100, bars: [['C', '', '', '']] }, { chordSound: false });
-    loop = { active: true, start: 0, end: 0 };
+    setLoop(true, 0, 0);
     setTempoRamp({ step: 4, every: 2, target: 108 });
     const labels: string[] = [];
     const show = pageView.showTempo;
-    useTransportView({
+    usePlayView({
       renderPlayView: () => {},
       shownBars: () => [0],
       setUpFollowScroll: () => {},
       animate: (frame) => finishFrame(frame, () => {}),
-      loop: () => loop,
       showPlaying: () => {},
       showCountIn: () => {},
       showTempo: (live) => {
@@ -903,7 +898,7 @@ describe('tempo trainer', () => {
 
   test('a step by hand during a ramp starts from the tempo heard, and the ramp goes on from there', () => {
     setUp({ bpm: 100, bars: [['C', '', '', '']] }, { chordSound: false });
-    loop = { active: true, start: 0, end: 0 };
+    setLoop(true, 0, 0);
     setTempoRamp({ step: 10, every: 1, target: 240 });
     start();
     // Pass 2 plays at 110; a "+1" there gives 111, and the next wrap 121.
@@ -956,17 +951,17 @@ describe('count-in choices', () => {
 describe('late passes', () => {
   test('a 1.5 s stall at 120 skips what it missed, keeps the grid and books no burst', () => {
     setUp({ bpm: 120, bars: [['C', '', 'G', '']] });
-    loop = { active: true, start: 0, end: 0 };
+    setLoop(true, 0, 0);
     start();
     rig.runTo(3);
-    const skippedBefore = skippedLate;
+    const skippedBefore = skippedLateClicks();
     // The page is held up: the audio clock runs on 1.5 s while no timer fires.
     rig.skew = 1.5;
     rig.runTo(6);
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     const late = rig.booked.filter((b) => b.time < b.bookedAt - 0.03);
     expect(late).toEqual([]);
-    expect(skippedLate - skippedBefore).toBe(3);
+    expect(skippedLateClicks() - skippedBefore).toBe(3);
     // Every click still sits on the grid 2.2 + k x 0.5, the ones inside the stall missing.
     const times = rig
       .clicks()
@@ -981,7 +976,7 @@ describe('late passes', () => {
 
   test('a hidden page with throttled timers plays on from the audio clock and comes back without a burst', () => {
     setUp({ bpm: 120, bars: [['C', '', 'G', '']] });
-    loop = { active: true, start: 0, end: 0 };
+    setLoop(true, 0, 0);
     let hidden = false;
     usePageVisibility({ hidden: () => hidden, onChange: () => {} });
     start();
@@ -1007,7 +1002,7 @@ describe('late passes', () => {
 
 test('back from hidden, the long look-ahead is given back: a "+" right away acts on the next beat, on the grid', () => {
   setUp({ bpm: 120, bars: [['C', '', 'G', '']] });
-  loop = { active: true, start: 0, end: 0 };
+  setLoop(true, 0, 0);
   let hidden = false;
   let changed = () => {};
   usePageVisibility({ hidden: () => hidden, onChange: (fn) => (changed = fn) });
@@ -1051,5 +1046,80 @@ describe('screen lock', () => {
     stopPlay();
     changed();
     expect(calls).toEqual(['hold', 'hold', 'release']);
+  });
+});
+
+describe('a run plays the configuration it was started with', () => {
+  const TWO_BARS = [
+    ['Am', '', 'Dm', ''],
+    ['G', '', 'C', ''],
+  ];
+  const plainConfig = (over: Partial<RunConfig> = {}): RunConfig => ({
+    ...runConfigFor(currentSong!),
+    ...over,
+  });
+  const muted = (part: 'click' | 'chords'): Mix => ({ ...NEUTRAL_MIX, [part]: { level: 1, muted: true } });
+
+  test('its tempo, count-in and song stand whatever the store holds', () => {
+    setUp({ bpm: 120, bars: [['C', '', '', '']] });
+    // A song the store has never seen, at a tempo of its own and no count-in.
+    const song = { ...currentSong!, bars: [['F', '', '', ''], E4] };
+    act(() => startRun(plainConfig({ song, tempo: 60, countIn: { bars: 0, click: true } })));
+    Object.assign(appSettings, { metronome: false, timbre: 'organ' });
+    rig.runTo(9);
+    // Two bars at 60 from the first beat, and the downbeat that ends the run.
+    expect(clickList(rig.clicks())).toEqual(grid(0.2, 1, 9, (i) => i % 4 === 0));
+    // Held as the run's timbre holds it, not as the Organ chosen meanwhile would.
+    expect(chordList(rig.booked)).toEqual([['F', 0.2, 2.2]]);
+    expect(playingNow()).toBe(false);
+  });
+
+  test('a muted click books no click, the count-in included; unmuted mid-run it clicks from the next pass', () => {
+    setUp({ bpm: 120, bars: TWO_BARS });
+    act(() => startRun(plainConfig({ mix: muted('click') })));
+    rig.runTo(3.5);
+    expect(rig.clicks()).toEqual([]);
+    expect(chordList(rig.booked).map((c) => c[0])).toEqual(['Am', 'Dm']);
+    act(() => updateRun({ mix: NEUTRAL_MIX }));
+    rig.runTo(5);
+    expect(clickList(rig.clicks())).toEqual([
+      [3.7, '.'],
+      [4.2, 'A'],
+      [4.7, '.'],
+    ]);
+  });
+
+  test('the mix reaches a sound output that takes one, at the start and with each update', () => {
+    setUp({ bpm: 120, bars: TWO_BARS });
+    const mixes: Mix[] = [];
+    useTransportSound({ ...rig.sound, mix: (m) => mixes.push(m) });
+    act(() => startRun(plainConfig()));
+    act(() => updateRun({ mix: muted('chords') }));
+    expect(mixes).toEqual([NEUTRAL_MIX, muted('chords')]);
+  });
+
+  test('a tempo step mid-run keeps the smooth voicing: the save that drops the kept plan leaves the run its own', () => {
+    setUp({ bpm: 120, bars: TWO_BARS }, { smoothVoice: true });
+    // As main.ts wires it: every save of the open song drops the kept plan.
+    onSmoothPlanStale(dropSmoothPlan);
+    start();
+    rig.runTo(2.5);
+    act(() => changeBpm(10));
+    expect(currentSmoothPlan()).toBeNull();
+    rig.runTo(7);
+    const chords = rig.chords();
+    expect(chords.map((c) => c.text)).toEqual(['Am', 'Dm', 'G', 'C']);
+    expect(chords.every((c) => c.planEntry)).toBe(true);
+  });
+
+  test('an update while stopped changes nothing; the next start reads the settings afresh', () => {
+    setUp({ bpm: 120, bars: TWO_BARS });
+    updateRun({ tempo: 200 });
+    start();
+    rig.runTo(2.3);
+    expect(clickList(rig.clicks()).slice(0, 2)).toEqual([
+      [0.2, 'A'],
+      [0.7, '.'],
+    ]);
   });
 });

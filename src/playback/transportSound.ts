@@ -1,56 +1,23 @@
-// The transport's way to the sound engine: the audio clock, the output clock and the two booking calls. Each
-// booking tells a sink of every source node it started, with its start time, so a stop can silence those not begun.
+// The transport's way to the sound engine: the app's audio graph behind the sound port, through the engine chunk.
 import { MIX_PART_IDS, type Mix, mixGain } from '../model/accompaniment';
-import type { PlanEntry } from '../model/planEntry';
-import { type OutputClockReading, readOutputClock } from '../platform/audioContext';
+import { readOutputClock } from '../platform/audioContext';
 import { chunk } from '../platform/chunk';
 import { timers } from '../platform/timers';
 import type { PartGains } from '../sound/audioGraph';
-import type { ChordVoice } from '../sound/chordDispatch';
-import { loadBarBooking } from './barBookingLoader';
-import type { ClickLevel, Seconds } from './booking';
+import { loadRunParts } from './runParts';
+import type { TransportSound } from './soundPort';
 
-/** A booked source node, as far as a stop needs it. */
-export interface StoppableSource {
-  stop(when?: number): void;
-  disconnect?(): void;
-}
-
-/** Receives each source a booking started, with the audio time it starts at. */
-export type BookedSink = (source: StoppableSource, startTime: Seconds) => void;
-
-/** The sound output the transport books on. */
-export interface TransportSound {
-  /** Makes the audio graph on first use and resumes a suspended clock. */
-  init(): void;
-  /** The audio clock's current time; 0 before the graph exists. */
-  now(): Seconds;
-  /** What the graph reports about the sound reaching the speakers; the render clock alone before it exists. */
-  output(): OutputClockReading;
-  /** Books one metronome click. */
-  click(level: ClickLevel, time: Seconds, sink: BookedSink): void;
-  /** Books one chord cell (its stored text, untransposed), voiced as the run says. */
-  chord(
-    text: string,
-    time: Seconds,
-    duration: Seconds,
-    planEntry: PlanEntry | null,
-    voice: ChordVoice,
-    sink: BookedSink,
-  ): void;
-  /** Fades out every note already sounding (a stop). */
-  fadeOut(): void;
-}
+export type { BookedSink, StoppableSource, TransportSound } from './soundPort';
 
 const engineChunk = chunk(() => import('../sound/engine'));
 let loading: Promise<void> | null = null;
 
 /**
- * Fetches the sound engine and the style's bar booking once; opening a song starts it, so both are in before the
- * first Play. The engine then readies the audio graph and its room in tasks of their own, off the tap.
+ * Fetches the sound engine and the parts of a run (bar booking, count-in) once; opening a song starts it, so all are
+ * in before the first Play. The engine then readies the audio graph and its room in tasks of their own, off the tap.
  */
 export function loadSoundEngine(): Promise<void> {
-  loading ??= Promise.all([engineChunk.load(), loadBarBooking()]).then(([m]) => {
+  loading ??= Promise.all([engineChunk.load(), loadRunParts()]).then(([m]) => {
     if (mixGains) m.setPartGains(mixGains);
     timers().setTimeout(() => m.prepareAudio(), 0);
   });
@@ -81,13 +48,14 @@ export const defaultTransportSound: TransportSound = {
     if (!e) throw new Error('The sound engine has not arrived yet');
     e.initAudio();
   },
-  now: () => engine()?.audioCtx?.currentTime ?? 0,
+  now: () => engine()?.audioGraph()?.currentTime ?? 0,
   output: () => {
-    const ctx = engine()?.audioCtx;
+    const ctx = engine()?.audioGraph();
     return ctx ? readOutputClock(ctx) : { currentTime: 0 };
   },
   click: (level, time, sink) => engine()?.playClick(level, time, sink),
   chord: (text, time, duration, planEntry, voice, sink) =>
     engine()?.playChordSound(text, time, duration, planEntry, voice, sink),
   fadeOut: () => engine()?.fadeOutSounding(),
+  mix: applyMix,
 };

@@ -66,7 +66,8 @@ export function choiceCard(
     },
     [
       el('span', { className: 'choice-label', text: label }),
-      el('span', { className: 'check', text: selected ? '✓' : '' }),
+      // The mark is for the eye: the card's checked state is what a screen reader says.
+      el('span', { className: 'check', text: selected ? '✓' : '', attrs: { 'aria-hidden': 'true' } }),
     ],
   );
 }

@@ -117,6 +117,40 @@ export function repeatBars(
   return out;
 }
 
+/** Space under each row, in px. */
+export const ROW_GAP_PX = 6;
+/** Height of a section header's row, in px. */
+export const HEADER_PX = 34;
+
+/**
+ * The measures the stylesheet draws the rows by, as custom properties of the rows' holder: the follow places rows
+ * by the same numbers before any is laid out, so they are written here only.
+ */
+export function rowGeometry(rowPx: number, perRow: number, cells: number): Record<string, string> {
+  return {
+    '--per-row': String(perRow),
+    '--row-h': `${rowPx}px`,
+    '--row-gap': `${ROW_GAP_PX}px`,
+    '--header-h': `${HEADER_PX}px`,
+    '--cells': String(cells),
+  };
+}
+
+/** The top of each row from `top0` down, and the height of them all with their gaps. */
+export function rowTops(
+  rows: readonly ChartRow[],
+  rowPx: number,
+  top0: number,
+): { tops: Float64Array; total: number } {
+  const tops = new Float64Array(rows.length);
+  let y = top0;
+  for (const [k, r] of rows.entries()) {
+    tops[k] = y;
+    y += (r.kind === 'header' ? HEADER_PX : rowPx) + ROW_GAP_PX;
+  }
+  return { tops, total: y - top0 };
+}
+
 /** The chart's rows: headers where a section begins, and the bars between them in rows of `perRow`. */
 export function chartRows(
   shown: readonly number[],

@@ -12,7 +12,6 @@ import {
   insertSongAtHead,
   library,
   librarySize,
-  openSongAt,
   setSettingChoice,
   storeKind,
 } from '../store/library';
@@ -26,11 +25,11 @@ import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { setListsChunk } from './lazyScreens';
-import { openPlayScreen } from './playScreen';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
 import { showSongTitle } from './songEdits';
+import { openSongForPlay } from './songOpen';
 
 const FOCUS_DELAY_MS = 100;
 /** Height of one card plus the gap below it; the cards are drawn at this fixed height. */
@@ -46,11 +45,7 @@ const SORT_KEYS: Record<LibrarySort, DictKey> = {
 };
 
 function openSong(index: number): void {
-  if (!openSongAt(index)) return;
-  leaveSetListRun();
-  resetLoop();
-  dropSmoothPlan();
-  openPlayScreen();
+  openSongForPlay(index, 'push', leaveSetListRun);
 }
 
 function songCard(song: Song, index: number): HTMLElement {

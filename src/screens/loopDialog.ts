@@ -1,9 +1,10 @@
 // The loop dialog: checks the typed bar range and the tempo trainer against the song, switches the loop on or
 // off and restarts a running run so it plays the new range.
 
-import { loopActive, loopEnd, loopStart, setLoop } from '../playback/loopState';
-import { RAMP_LIMITS, setTempoRamp, type TempoRamp, tempoRamp } from '../playback/tempoTrainer';
-import { isPlaying, setStartBarIndex, startBarIndex, startPlay, stopPlay } from '../playback/transport';
+import { loopRange, setLoop } from '../playback/loopState';
+import { startPlay, stopPlay } from '../playback/songRun';
+import { currentTempoRamp, RAMP_LIMITS, setTempoRamp, type TempoRamp } from '../playback/tempoTrainer';
+import { playingNow, setStartBarIndex, startBar } from '../playback/transport';
 import { currentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
 import { maybeById, setShown } from '../ui/dom';
@@ -79,7 +80,9 @@ export function openLoopModal(): void {
   if (!song) return;
   const n = song.bars.length;
   const { start, end } = fields();
-  const shown = proposedRange(n, loopActive, { start: loopStart, end: loopEnd }, startBarIndex);
+  const loop = loopRange();
+  const ramp = currentTempoRamp();
+  const shown = proposedRange(n, loop.active, loop, startBar());
   if (start) {
     start.value = String(shown.start);
     start.max = String(n);
@@ -89,11 +92,11 @@ export function openLoopModal(): void {
     end.max = String(n);
   }
   const [step, every, target] = rampFields();
-  if (step) step.value = String(tempoRamp.step);
-  if (every) every.value = String(tempoRamp.every);
-  if (target) target.value = String(tempoRamp.target);
+  if (step) step.value = String(ramp.step);
+  if (every) every.value = String(ramp.every);
+  if (target) target.value = String(ramp.target);
   const disable = maybeById('loop-disable-btn');
-  if (disable) setShown(disable, loopActive);
+  if (disable) setShown(disable, loop.active);
   openOverlay(MODAL);
 }
 
@@ -101,7 +104,7 @@ function afterChange(startBar: number): void {
   closeLoopModal();
   setStartBarIndex(startBar);
   renderPlayView();
-  if (isPlaying) {
+  if (playingNow()) {
     stopPlay();
     startPlay();
   }
@@ -119,7 +122,8 @@ export function applyLoop(): void {
     return;
   }
   const [step, every, target] = rampFields();
-  const ramp = step && every && target ? parseRamp(step.value, every.value, target.value) : tempoRamp;
+  const ramp =
+    step && every && target ? parseRamp(step.value, every.value, target.value) : currentTempoRamp();
   if (!ramp) {
     showCustomDialog({ type: 'alert', message: t('play.ramp_err') });
     return;

@@ -1,9 +1,10 @@
 // Setting a loop on the chart itself, as a player on the stand does: a tap on a section's heading loops that
 // section (a second tap lets it go), and a drag across bars (a press held a moment first, on a touch screen,
 // so a flick still scrolls) loops the bars it covers.
-import { loopActive, loopEnd, loopStart, setLoop } from '../playback/loopState';
+import { loopRange, setLoop } from '../playback/loopState';
 import { headersByBar, shownBars } from '../playback/shownBars';
-import { isPlaying, setStartBarIndex, startPlay, stopPlay } from '../playback/transport';
+import { startPlay, stopPlay } from '../playback/songRun';
+import { playingNow, setStartBarIndex } from '../playback/transport';
 import { currentSong } from '../store/library';
 import { announce } from '../ui/announce';
 import { t } from '../ui/i18n';
@@ -30,7 +31,7 @@ function applyRange(start: number, end: number, redraw: () => void): void {
   setStartBarIndex(start);
   redraw();
   announce(t('play.loop_set', start + 1, end + 1));
-  if (isPlaying) {
+  if (playingNow()) {
     stopPlay();
     startPlay();
   }
@@ -89,7 +90,8 @@ export function bindLoopGestures(area: HTMLElement, redraw: () => void): void {
         Number(head.dataset.sectionBar),
       );
       if (!range) return;
-      if (loopActive && loopStart === range[0] && loopEnd === range[1]) {
+      const loop = loopRange();
+      if (loop.active && loop.start === range[0] && loop.end === range[1]) {
         setLoop(false);
         redraw();
         announce(t('play.loop_gone'));

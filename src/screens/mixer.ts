@@ -3,6 +3,7 @@
 // when "this song" is on. Its own chunk: the play screen loads it on the first tap of its button.
 import '../assets/mixer.css';
 import { MIX_PART_IDS, type Mix, type MixPart, songMix } from '../model/accompaniment';
+import { updateRun } from '../playback/transport';
 import { applyMix } from '../playback/transportSound';
 import { currentSong, mixSettings, saveCurrentSong, setMixSetting } from '../store/library';
 import { el, maybeById } from '../ui/dom';
@@ -28,6 +29,8 @@ function songHasOwn(): boolean {
 // Where a change goes: into the song when it keeps its own mix, else into the device's settings; heard at once.
 function keep(mix: Mix, save: boolean): void {
   applyMix(mix);
+  // The run now playing takes it too (a muted click books no clicks).
+  updateRun({ mix });
   if (!save) return;
   const song = currentSong;
   if (song && songHasOwn()) {
@@ -112,6 +115,7 @@ function ownToggle(): HTMLElement {
         if (!song.accompaniment) delete song.accompaniment;
         saveCurrentSong();
         applyMix(mixInForce());
+        updateRun({ mix: mixInForce() });
         showMix();
       },
     },

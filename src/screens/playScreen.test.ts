@@ -6,18 +6,12 @@ import type { Song } from '../model/song';
 import { useNavHistory } from '../platform/history';
 import { useTimers } from '../platform/timers';
 import { barPosition } from '../playback/followScroll';
-import { loopActive, loopEnd, loopStart, resetLoop, setLoop } from '../playback/loopState';
+import { loopRange, resetLoop, setLoop } from '../playback/loopState';
 import { shownBars } from '../playback/shownBars';
-import { dropSmoothPlan, smoothPlan } from '../playback/smoothPlanner';
-import { tempoRamp } from '../playback/tempoTrainer';
-import {
-  isPlaying,
-  setStartBarIndex,
-  startBarIndex,
-  startPlay,
-  stopPlay,
-  useTransportSound,
-} from '../playback/transport';
+import { currentSmoothPlan, dropSmoothPlan } from '../playback/smoothPlanner';
+import { startPlay, stopPlay } from '../playback/songRun';
+import { currentTempoRamp } from '../playback/tempoTrainer';
+import { playingNow, setStartBarIndex, startBar, useTransportSound } from '../playback/transport';
 import { type AppSettings, appSettings, currentSong } from '../store/library';
 import { fakeHistory } from '../testing/fakeHistory';
 import { playRig } from '../testing/playRig';
@@ -217,12 +211,12 @@ describe('start bar', () => {
   test('a tap while stopped chooses the start bar; a tap during the count-in does nothing', () => {
     open(FIVE_WITH_CHORUS);
     tap(barEl(3).querySelector('.view-cell')!);
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
     expect(currentBars()).toEqual([3]);
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     startPlay();
     tap(barEl(0));
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
     expect(currentBars()).toEqual([3]);
   });
 
@@ -230,20 +224,20 @@ describe('start bar', () => {
     open(SIX_BARS);
     setStartBarIndex(2);
     refreshPlayScreen();
-    expect(startBarIndex).toBe(2);
+    expect(startBar()).toBe(2);
     currentSong!.bars.splice(1, 4);
     refreshPlayScreen();
-    expect(startBarIndex).toBe(0);
+    expect(startBar()).toBe(0);
     expect(currentBars()).toEqual([0]);
   });
 
   test('opening the screen starts at bar 1 and builds the smooth plan when the setting is on', () => {
     open(SIX_BARS, { smoothVoice: true });
-    expect(startBarIndex).toBe(0);
-    expect(smoothPlan).not.toBeNull();
+    expect(startBar()).toBe(0);
+    expect(currentSmoothPlan()).not.toBeNull();
     Object.assign(appSettings, { smoothVoice: false });
     openPlayScreen();
-    expect(smoothPlan).toBeNull();
+    expect(currentSmoothPlan()).toBeNull();
   });
 });
 
@@ -262,7 +256,7 @@ describe('during a run', () => {
     expect(at(10.3)).toEqual([4]);
     // Bars 2 and 3 flash nothing; the run lasts five bars.
     expect(at(12.3)).toEqual([4]);
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
   });
 
   test('grid view: each cell flashes for 100 ms at its click, empty cells too', () => {
@@ -345,7 +339,7 @@ describe('during a run', () => {
       'Switch to grid view',
     );
     expect(bars()[0]!.classList.contains('bar-block')).toBe(true);
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     // The first count-in number shows with its click, 0.2 s after the restart.
     rig.runTo(3.21);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
@@ -361,7 +355,7 @@ describe('during a run', () => {
     startPlay();
     rig.runTo(2.5);
     history.deviceBack();
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
   });
 });
 
@@ -393,7 +387,7 @@ describe('loop dialog', () => {
     (document.getElementById('loop-end-input') as HTMLInputElement).value = end;
     const typed = (document.getElementById('loop-start-input') as HTMLInputElement).value;
     applyLoop();
-    expect(loopActive).toBe(false);
+    expect(loopRange().active).toBe(false);
     expect(document.getElementById('dialog-message')!.textContent).toBe('Check bar numbers (from 1 to 8)');
     expect(isOverlayShown('custom-dialog')).toBe(true);
     expect(isOverlayShown('loop-modal')).toBe(true);
@@ -431,7 +425,7 @@ describe('loop dialog', () => {
     (document.getElementById('loop-end-input') as HTMLInputElement).value = '2';
     applyLoop();
     history.settle();
-    expect([loopActive, loopStart, loopEnd, startBarIndex]).toEqual([true, 1, 1, 1]);
+    expect([loopRange().active, loopRange().start, loopRange().end, startBar()]).toEqual([true, 1, 1, 1]);
     expect(isOverlayShown('loop-modal')).toBe(false);
     expect(barEl(1).classList.contains('loop-range')).toBe(true);
     expect(currentBars()).toEqual([1]);
@@ -457,7 +451,7 @@ describe('loop dialog', () => {
     (document.getElementById('loop-end-input') as HTMLInputElement).value = '3';
     applyLoop();
     history.settle();
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     rig.runTo(1.71);
     expect(document.getElementById('count-in')!.classList.contains('active')).toBe(true);
     rig.runTo(1.5 + 0.2 + 1 + 4 - 0.1);
@@ -471,11 +465,11 @@ describe('loop dialog', () => {
     openLoopModal();
     applyLoop();
     history.settle();
-    expect([loopActive, startBarIndex]).toEqual([true, 4]);
+    expect([loopRange().active, startBar()]).toEqual([true, 4]);
     openLoopModal();
     disableLoop();
     history.settle();
-    expect([loopActive, startBarIndex]).toEqual([false, 0]);
+    expect([loopRange().active, startBar()]).toEqual([false, 0]);
     expect(currentBars()).toEqual([0]);
   });
 
@@ -510,14 +504,14 @@ describe('tempo trainer fields', () => {
     const field = (id: string) => document.getElementById(id) as HTMLInputElement;
     field('loop-ramp-step').value = '25';
     applyLoop();
-    expect(loopActive).toBe(false);
+    expect(loopRange().active).toBe(false);
     expect(document.getElementById('dialog-message')!.textContent).toContain('step 0 to 20');
     history.deviceBack();
     field('loop-ramp-step').value = '4';
     field('loop-ramp-target').value = '140';
     applyLoop();
-    expect(loopActive).toBe(true);
-    expect(tempoRamp).toEqual({ step: 4, every: 2, target: 140 });
+    expect(loopRange().active).toBe(true);
+    expect(currentTempoRamp()).toEqual({ step: 4, every: 2, target: 140 });
   });
 });
 
@@ -528,9 +522,9 @@ describe('practice controls', () => {
   test('Space starts and stops; + and − step the tempo by 1, with Shift by 5', () => {
     open({ bpm: 120, ...SIX_BARS });
     key(' ');
-    expect(isPlaying).toBe(true);
+    expect(playingNow()).toBe(true);
     key(' ');
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     key('+');
     key('=');
     key('+', true);
@@ -542,15 +536,15 @@ describe('practice controls', () => {
   test('arrows move the start bar over the shown bars while stopped, and not during a run', () => {
     open(FIVE_WITH_CHORUS);
     key('ArrowRight');
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
     key('ArrowRight');
     key('ArrowRight');
-    expect(startBarIndex).toBe(4);
+    expect(startBar()).toBe(4);
     key('ArrowLeft');
     expect(currentBars()).toEqual([3]);
     startPlay();
     key('ArrowLeft');
-    expect(startBarIndex).toBe(3);
+    expect(startBar()).toBe(3);
   });
 
   test('L opens the loop dialog, Esc closes it, and keys do nothing while it is open', () => {
@@ -558,7 +552,7 @@ describe('practice controls', () => {
     key('l');
     expect(isOverlayShown('loop-modal')).toBe(true);
     key(' ');
-    expect(isPlaying).toBe(false);
+    expect(playingNow()).toBe(false);
     key('Escape');
     history.settle();
     expect(isOverlayShown('loop-modal')).toBe(false);

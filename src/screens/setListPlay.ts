@@ -2,16 +2,16 @@
 // screen, and "Next", which opens the following song ready to play (or, when chosen, starts it after a pause).
 import type { Song } from '../model/song';
 import { timers } from '../platform/timers';
-import { resetLoop } from '../playback/loopState';
-import { dropSmoothPlan } from '../playback/smoothPlanner';
-import { isPlaying, onSongEnd, startPlay, stopPlay } from '../playback/transport';
-import { currentSong, library, openSongAt } from '../store/library';
+import { startPlay, stopPlay } from '../playback/songRun';
+import { onSongEnd, playingNow } from '../playback/transport';
+import { currentSong, library } from '../store/library';
 import { setListBook, setListById } from '../store/setLists';
 import { maybeById, setShown } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { currentScreen } from '../ui/navigation';
-import { onTurnPastEnd, openPlayScreen } from './playScreen';
+import { onTurnPastEnd } from './playScreen';
 import { shownTitle } from './songCardText';
+import { openSongForPlay } from './songOpen';
 
 /** Seconds between "Next" and the start of the next song when the set starts songs by itself. */
 export const AUTO_START_S = 4;
@@ -92,12 +92,12 @@ export function showSetStrip(): void {
 
 function openEntry(listId: string, position: number, mode: 'push' | 'replace'): boolean {
   const entry = setEntries(listId)[position];
-  if (!entry || !openSongAt(entry.at)) return false;
-  run = { listId, position };
-  resetLoop();
-  dropSmoothPlan();
-  openPlayScreen(mode);
-  return true;
+  return (
+    entry !== undefined &&
+    openSongForPlay(entry.at, mode, () => {
+      run = { listId, position };
+    })
+  );
 }
 
 /** Opens the entry at a position of a set list on the play screen, the set's strip showing. */
@@ -110,7 +110,7 @@ export function playSetListFrom(listId: string, position = 0): void {
 function tick(): void {
   if (!countdown) return;
   // Leaving the screen, opening another song or starting by hand all end the wait.
-  if (currentScreen !== 'screen-play' || currentSong !== countdown.song || isPlaying) {
+  if (currentScreen !== 'screen-play' || currentSong !== countdown.song || playingNow()) {
     cancelCountdown();
     showSetStrip();
     return;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong } from '../model/song';
-import { startPlay } from '../playback/transport';
+import { startPlay } from '../playback/songRun';
 import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
 import { loadSetLists, SETLISTS_KEY, setListBook } from '../store/setLists';
 import type { FakeHistory } from '../testing/fakeHistory';
@@ -21,8 +21,8 @@ vi.mock('./playScreen', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./playScreen')>()),
   openPlayScreen: vi.fn(),
 }));
-vi.mock('../playback/transport', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../playback/transport')>()),
+vi.mock('../playback/songRun', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../playback/songRun')>()),
   startPlay: vi.fn(),
   stopPlay: vi.fn(),
 }));

@@ -24,7 +24,7 @@ import { currentKey } from '../model/keyChoice';
 import { keyChoices } from '../model/keyChoices';
 import { type Song, type SongMode, songTranspose } from '../model/song';
 import { resetLoop } from '../playback/loopState';
-import { stopPlay } from '../playback/transport';
+import { stopPlay } from '../playback/songRun';
 import { currentSong, currentSongIndex } from '../store/library';
 import { beginEditGroup, endEditGroup } from '../store/undoHistory';
 import { byId, clear, el } from '../ui/dom';

@@ -11,19 +11,19 @@ import {
 } from '../testing/fakeAudio';
 import { measureFrequency, renderOffline } from '../testing/offlineRender';
 import {
-  audioCtx,
+  audioGraph,
   currentBuses,
   fadeOutSounding,
   forgetAudioGraph,
   initAudio,
   MIX_PARTS,
-  masterGain,
+  masterBus,
   playClick,
   prepareAudio,
   ROOM_SECONDS,
-  reverbSend,
   roomResponse,
   roomResponseWork,
+  roomSend,
   SEND_LEVEL,
   setPartGains,
 } from './audioGraph';
@@ -43,8 +43,8 @@ const targets = (n: FakeNode) => n.outputs.map((o) => ('owner' in o ? `${o.owner
 describe('initAudio', () => {
   test('builds the master bus, the room behind its send, and the run buses that feed both', () => {
     initAudio();
-    const master = recorded(masterGain);
-    const send = recorded(reverbSend);
+    const master = recorded(masterBus());
+    const send = recorded(roomSend());
     expect(master.gain?.value).toBe(0.9);
     expect(send.gain?.value).toBe(SEND_LEVEL);
     expect(targets(master)).toEqual([fake.destination.id]);
@@ -86,7 +86,7 @@ describe('initAudio', () => {
   test('makes the graph once and resumes it only while suspended or interrupted', () => {
     initAudio();
     expect(fake.resumeCalls).toBe(1);
-    const first = audioCtx;
+    const first = audioGraph();
     const count = fake.nodes.length;
     initAudio();
     expect(fake.resumeCalls).toBe(1);
@@ -96,7 +96,7 @@ describe('initAudio', () => {
     fake.state = 'interrupted' as AudioContextState;
     initAudio();
     expect(fake.resumeCalls).toBe(3);
-    expect(audioCtx).toBe(first);
+    expect(audioGraph()).toBe(first);
     expect(fake.nodes).toHaveLength(count);
   });
 
@@ -112,7 +112,7 @@ describe('initAudio', () => {
     fake.resume = resume as () => Promise<void>;
     expect(() => initAudio()).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
-    expect(masterGain).toBeDefined();
+    expect(masterBus()).toBeDefined();
   });
 });
 
@@ -187,7 +187,7 @@ describe('prepareAudio', () => {
 
   test('makes the graph held still, builds the room over several tasks, and the tap only resumes it', () => {
     prepareAudio();
-    expect(audioCtx).toBe(fake.graph);
+    expect(audioGraph()).toBe(fake.graph);
     expect(suspendCalls).toBe(1);
     expect(fake.ofKind('convolver')).toHaveLength(0);
     let tasks = 0;
@@ -197,8 +197,8 @@ describe('prepareAudio', () => {
     }
     expect(tasks).toBeGreaterThan(3);
     const [room] = fake.ofKind('convolver') as [FakeNode];
-    expect(targets(recorded(reverbSend))).toEqual([room.id]);
-    expect(targets(room)).toEqual([recorded(masterGain).id]);
+    expect(targets(recorded(roomSend()))).toEqual([room.id]);
+    expect(targets(room)).toEqual([recorded(masterBus()).id]);
     expect(room.buffer?.duration).toBeCloseTo(ROOM_SECONDS, 3);
     // Every oscillator shape has been used once, and nothing sounds.
     const shapes = fake.ofKind('oscillator').map((o) => o.type);
@@ -220,7 +220,7 @@ describe('prepareAudio', () => {
     expect(fake.ofKind('convolver')).toHaveLength(0);
     initAudio();
     const [room] = fake.ofKind('convolver') as [FakeNode];
-    expect(targets(recorded(reverbSend))).toEqual([room.id]);
+    expect(targets(recorded(roomSend()))).toEqual([room.id]);
     const data = room.buffer?.getChannelData(1) as Float32Array;
     expect(data.length).toBe(Math.round(ROOM_SECONDS * 44100));
     expect(data[data.length - 2]).not.toBe(0);
@@ -234,7 +234,7 @@ describe('prepareAudio', () => {
       throw new Error('No audio graph in this browser');
     });
     expect(() => prepareAudio()).not.toThrow();
-    expect(audioCtx).toBeUndefined();
+    expect(audioGraph()).toBeUndefined();
     expect(() => initAudio()).toThrow();
   });
 });
@@ -261,8 +261,8 @@ describe('playClick', () => {
       { kind: 'set', value: level, time: 2.5 },
       { kind: 'exp', value: 0.001, time: 2.55 },
     ]);
-    expect(reaches(osc, recorded(masterGain))).toBe(true);
-    expect(reaches(osc, recorded(reverbSend))).toBe(false);
+    expect(reaches(osc, recorded(masterBus()))).toBe(true);
+    expect(reaches(osc, recorded(roomSend()))).toBe(false);
     expect(started).toEqual([[osc, 2.5]]);
   });
 
@@ -293,12 +293,12 @@ describe('rendered', () => {
     const r = await renderOffline(
       2,
       () => {
-        const ctx = audioCtx as BaseAudioContext;
+        const ctx = audioGraph() as BaseAudioContext;
         const click = ctx.createBufferSource();
         const b = ctx.createBuffer(1, 1, ctx.sampleRate);
         b.getChannelData(0)[0] = 1;
         click.buffer = b;
-        click.connect(reverbSend as GainNode);
+        click.connect(roomSend() as GainNode);
         click.start(0);
       },
       48000,
@@ -365,7 +365,7 @@ describe('fadeOutSounding', () => {
     const r = await renderOffline(
       1.5,
       () => {
-        const ctx = audioCtx as BaseAudioContext;
+        const ctx = audioGraph() as BaseAudioContext;
         const osc = ctx.createOscillator();
         osc.frequency.value = 220;
         const g = ctx.createGain();

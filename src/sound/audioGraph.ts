@@ -17,12 +17,26 @@ export type { Seconds };
 /** Told of every source node a booking starts, with its start time, so a stop can silence the ones not yet heard. */
 export type SourceSink = (source: AudioScheduledSourceNode, startTime: Seconds) => void;
 
+// The graph, its master bus and the room's input: absent until the first `initAudio`, then the same ones for the
+// rest of the run. Read through the getters below; only this module sets them.
+let audioCtx: AudioGraph | undefined;
+let masterGain: GainNode | undefined;
+let reverbSend: GainNode | undefined;
+
 /** The audio graph; absent until the first `initAudio`, then the same one for the rest of the run. */
-export let audioCtx: AudioGraph | undefined;
+export function audioGraph(): AudioGraph | undefined {
+  return audioCtx;
+}
+
 /** The master bus (0.9) that every sound reaches the output through. */
-export let masterGain: GainNode | undefined;
+export function masterBus(): GainNode | undefined {
+  return masterGain;
+}
+
 /** The room's input; voices with reverb feed it beside the master bus. */
-export let reverbSend: GainNode | undefined;
+export function roomSend(): GainNode | undefined {
+  return reverbSend;
+}
 /** Level of the room's send. */
 export const SEND_LEVEL = 0.5;
 /** Length of the room's response, in seconds. */

@@ -10,7 +10,7 @@ import {
   recorded,
 } from '../testing/fakeAudio';
 import { centsBetween, measureFrequency, renderOffline } from '../testing/offlineRender';
-import { forgetAudioGraph, initAudio, masterGain, reverbSend } from './audioGraph';
+import { forgetAudioGraph, initAudio, masterBus, roomSend } from './audioGraph';
 import {
   GUITAR_DAMPING,
   generateEKS,
@@ -202,8 +202,8 @@ describe('soundGuitar', () => {
       { kind: 'exp', value: 0.001, time: 1 + at120 },
     ]);
     expect(panner.pan?.value).toBe(-0.4);
-    expect(reaches(player, recorded(masterGain))).toBe(true);
-    expect(reaches(player, recorded(reverbSend))).toBe(true);
+    expect(reaches(player, recorded(masterBus()))).toBe(true);
+    expect(reaches(player, recorded(roomSend()))).toBe(true);
     expect([player.startTime, player.stopTime, started]).toEqual([1, 1 + at120 + 0.05, [1]]);
   });
 
@@ -227,7 +227,7 @@ describe('rendered string', () => {
           0.36,
           () => {
             // The room's tail is not the string: measure the dry sound.
-            (reverbSend as GainNode).gain.value = 0;
+            (roomSend() as GainNode).gain.value = 0;
             soundGuitar(freq, 0, 0.5, 0.375, 0);
           },
           rate,

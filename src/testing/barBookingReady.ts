@@ -1,5 +1,5 @@
-// The style's bar booking in before every unit test, as the app has it once a song has been opened, so a Play
-// in a test starts at once instead of waiting for the chunk.
-import { loadBarBooking } from '../playback/barBookingLoader';
+// The style's bar booking and the count-in in before every unit test, as the app has them once a song has been
+// opened, so a Play in a test starts at once instead of waiting for their chunks.
+import { loadRunParts } from '../playback/runParts';
 
-await loadBarBooking();
+await loadRunParts();

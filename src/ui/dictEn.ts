@@ -326,6 +326,8 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'a11y.keypad': 'Chord keys',
   'a11y.now_at': '{0}, bar {1}',
   'a11y.now_bar': 'Bar {0}',
+  'a11y.read_earlier': 'Earlier bars',
+  'a11y.read_later': 'Later bars',
   'set.announce_bars': 'Announce bars',
   'a11y.splash': 'Title card. Press any key',
   // Chord symbols read aloud: "F#m7b5" is "F sharp minor seven flat five".

@@ -325,6 +325,8 @@ export const RU = {
   'a11y.keypad': 'Клавиши аккордов',
   'a11y.now_at': '{0}, такт {1}',
   'a11y.now_bar': 'Такт {0}',
+  'a11y.read_earlier': 'Предыдущие такты',
+  'a11y.read_later': 'Следующие такты',
   'set.announce_bars': 'Озвучивать такты',
   'a11y.splash': 'Заставка. Нажмите любую клавишу',
   // Chord symbols read aloud: "F#m7b5" is "F диез минор семь бемоль пять".

@@ -100,6 +100,16 @@ describe('a radio group', () => {
     expect(focused()).toBe('b');
   });
 
+  test('in a group chosen by a press (the language), the arrows only move the focus and its Tab stop', () => {
+    const box = group('g', ['a', 'b', 'c']);
+    box.setAttribute('data-choose-by-press', '');
+    (box.children[1] as HTMLElement).focus();
+    key('ArrowDown');
+    expect(taps).toEqual([]);
+    expect(focused()).toBe('c');
+    expect(stops(box)).toEqual([-1, -1, 0]);
+  });
+
   test('keys with a modifier, and other keys, are left to others', () => {
     const box = group('g', ['a', 'b', 'c']);
     (box.children[1] as HTMLElement).focus();

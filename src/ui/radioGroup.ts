@@ -1,5 +1,5 @@
 // Pick-one cards as radio groups: one Tab stop per group, and the arrows move to a card and choose it, as
-// the platform's own radio buttons do.
+// the platform's own radio buttons do; in a group marked `data-choose-by-press` they move the focus only.
 
 const RADIO = '[role="radio"]';
 const GROUP = '[role="radiogroup"]';
@@ -61,6 +61,12 @@ function onKey(ev: KeyboardEvent): void {
   // The arrows would scroll the page as well.
   ev.preventDefault();
   next.focus();
+  // A group whose choice changes the whole page (the language, which reloads) is chosen by Enter or Space alone:
+  // the arrows only move the focus, and its Tab stop with it.
+  if (group.hasAttribute('data-choose-by-press')) {
+    for (const c of cards) c.tabIndex = c === next ? 0 : -1;
+    return;
+  }
   if (next.getAttribute('aria-checked') === 'true') return;
   // Choosing by key is a tap on the card: the same handler writes the setting and redraws.
   next.click();

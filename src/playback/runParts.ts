@@ -1,0 +1,25 @@
+// What a run needs beyond the first load: the style's bar booking and the count-in. Opening a song fetches them
+// with the sound engine, so they are in before the first Play; a Play that comes first waits for them.
+import { chunk } from '../platform/chunk';
+import { loadBarBooking, loadedBarBooking } from './barBookingLoader';
+import type { BarBooker } from './booking';
+
+const countInChunk = chunk(() => import('./countIn'));
+
+/** The parts of a run once they are in. */
+export interface RunParts {
+  readonly bookBars: BarBooker;
+  readonly startCountIn: typeof import('./countIn').startCountIn;
+}
+
+/** Fetches the parts of a run (once). */
+export function loadRunParts(): Promise<unknown> {
+  return Promise.all([loadBarBooking(), countInChunk.load()]);
+}
+
+/** The parts of a run, or null while any is still on its way. */
+export function loadedRunParts(): RunParts | null {
+  const bookBars = loadedBarBooking();
+  const countIn = countInChunk.loaded();
+  return bookBars && countIn ? { bookBars, startCountIn: countIn.startCountIn } : null;
+}

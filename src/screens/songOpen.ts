@@ -1,0 +1,23 @@
+// Opening a song to play it, as the library, a set list and the next song of a set all do: the song made the
+// open one, the loop off, and the play screen shown at bar 1 (its smooth plan built there when the setting is on).
+import { resetLoop } from '../playback/loopState';
+import { dropSmoothPlan } from '../playback/smoothPlanner';
+import { openSongAt } from '../store/library';
+import { openPlayScreen } from './playScreen';
+
+/**
+ * Opens the library's song at `index` on the play screen; `opened` runs once the song is the open one, before the
+ * screen shows. "replace" puts the screen in place of the one shown. False when there is no such song.
+ */
+export function openSongForPlay(
+  index: number,
+  mode: 'push' | 'replace' = 'push',
+  opened?: () => void,
+): boolean {
+  if (!openSongAt(index)) return false;
+  opened?.();
+  resetLoop();
+  dropSmoothPlan();
+  openPlayScreen(mode);
+  return true;
+}
