@@ -25,7 +25,7 @@ import { applyTheme } from '../ui/theme';
 import { openAboutScreen } from './about';
 import { forceUpdate } from './appUpdate';
 import { CHART_CHOICES, chartChoice } from './chartSettings';
-import { initStorageSettings, renderStorageSettings } from './storeNotices';
+import { initStorageSettings, renderStorageSettings } from './storageSettings';
 
 /** The switch cards, in their order: the setting, its caption and when it counts as on. */
 export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: unknown) => boolean }[] = [

@@ -16,6 +16,7 @@ import {
   mergeLibrary,
   primeEntries,
   readStoredEntry,
+  recordWritesReady,
   replaceLibrary,
 } from './songLibrary';
 import { KEPT_MARK, KEPT_TOLD_MARK, libraryFromContents, MIGRATED_MARK } from './songRecords';
@@ -210,6 +211,9 @@ export function loadLibraryAndSettings(): Promise<void> {
     });
   }
   return (async () => {
+    // Fetched while the database opens, so that the first change finds the record writes at hand; never waited
+    // for here, so that no fetch stands between the page and its start.
+    void recordWritesReady().catch((e) => log().warn('Record writes not fetched yet:', e));
     const db = await openSongDatabase();
     let ok = false;
     if (db) {

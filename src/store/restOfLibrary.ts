@@ -2,7 +2,8 @@
 // order a slice at a time, then merged with what changed here meanwhile. Its own chunk, off the first load.
 import type { Song } from '../model/song';
 import type { DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
-import { timers, yieldToPage } from '../platform/timers';
+import { timers } from '../platform/timers';
+import { yieldToPage } from '../platform/yieldToPage';
 import { keyOf, orderedEntries } from './songRecords';
 import { restArrived } from './stagedLoad';
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { isNewer, mergeRecords, nextRevision, parseRevision, REVISION_COUNT_MAX } from './revisions';
+import { mergeRecords } from './recordMerge';
+import { isNewer, nextRevision, parseRevision, REVISION_COUNT_MAX } from './revisions';
 
 describe('one rule for which version is newer', () => {
   test.each([

@@ -5,8 +5,11 @@
 // A write stores N+1 over the N it read inside its own transaction (compare-and-set), so a tab whose clock is
 // set back, or that missed another tab's messages, still writes a newer revision. The shape is the songbook's
 // ("count-hash"), so a record's revision maps to and from a songbook revision as it is.
+
+import type { Song } from '../model/song';
 import { now } from '../platform/clock';
 import { randomSource } from '../platform/random';
+import type { SongKey } from '../platform/songDatabase';
 
 /** A stored revision: "N-writer". */
 export type Revision = string;
@@ -48,34 +51,14 @@ export function nextRevision(stored: unknown, writer = WRITER_ID): Revision {
   return `${count}-${writer}`;
 }
 
-function same(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
-
 /**
- * A record changed here from `base` (to `ours`) while another tab stored `theirs`: each field takes our value
- * where we changed it, theirs elsewhere, so that two tabs' edits to different fields both stay. Where both
- * changed one field, ours (the later write) wins. The bars are merged per bar when their count is unchanged.
+ * What the record writes share with the library: the version last known stored of each song (with its
+ * revision), the songs to place in the order again, how a stored value is read as a song, and how a version
+ * stored by a write is put in the library.
  */
-export function mergeRecords<T extends object>(base: T, ours: T, theirs: T): T {
-  const b = base as Record<string, unknown>;
-  const o = ours as Record<string, unknown>;
-  const t = theirs as Record<string, unknown>;
-  const out: Record<string, unknown> = { ...t };
-  for (const k of new Set([...Object.keys(b), ...Object.keys(o)])) {
-    if (same(o[k], b[k])) continue;
-    if (k === 'bars' && Array.isArray(o[k]) && Array.isArray(b[k]) && Array.isArray(t[k])) {
-      out[k] = mergeBars(b[k] as unknown[], o[k] as unknown[], t[k] as unknown[]);
-    } else if (Object.hasOwn(o, k)) {
-      out[k] = o[k];
-    } else {
-      delete out[k];
-    }
-  }
-  return out as T;
-}
-
-function mergeBars(base: unknown[], ours: unknown[], theirs: unknown[]): unknown[] {
-  if (base.length !== ours.length || base.length !== theirs.length) return ours;
-  return theirs.map((bar, i) => (same(ours[i], base[i]) ? bar : ours[i]));
+export interface RecordContext {
+  known: Map<SongKey, { revision: Revision | undefined; song: Song }>;
+  orphans: Set<SongKey>;
+  readEntry(v: unknown): Song | null;
+  adopt(key: SongKey, entry: Song): void;
 }

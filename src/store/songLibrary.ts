@@ -6,22 +6,16 @@ import { valueNestingExceeds } from '../model/sizeChecks';
 import { fillSongDefaults, type Song } from '../model/song';
 import { NESTING_MAX } from '../model/songLimits';
 import { log } from '../platform/console';
-import type { SongKey, SongUpdate } from '../platform/songDatabase';
+import type { SongKey } from '../platform/songDatabase';
 import { requestPersistentStorage } from '../platform/storageQuota';
 import { deepFreeze, snapshot, textOfEntry } from './entryText';
-import { isNewer, mergeRecords, nextRevision, type Revision, WRITER_ID } from './revisions';
+import { queuedChunk } from './queuedChunk';
+import { isNewer, nextRevision, type RecordContext, type Revision } from './revisions';
 import { assignKey, bindKey, keyOf, releaseKey } from './songRecords';
 import { removedHere, touched } from './stagedLoad';
-import {
-  activeDatabase,
-  databaseWentAway,
-  libraryChannel,
-  storeKind,
-  textKeys,
-  toJournal,
-} from './storeBackend';
-import { tellChangedElsewhere, tellPlanStale, tellRefused, tellSaved, tellSongOpened } from './storeEvents';
-import { LIBRARY_KEY, writeStoredText } from './textStore';
+import { storeKind, textKeys } from './storeBackend';
+import { tellChangedElsewhere, tellPlanStale, tellSaved, tellSongOpened } from './storeEvents';
+import { writeStoredText } from './textStore';
 
 /**
  * All songs, newest first. Library entries are replaced, never mutated in place: the saved text reuses
@@ -153,62 +147,26 @@ function indexOfKey(key: SongKey): number {
   return songs.findIndex((e) => keyOf(e) === key);
 }
 
-// A write the database did not take: the change waits in the journal when the database went away.
-function writeFailed(e: unknown, journal: () => void, what?: string): void {
-  if (databaseWentAway(e)) journal();
-  else tellRefused(LIBRARY_KEY, e, what);
+// The writes of records come with the first change stored, so that they are no part of the first load; they
+// go out in the order they were made.
+const writes = queuedChunk(() => import('./songWrites'), 'Song record writes');
+
+function persist(write: (w: typeof import('./songWrites')) => void): void {
+  writes.run(write);
+}
+
+/** Resolves once the writes of records are at hand (fetched ahead of the first change, once a library is in). */
+export function recordWritesReady(): Promise<unknown> {
+  return writes.ready();
 }
 
 /**
- * A song's record written by compare-and-set: over the version this tab built on, as is; over a newer one
- * another tab stored (unheard, or without a channel), merged with it field by field. A record gone from the
- * store (removed elsewhere, or its creation refused) is stored again with its place in the order.
+ * Puts a version stored by a write here in the library when it is not what memory holds (merged with another
+ * tab's, or in memory replaced meanwhile by an older message); the open song's copy too.
  */
-function songUpdate(
-  key: SongKey,
-  saved: Song,
-): SongUpdate & { result?: { value: Song; revision: Revision } } {
-  const update: SongUpdate & { result?: { value: Song; revision: Revision } } = {
-    key,
-    decide(stored, storedRevision) {
-      const base = known.get(key);
-      let value = saved;
-      const theirs = stored === undefined ? null : readStoredEntry(stored);
-      if (theirs && base && storedRevision !== undefined && storedRevision !== base.revision) {
-        value = mergeRecords(base.song, saved, theirs);
-      }
-      const revision = nextRevision(storedRevision);
-      // Known at once, so that the next write of this song (queued behind this one) builds on it.
-      known.set(key, { revision, song: value });
-      update.result = { value, revision };
-      return { value, revision, place: stored === undefined };
-    },
-  };
-  return update;
-}
-
-// Writes of each song started here and not yet finished.
-const writing = new Map<SongKey, number>();
-
-function writeEnded(key: SongKey): number {
-  const left = (writing.get(key) ?? 1) - 1;
-  if (left > 0) writing.set(key, left);
-  else writing.delete(key);
-  return left;
-}
-
-// Once stored: the other tabs told, and the stored version taken in here (the open song's copy too) when it is
-// not what memory holds: merged with another tab's, or in memory replaced meanwhile by an older message.
-function afterSongWrite(key: SongKey, update: ReturnType<typeof songUpdate>, kind: string): void {
-  const later = writeEnded(key);
-  const result = update.result;
-  if (!result) return;
-  libraryChannel()?.post({ kind, from: WRITER_ID, key, song: result.value, revision: result.revision });
-  // A later save here, or a newer version taken in since, stands.
-  if (later > 0 || known.get(key)?.revision !== result.revision) return;
+export function adoptStored(key: SongKey, entry: Song): void {
   const at = indexOfKey(key);
-  if (at < 0 || songs[at] === result.value) return;
-  const entry = result.value;
+  if (at < 0 || songs[at] === entry) return;
   deepFreeze(entry);
   bindKey(entry, key);
   songs[at] = entry;
@@ -220,27 +178,13 @@ function afterSongWrite(key: SongKey, update: ReturnType<typeof songUpdate>, kin
   tellChangedElsewhere(open);
 }
 
-function storeSong(previous: Song | undefined, saved: Song): void {
-  const key = keyOf(previous) ?? assignKey(saved);
-  bindKey(saved, key);
-  touched(key);
-  const db = activeDatabase();
-  if (!db) {
-    toJournal((j) => j.journalSong(key, saved));
-    return;
-  }
-  const reinsert = orphans.delete(key);
-  const update = songUpdate(key, saved);
-  writing.set(key, (writing.get(key) ?? 0) + 1);
-  // Refusal handled apart from what follows success, so that a fault there is never taken for a refused write.
-  db.write({ updateSongs: [update] }).then(
-    () => afterSongWrite(key, update, reinsert ? 'insert' : 'song'),
-    (e) => {
-      writeEnded(key);
-      writeFailed(e, () => toJournal((j) => j.journalSong(key, saved)), titleOf(saved));
-    },
-  );
-}
+// Handed to each record write.
+const records: RecordContext = {
+  known,
+  orphans,
+  readEntry: (v) => readStoredEntry(v),
+  adopt: (key, entry) => adoptStored(key, entry),
+};
 
 export function workingCopy(song: Song): Song {
   return fillSongDefaults(structuredClone(song));
@@ -257,7 +201,12 @@ export function saveCurrentSong(): void {
       const saved = snapshot(currentSong);
       songs[currentSongIndex] = saved;
       if (storeKind() === 'text') saveLibrary(titleOf(saved));
-      else storeSong(previous, saved);
+      else {
+        const key = keyOf(previous) ?? assignKey(saved);
+        bindKey(saved, key);
+        touched(key);
+        persist((w) => w.storeSong(records, key, saved));
+      }
       tellSaved(saved, previous);
     }
   } catch (e) {
@@ -292,7 +241,7 @@ export function closeOpenSong(): void {
   tellSongOpened();
 }
 
-// New records: each written with its revision and its place in the order, in one transaction.
+// New records: their keys now, the write (each record with its revision and its place in the order) later.
 function storeNewSongs(added: readonly Song[], replaced: readonly [SongKey, Song][], what?: string): void {
   const addedKeys = added.map((song) => assignKey(song));
   const puts: [SongKey, Song][] = [
@@ -300,38 +249,7 @@ function storeNewSongs(added: readonly Song[], replaced: readonly [SongKey, Song
     ...added.map((s, i) => [addedKeys[i]!, s] as [SongKey, Song]),
   ];
   for (const [key] of puts) touched(key);
-  const db = activeDatabase();
-  if (!db) {
-    for (const [key, song] of [...puts].reverse()) toJournal((j) => j.journalSong(key, song));
-    return;
-  }
-  const revisions = puts.map(([key]) => [key, nextRevision(known.get(key)?.revision)] as [SongKey, Revision]);
-  puts.forEach(([key, song], i) => {
-    known.set(key, { revision: revisions[i]![1], song });
-  });
-  const fresh = new Set(addedKeys);
-  db.write({
-    putSongs: puts,
-    putRevisions: revisions,
-    order: (stored) => [...addedKeys, ...stored.filter((k) => !fresh.has(k))],
-  })
-    .then(() => {
-      puts.forEach(([key, song], i) => {
-        const kind = fresh.has(key) ? 'insert' : 'song';
-        libraryChannel()?.post({ kind, from: WRITER_ID, key, song, revision: revisions[i]![1] });
-      });
-    })
-    .catch((e) => {
-      // Not stored: the next write of each finds no record, and stores it with its place.
-      for (const [key] of puts) known.delete(key);
-      writeFailed(
-        e,
-        () => {
-          for (const [k, s] of puts) toJournal((j) => j.journalSong(k, s));
-        },
-        what,
-      );
-    });
+  persist((w) => w.storeNewSongs(records, puts, addedKeys, what));
   askToPersist();
 }
 
@@ -410,14 +328,7 @@ export function removeSongAt(index: number): Song | null {
   removedHere(key);
   const revision = nextRevision(known.get(key)?.revision);
   known.delete(key);
-  const db = activeDatabase();
-  if (!db) {
-    toJournal((j) => j.journalSong(key, null));
-    return removed ?? null;
-  }
-  db.write({ deleteSongs: [key], order: (stored) => stored.filter((k) => k !== key) })
-    .then(() => libraryChannel()?.post({ kind: 'remove', from: WRITER_ID, key, revision }))
-    .catch((e) => writeFailed(e, () => toJournal((j) => j.journalSong(key, null)), titleOf(removed)));
+  persist((w) => w.removeStored(key, revision, titleOf(removed)));
   return removed ?? null;
 }
 

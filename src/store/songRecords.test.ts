@@ -72,7 +72,9 @@ async function otherTab(write: (db: SongDatabase) => Promise<void>): Promise<voi
 // Writes are started by the store functions and finish on their own; a read-only transaction waits for them.
 const settled = () => stored();
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The record writes, in hand before any test's first save (the app fetches them while the database opens).
+  await lib.recordWritesReady();
   useLog({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
   useTabChannel(() => null);
   useRunStore(memoryStore());

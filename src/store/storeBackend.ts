@@ -2,10 +2,9 @@
 // where no database can be used, or, on a device whose library moved into a database that cannot be reached
 // right now, the journal until it answers again. The store's modules ask here and write through here.
 
-import { chunk } from '../platform/chunk';
-import { log } from '../platform/console';
 import type { SongDatabase } from '../platform/songDatabase';
 import type { TabChannel } from '../platform/tabChannel';
+import { queuedChunk } from './queuedChunk';
 import type { KeptParts } from './songRecords';
 import { LIBRARY_KEY, readStoredText, SETTINGS_KEY } from './textStore';
 
@@ -117,12 +116,9 @@ export function databaseWentAway(e: unknown): boolean {
 }
 
 // The journal comes with the first change made while the database cannot be reached.
-const journal = chunk(() => import('./journal'));
+const journal = queuedChunk(() => import('./journal'), 'The journal');
 
 /** Puts a change in the journal (fetched on first use); changes go in the order they were made. */
 export function toJournal(write: (j: typeof import('./journal')) => void): void {
-  journal
-    .load()
-    .then(write)
-    .catch((e) => log().error('Change not kept in the journal:', e));
+  journal.run(write);
 }
