@@ -37,6 +37,12 @@ export interface DrumBarQuery {
   readonly seed: number;
 }
 
+/** Decibels each style's drums are set at, so the band plays as loud with its drummer in every style. */
+export const STYLE_DRUMS_DB: Readonly<Partial<Record<StyleId, number>>> = {
+  pulse: -5,
+  sustain: -6,
+};
+
 /** The strokes of one bar, or none where the style plays without drums. */
 export function drumBookings(q: DrumBarQuery): DrumBooking[] {
   const groove = grooveFor(q.style, q.meter, q.bpm);
@@ -45,12 +51,13 @@ export function drumBookings(q: DrumBarQuery): DrumBooking[] {
   // One source per bar and pass: a bar replayed in a loop breathes a little differently each time.
   const rnd = seeded((q.seed ^ (q.bar * 7919) ^ (q.chorus * 104729)) >>> 0);
   const straight = q.style === 'bossa' ? 0.5 : q.swing;
+  const trim = 10 ** ((STYLE_DRUMS_DB[q.style] ?? 0) / 20);
   return notes.map((d) => {
     const { shift, gain } = feelOf(d.piece, rnd);
     return {
       piece: d.piece,
       time: q.timeAt(swungAt(d.at, straight, q.meter)),
-      velocity: Math.min(1, d.level * gain),
+      velocity: Math.min(1, d.level * gain * trim),
       feel: shift,
     };
   });

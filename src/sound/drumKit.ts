@@ -33,20 +33,20 @@ export interface DrumHit {
 
 /** Each piece's level at full velocity, and the seconds it rings before it is stopped. */
 export const PIECE_LEVELS: Readonly<Record<DrumPiece, { readonly level: number; readonly ring: Seconds }>> = {
-  kick: { level: 0.9, ring: 0.45 },
-  snare: { level: 0.55, ring: 0.3 },
-  brush: { level: 0.32, ring: 0.45 },
-  rim: { level: 0.42, ring: 0.08 },
-  hat: { level: 0.22, ring: 0.09 },
-  'hat-open': { level: 0.2, ring: 0.55 },
-  'hat-foot': { level: 0.14, ring: 0.06 },
-  ride: { level: 0.2, ring: 1.8 },
-  'ride-bell': { level: 0.2, ring: 1.2 },
-  crash: { level: 0.3, ring: 2.4 },
-  shaker: { level: 0.16, ring: 0.12 },
-  'tom-low': { level: 0.6, ring: 0.55 },
-  'tom-mid': { level: 0.55, ring: 0.45 },
-  'tom-high': { level: 0.5, ring: 0.4 },
+  kick: { level: 0.63, ring: 0.45 },
+  snare: { level: 0.385, ring: 0.3 },
+  brush: { level: 0.224, ring: 0.45 },
+  rim: { level: 0.294, ring: 0.08 },
+  hat: { level: 0.154, ring: 0.09 },
+  'hat-open': { level: 0.14, ring: 0.55 },
+  'hat-foot': { level: 0.098, ring: 0.06 },
+  ride: { level: 0.14, ring: 1.8 },
+  'ride-bell': { level: 0.14, ring: 1.2 },
+  crash: { level: 0.21, ring: 2.4 },
+  shaker: { level: 0.112, ring: 0.12 },
+  'tom-low': { level: 0.42, ring: 0.55 },
+  'tom-mid': { level: 0.385, ring: 0.45 },
+  'tom-high': { level: 0.35, ring: 0.4 },
 };
 
 // General MIDI drum keys of each piece (channel 10), for the MIDI file.
