@@ -15,7 +15,7 @@ describe('the mix as stored', () => {
     ],
     [
       'levels held to 0..1, wrong kinds dropped',
-      { chords: { level: 3, muted: 'yes' }, click: { level: -1 }, drums: { level: 0.2 } },
+      { chords: { level: 3, muted: 'yes' }, click: { level: -1 }, horns: { level: 0.2 } },
       { ...FULL_MIX, chords: { level: 1, muted: false }, click: { level: 0, muted: false } },
     ],
   ])('%s', (_name, stored, read) => {

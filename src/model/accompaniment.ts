@@ -24,7 +24,7 @@ export interface Comping {
 export const PLAIN_COMPING: Comping = { style: 'stabs', bassPart: 'root', swing: 'straight' };
 
 /** The parts of the band a mixer sets apart. */
-export const MIX_PART_IDS = ['chords', 'bass', 'click'] as const;
+export const MIX_PART_IDS = ['chords', 'bass', 'drums', 'click'] as const;
 export type MixPart = (typeof MIX_PART_IDS)[number];
 
 /** One part's place in the mix: its level (0 to 1, 1 being the level it was made at) and whether it is muted. */
@@ -39,7 +39,7 @@ export type Mix = Readonly<Record<MixPart, PartMix>>;
 const FULL_PART: PartMix = { level: 1, muted: false };
 
 /** Every part at its own level, none muted: how the band always sounded. */
-export const FULL_MIX: Mix = { chords: FULL_PART, bass: FULL_PART, click: FULL_PART };
+export const FULL_MIX: Mix = { chords: FULL_PART, bass: FULL_PART, drums: FULL_PART, click: FULL_PART };
 
 const isRecordLike = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -55,7 +55,7 @@ export function readMix(v: unknown): Mix {
       muted: muted === true,
     };
   };
-  return { chords: part(o.chords), bass: part(o.bass), click: part(o.click) };
+  return { chords: part(o.chords), bass: part(o.bass), drums: part(o.drums), click: part(o.click) };
 }
 
 /** The gain a part's slider stands for: an audio taper, so the slider's middle is about 12 dB down. */

@@ -16,6 +16,7 @@ import {
   type PassInput,
   tickTime,
 } from './booking';
+import { type DrumBooking, drumBookings } from './drumBooking';
 
 // A bass part's own note goes under the chord's voicing: at or above its lowest note it would double it, so it
 // drops an octave (not below the bass's lowest string).
@@ -37,6 +38,7 @@ export function bookBarEvents(
   until: Seconds,
   chords: ChordBooking[],
   clicks: ClickBooking[],
+  drums: DrumBooking[] = [],
 ): void {
   const { run } = p;
   if (!(until > from)) return;
@@ -75,6 +77,25 @@ export function bookBarEvents(
         const t = timeAt(tick0 + c + swing);
         if (inWindow(t)) clicks.push({ time: t, level: 0 });
       }
+    }
+    if (p.drums) {
+      // A loop's passes are the choruses the drummer varies by; without a loop the song is played once.
+      const loopBars = p.loop.active ? p.loop.end - p.loop.start + 1 : 0;
+      const chorus = loopBars > 0 ? Math.floor(k / loopBars) : 0;
+      for (const d of drumBookings({
+        style: comping.style,
+        meter,
+        bpm: p.swingTempo ?? 60 / run.cellSec,
+        swing,
+        song: { sectionStarts: p.sectionStarts ?? [], bars: p.bars.length },
+        bar,
+        chorus,
+        choruses: 0,
+        loop: p.loop.active ? { start: p.loop.start, end: p.loop.end, fillAtEnd: false } : null,
+        timeAt: (cells) => timeAt(tick0 + cells * run.clicksPerCell),
+        seed: p.seed ?? 0,
+      }))
+        if (inWindow(d.time)) drums.push(d);
     }
     if (!p.chordSound) continue;
     const events = barEvents({

@@ -7,6 +7,7 @@ import type { TimeSignatureConfig } from '../model/song';
 import type { Seconds } from '../model/units';
 import type { ChordVoice } from '../sound/chordDispatch';
 import type { WalkingLine } from '../sound/walkingBass';
+import type { DrumBooking } from './drumBooking';
 
 export type { Seconds };
 
@@ -113,6 +114,12 @@ export interface PassInput {
   readonly walkingLine?: WalkingLine;
   /** Books the style's chord hits and swung clicks of the pass's window (`bookBarEvents`, in a chunk of its own). */
   readonly bookBars: BarBooker;
+  /** The style's drums play (not muted, and a style that has them); off when absent. */
+  readonly drums?: boolean;
+  /** The first bar of each section of the song, for the drummer's fills and crashes. */
+  readonly sectionStarts?: readonly number[];
+  /** The run's seed for the drummer's feel. */
+  readonly seed?: number;
 }
 
 /** Adds to `chords` and `clicks` the style's hits and swung clicks that fall in [from, until). */
@@ -122,6 +129,7 @@ export type BarBooker = (
   until: Seconds,
   chords: ChordBooking[],
   clicks: ClickBooking[],
+  drums: DrumBooking[],
 ) => void;
 
 /** What one pass books, in click order. */
@@ -129,6 +137,8 @@ export interface PassResult {
   readonly notes: VisualNote[];
   readonly clicks: ClickBooking[];
   readonly chords: ChordBooking[];
+  /** The drummer's strokes, at their grid times (each carries its feel for the sound). */
+  readonly drums: DrumBooking[];
   /** The first click left for the next pass. */
   readonly nextTick: number;
   /** Clicks passed over as too late to sound. */
@@ -260,6 +270,7 @@ export function bookingPass(p: PassInput): PassResult {
   const notes: VisualNote[] = [];
   const clicks: ClickBooking[] = [];
   const chords: ChordBooking[] = [];
+  const drums: DrumBooking[] = [];
   const origin = p.originTick ?? 0;
   const endTick = p.endTick ?? Number.POSITIVE_INFINITY;
   const lateBefore = p.lateBefore ?? Number.NEGATIVE_INFINITY;
@@ -288,8 +299,9 @@ export function bookingPass(p: PassInput): PassResult {
     ? tickTime(p.startTime, run, endTick - origin)
     : Number.POSITIVE_INFINITY;
   const until = Math.max(from, Math.min(p.horizon, wrap));
-  p.bookBars(p, from, until, chords, clicks);
+  p.bookBars(p, from, until, chords, clicks, drums);
   clicks.sort((a, b) => a.time - b.time);
   chords.sort((a, b) => a.time - b.time);
-  return { notes, clicks, chords, nextTick: tick, skipped, eventUntil: until };
+  drums.sort((a, b) => a.time - b.time);
+  return { notes, clicks, chords, drums, nextTick: tick, skipped, eventUntil: until };
 }

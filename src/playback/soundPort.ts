@@ -6,6 +6,7 @@ import type { PlanEntry } from '../model/planEntry';
 import type { OutputClockReading } from '../platform/audioContext';
 import type { ChordVoice } from '../sound/chordDispatch';
 import type { ClickLevel, Seconds } from './booking';
+import type { DrumBooking } from './drumBooking';
 
 /** A booked source node, as far as a stop needs it. */
 export interface StoppableSource {
@@ -35,6 +36,8 @@ export interface TransportSound {
     voice: ChordVoice,
     sink: BookedSink,
   ): void;
+  /** Books one stroke of the drummer's part (an output without drums leaves it out). */
+  drum?(stroke: DrumBooking, sink: BookedSink): void;
   /** Fades out every note already sounding (a stop). */
   fadeOut(): void;
   /** Sets the part levels of the run's mix (an output without part gains leaves it out). */

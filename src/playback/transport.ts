@@ -285,11 +285,15 @@ function scheduler(): void {
       styleVoicing: c.voice.styleVoicing,
       eventFrom: eventCursor,
       bookBars,
+      drums: c.voice.chordSound && !c.mix.drums.muted,
+      sectionStarts: (song.sections ?? []).map((s) => s.index),
+      seed: song.id,
     });
     for (const n of pass.notes) visualQueue.push(n);
     for (const k of pass.clicks) sound.click(k.level, k.time, sources.keep);
     for (const h of pass.chords)
       sound.chord(h.text, h.time, h.duration, h.planEntry, h.voicing, sources.keep);
+    for (const d of pass.drums) sound.drum?.(d, sources.keep);
     eventCursor = pass.eventUntil;
     skippedLate += pass.skipped;
     metronomeTick = pass.nextTick;

@@ -56,6 +56,7 @@ export const defaultTransportSound: TransportSound = {
   click: (level, time, sink) => engine()?.playClick(level, time, sink),
   chord: (text, time, duration, planEntry, voice, sink) =>
     engine()?.playChordSound(text, time, duration, planEntry, voice, sink),
+  drum: (stroke, sink) => engine()?.playDrumStroke(stroke, sink),
   fadeOut: () => engine()?.fadeOutSounding(),
   mix: applyMix,
 };

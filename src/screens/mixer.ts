@@ -12,6 +12,7 @@ import { type DictKey, t } from '../ui/i18n';
 const LABELS: Readonly<Record<MixPart, DictKey>> = {
   chords: 'play.mix_chords',
   bass: 'play.mix_bass',
+  drums: 'play.mix_drums',
   click: 'play.mix_click',
 };
 

@@ -58,7 +58,7 @@ export const MIX_PARTS: readonly MixPart[] = MIX_PART_IDS;
 /** Gain of each part, as the mixer sets it (1: the level every part was made at). */
 export type PartGains = Readonly<Record<MixPart, number>>;
 
-const UNITY: PartGains = { chords: 1, bass: 1, click: 1 };
+const UNITY: PartGains = { chords: 1, bass: 1, drums: 1, click: 1 };
 let partGains: PartGains = UNITY;
 // Seconds a mixer change takes to reach its level, short enough to follow a slider, long enough not to click.
 const MIX_RAMP_SEC = 0.03;
@@ -77,15 +77,16 @@ export function currentBuses(part: MixPart = 'chords'): Buses | undefined {
 }
 
 /** Sets each part's level; sounding notes follow within a few milliseconds, and every later one is made at it. */
-export function setPartGains(gains: PartGains): void {
-  partGains = { ...gains };
+export function setPartGains(gains: Partial<PartGains>): void {
+  // A part the caller does not name (a mix stored before it existed) plays at its own level.
+  partGains = { ...UNITY, ...gains };
   if (!audioCtx || !parts) return;
   const t = audioCtx.currentTime;
   for (const part of MIX_PARTS) {
     for (const node of [parts[part].dry, parts[part].wet]) {
       node.gain.cancelScheduledValues(t);
       node.gain.setValueAtTime(node.gain.value, t);
-      node.gain.linearRampToValueAtTime(partGains[part], t + MIX_RAMP_SEC);
+      node.gain.linearRampToValueAtTime(partGains[part] ?? 1, t + MIX_RAMP_SEC);
     }
   }
 }
@@ -255,7 +256,7 @@ function makeGraph(): AudioGraph {
   reverbSend = send;
   roomWork = roomResponseWork(ctx.sampleRate);
   roomBuilt = false;
-  const made = Object.fromEntries(MIX_PARTS.map((p) => [p, pairInto(ctx, master, send, partGains[p])]));
+  const made = Object.fromEntries(MIX_PARTS.map((p) => [p, pairInto(ctx, master, send, partGains[p] ?? 1)]));
   parts = made as Record<MixPart, PartBus>;
   run = newRunBuses(ctx);
   buses = busesOf(ctx, run);

@@ -2,3 +2,4 @@
 // plucked strings. One chunk, fetched when a song is opened, so the first load carries none of it.
 export { audioGraph, fadeOutSounding, initAudio, playClick, prepareAudio, setPartGains } from './audioGraph';
 export { playChordSound } from './chordDispatch';
+export { playDrumStroke } from './drumStroke';

@@ -7,6 +7,7 @@ import { bookBarEvents } from '../playback/barBooking';
 import { bookingPass, runValues } from '../playback/booking';
 import { type PartGains, playClick, setPartGains } from '../sound/audioGraph';
 import { playChordSound } from '../sound/chordDispatch';
+import { playDrumStroke } from '../sound/drumStroke';
 import { integratedLoudness } from './loudness';
 import { type Rendered, renderOffline } from './offlineRender';
 
@@ -24,6 +25,10 @@ export interface ChordRun {
   readonly mix?: Partial<PartGains>;
   /** The chart, when not the eight-bar progression (one array of cells per bar). */
   readonly bars?: readonly (readonly string[])[];
+  /** The style's drums play along; off when absent. */
+  readonly drums?: boolean;
+  /** The first bar of each section, for the drummer's fills. */
+  readonly sectionStarts?: readonly number[];
 }
 
 /** Renders the eight bars at 120, one chord to a bar, with a fixed random source so strums repeat. */
@@ -40,7 +45,8 @@ export async function renderChordRun(r: ChordRun): Promise<Rendered> {
   const out = await renderOffline(
     length + 2,
     () => {
-      if (r.mix) setPartGains({ chords: 1, bass: 1, click: 1, ...r.mix });
+      // Every render starts from every part at its own level: the graph's gains outlive a render.
+      setPartGains(r.mix ?? {});
       const pass = bookingPass({
         bookBars: bookBarEvents,
         run,
@@ -57,9 +63,13 @@ export async function renderChordRun(r: ChordRun): Promise<Rendered> {
         chordSound: r.what !== 'click',
         plan: null,
         comping: r.comping ?? { style: 'stabs', bassPart: 'root', swing: 'straight' },
+        drums: r.drums,
+        sectionStarts: r.sectionStarts,
+        seed: 1,
       });
       for (const c of pass.clicks) playClick(c.level, c.time);
       for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
+      for (const d of pass.drums) playDrumStroke(d);
     },
     48000,
   );

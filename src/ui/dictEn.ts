@@ -219,6 +219,7 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'play.mix_chords': 'Chords',
   'play.mix_bass': 'Bass',
   'play.mix_click': 'Click',
+  'play.mix_drums': 'Drums',
   'play.mix_mute': 'Mute',
   'play.mix_mute_part': 'Mute {0}',
   'play.mix_this_song': 'Keep this mix with the song',

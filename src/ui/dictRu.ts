@@ -218,6 +218,7 @@ export const RU = {
   'play.mix_chords': 'Аккорды',
   'play.mix_bass': 'Бас',
   'play.mix_click': 'Метроном',
+  'play.mix_drums': 'Барабаны',
   'play.mix_mute': 'Выкл.',
   'play.mix_mute_part': 'Выключить: {0}',
   'play.mix_this_song': 'Хранить этот микс с песней',
