@@ -134,7 +134,9 @@ export default defineConfig({
   base: './',
   // A single page: an address that names no built file is a 404, never the page under another name.
   appType: 'mpa',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // Every browser the app runs in preloads modules itself (the es2022 target needs a newer one anyway), so the
+  // first load carries no polyfill for it.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   // `npm start` and the browser tests serve the build with this; 4173 is taken → the next free port.
   preview: {
     port: Number(process.env.PORT) || 4173,

@@ -6,7 +6,6 @@ import { dropSmoothPlan } from './playback/smoothPlanner';
 import { initTransportVisibility } from './playback/transport';
 import { loadSoundEngine } from './playback/transportSound';
 import { applyStoredTheme } from './screens/chartSettings';
-import { initExchangeButtons } from './screens/exchangeButtons';
 import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
 import { initLibrary, primeSearchText } from './screens/library';
@@ -68,7 +67,7 @@ async function start(): Promise<void> {
   // stylesheet would restyle the whole page, and either chunk's evaluation would hold that paint up.
   onSongOpened(() =>
     afterPaint(() => {
-      void import('./screens/songScreens');
+      void withLateTexts(() => import('./screens/songScreens'));
       void loadSoundEngine();
     }),
   );
@@ -90,7 +89,7 @@ async function start(): Promise<void> {
   initImportButton();
   // Screens used now and then arrive as chunks of their own the first time they are shown.
   registerScreenLoader(['screen-edit', 'screen-settings'], () =>
-    import('./screens/songScreens').then((m) => m.initSongScreens()),
+    withLateTexts(() => import('./screens/songScreens')).then((m) => m.initSongScreens()),
   );
   registerScreenLoader(['screen-setlist'], setListsChunk);
   registerScreenLoader(['screen-app-settings', 'screen-about'], () =>
@@ -114,7 +113,6 @@ async function start(): Promise<void> {
   initSetListPlay();
   // The loop button opens the dialog once its chunk is in; the dialog's own handler then takes over.
   onLoopRequested(() => void loopDialogChunk().then((m) => m.openLoopModal()));
-  initExchangeButtons();
   initPrintButtons();
   // 8. The open-with listener (installed device app only).
   initOpenWith();

@@ -16,9 +16,12 @@ import {
   sectionEnd,
   songTranspose,
 } from './song';
-import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
+import { DEFAULT_SIGNATURE } from './songLimits';
 
+export { edited, stepKeyShift, stepTempo } from './songSteps';
 export { tidySections };
+
+import { edited } from './songSteps';
 
 /** A confirmation to ask before a destructive edit: dictionary keys of the message and of OK, and the message's arguments. */
 export interface Question {
@@ -57,11 +60,6 @@ export function sectionLength(song: Pick<Song, 'bars' | 'sections'>, i: number):
 /** The section that starts at bar b, if any. */
 export function sectionStartingAt(song: Pick<Song, 'bars' | 'sections'>, b: number): Section | undefined {
   return tidySections(song).find((s) => s.index === b);
-}
-
-/** The song with a patch applied over its tidied sections: the one way every transform builds its result. */
-export function edited(song: Song, patch: Partial<Song>): Song {
-  return { ...song, sections: tidySections(song), ...patch };
 }
 
 /** Sections from bar `from` on moved by `by` bars. */
@@ -285,21 +283,6 @@ export function convertMode(song: Song, mode: SongMode): Song {
 /** The signature key a song is read with: its own, or the default when that is empty. */
 export function signatureOf(song: Pick<Song, 'timeSignature'>): string {
   return song.timeSignature ? song.timeSignature : DEFAULT_SIGNATURE;
-}
-
-/** The song one tempo step on, held within 40..240; a tempo that is no number steps from 120. */
-export function stepTempo(song: Song, step: number): Song {
-  const bpm = typeof song.bpm === 'number' && Number.isFinite(song.bpm) ? song.bpm : BPM_DEFAULT;
-  const next = Math.min(BPM_MAX, Math.max(BPM_MIN, bpm + step));
-  return next === song.bpm ? song : edited(song, { bpm: next });
-}
-
-/** The song one key-shift step on; past +11 or -11 the shift wraps by an octave, so both lead to 0. */
-export function stepKeyShift(song: Song, step: number): Song {
-  let t = songTranspose(song) + step;
-  if (t > TRANSPOSE_MAX) t -= 12;
-  if (t < -TRANSPOSE_MAX) t += 12;
-  return t === song.transpose ? song : edited(song, { transpose: t });
 }
 
 /** The song under a new title kept as typed, or null when the title is blank. */

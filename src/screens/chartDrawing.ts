@@ -7,7 +7,7 @@ import { loopRange } from '../playback/loopState';
 import { playingNow } from '../playback/transport';
 import { appSettings } from '../store/library';
 import { announce } from '../ui/announce';
-import { t } from '../ui/i18n';
+import { t, withLateTexts } from '../ui/i18n';
 import { type RowSpans, rowsWithin } from '../ui/listWindow';
 import { type BarPaint, barElement, node } from './chartBars';
 import { type ChartRow, fitFontPx, ROW_GAP_PX, textRoom, type ViewMetrics } from './chartLayout';
@@ -54,7 +54,7 @@ const ROWS_AROUND = 100;
 const SLICE_MS = 8;
 
 // What makes the spoken lines comes as a chunk of its own after the first paint: the first sight needs none of it.
-const readingChunk = chunk(() => import('./chartReadingRows'));
+const readingChunk = chunk(() => withLateTexts(() => import('./chartReadingRows')));
 
 /** Fetches what makes the spoken lines (once). */
 export function loadReading(): Promise<unknown> {

@@ -1,5 +1,5 @@
-// The buttons that take songs in and out of the app. What they run loads on first tap, so the first load of the
-// app carries only these bindings.
+// The buttons that take songs in and out of the app, bound by the chunks of the screens that show them. What they
+// run loads on first tap.
 import { log } from '../platform/console';
 import { currentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
@@ -18,8 +18,8 @@ function run<M>(load: () => Promise<M>, use: (m: M) => unknown): void {
 const exporter = () => withLateTexts(() => import('./songExport'));
 const backup = () => withLateTexts(() => import('./libraryBackup'));
 
-/** Binds the song settings' MIDI, text, ChordPro and MusicXML exports and the app settings' backup, restore and text import. */
-export function initExchangeButtons(): void {
+/** Binds the song settings' MIDI, text, ChordPro and MusicXML exports. */
+export function initSongExchange(): void {
   byId('song-midi-btn').addEventListener('click', () => run(exporter, (m) => m.exportMidi(currentSong)));
   byId('song-text-btn').addEventListener('click', () => run(exporter, (m) => m.exportTextChart(currentSong)));
   byId('song-chordpro-btn').addEventListener('click', () =>
@@ -28,6 +28,10 @@ export function initExchangeButtons(): void {
   byId('song-musicxml-btn').addEventListener('click', () =>
     run(exporter, (m) => m.exportMusicXml(currentSong)),
   );
+}
+
+/** Binds the app settings' backup, restore and text import. */
+export function initLibraryExchange(): void {
   byId('backup-btn').addEventListener('click', () => run(backup, (m) => m.backupLibrary()));
   const file = byId<HTMLInputElement>('restore-file');
   // The file chooser opens inside the tap; only reading the choice waits for the module.

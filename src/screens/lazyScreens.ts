@@ -1,16 +1,17 @@
 // Screens and dialogs used now and then, fetched as chunks of their own on first use and started once.
 import { chunk } from '../platform/chunk';
+import { withLateTexts } from '../ui/i18n';
 import type * as LoopDialog from './loopDialog';
 import type * as NewSongForm from './newSongForm';
 import type * as PracticeOffer from './practiceOffer';
 import type * as SetLists from './setLists';
 
 const setLists = chunk(
-  () => import('./setLists'),
+  () => withLateTexts(() => import('./setLists')),
   (m) => m.initSetLists(),
 );
 const loopDialog = chunk(
-  () => import('./loopDialog'),
+  () => withLateTexts(() => import('./loopDialog')),
   (m) => m.initLoopDialog(),
 );
 
@@ -20,7 +21,7 @@ export const setListsChunk: () => Promise<typeof SetLists> = setLists.load;
 /** The loop dialog with the tempo trainer. */
 export const loopDialogChunk: () => Promise<typeof LoopDialog> = loopDialog.load;
 
-const newSongForm = chunk(() => import('./newSongForm'));
+const newSongForm = chunk(() => withLateTexts(() => import('./newSongForm')));
 const practiceOffer = chunk(() => import('./practiceOffer'));
 
 /** The new-song screen's choice of form. */

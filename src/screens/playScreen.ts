@@ -28,7 +28,7 @@ import { appSettings, currentSong, setSettingChoice } from '../store/library';
 import { announce } from '../ui/announce';
 import { boundedText } from '../ui/boundedText';
 import { el, maybeById } from '../ui/dom';
-import { t } from '../ui/i18n';
+import { t, withLateTexts } from '../ui/i18n';
 import { setIcon, setIconOnly } from '../ui/icons';
 import { showModeBadge } from '../ui/modeBadge';
 import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
@@ -55,7 +55,7 @@ export { cellSpans } from './chartBars';
 export { flashBeat, isTextView, moveStartBar, onTurnPastEnd, primeChartBox, renderPlayView, turnPage };
 
 // The mixer comes on the first tap of its button.
-const mixerChunk = chunk(() => import('./mixer'));
+const mixerChunk = chunk(() => withLateTexts(() => import('./mixer')));
 
 /** Shows the tempo: a run's live tempo (with the loop pass while the loop plays), else the open song's. */
 export function updateBpmDisplay(live: LiveTempo | null = null): void {
@@ -240,7 +240,12 @@ export function initPlayScreen(): void {
   // The loop gestures come as a chunk after the first paint: no first sight needs them.
   const area = chart();
   if (area)
-    afterPaint(() => void import('./loopGestures').then((m) => m.bindLoopGestures(area, renderPlayView)));
+    afterPaint(
+      () =>
+        void withLateTexts(() => import('./loopGestures')).then((m) =>
+          m.bindLoopGestures(area, renderPlayView),
+        ),
+    );
   chart()?.addEventListener('click', onChartTap);
   chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({

@@ -4,7 +4,7 @@ import type { Song } from '../model/song';
 import { addSongsAtHead, library } from '../store/library';
 import { freshSongId } from '../store/songIds';
 import { showCustomDialog } from '../ui/dialog';
-import { currentLang, type DictKey, type Lang, t } from '../ui/i18n';
+import { currentLang, type DictKey, type Lang, t, withLateTexts } from '../ui/i18n';
 
 type Charts = typeof import('../model/practiceCharts');
 
@@ -36,7 +36,7 @@ let loading: Promise<Charts> | null = null;
 
 function loadCharts(): Promise<Charts> {
   // A failed fetch (offline before the chunk was kept) is tried again on the next tap.
-  loading ??= import('../model/practiceCharts').catch((e: unknown) => {
+  loading ??= withLateTexts(() => import('../model/practiceCharts')).catch((e: unknown) => {
     loading = null;
     throw e;
   });

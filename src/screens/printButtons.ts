@@ -3,8 +3,9 @@
 import { chunk } from '../platform/chunk';
 import { currentSong } from '../store/library';
 import { maybeById } from '../ui/dom';
+import { withLateTexts } from '../ui/i18n';
 
-const sheetChunk = chunk(() => import('./printSheet'));
+const sheetChunk = chunk(() => withLateTexts(() => import('./printSheet')));
 
 /** Prints the open song: the sheet is built, then the system's print opens. */
 export async function printOpenSong(): Promise<void> {

@@ -4,6 +4,7 @@ import { onSongOpened } from '../store/library';
 import { onUndoHistoryChanged } from '../store/undoHistory';
 import { initSectionPicker } from '../ui/sectionPicker';
 import { initEditor, resetEditorSelection } from './editor';
+import { initSongExchange } from './exchangeButtons';
 import { initSongSettings } from './songSettings';
 import { initUndoButtons, showUndoState } from './undoButtons';
 
@@ -12,6 +13,7 @@ export function initSongScreens(): void {
   initEditor();
   initSongSettings();
   initUndoButtons();
+  initSongExchange();
   // The section-name picker opens only from these screens.
   initSectionPicker();
   onUndoHistoryChanged(showUndoState);

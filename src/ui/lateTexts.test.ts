@@ -38,9 +38,10 @@ for (const [file, src] of text) {
   staticImports.set(file, out);
   for (const m of src.matchAll(/import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)) {
     const t = target(file, m[1]!);
-    if (!t) continue;
-    dynamicImports.add(t);
     const before = src.slice(Math.max(0, (m.index ?? 0) - 40), m.index);
+    // A type written as `typeof import(…)` fetches nothing.
+    if (!t || /typeof\s*$/.test(before)) continue;
+    dynamicImports.add(t);
     waited.set(t, (waited.get(t) ?? true) && /withLateTexts\(\s*\(\)\s*=>\s*$/.test(before));
   }
 }
