@@ -287,7 +287,7 @@ describe('the keyboard alone', () => {
     await context.close();
   });
 
-  test('pick-one cards: one Tab stop per group, the arrows choose and store, the language reloads', async () => {
+  test('pick-one cards: one Tab stop per group, the arrows choose and store, the language applies on Enter', async () => {
     const { page, context, errors } = await openApp({ locale: 'en-US' });
     await endSplashByKey(page);
     // The song's mode: the pair is one stop, the arrow switches an empty song at once.
@@ -342,9 +342,14 @@ describe('the keyboard alone', () => {
     expect(await focusedId(page)).toBe('swing-hard');
     // The page did not scroll under the arrows: the focused card is still in view.
     expect(await page.locator('#swing-hard').isVisible()).toBe(true);
-    // The language: the arrow chooses Russian as a tap does, and the app comes back in it.
+    // The language: the arrow only moves to Russian (nothing reloads while the choices are looked over); Enter
+    // chooses it, and the app comes back in it.
     await tabTo(page, '#lang-btn-en');
     await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('lang-btn-ru');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
     expect(await page.evaluate(() => localStorage.getItem('velmora_lang'))).toBe('ru');
     expect(errors).toEqual([]);

@@ -32,7 +32,8 @@ afterAll(closeBrowser);
  * other programs' files (MusicXML, compressed MusicXML with its unzip, MIDI) with the ChordPro and MusicXML
  * exports.
  */
-const PRECACHE_BUDGET = 345 * 1024;
+// A device that has joined a songbook replicates offline too, so the replication (about 150 kB) is kept as well.
+const PRECACHE_BUDGET = 576 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {
