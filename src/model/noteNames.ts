@@ -4,7 +4,7 @@ import { pitchClass } from './songLimits';
 
 /** The seven letters from C, with the pitch class of each natural note. */
 export const LETTERS = 'CDEFGAB';
-export const NATURAL_PITCHES: readonly number[] = Object.freeze([0, 2, 4, 5, 7, 9, 11]);
+const NATURAL_PITCHES: readonly number[] = Object.freeze([0, 2, 4, 5, 7, 9, 11]);
 /** Semitones of the major scale's degrees above its tonic: the natural notes counted from C. */
 export const MAJOR_STEPS: readonly number[] = NATURAL_PITCHES;
 

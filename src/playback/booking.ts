@@ -155,8 +155,6 @@ export const PASS_INTERVAL_MS = 25;
 export const COUNT_IN_LEAD_SEC = 0.2;
 /** How far behind the audio clock a note may still start: later than this it would be heard as a stumble. */
 export const LATE_TOLERANCE_SEC = 0.03;
-/** Count-in lengths offered: none, today's one bar, two bars. */
-export const COUNT_IN_BARS = [0, 1, 2] as const;
 /** Longest sound given to a chord of the timbres that ring out by themselves. */
 export const CHORD_CAP_SEC = 2.2;
 
@@ -202,15 +200,6 @@ export function countInAccent(run: RunValues, i: number): boolean {
 export function clickLevel(run: RunValues, clickInBar: number): ClickLevel {
   if (clickInBar === 0) return 2;
   return clickInBar % run.clicksPerCell === 0 ? 1 : 0;
-}
-
-/** The count-in clicks of a whole count-in at one tempo, one per beat; a bar's first beat marked highest. */
-export function countInClicks(run: RunValues, countInStart: Seconds): ClickBooking[] {
-  const out: ClickBooking[] = [];
-  for (let i = 0; i < run.countInBeats; i++) {
-    out.push({ time: countInStart + i * run.countInBeatSec, level: countInAccent(run, i) ? 2 : 1 });
-  }
-  return out;
 }
 
 /** How many bars one pass of the loop holds. */

@@ -4,7 +4,7 @@ import { chordSound } from '../model/chordSymbol';
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
 import { type Song, songTranspose } from '../model/song';
 
-export type { PlanEntry, SmoothPlan } from '../model/planEntry';
+export type { SmoothPlan } from '../model/planEntry';
 
 /** Lowest allowed lowest note of a voicing (MIDI, C3). */
 export const SMOOTH_ZONE_LOW = 48;

@@ -2,9 +2,9 @@
 // tempo controls, which save the song's tempo and hand it to the run now playing.
 
 import { songComping, songMix } from '../model/accompaniment';
-import { stepTempo } from '../model/songSteps';
 import type { Song } from '../model/song';
 import { usableBpm } from '../model/songLimits';
+import { stepTempo } from '../model/songSteps';
 import {
   type AppSettings,
   appSettings,

@@ -36,7 +36,7 @@ import {
 export type { VisualNote } from './booking';
 export type { FrameClock } from './heardClock';
 export type { LiveTempo, RunConfig, RunUpdate, TransportView } from './runConfig';
-export { type BarsRun, runTickTime, scoreElapsed, type TempoSegment } from './tempoSegments';
+export { type BarsRun, scoreElapsed } from './tempoSegments';
 
 const NO_VIEW: TransportView = {
   renderPlayView: () => {},
@@ -108,11 +108,6 @@ export function barsRunNow(): BarsRun | null {
 /** Clicks that late passes skipped since start-up. */
 export function skippedLateClicks(): number {
   return skippedLate;
-}
-
-/** The audio clock's current time (0 before the audio graph exists): the clock sound is booked on. */
-export function audioNow(): Seconds {
-  return sound.now();
 }
 
 // The chart's clock at the display frame stamped `frameMs` (page-clock milliseconds): the heard time carried to

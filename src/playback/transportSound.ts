@@ -7,7 +7,7 @@ import type { PartGains } from '../sound/audioGraph';
 import { loadRunParts } from './runParts';
 import type { TransportSound } from './soundPort';
 
-export type { BookedSink, StoppableSource, TransportSound } from './soundPort';
+export type { BookedSink, TransportSound } from './soundPort';
 
 const engineChunk = chunk(() => import('../sound/engine'));
 let loading: Promise<void> | null = null;

@@ -48,8 +48,6 @@ const TIMBRE_NAMES: Readonly<Record<Timbre, string>> = {
 /** The chord timbres in the order of their cards. */
 export const TIMBRES = TIMBRE_IDS.map((id) => ({ id, name: TIMBRE_NAMES[id] }));
 
-export { choiceCard } from '../ui/choiceCard';
-
 // A redraw replaces the cards; the keyboard focus stays on the card just used.
 function focusCard(box: HTMLElement, index: number): void {
   (box.children[index] as HTMLElement | undefined)?.focus();

@@ -31,7 +31,6 @@ export {
   rootKeyLabel,
 } from './editKeys';
 export {
-  type ActiveCell,
   activeCell,
   currentPicks,
   renderPickers,

@@ -44,11 +44,6 @@ export function setEntries(listId: string): SetEntry[] {
   return out;
 }
 
-/** The set being played, if any: its list id and the open song's position in it. */
-export function setListRun(): { listId: string; position: number } | null {
-  return run;
-}
-
 function cancelCountdown(): void {
   if (countdown) timers().clearTimeout(countdown.handle);
   countdown = null;

@@ -25,8 +25,6 @@ import { alertUser, showSongTitle, updateModeUI } from './songEdits';
 import { exportSong, shareSong } from './songShare';
 import { askTempo } from './tempoEntry';
 
-export { updateModeUI } from './songEdits';
-
 /** The settings a tempo, key-shift or title change is made through. */
 export type SongSettingKey = 'title' | 'bpm' | 'transpose';
 

@@ -91,11 +91,6 @@ export function setPartGains(gains: Partial<PartGains>): void {
   }
 }
 
-/** The levels last set. */
-export function currentPartGains(): PartGains {
-  return partGains;
-}
-
 /** The room's impulse response as plain samples, computed a slice at a time so that no task runs long. */
 export interface RoomResponseWork {
   readonly sampleRate: number;

@@ -4,7 +4,7 @@ import type { BassPartId, StyleId } from '../model/accompaniment';
 import type { TimeSignatureConfig } from '../model/song';
 
 export type { BassPartId, StyleId, SwingId } from '../model/accompaniment';
-export { BASS_PART_IDS, STYLE_IDS, SWING_IDS, SWING_RATIOS } from '../model/accompaniment';
+export { STYLE_IDS } from '../model/accompaniment';
 
 import { SWING_RATIOS, type SwingId } from '../model/accompaniment';
 
@@ -162,11 +162,6 @@ export const STYLES: Readonly<Record<StyleId, StyleTable>> = {
     },
   },
 };
-
-/** Whether a style has its own pattern for a meter (otherwise it plays "sustain"). */
-export function styleFits(style: StyleId, meter: Meter): boolean {
-  return STYLES[style][meter] !== undefined;
-}
 
 /** The pattern a style plays in a meter: its own, or Sustain's. */
 export function patternFor(style: StyleId, meter: Meter): Pattern {

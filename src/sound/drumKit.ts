@@ -49,24 +49,6 @@ export const PIECE_LEVELS: Readonly<Record<DrumPiece, { readonly level: number; 
   'tom-high': { level: 0.35, ring: 0.4 },
 };
 
-// General MIDI drum keys of each piece (channel 10), for the MIDI file.
-export const GM_DRUM_KEYS: Readonly<Record<DrumPiece, number>> = {
-  kick: 36,
-  snare: 38,
-  brush: 40,
-  rim: 37,
-  hat: 42,
-  'hat-open': 46,
-  'hat-foot': 44,
-  ride: 51,
-  'ride-bell': 53,
-  crash: 49,
-  shaker: 70,
-  'tom-low': 45,
-  'tom-mid': 47,
-  'tom-high': 50,
-};
-
 // One second of white noise per graph, shared by every stroke that needs noise.
 const noiseBuffers = new WeakMap<BaseAudioContext, AudioBuffer>();
 

@@ -47,7 +47,7 @@ import {
 } from './textStore';
 
 export * from './settings';
-export type { AppSettings, PlayView, SettingFlag, Timbre } from './settingsSchema';
+export type { AppSettings, SettingFlag } from './settingsSchema';
 export * from './songLibrary';
 export { FIRST_SCREEN_SONGS, wholeLibraryRead } from './stagedLoad';
 

@@ -38,8 +38,6 @@ let otherFields: Record<string, unknown> = {};
 export type CompingKey = 'style' | 'bassPart' | 'swing';
 /** The chart display settings `setDisplaySetting` changes. */
 export type DisplaySetting = 'followMode' | 'chartSize' | 'theme' | 'repeatSign';
-/** The settings' fields that hold a choice of one text. */
-export type SettingChoice = ChoiceKey;
 
 /** Puts stored settings in force (a load); defaults count as stored, so only a field the user changes is written. */
 export function takeStoredSettings(stored: unknown): void {

@@ -96,11 +96,6 @@ export type SettingValue<K extends SettingKey> = Rows[K]['fallback'];
 /** The settings in force, every one of them read. */
 export type AppSettings = { -readonly [K in SettingKey]: SettingValue<K> };
 
-export type Timbre = SettingValue<'timbre'>;
-export type PlayView = SettingValue<'playView'>;
-export type ChartSize = SettingValue<'chartSize'>;
-export type FollowMode = SettingValue<'followMode'>;
-
 /** The settings whose value is one of a list of texts. */
 export type ChoiceKey = { [K in SettingKey]: SettingValue<K> extends string ? K : never }[SettingKey];
 /** The switches. */

@@ -35,16 +35,6 @@ export let currentSong: Song | null = null;
 /** Position in `library` of the entry the open song belongs to; -1 when no song is open. */
 export let currentSongIndex = -1;
 
-/** The open song (the working copy), or null. */
-export function openSong(): Song | null {
-  return currentSong;
-}
-
-/** The position of the open song's entry, or -1. */
-export function openSongIndex(): number {
-  return currentSongIndex;
-}
-
 // Per record: the version last known stored (with its revision), which a write here builds on and merges from.
 const known = new Map<SongKey, { revision: Revision | undefined; song: Song }>();
 // Songs removed by another tab while open here: the next save stores them again, in the order too.
@@ -246,15 +236,6 @@ export function saveEditedSong(song: Song): void {
 export function setCurrentSong(song: Song): void {
   currentSong = song;
   tellPlanStale();
-}
-
-/** Closes the open song, if any; tells who follows which song is open. */
-export function closeOpenSong(): void {
-  if (currentSongIndex < 0 && currentSong === null) return;
-  currentSong = null;
-  currentSongIndex = -1;
-  tellPlanStale();
-  tellSongOpened();
 }
 
 // New records: their keys now, the write (each record with its revision and its place in the order) later.

@@ -155,17 +155,6 @@ export async function joinSongbook(
   return { book };
 }
 
-/** Signs in again to a joined songbook whose session ran out. */
-export async function signInAgain(id: string, password: string): Promise<{ ok: true } | JoinFault> {
-  const book = joinedSongbooks().find((b) => b.id === id);
-  if (!book) return { fault: 'not-stored' };
-  const signed = await signIn(book.server, book.user, password);
-  if (!('session' in signed)) return signed;
-  setState(id, { kind: 'starting' });
-  linkNow(book);
-  return { ok: true };
-}
-
 /** Leaves a songbook: the replication stops, the device's replica goes; the songs stay in the library. */
 export async function leaveSongbook(id: string): Promise<void> {
   const book = joinedSongbooks().find((b) => b.id === id);
@@ -181,9 +170,4 @@ export async function leaveSongbook(id: string): Promise<void> {
   if (own.length > 0) takeOutsideSongs(own);
   if (book && !joinedSongbooks().some((b) => b.server === book.server)) await signOut(book.server);
   hooks?.onStates();
-}
-
-/** The running link of a songbook in this tab (tests and the bench wait on it). */
-export function songbookLink(id: string): SongbookLink | undefined {
-  return links.get(id);
 }

@@ -107,6 +107,3 @@ const RU: Record<SongbookTextKey, string> = {
 export function sbText(key: SongbookTextKey, ...args: (string | number)[]): string {
   return tText(currentLang === 'ru' ? RU[key] : EN[key], ...args);
 }
-
-/** Both dictionaries, for the test that holds them to the same keys. */
-export const SONGBOOK_TEXTS = { en: EN as Record<SongbookTextKey, string>, ru: RU };
