@@ -220,8 +220,8 @@ function build(piece: DrumPiece, s: Stroke, level: number): void {
 export function playDrum(hit: DrumHit, ctx: BaseAudioContext, dest: AudioNode, sink?: SourceSink): void {
   const v = Math.min(1, Math.max(0, hit.velocity));
   if (!(v > 0)) return;
-  const spec = PIECE_LEVELS[hit.piece];
+  const piece = PIECE_LEVELS[hit.piece];
   const t = Math.max(hit.time, 0);
   // Softer strokes are darker as well as quieter: the level follows the velocity more than linearly.
-  build(hit.piece, { ctx, out: dest, t, end: t + spec.ring, sink }, spec.level * v ** 1.4);
+  build(hit.piece, { ctx, out: dest, t, end: t + piece.ring, sink }, piece.level * v ** 1.4);
 }

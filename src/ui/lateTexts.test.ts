@@ -17,8 +17,8 @@ function modules(dir: string): string[] {
 
 const known = new Set(modules(SRC));
 const text = new Map([...known].map((f) => [f, readFileSync(f, 'utf8')]));
-const target = (from: string, spec: string) => {
-  const base = resolve(dirname(from), spec);
+const target = (from: string, path: string) => {
+  const base = resolve(dirname(from), path);
   return [base, `${base}.ts`].find((c) => known.has(c));
 };
 const staticImports = new Map<string, string[]>();
