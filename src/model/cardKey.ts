@@ -2,6 +2,7 @@
 // clear key, the first chord stands for it, which is how most charts open.
 import { spellPitch } from './chordSpelling';
 import { readChordSymbol } from './chordSymbol';
+import type { NoteName } from './noteNames';
 import { type Song, songTranspose } from './song';
 import { type SongKey, shiftKey, songKey } from './songKey';
 import { pitchClass } from './songLimits';
@@ -22,16 +23,25 @@ export function keyName(key: SongKey): string {
   return spellPitch(tonic, key) + (key.minor ? 'm' : '');
 }
 
+/**
+ * The first chord of a chart as a key stands for it, where its chords name no clear key: its root, and minor when
+ * it has a minor third and no major one.
+ */
+export function firstChordTonic(song: Partial<Song>): { root: NoteName; minor: boolean } | null {
+  const first = firstChord(song);
+  const chord = first === null ? null : readChordSymbol(first);
+  if (!chord) return null;
+  return { root: chord.root, minor: chord.tones.includes(3) && !chord.tones.includes(4) };
+}
+
 /** The key shown on a song's card under its key shift ("Am", "F#"), or null when the chart has no chord. */
 export function cardKeyName(song: Partial<Song>): string | null {
   if (!Array.isArray(song.bars)) return null;
   const shift = songTranspose(song);
   const found = songKey(song.bars);
   if (found) return keyName(shiftKey(found, shift) as SongKey);
-  const first = firstChord(song);
-  const chord = first === null ? null : readChordSymbol(first);
-  if (!chord) return null;
-  const minor = chord.tones.includes(3) && !chord.tones.includes(4);
-  const root = pitchClass(shift) === 0 ? chord.root.name : spellPitch(chord.root.pitch + shift, null);
-  return root + (minor ? 'm' : '');
+  const tonic = firstChordTonic(song);
+  if (!tonic) return null;
+  const root = pitchClass(shift) === 0 ? tonic.root.name : spellPitch(tonic.root.pitch + shift, null);
+  return root + (tonic.minor ? 'm' : '');
 }

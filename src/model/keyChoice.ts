@@ -1,7 +1,6 @@
 // Keys by name: the key a song's chart is written in and the key it sounds in at its key shift, named as
 // players name them ("Ebm").
-import { firstChord, keyName } from './cardKey';
-import { readChordSymbol } from './chordSymbol';
+import { firstChordTonic, keyName } from './cardKey';
 import { type Song, songTranspose } from './song';
 import { type SongKey, shiftKey, songKey } from './songKey';
 import { pitchClass } from './songLimits';
@@ -18,11 +17,10 @@ export interface KeyChoice {
 export function homeKey(song: Pick<Song, 'bars'>): SongKey | null {
   const found = songKey(song.bars);
   if (found) return found;
-  const first = firstChord(song);
-  const chord = first === null ? null : readChordSymbol(first);
-  if (!chord) return null;
-  const minor = chord.tones.includes(3) && !chord.tones.includes(4);
-  return { major: minor ? pitchClass(chord.root.pitch + 3) : chord.root.pitch, minor };
+  const tonic = firstChordTonic(song);
+  if (!tonic) return null;
+  const { root, minor } = tonic;
+  return { major: minor ? pitchClass(root.pitch + 3) : root.pitch, minor };
 }
 
 /** The tonic's pitch class of a key. */
