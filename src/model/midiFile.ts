@@ -1,5 +1,6 @@
 // A song as a standard MIDI file (type 1), for a DAW: a conductor track with tempo, signature and a marker per
-// section, the chords with their names as lyric events, the bass on its own channel and, when asked, the click.
+// section, the chords with their names as lyric events, the bass on its own channel, the style's drums on the drum
+// channel and, when asked, the click on a track of its own.
 import { shownChord } from './chordSpelling';
 import { keySignature } from './keySignature';
 import { getSongCfg, type Song, songTranspose } from './song';
@@ -9,8 +10,8 @@ import { type Timbre, timbreOf } from './timbres';
 /** Ticks per quarter note. */
 export const MIDI_PPQ = 480;
 
-/** Channels (0-based) of the parts; the click takes the drum channel, 10 in the DAW's counting. */
-export const MIDI_CHANNELS = { chords: 0, bass: 1, click: 9 } as const;
+/** Channels (0-based) of the parts; the drums and the click take the drum channel, 10 in the DAW's counting. */
+export const MIDI_CHANNELS = { chords: 0, bass: 1, drums: 9, click: 9 } as const;
 
 /** One note or chord of the performance, in cells from the song's first bar line. */
 export interface MidiNote {
@@ -27,10 +28,19 @@ export interface MidiClick {
   readonly level: 0 | 1 | 2;
 }
 
-/** What the song sounds as: its chords, its bass and, with the metronome on, its clicks (null when off). */
+/** One drum stroke of the performance, in cells from the song's first bar line: its drum key, `level` 0 to 1. */
+export interface MidiDrum {
+  readonly at: number;
+  readonly key: number;
+  readonly level: number;
+}
+
+/** What the song sounds as: its chords, its bass, its drums and, with the metronome on, its clicks (null when off). */
 export interface MidiPerformance {
   readonly chords: readonly MidiNote[];
   readonly bass: readonly MidiNote[];
+  /** None (or absent) where the style plays without drums or they are muted: the file then has no drum track. */
+  readonly drums?: readonly MidiDrum[];
   readonly clicks: readonly MidiClick[] | null;
 }
 
@@ -43,7 +53,9 @@ export interface MidiOptions {
 // General MIDI programs (0-based) nearest to the app's timbres.
 const PROGRAMS: Readonly<Record<Timbre, number>> = { vibes: 11, epiano: 4, organ: 16, guitar: 24 };
 const BASS_PROGRAM = 33;
-const VELOCITY = { chord: 80, bass: 96 } as const;
+const VELOCITY = { chord: 80, bass: 96, drums: 112 } as const;
+// A stroke is written a sixteenth long (in cells); a drum channel sounds the whole stroke however short the note.
+const DRUM_LEN = 0.25;
 // Click key and velocity by level: the bar's first beat on its own key, loudest; the offbeats softest.
 const CLICK_SOUND: Readonly<Record<MidiClick['level'], readonly [number, number]>> = {
   2: [76, 110],
@@ -213,6 +225,16 @@ export function writeMidiFile(song: Song, play: MidiPerformance, options: MidiOp
       click.push(note(tick + len, false, MIDI_CHANNELS.click, key, 0));
     });
     tracks.push(track('Click', click, end));
+  }
+  // Last, so that the tracks before it stand where they stood in the files written before the drums.
+  if (play.drums && play.drums.length > 0) {
+    const strokes = play.drums.map((d) => ({
+      at: d.at,
+      len: Math.min(DRUM_LEN, end / cell - d.at),
+      keys: [d.key],
+      level: d.level,
+    }));
+    tracks.push(track('Drums', noteEvents(strokes, MIDI_CHANNELS.drums, VELOCITY.drums, cell), end));
   }
   const header = [
     0x4d,

@@ -1,9 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import type { BassPartId, Comping, StyleId, SwingId } from '../model/accompaniment';
+import {
+  type BassPartId,
+  type Comping,
+  FULL_MIX,
+  type Mix,
+  type StyleId,
+  type SwingId,
+} from '../model/accompaniment';
 import { MIDI_CHANNELS, MIDI_PPQ, writeMidiFile } from '../model/midiFile';
+import { readMidiSong } from '../model/midiRead';
 import type { Song } from '../model/song';
 import { chordKeys } from '../sound/chordKeys';
-import { type MidiEvent, readMidi } from '../testing/midiReader';
+import { type MidiEvent, metaText, readMidi } from '../testing/midiReader';
 import { scheduledBooking } from '../testing/scheduledBooking';
 import { testSong } from '../testing/songFixtures';
 import { songPerformance } from './songPerformance';
@@ -16,10 +24,14 @@ const comping = (style: StyleId, bassPart: BassPartId = 'root', swing: SwingId =
   swing,
 });
 
-function midiOf(s: Song, c: Comping, metronome = false) {
-  const play = songPerformance(s, { timbre: 'vibes', metronome, smoothVoice: false, comping: c });
-  const [, chords = [], bass = [], click = []] = readMidi(writeMidiFile(s, play, { timbre: 'vibes' })).tracks;
-  return { chords, bass, click };
+const named = (tracks: MidiEvent[][], name: string): MidiEvent[] | undefined =>
+  tracks.find((t) => t.some((e) => e.kind === 'meta' && e.metaType === 0x03 && metaText(e) === name));
+
+function midiOf(s: Song, c: Comping, metronome = false, mix?: Mix) {
+  const play = songPerformance(s, { timbre: 'vibes', metronome, smoothVoice: false, comping: c, mix });
+  const { tracks } = readMidi(writeMidiFile(s, play, { timbre: 'vibes' }));
+  const [, chords = [], bass = []] = tracks;
+  return { tracks, chords, bass, click: named(tracks, 'Click') ?? [], drums: named(tracks, 'Drums') };
 }
 
 const ons = (events: MidiEvent[]) => events.filter((e) => e.kind === 'on');
@@ -148,7 +160,12 @@ describe('songPerformance', () => {
     const settings = { timbre: 'vibes', metronome: false, smoothVoice: false };
     const bossa = songPerformance(s, { ...settings, comping: comping('bossa', 'walking') });
     const sustain = songPerformance(s, { ...settings, comping: comping('sustain', 'root-fifth') });
-    expect(bossa).toEqual(sustain);
+    // The band alike; the drummer plays the same waltz, set softer under Sustain as the player sets it.
+    expect({ chords: bossa.chords, bass: bossa.bass }).toEqual({
+      chords: sustain.chords,
+      bass: sustain.bass,
+    });
+    expect(bossa.drums?.map((d) => [d.at, d.key])).toEqual(sustain.drums?.map((d) => [d.at, d.key]));
   });
 
   test('the walking bass has a note on every beat, the chord root on its first', () => {
@@ -179,5 +196,144 @@ describe('songPerformance', () => {
     const lows = smooth.chords.map((n) => Math.min(...n.keys));
     for (let i = 1; i < lows.length; i++)
       expect(Math.abs((lows[i] ?? 0) - (lows[i - 1] ?? 0))).toBeLessThanOrEqual(5);
+  });
+
+  // Three bars, a section opening on the last: a groove bar, the fill into the section, the crash that opens it.
+  const FORM = {
+    bars: [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+      ['G7', '', '', ''],
+    ],
+    sections: [
+      { index: 0, name: 'A' },
+      { index: 2, name: 'B' },
+    ],
+  };
+  const GM = {
+    kick: 36,
+    rim: 37,
+    snare: 38,
+    brush: 40,
+    tomLow: 41,
+    hat: 42,
+    hatFoot: 44,
+    tomMid: 45,
+    hatOpen: 46,
+    tomHigh: 48,
+    crash: 49,
+    ride: 51,
+    bell: 53,
+    shaker: 70,
+  };
+
+  test.each<[string, Partial<Song>, Comping, number[]]>([
+    [
+      'Swing comp at 160',
+      { bpm: 160 },
+      comping('swing-comp', 'walking', 'medium'),
+      [GM.kick, GM.snare, GM.hatFoot, GM.tomHigh, GM.crash, GM.ride],
+    ],
+    [
+      'Swing comp at 80 (brushes)',
+      { bpm: 80 },
+      comping('swing-comp'),
+      [GM.kick, GM.snare, GM.brush, GM.hatFoot, GM.bell],
+    ],
+    ['Bossa', {}, comping('bossa', 'root-fifth'), [GM.kick, GM.rim, GM.tomHigh, GM.bell, GM.shaker]],
+    [
+      'Pulse',
+      {},
+      comping('pulse'),
+      [GM.kick, GM.snare, GM.tomLow, GM.hat, GM.tomMid, GM.hatOpen, GM.tomHigh, GM.crash],
+    ],
+    ['Sustain', {}, comping('sustain'), [GM.kick, GM.tomLow, GM.crash, GM.ride]],
+    [
+      'Waltz in 3/4',
+      { timeSignature: '3/4', bars: FORM.bars.map((b) => b.slice(0, 3)) },
+      comping('waltz'),
+      [GM.kick, GM.snare, GM.brush, GM.hatFoot, GM.bell],
+    ],
+  ])(
+    '%s: the drums are on channel 10 with General MIDI keys, the click on a track of its own',
+    (_name, over, c, keys) => {
+      const midi = midiOf(song({ ...FORM, ...over }), c, true);
+      const strokes = ons(midi.drums ?? []);
+      expect([...new Set(strokes.map((e) => e.key))].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(keys);
+      expect(strokes.every((e) => e.channel === 9)).toBe(true);
+      // The tracks before the drums stand where they stood: conductor, chords, bass, click.
+      expect(midi.tracks.indexOf(midi.click)).toBe(3);
+      expect(midi.tracks.indexOf(midi.drums ?? [])).toBe(4);
+      expect(ons(midi.click).every((e) => e.key === 76 || e.key === 77)).toBe(true);
+    },
+  );
+
+  test('the drum track plays the arrangement: the groove, the fill before a section, the crash that opens it', () => {
+    const midi = midiOf(song(FORM), comping('pulse'));
+    const at = (bar: number) =>
+      ons(midi.drums ?? [])
+        .filter((e) => Math.floor(e.tick / 1920) === bar)
+        .map((e) => [e.tick / MIDI_PPQ - bar * 4, e.key]);
+    // The first section's B variation: eighths on the hat opening on the last, backbeat, the kick's push into 3.
+    expect(at(0)).toEqual([
+      [0, GM.hat],
+      [0, GM.kick],
+      [0.5, GM.hat],
+      [1, GM.hat],
+      [1, GM.snare],
+      [1.5, GM.hat],
+      [1.5, GM.kick],
+      [2, GM.hat],
+      [2, GM.kick],
+      [2.5, GM.hat],
+      [3, GM.hat],
+      [3, GM.snare],
+      [3.5, GM.hatOpen],
+    ]);
+    // The fill from beat 3 down the toms.
+    expect(at(1).filter(([beat]) => (beat ?? 0) >= 2)).toEqual([
+      [2, GM.kick],
+      [2, GM.snare],
+      [2.5, GM.snare],
+      [3, GM.tomHigh],
+      [3.25, GM.tomMid],
+      [3.5, GM.tomLow],
+      [3.75, GM.tomLow],
+    ]);
+    // The crash takes the hat's downbeat, the kick under it.
+    expect(at(2).filter(([beat]) => beat === 0)).toEqual([
+      [0, GM.crash],
+      [0, GM.kick],
+    ]);
+  });
+
+  test('no drum track where the style has none or the mix mutes the drums; the level scales the strokes', () => {
+    expect(midiOf(song(FORM), comping('stabs'), true).drums).toBeUndefined();
+    const muted = { ...FULL_MIX, drums: { level: 1, muted: true } };
+    const off = midiOf(song(FORM), comping('pulse'), true, muted);
+    expect(off.drums).toBeUndefined();
+    expect(off.tracks).toHaveLength(4);
+    const loud = ons(midiOf(song(FORM), comping('pulse'), false, FULL_MIX).drums ?? []);
+    const soft = ons(
+      midiOf(song(FORM), comping('pulse'), false, { ...FULL_MIX, drums: { level: 0.5, muted: false } })
+        .drums ?? [],
+    );
+    expect(soft.map((e) => [e.tick, e.key])).toEqual(loud.map((e) => [e.tick, e.key]));
+    expect(soft.every((e, i) => (e.velocity ?? 0) < (loud[i]?.velocity ?? 0))).toBe(true);
+  });
+
+  test('a Swing song with its drums reads back as the same song, the drum track left out of the chords', () => {
+    const s = song({ ...FORM, title: 'Swing', bpm: 160 });
+    const play = songPerformance(s, {
+      timbre: 'vibes',
+      metronome: true,
+      smoothVoice: false,
+      comping: comping('swing-comp', 'walking', 'medium'),
+    });
+    const bytes = writeMidiFile(s, play, { timbre: 'vibes' });
+    expect(readMidi(bytes).tracks).toHaveLength(5);
+    const back = readMidiSong(bytes, 7);
+    if (!('songs' in back)) throw new Error(back.refused);
+    expect(back.songs[0]).toEqual({ ...s, id: 7 });
   });
 });

@@ -1,12 +1,14 @@
 // The whole song as a run would sound it with the settings in force: one booking pass over every bar, each hit
-// turned into its keys, in cells from the first bar line. The MIDI export writes it.
+// turned into its keys, the drummer's strokes into drum keys, in cells from the first bar line. The MIDI export
+// writes it.
 import { type Comping, type Mix, mixGain } from '../model/accompaniment';
-import type { MidiClick, MidiNote, MidiPerformance } from '../model/midiFile';
+import type { MidiClick, MidiDrum, MidiNote, MidiPerformance } from '../model/midiFile';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { chordKeys } from '../sound/chordKeys';
 import { walkingLineOf } from '../sound/walkingBass';
 import { bookBarEvents } from './barBooking';
 import { bookingPass, runValues } from './booking';
+import { DRUM_KEYS } from './drumKeys';
 import { buildSmoothPlan } from './smoothPlanner';
 
 /** The settings a performance follows. */
@@ -54,6 +56,10 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     walkingLine:
       settings.comping.bassPart === 'walking' ? walkingLineOf(song.bars, cfg.cells, shift) : undefined,
     bookBars: bookBarEvents,
+    // As the player has them: the style's drummer unless the mix mutes the drums, with the song's fills and feel.
+    drums: !settings.mix?.drums.muted,
+    sectionStarts: song.sections.map((s) => s.index),
+    seed: song.id,
   });
 
   const written: number[] = [];
@@ -84,9 +90,15 @@ export function songPerformance(song: Song, settings: PerformanceSettings): Midi
     if (keys.bass !== null && bassGain > 0)
       bass.push({ at: hit.time, len, keys: [keys.bass], level: level * bassGain });
   }
+  const drumGain = settings.mix ? mixGain(settings.mix.drums) : 1;
+  // Grid times: the feel's small shifts are the synthesized kit's, a DAW's player adds its own.
+  const drums: MidiDrum[] =
+    drumGain > 0
+      ? pass.drums.map((d) => ({ at: d.time, key: DRUM_KEYS[d.piece], level: d.velocity * drumGain }))
+      : [];
   const clicks: MidiClick[] | null =
     settings.metronome && !settings.mix?.click.muted
       ? pass.clicks.map((c) => ({ at: c.time, level: c.level }))
       : null;
-  return { chords, bass, clicks };
+  return { chords, bass, drums, clicks };
 }
