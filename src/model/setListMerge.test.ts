@@ -6,8 +6,10 @@ import {
   emptyBook,
   type RemovedSetList,
   renameSetList,
+  SET_GAPS,
   type SetList,
   type SetListBook,
+  setGapOfSetList,
 } from './setLists';
 
 describe('merging two tabs’ set lists', () => {
@@ -81,6 +83,19 @@ describe('merging two tabs’ set lists', () => {
     }
   });
 
+  test("a list's pause is the newer version's, beside the entries merged one by one", () => {
+    const before = book([list('set-a', 'A', 1, [1])]);
+    const paused = stampChange(before, setGapOfSetList(before.lists, 'set-a', 'wait'), false, 9);
+    expect(paused.lists[0]?.gap).toBe('wait');
+    const older = book([{ ...list('set-a', 'A', 5, [1, 2]), gap: 15 }]);
+    for (const merged of [mergeSetListBooks(paused, older), mergeSetListBooks(older, paused)]) {
+      expect(merged.lists[0]?.gap).toBe('wait');
+      expect(merged.lists[0]?.songs).toEqual([1, 2]);
+    }
+    // A list that never set one takes none from the merge.
+    expect(mergeSetListBooks(before, before).lists[0]).not.toHaveProperty('gap');
+  });
+
   test('autoStart follows the tab that set it last', () => {
     const on: SetListBook = { lists: [], autoStart: true, autoStartStamp: 10 };
     const off: SetListBook = { lists: [], autoStart: false, autoStartStamp: 20 };
@@ -90,12 +105,16 @@ describe('merging two tabs’ set lists', () => {
   });
 
   test('any two books merge alike in either order, and merging again changes nothing', () => {
-    const arbList = fc.record({
-      id: fc.constantFrom('set-a', 'set-b', 'set-c'),
-      name: fc.constantFrom('X', 'Y'),
-      songs: fc.array(fc.integer({ min: 1, max: 3 }), { maxLength: 3 }),
-      stamp: fc.integer({ min: 0, max: 5 }),
-    });
+    const arbList = fc.record(
+      {
+        id: fc.constantFrom('set-a', 'set-b', 'set-c'),
+        name: fc.constantFrom('X', 'Y'),
+        songs: fc.array(fc.integer({ min: 1, max: 3 }), { maxLength: 3 }),
+        stamp: fc.integer({ min: 0, max: 5 }),
+        gap: fc.constantFrom(...SET_GAPS),
+      },
+      { requiredKeys: ['id', 'name', 'songs', 'stamp'] },
+    );
     const arbBook = fc.record({
       lists: fc.uniqueArray(arbList, { selector: (l) => l.id }),
       autoStart: fc.boolean(),

@@ -139,7 +139,7 @@ export function carryEntries(before: SetList | undefined, after: SetList, freshI
 /**
  * Two versions of one list merged entry by entry: every entry either holds, unless either took it out; in the
  * order of `first` (the newer), with each entry only the other holds put in after the entry before it there.
- * Name and stamp are the newer's. So two tabs adding to one list at once both keep both songs.
+ * Name, pause and stamp are the newer's. So two tabs adding to one list at once both keep both songs.
  */
 export function mergeListEntries(first: SetList, other: SetList): SetList {
   const gone = new Set([...(first.gone ?? []), ...(other.gone ?? [])]);
@@ -165,6 +165,7 @@ export function mergeListEntries(first: SetList, other: SetList): SetList {
   const out: SetList = { id: first.id, name: first.name, songs: order.map((e) => songOf.get(e)!) };
   if (first.stamp !== undefined) out.stamp = first.stamp;
   out.entries = order;
+  if (first.gap !== undefined) out.gap = first.gap;
   const goneList = [...gone].sort().slice(-GONE_KEPT);
   if (goneList.length > 0) out.gone = goneList;
   return out;

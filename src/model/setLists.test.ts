@@ -131,6 +131,27 @@ describe('reading stored set lists', () => {
         removed: [{ id: 'z', stamp: 4 }],
       },
     ],
+    [
+      'pauses between songs, with ones no list may take left out',
+      {
+        lists: [
+          { id: 'a', name: 'A', songs: [], gap: 0 },
+          { id: 'b', name: 'B', songs: [], gap: 'wait' },
+          { id: 'c', name: 'C', songs: [], gap: 3 },
+          { id: 'd', name: 'D', songs: [], gap: '8' },
+        ],
+        autoStart: true,
+      },
+      {
+        lists: [
+          { id: 'a', name: 'A', songs: [], gap: 0 },
+          { id: 'b', name: 'B', songs: [], gap: 'wait' },
+          { id: 'c', name: 'C', songs: [] },
+          { id: 'd', name: 'D', songs: [] },
+        ],
+        autoStart: true,
+      },
+    ],
   ])('%s', (_, stored, book) => {
     expect(readSetListBook(stored)).toEqual(book);
   });

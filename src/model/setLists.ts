@@ -12,6 +12,24 @@ export interface SetList {
   entries?: string[];
   /** Ids of entries taken out lately, so that another tab's older copy does not bring them back. */
   gone?: string[];
+  /** The pause before the next song starts by itself; `SET_GAP_DEFAULT` when absent. */
+  gap?: SetGap;
+}
+
+/** The pauses a set list may take between songs, in seconds; 'wait' starts none by itself. */
+export const SET_GAPS = [0, 2, 4, 8, 15, 'wait'] as const;
+export type SetGap = (typeof SET_GAPS)[number];
+/** The pause of a list that sets none: the one every set took before lists set their own. */
+export const SET_GAP_DEFAULT: SetGap = 4;
+
+/** Whether a stored value is one of the pauses. */
+export function isSetGap(v: unknown): v is SetGap {
+  return (SET_GAPS as readonly unknown[]).includes(v);
+}
+
+/** The pause a list takes between songs. */
+export function setListGap(list: Pick<SetList, 'gap'> | undefined): SetGap {
+  return list?.gap ?? SET_GAP_DEFAULT;
 }
 
 /** A deleted set list, remembered so that an older copy of it held by another tab does not bring it back. */
@@ -70,6 +88,8 @@ function readList(raw: unknown, seen: Set<string>): SetList | null {
     const ids = gone.filter((e): e is string => typeof e === 'string' && e !== '');
     if (ids.length > 0) list.gone = ids;
   }
+  const gap = ownField(raw, 'gap');
+  if (isSetGap(gap)) list.gap = gap;
   return list;
 }
 
@@ -120,6 +140,11 @@ export function createSetList(lists: readonly SetList[], id: string, name: strin
 /** The lists with one renamed. */
 export function renameSetList(lists: readonly SetList[], id: string, name: string): SetList[] {
   return update(lists, id, (l) => ({ ...l, name }));
+}
+
+/** The lists with one list's pause between songs set. */
+export function setGapOfSetList(lists: readonly SetList[], id: string, gap: SetGap): SetList[] {
+  return update(lists, id, (l) => ({ ...l, gap }));
 }
 
 /** The lists without one. */

@@ -1,5 +1,6 @@
 // Playing through a set list: which entry of which list is open, the "2 / 12 · Next: …" strip on the play
-// screen, and "Next", which opens the following song ready to play (or, when chosen, starts it after a pause).
+// screen, and "Next", which opens the following song ready to play and starts it after the list's pause.
+import { setListGap } from '../model/setLists';
 import type { Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { startPlay, stopPlay } from '../playback/songRun';
@@ -13,9 +14,6 @@ import { currentScreen } from '../ui/navigation';
 import { onTurnPastEnd } from './playScreen';
 import { shownTitle } from './songCardText';
 import { openSongForPlay } from './songOpen';
-
-/** Seconds between "Next" and the start of the next song when the set starts songs by itself. */
-export const AUTO_START_S = 4;
 
 /** A set-list entry whose song is in the library: the song and its library position. */
 export interface SetEntry {
@@ -131,8 +129,13 @@ export function moveInSet(step: 1 | -1): boolean {
   cancelCountdown();
   stopPlay();
   if (!openEntry(run.listId, run.position + step, 'replace')) return false;
-  if (step === 1 && setListBook.autoStart) {
-    countdown = { handle: timers().setTimeout(tick, 1000), left: AUTO_START_S, song: currentSong };
+  const gap = setListGap(setListById(run.listId));
+  if (step === 1 && setListBook.autoStart && gap !== 'wait') {
+    // No pause still waits a turn of the event loop, so the screen shows the new song before it starts.
+    countdown =
+      gap === 0
+        ? { handle: timers().setTimeout(tick, 0), left: 1, song: currentSong }
+        : { handle: timers().setTimeout(tick, 1000), left: gap, song: currentSong };
   }
   showSetStrip();
   return true;

@@ -173,6 +173,41 @@ describe('playing through a set', () => {
     clock.advance(5000);
     expect(startPlay).toHaveBeenCalledTimes(1);
   });
+
+  test.each<[string, number | null]>([
+    ['0', 0],
+    ['8', 8],
+    ['15', 15],
+    ['wait', null],
+  ])(
+    'the pause chosen on the set-list screen (%s) is stored with the list and waited before the next song',
+    (value, secs) => {
+      start(gig([1, 2, 3], true));
+      openSetList('g');
+      const select = byId<HTMLSelectElement>('setlist-gap');
+      expect(select.value).toBe('4');
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+      expect(storedLists().lists[0].gap).toBe(value === 'wait' ? 'wait' : Number(value));
+      playSetListFrom('g', 0);
+      activateScreen('screen-play');
+      byId('play-next-btn').click();
+      if (secs === null) {
+        expect(strip()[1]).toBe(t('play.set_next', isolate('Charlie')));
+        clock.advance(60_000);
+        expect(startPlay).not.toHaveBeenCalled();
+        return;
+      }
+      if (secs > 0) {
+        expect(strip()[1]).toBe(t('play.set_starts_in', secs));
+        clock.advance(secs * 1000 - 1);
+        expect(startPlay).not.toHaveBeenCalled();
+      }
+      clock.advance(1);
+      expect(startPlay).toHaveBeenCalledTimes(1);
+      expect(currentSong?.title).toBe('Bravo');
+    },
+  );
 });
 
 test('deleting the open song from its settings names its lists and takes it out of them', async () => {

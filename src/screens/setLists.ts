@@ -1,6 +1,7 @@
 // The set lists: their cards on the library's second tab, and the screen of one list, where its songs are
 // put in order (drag, or the up and down buttons), added from the library, taken out and played through.
 import { libraryView } from '../model/librarySearch';
+import { isSetGap, SET_GAPS, setListGap } from '../model/setLists';
 import { library } from '../store/library';
 import {
   addSetList,
@@ -10,6 +11,7 @@ import {
   removeSetList,
   renameSetListTo,
   setAutoStartNext,
+  setSetListGap,
 } from '../store/setListChanges';
 import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/setLists';
 import { isolate } from '../ui/bidi';
@@ -280,6 +282,7 @@ export function renderSetList(): void {
   setShown(byId('setlist-empty'), entries.length === 0);
   byId<HTMLButtonElement>('setlist-play-btn').disabled = entries.length === 0;
   byId<HTMLInputElement>('setlist-autostart').checked = setListBook.autoStart;
+  byId<HTMLSelectElement>('setlist-gap').value = String(setListGap(list));
   renderAddResults();
 }
 
@@ -331,6 +334,16 @@ export function initSetLists(): void {
   });
   const auto = byId<HTMLInputElement>('setlist-autostart');
   auto.addEventListener('change', () => setAutoStartNext(auto.checked));
+  const gap = byId<HTMLSelectElement>('setlist-gap');
+  clear(gap);
+  for (const g of SET_GAPS)
+    gap.append(
+      el('option', { value: String(g), text: g === 'wait' ? t('lib.set_gap_wait') : t('lib.set_gap_s', g) }),
+    );
+  gap.addEventListener('change', () => {
+    const chosen = gap.value === 'wait' ? 'wait' : Number(gap.value);
+    if (openListId && isSetGap(chosen)) setSetListGap(openListId, chosen);
+  });
   const search = byId<HTMLInputElement>('setlist-add-search');
   search.setAttribute('aria-label', t('lib.set_add_search'));
   search.addEventListener('input', renderAddResults);

@@ -11,8 +11,10 @@ import {
   removeFromSetList,
   removeSongEverywhere,
   renameSetList,
+  type SetGap,
   type SetList,
   type SetListBook,
+  setGapOfSetList,
 } from '../model/setLists';
 import { now } from '../platform/clock';
 import { log } from '../platform/console';
@@ -82,7 +84,8 @@ export function takeOutsideSetLists(puts: readonly SetList[], removedIds: readon
   let lists = [...setListBook.lists];
   for (const list of puts) {
     const at = lists.findIndex((l) => l.id === list.id);
-    const next = { id: list.id, name: list.name, songs: [...list.songs] };
+    const next: SetList = { id: list.id, name: list.name, songs: [...list.songs] };
+    if (list.gap !== undefined) next.gap = list.gap;
     if (at >= 0) lists[at] = next;
     else lists.push(next);
   }
@@ -144,6 +147,11 @@ export function addSetList(name: string): string {
 /** Renames a set list. */
 export function renameSetListTo(id: string, name: string): void {
   commit(renameSetList(setListBook.lists, id, name));
+}
+
+/** Sets a set list's pause between songs. */
+export function setSetListGap(id: string, gap: SetGap): void {
+  commit(setGapOfSetList(setListBook.lists, id, gap));
 }
 
 /** Deletes a set list (its songs stay in the library). */

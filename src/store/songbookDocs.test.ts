@@ -2,7 +2,16 @@ import { describe, expect, test } from 'vitest';
 import { normalizeSong } from '../model/normalizeSong';
 import { makeNewSong } from '../model/song';
 import { BARS_MAX, CELLS_PER_BAR_MAX } from '../model/songLimits';
-import { copyIdFor, docToSetList, docToSong, sameSong, songDocId, songToDoc } from './songbookDocs';
+import {
+  copyIdFor,
+  docToSetList,
+  docToSong,
+  sameSetList,
+  sameSong,
+  setListToDoc,
+  songDocId,
+  songToDoc,
+} from './songbookDocs';
 
 const BOOK = 'https://couch.example/band';
 const song = { ...makeNewSong('Autumn Leaves', 'A', 1_700_000_000_123), bars: [['Cm7', '', 'F7', '']] };
@@ -84,6 +93,17 @@ describe('set lists', () => {
     expect(docToSetList({ _id: 'setlist:set-1', name: 5, songs: [] })).toBeNull();
     expect(docToSetList({ _id: 'setlist:set-1', name: 'x', songs: Array(3000).fill(1) })).toBeNull();
     expect(docToSetList({ _id: 'song:1', name: 'x', songs: [] })).toBeNull();
+  });
+
+  test("a list's pause goes into its doc and back; one never set writes no field, one that differs is no match", () => {
+    const list = { id: 'set-1', name: 'Friday', songs: [1, 2] };
+    expect(setListToDoc(list, 'me', 5)).not.toHaveProperty('gap');
+    const doc = setListToDoc({ ...list, gap: 'wait' }, 'me', 5);
+    expect(docToSetList(doc)).toEqual({ ...list, gap: 'wait' });
+    expect(sameSetList({ ...list, gap: 'wait' }, doc)).toBe(true);
+    expect(sameSetList({ ...list, gap: 8 }, doc)).toBe(false);
+    expect(sameSetList(list, doc)).toBe(false);
+    expect(docToSetList({ ...doc, gap: 99 })).toEqual(list);
   });
 });
 

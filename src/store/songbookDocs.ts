@@ -117,6 +117,8 @@ export function setListToDoc(list: SetList, writer: string, at: number, rev?: st
     name: list.name,
     songs: [...list.songs],
   };
+  // Only when set, so that a list that never chose its pause writes the doc it wrote before.
+  if (list.gap !== undefined) doc.gap = list.gap;
   if (rev) doc._rev = rev;
   return doc;
 }
@@ -129,15 +131,18 @@ export function docToSetList(doc: unknown): SetList | null {
   const songs = ownField(doc, 'songs');
   if (typeof name !== 'string' || name.length > SETLIST_NAME_MAX) return null;
   if (!Array.isArray(songs) || songs.length > SETLIST_SONGS_MAX) return null;
-  const list = readSetListBook({ lists: [{ id, name, songs }] }).lists[0];
+  const list = readSetListBook({ lists: [{ id, name, songs, gap: ownField(doc, 'gap') }] }).lists[0];
   return list ?? null;
 }
 
-/** Whether a set list stands as its doc has it (name and songs). */
+/** Whether a set list stands as its doc has it (name, songs and pause). */
 export function sameSetList(list: SetList, doc: unknown): boolean {
   const other = docToSetList(doc);
   return (
-    other !== null && other.name === list.name && JSON.stringify(other.songs) === JSON.stringify(list.songs)
+    other !== null &&
+    other.name === list.name &&
+    JSON.stringify(other.songs) === JSON.stringify(list.songs) &&
+    other.gap === list.gap
   );
 }
 
