@@ -94,6 +94,12 @@ describe('merging two tabs’ set lists', () => {
     }
     // A list that never set one takes none from the merge.
     expect(mergeSetListBooks(before, before).lists[0]).not.toHaveProperty('gap');
+    // The same list at one stamp, with and without a pause: one of them in either order, and again after.
+    const plain = book([list('set-c', 'Y', 5)]);
+    const gapped = book([{ ...list('set-c', 'Y', 5), gap: 0 }]);
+    const merged = mergeSetListBooks(plain, gapped);
+    expect(mergeSetListBooks(gapped, plain)).toEqual(merged);
+    expect(mergeSetListBooks(merged, gapped)).toEqual(merged);
   });
 
   test('autoStart follows the tab that set it last', () => {

@@ -28,8 +28,10 @@ export function stampChange(
 
 type Version = { list: SetList; stamp: number } | { removed: true; stamp: number };
 
+// The text of a version in the one form every merge gives (entries with ids, fields in one order), so that the
+// tie-break below sees a list the same before and after it was merged.
 function versionText(v: Version): string {
-  return 'list' in v ? JSON.stringify(v.list) : '';
+  return 'list' in v ? JSON.stringify(mergeListEntries(v.list, v.list)) : '';
 }
 
 // The newer version wins; at one stamp a removal beats an edit, then the list holding more entries (a merge of
