@@ -10,6 +10,7 @@ import { type ImportRead, isImportFault } from './importRead';
 import { readMusicXml } from './musicXmlRead';
 import { writeMusicXml } from './musicXmlWrite';
 import type { Song } from './song';
+import { readSongJson } from './songJson';
 import { readTextChart, writeTextChart } from './textChart';
 
 // Through the import's own reader of each format; the import gives ids as songs join the library.
@@ -87,6 +88,22 @@ describe.each([
 test('a tempo with a fraction is written whole where the format counts whole beats, and exactly in MusicXML', () => {
   const song = testSong({ bpm: 93.5 });
   expect([viaText(song).bpm, viaChordPro(song).bpm, viaMusicXml(song)?.bpm]).toEqual([94, 94, 93.5]);
+});
+
+test('the song file carries the kept loop and trainer; the other formats leave them behind', () => {
+  const practised = testSong({
+    bars: [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+      ['G', '', '', ''],
+    ],
+    loop: { start: 1, end: 2 },
+    trainer: { step: 4, every: 2, target: 140 },
+  });
+  expect(only(readSongJson(JSON.stringify(practised)), practised.id)).toEqual(practised);
+  const { loop: _l, trainer: _t, ...plain } = practised;
+  for (const back of [viaText(practised), viaChordPro(practised), viaMusicXml(practised)])
+    expect(back).toEqual(plain);
 });
 
 test('MusicXML carries the bass mode; ChordPro, which has no word for it, leaves the song in chord mode', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { repairStoredSong } from './normalizeSong';
+import { normalizeSong, repairStoredSong } from './normalizeSong';
 
 const good = {
   id: 1,
@@ -54,5 +54,60 @@ describe('repairStoredSong', () => {
 
   test.each([[null], [5], ['song'], [[good]]])('%j is no song', (value) => {
     expect(repairStoredSong(value)).toBeNull();
+  });
+});
+
+describe('the loop and trainer a song file keeps', () => {
+  const file = (extra: Record<string, unknown>) => ({
+    title: 'T',
+    bars: [['C'], ['F'], ['G'], ['C']],
+    ...extra,
+  });
+  const read = (extra: Record<string, unknown>) => {
+    const r = normalizeSong(file(extra), 1);
+    if (!('song' in r)) throw new Error(r.fault);
+    return { loop: r.song.loop, trainer: r.song.trainer };
+  };
+  const RAMP = { step: 4, every: 2, target: 140 };
+
+  test.each<[string, Record<string, unknown>, ReturnType<typeof read>]>([
+    ['an old file without them', {}, { loop: undefined, trainer: undefined }],
+    [
+      'both in range',
+      { loop: { start: 1, end: 2 }, trainer: RAMP },
+      { loop: { start: 1, end: 2 }, trainer: RAMP },
+    ],
+    [
+      'a loop past the end after the song got shorter: ends on the last bar',
+      { loop: { start: 2, end: 9 } },
+      { loop: { start: 2, end: 3 }, trainer: undefined },
+    ],
+    ['a loop starting past the end', { loop: { start: 4, end: 5 } }, { loop: undefined, trainer: undefined }],
+    ['a loop backwards', { loop: { start: 2, end: 1 } }, { loop: undefined, trainer: undefined }],
+    ['a negative start', { loop: { start: -1, end: 1 } }, { loop: undefined, trainer: undefined }],
+    ['fractional bars', { loop: { start: 0.5, end: 1 } }, { loop: undefined, trainer: undefined }],
+    ['bars as texts, a loop as a list', { loop: ['0', '1'] }, { loop: undefined, trainer: undefined }],
+    [
+      'a trainer that is off (step 0)',
+      { trainer: { ...RAMP, step: 0 } },
+      { loop: undefined, trainer: undefined },
+    ],
+    [
+      'a trainer out of range',
+      { trainer: { ...RAMP, target: 500 } },
+      { loop: undefined, trainer: undefined },
+    ],
+    [
+      'a trainer with a field missing',
+      { trainer: { step: 4, every: 2 } },
+      { loop: undefined, trainer: undefined },
+    ],
+  ])('%s', (_name, extra, kept) => {
+    expect(read(extra)).toEqual(kept);
+  });
+
+  test('extra fields of either are left behind', () => {
+    const r = normalizeSong(file({ loop: { start: 0, end: 1, x: 1 }, trainer: { ...RAMP, y: 2 } }), 1);
+    expect('song' in r && [r.song.loop, r.song.trainer]).toEqual([{ start: 0, end: 1 }, RAMP]);
   });
 });

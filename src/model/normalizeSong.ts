@@ -13,6 +13,7 @@ import {
   TIME_SIGNATURES,
 } from './song';
 import { BPM_DEFAULT, BPM_MAX, BPM_MIN, DEFAULT_SIGNATURE, TRANSPOSE_MAX } from './songLimits';
+import { readSongPractice } from './songPractice';
 
 /** Why a value is not a song, in the words of an import's refusals. */
 export type SongFault = { fault: 'bad_file' | 'no_title' | 'nothing_usable' };
@@ -107,6 +108,7 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
   if (accompaniment) song.accompaniment = accompaniment;
   const mark = readSongbookMark(ownField(value, 'songbook'));
   if (mark) song.songbook = mark;
+  Object.assign(song, readSongPractice(value, bars.length));
   return { song };
 }
 

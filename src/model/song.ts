@@ -3,6 +3,7 @@
 import { now } from '../platform/clock';
 import type { SongAccompaniment } from './accompaniment';
 import { BPM_DEFAULT, DEFAULT_SIGNATURE, usableBpm } from './songLimits';
+import type { SongLoop, SongTrainer } from './songPractice';
 
 /** Playing mode: every chord in full, or only its root. */
 export type SongMode = 'chord' | 'bass';
@@ -28,6 +29,9 @@ export interface Song {
   sections: Section[];
   /** The song's own style, bass part, swing and mix, over the app-wide ones; absent in most songs. */
   accompaniment?: SongAccompaniment;
+  /** The loop the player left set on the play screen, and the tempo trainer's ramp; absent in most songs. */
+  loop?: SongLoop;
+  trainer?: SongTrainer;
   /** Set on a song shared through a songbook; absent on the device's own songs. Readers that know it not pass it by. */
   songbook?: SongbookMark;
 }

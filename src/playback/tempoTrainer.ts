@@ -1,5 +1,5 @@
 // The tempo trainer: while a loop plays, the tempo rises by a step every few passes up to a ceiling. The loop
-// dialog sets it; the transport applies it at each wrap of the loop. It lasts for the session, like the loop.
+// dialog sets it; the transport applies it at each wrap of the loop. The song keeps it, like the loop.
 
 /** The trainer's settings; a step of 0 is off. */
 export interface TempoRamp {
@@ -7,13 +7,6 @@ export interface TempoRamp {
   readonly every: number;
   readonly target: number;
 }
-
-/** The range of each field, inclusive. */
-export const RAMP_LIMITS = {
-  step: { min: 0, max: 20 },
-  every: { min: 1, max: 16 },
-  target: { min: 40, max: 240 },
-} as const;
 
 /** The trainer as it starts: off, with the ceiling at the top of the tempo range. */
 export const RAMP_OFF: TempoRamp = { step: 0, every: 2, target: 240 };

@@ -108,3 +108,30 @@ describe('edits as actions', () => {
     expect(resetLoop).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the loop and trainer kept with the song', () => {
+  const stored = () => (JSON.parse(store.data.get(lib.LIBRARY_KEY)!) as Song[])[0]!;
+  const practised = (): Song => ({
+    ...lib.currentSong!,
+    loop: { start: 0, end: 1 },
+    trainer: { step: 4, every: 2, target: 140 },
+  });
+
+  test('an edit that moves bars drops the kept loop, the trainer stays; one that does not keeps both', () => {
+    lib.saveEditedSong(practised());
+    applyEdit('writeCell', [0, 1, 'Dm7']);
+    expect(stored().loop).toEqual({ start: 0, end: 1 });
+    applyEdit('appendBar', []);
+    expect(stored()).not.toHaveProperty('loop');
+    expect(stored().trainer).toEqual({ step: 4, every: 2, target: 140 });
+  });
+
+  test('setting them is no step to undo, and an undo leaves them as the player set them', () => {
+    applyEdit('writeCell', [0, 1, 'Dm7']);
+    lib.saveEditedSong(practised());
+    expect(undo()).toBe(true);
+    expect(stored().bars[0]).toEqual(['C', '', 'F', '']);
+    expect(stored().loop).toEqual({ start: 0, end: 1 });
+    expect(canUndo()).toBe(false);
+  });
+});

@@ -30,6 +30,7 @@ import {
   swapSections,
 } from '../model/editing';
 import type { Song, SongMode } from '../model/song';
+import { withPractice } from '../model/songPractice';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, saveEditedSong } from '../store/library';
 import { isolate } from '../ui/bidi';
@@ -176,8 +177,10 @@ function resetsOf(a: EditAction<never[]>, before: Song, after: Song): readonly E
 function commit(base: Song, next: Song, resets: readonly EditReset[]): EditOutcome {
   if (!currentSong || currentSong !== base) return 'stale';
   if (next === base) return 'same';
-  saveEditedSong(next);
-  if (resets.includes('loop')) resetLoop();
+  // An edit that moves bars lets the loop go, in the song too.
+  const loopGone = resets.includes('loop');
+  saveEditedSong(loopGone && next.loop ? withPractice(next, undefined, next.trainer) : next);
+  if (loopGone) resetLoop();
   return 'saved';
 }
 

@@ -5,7 +5,7 @@ import '../assets/library.css';
 import { type LibrarySort, libraryView, songHaystack } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
-import { resetLoop } from '../playback/loopState';
+import { restorePractice } from '../playback/keptPractice';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
 import {
   appSettings,
@@ -339,7 +339,7 @@ export function createNewSong(): void {
   field.value = '';
   field.blur();
   showSongTitle();
-  resetLoop();
+  restorePractice();
   dropSmoothPlan();
   showScreen('screen-settings', 'replace');
 }

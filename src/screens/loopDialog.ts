@@ -1,9 +1,11 @@
 // The loop dialog: checks the typed bar range and the tempo trainer against the song, switches the loop on or
-// off and restarts a running run so it plays the new range.
+// off (the song keeps both) and restarts a running run so it plays the new range.
 
+import { RAMP_LIMITS } from '../model/songPractice';
+import { keepPractice } from '../playback/keptPractice';
 import { loopRange, setLoop } from '../playback/loopState';
 import { startPlay, stopPlay } from '../playback/songRun';
-import { currentTempoRamp, RAMP_LIMITS, setTempoRamp, type TempoRamp } from '../playback/tempoTrainer';
+import { currentTempoRamp, RAMP_OFF, setTempoRamp, type TempoRamp } from '../playback/tempoTrainer';
 import { playingNow, setStartBarIndex, startBar } from '../playback/transport';
 import { currentSong } from '../store/library';
 import { showCustomDialog } from '../ui/dialog';
@@ -130,12 +132,18 @@ export function applyLoop(): void {
   }
   setTempoRamp(ramp);
   setLoop(true, range.start - 1, range.end - 1);
+  keepPractice();
   afterChange(range.start - 1);
 }
 
-/** Switches the loop off (its range is kept but unused); the next run starts at bar 1. */
+/**
+ * Switches the loop off and the trainer with it, in the song too (the range is kept for the dialog's next
+ * proposal in this session); the next run starts at bar 1.
+ */
 export function disableLoop(): void {
   setLoop(false);
+  setTempoRamp(RAMP_OFF);
+  keepPractice();
   afterChange(0);
 }
 

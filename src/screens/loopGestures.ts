@@ -1,6 +1,7 @@
 // Setting a loop on the chart itself, as a player on the stand does: a tap on a section's heading loops that
 // section (a second tap lets it go), and a drag across bars (a press held a moment first, on a touch screen,
 // so a flick still scrolls) loops the bars it covers.
+import { keepPractice } from '../playback/keptPractice';
 import { loopRange, setLoop } from '../playback/loopState';
 import { headersByBar, shownBars } from '../playback/shownBars';
 import { startPlay, stopPlay } from '../playback/songRun';
@@ -28,6 +29,7 @@ export function sectionRange(
 
 function applyRange(start: number, end: number, redraw: () => void): void {
   setLoop(true, start, end);
+  keepPractice();
   setStartBarIndex(start);
   redraw();
   announce(t('play.loop_set', start + 1, end + 1));
@@ -93,6 +95,7 @@ export function bindLoopGestures(area: HTMLElement, redraw: () => void): void {
       const loop = loopRange();
       if (loop.active && loop.start === range[0] && loop.end === range[1]) {
         setLoop(false);
+        keepPractice();
         redraw();
         announce(t('play.loop_gone'));
         return;

@@ -10,9 +10,9 @@ import { loopRange, resetLoop, setLoop } from '../playback/loopState';
 import { shownBars } from '../playback/shownBars';
 import { currentSmoothPlan, dropSmoothPlan } from '../playback/smoothPlanner';
 import { startPlay, stopPlay } from '../playback/songRun';
-import { currentTempoRamp } from '../playback/tempoTrainer';
+import { currentTempoRamp, RAMP_OFF } from '../playback/tempoTrainer';
 import { playingNow, setStartBarIndex, startBar, useTransportSound } from '../playback/transport';
-import { type AppSettings, appSettings, currentSong } from '../store/library';
+import { type AppSettings, appSettings, currentSong, insertSongAtHead, library } from '../store/library';
 import { fakeHistory } from '../testing/fakeHistory';
 import { playRig } from '../testing/playRig';
 import { initDialog } from '../ui/dialog';
@@ -25,6 +25,7 @@ import {
   parseLoopRange,
   parseRamp,
 } from './loopDialog';
+import { bindLoopGestures } from './loopGestures';
 import {
   flashBeat,
   initPlayScreen,
@@ -33,6 +34,7 @@ import {
   renderPlayView,
   togglePlayView,
 } from './playScreen';
+import { openSongForPlay } from './songOpen';
 
 // The drawn parts of a bar.
 const drawn = (e: Element) => [...e.children].filter((c) => !c.classList.contains('visually-hidden'));
@@ -512,6 +514,67 @@ describe('tempo trainer fields', () => {
     applyLoop();
     expect(loopRange().active).toBe(true);
     expect(currentTempoRamp()).toEqual({ step: 4, every: 2, target: 140 });
+  });
+});
+
+describe('the loop and the trainer kept with the song', () => {
+  const EIGHT = { bars: Array.from({ length: 8 }, () => ['C', '', '', '']) };
+  const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+  // Another song opened, then this one again, as from the library.
+  const reopen = () => {
+    insertSongAtHead({ ...library[0]!, id: 2, title: 'Other', loop: undefined, trainer: undefined }, false);
+    openSongForPlay(0);
+    expect(loopRange().active).toBe(false);
+    expect(currentTempoRamp()).toEqual(RAMP_OFF);
+    openSongForPlay(1);
+  };
+
+  test('a loop and trainer set in the dialog are saved, put back on reopening, and cleared by its off button', () => {
+    open(EIGHT);
+    openLoopModal();
+    field('loop-start-input').value = '3';
+    field('loop-end-input').value = '6';
+    field('loop-ramp-step').value = '5';
+    field('loop-ramp-target').value = '150';
+    applyLoop();
+    expect(library[0]).toMatchObject({
+      loop: { start: 2, end: 5 },
+      trainer: { step: 5, every: 2, target: 150 },
+    });
+    reopen();
+    expect(currentSong?.title).toBe('Test');
+    expect(loopRange()).toEqual({ active: true, start: 2, end: 5 });
+    expect(currentTempoRamp()).toEqual({ step: 5, every: 2, target: 150 });
+    expect(startBar()).toBe(2);
+    disableLoop();
+    expect(library[1]).not.toHaveProperty('loop');
+    expect(library[1]).not.toHaveProperty('trainer');
+    openSongForPlay(0);
+    openSongForPlay(1);
+    expect(loopRange().active).toBe(false);
+    expect(startBar()).toBe(0);
+  });
+
+  test("a section heading's loop is kept, and a second tap lets it go in the song too", () => {
+    open(FIVE_WITH_CHORUS);
+    bindLoopGestures(chart(), renderPlayView);
+    const heading = () => chart().querySelector<HTMLElement>('[data-section-bar="3"]')!;
+    tap(heading());
+    expect(library[0]?.loop).toEqual({ start: 3, end: 4 });
+    reopen();
+    expect(loopRange()).toEqual({ active: true, start: 3, end: 4 });
+    tap(heading());
+    expect(library[1]).not.toHaveProperty('loop');
+  });
+
+  test('a kept loop past the end of a song that got shorter is cut to its bars, or dropped', () => {
+    open({ ...EIGHT, loop: { start: 6, end: 11 } });
+    openSongForPlay(0);
+    expect(loopRange()).toEqual({ active: true, start: 6, end: 7 });
+    open({ ...EIGHT, loop: { start: 9, end: 11 }, trainer: { step: 0, every: 2, target: 140 } });
+    openSongForPlay(0);
+    expect(loopRange().active).toBe(false);
+    expect(currentTempoRamp()).toEqual(RAMP_OFF);
   });
 });
 

@@ -164,7 +164,9 @@ export function openPlayScreen(mode: 'push' | 'replace' = 'push'): void {
   const song = currentSong;
   if (!song) return;
   showTitleAndTempo();
-  setStartBarIndex(0);
+  // A song opened with its kept loop is ready to play it.
+  const loop = loopRange();
+  setStartBarIndex(loop.active ? loop.start : 0);
   if (appSettings.smoothVoice) keepSmoothPlan(song);
   else dropSmoothPlan();
   updateViewToggleBtn();

@@ -1,6 +1,7 @@
 // Opening a song to play it, as the library, a set list and the next song of a set all do: the song made the
-// open one, the loop off, and the play screen shown at bar 1 (its smooth plan built there when the setting is on).
-import { resetLoop } from '../playback/loopState';
+// open one, the loop and the trainer it keeps in force (or none), and the play screen shown at bar 1 or at the
+// loop's first bar (its smooth plan built there when the setting is on).
+import { restorePractice } from '../playback/keptPractice';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
 import { openSongAt } from '../store/library';
 import { openPlayScreen } from './playScreen';
@@ -16,7 +17,7 @@ export function openSongForPlay(
 ): boolean {
   if (!openSongAt(index)) return false;
   opened?.();
-  resetLoop();
+  restorePractice();
   dropSmoothPlan();
   openPlayScreen(mode);
   return true;

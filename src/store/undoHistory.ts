@@ -2,6 +2,7 @@
 // same song, until another song is opened. It learns of changes from the store's saves, so no edit has to
 // remember it; an undo is itself saved like any edit.
 import type { Song } from '../model/song';
+import { onlyPracticeDiffers, readSongLoop, withPractice } from '../model/songPractice';
 import { songJson } from './entryText';
 import { currentSong, saveCurrentSong, setCurrentSong } from './library';
 
@@ -43,8 +44,8 @@ export function noteSongSaved(saved: Song, previous: Song): void {
   if (past.length > 0 && past[past.length - 1]!.id !== saved.id) past = [];
   if (previous.id !== saved.id) return;
   if (group !== null && groupOpened) return;
-  // A save that changed nothing is no step to take back.
-  if (songJson(saved) === songJson(previous)) return;
+  // A save that changed nothing is no step to take back; nor is a loop or trainer set on the play screen.
+  if (songJson(saved) === songJson(previous) || onlyPracticeDiffers(saved, previous, songJson)) return;
   if (group !== null) groupOpened = true;
   past.push(previous);
   if (past.length > UNDO_DEPTH) past.shift();
@@ -86,8 +87,11 @@ export function canRedo(): boolean {
 function restore(song: Song): void {
   restoring = true;
   try {
-    // The history holds the store's frozen entries; the open song is a working copy.
-    setCurrentSong(structuredClone(song));
+    // The history holds the store's frozen entries; the open song is a working copy. The loop and the trainer
+    // are no steps: they stay as the player last set them.
+    const open = currentSong;
+    const kept = open ? withPractice(song, readSongLoop(open.loop, song.bars.length), open.trainer) : song;
+    setCurrentSong(structuredClone(kept));
     saveCurrentSong();
   } finally {
     restoring = false;
