@@ -73,20 +73,10 @@ export function withPractice<T extends PracticeFields>(song: T, loop?: SongLoop,
   return out;
 }
 
-/** Whether two songs keep the same loop and trainer (compared field by field: no text is made). */
-export function samePractice(a: PracticeFields, b: PracticeFields): boolean {
-  const l = a.loop;
-  const m = b.loop;
-  const t = a.trainer;
-  const u = b.trainer;
-  const loops = l === m || (l !== undefined && m !== undefined && l.start === m.start && l.end === m.end);
-  const trainers =
-    t === u ||
-    (t !== undefined && u !== undefined && t.step === u.step && t.every === u.every && t.target === u.target);
-  return loops && trainers;
-}
-
-/** Whether two songs that differ in text differ in nothing but what they are practised with. */
+/**
+ * Whether two songs that differ in text differ in nothing but what they are practised with. Songs that share
+ * their practice records (most keep none) are not compared again.
+ */
 export function onlyPracticeDiffers<T extends PracticeFields>(a: T, b: T, text: (s: T) => string): boolean {
-  return !samePractice(a, b) && text(withPractice(a)) === text(withPractice(b));
+  return (a.loop !== b.loop || a.trainer !== b.trainer) && text(withPractice(a)) === text(withPractice(b));
 }

@@ -1,23 +1,8 @@
-// The loop and the trainer kept with the open song: written into it as a song edit whenever the player sets or
-// clears them, so other tabs and a songbook see them, and put back in force when the song is opened again.
-import { readSongLoop, readSongTrainer, samePractice, withPractice } from '../model/songPractice';
-import { currentSong, saveEditedSong } from '../store/library';
-import { loopRange, resetLoop, setLoop } from './loopState';
-import { currentTempoRamp, RAMP_OFF, rampOn, setTempoRamp } from './tempoTrainer';
-
-/** Writes the loop and the trainer in force into the open song, when they differ from what it keeps. */
-export function keepPractice(): void {
-  const song = currentSong;
-  if (!song) return;
-  const loop = loopRange();
-  const ramp = currentTempoRamp();
-  const next = withPractice(
-    song,
-    loop.active ? { start: loop.start, end: loop.end } : undefined,
-    rampOn(ramp) ? ramp : undefined,
-  );
-  if (!samePractice(next, song)) saveEditedSong(next);
-}
+// The loop and the trainer the open song keeps, put back in force when it is opened again.
+import { readSongLoop, readSongTrainer } from '../model/songPractice';
+import { currentSong } from '../store/library';
+import { resetLoop, setLoop } from './loopState';
+import { RAMP_OFF, setTempoRamp } from './tempoTrainer';
 
 /**
  * Puts the open song's kept loop and trainer in force (none when it keeps none); a loop that no longer fits the

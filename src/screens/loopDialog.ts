@@ -2,8 +2,8 @@
 // off (the song keeps both) and restarts a running run so it plays the new range.
 
 import { RAMP_LIMITS } from '../model/songPractice';
-import { keepPractice } from '../playback/keptPractice';
 import { loopRange, setLoop } from '../playback/loopState';
+import { keepPractice } from '../playback/practiceSave';
 import { startPlay, stopPlay } from '../playback/songRun';
 import { currentTempoRamp, RAMP_OFF, setTempoRamp, type TempoRamp } from '../playback/tempoTrainer';
 import { playingNow, setStartBarIndex, startBar } from '../playback/transport';

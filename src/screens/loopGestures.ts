@@ -1,8 +1,9 @@
 // Setting a loop on the chart itself, as a player on the stand does: a tap on a section's heading loops that
 // section (a second tap lets it go), and a drag across bars (a press held a moment first, on a touch screen,
 // so a flick still scrolls) loops the bars it covers.
-import { keepPractice } from '../playback/keptPractice';
+
 import { loopRange, setLoop } from '../playback/loopState';
+import { keepPractice } from '../playback/practiceSave';
 import { headersByBar, shownBars } from '../playback/shownBars';
 import { startPlay, stopPlay } from '../playback/songRun';
 import { playingNow, setStartBarIndex } from '../playback/transport';
