@@ -101,6 +101,15 @@ describe('kept for the next time', () => {
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
     await expect.poll(looped).toEqual([2, 3, 4, 5]);
     expect(await page.locator('#loop-btn').getAttribute('class')).toContain('loop-active');
+    // The start bar, the loop's first, keeps the current bar's fill over the loop's.
+    const fills = await page.evaluate(() =>
+      [2, 3].map((b) => {
+        const e = document.querySelector<HTMLElement>(`#grid-play [data-bar="${b}"]`);
+        return e ? [e.classList.contains('current'), getComputedStyle(e).backgroundColor] : null;
+      }),
+    );
+    expect(fills[0]?.[0]).toBe(true);
+    expect(fills[0]?.[1]).not.toBe(fills[1]?.[1]);
     await page.locator('#loop-btn').tap();
     await expect.poll(() => page.locator('#loop-start-input').inputValue()).toBe('3');
     expect(await page.locator('#loop-ramp-step').inputValue()).toBe('5');
