@@ -88,9 +88,14 @@ function openEntry(listId: string, position: number, mode: 'push' | 'replace'): 
   const entry = setEntries(listId)[position];
   return (
     entry !== undefined &&
-    openSongForPlay(entry.at, mode, () => {
-      run = { listId, position };
-    })
+    openSongForPlay(
+      entry.at,
+      mode,
+      () => {
+        run = { listId, position };
+      },
+      false,
+    )
   );
 }
 

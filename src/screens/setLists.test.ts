@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong } from '../model/song';
+import { loopRange } from '../playback/loopState';
 import { startPlay } from '../playback/songRun';
+import { currentTempoRamp, RAMP_OFF } from '../playback/tempoTrainer';
 import { currentSong, LIBRARY_KEY, openSongAt } from '../store/library';
 import { loadSetLists, SETLISTS_KEY, setListBook } from '../store/setLists';
 import type { FakeHistory } from '../testing/fakeHistory';
@@ -32,6 +34,7 @@ let hist: FakeHistory;
 let clock: ReturnType<typeof manualTimers>;
 let store: ReturnType<typeof loadPage>['store'];
 
+const RAMP = { step: 4, every: 2, target: 140 };
 const SONGS = [
   makeNewSong('Alpha', 'Intro', 1),
   makeNewSong('Bravo', 'Intro', 2),
@@ -172,6 +175,16 @@ describe('playing through a set', () => {
     activateScreen('screen-setlist');
     clock.advance(5000);
     expect(startPlay).toHaveBeenCalledTimes(1);
+  });
+
+  test('a song of the set plays through: its kept loop and trainer stay kept but not in force', () => {
+    const looped = { ...makeNewSong('Looped', 'Intro', 4), loop: { start: 0, end: 0 }, trainer: RAMP };
+    start(gig([4, 1]), [...SONGS, looped]);
+    playSetListFrom('g', 0);
+    expect(currentSong?.title).toBe('Looped');
+    expect(loopRange().active).toBe(false);
+    expect(currentTempoRamp()).toEqual(RAMP_OFF);
+    expect(currentSong?.loop).toEqual({ start: 0, end: 0 });
   });
 
   test.each<[string, number | null]>([

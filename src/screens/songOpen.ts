@@ -8,16 +8,18 @@ import { openPlayScreen } from './playScreen';
 
 /**
  * Opens the library's song at `index` on the play screen; `opened` runs once the song is the open one, before the
- * screen shows. "replace" puts the screen in place of the one shown. False when there is no such song.
+ * screen shows. "replace" puts the screen in place of the one shown. A song of a set is played through: its kept
+ * loop and trainer are left for practice (`practice` false). False when there is no such song.
  */
 export function openSongForPlay(
   index: number,
   mode: 'push' | 'replace' = 'push',
   opened?: () => void,
+  practice = true,
 ): boolean {
   if (!openSongAt(index)) return false;
   opened?.();
-  restorePractice();
+  restorePractice(practice);
   dropSmoothPlan();
   openPlayScreen(mode);
   return true;
