@@ -11,6 +11,8 @@ import {
   removeFromSetListAt,
   removeSetList,
   renameSetListTo,
+  setSetListGap,
+  takeOutsideSetLists,
   takeSetListMessage,
 } from './setListChanges';
 import {
@@ -170,3 +172,15 @@ describe('set lists shared between tabs', () => {
     expect(names()).toEqual(['Renamed here']);
   });
 });
+
+test("a list's pause is stored, told to the other tabs, and taken in from a songbook with its songs", () => {
+  start();
+  const id = addSetList('Friday');
+  setSetListGap(id, 15);
+  expect(stored().lists[0]?.gap).toBe(15);
+  expect(posted.at(-1)?.book.lists[0]?.gap).toBe(15);
+  takeOutsideSetLists([{ id, name: 'Friday', songs: [3], gap: 'wait' }], []);
+  expect(setListBook.lists[0]).toMatchObject({ songs: [3], gap: 'wait' });
+  expect(stored().lists[0]?.gap).toBe('wait');
+});
+
