@@ -54,7 +54,7 @@ export interface MidiOptions {
 const PROGRAMS: Readonly<Record<Timbre, number>> = { vibes: 11, epiano: 4, organ: 16, guitar: 24 };
 const BASS_PROGRAM = 33;
 const VELOCITY = { chord: 80, bass: 96, drums: 112 } as const;
-// A stroke is written a sixteenth long (in cells); a drum channel sounds the whole stroke however short the note.
+// A stroke is written a quarter of a cell long; a drum channel sounds the whole stroke however short the note.
 const DRUM_LEN = 0.25;
 // Click key and velocity by level: the bar's first beat on its own key, loudest; the offbeats softest.
 const CLICK_SOUND: Readonly<Record<MidiClick['level'], readonly [number, number]>> = {

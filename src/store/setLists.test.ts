@@ -183,4 +183,3 @@ test("a list's pause is stored, told to the other tabs, and taken in from a song
   expect(setListBook.lists[0]).toMatchObject({ songs: [3], gap: 'wait' });
   expect(stored().lists[0]?.gap).toBe('wait');
 });
-
