@@ -13,7 +13,7 @@ const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 // Evaluated rather than added as a script tag, which the page's content policy refuses as inline script.
 const AXE_SOURCE = readFileSync(AXE_PATH, 'utf8');
 
-/** The serious and critical findings of the automated check on the page as it is now, as "rule: target". */
+/** Every finding of the automated check, of any impact, on the page as it is now, as "rule: target". */
 async function axeFindings(page: Page): Promise<string[]> {
   // Colours are judged once fades have finished: a dialog fading in is not yet what the user reads.
   await page.evaluate(() =>
@@ -31,9 +31,7 @@ async function axeFindings(page: Page): Promise<string[]> {
       violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
     }
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
 }
 

@@ -121,7 +121,8 @@ export function renderEditGrid(): void {
             text: String(b + 1),
             dataset: { bar: String(b) },
             attrs: {
-              role: 'rowheader',
+              // A button may not be a row header; as a cell it still names the bar and selects it whole.
+              role: 'gridcell',
               tabindex: wholeBar && b === activeCell.bar ? '0' : '-1',
               'aria-selected': String(wholeBar),
               'aria-label': t('a11y.bar', b + 1),

@@ -755,8 +755,9 @@ describe('the grid on a keyboard', () => {
     );
     expect(grid().getAttribute('role')).toBe('grid');
     const row = cell(0, 0).closest('[role="row"]')!;
-    expect(row.querySelectorAll('[role="gridcell"]')).toHaveLength(4);
-    expect(row.querySelector('[role="rowheader"]')?.textContent).toBe('1');
+    expect(row.querySelectorAll('.bar-cells [role="gridcell"]')).toHaveLength(4);
+    expect(barNum(0).getAttribute('role')).toBe('gridcell');
+    expect(barNum(0).getAttribute('aria-label')).toBe(t('a11y.bar', 1));
     expect(cell(0, 0).getAttribute('aria-selected')).toBe('true');
     expect(cell(0, 1).getAttribute('aria-label')).toBe(
       `${t('edit.target_beat', 1, 2)}: ${t('a11y.cell_held')}`,

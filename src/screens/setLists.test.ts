@@ -190,7 +190,7 @@ test('deleting the open song from its settings names its lists and takes it out 
 test('Alt with the arrow keys moves the focused song and keeps the focus on it', () => {
   start(gig([1, 2, 3]));
   openSetList('g');
-  const rows = () => [...document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row')];
+  const rows = () => [...document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row .song-body')];
   rows()[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', altKey: true, bubbles: true }));
   expect(rowTitles()).toEqual(['Bravo', 'Alpha', 'Charlie']);
   expect(document.activeElement).toBe(rows()[1]);

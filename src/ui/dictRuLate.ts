@@ -17,6 +17,8 @@ export const RU_LATE = {
   'lib.set_remove': 'Убрать из списка',
   'lib.set_drag': 'Перетащить',
   'lib.set_add_song': 'Добавить в список: {0}',
+  'lib.set_open': 'Открыть сет-лист {0}, {1}',
+  'lib.set_play_from': 'Играть сет с песни {0}: {1}, {2}',
   'lib.set_autostart': 'После «Далее» начинать песню самой через 4 секунды',
   'lib.meta': '♩ {0} · {1}',
   'song.title': 'Настройки песни',
