@@ -24,6 +24,7 @@ import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
+import { bindTabKeys, markSelectedTab } from '../ui/tabs';
 import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
@@ -258,14 +259,7 @@ function fillSortChoice(select: HTMLSelectElement): void {
 
 function showTab(next: 'songs' | 'sets', scrollAt?: number): void {
   tab = next;
-  for (const [id, name] of [
-    ['lib-tab-songs', 'songs'],
-    ['lib-tab-sets', 'sets'],
-  ] as const) {
-    const b = byId(id);
-    b.setAttribute('aria-selected', String(name === tab));
-    b.classList.toggle('selected', name === tab);
-  }
+  markSelectedTab(byId('lib-tabs'), byId(tab === 'songs' ? 'lib-tab-songs' : 'lib-tab-sets'));
   setShown(byId('lib-songs-panel'), tab === 'songs');
   setShown(byId('setlist-list'), tab === 'sets');
   setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');
@@ -399,6 +393,7 @@ export function initLibrary(): void {
   });
   byId('lib-tab-songs').addEventListener('click', () => showTab('songs'));
   byId('lib-tab-sets').addEventListener('click', () => showTab('sets'));
+  bindTabKeys(byId('lib-tabs'), (b) => showTab(b.id === 'lib-tab-sets' ? 'sets' : 'songs'));
   scroller().addEventListener('scroll', () => drawWindow(), { passive: true });
   globalThis.addEventListener?.('resize', () => {
     if (tab === 'songs' && !byId('screen-library').hidden) renderLibrary();

@@ -58,7 +58,11 @@ export function renderSetListsTab(): void {
           attrs: {
             role: 'button',
             tabindex: '0',
-            'aria-label': t('lib.set_open', listName(list.name), tCount('count.songs', setEntries(list.id).length)),
+            'aria-label': t(
+              'lib.set_open',
+              listName(list.name),
+              tCount('count.songs', setEntries(list.id).length),
+            ),
           },
           dataset: { id: list.id },
           on: {
@@ -185,7 +189,11 @@ function songRow(id: string, position: number, count: number, stored: number, ti
     },
     [
       handle,
-      el('span', { className: 'setlist-number', text: String(position + 1), attrs: { 'aria-hidden': 'true' } }),
+      el('span', {
+        className: 'setlist-number',
+        text: String(position + 1),
+        attrs: { 'aria-hidden': 'true' },
+      }),
       body,
       button('setlist-up', 'up', t('lib.set_up'), () => move(position, position - 1), position === 0),
       button(

@@ -199,6 +199,7 @@ export const EN_LATE: Record<LateKey, string> = {
   'play.chart': 'Chart',
   'a11y.back': 'Back',
   'a11y.edit_chords': 'Edit chords',
+  'a11y.play_controls': 'Playing and tempo',
   'a11y.slower': 'Slower',
   'a11y.faster': 'Faster',
   'a11y.loop_bars': 'Loop bars',

@@ -197,6 +197,7 @@ export const RU_LATE = {
   'play.chart': 'Ноты на экране',
   'a11y.back': 'Назад',
   'a11y.edit_chords': 'Править аккорды',
+  'a11y.play_controls': 'Игра и темп',
   'a11y.slower': 'Медленнее',
   'a11y.faster': 'Быстрее',
   'a11y.loop_bars': 'Зациклить такты',
