@@ -33,8 +33,14 @@ import { showSongTitle } from './songEdits';
 import { openSongForPlay } from './songOpen';
 
 const FOCUS_DELAY_MS = 100;
-/** Height of one card plus the gap below it; the cards are drawn at this fixed height. */
-const CARD_PITCH_PX = 102;
+/** Height of a card at the usual 16 px text, in rem so that it follows the reader's text size. */
+const CARD_HEIGHT_REM = 5.75;
+/** Space between two rows of cards. */
+const CARD_GAP_PX = 10;
+// The one height every card is drawn at: from the root text size, raised when a card's text needs more (letter
+// and line spacing of the reader's own), so that no title or line is cut.
+let cardHeightPx = 92;
+let cardHeightFor = '';
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN_ROWS = 4;
 /** Width of the list from which the cards stand in two columns. */
@@ -129,9 +135,44 @@ function listEl(): HTMLElement {
 function placeCard(card: HTMLElement, i: number): void {
   const row = Math.floor(i / columns);
   const col = i % columns;
-  card.style.top = `${row * CARD_PITCH_PX}px`;
+  card.style.top = `${row * cardPitch()}px`;
   card.style.left = columns === 1 ? '0' : `calc(${(col * 100) / columns}% + ${col * 5}px)`;
   card.style.width = columns === 1 ? '100%' : `calc(${100 / columns}% - 5px)`;
+}
+
+function cardPitch(): number {
+  return cardHeightPx + CARD_GAP_PX;
+}
+
+// The base height follows the root size and the list's width; a change of either starts again from it.
+function fitCardHeight(list: HTMLElement): void {
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const key = `${rootPx}|${list.clientWidth}`;
+  if (key === cardHeightFor) return;
+  cardHeightFor = key;
+  setCardHeight(list, Math.round(CARD_HEIGHT_REM * rootPx));
+}
+
+function setCardHeight(list: HTMLElement, px: number): void {
+  cardHeightPx = px;
+  list.style.setProperty('--card-height', `${px}px`);
+}
+
+// The height the drawn cards' own text takes; more than the cards have means every card grows to it.
+function grownCardHeight(cards: readonly HTMLElement[]): number {
+  let need = 0;
+  for (const card of cards) {
+    const body = card.querySelector<HTMLElement>('.song-body');
+    if (!body) continue;
+    const style = getComputedStyle(card);
+    const frame =
+      Number.parseFloat(style.paddingTop) +
+      Number.parseFloat(style.paddingBottom) +
+      Number.parseFloat(style.borderTopWidth) +
+      Number.parseFloat(style.borderBottomWidth);
+    need = Math.max(need, Math.ceil(body.scrollHeight + (frame || 0)));
+  }
+  return need;
 }
 
 // Adds the cards that came near the screen and drops the ones that left it. A card whose entry is still the
@@ -142,7 +183,7 @@ function drawWindow(force = false): void {
   const offset = box.scrollTop - list.offsetTop;
   // A hidden screen measures 0: draw for a full window so the first paint after showing it has cards.
   const viewport = box.clientHeight || globalThis.innerHeight || 800;
-  const next = visibleItems(shown.length, columns, CARD_PITCH_PX, offset, viewport, OVERSCAN_ROWS);
+  const next = visibleItems(shown.length, columns, cardPitch(), offset, viewport, OVERSCAN_ROWS);
   if (!force && next.first === range.first && next.end === range.end) return;
   range = next;
   const wanted = new Set<number>();
@@ -176,6 +217,13 @@ function drawWindow(force = false): void {
   for (const card of ordered) {
     if (card === ref) ref = ref.nextElementSibling;
     else list.insertBefore(card, ref);
+  }
+  const need = grownCardHeight(ordered);
+  if (need > cardHeightPx) {
+    setCardHeight(list, need);
+    list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
+    for (const d of drawn.values()) placeCard(d.card, d.index);
+    drawWindow(true);
   }
 }
 
@@ -235,7 +283,8 @@ export function renderLibrary(scrollTo?: number): void {
     columns = cols;
     for (const d of drawn.values()) d.index = -1;
   }
-  list.style.height = `${Math.ceil(shown.length / columns) * CARD_PITCH_PX}px`;
+  fitCardHeight(list);
+  list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
   showCount();
   if (scrollTo !== undefined) scroller().scrollTop = scrollTo;
   drawWindow(true);
