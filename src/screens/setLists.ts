@@ -55,15 +55,7 @@ export function renderSetListsTab(): void {
         'div',
         {
           className: 'card setlist-card',
-          attrs: {
-            role: 'button',
-            tabindex: '0',
-            'aria-label': t(
-              'lib.set_open',
-              listName(list.name),
-              tCount('count.songs', setEntries(list.id).length),
-            ),
-          },
+          attrs: { role: 'button', tabindex: '0' },
           dataset: { id: list.id },
           on: {
             click: () => openSetList(list.id),
@@ -76,6 +68,8 @@ export function renderSetListsTab(): void {
           },
         },
         [
+          // Said before the name, so the card says what it does; the name read is the one seen.
+          el('span', { className: 'visually-hidden', text: t('lib.set_open') }),
           el('div', { className: 'setlist-name', text: listName(list.name), attrs: { dir: 'auto' } }),
           el('div', { className: 'song-meta', text: tCount('count.songs', setEntries(list.id).length) }),
         ],

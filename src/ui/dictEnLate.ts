@@ -19,7 +19,7 @@ export const EN_LATE: Record<LateKey, string> = {
   'lib.set_remove': 'Remove from list',
   'lib.set_drag': 'Drag to reorder',
   'lib.set_add_song': 'Add to list: {0}',
-  'lib.set_open': 'Open set list {0}, {1}',
+  'lib.set_open': 'Open set list',
   'lib.set_play_from': 'Play the set from song {0}: {1}, {2}',
   'lib.set_autostart': 'After "Next", start the song by itself in 4 seconds',
   'lib.meta': '♩ {0} · {1}',
