@@ -251,9 +251,19 @@ describe('the automated check finds nothing of any impact', () => {
     await press(page, '#settings-back');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
     await check('library, one song');
+    // The tabs: the arrow moves to the set lists and shows them; the selected tab is the one Tab stop.
     await press(page, '#lib-tab-songs');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.locator('#setlist-new-btn').isVisible()).toBe(true);
+    expect(await focusedId(page)).toBe('lib-tab-sets');
+    expect(
+      await page.$$eval('#lib-tabs [role="tab"]', (ts) =>
+        ts.map((t) => [t.id, t.getAttribute('aria-selected'), (t as HTMLElement).tabIndex]),
+      ),
+    ).toEqual([
+      ['lib-tab-songs', 'false', -1],
+      ['lib-tab-sets', 'true', 0],
+    ]);
     await check('set lists, none yet');
     await openOverlay(page, '#setlist-new-btn', 'custom-dialog');
     await check('set-list name question');
@@ -262,6 +272,8 @@ describe('the automated check finds nothing of any impact', () => {
     await check('set lists, one');
     await press(page, '.setlist-card', ' ');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-setlist']);
+    // Arriving on a screen puts the focus on its heading, not on the page.
+    await expect.poll(() => focusedId(page)).toBe('setlist-title');
     await check('set list, empty');
     await press(page, '#setlist-add-search');
     await page.keyboard.type('Blue');
