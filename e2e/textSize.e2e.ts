@@ -1,5 +1,5 @@
 // Text that grows, in Chromium: at 320 px, at twice the text size and with the reader's own wider spacing no
-// title, chord name or key is cut on the library, play screen or editor; in forced colours the current bar, the
+// title, chord name, key or control's text is cut on the library, play screen or editor; in forced colours the current bar, the
 // selection and the focus still show.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -64,6 +64,8 @@ function cutTexts(page: Page): Promise<string[]> {
       const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       // A skip link stands out of view until it has the focus.
       if (!own || !e.checkVisibility() || e.closest('.visually-hidden, .skip-link')) continue;
+      // Hidden but spoken the same way: a box of a pixel that clips its text.
+      if (e.getBoundingClientRect().width <= 1 && getComputedStyle(e).overflow === 'hidden') continue;
       const name = `${e.id || e.className}: ${e.textContent?.trim().slice(0, 24)}`;
       const style = getComputedStyle(e);
       if (style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1) {
@@ -73,6 +75,13 @@ function cutTexts(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(e);
       const r = range.getBoundingClientRect();
+      // A control's text reaching past its own frame is drawn over its neighbours, as good as cut.
+      const control = e.closest('button, [role="button"]');
+      const frame = control?.getBoundingClientRect();
+      if (frame && (r.left < frame.left - 1 || r.right > frame.right + 1 || r.bottom > frame.bottom + 1)) {
+        out.push(`past its control ${name}`);
+        continue;
+      }
       let x = true;
       let y = true;
       for (let a = e.parentElement; a && a !== document.body && (x || y); a = a.parentElement) {
