@@ -1,5 +1,5 @@
 // Text that grows, in Chromium: at 320 px, at twice the text size and with the reader's own wider spacing no
-// title, chord name, key or control's text is cut on the library, play screen or editor; in forced colours the current bar, the
+// title, chord name, key or control's text is cut on the library, play screen, editor, settings or about; in forced colours the current bar, the
 // selection and the focus still show.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -115,7 +115,7 @@ describe('nothing is cut as text grows', () => {
     ['a 320 px screen', { width: 320, height: 640 }, ''],
     ['twice the text size', { width: 640, height: 844 }, 'html { font-size: 200%; }'],
     ['wider text spacing', { width: 390, height: 844 }, SPACING],
-  ])('%s: library, play screen and editor', async (_name, viewport, css) => {
+  ])('%s: library, play screen, editor, settings and about', async (_name, viewport, css) => {
     const { page, context, errors } = await openLibrary(viewport);
     if (css) await addSheet(page, css);
     // The library is drawn again for the new sizes, as it is on every arrival.
@@ -130,7 +130,6 @@ describe('nothing is cut as text grows', () => {
     cut.editor = await cutTexts(page);
     await page.locator('#grid-edit .bar-num[data-bar="4"]').click();
     cut['editor, a whole bar selected'] = await cutTexts(page);
-    expect(cut).toEqual({ library: [], play: [], editor: [], 'editor, a whole bar selected': [] });
     // The title has a line of its own on a phone, whole.
     if (viewport.width <= 640) {
       const [title, undo] = await Promise.all(
@@ -138,6 +137,17 @@ describe('nothing is cut as text grows', () => {
       );
       expect(title!.y).toBeGreaterThanOrEqual(undo!.y + undo!.height - 1);
     }
+    await page.locator('#edit-settings-btn').click();
+    await page.locator('#screen-settings').waitFor();
+    cut['song settings'] = await cutTexts(page);
+    await page.locator('#settings-home-btn').click();
+    await page.locator('#lib-settings-btn').click();
+    await page.locator('#screen-app-settings').waitFor();
+    cut['app settings'] = await cutTexts(page);
+    await page.locator('#about-btn').click();
+    await page.locator('#screen-about').waitFor();
+    cut.about = await cutTexts(page);
+    expect(cut).toEqual(Object.fromEntries(Object.keys(cut).map((k) => [k, []])));
     expect(errors).toEqual([]);
     await context.close();
   });
