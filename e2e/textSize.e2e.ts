@@ -1,6 +1,6 @@
 // Text that grows, in Chromium: at 320 px, at twice the text size and with the reader's own wider spacing no
-// title, chord name, key or control's text is cut on the library, play screen, editor, settings or about; in forced colours the current bar, the
-// selection and the focus still show.
+// title, chord name, key or control's text is cut on the library, play screen, editor, settings or about; in
+// forced colours the current bar, the selection and the focus still show.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type App, closeBrowser, openApp } from './harness';
