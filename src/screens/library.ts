@@ -158,19 +158,21 @@ function setCardHeight(list: HTMLElement, px: number): void {
   list.style.setProperty('--card-height', `${px}px`);
 }
 
-// The height the drawn cards' own text takes; more than the cards have means every card grows to it.
+// The height the new cards' own text takes; more than the cards have means every card grows to it. Only cards
+// just made are measured, so a scroll that keeps its cards measures nothing.
 function grownCardHeight(cards: readonly HTMLElement[]): number {
+  const first = cards[0];
+  if (!first) return 0;
+  const style = getComputedStyle(first);
+  const frame =
+    Number.parseFloat(style.paddingTop) +
+    Number.parseFloat(style.paddingBottom) +
+    Number.parseFloat(style.borderTopWidth) +
+    Number.parseFloat(style.borderBottomWidth);
   let need = 0;
   for (const card of cards) {
     const body = card.querySelector<HTMLElement>('.song-body');
-    if (!body) continue;
-    const style = getComputedStyle(card);
-    const frame =
-      Number.parseFloat(style.paddingTop) +
-      Number.parseFloat(style.paddingBottom) +
-      Number.parseFloat(style.borderTopWidth) +
-      Number.parseFloat(style.borderBottomWidth);
-    need = Math.max(need, Math.ceil(body.scrollHeight + (frame || 0)));
+    if (body) need = Math.max(need, Math.ceil(body.scrollHeight + (frame || 0)));
   }
   return need;
 }
@@ -195,6 +197,7 @@ function drawWindow(force = false): void {
     }
   }
   const ordered: HTMLElement[] = [];
+  const made: HTMLElement[] = [];
   for (let i = next.first; i < next.end; i++) {
     const at = shown[i] as number;
     const kept = drawn.get(at);
@@ -210,6 +213,7 @@ function drawWindow(force = false): void {
     placeCard(card, i);
     drawn.set(at, { song, card, index: i });
     ordered.push(card);
+    made.push(card);
   }
   // The page order is the shown order, so the keyboard and a screen reader go through the cards as seen;
   // only cards out of place move.
@@ -218,7 +222,7 @@ function drawWindow(force = false): void {
     if (card === ref) ref = ref.nextElementSibling;
     else list.insertBefore(card, ref);
   }
-  const need = grownCardHeight(ordered);
+  const need = grownCardHeight(made);
   if (need > cardHeightPx) {
     setCardHeight(list, need);
     list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
