@@ -1,5 +1,5 @@
 // Text that grows, in Chromium: at 320 px, at twice the text size and with the reader's own wider spacing no
-// title, chord name, key or control's text is cut on the library, play screen, editor, settings or about; in
+// title, chord name, key or control's text is cut on every screen but the splash; in
 // forced colours the current bar, the selection and the focus still show.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -35,6 +35,7 @@ async function openLibrary(viewport: { width: number; height: number }): Promise
     viewport,
     initScript: `if (!localStorage.getItem('velmora_library')) {
       localStorage.setItem('velmora_library', ${JSON.stringify(JSON.stringify([SONG]))});
+      localStorage.setItem('velmora_setlists', ${JSON.stringify(JSON.stringify({ lists: [{ id: 'gig', name: 'Saturday at the Harbour Lights Social Club', songs: [SONG.id] }] }))});
       sessionStorage.setItem('velmora_app_open', 'true');
     }`,
   });
@@ -115,7 +116,7 @@ describe('nothing is cut as text grows', () => {
     ['a 320 px screen', { width: 320, height: 640 }, ''],
     ['twice the text size', { width: 640, height: 844 }, 'html { font-size: 200%; }'],
     ['wider text spacing', { width: 390, height: 844 }, SPACING],
-  ])('%s: library, play screen, editor, settings and about', async (_name, viewport, css) => {
+  ])('%s: every screen', async (_name, viewport, css) => {
     const { page, context, errors } = await openLibrary(viewport);
     if (css) await addSheet(page, css);
     // The library is drawn again for the new sizes, as it is on every arrival.
@@ -147,6 +148,17 @@ describe('nothing is cut as text grows', () => {
     await page.locator('#about-btn').click();
     await page.locator('#screen-about').waitFor();
     cut.about = await cutTexts(page);
+    await page.locator('#about-home-btn').click();
+    await page.locator('#lib-tab-sets').click();
+    await page.locator('.setlist-card').first().waitFor();
+    cut['set lists'] = await cutTexts(page);
+    await page.locator('.setlist-card').first().click();
+    await page.locator('#screen-setlist').waitFor();
+    cut['set list'] = await cutTexts(page);
+    await page.locator('#setlist-home-btn').click();
+    await page.locator('#lib-new-btn').click();
+    await page.locator('#screen-quick').waitFor();
+    cut['new song'] = await cutTexts(page);
     expect(cut).toEqual(Object.fromEntries(Object.keys(cut).map((k) => [k, []])));
     expect(errors).toEqual([]);
     await context.close();
