@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp, visibleOverlays, visibleScreen } from './harness';
+import { closeBrowser, openApp, PHONE, visibleOverlays, visibleScreen } from './harness';
 import { storedData, storedSongs } from './storedData';
 
 afterAll(closeBrowser);
@@ -13,7 +13,7 @@ const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 // Evaluated rather than added as a script tag, which the page's content policy refuses as inline script.
 const AXE_SOURCE = readFileSync(AXE_PATH, 'utf8');
 
-/** The serious and critical findings of the automated check on the page as it is now, as "rule: target". */
+/** Every finding of the automated check, of any impact, on the page as it is now, as "rule: target". */
 async function axeFindings(page: Page): Promise<string[]> {
   // Colours are judged once fades have finished: a dialog fading in is not yet what the user reads.
   await page.evaluate(() =>
@@ -31,9 +31,7 @@ async function axeFindings(page: Page): Promise<string[]> {
       violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
     }
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
 }
 
@@ -164,23 +162,51 @@ async function enterChords(page: Page, chords: string[]): Promise<void> {
   }
 }
 
-describe('the automated check finds nothing serious', () => {
-  // Each language in one of the two themes the system may ask for, so every screen is checked in both.
+const TABLET = { width: 1180, height: 820 } as const;
+
+/**
+ * What a screen reader is given that is no word: a check mark, or a mode badge's abbreviation read on its own
+ * (the badge's full words are what it should say).
+ */
+async function signsRead(page: Page, lang: 'en' | 'ru'): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const short = lang === 'en' ? /\b(CHD|BAS)\b/u : /(^|[^\p{L}])(АКК|БАС)([^\p{L}]|$)/u;
+  return tree
+    .split('\n')
+    .filter((line) => line.includes('✓') || short.test(line))
+    .map((line) => `read-as-sign: ${line.trim()}`);
+}
+
+describe('the automated check finds nothing of any impact', () => {
+  // Each language on a phone and a tablet; every state is checked in both themes on the same page.
   test.each([
-    ['en-US', 'en', 'light'],
-    ['ru-RU', 'ru', 'dark'],
-  ] as const)('on every screen and overlay, %s (%s), %s theme', async (locale, lang, colorScheme) => {
-    const { page, context, errors } = await openApp({ locale });
-    await page.emulateMedia({ colorScheme });
+    ['en-US', 'en', 'phone', PHONE],
+    ['ru-RU', 'ru', 'phone', PHONE],
+    ['en-US', 'en', 'tablet', TABLET],
+    ['ru-RU', 'ru', 'tablet', TABLET],
+  ] as const)('on every screen and overlay, %s (%s), %s', async (locale, lang, _size, viewport) => {
+    const { page, context, errors } = await openApp({ locale, viewport });
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
-      found[name] = [...(await axeFindings(page)), ...(await namesWithoutWords(page))];
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        found[`${name}, ${colorScheme}`] = [
+          ...(await axeFindings(page)),
+          ...(await namesWithoutWords(page)),
+          ...(await signsRead(page, lang)),
+        ];
+      }
     };
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     found.splash = await splashFindings(page);
     await endSplashByKey(page);
     await check('library, empty');
-    await createSong(page, 'Blue Bossa');
+    await press(page, '#lib-new-btn');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-quick']);
+    await check('new song');
+    await page.keyboard.type('Blue Bossa');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-settings']);
     await check('song settings');
     await openOverlay(page, '#settings-add-section', 'section-name-modal');
     await check('section-name picker');
@@ -190,6 +216,10 @@ describe('the automated check finds nothing serious', () => {
     await escapeOverlay(page);
     await enterChords(page, ['Cm7', 'Fm7', 'Dm7b5', 'G7']);
     await check('editor');
+    await page.locator('#grid-edit .bar-num[data-bar="0"]').click();
+    await expect.poll(() => page.locator('#grid-edit .bar-num.selected-bar').count()).toBe(1);
+    await check('editor, a whole bar selected');
+    await page.locator('#grid-edit .cell[data-bar="0"][data-beat="0"]').click();
     // The keys are one toolbar: its Tab stop, then End for its last key, the rare chords.
     await tabTo(page, '#edit-keys button');
     await page.keyboard.press('End');
@@ -200,13 +230,17 @@ describe('the automated check finds nothing serious', () => {
     await escapeOverlay(page);
     await press(page, '#edit-save-play');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
-    await check('play, grid');
+    await check('play, stopped');
     await openOverlay(page, '#loop-btn', 'loop-modal');
     await check('loop dialog');
     await escapeOverlay(page);
+    await press(page, '#mix-btn');
+    await expect.poll(() => page.locator('#mixer-panel').isVisible()).toBe(true);
+    await check('play, mixer open');
+    await page.keyboard.press('Enter');
     await press(page, '#play-toggle');
     await page.waitForTimeout(1200);
-    await check('play, running');
+    await check('play, playing');
     await page.keyboard.press('Enter');
     await press(page, '#view-toggle-btn');
     await check('play, text view');
@@ -217,25 +251,48 @@ describe('the automated check finds nothing serious', () => {
     await press(page, '#settings-back');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
     await check('library, one song');
-    await press(page, '#lib-tab-sets');
+    // The tabs: the arrow moves to the set lists and shows them; the selected tab is the one Tab stop.
+    await press(page, '#lib-tab-songs');
+    await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.locator('#setlist-new-btn').isVisible()).toBe(true);
+    expect(await focusedId(page)).toBe('lib-tab-sets');
+    expect(
+      await page.$$eval('#lib-tabs [role="tab"]', (ts) =>
+        ts.map((t) => [t.id, t.getAttribute('aria-selected'), (t as HTMLElement).tabIndex]),
+      ),
+    ).toEqual([
+      ['lib-tab-songs', 'false', -1],
+      ['lib-tab-sets', 'true', 0],
+    ]);
     await check('set lists, none yet');
     await openOverlay(page, '#setlist-new-btn', 'custom-dialog');
     await check('set-list name question');
     await page.keyboard.press('Enter');
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
-    await press(page, '.setlist-card');
+    await check('set lists, one');
+    await press(page, '.setlist-card', ' ');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-setlist']);
+    // Arriving on a screen puts the focus on its heading, not on the page.
+    await expect.poll(() => focusedId(page)).toBe('setlist-title');
+    await check('set list, empty');
     await press(page, '#setlist-add-search');
     await page.keyboard.type('Blue');
     await press(page, '.setlist-add-row');
     await expect.poll(() => page.locator('#setlist-songs .setlist-row').count()).toBe(1);
     await check('set list, one song');
+    await press(page, '#setlist-play-btn');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
+    await check('play, in a set');
+    await press(page, '#play-back');
+    await expect.poll(() => visibleScreen(page)).toEqual(['screen-setlist']);
     await press(page, '#setlist-back');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-library']);
     await press(page, '#lib-settings-btn');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-app-settings']);
     await check('app settings');
+    await openOverlay(page, '#import-text-btn', 'import-text-modal');
+    await check('paste box');
+    await escapeOverlay(page);
     await openOverlay(page, '#update-btn', 'custom-dialog');
     await check('update question');
     await escapeOverlay(page);

@@ -146,7 +146,8 @@ describe('entering and restructuring a song on a phone', () => {
     await expect.poll(() => cell(page, 3, 0).textContent()).toBe('B');
     await expect.poll(() => page.locator('#row-letters .key').first().textContent()).toBe('D');
     expect(await page.locator('#row-types').isHidden()).toBe(true);
-    expect(await page.locator('#edit-mode-badge').textContent()).toBe('BAS');
+    expect(await page.locator('#edit-mode-badge [aria-hidden="true"]').textContent()).toBe('BAS');
+    expect(await page.locator('#edit-mode-badge').ariaSnapshot()).toContain('Bass mode');
     const stored = await storedSong(page);
     expect([stored?.transpose, stored?.bars[3]?.[0]]).toEqual([2, 'A']);
 

@@ -29,6 +29,12 @@ function cellClass(text: string, shown: string): string {
   );
 }
 
+// A bar whose names are long folds its cells into two lines on a narrow screen rather than cut a name.
+function namesClass(cells: readonly Element[]): string {
+  if (cells.some((c) => c.classList.contains('longer'))) return ' longer-names';
+  return cells.some((c) => c.classList.contains('long')) ? ' long-names' : '';
+}
+
 // A cell's name starts with what it shows, so a voice command naming the chord finds it; then the chord in
 // words and the cell's place. An empty cell after a chord holds it: "held", since the chord sounds on there.
 function cellName(text: string, shown: string, b: number, c: number, held: boolean): string {
@@ -121,7 +127,8 @@ export function renderEditGrid(): void {
             text: String(b + 1),
             dataset: { bar: String(b) },
             attrs: {
-              role: 'rowheader',
+              // A button may not be a row header; as a cell it still names the bar and selects it whole.
+              role: 'gridcell',
               tabindex: wholeBar && b === activeCell.bar ? '0' : '-1',
               'aria-selected': String(wholeBar),
               'aria-label': t('a11y.bar', b + 1),
@@ -130,7 +137,7 @@ export function renderEditGrid(): void {
           el(
             'div',
             {
-              className: wholeBar ? 'bar-cells selected-bar-border' : 'bar-cells',
+              className: `${wholeBar ? 'bar-cells selected-bar-border' : 'bar-cells'}${namesClass(cellButtons)}`,
               attrs: { role: 'presentation' },
             },
             cellButtons,
@@ -223,6 +230,12 @@ export function showCell(song: Song, b: number, c: number): void {
   e.setAttribute('aria-label', cellName(text, shown, b, c, !text && heldAt(song, b, c)));
   const active = e.classList.contains('active-target');
   e.className = cellClass(text, shown) + (active ? ' active-target' : '');
+  const bar = e.parentElement;
+  if (bar) {
+    bar.classList.remove('long-names', 'longer-names');
+    const names = namesClass([...bar.children]).trim();
+    if (names) bar.classList.add(names);
+  }
   if (cellVerdict(text) === 'unread') e.title = t('edit.cell_unread');
   else e.removeAttribute('title');
 }

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import type { SongKey } from '../model/songKey';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, LIBRARY_KEY, openSongAt, SETTINGS_KEY } from '../store/library';
+import { badgeReading } from '../testing/badgeReading';
 import type { FakeHistory } from '../testing/fakeHistory';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { isolate } from '../ui/bidi';
@@ -99,7 +101,10 @@ describe('a new song in the editor', () => {
     expect(shownCells(0)).toEqual(['·', '·', '·', '·']);
     expect(cell(0, 0).classList.contains('active-target')).toBe(true);
     expect(caption()).toBe(t('edit.selected') + t('edit.target_beat', 1, 1));
-    expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_chord'));
+    expect(badgeReading(byId('edit-mode-badge'))).toEqual({
+      shown: t('edit.badge_chord'),
+      spoken: t('a11y.mode_chord'),
+    });
   });
 
   test('twelve roots from C with the usual flats; the types lead sheets use most, then the rare key', () => {
@@ -263,7 +268,10 @@ describe('typing chords', () => {
   test('in bass mode only roots are offered and written', () => {
     start(songOf([[]], [], { mode: 'bass' }));
     expect(byId('row-types').hidden).toBe(true);
-    expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_bass'));
+    expect(badgeReading(byId('edit-mode-badge'))).toEqual({
+      shown: t('edit.badge_bass'),
+      spoken: t('a11y.mode_bass'),
+    });
     root('Db').click();
     expect(stored().bars[0]![0]).toBe('Db');
     openRareChordsModal();
@@ -755,8 +763,9 @@ describe('the grid on a keyboard', () => {
     );
     expect(grid().getAttribute('role')).toBe('grid');
     const row = cell(0, 0).closest('[role="row"]')!;
-    expect(row.querySelectorAll('[role="gridcell"]')).toHaveLength(4);
-    expect(row.querySelector('[role="rowheader"]')?.textContent).toBe('1');
+    expect(row.querySelectorAll('.bar-cells [role="gridcell"]')).toHaveLength(4);
+    expect(barNum(0).getAttribute('role')).toBe('gridcell');
+    expect(barNum(0).getAttribute('aria-label')).toBe(t('a11y.bar', 1));
     expect(cell(0, 0).getAttribute('aria-selected')).toBe('true');
     expect(cell(0, 1).getAttribute('aria-label')).toBe(
       `${t('edit.target_beat', 1, 2)}: ${t('a11y.cell_held')}`,

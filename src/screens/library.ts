@@ -24,6 +24,7 @@ import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
+import { bindTabKeys, markSelectedTab } from '../ui/tabs';
 import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
@@ -32,8 +33,14 @@ import { showSongTitle } from './songEdits';
 import { openSongForPlay } from './songOpen';
 
 const FOCUS_DELAY_MS = 100;
-/** Height of one card plus the gap below it; the cards are drawn at this fixed height. */
-const CARD_PITCH_PX = 102;
+/** Height of a card at the usual 16 px text, in rem so that it follows the reader's text size. */
+const CARD_HEIGHT_REM = 5.75;
+/** Space between two rows of cards. */
+const CARD_GAP_PX = 10;
+// The one height every card is drawn at: from the root text size, raised when a card's text needs more (letter
+// and line spacing of the reader's own), so that no title or line is cut.
+let cardHeightPx = 92;
+let cardHeightFor = '';
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN_ROWS = 4;
 /** Width of the list from which the cards stand in two columns. */
@@ -128,9 +135,46 @@ function listEl(): HTMLElement {
 function placeCard(card: HTMLElement, i: number): void {
   const row = Math.floor(i / columns);
   const col = i % columns;
-  card.style.top = `${row * CARD_PITCH_PX}px`;
+  card.style.top = `${row * cardPitch()}px`;
   card.style.left = columns === 1 ? '0' : `calc(${(col * 100) / columns}% + ${col * 5}px)`;
   card.style.width = columns === 1 ? '100%' : `calc(${100 / columns}% - 5px)`;
+}
+
+function cardPitch(): number {
+  return cardHeightPx + CARD_GAP_PX;
+}
+
+// The base height follows the root size and the list's width; a change of either starts again from it.
+function fitCardHeight(list: HTMLElement): void {
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const key = `${rootPx}|${list.clientWidth}`;
+  if (key === cardHeightFor) return;
+  cardHeightFor = key;
+  setCardHeight(list, Math.round(CARD_HEIGHT_REM * rootPx));
+}
+
+function setCardHeight(list: HTMLElement, px: number): void {
+  cardHeightPx = px;
+  list.style.setProperty('--card-height', `${px}px`);
+}
+
+// The height the new cards' own text takes; more than the cards have means every card grows to it. Only cards
+// just made are measured, so a scroll that keeps its cards measures nothing.
+function grownCardHeight(cards: readonly HTMLElement[]): number {
+  const first = cards[0];
+  if (!first) return 0;
+  const style = getComputedStyle(first);
+  const frame =
+    Number.parseFloat(style.paddingTop) +
+    Number.parseFloat(style.paddingBottom) +
+    Number.parseFloat(style.borderTopWidth) +
+    Number.parseFloat(style.borderBottomWidth);
+  let need = 0;
+  for (const card of cards) {
+    const body = card.querySelector<HTMLElement>('.song-body');
+    if (body) need = Math.max(need, Math.ceil(body.scrollHeight + (frame || 0)));
+  }
+  return need;
 }
 
 // Adds the cards that came near the screen and drops the ones that left it. A card whose entry is still the
@@ -141,7 +185,7 @@ function drawWindow(force = false): void {
   const offset = box.scrollTop - list.offsetTop;
   // A hidden screen measures 0: draw for a full window so the first paint after showing it has cards.
   const viewport = box.clientHeight || globalThis.innerHeight || 800;
-  const next = visibleItems(shown.length, columns, CARD_PITCH_PX, offset, viewport, OVERSCAN_ROWS);
+  const next = visibleItems(shown.length, columns, cardPitch(), offset, viewport, OVERSCAN_ROWS);
   if (!force && next.first === range.first && next.end === range.end) return;
   range = next;
   const wanted = new Set<number>();
@@ -153,6 +197,7 @@ function drawWindow(force = false): void {
     }
   }
   const ordered: HTMLElement[] = [];
+  const made: HTMLElement[] = [];
   for (let i = next.first; i < next.end; i++) {
     const at = shown[i] as number;
     const kept = drawn.get(at);
@@ -168,6 +213,7 @@ function drawWindow(force = false): void {
     placeCard(card, i);
     drawn.set(at, { song, card, index: i });
     ordered.push(card);
+    made.push(card);
   }
   // The page order is the shown order, so the keyboard and a screen reader go through the cards as seen;
   // only cards out of place move.
@@ -175,6 +221,13 @@ function drawWindow(force = false): void {
   for (const card of ordered) {
     if (card === ref) ref = ref.nextElementSibling;
     else list.insertBefore(card, ref);
+  }
+  const need = grownCardHeight(made);
+  if (need > cardHeightPx) {
+    setCardHeight(list, need);
+    list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
+    for (const d of drawn.values()) placeCard(d.card, d.index);
+    drawWindow(true);
   }
 }
 
@@ -234,7 +287,8 @@ export function renderLibrary(scrollTo?: number): void {
     columns = cols;
     for (const d of drawn.values()) d.index = -1;
   }
-  list.style.height = `${Math.ceil(shown.length / columns) * CARD_PITCH_PX}px`;
+  fitCardHeight(list);
+  list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
   showCount();
   if (scrollTo !== undefined) scroller().scrollTop = scrollTo;
   drawWindow(true);
@@ -258,14 +312,7 @@ function fillSortChoice(select: HTMLSelectElement): void {
 
 function showTab(next: 'songs' | 'sets', scrollAt?: number): void {
   tab = next;
-  for (const [id, name] of [
-    ['lib-tab-songs', 'songs'],
-    ['lib-tab-sets', 'sets'],
-  ] as const) {
-    const b = byId(id);
-    b.setAttribute('aria-selected', String(name === tab));
-    b.classList.toggle('selected', name === tab);
-  }
+  markSelectedTab(byId('lib-tabs'), byId(tab === 'songs' ? 'lib-tab-songs' : 'lib-tab-sets'));
   setShown(byId('lib-songs-panel'), tab === 'songs');
   setShown(byId('setlist-list'), tab === 'sets');
   setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');
@@ -399,6 +446,7 @@ export function initLibrary(): void {
   });
   byId('lib-tab-songs').addEventListener('click', () => showTab('songs'));
   byId('lib-tab-sets').addEventListener('click', () => showTab('sets'));
+  bindTabKeys(byId('lib-tabs'), (b) => showTab(b.id === 'lib-tab-sets' ? 'sets' : 'songs'));
   scroller().addEventListener('scroll', () => drawWindow(), { passive: true });
   globalThis.addEventListener?.('resize', () => {
     if (tab === 'songs' && !byId('screen-library').hidden) renderLibrary();

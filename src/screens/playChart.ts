@@ -130,6 +130,15 @@ function chartBox(area: HTMLElement): ChartBox {
   return measured && measured.viewport === viewportKey() ? measured.box : measureBox(area);
 }
 
+/**
+ * The reader's own text size against the usual 16 px: the chart's type follows it, as every other text does, and
+ * a row then gives up bars rather than cut a name.
+ */
+function rootFontScale(): number {
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
 /** Draws the chart of the open song in the current view; the start bar carries the current mark. */
 export function renderPlayView(): void {
   const song = currentSong;
@@ -139,7 +148,10 @@ export function renderPlayView(): void {
   clear(area);
   area.classList.toggle('text-view', text);
   area.classList.toggle('grid-view', !text);
-  const metrics = scaledMetrics(text ? TEXT_METRICS : GRID_METRICS, CHART_SCALES[chartSize()]);
+  const metrics = scaledMetrics(
+    text ? TEXT_METRICS : GRID_METRICS,
+    CHART_SCALES[chartSize()] * (printing ? 1 : rootFontScale()),
+  );
   const box = chartBox(area);
   const shown = shownBars(song);
   const headers = headersByBar(song, shown);

@@ -235,10 +235,39 @@ test('deleting the open song from its settings names its lists and takes it out 
   expect(storedLists().lists.map((l: { songs: number[] }) => l.songs)).toEqual([[1], [3]]);
 });
 
+test('a song of the list is a button named for what it does; Enter or Space starts the set from it', () => {
+  for (const key of ['Enter', ' ']) {
+    start(gig([1, 2, 3]));
+    openSetList('g');
+    const body = document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row .song-body')[1]!;
+    expect(body.getAttribute('role')).toBe('button');
+    expect(body.tabIndex).toBe(0);
+    expect(body.getAttribute('aria-label')).toMatch(
+      new RegExp(`^${t('lib.set_play_from', 2, 'Bravo', '').trim()}`),
+    );
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    body.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(currentSong?.title).toBe('Bravo');
+    expect(openPlayScreen).toHaveBeenLastCalledWith('push');
+  }
+});
+
+test('a set-list card opens its list on Enter and on Space, and says that it opens it', () => {
+  for (const key of ['Enter', ' ']) {
+    start(gig([1, 2]));
+    renderSetListsTab();
+    const card = document.querySelector<HTMLElement>('.setlist-card')!;
+    expect(card.textContent).toBe(`${t('lib.set_open')}Gig${t('count.songs.few', 2)}`);
+    card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(currentScreen).toBe('screen-setlist');
+  }
+});
+
 test('Alt with the arrow keys moves the focused song and keeps the focus on it', () => {
   start(gig([1, 2, 3]));
   openSetList('g');
-  const rows = () => [...document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row')];
+  const rows = () => [...document.querySelectorAll<HTMLElement>('#setlist-songs .setlist-row .song-body')];
   rows()[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', altKey: true, bubbles: true }));
   expect(rowTitles()).toEqual(['Bravo', 'Alpha', 'Charlie']);
   expect(document.activeElement).toBe(rows()[1]);

@@ -62,11 +62,16 @@ export function renderSetListsTab(): void {
           on: {
             click: () => openSetList(list.id),
             keydown: (ev) => {
-              if (ev.key === 'Enter' && ev.target === ev.currentTarget) openSetList(list.id);
+              if (ev.target !== ev.currentTarget || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+              // Space would scroll the list as well.
+              ev.preventDefault();
+              openSetList(list.id);
             },
           },
         },
         [
+          // Said before the name, so the card says what it does; the name read is the one seen.
+          el('span', { className: 'visually-hidden', text: t('lib.set_open') }),
           el('div', { className: 'setlist-name', text: listName(list.name), attrs: { dir: 'auto' } }),
           el('div', { className: 'song-meta', text: tCount('count.songs', setEntries(list.id).length) }),
         ],
@@ -108,7 +113,7 @@ function move(from: number, to: number): void {
   moveInSetListTo(openListId, a, b);
   renderSetList();
   // Keep the keyboard where the moved song went, so a few presses walk it through the list.
-  byId('setlist-songs').querySelectorAll<HTMLElement>('.setlist-row')[Math.max(0, to)]?.focus();
+  byId('setlist-songs').querySelectorAll<HTMLElement>('.setlist-row .song-body')[Math.max(0, to)]?.focus();
 }
 
 // Entry positions in the stored list of each playable entry, so buttons act on the stored entry.
@@ -144,29 +149,48 @@ function songRow(id: string, position: number, count: number, stored: number, ti
     text: '⠿',
     attrs: { 'aria-hidden': 'true', title: t('lib.set_drag') },
   });
-  const row = el(
-    'li',
+  // The song's part of the row is the button that starts the set there; its name says so.
+  const body = el(
+    'div',
     {
-      className: 'setlist-row',
-      attrs: { tabindex: '0', 'aria-keyshortcuts': 'Alt+ArrowUp Alt+ArrowDown' },
-      dataset: { position: String(position) },
+      className: 'song-body',
+      attrs: {
+        role: 'button',
+        tabindex: '0',
+        'aria-label': t('lib.set_play_from', position + 1, title, meta),
+        'aria-keyshortcuts': 'Alt+ArrowUp Alt+ArrowDown',
+      },
       on: {
-        click: () => playSetListFrom(id, position),
         keydown: (ev) => {
           if (ev.target !== ev.currentTarget) return;
-          if (ev.key === 'Enter') playSetListFrom(id, position);
-          else if (ev.key === 'ArrowUp' && ev.altKey) move(position, position - 1);
+          if (ev.key === 'Enter' || ev.key === ' ') {
+            ev.preventDefault();
+            playSetListFrom(id, position);
+          } else if (ev.key === 'ArrowUp' && ev.altKey) move(position, position - 1);
           else if (ev.key === 'ArrowDown' && ev.altKey) move(position, position + 1);
         },
       },
     },
     [
+      el('div', { className: 'song-title', text: title, attrs: { dir: 'auto' } }),
+      el('div', { className: 'song-meta', text: meta }),
+    ],
+  );
+  const row = el(
+    'li',
+    {
+      className: 'setlist-row',
+      dataset: { position: String(position) },
+      on: { click: () => playSetListFrom(id, position) },
+    },
+    [
       handle,
-      el('span', { className: 'setlist-number', text: String(position + 1) }),
-      el('div', { className: 'song-body' }, [
-        el('div', { className: 'song-title', text: title }),
-        el('div', { className: 'song-meta', text: meta }),
-      ]),
+      el('span', {
+        className: 'setlist-number',
+        text: String(position + 1),
+        attrs: { 'aria-hidden': 'true' },
+      }),
+      body,
       button('setlist-up', 'up', t('lib.set_up'), () => move(position, position - 1), position === 0),
       button(
         'setlist-down',

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeNewSong, type Song } from '../model/song';
 import { resetLoop } from '../playback/loopState';
 import { currentSong, currentSongIndex, LIBRARY_KEY, library, openSongAt } from '../store/library';
 import { deleteSongFileSystem } from '../store/mirror';
+import { badgeReading } from '../testing/badgeReading';
 import type { FakeHistory } from '../testing/fakeHistory';
 import { loadPage, shownOverlays } from '../testing/pageFixture';
 import { isolate } from '../ui/bidi';
@@ -253,7 +255,10 @@ describe('mode', () => {
     expect(shownOverlays()).toEqual([]);
     expect(stored().mode).toBe('bass');
     openEditScreen();
-    expect(byId('edit-mode-badge').textContent).toBe(t('edit.badge_bass'));
+    expect(badgeReading(byId('edit-mode-badge'))).toEqual({
+      shown: t('edit.badge_bass'),
+      spoken: t('a11y.mode_bass'),
+    });
     expect(byId('edit-mode-badge').classList.contains('bass')).toBe(true);
     switchSongMode('chord');
     expect(stored().mode).toBe('chord');

@@ -112,6 +112,9 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   'a11y.delete_song': 'Delete song "{0}"',
   'a11y.now_at': '{0}, bar {1}',
   'a11y.now_bar': 'Bar {0}',
+  'a11y.library_tabs': 'Songs and set lists',
+  'a11y.mode_chord': 'Chord mode',
+  'a11y.mode_bass': 'Bass mode',
   'a11y.splash': 'Title card. Press any key',
   // Chord symbols read aloud: "F#m7b5" is "F sharp minor seven flat five".
   'play.loop_section': 'Loop this section',

@@ -111,6 +111,9 @@ export const RU = {
   'a11y.delete_song': 'Удалить песню «{0}»',
   'a11y.now_at': '{0}, такт {1}',
   'a11y.now_bar': 'Такт {0}',
+  'a11y.library_tabs': 'Песни и сет-листы',
+  'a11y.mode_chord': 'Режим аккордов',
+  'a11y.mode_bass': 'Режим баса',
   'a11y.splash': 'Заставка. Нажмите любую клавишу',
   // Chord symbols read aloud: "F#m7b5" is "F диез минор семь бемоль пять".
   'play.loop_section': 'Повторять эту часть',
