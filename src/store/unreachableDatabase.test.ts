@@ -64,7 +64,8 @@ beforeEach(async () => {
   // The first start moves the library into the database; a song made after that lives only there.
   await lib.loadLibraryAndSettings();
   lib.insertSongAtHead(song('C', 3), false);
-  await storedTitles();
+  // Its write must have landed: a write still under way when the database breaks is kept as new work.
+  await vi.waitFor(async () => expect(await storedTitles()).toContain('C'));
   notices.length = 0;
 });
 
