@@ -88,7 +88,26 @@ interface ChartBox {
 // style and layout before a row exists, so an open after the first takes it from here. A resize measures again.
 let measured: { box: ChartBox; viewport: string } | null = null;
 
-const viewportKey = (): string => `${globalThis.innerWidth}x${globalThis.innerHeight}`;
+// The window's size as last read: reading it in the tap would force the layout of the screen being shown, so it
+// is read once and again only after a resize.
+let windowSize: { width: number; height: number } | null = null;
+let watchingResize = false;
+
+function windowSizeNow(): { width: number; height: number } {
+  if (!watchingResize) {
+    watchingResize = true;
+    globalThis.addEventListener?.('resize', () => {
+      windowSize = null;
+    });
+  }
+  windowSize ??= { width: globalThis.innerWidth, height: globalThis.innerHeight };
+  return windowSize;
+}
+
+const viewportKey = (): string => {
+  const w = windowSizeNow();
+  return `${w.width}x${w.height}`;
+};
 
 function measureBox(area: HTMLElement): ChartBox {
   const style = getComputedStyle(area);
@@ -209,7 +228,7 @@ export function renderPlayView(): void {
   } else {
     // A screenful from the start row, as the page's height tells it without asking for a layout.
     const y = tops[at] ?? 0;
-    const last = Math.max(at, rowsWithin(rowSpans(d), y, y + globalThis.innerHeight).end - 1);
+    const last = Math.max(at, rowsWithin(rowSpans(d), y, y + windowSizeNow().height).end - 1);
     for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k);
     afterPaint(
       () => void loadReading().then(() => drawRest(d, at, () => chart()?.setAttribute('data-drawn', 'all'))),
@@ -217,7 +236,12 @@ export function renderPlayView(): void {
   }
   markCurrent(startBar());
   // Stopped or counting in, the start bar is brought into view; during the bars the follow places the chart.
-  if (!barsRunNow()) placeStart(startBar(), 'instant');
+  // In the frame's own callback: a scroll set now would force the layout of a screen that is just being shown,
+  // which the frame lays out anyway before its paint.
+  if (!barsRunNow())
+    timers().requestFrame(() => {
+      if (currentDrawing() === d && !barsRunNow()) placeStart(startBar(), 'instant');
+    });
 }
 
 /** A tap on a bar (or its spoken line) while stopped makes it the start bar. */
