@@ -1,7 +1,7 @@
 // The table of what a user feels, each figure beside its floor (a plain page doing the same work from an inline
 // copy of the data or the same database), in one run: the production build at 390×844 with touch, 5 fresh pages
 // a figure, at full speed and with the CPU slowed 4×. `npm run bench perfTable` runs it alone; PERF_RUNS,
-// PERF_RATES (e.g. "4") and PERF_PARTS ("start" or "chart") narrow it.
+// PERF_RATES (e.g. "4"), PERF_PARTS ("start" or "chart") and PERF_BARS (e.g. "16") narrow it.
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,7 +16,9 @@ const RUNS = Number(process.env.PERF_RUNS ?? 5);
 const RATES = (process.env.PERF_RATES ?? '1,4').split(',').map(Number);
 const PARTS = (process.env.PERF_PARTS ?? 'start,chart').split(',');
 const LIBRARY_SIZES = PARTS.includes('start') ? [443, 3000, 10000] : [];
-const CHART_SIZES = PARTS.includes('chart') ? [16, 1000, 10000] : [];
+const CHART_SIZES = PARTS.includes('chart')
+  ? (process.env.PERF_BARS ?? '16,1000,10000').split(',').map(Number)
+  : [];
 const SEARCH_KEYS = 'love';
 const FLOOR_PATH = 'bench-floor.html';
 const CHORDS = ['Cmaj7', 'Am7', 'Dm7', 'G7', 'Em7', 'A7', 'Fmaj7', 'Bb7'];
@@ -48,7 +50,8 @@ const WATCH = `
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (e.name === 'click' && !window.__click) window.__click = e.startTime;
+    for (const e of l.getEntries())
+      if (e.name === 'click' && !window.__click) window.__click = { start: e.startTime, end: e.startTime + e.duration };
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   // The first frame painted with a card: a task queued from the frame callback runs after that frame's paint.
   const afterPaint = (fn) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = fn; c.port2.postMessage(0); });
@@ -57,9 +60,17 @@ const WATCH = `
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
-  // After a tap: the first painted frame with bars of the chart.
+  // After a tap: when the chart's bars went in, and the first painted frame with them.
   window.__watchChart = (sel) => {
     window.__chart = null;
+    window.__barsIn = null;
+    const seen = new MutationObserver(() => {
+      if (window.__barsIn === null && document.querySelector(sel)) {
+        window.__barsIn = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
     const look = () => {
       if (document.querySelector(sel)) afterPaint(() => { window.__chart = performance.now(); });
       else requestAnimationFrame(look);
@@ -282,10 +293,15 @@ async function chartOnce(context, url, rate, selector) {
   await page.waitForFunction(() => window.__chart !== null && window.__click !== null, null, {
     timeout: 60_000,
   });
-  const out = await page.evaluate(() => ({
-    ms: window.__chart - window.__click,
-    longest: Math.max(0, ...window.__long.map(([, d]) => d)),
-  }));
+  // The click's own timing ends at the paint after its handlers and the frame's callbacks: that paint shows the
+  // chart when its bars went in before it; else the polled frame tells.
+  const out = await page.evaluate(() => {
+    const c = window.__click;
+    return {
+      ms: window.__barsIn <= c.end ? c.end - c.start : window.__chart - c.start,
+      longest: Math.max(0, ...window.__long.map(([, d]) => d)),
+    };
+  });
   await page.close();
   return out;
 }
