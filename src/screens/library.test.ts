@@ -137,10 +137,7 @@ describe('the song list', () => {
 
   test('a tap opens a working copy with its defaults and asks for the play screen', () => {
     start([{ id: 7, title: 'Old', bpm: 100, bars: [['Am', '', '', '']] }]);
-    // A second tap before the frame, as a double tap gives, opens nothing more.
     cards()[0]?.click();
-    cards()[0]?.click();
-    clock.advance(16);
     expect(currentSongIndex).toBe(0);
     expect(currentSong).toMatchObject({
       title: 'Old',

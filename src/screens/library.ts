@@ -24,7 +24,7 @@ import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
-import { currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
+import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
 import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
@@ -45,26 +45,8 @@ const SORT_KEYS: Record<LibrarySort, DictKey> = {
   tempo: 'lib.sort_tempo',
 };
 
-// A song asked for by a tap, opened in the coming frame's callback.
-let opening: number | null = null;
-
 function openSong(index: number): void {
   openSongForPlay(index, 'push', leaveSetListRun);
-}
-
-/**
- * Opens the song in the next frame's callback rather than in the tap's handler: the browser lays the page out
- * after a tap to update what is pressed, and a play screen already shown by then would be laid out twice before
- * its first paint. A second tap in the meantime opens nothing more.
- */
-function openSongSoon(index: number): void {
-  if (opening !== null) return;
-  opening = index;
-  timers().requestFrame(() => {
-    const at = opening;
-    opening = null;
-    if (at !== null && currentScreen === 'screen-library') openSong(at);
-  });
 }
 
 // A shared song's card says which songbook it is from and who changed it last.
@@ -112,7 +94,7 @@ function songCard(song: Song, index: number): HTMLElement {
       songSource(song),
     ],
   );
-  return el('div', { className: 'card song-card', on: { click: () => openSongSoon(index) } }, [
+  return el('div', { className: 'card song-card', on: { click: () => openSong(index) } }, [
     el('div', { className: 'song-icon', text: iconLetter(song), attrs: { 'aria-hidden': 'true' } }),
     open,
     del,
