@@ -104,7 +104,11 @@ async function start(): Promise<void> {
   // The chart's measures are taken once the library shows, so the tap that opens a song forces no layout.
   afterPaint(primeChartBox);
   // The search text is folded ahead of the first keystroke once every song is in memory.
-  void wholeLibraryRead().then(() => primeSearchText());
+  void wholeLibraryRead().then(() => {
+    // A mark for the bench and for traces: from here on the count and search cover every song.
+    globalThis.performance?.mark?.('library-whole');
+    primeSearchText();
+  });
   // 7. Audio and transport need nothing until the first playback.
   initTransportVisibility();
   initPlayScreen();

@@ -5,6 +5,7 @@ import '../assets/library.css';
 import { type LibrarySort, libraryView, songHaystack } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
+import { yieldToPage } from '../platform/yieldToPage';
 import { restorePractice } from '../playback/keptPractice';
 import { dropSmoothPlan } from '../playback/smoothPlanner';
 import {
@@ -396,18 +397,24 @@ export function openAppSettings(): void {
   showScreen('screen-app-settings');
 }
 
-/** Folds the songs' search text ahead of the first keystroke, a slice per timer turn, after the list is shown. */
-export function primeSearchText(slice = 150): void {
+/**
+ * Folds the songs' search text ahead of the first keystroke, after the list is shown: a few milliseconds at a
+ * time with input and paint between (the songs read after the first screen had theirs folded as they came in).
+ */
+export function primeSearchText(sliceMs = 8): void {
   let next = 0;
   const step = (): void => {
-    const end = Math.min(library.length, next + slice);
-    for (; next < end; next++) {
-      const song = library[next];
-      if (song) songHaystack(song);
+    const start = timers().perfNow();
+    while (next < library.length && timers().perfNow() - start < sliceMs) {
+      const end = Math.min(library.length, next + 50);
+      for (; next < end; next++) {
+        const song = library[next];
+        if (song) songHaystack(song);
+      }
     }
-    if (next < library.length) timers().setTimeout(step, 0);
+    if (next < library.length) void yieldToPage().then(step);
   };
-  timers().setTimeout(step, 0);
+  void yieldToPage().then(step);
 }
 
 /** Binds the library's and the new-song screen's controls and registers their redraw. */

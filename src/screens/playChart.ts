@@ -88,7 +88,26 @@ interface ChartBox {
 // style and layout before a row exists, so an open after the first takes it from here. A resize measures again.
 let measured: { box: ChartBox; viewport: string } | null = null;
 
-const viewportKey = (): string => `${globalThis.innerWidth}x${globalThis.innerHeight}`;
+// The window's size as last read: reading it in the tap would force the layout of the screen being shown, so it
+// is read once and again only after a resize.
+let windowSize: { width: number; height: number } | null = null;
+let watchingResize = false;
+
+function windowSizeNow(): { width: number; height: number } {
+  if (!watchingResize) {
+    watchingResize = true;
+    globalThis.addEventListener?.('resize', () => {
+      windowSize = null;
+    });
+  }
+  windowSize ??= { width: globalThis.innerWidth, height: globalThis.innerHeight };
+  return windowSize;
+}
+
+const viewportKey = (): string => {
+  const w = windowSizeNow();
+  return `${w.width}x${w.height}`;
+};
 
 function measureBox(area: HTMLElement): ChartBox {
   const style = getComputedStyle(area);
@@ -124,6 +143,48 @@ export function primeChartBox(): void {
     family: style.fontFamily || 'sans-serif',
   };
   if (width > 0) measured = { box, viewport: viewportKey() };
+  afterPaint(warmChartText);
+}
+
+// Chord names as the chart draws them, signs and all, in the weights it uses.
+const SAMPLE_CHORDS = ['Cmaj7', 'B♭7', 'F♯m7♭5', 'G7sus4'];
+
+/**
+ * Lays out a few rows of chart once, out of sight, after the library's first paint: the first open of a song
+ * otherwise pays for the fonts and text shaping of the chart's texts in the tap's frame, which takes as long as
+ * the chart's whole layout.
+ */
+function warmChartText(): void {
+  const box = node('div', 'grid-play grid-view');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;pointer-events:none';
+  const rows = node('div', 'grid-rows chart-rows');
+  for (const [k, v] of Object.entries(rowGeometry(GRID_METRICS.rowPx, 4, 4))) rows.style.setProperty(k, v);
+  const row = node('div', 'chart-row');
+  for (const [i, name] of SAMPLE_CHORDS.entries()) {
+    const bar = node('div', i === 0 ? 'view-bar current' : 'view-bar');
+    const cells = node('div', 'bar-cells');
+    cells.append(node('div', 'view-cell', name), node('div', 'view-cell empty'));
+    bar.append(node('span', 'bar-num', String(i + 1)), cells);
+    row.append(bar);
+  }
+  const flow = node('div', 'text-flow chart-rows');
+  const line = node('div', 'chart-row');
+  const block = node('span', 'bar-block');
+  block.append(node('span', 'chord', SAMPLE_CHORDS.join(' ')), node('span', 'bar-line', '|'));
+  line.append(block);
+  flow.append(line);
+  rows.append(node('div', 'section-header', 'Verse'), row);
+  box.append(rows, flow);
+  document.body.append(box);
+  // The play screen's own bar and buttons too, laid out once where nothing shows them.
+  const screen = maybeById('screen-play');
+  const shownBefore = screen?.style.cssText ?? '';
+  if (screen?.hidden)
+    screen.style.cssText = 'display:flex;position:fixed;left:-10000px;top:0;width:100%;visibility:hidden';
+  void box.offsetHeight;
+  if (screen) screen.style.cssText = shownBefore;
+  box.remove();
 }
 
 function chartBox(area: HTMLElement): ChartBox {
@@ -221,7 +282,7 @@ export function renderPlayView(): void {
   } else {
     // A screenful from the start row, as the page's height tells it without asking for a layout.
     const y = tops[at] ?? 0;
-    const last = Math.max(at, rowsWithin(rowSpans(d), y, y + globalThis.innerHeight).end - 1);
+    const last = Math.max(at, rowsWithin(rowSpans(d), y, y + windowSizeNow().height).end - 1);
     for (let k = Math.max(0, at - ROWS_BEFORE); k <= last; k++) fillRow(d, k);
     afterPaint(
       () => void loadReading().then(() => drawRest(d, at, () => chart()?.setAttribute('data-drawn', 'all'))),
@@ -229,7 +290,12 @@ export function renderPlayView(): void {
   }
   markCurrent(startBar());
   // Stopped or counting in, the start bar is brought into view; during the bars the follow places the chart.
-  if (!barsRunNow()) placeStart(startBar(), 'instant');
+  // In the frame's own callback: a scroll set now would force the layout of a screen that is just being shown,
+  // which the frame lays out anyway before its paint.
+  if (!barsRunNow())
+    timers().requestFrame(() => {
+      if (currentDrawing() === d && !barsRunNow()) placeStart(startBar(), 'instant');
+    });
 }
 
 /** A tap on a bar (or its spoken line) while stopped makes it the start bar. */

@@ -186,6 +186,29 @@ describe('the open song and its position', () => {
     expect(storedLibrary(store)[0]).toMatchObject({ mode: 'chord', timeSignature: '4/4' });
   });
 
+  test('the working copy shares no bar, section or nested value with its entry, and keeps its fields in order', () => {
+    const entry = song('Deep', {
+      bars: [
+        ['C', '', 'G', ''],
+        ['Am', '', '', ''],
+      ],
+      sections: [{ index: 0, name: 'Verse' }],
+      songbook: { book: 'band', by: 'Ann' },
+    });
+    start({ [lib.LIBRARY_KEY]: JSON.stringify([entry]) });
+    const stored = lib.library[0]!;
+    const open = lib.openSongAt(0)!;
+    expect(Object.keys(open).slice(0, Object.keys(stored).length)).toEqual(Object.keys(stored));
+    expect(open).toEqual({ ...stored, ...open });
+    open.bars[0]![0] = 'F';
+    open.bars.push(['D', '', '', '']);
+    open.sections[0]!.name = 'Chorus';
+    open.songbook!.by = 'Bob';
+    expect(stored.bars).toEqual(entry.bars);
+    expect(stored.sections).toEqual(entry.sections);
+    expect(stored.songbook).toEqual({ book: 'band', by: 'Ann' });
+  });
+
   test('edits change the copy only until saved; the saved entry is a detached snapshot', () => {
     const store = fourSongs();
     lib.openSongAt(1);

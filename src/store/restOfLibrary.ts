@@ -1,5 +1,6 @@
 // The rest of the library at start-up, after the first screen: every record read a page at a time and put in
 // order a slice at a time, then merged with what changed here meanwhile. Its own chunk, off the first load.
+import { songHaystack } from '../model/librarySearch';
 import type { Song } from '../model/song';
 import type { DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
 import { timers } from '../platform/timers';
@@ -63,7 +64,10 @@ export async function readWholeLibrary(
     let sliceStart = timers().perfNow();
     for (const [k, v] of page) {
       songs.set(k, v);
-      checked.set(v, readEntry(v));
+      const song = readEntry(v);
+      // Its search key made here, in the slices, so that search covers it at no cost once the library is whole.
+      if (song) songHaystack(song);
+      checked.set(v, song);
       if (timers().perfNow() - sliceStart > SLICE_MS) {
         await yieldToPage();
         sliceStart = timers().perfNow();

@@ -183,7 +183,21 @@ const records: RecordContext = {
 };
 
 export function workingCopy(song: Song): Song {
-  return fillSongDefaults(structuredClone(song));
+  // The bars are most of a long song and plain lists of chord texts: copied a list at a time, many times faster
+  // than the deep clone the rest of the record gets (a 10,000-bar song opens without a long task for its copy).
+  // Field by field, so the copy keeps the record's order of fields (a file written from it reads the same).
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(song)) {
+    copy[k] =
+      k === 'bars' && Array.isArray(v) ? v.map(copyBar) : typeof v === 'object' ? structuredClone(v) : v;
+  }
+  return fillSongDefaults(copy as Partial<Song>);
+}
+
+function copyBar(bar: string[]): string[] {
+  if (!Array.isArray(bar)) return structuredClone(bar);
+  for (const cell of bar) if (cell !== null && typeof cell === 'object') return structuredClone(bar);
+  return bar.slice();
 }
 
 /**

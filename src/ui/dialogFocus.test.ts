@@ -8,6 +8,7 @@ import { byId } from './dom';
 import { initNavigation, openOverlay, showScreen } from './navigation';
 
 let hist: FakeHistory;
+let clock: ReturnType<typeof loadPage>['clock'];
 
 // Mutation records reach the focus handling at the next microtask, as in a browser.
 const settled = () => Promise.resolve();
@@ -18,7 +19,7 @@ const key = (k: string, shiftKey = false) =>
   );
 
 beforeEach(() => {
-  ({ hist } = loadPage());
+  ({ hist, clock } = loadPage());
   initNavigation();
   initDialog();
   initDialogFocus();
@@ -86,6 +87,8 @@ describe('screens and the splash', () => {
     byId('lib-settings-btn').focus();
     showScreen('screen-app-settings');
     await settled();
+    // Once the screen has painted: a frame, then a task.
+    clock.advance(20);
     expect(document.activeElement).toBe(byId('screen-app-settings').querySelector('h1'));
   });
 

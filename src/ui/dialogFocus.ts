@@ -1,6 +1,7 @@
 // Focus for overlays: the top one takes the focus and keeps Tab inside, Escape closes it as the device back does,
 // everything behind it is inert, and the focus goes back to what opened it. A screen change moves the focus to
 // the new screen's heading, so keyboard and screen-reader users land on the screen they now see.
+import { afterPaint } from '../platform/timers';
 import { goBack, OVERLAYS, SCREENS } from './navigation';
 
 const FOCUSABLE =
@@ -86,7 +87,10 @@ export function syncFocus(doc: Document = document): void {
     else if (back && canFocus(back) && !screenChanged) back.focus();
     else focusScreenHeading(doc);
   } else if (!blocked && screenChanged && focusLost(doc)) {
-    focusScreenHeading(doc);
+    // After the new screen's first paint: the focus forces its style and layout, which would hold that paint up.
+    afterPaint(() => {
+      if (!blocking && shownOverlays(doc).length === 0 && focusLost(doc)) focusScreenHeading(doc);
+    });
   }
 }
 
