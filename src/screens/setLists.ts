@@ -15,6 +15,7 @@ import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/s
 import { isolate } from '../ui/bidi';
 import { boundedText } from '../ui/boundedText';
 import { showCustomDialog } from '../ui/dialog';
+import { focusAfterAction } from '../ui/dialogFocus';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
 import { type IconName, setIconOnly } from '../ui/icons';
@@ -81,8 +82,14 @@ export function requestNewSetList(): void {
     defaultValue: t('lib.set_default_name', setListBook.lists.length + 1),
     onResult: (name) => {
       if (typeof name !== 'string' || name.trim() === '') return;
-      addSetList(name.trim());
+      const id = addSetList(name.trim());
       renderSetListsTab();
+      // The new list's card, which is what the user opens next.
+      focusAfterAction(
+        [...byId('setlist-list').querySelectorAll<HTMLElement>('.setlist-card')].find(
+          (c) => c.dataset.id === id,
+        ),
+      );
     },
   });
 }
@@ -176,6 +183,9 @@ function songRow(id: string, position: number, count: number, stored: number, ti
       button('setlist-remove', 'close', t('lib.set_remove'), () => {
         removeFromSetListAt(id, stored);
         renderSetList();
+        // The song that took its place, else the one above, else the search that adds songs.
+        const removes = byId('setlist-songs').querySelectorAll<HTMLElement>('.setlist-remove');
+        focusAfterAction(removes[position] ?? removes[position - 1] ?? addSearch());
       }),
     ],
   );
@@ -244,9 +254,14 @@ function renderAddResults(): void {
           className: 'setlist-add-row',
           attrs: { 'aria-label': t('lib.set_add_song', isolate(title)) },
           on: {
-            click: () => {
+            click: (ev) => {
+              const rows = [...box.querySelectorAll<HTMLElement>('.setlist-add-row')];
+              const at = rows.indexOf(ev.currentTarget as HTMLElement);
               appendToSetList(id, song.id);
               renderSetList();
+              // The added song leaves the offers: the next one takes its place, and the focus stays there.
+              const next = byId('setlist-add-results').querySelectorAll<HTMLElement>('.setlist-add-row');
+              focusAfterAction(next[at] ?? next[at - 1] ?? addSearch());
             },
           },
         },
@@ -315,10 +330,25 @@ function requestDelete(): void {
   });
 }
 
+function addSearch(): HTMLInputElement {
+  return byId<HTMLInputElement>('setlist-add-search');
+}
+
+// Arriving on a list, the focus is on what comes next with it: adding songs to an empty one, else playing it.
+function focusOnArrival(): void {
+  const play = byId<HTMLButtonElement>('setlist-play-btn');
+  focusAfterAction(play.disabled ? addSearch() : play);
+}
+
 /** Binds the set-list screen's controls and registers its redraw. */
 export function initSetLists(): void {
   openListId = null;
-  registerScreen('screen-setlist', { refresh: renderSetList });
+  registerScreen('screen-setlist', {
+    refresh: () => {
+      renderSetList();
+      if (currentScreen === 'screen-setlist') focusOnArrival();
+    },
+  });
   byId('setlist-back').addEventListener('click', goBack);
   const rename = byId('setlist-rename-btn');
   rename.setAttribute('aria-label', t('lib.set_rename'));
