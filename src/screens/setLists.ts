@@ -36,6 +36,9 @@ function listName(name: string): string {
 /** Draws the set lists' tab of the library: a new-list button and one card per list. */
 export function renderSetListsTab(): void {
   const box = byId('setlist-list');
+  // A redraw (the library shown again, another tab's change) keeps the focus on the card or button it was on.
+  const had = document.activeElement;
+  const focusedId = had instanceof HTMLElement && box.contains(had) ? (had.dataset.id ?? had.id) : null;
   clear(box);
   box.append(
     el('button', {
@@ -48,6 +51,7 @@ export function renderSetListsTab(): void {
   );
   if (setListBook.lists.length === 0) {
     box.append(el('p', { className: 'library-empty', text: t('lib.set_none') }));
+    if (focusedId) byId('setlist-new-btn').focus();
     return;
   }
   for (const list of setListBook.lists) {
@@ -61,7 +65,10 @@ export function renderSetListsTab(): void {
           on: {
             click: () => openSetList(list.id),
             keydown: (ev) => {
-              if (ev.key === 'Enter' && ev.target === ev.currentTarget) openSetList(list.id);
+              if (ev.key !== 'Enter' || ev.target !== ev.currentTarget) return;
+              // The key is spent here: the list's screen puts the focus on a button, which must not take it too.
+              ev.preventDefault();
+              openSetList(list.id);
             },
           },
         },
@@ -72,6 +79,10 @@ export function renderSetListsTab(): void {
       ),
     );
   }
+  if (focusedId)
+    [...box.querySelectorAll<HTMLElement>('.setlist-card, #setlist-new-btn')]
+      .find((e) => (e.dataset.id ?? e.id) === focusedId)
+      ?.focus();
 }
 
 /** Asks for a name and adds an empty set list, then shows it on the tab. */

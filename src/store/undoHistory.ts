@@ -3,7 +3,7 @@
 // remember it; an undo is itself saved like any edit.
 import type { Song } from '../model/song';
 import { songJson } from './entryText';
-import { currentSong, saveCurrentSong, setCurrentSong } from './library';
+import { currentSong, saveCurrentSong, setCurrentSong, workingCopy } from './library';
 
 /** How many changes back an undo can reach. */
 export const UNDO_DEPTH = 200;
@@ -86,8 +86,9 @@ export function canRedo(): boolean {
 function restore(song: Song): void {
   restoring = true;
   try {
-    // The history holds the store's frozen entries; the open song is a working copy.
-    setCurrentSong(structuredClone(song));
+    // The history holds the store's frozen entries, which an old library may hold without the newer fields
+    // (sections, say); the open song is a working copy with them filled in, as when it was opened.
+    setCurrentSong(workingCopy(song));
     saveCurrentSong();
   } finally {
     restoring = false;
