@@ -100,12 +100,12 @@ describe('the focus after an action', () => {
         /^\.setlist-add-row/,
       ],
       [
-        'the last offer added: the search',
+        'the last offer added: Play',
         async () => {
           await page.keyboard.press('Enter');
           await expect.poll(() => page.locator('.setlist-row').count()).toBe(2);
         },
-        /^#setlist-add-search/,
+        /^#setlist-play-btn/,
       ],
       [
         'a song taken out of the set: the one that took its place',

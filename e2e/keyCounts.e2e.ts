@@ -89,14 +89,9 @@ test('the keyboard-only errands and what each costs in presses', async () => {
     await keys.press('Enter');
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
     expect(await page.locator('#loop-btn').getAttribute('aria-pressed')).toBe('true');
-    // Home: the back buttons one screen at a time.
-    for (const [back, next] of [
-      ['#play-back', 'screen-edit'],
-      ['#edit-back', 'screen-settings'],
-      ['#settings-back', 'screen-library'],
-    ] as const) {
-      if ((await visibleScreen(page))[0] === 'screen-library') break;
-      await keys.activate(back);
+    // Home: Escape, one screen back a press.
+    for (const next of ['screen-edit', 'screen-settings', 'screen-library']) {
+      await keys.press('Escape');
       await screen(page, next);
     }
   });
@@ -111,7 +106,7 @@ test('the keyboard-only errands and what each costs in presses', async () => {
     await screen(page, 'screen-setlist');
     await keys.activate('.setlist-add-row');
     await expect.poll(() => page.locator('#setlist-songs .setlist-row').count()).toBe(1);
-    await keys.activate('#setlist-back');
+    await keys.press('Escape');
     await screen(page, 'screen-library');
   });
 
@@ -136,6 +131,15 @@ test('the keyboard-only errands and what each costs in presses', async () => {
   });
 
   console.log('key presses:', JSON.stringify(counts));
+  // What each errand costs now; a change that makes one dearer shows here.
+  expect(counts).toEqual({
+    'create a song': 8,
+    'type 8 bars': 52,
+    'play and loop, back to the library': 11,
+    'make a set list with the song': 11,
+    'change the language': 25,
+    'delete a song': 11,
+  });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -270,9 +270,10 @@ function renderAddResults(): void {
               const at = rows.indexOf(ev.currentTarget as HTMLElement);
               appendToSetList(id, song.id);
               renderSetList();
-              // The added song leaves the offers: the next one takes its place, and the focus stays there.
+              // The added song leaves the offers: the next one takes its place, and the focus stays there; with
+              // none left, the list is ready to play.
               const next = byId('setlist-add-results').querySelectorAll<HTMLElement>('.setlist-add-row');
-              focusAfterAction(next[at] ?? next[at - 1] ?? addSearch());
+              focusAfterAction(next[at] ?? next[at - 1] ?? byId('setlist-play-btn'));
             },
           },
         },
@@ -354,10 +355,16 @@ function focusOnArrival(): void {
 /** Binds the set-list screen's controls and registers its redraw. */
 export function initSetLists(): void {
   openListId = null;
+  // A dialog's back lands on this screen again without leaving it; only an arrival moves the focus.
+  let away = true;
   registerScreen('screen-setlist', {
     refresh: () => {
       renderSetList();
-      if (currentScreen === 'screen-setlist') focusOnArrival();
+      if (away && currentScreen === 'screen-setlist') focusOnArrival();
+      away = false;
+    },
+    leave: () => {
+      away = true;
     },
   });
   byId('setlist-back').addEventListener('click', goBack);
