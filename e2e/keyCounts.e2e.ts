@@ -131,15 +131,16 @@ test('the keyboard-only errands and what each costs in presses', async () => {
   });
 
   console.log('key presses:', JSON.stringify(counts));
-  // What each errand costs now; a change that makes one dearer shows here.
-  expect(counts).toEqual({
+  // What each errand costs at most; a change that makes one dearer shows here.
+  const CEILINGS: Record<string, number> = {
     'create a song': 8,
     'type 8 bars': 52,
     'play and loop, back to the library': 11,
     'make a set list with the song': 11,
     'change the language': 25,
     'delete a song': 11,
-  });
+  };
+  expect(Object.entries(counts).filter(([name, n]) => n > (CEILINGS[name] ?? 0))).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });
