@@ -43,6 +43,8 @@ async function answerDialog(page: Page, key = 'Enter'): Promise<void> {
   if (key === 'ok') await page.locator('#dialog-ok').focus();
   await page.keyboard.press('Enter');
   await noOverlay(page);
+  // The dialog's history entry is gone once its back has landed.
+  await expect.poll(() => page.evaluate(() => history.state?.type)).not.toBe('modal');
 }
 
 describe('the focus after an action', () => {

@@ -98,10 +98,14 @@ test('the keyboard-only errands and what each costs in presses', async () => {
 
   await errand('make a set list with the song', async () => {
     await keys.activate('#lib-tab-sets');
+    // The lists' tab comes with a chunk of its own; the user sees it before going on.
+    await page.locator('#setlist-new-btn').waitFor();
     await keys.activate('#setlist-new-btn');
     await expect.poll(() => visibleOverlays(page)).toEqual(['custom-dialog']);
     await keys.press('Enter');
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    // The dialog's history entry is gone once its back has landed.
+    await expect.poll(() => page.evaluate(() => history.state?.type)).not.toBe('modal');
     await keys.activate('.setlist-card');
     await screen(page, 'screen-setlist');
     await keys.activate('.setlist-add-row');
