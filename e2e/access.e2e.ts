@@ -224,6 +224,8 @@ describe('the automated check finds nothing serious', () => {
     await check('set-list name question');
     await page.keyboard.press('Enter');
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
+    // The focus is on the new card at once; the dialog's back lands before it is opened.
+    await expect.poll(() => page.evaluate(() => history.state?.type)).not.toBe('modal');
     await press(page, '.setlist-card');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-setlist']);
     await press(page, '#setlist-add-search');
