@@ -1,5 +1,7 @@
 // Where the keyboard focus lands after the actions that redraw what was used (a list changed, a song deleted, a
 // dialog answered, an undo), and Escape as the screens' back. The focus must never fall to the page.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, openApp, visibleOverlays, visibleScreen } from './harness';
@@ -20,6 +22,21 @@ const song = (i: number, title: string) => ({
 });
 // Newest first in the library: Alpha, Bravo, Charlie, Delta.
 const SONGS = ['Alpha', 'Bravo', 'Charlie', 'Delta'].map((t, i) => song(10 - i, t));
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The colour-contrast findings on the page as it is now. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: { id: string; nodes: { target: string[] }[] }[];
+    }
+    const r = await axe.run(document, { runOnly: ['color-contrast'], resultTypes: ['violations'] });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+
 const SEED = `if (!localStorage.getItem('velmora_library')) {
   localStorage.setItem('velmora_library', ${JSON.stringify(JSON.stringify(SONGS))});
   localStorage.setItem('velmora_setlists', ${JSON.stringify(JSON.stringify({ lists: [{ id: 'gig', name: 'Gig', songs: [SONGS[0]!.id] }] }))});
@@ -200,6 +217,25 @@ describe('the focus after an action', () => {
     await context.close();
   });
 });
+
+test.each(['light', 'dark'])(
+  'a whole bar selected in the editor holds its contrast, %s theme',
+  async (theme) => {
+    const { page, context, errors } = await openApp({
+      initScript: `${SEED}\nlocalStorage.setItem('velmora_settings', ${JSON.stringify(JSON.stringify({ theme }))});`,
+    });
+    await screen(page, 'screen-library');
+    await page.locator('.song-card:has-text("Alpha") .song-body').click();
+    await screen(page, 'screen-play');
+    await page.locator('#play-edit-btn').click();
+    await screen(page, 'screen-edit');
+    await page.locator('#grid-edit .bar-num[data-bar="0"]').click();
+    await expect.poll(() => page.locator('#bar-actions').isVisible()).toBe(true);
+    expect(await contrastFindings(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 describe('Escape', () => {
   test('goes back a screen, but not from a field being typed in, and closes a dialog first', async () => {
