@@ -102,7 +102,7 @@ describe('the play screen speaks', () => {
     ],
     [
       'chords ahead: each bar while the one before it plays',
-      { announceBars: true, barsAhead: true },
+      { barsAhead: true },
       'en',
       [
         'Playing',

@@ -34,7 +34,7 @@ const stored = () => JSON.parse(store.data.get(SETTINGS_KEY) ?? 'null');
 const stale = vi.fn();
 onSmoothPlanStale(stale);
 
-const AHEAD = 'Chords ahead: announce the next bar';
+const AHEAD = 'Chords ahead: announce each bar a bar early';
 const SPACE = 'Space turns the page (pedal)';
 
 describe('sound switches', () => {

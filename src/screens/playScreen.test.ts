@@ -12,7 +12,7 @@ import { currentSmoothPlan, dropSmoothPlan } from '../playback/smoothPlanner';
 import { startPlay, stopPlay } from '../playback/songRun';
 import { currentTempoRamp } from '../playback/tempoTrainer';
 import { playingNow, setStartBarIndex, startBar, useTransportSound } from '../playback/transport';
-import { type AppSettings, appSettings, currentSong } from '../store/library';
+import { type AppSettings, appSettings, currentSong, toggleSetting } from '../store/library';
 import { fakeHistory } from '../testing/fakeHistory';
 import { playRig } from '../testing/playRig';
 import { initDialog } from '../ui/dialog';
@@ -564,7 +564,7 @@ describe('practice controls', () => {
     key(' ');
     expect(playingNow()).toBe(true);
     stopPlay();
-    appSettings.spaceTurns = true;
+    toggleSetting('spaceTurns');
     key(' ');
     expect(playingNow()).toBe(false);
     return vi.waitFor(() => expect(startBar()).toBe(3));
@@ -692,7 +692,7 @@ describe('read by a screen reader', () => {
     ],
     [
       'chords ahead: each bar said as the one before it plays, nothing over the count-in, nothing after the last',
-      { announceBars: true, barsAhead: true },
+      { barsAhead: true },
       [
         'Playing',
         'Bar 2, Bridge: F sharp minor seven flat five, beat 3 B seven.',

@@ -55,8 +55,10 @@ function barAfter(d: Drawing, bar: number): number | null {
 export function sayHeardBar(d: Drawing, bar: number): void {
   if (bar === heardBar) return;
   heardBar = bar;
-  const bars = appSettings.announceBars === true;
-  const said = bars && appSettings.barsAhead === true ? barAfter(d, bar) : bar;
+  // "Chords ahead" is a reading of the bars of its own: on, the bars are read a bar early.
+  const ahead = appSettings.barsAhead === true;
+  const bars = ahead || appSettings.announceBars === true;
+  const said = ahead ? barAfter(d, bar) : bar;
   if (said === null) return;
   const section = d.sectionOf.get(said);
   const newSection = section !== undefined && section !== saidSection;

@@ -84,7 +84,7 @@ export const SETTINGS = {
   repeatSign: choice(['off', 'on'], 'off'),
   /** Spoken section and bar during a run, for screen-reader users. */
   announceBars: flag(false),
-  /** The spoken bar is the one coming next, a bar ahead of the music. */
+  /** Each bar and its chords spoken a bar ahead of the music, as a reading of its own. */
   barsAhead: flag(false),
   /** The play screen's one-character keys (L, +, −, =); off, only keys with a modifier and navigation keys act. */
   letterKeys: flag(true),

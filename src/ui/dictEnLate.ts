@@ -220,7 +220,7 @@ export const EN_LATE: Record<LateKey, string> = {
   'a11y.read_earlier': 'Earlier bars',
   'a11y.read_later': 'Later bars',
   'set.announce_bars': 'Announce bars',
-  'set.bars_ahead': 'Chords ahead: announce the next bar',
+  'set.bars_ahead': 'Chords ahead: announce each bar a bar early',
   'set.letter_keys': 'Single-key shortcuts (L, +, −, =)',
   'set.space_turns': 'Space turns the page (pedal)',
   'a11y.bar_beat': 'beat {0} {1}',

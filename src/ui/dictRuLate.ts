@@ -218,7 +218,7 @@ export const RU_LATE = {
   'a11y.read_earlier': 'Предыдущие такты',
   'a11y.read_later': 'Следующие такты',
   'set.announce_bars': 'Озвучивать такты',
-  'set.bars_ahead': 'Аккорды наперёд: озвучивать следующий такт',
+  'set.bars_ahead': 'Аккорды наперёд: каждый такт на такт раньше',
   'set.letter_keys': 'Клавиши-буквы (Д, +, −, =)',
   'set.space_turns': 'Пробел листает (педаль)',
   'a11y.bar_beat': 'на {0}-й доле {1}',
