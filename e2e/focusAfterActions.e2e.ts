@@ -264,6 +264,9 @@ describe('Escape', () => {
     await expect.poll(() => visibleOverlays(page)).toEqual(['custom-dialog']);
     await page.keyboard.press('Escape');
     await noOverlay(page);
+    // A second press straight after is the same press repeated: it goes no further.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(600);
     await screen(page, 'screen-settings');
     // Then one Escape a screen: settings, editor, play screen, library.
     for (const next of ['screen-edit', 'screen-play', 'screen-library']) {

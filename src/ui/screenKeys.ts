@@ -1,7 +1,13 @@
 // Escape on a screen does what the device back does. Over a dialog the dialog takes it (dialogFocus.ts); in a
 // text field it belongs to the typing (a chord being entered, a search); the library has nowhere to go back to.
+import { timers } from '../platform/timers';
 import { maybeById } from './dom';
-import { currentScreen, goBack, isOverlayShown, OVERLAYS } from './navigation';
+import { backOnItsWay, currentScreen, goBack, isOverlayShown, OVERLAYS } from './navigation';
+
+// An Escape this soon after one that closed an overlay is the same press repeated (a double press, a held
+// key): it closed what was open and goes no further.
+const AFTER_OVERLAY_MS = 500;
+let overlayEscapeAt = Number.NEGATIVE_INFINITY;
 
 // Fields where Escape may be part of the typing; a checkbox or a button is not one.
 const TEXT_INPUTS = new Set(['text', 'search', 'number', 'email', 'url', 'tel', 'password', '']);
@@ -17,6 +23,8 @@ function escapeGoesBack(ev: KeyboardEvent): boolean {
   if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing) return false;
   if (ev.ctrlKey || ev.metaKey || ev.altKey || ev.shiftKey) return false;
   if (currentScreen === 'screen-library' || typingIn(ev.target)) return false;
+  // A second Escape while the first one's back (a dialog's closing, say) is still on its way asks no other.
+  if (backOnItsWay() || timers().perfNow() - overlayEscapeAt < AFTER_OVERLAY_MS) return false;
   return !OVERLAYS.some((id) => isOverlayShown(id));
 }
 
@@ -34,11 +42,17 @@ function onKey(ev: KeyboardEvent): void {
   goBack();
 }
 
+// Seen before the overlay's own handler, which keeps the key from going further.
+function noteOverlayEscape(ev: KeyboardEvent): void {
+  if (ev.key === 'Escape' && OVERLAYS.some((id) => isOverlayShown(id))) overlayEscapeAt = timers().perfNow();
+}
+
 let bound: Document | null = null;
 
 /** Listens for Escape on the document (once). */
 export function initScreenKeys(doc: Document = document): void {
   if (bound === doc) return;
   bound = doc;
+  doc.defaultView?.addEventListener('keydown', noteOverlayEscape, true);
   doc.addEventListener('keydown', onKey);
 }
