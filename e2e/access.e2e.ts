@@ -270,10 +270,12 @@ describe('the automated check finds nothing of any impact', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => visibleOverlays(page)).toEqual([]);
     await check('set lists, one');
+    // The dialog's back lands before the list is opened.
+    await expect.poll(() => page.evaluate(() => history.state?.type)).not.toBe('modal');
     await press(page, '.setlist-card', ' ');
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-setlist']);
-    // Arriving on a screen puts the focus on its heading, not on the page.
-    await expect.poll(() => focusedId(page)).toBe('setlist-title');
+    // Arriving on an empty list puts the focus on adding songs to it, not on the page.
+    await expect.poll(() => focusedId(page)).toBe('setlist-add-search');
     await check('set list, empty');
     await press(page, '#setlist-add-search');
     await page.keyboard.type('Blue');

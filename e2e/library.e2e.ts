@@ -185,7 +185,16 @@ describe('switching the language', () => {
     await expect.poll(() => page.locator('#lang-btn-en .check').textContent()).toBe('');
     await expect
       .poll(() => cards.allTextContents())
-      .toEqual(['Метроном', 'Аккорды✓', 'Плавно', 'Голоса по стилю✓', 'Озвучивать такты']);
+      .toEqual([
+        'Метроном',
+        'Аккорды✓',
+        'Плавно',
+        'Голоса по стилю✓',
+        'Озвучивать такты',
+        'Аккорды наперёд: каждый такт на такт раньше',
+        'Клавиши-буквы (Д, +, −, =)✓',
+        'Пробел листает (педаль)',
+      ]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -40,6 +40,7 @@ import {
   registerScreenLoader,
   showScreen,
 } from './ui/navigation';
+import { initScreenKeys } from './ui/screenKeys';
 // Last, so its contrast and focus rules come after the area styles.
 import './assets/access.css';
 
@@ -78,6 +79,7 @@ async function start(): Promise<void> {
   initStoreNotices();
   initNavigation();
   initDialogFocus();
+  initScreenKeys();
   // 5. The splash: cold or warm start.
   initSplashLogic();
   // 6. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never

@@ -34,27 +34,74 @@ const stored = () => JSON.parse(store.data.get(SETTINGS_KEY) ?? 'null');
 const stale = vi.fn();
 onSmoothPlanStale(stale);
 
+const AHEAD = 'Chords ahead: announce each bar a bar early';
+const SPACE = 'Space turns the page (pedal)';
+
 describe('sound switches', () => {
   test.each([
     [
       'no fields: metronome, chords and the style voicings on, smooth and announcements off',
       {},
-      ['Metronome✓', 'Chords✓', 'Smooth', 'Voicings of the style✓', 'Announce bars'],
+      [
+        'Metronome✓',
+        'Chords✓',
+        'Smooth',
+        'Voicings of the style✓',
+        'Announce bars',
+        AHEAD,
+        'Single-key shortcuts (L, +, −, =)✓',
+        SPACE,
+      ],
     ],
     [
       'null flags count as on, and smooth and announcements as off',
-      { metronome: null, chordSound: null, smoothVoice: null, styleVoicing: null, announceBars: null },
-      ['Metronome✓', 'Chords✓', 'Smooth', 'Voicings of the style✓', 'Announce bars'],
+      {
+        metronome: null,
+        chordSound: null,
+        smoothVoice: null,
+        styleVoicing: null,
+        announceBars: null,
+        letterKeys: null,
+        spaceTurns: null,
+      },
+      [
+        'Metronome✓',
+        'Chords✓',
+        'Smooth',
+        'Voicings of the style✓',
+        'Announce bars',
+        AHEAD,
+        'Single-key shortcuts (L, +, −, =)✓',
+        SPACE,
+      ],
     ],
     [
       'stored values',
-      { metronome: false, chordSound: true, smoothVoice: true, styleVoicing: false, announceBars: true },
-      ['Metronome', 'Chords✓', 'Smooth✓', 'Voicings of the style', 'Announce bars✓'],
+      {
+        metronome: false,
+        chordSound: true,
+        smoothVoice: true,
+        styleVoicing: false,
+        announceBars: true,
+        barsAhead: true,
+        letterKeys: false,
+        spaceTurns: true,
+      },
+      [
+        'Metronome',
+        'Chords✓',
+        'Smooth✓',
+        'Voicings of the style',
+        'Announce bars✓',
+        `${AHEAD}✓`,
+        'Single-key shortcuts (L, +, −, =)',
+        `${SPACE}✓`,
+      ],
     ],
   ])('%s', (_name, settings, shown) => {
     open(settings);
     expect(state('toggle-cards')).toEqual(shown);
-    expect(roles('toggle-cards')).toEqual(['switch', 'switch', 'switch', 'switch', 'switch']);
+    expect(roles('toggle-cards')).toEqual(shown.map(() => 'switch'));
   });
 
   test('the timbres and the languages are radio groups, the switches are not', () => {

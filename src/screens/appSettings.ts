@@ -35,6 +35,9 @@ export const TOGGLES: readonly { key: SettingFlag; caption: DictKey; isOn: (v: u
   { key: 'smoothVoice', caption: 'set.smooth', isOn: (v) => v === true },
   { key: 'styleVoicing', caption: 'set.style_voicing', isOn: (v) => v !== false },
   { key: 'announceBars', caption: 'set.announce_bars', isOn: (v) => v === true },
+  { key: 'barsAhead', caption: 'set.bars_ahead', isOn: (v) => v === true },
+  { key: 'letterKeys', caption: 'set.letter_keys', isOn: (v) => v !== false },
+  { key: 'spaceTurns', caption: 'set.space_turns', isOn: (v) => v === true },
 ];
 
 // The names of the timbres are the same in both languages.

@@ -25,9 +25,9 @@ function barActionButton(id: string, key: DictKey, enabled: boolean, action: () 
   return el('button', {
     id,
     type: 'button',
-    className: enabled ? 'key bar-action' : 'key bar-action dimmed',
+    className: 'key bar-action',
     text: t(key),
-    attrs: enabled ? {} : { 'aria-disabled': 'true' },
+    attrs: enabled ? {} : { disabled: '' },
     on: { click: () => (enabled ? action() : undefined) },
   });
 }

@@ -4,9 +4,6 @@
 import { chunk } from '../platform/chunk';
 import { timers } from '../platform/timers';
 import { loopRange } from '../playback/loopState';
-import { playingNow } from '../playback/transport';
-import { appSettings } from '../store/library';
-import { announce } from '../ui/announce';
 import { t, withLateTexts } from '../ui/i18n';
 import { type RowSpans, rowsWithin } from '../ui/listWindow';
 import { type BarPaint, barElement, node } from './chartBars';
@@ -61,9 +58,12 @@ export function loadReading(): Promise<unknown> {
   return readingChunk.load();
 }
 
+/** What makes the spoken lines, once it has come. */
+export function readingWords(): typeof import('./chartReadingRows') | null {
+  return readingChunk.loaded();
+}
+
 let drawing: Drawing | null = null;
-// The bar last spoken during a run, for the optional announcements.
-let spokenAt = -1;
 
 /** The chart's drawing now on the screen, if any. */
 export function currentDrawing(): Drawing | null {
@@ -204,12 +204,7 @@ export function ensureBar(bar: number): HTMLElement | undefined {
   return d?.barEls.get(bar);
 }
 
-/** Forgets the bar last announced, so the next mark during a run is spoken (a run's start). */
-export function resetSpokenBar(): void {
-  spokenAt = -1;
-}
-
-/** Moves the current mark to `bar`; during a run, optionally announces it. */
+/** Moves the current mark to `bar`. */
 export function markCurrent(bar: number): void {
   const d = drawing;
   const next = ensureBar(bar);
@@ -220,13 +215,6 @@ export function markCurrent(bar: number): void {
   d.current = bar;
   readingChunk.loaded()?.readAround(d.reading, d.rowOfBar.get(bar) ?? 0);
   markRead(d.reading, bar);
-  if (playingNow() && appSettings.announceBars === true && bar !== spokenAt) {
-    // One announcement a bar at most: the section's name when it changes, else the bar number.
-    const section = d.sectionOf.get(bar);
-    const before = d.sectionOf.get(spokenAt);
-    spokenAt = bar;
-    announce(section && section !== before ? t('a11y.now_at', section, bar + 1) : t('a11y.now_bar', bar + 1));
-  }
 }
 
 /** Row `k`'s top and the height of a bar row. */

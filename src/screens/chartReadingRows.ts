@@ -1,9 +1,9 @@
 // The lines of the spoken chart: made once the words for chords are in, and in a chunk with them, as the first
 // sight of a chart needs none of it.
-import { spokenBar } from '../ui/chordSpeech';
+import { spokenBar, spokenBarBeats } from '../ui/chordSpeech';
 import { t } from '../ui/i18n';
 import { node } from './chartBars';
-import type { Reading } from './chartReading';
+import type { Reading, ReadingSource } from './chartReading';
 
 /** Rows read on each side of the current row or of the part on screen. */
 export const READ_AROUND_ROWS = 24;
@@ -131,4 +131,10 @@ function focusLine(r: Reading, k: number): void {
   if (!line) return;
   line.tabIndex = -1;
   line.focus({ preventScroll: true });
+}
+
+/** Bar `bar` as announced while it plays, its chords at their beats; with its section's name when asked. */
+export function announcedBar(src: ReadingSource, bar: number, withSection: boolean): string {
+  const cells = (src.bars[bar] ?? []).map((c) => (c ? src.name(c) : ''));
+  return spokenBarBeats(bar + 1, withSection ? src.sectionOf.get(bar) : undefined, cells);
 }

@@ -11,6 +11,7 @@ import { type SongKey, shiftKey, songKey } from '../model/songKey';
 import { timers } from '../platform/timers';
 import { appSettings, currentSong } from '../store/library';
 import { chordNamer } from '../ui/chordLabel';
+import { focusAfterAction } from '../ui/dialogFocus';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { type DictKey, t } from '../ui/i18n';
 import { goBack, isOverlayShown, openOverlay } from '../ui/navigation';
@@ -105,6 +106,9 @@ export function renderKeys(): void {
     more.setAttribute('aria-label', t('edit.rare_chords'));
     types.append(more);
   }
+  // With whole bars selected the keys have no cell to write to: disabled, they leave the Tab order and are
+  // read as unavailable rather than as buttons that do nothing.
+  for (const k of toolbarKeys()) (k as HTMLButtonElement).disabled = idle;
   setToolbarStop(focusIndex);
 }
 
@@ -114,11 +118,11 @@ function toolbarKeys(): HTMLElement[] {
 }
 
 // The toolbar is one Tab stop: the key that had the focus, else the first.
-function setToolbarStop(index: number): void {
+function setToolbarStop(index: number, focus = true): void {
   const all = toolbarKeys();
   const stop = all[index] ?? all[0];
   for (const k of all) k.tabIndex = k === stop ? 0 : -1;
-  if (index >= 0) stop?.focus();
+  if (focus && index >= 0) stop?.focus();
 }
 
 function onToolbarKey(ev: KeyboardEvent): void {
@@ -277,6 +281,10 @@ function pickRareType(type: string): void {
   if (rareClosing || !isOverlayShown(RARE_MODAL)) return;
   rareClosing = true;
   tapType(type);
+  // The keys were drawn again without the one that opened the list: its new self takes the focus back.
+  const more = byId('row-types').querySelector<HTMLElement>('[data-rare]');
+  if (more) setToolbarStop(toolbarKeys().indexOf(more), false);
+  focusAfterAction(more);
   goBack();
 }
 

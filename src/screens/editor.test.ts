@@ -630,9 +630,14 @@ describe('bar actions', () => {
     expect(byId('bar-actions').hidden).toBe(true);
     barNum(1).click();
     expect(byId('bar-actions').hidden).toBe(false);
-    expect(byId('bar-paste').classList.contains('dimmed')).toBe(true);
+    expect(byId('bar-paste').hasAttribute('disabled')).toBe(true);
+    // The chord keys cannot write to a whole bar: none is left to Tab to or press.
+    const keys = () => [...document.querySelectorAll<HTMLButtonElement>('#edit-keys .key')];
+    expect(keys().length).toBeGreaterThan(12);
+    expect(keys().filter((k) => !k.disabled)).toEqual([]);
     cell(0, 1).click();
     expect(byId('bar-actions').hidden).toBe(true);
+    expect(keys().filter((k) => k.disabled)).toEqual([]);
   });
 
   test("insert before and after stay in the bar's section", () => {

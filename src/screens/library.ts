@@ -20,7 +20,8 @@ import { saveSongToFileSystem } from '../store/mirror';
 import { freshSongId } from '../store/songIds';
 import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
-import { byId, clear, el, setShown } from '../ui/dom';
+import { focusAfterAction } from '../ui/dialogFocus';
+import { byId, clear, el, maybeById, setShown } from '../ui/dom';
 import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
@@ -343,11 +344,20 @@ export function requestDeleteFromLibrary(index: number): void {
       const at = library.indexOf(song);
       if (at < 0) return;
       const top = scroller().scrollTop;
+      const place = drawn.get(at)?.index ?? shown.indexOf(at);
       deleteSongEverywhere(at);
       dropSmoothPlan();
       renderLibrary(top);
+      focusAfterAction(cardInPlace(place) ?? cardInPlace(place - 1) ?? maybeById('lib-new-btn'));
     },
   });
+}
+
+// The control that opens the song drawn at this place of the list, if it is drawn.
+function cardInPlace(place: number): HTMLElement | undefined {
+  for (const d of drawn.values())
+    if (d.index === place) return d.card.querySelector<HTMLElement>('.song-body') ?? undefined;
+  return undefined;
 }
 
 // The new-song form picker once its chunk is in.

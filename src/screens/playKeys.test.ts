@@ -28,7 +28,6 @@ describe('play-screen keys', () => {
       { kind: 'loop' },
     ],
     ['←', { key: 'ArrowLeft', shiftKey: false }, { kind: 'start-bar', step: -1 }],
-    ['Esc', { key: 'Escape', shiftKey: false }, { kind: 'close-overlay' }],
     ["a pedal's PageDown", { key: 'PageDown', shiftKey: false }, { kind: 'turn', step: 1 }],
     ["a pedal's PageUp", { key: 'PageUp', shiftKey: false }, { kind: 'turn', step: -1 }],
     ['↓ from a pedal that sends arrows', { key: 'ArrowDown', shiftKey: false }, { kind: 'turn', step: 1 }],
@@ -41,5 +40,27 @@ describe('play-screen keys', () => {
     ['any other key', { key: 'a', code: 'KeyA', shiftKey: false }, null],
   ] as [string, KeyPress, unknown][])('%s', (_name, press, action) => {
     expect(playKeyAction(press)).toEqual(action);
+  });
+
+  test.each([
+    ['L', { key: 'l', code: 'KeyL', shiftKey: false }, null],
+    ['"="', { key: '=', code: 'Equal', shiftKey: false }, null],
+    ['keypad "+"', { key: '+', code: 'NumpadAdd', shiftKey: false }, null],
+    ['a Russian "д"', { key: 'д', code: 'KeyL', shiftKey: false }, null],
+    ['Space still plays', { key: ' ', code: 'Space', shiftKey: false }, { kind: 'toggle' }],
+    ['PageDown still turns', { key: 'PageDown', shiftKey: false }, { kind: 'turn', step: 1 }],
+    ['← still moves the start', { key: 'ArrowLeft', shiftKey: false }, { kind: 'start-bar', step: -1 }],
+  ] as [string, KeyPress, unknown][])('single-key shortcuts off: %s', (_name, press, action) => {
+    expect(playKeyAction(press, { letterKeys: false, spaceTurns: false })).toEqual(action);
+  });
+
+  test('Space turns the page when it is set to, whatever the other keys', () => {
+    for (const letterKeys of [true, false])
+      expect(
+        playKeyAction({ key: ' ', code: 'Space', shiftKey: false }, { letterKeys, spaceTurns: true }),
+      ).toEqual({
+        kind: 'turn',
+        step: 1,
+      });
   });
 });

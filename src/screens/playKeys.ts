@@ -1,8 +1,11 @@
 // The play screen's keys, for desktops and tablets with a keyboard: Space plays and stops, + and − step the
-// tempo (Shift for 5), L opens the loop dialog, left and right move the start bar while stopped, Esc closes an
-// overlay. A page-turner pedal sends PageDown/PageUp (or the down and up arrows): they turn the chart by a screen
-// while it plays and go to the next or previous section when stopped, and past the last one to the set's next song.
-import { currentScreen, goBack, isOverlayShown, OVERLAYS } from '../ui/navigation';
+// tempo (Shift for 5), L opens the loop dialog, left and right move the start bar while stopped. A page-turner
+// pedal sends PageDown/PageUp (or the down and up arrows): they turn the chart by a screen while it plays and go
+// to the next or previous section when stopped, and past the last one to the set's next song. The one-character
+// keys can be switched off (a speech-input user's words would otherwise press them), and Space can turn instead
+// of playing, for a pedal that sends Space. Escape is the screens' back (screenKeys.ts).
+import { appSettings } from '../store/library';
+import { currentScreen, isOverlayShown, OVERLAYS } from '../ui/navigation';
 
 /** What a key asks of the play screen. */
 export type PlayKeyAction =
@@ -10,8 +13,17 @@ export type PlayKeyAction =
   | { kind: 'tempo'; step: number }
   | { kind: 'loop' }
   | { kind: 'start-bar'; step: number }
-  | { kind: 'turn'; step: 1 | -1 }
-  | { kind: 'close-overlay' };
+  | { kind: 'turn'; step: 1 | -1 };
+
+/** The settings the keys follow. */
+export interface KeyChoices {
+  /** The one-character keys act (L, +, −, =). */
+  letterKeys: boolean;
+  /** Space turns as PageDown does. */
+  spaceTurns: boolean;
+}
+
+const DEFAULT_CHOICES: KeyChoices = { letterKeys: true, spaceTurns: false };
 
 /** The parts of a key event the mapping reads. */
 export interface KeyPress {
@@ -34,13 +46,13 @@ const TEMPO_KEYS: Readonly<Record<string, 1 | -1>> = {
 const TEMPO_CHARS: Readonly<Record<string, 1 | -1>> = { '+': 1, '=': 1, '-': -1, _: -1, '−': -1 };
 
 /** The action of a key on the play screen, or null for a key it leaves alone. */
-export function playKeyAction(ev: KeyPress): PlayKeyAction | null {
+export function playKeyAction(ev: KeyPress, choices: KeyChoices = DEFAULT_CHOICES): PlayKeyAction | null {
   if (ev.ctrlKey || ev.metaKey || ev.altKey) return null;
+  if (ev.key === ' ') return choices.spaceTurns ? { kind: 'turn', step: 1 } : { kind: 'toggle' };
+  if (!choices.letterKeys && [...ev.key].length === 1) return null;
   const sign = (ev.code ? TEMPO_KEYS[ev.code] : undefined) ?? TEMPO_CHARS[ev.key];
   if (sign !== undefined) return { kind: 'tempo', step: sign * (ev.shiftKey ? 5 : 1) };
   switch (ev.key) {
-    case ' ':
-      return { kind: 'toggle' };
     case 'l':
     case 'L':
     case 'д':
@@ -56,8 +68,6 @@ export function playKeyAction(ev: KeyPress): PlayKeyAction | null {
     case 'PageUp':
     case 'ArrowUp':
       return { kind: 'turn', step: -1 };
-    case 'Escape':
-      return { kind: 'close-overlay' };
   }
   return null;
 }
@@ -106,18 +116,14 @@ export function bindPlayKeys(targets: PlayKeyTargets): void {
   document.removeEventListener('keyup', spaceUp);
   document.addEventListener('keyup', spaceUp);
   bound = (ev) => {
-    const action = playKeyAction(ev);
+    const action = playKeyAction(ev, {
+      letterKeys: appSettings.letterKeys !== false,
+      spaceTurns: appSettings.spaceTurns === true,
+    });
     if (!action) return;
     const overlay = OVERLAYS.some((id) => isOverlayShown(id));
-    if (action.kind === 'close-overlay') {
-      if (overlay) {
-        ev.preventDefault();
-        goBack();
-      }
-      return;
-    }
     if (overlay || currentScreen !== 'screen-play' || typingTarget(ev.target)) return;
-    if (action.kind === 'toggle' && keyboardFocused(ev.target)) return;
+    if (ev.key === ' ' && keyboardFocused(ev.target)) return;
     // Space would also press the focused button; the key alone decides.
     ev.preventDefault();
     if (action.kind === 'toggle') targets.toggle();

@@ -12,7 +12,14 @@ import { currentSmoothPlan, dropSmoothPlan } from '../playback/smoothPlanner';
 import { startPlay, stopPlay } from '../playback/songRun';
 import { currentTempoRamp, RAMP_OFF } from '../playback/tempoTrainer';
 import { playingNow, setStartBarIndex, startBar, useTransportSound } from '../playback/transport';
-import { type AppSettings, appSettings, currentSong, insertSongAtHead, library } from '../store/library';
+import {
+  type AppSettings,
+  appSettings,
+  currentSong,
+  insertSongAtHead,
+  library,
+  toggleSetting,
+} from '../store/library';
 import { fakeHistory } from '../testing/fakeHistory';
 import { playRig } from '../testing/playRig';
 import { initDialog } from '../ui/dialog';
@@ -610,15 +617,27 @@ describe('practice controls', () => {
     expect(startBar()).toBe(3);
   });
 
-  test('L opens the loop dialog, Esc closes it, and keys do nothing while it is open', () => {
+  test('L opens the loop dialog, and keys do nothing while it is open', () => {
     open(SIX_BARS);
     key('l');
     expect(isOverlayShown('loop-modal')).toBe(true);
     key(' ');
     expect(playingNow()).toBe(false);
-    key('Escape');
-    history.settle();
+  });
+
+  test('with single-key shortcuts off, L and + do nothing and Space still plays; Space can turn instead', () => {
+    open({ bpm: 120, ...SIX_BARS, sections: [{ index: 3, name: 'B' }] }, { letterKeys: false });
+    key('l');
+    key('+');
     expect(isOverlayShown('loop-modal')).toBe(false);
+    expect(currentSong!.bpm).toBe(120);
+    key(' ');
+    expect(playingNow()).toBe(true);
+    stopPlay();
+    toggleSetting('spaceTurns');
+    key(' ');
+    expect(playingNow()).toBe(false);
+    return vi.waitFor(() => expect(startBar()).toBe(3));
   });
 
   test('four taps 500 ms apart set 120; a pause starts the count again', () => {
@@ -702,6 +721,7 @@ describe('read by a screen reader', () => {
 
   async function heard(settings: Partial<AppSettings>, until: number): Promise<string[]> {
     open(SPOKEN, settings);
+    await read();
     const region = document.getElementById('play-announce')!;
     const said: string[] = [];
     new MutationObserver(() => {
@@ -716,15 +736,61 @@ describe('read by a screen reader', () => {
     return said;
   }
 
-  test('during a run the section and bar are announced once a bar, when the setting is on', async () => {
-    // Count-in of one bar, then 2 s a bar at 120 bpm.
-    expect(await heard({ announceBars: true }, 7.5)).toEqual(['Intro, bar 1', 'Bridge, bar 2', 'Bar 3']);
+  // Count-in of one bar, then 2 s a bar at 120 bpm: the song of four bars ends at 10 s.
+  test.each([
+    [
+      'by default: play, each section entered, the stop at the end',
+      {},
+      ['Playing', 'Section Intro', 'Section Bridge', 'Stopped'],
+    ],
+    [
+      'the same with "Announce bars" off',
+      { announceBars: false },
+      ['Playing', 'Section Intro', 'Section Bridge', 'Stopped'],
+    ],
+    [
+      '"Announce bars": each bar once as it comes, its chords at their beats, the section where it changes',
+      { announceBars: true },
+      [
+        'Playing',
+        'Bar 1, Intro: C.',
+        'Bar 2, Bridge: F sharp minor seven flat five, beat 3 B seven.',
+        'Bar 3: continue, beat 2 G.',
+        'Bar 4: empty.',
+        'Stopped',
+      ],
+    ],
+    [
+      'chords ahead: each bar said as the one before it plays, nothing over the count-in, nothing after the last',
+      { barsAhead: true },
+      [
+        'Playing',
+        'Bar 2, Bridge: F sharp minor seven flat five, beat 3 B seven.',
+        'Bar 3: continue, beat 2 G.',
+        'Bar 4: empty.',
+        'Stopped',
+      ],
+    ],
+  ] as [string, Partial<AppSettings>, string[]][])('%s', async (_name, settings, said) => {
+    expect(await heard(settings, 11)).toEqual(said);
   });
 
-  test.each([
-    ['absent', {}],
-    ['off', { announceBars: false }],
-  ])('nothing is announced during a run with the setting %s', async (_name, settings) => {
-    expect(await heard(settings, 5.5)).toEqual([]);
+  test('a run of tempo steps is said once, when it settles', async () => {
+    open({ bpm: 120, ...SIX_BARS });
+    const region = document.getElementById('play-announce')!;
+    const said: string[] = [];
+    new MutationObserver(() => {
+      if (region.textContent) said.push(region.textContent);
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+    for (const k of ['+', '+', '=']) {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+      rig.timers.advance(100);
+    }
+    document.getElementById('bpm-up')!.click();
+    await Promise.resolve();
+    expect(said).toEqual([]);
+    rig.timers.advance(400);
+    await Promise.resolve();
+    expect(said).toEqual(['Tempo 128']);
   });
 });

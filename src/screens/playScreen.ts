@@ -25,7 +25,6 @@ import {
   type TransportView,
 } from '../playback/transport';
 import { appSettings, currentSong, setSettingChoice } from '../store/library';
-import { announce } from '../ui/announce';
 import { boundedText } from '../ui/boundedText';
 import { el, maybeById } from '../ui/dom';
 import { t, withLateTexts } from '../ui/i18n';
@@ -48,6 +47,7 @@ import {
 } from './playChart';
 import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
+import { sayPlaying, sayTempo } from './runSpeech';
 import { askTempo, tapTempoCounter } from './tempoEntry';
 import { showTrainer } from './trainerBanner';
 
@@ -79,6 +79,7 @@ function showPlaying(playing: boolean): void {
   btn.replaceChildren(el('span', { text: t(playing ? 'play.stop' : 'play.start') }));
   setIcon(btn, playing ? 'stop' : 'play');
   btn.classList.toggle('playing', playing);
+  sayPlaying(playing);
   // The count-in is read from the start bar, wherever the chart was left.
   if (playing && !barsRunNow()) placeStart(startBar(), 'instant');
 }
@@ -225,15 +226,21 @@ export function initPlayScreen(): void {
   const on = (id: string, fn: () => void): void => maybeById(id)?.addEventListener('click', fn);
   on('play-back', goBack);
   on('play-toggle', togglePlay);
-  // The steppers' new value is spoken, since the tempo display is not where the focus is.
+  // A new tempo from the steppers, the keys or taps is spoken, since the tempo display is not where the focus is.
+  // One typed in the tempo prompt is not: the focus comes back to the display, which reads it.
+  const songBpm = (): number => currentSong?.bpm ?? BPM_DEFAULT;
   const step = (by: number): void => {
     changeBpm(by);
-    if (currentSong) announce(t('a11y.tempo_now', currentSong.bpm));
+    sayTempo(songBpm);
+  };
+  const tapped = (bpm: number): void => {
+    setTempo(bpm);
+    sayTempo(songBpm);
   };
   on('bpm-down', () => step(-5));
   on('bpm-up', () => step(5));
-  on('bpm-display', () => askTempo(currentSong?.bpm ?? BPM_DEFAULT, setTempo));
-  on('tap-tempo', tapTempoCounter(setTempo));
+  on('bpm-display', () => askTempo(songBpm(), setTempo));
+  on('tap-tempo', tapTempoCounter(tapped));
   on('view-toggle-btn', togglePlayView);
   on('play-edit-btn', () => editRequested());
   on('loop-btn', () => loopRequested());
@@ -252,7 +259,7 @@ export function initPlayScreen(): void {
   chart()?.addEventListener('scroll', onChartScroll, { passive: true });
   bindPlayKeys({
     toggle: togglePlay,
-    stepTempo: changeBpm,
+    stepTempo: step,
     openLoop: () => loopRequested(),
     moveStartBar,
     turn: turnPage,

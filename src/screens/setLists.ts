@@ -17,6 +17,7 @@ import { onSetListsChangedElsewhere, setListBook, setListById } from '../store/s
 import { isolate } from '../ui/bidi';
 import { boundedText } from '../ui/boundedText';
 import { showCustomDialog } from '../ui/dialog';
+import { focusAfterAction } from '../ui/dialogFocus';
 import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
 import { type IconName, setIconOnly } from '../ui/icons';
@@ -37,6 +38,9 @@ function listName(name: string): string {
 /** Draws the set lists' tab of the library: a new-list button and one card per list. */
 export function renderSetListsTab(): void {
   const box = byId('setlist-list');
+  // A redraw (the library shown again, another tab's change) keeps the focus on the card or button it was on.
+  const had = document.activeElement;
+  const focusedId = had instanceof HTMLElement && box.contains(had) ? (had.dataset.id ?? had.id) : null;
   clear(box);
   box.append(
     el('button', {
@@ -49,6 +53,7 @@ export function renderSetListsTab(): void {
   );
   if (setListBook.lists.length === 0) {
     box.append(el('p', { className: 'library-empty', text: t('lib.set_none') }));
+    if (focusedId) byId('setlist-new-btn').focus();
     return;
   }
   for (const list of setListBook.lists) {
@@ -63,7 +68,8 @@ export function renderSetListsTab(): void {
             click: () => openSetList(list.id),
             keydown: (ev) => {
               if (ev.target !== ev.currentTarget || (ev.key !== 'Enter' && ev.key !== ' ')) return;
-              // Space would scroll the list as well.
+              // The key is spent here: Space would scroll the list, and the list's screen puts the focus on a
+              // button, which must not take the key too.
               ev.preventDefault();
               openSetList(list.id);
             },
@@ -78,6 +84,10 @@ export function renderSetListsTab(): void {
       ),
     );
   }
+  if (focusedId)
+    [...box.querySelectorAll<HTMLElement>('.setlist-card, #setlist-new-btn')]
+      .find((e) => (e.dataset.id ?? e.id) === focusedId)
+      ?.focus();
 }
 
 /** Asks for a name and adds an empty set list, then shows it on the tab. */
@@ -88,8 +98,14 @@ export function requestNewSetList(): void {
     defaultValue: t('lib.set_default_name', setListBook.lists.length + 1),
     onResult: (name) => {
       if (typeof name !== 'string' || name.trim() === '') return;
-      addSetList(name.trim());
+      const id = addSetList(name.trim());
       renderSetListsTab();
+      // The new list's card, which is what the user opens next.
+      focusAfterAction(
+        [...byId('setlist-list').querySelectorAll<HTMLElement>('.setlist-card')].find(
+          (c) => c.dataset.id === id,
+        ),
+      );
     },
   });
 }
@@ -202,6 +218,9 @@ function songRow(id: string, position: number, count: number, stored: number, ti
       button('setlist-remove', 'close', t('lib.set_remove'), () => {
         removeFromSetListAt(id, stored);
         renderSetList();
+        // The song that took its place, else the one above, else the search that adds songs.
+        const removes = byId('setlist-songs').querySelectorAll<HTMLElement>('.setlist-remove');
+        focusAfterAction(removes[position] ?? removes[position - 1] ?? addSearch());
       }),
     ],
   );
@@ -270,9 +289,15 @@ function renderAddResults(): void {
           className: 'setlist-add-row',
           attrs: { 'aria-label': t('lib.set_add_song', isolate(title)) },
           on: {
-            click: () => {
+            click: (ev) => {
+              const rows = [...box.querySelectorAll<HTMLElement>('.setlist-add-row')];
+              const at = rows.indexOf(ev.currentTarget as HTMLElement);
               appendToSetList(id, song.id);
               renderSetList();
+              // The added song leaves the offers: the next one takes its place, and the focus stays there; with
+              // none left, the list is ready to play.
+              const next = byId('setlist-add-results').querySelectorAll<HTMLElement>('.setlist-add-row');
+              focusAfterAction(next[at] ?? next[at - 1] ?? byId('setlist-play-btn'));
             },
           },
         },
@@ -342,10 +367,31 @@ function requestDelete(): void {
   });
 }
 
+function addSearch(): HTMLInputElement {
+  return byId<HTMLInputElement>('setlist-add-search');
+}
+
+// Arriving on a list, the focus is on what comes next with it: adding songs to an empty one, else playing it.
+function focusOnArrival(): void {
+  const play = byId<HTMLButtonElement>('setlist-play-btn');
+  focusAfterAction(play.disabled ? addSearch() : play);
+}
+
 /** Binds the set-list screen's controls and registers its redraw. */
 export function initSetLists(): void {
   openListId = null;
-  registerScreen('screen-setlist', { refresh: renderSetList });
+  // A dialog's back lands on this screen again without leaving it; only an arrival moves the focus.
+  let away = true;
+  registerScreen('screen-setlist', {
+    refresh: () => {
+      renderSetList();
+      if (away && currentScreen === 'screen-setlist') focusOnArrival();
+      away = false;
+    },
+    leave: () => {
+      away = true;
+    },
+  });
   byId('setlist-back').addEventListener('click', goBack);
   const rename = byId('setlist-rename-btn');
   rename.setAttribute('aria-label', t('lib.set_rename'));

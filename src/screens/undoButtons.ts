@@ -25,9 +25,14 @@ export function showUndoState(): void {
 }
 
 function step(back: boolean): void {
+  const before = document.activeElement;
+  const inGrid = before instanceof Element && before.closest('#grid-edit') !== null;
   if (!(back ? undo() : redo())) return;
   activateScreen(currentScreen);
   showUndoState();
+  // The redraw replaced the cell the focus was on: it goes to the selection the undo brought back.
+  if (currentScreen === 'screen-edit' && (inGrid || !before?.isConnected))
+    maybeById('grid-edit')?.querySelector<HTMLElement>('.active-target, .selected-bar')?.focus();
 }
 
 function onKey(ev: KeyboardEvent): void {

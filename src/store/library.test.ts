@@ -70,6 +70,9 @@ describe('start-up load', () => {
       theme: 'system',
       repeatSign: 'off',
       announceBars: false,
+      barsAhead: false,
+      letterKeys: true,
+      spaceTurns: false,
       styleVoicing: true,
       mix: FULL_MIX,
     });

@@ -84,6 +84,12 @@ export const SETTINGS = {
   repeatSign: choice(['off', 'on'], 'off'),
   /** Spoken section and bar during a run, for screen-reader users. */
   announceBars: flag(false),
+  /** Each bar and its chords spoken a bar ahead of the music, as a reading of its own. */
+  barsAhead: flag(false),
+  /** The play screen's one-character keys (L, +, −, =); off, only keys with a modifier and navigation keys act. */
+  letterKeys: flag(true),
+  /** Space turns the page as PageDown does, for pedals that send it, instead of playing and stopping. */
+  spaceTurns: flag(false),
   /** The mixer's level and mute per part on this device. */
   mix: custom((v) => readMix(v), FULL_MIX),
 } satisfies Record<string, SettingRow<unknown>>;

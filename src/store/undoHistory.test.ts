@@ -72,6 +72,17 @@ describe('undo and redo', () => {
     );
   });
 
+  test('an entry stored before sections existed comes back from an undo with them filled in', () => {
+    const old = { id: 7, title: 'Old', bpm: 120, timeSignature: '4/4', bars: [['C', '', '', '']] };
+    usePersistentStore(memoryStore({ velmora_library: JSON.stringify([old]) }));
+    lib.loadLibraryAndSettings();
+    lib.openSongAt(0);
+    edit((s) => setCell(s, 0, 2, 'F'));
+    expect(undo()).toBe(true);
+    expect(lib.currentSong!.bars[0]).toEqual(['C', '', '', '']);
+    expect(lib.currentSong!.sections).toEqual([]);
+  });
+
   test('a new edit after an undo drops what could be redone', () => {
     edit((s) => setCell(s, 0, 0, 'C'));
     edit((s) => setCell(s, 0, 1, 'F'));

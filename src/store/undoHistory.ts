@@ -4,7 +4,7 @@
 import type { Song } from '../model/song';
 import { onlyPracticeDiffers, readSongLoop, withPractice } from '../model/songPractice';
 import { songJson } from './entryText';
-import { currentSong, saveCurrentSong, setCurrentSong } from './library';
+import { currentSong, saveCurrentSong, setCurrentSong, workingCopy } from './library';
 
 /** How many changes back an undo can reach. */
 export const UNDO_DEPTH = 200;
@@ -87,11 +87,12 @@ export function canRedo(): boolean {
 function restore(song: Song): void {
   restoring = true;
   try {
-    // The history holds the store's frozen entries; the open song is a working copy. The loop and the trainer
-    // are no steps: they stay as the player last set them.
+    // The history holds the store's frozen entries, which an old library may hold without the newer fields
+    // (sections, say); the open song is a working copy with them filled in, as when it was opened. The loop and
+    // the trainer are no steps: they stay as the player last set them.
     const open = currentSong;
     const kept = open ? withPractice(song, readSongLoop(open.loop, song.bars.length), open.trainer) : song;
-    setCurrentSong(structuredClone(kept));
+    setCurrentSong(workingCopy(kept));
     saveCurrentSong();
   } finally {
     restoring = false;

@@ -91,3 +91,23 @@ export function spokenBar(
   if (parts.every((p) => p === t('a11y.continue'))) return `${head}: ${t('a11y.bar_empty')}.`;
   return `${head}: ${parts.join(', ')}.`;
 }
+
+/**
+ * A bar as it is announced while it plays: each chord after the first says the beat it falls on, so a listener
+ * knows where the change comes ("Bar 17: E minor seven, beat 3 A seven."). A bar opening on a held cell says
+ * "continue" first.
+ */
+export function spokenBarBeats(
+  barNumber: number,
+  section: string | undefined,
+  shownCells: readonly string[],
+): string {
+  const head = section ? t('a11y.bar_in', barNumber, section) : t('a11y.bar', barNumber);
+  if (!shownCells.some(Boolean)) return `${head}: ${t('a11y.bar_empty')}.`;
+  const parts: string[] = [];
+  shownCells.forEach((c, i) => {
+    if (c) parts.push(i === 0 ? spokenChord(c) : t('a11y.bar_beat', i + 1, spokenChord(c)));
+    else if (i === 0) parts.push(t('a11y.continue'));
+  });
+  return `${head}: ${parts.join(', ')}.`;
+}

@@ -16,13 +16,26 @@ const openers = new Map<string, HTMLElement | null>();
 let lastFocus: HTMLElement | null = null;
 // The overlay an Escape has asked to close; a second Escape before it has closed must not go back twice.
 let closing: string | null = null;
+// The control an answer asked to be focused once its overlay has gone (its opener may have been redrawn away).
+let afterClose: HTMLElement | null = null;
 
 function isShown(e: Element | null): e is HTMLElement {
   return e instanceof HTMLElement && !e.hidden && !e.closest('[hidden]');
 }
 
 function canFocus(e: HTMLElement): boolean {
-  return isShown(e) && !e.closest('[inert]') && !(e as HTMLButtonElement).disabled;
+  return e.isConnected && isShown(e) && !e.closest('[inert]') && !(e as HTMLButtonElement).disabled;
+}
+
+/**
+ * Puts the focus on the control a user acts on next after an action that redrew the one they used (a list
+ * changed, a song deleted, an answer given): at once, or, when the action was a dialog's answer, once the
+ * dialog has gone, in place of its opener.
+ */
+export function focusAfterAction(e: HTMLElement | null | undefined): void {
+  if (!e) return;
+  if (shownBefore.length > 0) afterClose = e;
+  else e.focus();
 }
 
 /** The controls of a container that Tab reaches, in page order. */
@@ -83,7 +96,10 @@ export function syncFocus(doc: Document = document): void {
     // The opener of the lowest overlay closed is the one to return to when nothing else is open.
     const back = openers.get(closed[0] as string) ?? null;
     for (const id of closed) openers.delete(id);
+    const wanted = afterClose;
+    afterClose = null;
     if (top) focusOverlay(top, doc);
+    else if (wanted && canFocus(wanted)) wanted.focus();
     else if (back && canFocus(back) && !screenChanged) back.focus();
     else focusScreenHeading(doc);
   } else if (!blocked && screenChanged && focusLost(doc)) {

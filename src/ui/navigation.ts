@@ -3,6 +3,7 @@
 import { chunk } from '../platform/chunk';
 import { log } from '../platform/console';
 import { navHistory } from '../platform/history';
+import { timers } from '../platform/timers';
 import { currentSong } from '../store/library';
 import { maybeById, setShown } from './dom';
 
@@ -148,6 +149,23 @@ export function isOverlayShown(id: string): boolean {
   return !!e && !e.hidden;
 }
 
+// Backs asked for and not landed yet, and when the last was asked: a back with no entry below never lands, so
+// one is counted only for as long as the history waits for it.
+let backsOnTheirWay = 0;
+let lastBackAt = Number.NEGATIVE_INFINITY;
+const BACK_WAIT_MS = 1500;
+
+function askBack(): void {
+  backsOnTheirWay++;
+  lastBackAt = timers().perfNow();
+  navHistory().back();
+}
+
+/** Whether a back is on its way (a key that asks for one should not ask for a second). */
+export function backOnItsWay(): boolean {
+  return backsOnTheirWay > 0 && timers().perfNow() - lastBackAt < BACK_WAIT_MS;
+}
+
 // The screen of each depth of the back stack, so a screen already on it is returned to rather than stacked again.
 let stack: string[] = ['screen-library'];
 // While a back of several steps is on its way, the depth it ends at: the screens between are passed over.
@@ -182,7 +200,7 @@ export function goBackTo(depth: number): void {
   if (steps <= 0) return;
   backTarget = Math.max(0, depth);
   currentDepth = backTarget;
-  for (let i = 0; i < steps; i++) navHistory().back();
+  for (let i = 0; i < steps; i++) askBack();
 }
 
 /** The library, from any screen: the start of the back stack. */
@@ -212,7 +230,7 @@ export function activateScreen(id: string): void {
 
 /** Requests a back, as the top bar's back arrow does. */
 export function goBack(): void {
-  navHistory().back();
+  askBack();
 }
 
 /** The opening step of every overlay: pushes its entry and shows it over the screen, which stays as it is. */
@@ -246,6 +264,7 @@ function closeByBack(id: string): void {
 
 /** Handles the entry a back landed on. */
 export function handleBack(state: unknown): void {
+  backsOnTheirWay = Math.max(0, backsOnTheirWay - 1);
   const entry = (state && typeof state === 'object' ? state : {}) as HistoryEntry;
   if (typeof entry.id !== 'string') return;
   // Decide from the overlays open now, so a callback that opens one is not closed by the same event.
@@ -279,6 +298,7 @@ export function initNavigation(): void {
   currentDepth = 0;
   stack = ['screen-library'];
   backTarget = null;
+  backsOnTheirWay = 0;
   pendingChoice = null;
   sectionNameCallback = null;
   dialogCallback = null;
