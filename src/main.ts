@@ -40,7 +40,6 @@ import {
   registerScreenLoader,
   showScreen,
 } from './ui/navigation';
-import { initScreenKeys } from './ui/screenKeys';
 // Last, so its contrast and focus rules come after the area styles.
 import './assets/access.css';
 
@@ -79,7 +78,8 @@ async function start(): Promise<void> {
   initStoreNotices();
   initNavigation();
   initDialogFocus();
-  initScreenKeys();
+  // Escape as a back key arrives after the first paint: before it there is nowhere to go back to.
+  afterPaint(() => void import('./ui/screenKeys').then((m) => m.initScreenKeys()));
   // 5. The splash: cold or warm start.
   initSplashLogic();
   // 6. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never
