@@ -12,7 +12,6 @@ import { initLibrary, primeSearchText } from './screens/library';
 import { initNewVersionNotice } from './screens/newVersionNotice';
 import { initPlayScreen, onEditRequested, onLoopRequested, primeChartBox } from './screens/playScreen';
 import { initPrintButtons } from './screens/printButtons';
-import { initSetListPlay } from './screens/setListPlay';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
 import {
@@ -116,7 +115,6 @@ async function start(): Promise<void> {
   initPlayScreen();
   // The play screen's pencil: the editor's own handler takes over once its chunk is in.
   onEditRequested(() => showScreen('screen-edit', 'push'));
-  initSetListPlay();
   // The loop button opens the dialog once its chunk is in; the dialog's own handler then takes over.
   onLoopRequested(() => void loopDialogChunk().then((m) => m.openLoopModal()));
   initPrintButtons();

@@ -28,11 +28,10 @@ import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { bindTabKeys, markSelectedTab } from '../ui/tabs';
 import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
-import { leaveSetListRun } from './setListPlay';
 import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
 import { showSongTitle } from './songEdits';
-import { openSongForPlay } from './songOpen';
+import { leaveSetRun, openSongForPlay } from './songOpen';
 
 const FOCUS_DELAY_MS = 100;
 /** Height of a card at the usual 16 px text, in rem so that it follows the reader's text size. */
@@ -54,7 +53,7 @@ const SORT_KEYS: Record<LibrarySort, DictKey> = {
 };
 
 function openSong(index: number): void {
-  openSongForPlay(index, 'push', leaveSetListRun);
+  openSongForPlay(index, 'push', leaveSetRun);
 }
 
 // A shared song's card says which songbook it is from and who changed it last.
@@ -392,7 +391,7 @@ export function createNewSong(): void {
   const song =
     newSongForm?.newSongOf(name, freshSongId()) ?? makeNewSong(name, t('sec.intro'), freshSongId());
   insertSongAtHead(song, true);
-  leaveSetListRun();
+  leaveSetRun();
   void saveSongToFileSystem(song);
   field.value = '';
   field.blur();

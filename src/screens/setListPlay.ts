@@ -13,7 +13,7 @@ import { t } from '../ui/i18n';
 import { currentScreen } from '../ui/navigation';
 import { onTurnPastEnd } from './playScreen';
 import { shownTitle } from './songCardText';
-import { openSongForPlay } from './songOpen';
+import { onSongOpenedOutsideSet, openSongForPlay } from './songOpen';
 
 /** A set-list entry whose song is in the library: the song and its library position. */
 export interface SetEntry {
@@ -151,12 +151,18 @@ export function playNextInSet(): void {
   moveInSet(1);
 }
 
-/** Binds the play screen's "Next" button. */
+/**
+ * Binds the play screen's "Next" and "Previous" and the run's hooks; the set-list screen does so as its code
+ * arrives, before any set can start. Each binding replaces the one before, so a second call binds nothing twice.
+ */
 export function initSetListPlay(): void {
   run = null;
   cancelCountdown();
-  maybeById('play-next-btn')?.addEventListener('click', playNextInSet);
-  maybeById('play-prev-btn')?.addEventListener('click', () => moveInSet(-1));
+  const next = maybeById('play-next-btn');
+  if (next) next.onclick = playNextInSet;
+  const prev = maybeById('play-prev-btn');
+  if (prev) prev.onclick = () => moveInSet(-1);
+  onSongOpenedOutsideSet(leaveSetListRun);
   // A song of the set played to its end leads on to the next, as the band would.
   onSongEnd(() => {
     if (run && currentScreen === 'screen-play' && setListBook.autoStart) moveInSet(1);

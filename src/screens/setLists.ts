@@ -22,7 +22,7 @@ import { byId, clear, el, setShown } from '../ui/dom';
 import { currentLang, t, tCount } from '../ui/i18n';
 import { type IconName, setIconOnly } from '../ui/icons';
 import { activateScreen, currentScreen, goBack, registerScreen, showScreen } from '../ui/navigation';
-import { playSetListFrom, setEntries } from './setListPlay';
+import { initSetListPlay, playSetListFrom, setEntries } from './setListPlay';
 import { metaLine, shownTitle } from './songCardText';
 
 /** How many songs the add-songs search offers at once. */
@@ -380,6 +380,8 @@ function focusOnArrival(): void {
 /** Binds the set-list screen's controls and registers its redraw. */
 export function initSetLists(): void {
   openListId = null;
+  // A set is played only from here, so its player is bound as this code arrives.
+  initSetListPlay();
   // A dialog's back lands on this screen again without leaving it; only an arrival moves the focus.
   let away = true;
   registerScreen('screen-setlist', {

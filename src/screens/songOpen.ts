@@ -6,6 +6,20 @@ import { dropSmoothPlan } from '../playback/smoothPlanner';
 import { openSongAt } from '../store/library';
 import { openPlayScreen } from './playScreen';
 
+// The set being played hears of a song opened from elsewhere (the library) once its code is in; before a set
+// has ever started there is none to leave.
+let setLeft: () => void = () => {};
+
+/** The set player's way of hearing that a song was opened outside its set. */
+export function onSongOpenedOutsideSet(fn: () => void): void {
+  setLeft = fn;
+}
+
+/** Ends any set being played: a song was opened from outside it. */
+export function leaveSetRun(): void {
+  setLeft();
+}
+
 /**
  * Opens the library's song at `index` on the play screen; `opened` runs once the song is the open one, before the
  * screen shows. "replace" puts the screen in place of the one shown. A song of a set is played through: its kept
