@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { repairStoredSong } from './normalizeSong';
+import { normalizeSong, repairStoredSong } from './normalizeSong';
 
 const good = {
   id: 1,
@@ -54,5 +54,25 @@ describe('repairStoredSong', () => {
 
   test.each([[null], [5], ['song'], [[good]]])('%j is no song', (value) => {
     expect(repairStoredSong(value)).toBeNull();
+  });
+});
+
+describe('a song file with choruses', () => {
+  test.each([
+    [3, 3],
+    [0, 0],
+    [1, 1],
+    [undefined, undefined],
+    [7, undefined],
+    [-1, undefined],
+    [2.5, undefined],
+    ['3', undefined],
+    [null, undefined],
+  ])('choruses %j reads as %j, the song itself kept', (raw, kept) => {
+    const read = normalizeSong({ ...good, choruses: raw }, 5);
+    if (!('song' in read)) throw new Error('refused');
+    expect(read.song.choruses).toBe(kept);
+    expect('choruses' in read.song).toBe(kept !== undefined);
+    expect(read.song.bars).toEqual(good.bars);
   });
 });

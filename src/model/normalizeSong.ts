@@ -2,6 +2,7 @@
 // through `normalizeSong`; load repairs stored entries through `repairStoredSong`, which keeps every usable value
 // exactly as stored and mends only the shapes a screen could not draw.
 import { readSongAccompaniment } from './accompaniment';
+import { readChoruses } from './choruses';
 import { isRecord, ownField } from './record';
 import {
   emptyBar,
@@ -105,6 +106,8 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
   // The song's own accompaniment, when it names one: known values only, checked.
   const accompaniment = readSongAccompaniment(ownField(value, 'accompaniment'));
   if (accompaniment) song.accompaniment = accompaniment;
+  const choruses = readChoruses(ownField(value, 'choruses'));
+  if (choruses !== undefined) song.choruses = choruses;
   const mark = readSongbookMark(ownField(value, 'songbook'));
   if (mark) song.songbook = mark;
   return { song };

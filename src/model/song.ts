@@ -28,6 +28,8 @@ export interface Song {
   sections: Section[];
   /** The song's own style, bass part, swing and mix, over the app-wide ones; absent in most songs. */
   accompaniment?: SongAccompaniment;
+  /** Times the run goes round the form (0: until stopped); absent is once. */
+  choruses?: number;
   /** Set on a song shared through a songbook; absent on the device's own songs. Readers that know it not pass it by. */
   songbook?: SongbookMark;
 }
