@@ -11,7 +11,7 @@ import { forgetAudioGraph } from '../sound/audioGraph';
 import { type AppSettings, appSettings, currentSong, library, onSmoothPlanStale } from '../store/library';
 import { fakeAudioContext } from '../testing/fakeAudio';
 import { type Booked, playRig, us } from '../testing/playRig';
-import { type LoopRange, nextChordDistance, type VisualNote } from './booking';
+import { endingHoldSec, type LoopRange, nextChordDistance, type VisualNote } from './booking';
 import { resetLoop, setLoop } from './loopState';
 import type { RunConfig } from './runConfig';
 import { shownBars } from './shownBars';
@@ -22,6 +22,7 @@ import {
   type FrameClock,
   finishFrame,
   initTransportVisibility,
+  onSongEnd,
   playingNow,
   setStartBarIndex,
   skippedLateClicks,
@@ -57,7 +58,8 @@ const pageView = {
 };
 
 function setUp(song: Partial<Song>, settings: Partial<AppSettings> = {}): Rig {
-  rig = playRig(song, settings);
+  // Most runs here hold the stop on the downbeat after the last bar; the endings' own tests ask for theirs.
+  rig = playRig(song, { ending: 'none', ...settings });
   useTransportSound(rig.sound);
   resetLoop();
   flashed = [];
@@ -1121,5 +1123,115 @@ describe('a run plays the configuration it was started with', () => {
       [0.2, 'A'],
       [0.7, '.'],
     ]);
+  });
+});
+
+describe('choruses and endings', () => {
+  const THREE: Partial<Song> = {
+    bpm: 120,
+    bars: [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+      ['G', '', '', ''],
+    ],
+  };
+  // Bars by their downbeats as flashed, the chorus numbers shown, and when the song was over.
+  function play(song: Partial<Song>, settings: Partial<AppSettings>, until: number, from = 0) {
+    setUp(song, settings);
+    const choruses: (string | null)[] = [];
+    usePlayView({
+      renderPlayView: () => {},
+      shownBars: () => (currentSong ? shownBars(currentSong) : []),
+      setUpFollowScroll: () => {},
+      animate: (frame) => {
+        if (playingNow()) finishFrame(frame, (n) => flashed.push(n));
+      },
+      ...pageView,
+      showChorus: (c) => choruses.push(c ? `${c.chorus}/${c.of}` : null),
+    });
+    const ended: number[] = [];
+    onSongEnd(() => ended.push(us(rig.now())));
+    setStartBarIndex(from);
+    start();
+    rig.runTo(until);
+    const bars = flashed.filter((n) => n.cell === 0 && n.isCellStart).map((n) => n.barIndex);
+    onSongEnd(() => {});
+    return { bars, choruses, ended, chords: chordList(rig.booked) };
+  }
+
+  test.each([
+    ['three choruses', { choruses: 3 }, {}, 0, [0, 1, 2, 0, 1, 2, 0, 1, 2, 3], ['1/3', '2/3', '3/3']],
+    ['two from the second bar', { choruses: 2 }, {}, 1, [1, 2, 0, 1, 2, 3], ['1/2', '2/2']],
+    ['once with a tag', {}, { ending: 'tag' as const }, 0, [0, 1, 2, 1, 2, 3], []],
+    ['two with a tag', { choruses: 2 }, { ending: 'tag' as const }, 0, [0, 1, 2, 0, 1, 2, 1, 2, 3], ['1/2', '2/2']],
+  ])('%s: the bars heard in order, the final downbeat past the song', (_, song, settings, from, bars, shown) => {
+    const r = play({ ...THREE, ...song }, settings, 40, from);
+    expect(r.bars).toEqual(bars);
+    expect(r.choruses.filter((c) => c !== null)).toEqual(shown);
+    expect(r.ended).toHaveLength(1);
+    expect(playingNow()).toBe(false);
+  });
+
+  test('the chords go round the form: every chorus from its top, none past the end without an ending', () => {
+    const r = play({ ...THREE, choruses: 2 }, {}, 20);
+    expect(r.chords.map((c) => [c[0], c[1]])).toEqual([
+      ['C', 2.2],
+      ['F', 4.2],
+      ['G', 6.2],
+      ['C', 8.2],
+      ['F', 10.2],
+      ['G', 12.2],
+    ]);
+    // The set's next song follows the last chorus, on the downbeat after it.
+    expect(r.ended).toHaveLength(1);
+    expect(r.ended[0]).toBeCloseTo(14.2, 1);
+  });
+
+  test('a ringing ending holds the first chord on the final downbeat, and the run stops once it has rung', () => {
+    const r = play(THREE, { ending: 'ring' }, 30);
+    const hold = endingHoldSec(2);
+    expect(r.chords.at(-1)).toEqual(['C', 8.2, us(hold)]);
+    expect(r.chords).toHaveLength(4);
+    expect(r.ended).toHaveLength(1);
+    expect(r.ended[0]!).toBeGreaterThan(8.2 + hold);
+    expect(r.ended[0]!).toBeLessThan(8.2 + 4);
+    // Nothing was cut: the ring had died away by the stop.
+    expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
+  });
+
+  test('Stop during the ending silences at once and is no song end', () => {
+    const r = play(THREE, { ending: 'ring' }, 8.3);
+    expect(playingNow()).toBe(true);
+    act(stopPlay);
+    rig.runTo(20);
+    expect(r.ended).toEqual([]);
+    expect(rig.fadeOuts).toBeGreaterThan(0);
+    expect(r.choruses.filter((c) => c !== null)).toEqual([]);
+  });
+
+  test('until stopped it keeps going round; with the loop on the loop governs', () => {
+    const r = play({ ...THREE, choruses: 0 }, {}, 40);
+    expect(playingNow()).toBe(true);
+    expect(r.bars.slice(0, 7)).toEqual([0, 1, 2, 0, 1, 2, 0]);
+    expect(r.choruses.slice(0, 3)).toEqual(['1/0', '2/0', '3/0']);
+    stopPlay();
+    setUp({ ...THREE, choruses: 2 });
+    setLoop(true, 1, 1);
+    start();
+    rig.runTo(12);
+    expect(playingNow()).toBe(true);
+    expect(chordList(rig.booked).map((c) => c[0])).toEqual(['F', 'F', 'F', 'F', 'F']);
+  });
+
+  test('the drummer fills into the next chorus and into the ending, crashes on each top and on the final hit', () => {
+    play({ ...THREE, choruses: 2 }, { style: 'pulse', ending: 'ring' }, 30);
+    const drums = rig.drums();
+    const at = (piece: string) => drums.filter((d) => d.text === piece).map((d) => us(d.time));
+    // Bar 3 of each chorus is the fill's, the top of the second chorus and the final hit are the crash's.
+    expect(at('crash')).toEqual([8.2, 14.2]);
+    const toms = at('tom-low');
+    expect(toms.some((t) => t > 6.2 && t < 8.2)).toBe(true);
+    expect(toms.some((t) => t > 12.2 && t < 14.2)).toBe(true);
+    expect(drums.every((d) => d.time <= 14.2 + 1e-9)).toBe(true);
   });
 });

@@ -11,9 +11,13 @@ import { bookedSources } from './bookedSources';
 import {
   bookingPass,
   COUNT_IN_LEAD_SEC,
+  endingRingSec,
+  formLength,
+  formPlace,
   HORIZON_SEC,
   LATE_TOLERANCE_SEC,
   PASS_INTERVAL_MS,
+  type RunForm,
   type RunValues,
   runValues,
   type Seconds,
@@ -35,7 +39,7 @@ import {
 
 export type { VisualNote } from './booking';
 export type { FrameClock } from './heardClock';
-export type { LiveTempo, RunConfig, RunUpdate, TransportView } from './runConfig';
+export type { ChorusNow, LiveTempo, RunConfig, RunUpdate, TransportView } from './runConfig';
 export { type BarsRun, scoreElapsed } from './tempoSegments';
 
 const NO_VIEW: TransportView = {
@@ -206,14 +210,22 @@ function beginBars(startTime: Seconds, values: RunValues, bpm: number): void {
     return;
   }
   const last = shown.reduce((a, b) => Math.max(a, b), 0);
+  const c = config;
+  // Without the loop the run goes round the form its number of times, and ends as the run was told to.
+  const form: RunForm | undefined =
+    c && !c.loop.active ? { bars: last + 1, choruses: c.choruses, ending: c.ending } : undefined;
+  const bars = form ? formLength(form, startBarIndex) : last + 1 - startBarIndex;
   barsRun = {
     values,
     startTime: start,
     startBar: startBarIndex,
-    totalDuration: (last + 1 - startBarIndex) * values.barDuration,
-    totalTicks: (last + 1 - startBarIndex) * values.clicksPerBar,
+    totalDuration: bars * values.barDuration,
+    totalTicks: bars * values.clicksPerBar,
     segments: [{ tick: 0, time: start, bpm, values }],
+    form,
+    ringOut: endingRingSec(form ?? null, values.barDuration),
   };
+  chorusShown = 0;
   showLiveTempo();
   view.setUpFollowScroll();
   metronomeTick = 0;
@@ -283,6 +295,7 @@ function scheduler(): void {
       drums: c.voice.chordSound && !c.mix.drums.muted,
       sectionStarts: (song.sections ?? []).map((s) => s.index),
       seed: song.id,
+      form: run.form,
     });
     for (const n of pass.notes) visualQueue.push(n);
     for (const k of pass.clicks) sound.click(k.level, k.time, sources.keep);
@@ -347,12 +360,35 @@ export function finishFrame(frame: FrameClock, flash: (note: VisualNote) => void
   const due = taken > 0 ? visualQueue.splice(0, taken) : [];
   for (const n of due) if (n.time >= staleBefore) flash(n);
   const run = barsRun;
-  if (run && !config?.loop.active && scoreElapsed(run, frame.heard) >= run.totalDuration) {
+  if (run && !config?.loop.active && runOver(run, frame.heard)) {
     stopRun();
     songEnded();
     return;
   }
+  if (run) showChorusHeard(run, frame.heard);
   if (isPlaying) requestFrame();
+}
+
+// A run ends with the downbeat after its last bar, or once the ending's ring after it has been heard.
+function runOver(run: BarsRun, heard: Seconds): boolean {
+  if (!run.ringOut) return scoreElapsed(run, heard) >= run.totalDuration;
+  return heard >= runTickTime(run, run.totalTicks) + run.ringOut;
+}
+
+// The chorus last shown (1 the first; 0 none yet).
+let chorusShown = 0;
+
+// Shows the chorus being heard when it changes, in a run of more than one; the tag and the ending are the last's.
+function showChorusHeard(run: BarsRun, heard: Seconds): void {
+  const form = run.form;
+  if (!form || form.choruses === 1) return;
+  const elapsed = scoreElapsed(run, heard);
+  if (elapsed < 0) return;
+  const place = formPlace(form, Math.floor(elapsed / run.values.barDuration), run.startBar);
+  const chorus = (form.choruses > 0 ? Math.min(place.chorus, form.choruses - 1) : place.chorus) + 1;
+  if (chorus === chorusShown) return;
+  chorusShown = chorus;
+  view.showChorus?.({ chorus, of: form.choruses });
 }
 
 let songEnded: () => void = () => {};
@@ -383,6 +419,8 @@ export function stopRun(): void {
   frameID = undefined;
   visualQueue.length = 0;
   barsRun = null;
+  chorusShown = 0;
+  view.showChorus?.(null);
   sources.silenceUnstarted(sound.now());
   // The trainer's tempo was the run's own: the label goes back to the song's.
   if (wasPlaying) view.showTempo(null);
