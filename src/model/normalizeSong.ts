@@ -2,8 +2,8 @@
 // through `normalizeSong`; load repairs stored entries through `repairStoredSong`, which keeps every usable value
 // exactly as stored and mends only the shapes a screen could not draw.
 import { readSongAccompaniment } from './accompaniment';
-import { readChoruses } from './runShape';
 import { isRecord, ownField } from './record';
+import { readChoruses } from './runShape';
 import {
   emptyBar,
   getSongCfg,

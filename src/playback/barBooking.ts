@@ -159,7 +159,9 @@ export function bookBarEvents(
 }
 
 // The first chord of the form, where the band lands when it ends: its bar and cell, or null for an empty chart.
-function firstChord(bars: readonly (readonly string[])[]): { bar: number; cell: number; text: string } | null {
+function firstChord(
+  bars: readonly (readonly string[])[],
+): { bar: number; cell: number; text: string } | null {
   for (let bar = 0; bar < bars.length; bar++) {
     const row = bars[bar] ?? [];
     for (let cell = 0; cell < row.length; cell++) {

@@ -28,8 +28,7 @@ export function drumPlace(
   // A loop's wrap is a new section when it goes back to one's first bar, or when the player asked for a fill there.
   const wraps = loop !== null && bar === loop.end;
   const beforeSection =
-    wrapsForm ||
-    (next < song.bars && (starts.includes(next) || (wraps && loop.fillAtEnd)) && next !== bar);
+    wrapsForm || (next < song.bars && (starts.includes(next) || (wraps && loop.fillAtEnd)) && next !== bar);
   const opensSection = (bar > 0 && starts.includes(bar)) || (bar === 0 && chorus > 0 && loop === null);
   let ordinal = 0;
   for (const s of starts) if (s <= bar) ordinal++;

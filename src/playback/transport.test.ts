@@ -1163,14 +1163,24 @@ describe('choruses and endings', () => {
     ['three choruses', { choruses: 3 }, {}, 0, [0, 1, 2, 0, 1, 2, 0, 1, 2, 3], ['1/3', '2/3', '3/3']],
     ['two from the second bar', { choruses: 2 }, {}, 1, [1, 2, 0, 1, 2, 3], ['1/2', '2/2']],
     ['once with a tag', {}, { ending: 'tag' as const }, 0, [0, 1, 2, 1, 2, 3], []],
-    ['two with a tag', { choruses: 2 }, { ending: 'tag' as const }, 0, [0, 1, 2, 0, 1, 2, 1, 2, 3], ['1/2', '2/2']],
-  ])('%s: the bars heard in order, the final downbeat past the song', (_, song, settings, from, bars, shown) => {
-    const r = play({ ...THREE, ...song }, settings, 40, from);
-    expect(r.bars).toEqual(bars);
-    expect(r.choruses.filter((c) => c !== null)).toEqual(shown);
-    expect(r.ended).toHaveLength(1);
-    expect(playingNow()).toBe(false);
-  });
+    [
+      'two with a tag',
+      { choruses: 2 },
+      { ending: 'tag' as const },
+      0,
+      [0, 1, 2, 0, 1, 2, 1, 2, 3],
+      ['1/2', '2/2'],
+    ],
+  ])(
+    '%s: the bars heard in order, the final downbeat past the song',
+    (_, song, settings, from, bars, shown) => {
+      const r = play({ ...THREE, ...song }, settings, 40, from);
+      expect(r.bars).toEqual(bars);
+      expect(r.choruses.filter((c) => c !== null)).toEqual(shown);
+      expect(r.ended).toHaveLength(1);
+      expect(playingNow()).toBe(false);
+    },
+  );
 
   test('the chords go round the form: every chorus from its top, none past the end without an ending', () => {
     const r = play({ ...THREE, choruses: 2 }, {}, 20);
