@@ -3,6 +3,7 @@
 // fetched with the sound engine when a song is opened.
 import { PLAIN_COMPING } from '../model/accompaniment';
 import type { PlanEntry } from '../model/planEntry';
+import { INTRO_BARS } from '../model/runShape';
 import type { Seconds } from '../model/units';
 import { meterOf, meterSwings, styleGain, styleSwings, swingRatio } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
@@ -103,7 +104,7 @@ export function bookBarEvents(
         chorus,
         choruses: p.loop.active ? 0 : (form?.choruses ?? 1),
         loop: p.loop.active ? { start: p.loop.start, end: p.loop.end, fillAtEnd: false } : null,
-        intoEnding: ends && place?.beforeFinal === true,
+        fillsIn: (ends && place?.beforeFinal === true) || (p.intro === true && k === INTRO_BARS - 1),
         timeAt: (cells) => timeAt(tick0 + cells * run.clicksPerCell),
         seed: p.seed ?? 0,
       }))

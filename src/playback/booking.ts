@@ -180,6 +180,8 @@ export interface PassInput {
   readonly seed?: number;
   /** The form the run goes round when the loop is off; once through with no ending when absent. */
   readonly form?: RunForm;
+  /** The bars are an intro's, the last leading into the top with a fill; off when absent. */
+  readonly intro?: boolean;
 }
 
 /** Adds to `chords` and `clicks` the style's hits and swung clicks that fall in [from, until). */

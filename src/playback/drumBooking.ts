@@ -31,8 +31,8 @@ export interface DrumBarQuery {
   /** Passes the run plays (0: until stopped). */
   readonly choruses: number;
   readonly loop: { readonly start: number; readonly end: number; readonly fillAtEnd: boolean } | null;
-  /** The bar leads into the run's final hit, and takes a fill; off when absent. */
-  readonly intoEnding?: boolean;
+  /** The bar leads into the top after an intro or into the run's final hit, and takes a fill; off when absent. */
+  readonly fillsIn?: boolean;
   /** The audio time of a position in the bar, in cells from its bar line. */
   readonly timeAt: (cells: number) => Seconds;
   /** A seed the run keeps, so the same song plays the same feel each time. */
@@ -61,7 +61,7 @@ export function drumBookings(q: DrumBarQuery): DrumBooking[] {
   const groove = grooveFor(q.style, q.meter, q.bpm);
   if (!groove) return [];
   const place = drumPlace(q.song, q.bar, q.chorus, q.choruses, q.loop);
-  const notes = drumBar(groove, q.intoEnding ? { ...place, beforeSection: true } : place);
+  const notes = drumBar(groove, q.fillsIn ? { ...place, beforeSection: true } : place);
   // One source per bar and pass: a bar replayed in a loop breathes a little differently each time.
   const rnd = seeded((q.seed ^ (q.bar * 7919) ^ (q.chorus * 104729)) >>> 0);
   const straight = q.style === 'bossa' ? 0.5 : q.swing;

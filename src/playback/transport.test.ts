@@ -1245,3 +1245,73 @@ describe('choruses and endings', () => {
     expect(drums.every((d) => d.time <= 14.2 + 1e-9)).toBe(true);
   });
 });
+
+describe('intros', () => {
+  const THREE: Partial<Song> = {
+    bpm: 120,
+    bars: [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+      ['G', '', '', ''],
+    ],
+  };
+
+  test.each([
+    ['drums', 'pulse', [], true],
+    ['band', 'pulse', ['F', 'G'], true],
+    ['band', 'stabs', ['F', 'G'], false],
+  ] as const)(
+    'a %s intro in %s: two bars before the first, no clicks, the chart still',
+    (intro, style, chords, drums) => {
+      setUp(THREE, { intro, style });
+      start();
+      rig.runTo(4.19);
+      // The chart does not move and nothing clicks: the intro is heard as the count-in was.
+      expect(flashed).toEqual([]);
+      const before = rig.booked.filter((b) => b.time < 4.2);
+      expect(before.filter((b) => b.kind === 'click')).toEqual([]);
+      // The band plays the song's last two bars, each from its downbeat.
+      const heard = chordList(before);
+      expect([...new Set(heard.map((c) => c[0]))]).toEqual(chords);
+      for (const [i, name] of chords.entries())
+        expect(heard.find((c) => c[0] === name)?.[1]).toBe(0.2 + 2 * i);
+      const strokes = rig.drums().filter((d) => d.time < 4.2);
+      expect(strokes.length > 0).toBe(drums);
+      expect(strokes.every((d) => d.time >= 0.2 - 1e-9 && d.time < 4.2)).toBe(true);
+      // The second bar leads into the top with a fill.
+      if (drums) expect(strokes.some((d) => d.text === 'tom-low' && d.time > 2.2)).toBe(true);
+      expect(countIn.map((c) => c[0])).toEqual(['hidden', '8', '7', '6', '5', '4', '3', '2', '1']);
+      rig.runTo(4.3);
+      expect(flashed[0]).toMatchObject({ barIndex: 0, time: 4.2 });
+      expect(chordList(rig.booked).at(-1)?.[0]).toBe('C');
+    },
+  );
+
+  test('a drum intro with no drums to play (Stabs) counts in with its clicks instead', () => {
+    setUp(THREE, { intro: 'drums', style: 'stabs' });
+    start();
+    rig.runTo(4.19);
+    expect(clickList(rig.booked.filter((b) => b.time < 4.2))).toEqual(grid(0.2, 0.5, 8, (i) => i % 4 === 0));
+    expect(rig.drums()).toEqual([]);
+  });
+
+  test('a tempo typed during a drum intro moves the strokes still to come and the first bar with them', () => {
+    setUp(THREE, { intro: 'drums', style: 'pulse' });
+    start();
+    rig.runTo(1.0);
+    act(() => setTempo(60));
+    rig.runTo(12);
+    const strokes = rig.drums().filter((d) => d.stoppedAt === undefined && d.time < 6);
+    // Beat 3 (1.2 s) keeps its time, each beat after it takes a second: the top falls at 1.2 + 6.
+    const top = 1.2 + 6;
+    expect(flashed[0]).toMatchObject({ barIndex: 0 });
+    expect(us(flashed[0]!.time)).toBe(us(top));
+    expect(strokes.every((d) => d.time < top)).toBe(true);
+    const kicks = rig
+      .drums()
+      .filter((d) => d.stoppedAt === undefined && d.text === 'kick' && d.time > 1.21 && d.time < top)
+      .map((d) => us(d.time));
+    expect(kicks.every((t) => Number.isInteger(Math.round((t - 1.2) * 2 * 1e6) / 1e6))).toBe(true);
+    expect(rig.clicks().filter((c) => c.time < top && c.stoppedAt === undefined)).toEqual([]);
+  });
+});

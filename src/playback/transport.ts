@@ -2,6 +2,7 @@
 // What a pass books is decided in booking.ts; this module owns the timers, the sound calls and the controls.
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
 // A run plays the configuration it was started with; it reads no settings of its own.
+import { INTRO_BARS } from '../model/runShape';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { log } from '../platform/console';
 import { pageVisibility } from '../platform/pageVisibility';
@@ -128,8 +129,9 @@ function requestFrame(): void {
   frameID = timers().requestFrame((ms) => view.animate(frameClockAt(ms)));
 }
 
+// An intro takes the count-in's place and its length.
 function valuesAt(c: RunConfig, bpm: number): RunValues {
-  return runValues(getSongCfg(c.song), bpm, c.countIn.bars);
+  return runValues(getSongCfg(c.song), bpm, c.intro === 'count' ? c.countIn.bars : INTRO_BARS);
 }
 
 // The run's smooth plan: the one kept for the open song, planned now when there is none.
@@ -190,6 +192,14 @@ export function startRun(c: RunConfig, v: TransportView = NO_VIEW): void {
       sound,
       keep: sources.keep,
       click: c.countIn.click && !c.mix.click.muted,
+      intro: parts.introSource(
+        c,
+        view.shownBars().reduce((a, b) => Math.max(a, b), 0) + 1,
+        plan,
+        parts.bookBars,
+        sound,
+        sources.keep,
+      ),
       silenceFrom: sources.silenceFrom,
       show: (n) => view.showCountIn(n),
       // The count-in stays the run's until the stop: its last number may still wait to be heard.

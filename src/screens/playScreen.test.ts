@@ -254,8 +254,10 @@ describe('during a run', () => {
     expect(at(6.5)).toEqual([0]);
     expect(at(8.3)).toEqual([3]);
     expect(at(10.3)).toEqual([4]);
-    // Bars 2 and 3 flash nothing; the run lasts five bars.
+    // Bars 2 and 3 flash nothing; the run lasts five bars, then its ending rings with the mark still on the last.
     expect(at(12.3)).toEqual([4]);
+    expect(playingNow()).toBe(true);
+    expect(at(17)).toEqual([4]);
     expect(playingNow()).toBe(false);
   });
 
