@@ -246,9 +246,11 @@ function busier(notes: DrumNote[], until: number): DrumNote[] {
   if (notes.some((d) => !Number.isInteger(d.at * 2))) return notes;
   const keeper = KEEPERS.find((p) => notes.some((d) => d.piece === p));
   if (!keeper) return notes;
-  const own = notes.filter((d) => d.piece === keeper);
+  // An open hi-hat is the keeper's own stroke too: no closed one is added under it.
+  const own = notes.filter((d) => d.piece.startsWith(keeper));
   const extra = own
-    .filter((d) => Number.isInteger(d.at) && d.at + 0.5 < until && !own.some((o) => o.at === d.at + 0.5))
+    .filter((d) => d.piece === keeper && Number.isInteger(d.at) && d.at + 0.5 < until)
+    .filter((d) => !own.some((o) => o.at === d.at + 0.5))
     .map((d) => ({ at: d.at + 0.5, piece: keeper, level: 0.55 * d.level }));
   return [...notes, ...extra];
 }
