@@ -126,10 +126,13 @@ export function endingHoldSec(barDuration: Seconds): Seconds {
   return Math.min(3.5, Math.max(2, 2 * barDuration));
 }
 
-/** How long after the final downbeat a run with a ringing ending waits before it stops: the cymbal has died away. */
+/**
+ * How long after the final downbeat a run with an ending waits before it stops: the chord's release and the
+ * room's tail have died away, so the stop's fade is not heard.
+ */
 export function endingRingSec(form: RunForm | null, barDuration: Seconds): Seconds {
   if (!form || form.ending === 'none' || form.choruses === 0) return 0;
-  return Math.max(endingHoldSec(barDuration) + 0.25, 2.4) + 0.2;
+  return Math.max(endingHoldSec(barDuration) + 0.25, 2.4) + 0.6;
 }
 
 /** Everything one scheduler pass depends on. */

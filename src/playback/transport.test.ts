@@ -11,7 +11,7 @@ import { forgetAudioGraph } from '../sound/audioGraph';
 import { type AppSettings, appSettings, currentSong, library, onSmoothPlanStale } from '../store/library';
 import { fakeAudioContext } from '../testing/fakeAudio';
 import { type Booked, playRig, us } from '../testing/playRig';
-import { endingHoldSec, type LoopRange, nextChordDistance, type VisualNote } from './booking';
+import { endingHoldSec, endingRingSec, type LoopRange, nextChordDistance, type VisualNote } from './booking';
 import { resetLoop, setLoop } from './loopState';
 import type { RunConfig } from './runConfig';
 import { shownBars } from './shownBars';
@@ -1204,7 +1204,7 @@ describe('choruses and endings', () => {
     expect(r.chords).toHaveLength(4);
     expect(r.ended).toHaveLength(1);
     expect(r.ended[0]!).toBeGreaterThan(8.2 + hold);
-    expect(r.ended[0]!).toBeLessThan(8.2 + 4);
+    expect(r.ended[0]!).toBeCloseTo(8.2 + endingRingSec({ bars: 3, choruses: 1, ending: 'ring' }, 2), 1);
     // Nothing was cut: the ring had died away by the stop.
     expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
   });
