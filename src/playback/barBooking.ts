@@ -19,7 +19,7 @@ import {
   type PassInput,
   tickTime,
 } from './booking';
-import { type DrumBooking, drumBookings, drumEnding } from './drumBooking';
+import { type DrumBarQuery, type DrumBooking, drumBookings, drumEnding } from './drumBooking';
 
 // A bass part's own note goes under the chord's voicing: at or above its lowest note it would double it, so it
 // drops an octave (not below the bass's lowest string).
@@ -29,6 +29,25 @@ function underChord(bass: number | undefined, entry: PlanEntry | null): number |
   let b = bass;
   while (b >= low && b - 12 >= 28) b -= 12;
   return b;
+}
+
+// The strokes of the bars a run is booking, kept while its passes come back to them: a pass every 25 ms would
+// otherwise work out the same bar's drums some eighty times over.
+const drumCache = new Map<string, DrumBooking[]>();
+const DRUM_CACHE_BARS = 8;
+
+function barDrums(q: DrumBarQuery, barTime: Seconds, beatSec: Seconds): DrumBooking[] {
+  const loop = q.loop ? `${q.loop.start}-${q.loop.end}` : '';
+  const key = `${barTime}|${beatSec}|${q.bar}|${q.chorus}|${q.choruses}|${q.style}|${q.meter}|${q.bpm}|${q.swing}|${
+    q.fillsIn === true
+  }|${loop}|${q.seed}|${q.song.bars}|${q.song.sectionStarts.join(',')}`;
+  let strokes = drumCache.get(key);
+  if (!strokes) {
+    strokes = drumBookings(q);
+    drumCache.set(key, strokes);
+    if (drumCache.size > DRUM_CACHE_BARS) drumCache.delete(drumCache.keys().next().value as string);
+  }
+  return strokes;
 }
 
 /**
@@ -94,7 +113,7 @@ export function bookBarEvents(
       // The choruses are the passes of the loop, or the times round the form.
       const loopBars = p.loop.active ? p.loop.end - p.loop.start + 1 : 0;
       const chorus = place ? place.chorus : loopBars > 0 ? Math.floor(k / loopBars) : 0;
-      for (const d of drumBookings({
+      const q: DrumBarQuery = {
         style: comping.style,
         meter,
         bpm: p.swingTempo ?? 60 / run.cellSec,
@@ -107,7 +126,8 @@ export function bookBarEvents(
         fillsIn: (ends && place?.beforeFinal === true) || (p.intro === true && k === INTRO_BARS - 1),
         timeAt: (cells) => timeAt(tick0 + cells * run.clicksPerCell),
         seed: p.seed ?? 0,
-      }))
+      };
+      for (const d of barDrums(q, timeAt(tick0), run.beatSec))
         if (inWindow(d.time)) drums.push(d);
     }
     if (!p.chordSound) continue;

@@ -1233,6 +1233,19 @@ describe('choruses and endings', () => {
     expect(chordList(rig.booked).map((c) => c[0])).toEqual(['F', 'F', 'F', 'F', 'F']);
   });
 
+  test('a tempo step mid-bar moves the drums still to come onto the new grid with the clicks', () => {
+    play(THREE, { style: 'pulse', ending: 'none' }, 2.9);
+    act(() => setTempo(60));
+    rig.runTo(12);
+    const live = (kind: string) =>
+      rig.booked.filter((b) => b.kind === kind && b.stoppedAt === undefined && b.time > 3.2 && b.time < 6);
+    // From the click at 3.2 on, a beat lasts a second: every stroke after it falls on a half beat of that grid.
+    expect(live('click').map((c) => us(c.time))).toEqual([4.2, 5.2]);
+    const off = live('drum').map((d) => us((d.time - 3.2) * 2) % 1);
+    expect(off.length).toBeGreaterThan(4);
+    expect(off.every((x) => x < 0.3 || x > 0.9999)).toBe(true);
+  });
+
   test('the drummer fills into the next chorus and into the ending, crashes on each top and on the final hit', () => {
     play({ ...THREE, choruses: 2 }, { style: 'pulse', ending: 'ring' }, 30);
     const drums = rig.drums();
