@@ -5,13 +5,13 @@ import { STYLE_IDS, type StyleId } from '../src/model/accompaniment';
 import { type SongMode, TIME_SIGNATURES } from '../src/model/song';
 import { useAudioGraphFactory } from '../src/platform/audioContext';
 import { bookBarEvents } from '../src/playback/barBooking';
-import { bookingPass, PASS_INTERVAL_MS, HORIZON_SEC, runValues } from '../src/playback/booking';
+import { bookingPass, HORIZON_SEC, PASS_INTERVAL_MS, runValues } from '../src/playback/booking';
 import {
   audioGraph,
   currentBuses,
   forgetAudioGraph,
-  MIX_PARTS,
   initAudio,
+  MIX_PARTS,
   masterBus,
   playClick,
   roomResponse,
@@ -19,11 +19,11 @@ import {
 } from '../src/sound/audioGraph';
 import { bassLineNodes } from '../src/sound/bassVoice';
 import { type ChordVoice, playChordSound } from '../src/sound/chordDispatch';
-import { stringCache } from '../src/sound/pluckedString';
 import { playDrumStroke } from '../src/sound/drumStroke';
+import { stringCache } from '../src/sound/pluckedString';
 import { softClipCurve } from '../src/sound/softClip';
 import { bassVoiceNodes } from '../src/sound/voices';
-import { type FakeNode, type FakeParam, fakeAudioContext } from '../src/testing/fakeAudio';
+import { type FakeParam, fakeAudioContext } from '../src/testing/fakeAudio';
 
 type Ctx = BaseAudioContext;
 const CMAJ7 = [60, 64, 67, 71].map((m) => 440 * 2 ** ((m - 69) / 12));
@@ -456,7 +456,7 @@ function bookBar(style: StyleId, timbre: string, t0: number): void {
 
 // A bar with the drums on, booked as a run books it: a pass every 25 ms, each looking 100 ms ahead, the chords
 // and the strokes dispatched as they come.
-function bookBarInPasses(style: StyleId, timbre: string, t0: number): void {
+function bookBarInPasses(style: StyleId, timbre: string, t0: number, dispatch = true): void {
   const run = runValues(TIME_SIGNATURES['4/4'], 120);
   let nextTick = 0;
   let eventFrom = t0;
@@ -484,8 +484,10 @@ function bookBarInPasses(style: StyleId, timbre: string, t0: number): void {
       seed: 7,
       form: { bars: STYLE_BARS.length, choruses: 2, ending: 'ring' },
     });
-    for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
-    for (const d of pass.drums) playDrumStroke(d);
+    if (dispatch) {
+      for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
+      for (const d of pass.drums) playDrumStroke(d);
+    }
     nextTick = pass.nextTick;
     eventFrom = pass.eventUntil;
   }
@@ -655,6 +657,11 @@ async function styles(rounds = 20, n = 5): Promise<{ costs: Record<string, numbe
     }
     costs[`${style} + drums in passes, vibes: ours`] = ours;
     costs[`${style} + drums in passes, vibes: floor`] = floor;
+    // The passes alone, with no graph calls: what the booking itself adds to the floor.
+    const passes: number[] = [];
+    for (let r = 0; r < rounds; r++)
+      passes.push(...(await batches(1, n, () => bookBarInPasses(style, 'vibes', at(), false))));
+    costs[`${style} + drums in passes, vibes: passes`] = passes;
   }
   return { costs, roomMs };
 }

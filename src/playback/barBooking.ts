@@ -127,8 +127,7 @@ export function bookBarEvents(
         timeAt: (cells) => timeAt(tick0 + cells * run.clicksPerCell),
         seed: p.seed ?? 0,
       };
-      for (const d of barDrums(q, timeAt(tick0), run.beatSec))
-        if (inWindow(d.time)) drums.push(d);
+      for (const d of barDrums(q, timeAt(tick0), run.beatSec)) if (inWindow(d.time)) drums.push(d);
     }
     if (!p.chordSound) continue;
     const events = barEvents({

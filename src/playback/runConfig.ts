@@ -46,7 +46,9 @@ export interface RunConfig {
 }
 
 /** A named update of the run now playing: the fields given replace the run's own. */
-export type RunUpdate = Partial<Pick<RunConfig, 'tempo' | 'mix' | 'voice' | 'comping' | 'trainer'>>;
+export type RunUpdate = Partial<
+  Pick<RunConfig, 'tempo' | 'mix' | 'voice' | 'comping' | 'trainer' | 'choruses'>
+>;
 
 /** The tempo a run is playing at, and the pass of the loop (1 for the first; 0 without the loop). */
 export interface LiveTempo {

@@ -1246,6 +1246,32 @@ describe('choruses and endings', () => {
     expect(off.every((x) => x < 0.3 || x > 0.9999)).toBe(true);
   });
 
+  test.each([
+    ['once, made two in the first', 1, 2, 3, [0, 1, 2, 0, 1, 2, 3], ['1/2', '2/2']],
+    [
+      'three, made one in the second: the second is the last',
+      3,
+      1,
+      9,
+      [0, 1, 2, 0, 1, 2, 3],
+      ['1/3', '2/3', '2/2'],
+    ],
+    [
+      'twice, made until stopped in the first',
+      2,
+      0,
+      3,
+      [0, 1, 2, 0, 1, 2, 0, 1, 2, 0],
+      ['1/2', '1/0', '2/0', '3/0', '4/0'],
+    ],
+  ])('a new number mid-run: %s', (_, from, to, at, bars, shown) => {
+    const r = play({ ...THREE, choruses: from }, {}, at);
+    act(() => updateRun({ choruses: to }));
+    rig.runTo(22);
+    expect(flashed.filter((n) => n.cell === 0 && n.isCellStart).map((n) => n.barIndex)).toEqual(bars);
+    expect(r.choruses.filter((c) => c !== null)).toEqual(shown);
+  });
+
   test('the drummer fills into the next chorus and into the ending, crashes on each top and on the final hit', () => {
     play({ ...THREE, choruses: 2 }, { style: 'pulse', ending: 'ring' }, 30);
     const drums = rig.drums();

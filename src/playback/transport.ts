@@ -235,7 +235,7 @@ function beginBars(startTime: Seconds, values: RunValues, bpm: number): void {
     form,
     ringOut: endingRingSec(form ?? null, values.barDuration),
   };
-  chorusShown = 0;
+  chorusShown = '';
   showLiveTempo();
   view.setUpFollowScroll();
   metronomeTick = 0;
@@ -338,6 +338,27 @@ export function updateRun(u: RunUpdate): void {
   if (u.mix) sound.mix?.(u.mix);
   if (u.voice && u.voice.smooth !== c.voice.smooth) plan = planFor(next);
   if (u.tempo !== undefined) liveTempoTo(next, u.tempo);
+  if (u.choruses !== undefined) reshapeForm(u.choruses);
+}
+
+// A new number of choruses for the run now playing: never fewer than the one being booked, and none once the
+// run is past its last chorus (its tag or ending is under way).
+function reshapeForm(choruses: number): void {
+  const run = barsRun;
+  const form = run?.form;
+  if (!run || !form) return;
+  const chorus = Math.floor((run.startBar + Math.floor(metronomeTick / run.values.clicksPerBar)) / form.bars);
+  if (form.choruses > 0 && chorus >= form.choruses) return;
+  const next: RunForm = { ...form, choruses: choruses === 0 ? 0 : Math.max(choruses, chorus + 1) };
+  const bars = formLength(next, run.startBar);
+  barsRun = {
+    ...run,
+    form: next,
+    totalTicks: bars * run.values.clicksPerBar,
+    totalDuration: bars * run.values.barDuration,
+    ringOut: endingRingSec(next, run.values.barDuration),
+  };
+  chorusShown = '';
 }
 
 function liveTempoTo(c: RunConfig, bpm: number): void {
@@ -385,8 +406,8 @@ function runOver(run: BarsRun, heard: Seconds): boolean {
   return heard >= runTickTime(run, run.totalTicks) + run.ringOut;
 }
 
-// The chorus last shown (1 the first; 0 none yet).
-let chorusShown = 0;
+// The chorus last shown, and of how many ('' none yet).
+let chorusShown = '';
 
 // Shows the chorus being heard when it changes, in a run of more than one; the tag and the ending are the last's.
 function showChorusHeard(run: BarsRun, heard: Seconds): void {
@@ -396,8 +417,9 @@ function showChorusHeard(run: BarsRun, heard: Seconds): void {
   if (elapsed < 0) return;
   const place = formPlace(form, Math.floor(elapsed / run.values.barDuration), run.startBar);
   const chorus = (form.choruses > 0 ? Math.min(place.chorus, form.choruses - 1) : place.chorus) + 1;
-  if (chorus === chorusShown) return;
-  chorusShown = chorus;
+  const shown = `${chorus}/${form.choruses}`;
+  if (shown === chorusShown) return;
+  chorusShown = shown;
   view.showChorus?.({ chorus, of: form.choruses });
 }
 
@@ -429,7 +451,7 @@ export function stopRun(): void {
   frameID = undefined;
   visualQueue.length = 0;
   barsRun = null;
-  chorusShown = 0;
+  chorusShown = '';
   view.showChorus?.(null);
   sources.silenceUnstarted(sound.now());
   // The trainer's tempo was the run's own: the label goes back to the song's.

@@ -2,7 +2,7 @@
 // the chorus being heard, in large type for the stand and spoken once as it changes.
 import { songChoruses } from '../model/runShape';
 import type { Song } from '../model/song';
-import type { ChorusNow } from '../playback/transport';
+import { type ChorusNow, updateRun } from '../playback/transport';
 import { currentSong, saveCurrentSong, setCurrentSong } from '../store/library';
 import { announce } from '../ui/announce';
 import { maybeById } from '../ui/dom';
@@ -22,6 +22,8 @@ export function chooseChoruses(n: number): void {
   const next: Song = n === 1 ? rest : { ...rest, choruses: n };
   setCurrentSong(next);
   saveCurrentSong();
+  // The run now playing goes on with the new number, not below the chorus it is in.
+  updateRun({ choruses: n });
 }
 
 /** The chorus heard as shown and spoken: "Chorus 2 of 3", or "Chorus 5" until stopped. */
