@@ -109,7 +109,8 @@ export function bookBarEvents(
         if (inWindow(t)) clicks.push({ time: t, level: 0 });
       }
     }
-    if (p.drums) {
+    // A bar's strokes fall within it: one wholly outside the window has none to give.
+    if (p.drums && timeAt(tick0 + run.clicksPerBar) > from && timeAt(tick0) < until) {
       // The choruses are the passes of the loop, or the times round the form.
       const loopBars = p.loop.active ? p.loop.end - p.loop.start + 1 : 0;
       const chorus = place ? place.chorus : loopBars > 0 ? Math.floor(k / loopBars) : 0;
