@@ -79,6 +79,14 @@ export default async function ({ browser, baseUrl, log }) {
     );
   }
 
+  log('  the passes alone (no graph calls), ms per bar: median, fastest batch');
+  for (const name of Object.keys(st.costs).filter((k) => k.endsWith(': passes'))) {
+    const xs = st.costs[name];
+    log(
+      `    ${name.replace(': passes', '').padEnd(36)} ${med(xs).toFixed(3)}; ${Math.min(...xs).toFixed(3)}`,
+    );
+  }
+
   if (libraryInstalled()) {
     const lib = await page.evaluate(
       async (url) => (await import(url)).library(15, 10),

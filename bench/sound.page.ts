@@ -5,12 +5,13 @@ import { STYLE_IDS, type StyleId } from '../src/model/accompaniment';
 import { type SongMode, TIME_SIGNATURES } from '../src/model/song';
 import { useAudioGraphFactory } from '../src/platform/audioContext';
 import { bookBarEvents } from '../src/playback/barBooking';
-import { bookingPass, runValues } from '../src/playback/booking';
+import { bookingPass, HORIZON_SEC, PASS_INTERVAL_MS, runValues } from '../src/playback/booking';
 import {
   audioGraph,
   currentBuses,
   forgetAudioGraph,
   initAudio,
+  MIX_PARTS,
   masterBus,
   playClick,
   roomResponse,
@@ -18,10 +19,11 @@ import {
 } from '../src/sound/audioGraph';
 import { bassLineNodes } from '../src/sound/bassVoice';
 import { type ChordVoice, playChordSound } from '../src/sound/chordDispatch';
+import { playDrumStroke } from '../src/sound/drumStroke';
 import { stringCache } from '../src/sound/pluckedString';
 import { softClipCurve } from '../src/sound/softClip';
 import { bassVoiceNodes } from '../src/sound/voices';
-import { type FakeNode, type FakeParam, fakeAudioContext } from '../src/testing/fakeAudio';
+import { type FakeParam, fakeAudioContext } from '../src/testing/fakeAudio';
 
 type Ctx = BaseAudioContext;
 const CMAJ7 = [60, 64, 67, 71].map((m) => 440 * 2 ** ((m - 69) / 12));
@@ -452,6 +454,45 @@ function bookBar(style: StyleId, timbre: string, t0: number): void {
   for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
 }
 
+// A bar with the drums on, booked as a run books it: a pass every 25 ms, each looking 100 ms ahead, the chords
+// and the strokes dispatched as they come.
+function bookBarInPasses(style: StyleId, timbre: string, t0: number, dispatch = true): void {
+  const run = runValues(TIME_SIGNATURES['4/4'], 120);
+  let nextTick = 0;
+  let eventFrom = t0;
+  for (let now = t0 - HORIZON_SEC; now < t0 + run.barDuration; now += PASS_INTERVAL_MS / 1000) {
+    const pass = bookingPass({
+      bookBars: bookBarEvents,
+      run,
+      startTime: t0,
+      startBar: 0,
+      nextTick,
+      endTick: run.clicksPerBar,
+      horizon: now + HORIZON_SEC,
+      loop: { active: false, start: 0, end: 0 },
+      bars: STYLE_BARS,
+      cells: 4,
+      mode: 'chord',
+      timbre,
+      metronome: false,
+      chordSound: true,
+      plan: null,
+      comping: { style, bassPart: style === 'stabs' ? 'root' : 'walking', swing: 'medium' },
+      eventFrom,
+      drums: true,
+      sectionStarts: [0],
+      seed: 7,
+      form: { bars: STYLE_BARS.length, choruses: 2, ending: 'ring' },
+    });
+    if (dispatch) {
+      for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
+      for (const d of pass.drums) playDrumStroke(d);
+    }
+    nextTick = pass.nextTick;
+    eventFrom = pass.eventUntil;
+  }
+}
+
 type Op = (ctx: Ctx, nodes: AudioNode[], dt: number) => void;
 
 /** The graph calls one booking made, recorded on the fake graph, as a list of bare calls to replay. */
@@ -463,8 +504,14 @@ function recordOps(book: () => void, real: Ctx): { ops: Op[]; count: number } {
   useAudioGraphFactory(() => fake.graph);
   initAudio();
   const from = fake.nodes.length;
-  const busDry = currentBuses()?.master as unknown as FakeNode;
-  const busWet = currentBuses()?.send as unknown as FakeNode;
+  // Each part's buses on the fake graph, and the same bus on the real one.
+  const busOf = new Map<unknown, () => AudioNode>();
+  for (const part of MIX_PARTS) {
+    const b = currentBuses(part);
+    if (!b) continue;
+    busOf.set(b.master, () => currentBuses(part)?.master as AudioNode);
+    busOf.set(b.send, () => currentBuses(part)?.send as AudioNode);
+  }
   book();
   forgetAudioGraph();
   useAudioGraphFactory();
@@ -530,11 +577,9 @@ function recordOps(book: () => void, real: Ctx): { ops: Op[]; count: number } {
         ops.push((_c, nodes) =>
           nodes[i]!.connect((nodes[j] as unknown as Record<string, AudioParam>)[name] as AudioParam),
         );
-      } else if (out === busDry || out === busWet) {
-        const wet = out === busWet;
-        ops.push((_c, nodes) =>
-          nodes[i]!.connect(wet ? (roomSend() as GainNode) : (masterBus() as GainNode)),
-        );
+      } else if (busOf.has(out)) {
+        const bus = busOf.get(out) as () => AudioNode;
+        ops.push((_c, nodes) => nodes[i]!.connect(bus()));
       } else {
         const j = index.get(out) as number;
         ops.push((_c, nodes) => nodes[i]!.connect(nodes[j] as AudioNode));
@@ -587,6 +632,36 @@ async function styles(rounds = 20, n = 5): Promise<{ costs: Record<string, numbe
     }
     costs[`${style}, ${timbre}: ours`] = ours;
     costs[`${style}, ${timbre}: floor`] = floor;
+  }
+  // With the drums, in the run's 25 ms passes: what a bar costs while it plays.
+  const drumCases = STYLE_IDS.filter((s) => s !== 'stabs').map((style) => ({
+    style,
+    ops: recordOps(() => bookBarInPasses(style, 'vibes', 1), ctx).ops,
+  }));
+  await running();
+  const d = audioGraph() as Ctx;
+  for (const { style, ops } of drumCases) {
+    const ours: number[] = [];
+    const floor: number[] = [];
+    const at = () => d.currentTime + 0.3;
+    const replay = () => {
+      const nodes: AudioNode[] = [];
+      const dt = at() - 1;
+      for (const op of ops) op(d, nodes, dt);
+    };
+    bookBarInPasses(style, 'vibes', at());
+    replay();
+    for (let r = 0; r < rounds; r++) {
+      ours.push(...(await batches(1, n, () => bookBarInPasses(style, 'vibes', at()))));
+      floor.push(...(await batches(1, n, replay)));
+    }
+    costs[`${style} + drums in passes, vibes: ours`] = ours;
+    costs[`${style} + drums in passes, vibes: floor`] = floor;
+    // The passes alone, with no graph calls: what the booking itself adds to the floor.
+    const passes: number[] = [];
+    for (let r = 0; r < rounds; r++)
+      passes.push(...(await batches(1, n, () => bookBarInPasses(style, 'vibes', at(), false))));
+    costs[`${style} + drums in passes, vibes: passes`] = passes;
   }
   return { costs, roomMs };
 }

@@ -384,7 +384,7 @@ describe('the keyboard alone', () => {
     const groups = await page.$$eval('#screen-app-settings [role="radiogroup"]', (gs) =>
       gs.map((g) => g.getAttribute('aria-labelledby') ?? ''),
     );
-    expect(groups.length).toBe(12);
+    expect(groups.length).toBe(14);
     expect(radios).toEqual(groups.map((group) => ({ group, checked: 'true' })));
     // The swing: right and on, then up twice wraps round to the last; each choice stored and heard.
     await tabBackTo(page, '#swing-straight', 40);

@@ -156,9 +156,9 @@ describe('playing a song', () => {
     await expect.poll(() => page.locator('#count-in').getAttribute('class')).toContain('active');
     expect(await page.locator('#play-toggle').textContent()).toBe('STOP');
     await page.screenshot({ path: '/tmp/play-countin.png' });
-    // Count-in 2 s, three bars of 2 s, and the end rule at the next frame.
+    // Count-in 2 s, three bars of 2 s, then the ending's held chord rings about 4.4 s before the run stops.
     await expect
-      .poll(() => page.locator('#play-toggle').getAttribute('class'), { timeout: 12000 })
+      .poll(() => page.locator('#play-toggle').getAttribute('class'), { timeout: 18000 })
       .not.toContain('playing');
     const rec = await record(page);
     const { sources, marks } = rec;
@@ -175,11 +175,11 @@ describe('playing a song', () => {
       expect(c.when - c.bookedAt).toBeLessThanOrEqual(0.1 + 1e-6);
     }
     const barStart = t0 + 2;
-    // Chords start with the first click of their cell: F7, Bb7, F7, C7.
+    // Chords start with the first click of their cell: F7, Bb7, F7, C7, and the ending's F7 on the downbeat after.
     const chordStarts = [
       ...new Set(sources.filter((s) => !isClick(s)).map((s) => Math.round((s.when - barStart) * 1e4) / 1e4)),
     ];
-    expect(chordStarts).toEqual([0, 2, 4, 5]);
+    expect(chordStarts).toEqual([0, 2, 4, 5, 6]);
     // Each cell flashes in the frame nearest the moment its click is heard; each bar gets the mark once heard.
     const hits = marks.filter((m) => m.cls === 'hit');
     expect(hits.map((h) => [h.bar, h.cell])).toEqual(
@@ -307,6 +307,51 @@ describe('playing a song', () => {
     const stoppedAt = (await record(page)).sources.length;
     await page.waitForTimeout(500);
     expect((await record(page)).sources).toHaveLength(stoppedAt);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('three choruses with drums: the chorus shown large and spoken, the form played round, the ending rung', async () => {
+    const { page, context, errors } = await openApp({
+      initScript: seed([
+        song({
+          bpm: 240,
+          bars: [
+            ['F7', '', '', ''],
+            ['C7', '', '', ''],
+          ],
+          accompaniment: { style: 'pulse' },
+        }),
+      ]),
+    });
+    await openFirstSong(page);
+    await page.locator('#play-choruses').selectOption('3');
+    await expect.poll(async () => (await storedData(page)).songs[0]?.choruses).toBe(3);
+    await page.locator('#play-toggle').tap();
+    // Count-in 1 s at 240, then two bars of 1 s a chorus.
+    for (const n of [1, 2, 3]) {
+      await expect
+        .poll(() => page.locator('#play-chorus').textContent(), { timeout: 6000 })
+        .toBe(`Chorus ${n} of 3`);
+      expect(await page.locator('#play-chorus').isVisible()).toBe(true);
+      expect(await page.locator('#play-announce').textContent()).toBe(`Chorus ${n} of 3`);
+      if (n === 2) await page.screenshot({ path: '/tmp/play-chorus.png' });
+    }
+    await expect
+      .poll(() => page.locator('#play-toggle').getAttribute('class'), { timeout: 12000 })
+      .not.toContain('playing');
+    expect(await page.locator('#play-chorus').isVisible()).toBe(false);
+    const { sources, marks } = await record(page);
+    const downbeats = marks.filter((m) => m.cls === 'hit' && m.cell === 0).map((m) => m.bar);
+    expect(downbeats).toEqual([0, 1, 0, 1, 0, 1]);
+    // The final hit comes on the downbeat after the last chorus: the form's first chord under a crash, whose
+    // four square partials are heard here (its noise is a buffer source, which the recorder does not see).
+    const t0 = sources.filter(isClick)[0]!.when;
+    const finalHit = t0 + 1 + 6;
+    const atEnd = sources.filter((x) => !isClick(x) && Math.abs(x.when - finalHit) < 0.02);
+    expect(atEnd.filter((x) => x.type === 'square')).toHaveLength(4);
+    expect(atEnd.filter((x) => x.type !== 'square').length).toBeGreaterThan(4);
+    expect(sources.filter((x) => !isClick(x) && x.when > finalHit + 0.05)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -111,3 +111,23 @@ describe('the loop and trainer a song file keeps', () => {
     expect('song' in r && [r.song.loop, r.song.trainer]).toEqual([{ start: 0, end: 1 }, RAMP]);
   });
 });
+
+describe('a song file with choruses', () => {
+  test.each([
+    [3, 3],
+    [0, 0],
+    [1, 1],
+    [undefined, undefined],
+    [7, undefined],
+    [-1, undefined],
+    [2.5, undefined],
+    ['3', undefined],
+    [null, undefined],
+  ])('choruses %j reads as %j, the song itself kept', (raw, kept) => {
+    const read = normalizeSong({ ...good, choruses: raw }, 5);
+    if (!('song' in read)) throw new Error('refused');
+    expect(read.song.choruses).toBe(kept);
+    expect('choruses' in read.song).toBe(kept !== undefined);
+    expect(read.song.bars).toEqual(good.bars);
+  });
+});

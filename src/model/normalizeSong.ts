@@ -3,6 +3,7 @@
 // exactly as stored and mends only the shapes a screen could not draw.
 import { readSongAccompaniment } from './accompaniment';
 import { isRecord, ownField } from './record';
+import { readChoruses } from './runShape';
 import {
   emptyBar,
   getSongCfg,
@@ -106,6 +107,8 @@ export function normalizeSong(value: unknown, id: number): { song: Song } | Song
   // The song's own accompaniment, when it names one: known values only, checked.
   const accompaniment = readSongAccompaniment(ownField(value, 'accompaniment'));
   if (accompaniment) song.accompaniment = accompaniment;
+  const choruses = readChoruses(ownField(value, 'choruses'));
+  if (choruses !== undefined) song.choruses = choruses;
   const mark = readSongbookMark(ownField(value, 'songbook'));
   if (mark) song.songbook = mark;
   Object.assign(song, readSongPractice(value, bars.length));

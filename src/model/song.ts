@@ -32,6 +32,8 @@ export interface Song {
   /** The loop the player left set on the play screen, and the tempo trainer's ramp; absent in most songs. */
   loop?: SongLoop;
   trainer?: SongTrainer;
+  /** Times the run goes round the form (0: until stopped); absent is once. */
+  choruses?: number;
   /** Set on a song shared through a songbook; absent on the device's own songs. Readers that know it not pass it by. */
   songbook?: SongbookMark;
 }

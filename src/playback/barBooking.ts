@@ -3,6 +3,7 @@
 // fetched with the sound engine when a song is opened.
 import { PLAIN_COMPING } from '../model/accompaniment';
 import type { PlanEntry } from '../model/planEntry';
+import { INTRO_BARS } from '../model/runShape';
 import type { Seconds } from '../model/units';
 import { meterOf, meterSwings, styleGain, styleSwings, swingRatio } from '../sound/comping';
 import { barEvents } from '../sound/compingBar';
@@ -12,11 +13,13 @@ import {
   type ChordBooking,
   type ClickBooking,
   chordDuration,
+  endingHoldSec,
+  formPlace,
   nextChordDistance,
   type PassInput,
   tickTime,
 } from './booking';
-import { type DrumBooking, drumBookings } from './drumBooking';
+import { type DrumBarQuery, type DrumBooking, drumBookings, drumEnding } from './drumBooking';
 
 // A bass part's own note goes under the chord's voicing: at or above its lowest note it would double it, so it
 // drops an octave (not below the bass's lowest string).
@@ -26,6 +29,25 @@ function underChord(bass: number | undefined, entry: PlanEntry | null): number |
   let b = bass;
   while (b >= low && b - 12 >= 28) b -= 12;
   return b;
+}
+
+// The strokes of the bars a run is booking, kept while its passes come back to them: a pass every 25 ms would
+// otherwise work out the same bar's drums some eighty times over.
+const drumCache = new Map<string, DrumBooking[]>();
+const DRUM_CACHE_BARS = 8;
+
+function barDrums(q: DrumBarQuery, barTime: Seconds, beatSec: Seconds): DrumBooking[] {
+  const loop = q.loop ? `${q.loop.start}-${q.loop.end}` : '';
+  const key = `${barTime}|${beatSec}|${q.bar}|${q.chorus}|${q.choruses}|${q.style}|${q.meter}|${q.bpm}|${q.swing}|${
+    q.fillsIn === true
+  }|${loop}|${q.seed}|${q.song.bars}|${q.song.sectionStarts.join(',')}`;
+  let strokes = drumCache.get(key);
+  if (!strokes) {
+    strokes = drumBookings(q);
+    drumCache.set(key, strokes);
+    if (drumCache.size > DRUM_CACHE_BARS) drumCache.delete(drumCache.keys().next().value as string);
+  }
+  return strokes;
 }
 
 /**
@@ -68,9 +90,18 @@ export function bookBarEvents(
   const floorBar = p.loop.active ? p.loop.start : p.startBar;
   // Late ones are skipped like late clicks, keeping the grid.
   const inWindow = (t: Seconds) => t >= from && t < until && t >= lateBefore;
+  const form = p.loop.active ? null : (p.form ?? null);
+  const ends = form !== null && form.ending !== 'none';
   for (let k = firstBar; k <= lastBar; k++) {
     const tick0 = k * run.clicksPerBar;
-    const bar = barOfTick(run, tick0, p.startBar, p.loop);
+    const place = form ? formPlace(form, k, p.startBar) : null;
+    const bar = place ? place.bar : barOfTick(run, tick0, p.startBar, p.loop);
+    if (place?.final) {
+      if (ends) bookEnding(p, timeAt(tick0), chordTrim, bassModeTrim, plan, inWindow, chords, drums);
+      continue;
+    }
+    // Past the form's end only the final downbeat's click is heard.
+    if (place && bar >= p.bars.length) continue;
     // Offbeat clicks are heard only when swung: they carry the feel, a straight click does not need them.
     if (p.metronome && swing !== 0.5 && meterSwings(meter)) {
       for (let c = 0; c < run.cells; c++) {
@@ -78,11 +109,12 @@ export function bookBarEvents(
         if (inWindow(t)) clicks.push({ time: t, level: 0 });
       }
     }
-    if (p.drums) {
-      // A loop's passes are the choruses the drummer varies by; without a loop the song is played once.
+    // A bar's strokes fall within it: one wholly outside the window has none to give.
+    if (p.drums && timeAt(tick0 + run.clicksPerBar) > from && timeAt(tick0) < until) {
+      // The choruses are the passes of the loop, or the times round the form.
       const loopBars = p.loop.active ? p.loop.end - p.loop.start + 1 : 0;
-      const chorus = loopBars > 0 ? Math.floor(k / loopBars) : 0;
-      for (const d of drumBookings({
+      const chorus = place ? place.chorus : loopBars > 0 ? Math.floor(k / loopBars) : 0;
+      const q: DrumBarQuery = {
         style: comping.style,
         meter,
         bpm: p.swingTempo ?? 60 / run.cellSec,
@@ -90,19 +122,21 @@ export function bookBarEvents(
         song: { sectionStarts: p.sectionStarts ?? [], bars: p.bars.length },
         bar,
         chorus,
-        choruses: 0,
+        choruses: p.loop.active ? 0 : (form?.choruses ?? 1),
         loop: p.loop.active ? { start: p.loop.start, end: p.loop.end, fillAtEnd: false } : null,
+        fillsIn: (ends && place?.beforeFinal === true) || (p.intro === true && k === INTRO_BARS - 1),
         timeAt: (cells) => timeAt(tick0 + cells * run.clicksPerCell),
         seed: p.seed ?? 0,
-      }))
-        if (inWindow(d.time)) drums.push(d);
+      };
+      for (const d of barDrums(q, timeAt(tick0), run.beatSec)) if (inWindow(d.time)) drums.push(d);
     }
     if (!p.chordSound) continue;
     const events = barEvents({
       bars: p.bars,
       cells: p.cells,
       bar,
-      floorBar,
+      // After the first time round, the form starts again from its top.
+      floorBar: place && (place.chorus > 0 || bar < floorBar) ? 0 : floorBar,
       meter,
       style: comping.style,
       bassPart: comping.bassPart,
@@ -143,4 +177,52 @@ export function bookBarEvents(
       });
     }
   }
+}
+
+// The first chord of the form, where the band lands when it ends: its bar and cell, or null for an empty chart.
+function firstChord(
+  bars: readonly (readonly string[])[],
+): { bar: number; cell: number; text: string } | null {
+  for (let bar = 0; bar < bars.length; bar++) {
+    const row = bars[bar] ?? [];
+    for (let cell = 0; cell < row.length; cell++) {
+      const text = row[cell];
+      if (text) return { bar, cell, text };
+    }
+  }
+  return null;
+}
+
+// The final hit after the last chorus: the form's first chord held, the kick and a crash left to ring.
+function bookEnding(
+  p: PassInput,
+  time: Seconds,
+  chordTrim: number,
+  bassModeTrim: number,
+  plan: readonly (readonly (PlanEntry | null)[])[] | null,
+  inWindow: (t: Seconds) => boolean,
+  chords: ChordBooking[],
+  drums: DrumBooking[],
+): void {
+  if (!inWindow(time)) return;
+  const comping = p.comping ?? PLAIN_COMPING;
+  if (p.drums) drums.push(...drumEnding(comping.style, meterOf(p.run), 60 / p.run.cellSec, time));
+  const first = p.chordSound ? firstChord(p.bars) : null;
+  if (!first) return;
+  chords.push({
+    text: first.text,
+    time,
+    duration: endingHoldSec(p.run.barDuration),
+    span: 'stab',
+    planEntry: plan?.[first.bar]?.[first.cell] ?? null,
+    voicing: {
+      mode: p.mode,
+      timbre: p.timbre,
+      transpose: p.shift ?? 0,
+      level: 1,
+      part: 'both',
+      held: true,
+      trim: p.mode === 'bass' ? bassModeTrim : chordTrim,
+    },
+  });
 }

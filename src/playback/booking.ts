@@ -3,6 +3,7 @@
 
 import type { Comping } from '../model/accompaniment';
 import type { PlanEntry, SmoothPlan } from '../model/planEntry';
+import type { EndingKind } from '../model/runShape';
 import type { TimeSignatureConfig } from '../model/song';
 import type { Seconds } from '../model/units';
 import type { ChordVoice } from '../sound/chordDispatch';
@@ -74,6 +75,66 @@ export interface LoopRange {
   readonly end: number;
 }
 
+/** The form a run without the loop goes round: bars of the song, how many times (0: until stopped), its ending. */
+export interface RunForm {
+  readonly bars: number;
+  readonly choruses: number;
+  readonly ending: EndingKind;
+}
+
+/** Where a bar of a run stands in its form. */
+export interface FormPlace {
+  /** The song's bar played; at or past the song's length once the run is over. */
+  readonly bar: number;
+  /** Which time round the form (0 the first). */
+  readonly chorus: number;
+  /** The bar whose downbeat is the run's final hit: the first after the last chorus (and the tag). */
+  readonly final: boolean;
+  /** The bar is the last before that final hit. */
+  readonly beforeFinal: boolean;
+}
+
+/** Bars the tag plays again after the last chorus: the song's last two. */
+export function tagBars(form: RunForm): number {
+  return form.ending === 'tag' && form.choruses > 0 ? Math.min(2, form.bars) : 0;
+}
+
+/** Bars a run of `form` plays from `startBar`, the tag included; infinite until stopped. */
+export function formLength(form: RunForm, startBar: number): number {
+  if (form.choruses === 0) return Number.POSITIVE_INFINITY;
+  return Math.max(1, form.choruses * form.bars + tagBars(form) - startBar);
+}
+
+/** The place in `form` of the `k`-th bar of a run (0 its first bar) that began at `startBar`. */
+export function formPlace(form: RunForm, k: number, startBar: number): FormPlace {
+  const n = Math.max(1, form.bars);
+  const pos = startBar + k;
+  const played = form.choruses > 0 ? form.choruses * n : Number.POSITIVE_INFINITY;
+  const tag = tagBars(form);
+  if (pos < played) {
+    const last = pos === played - 1 && tag === 0;
+    return { bar: pos % n, chorus: Math.floor(pos / n), final: false, beforeFinal: last };
+  }
+  const extra = pos - played;
+  if (extra < tag)
+    return { bar: n - tag + extra, chorus: form.choruses - 1, final: false, beforeFinal: extra === tag - 1 };
+  return { bar: n + extra - tag, chorus: form.choruses, final: extra === tag, beforeFinal: false };
+}
+
+/** How long the ending's chord is held. */
+export function endingHoldSec(barDuration: Seconds): Seconds {
+  return Math.min(3.5, Math.max(2, 2 * barDuration));
+}
+
+/**
+ * How long after the final downbeat a run with an ending waits before it stops: the chord's release and the
+ * room's tail have died away, so the stop's fade is not heard.
+ */
+export function endingRingSec(form: RunForm | null, barDuration: Seconds): Seconds {
+  if (!form || form.ending === 'none' || form.choruses === 0) return 0;
+  return Math.max(endingHoldSec(barDuration) + 0.25, 2.4) + 0.6;
+}
+
 /** Everything one scheduler pass depends on. */
 export interface PassInput {
   /** The values at the tempo in force from `originTick` on. */
@@ -120,6 +181,10 @@ export interface PassInput {
   readonly sectionStarts?: readonly number[];
   /** The run's seed for the drummer's feel. */
   readonly seed?: number;
+  /** The form the run goes round when the loop is off; once through with no ending when absent. */
+  readonly form?: RunForm;
+  /** The bars are an intro's, the last leading into the top with a fill; off when absent. */
+  readonly intro?: boolean;
 }
 
 /** Adds to `chords` and `clicks` the style's hits and swung clicks that fall in [from, until). */
@@ -207,8 +272,18 @@ export function loopBarCount(loop: LoopRange): number {
   return loop.end - loop.start + 1;
 }
 
-/** The bar played at click `tick`: counted on from the start bar, or cycling through the loop range. */
-export function barOfTick(run: RunValues, tick: number, startBar: number, loop: LoopRange): number {
+/**
+ * The bar played at click `tick`: counted on from the start bar (round the form when one is given), or cycling
+ * through the loop range.
+ */
+export function barOfTick(
+  run: RunValues,
+  tick: number,
+  startBar: number,
+  loop: LoopRange,
+  form?: RunForm,
+): number {
+  if (!loop.active && form) return formPlace(form, Math.floor(tick / run.clicksPerBar), startBar).bar;
   if (!loop.active) return startBar + Math.floor(tick / run.clicksPerBar);
   const span = loopBarCount(loop) * run.clicksPerBar;
   return loop.start + Math.floor((tick % span) / run.clicksPerBar);
@@ -275,7 +350,7 @@ export function bookingPass(p: PassInput): PassResult {
       continue;
     }
     const clickInBar = tick % run.clicksPerBar;
-    const barIndex = barOfTick(run, tick, p.startBar, p.loop);
+    const barIndex = barOfTick(run, tick, p.startBar, p.loop, p.form);
     const cell = Math.floor(clickInBar / run.clicksPerCell);
     const isCellStart = clickInBar % run.clicksPerCell === 0;
     notes.push({ cell, time, barIndex, isCellStart });

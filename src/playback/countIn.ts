@@ -4,7 +4,10 @@ import { timers } from '../platform/timers';
 import { BEGUN_EPS } from './bookedSources';
 import { countInAccent, type RunValues, type Seconds } from './booking';
 import { heardTime } from './heardClock';
+import type { IntroSource } from './introBooking';
 import type { BookedSink, TransportSound } from './soundPort';
+
+export { introSource } from './introBooking';
 
 // A count-in number this close to its click's heard time is shown: less than a frame either way.
 const COUNT_IN_EARLY_SEC = 0.004;
@@ -16,6 +19,8 @@ export interface CountInDeps {
   readonly keep: BookedSink;
   /** The beats click; else the count-in only shows its numbers. */
   readonly click: boolean;
+  /** Plays the intro in the count-in's place; the beats click only when it books nothing. */
+  readonly intro?: IntroSource | null;
   silenceFrom(after: Seconds): void;
   show(n: number | null): void;
   /** The count-in is over: the first bar's first click falls at `startTime`. */
@@ -48,6 +53,13 @@ export function startCountIn(
   let cur = { bpm, values };
 
   const book = (from: number): void => {
+    if (deps.intro) {
+      // From the beat that keeps its time on: its own strokes have sounded or are kept, those after it are new.
+      const anchor = Math.max(0, from - 1);
+      const start = times[anchor]! - anchor * cur.values.countInBeatSec;
+      const after = from === 0 ? times[0]! : times[anchor]! + 2 * BEGUN_EPS;
+      if (deps.intro(start, cur.values, after, times[beats]!) > 0) return;
+    }
     if (!deps.click) return;
     for (let i = from; i < beats; i++)
       deps.sound.click(countInAccent(cur.values, i) ? 2 : 1, times[i]!, deps.keep);

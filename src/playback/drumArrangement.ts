@@ -20,12 +20,16 @@ export function drumPlace(
   loop: { readonly start: number; readonly end: number; readonly fillAtEnd: boolean } | null = null,
 ): DrumBarPlace {
   const starts = song.sectionStarts;
-  const next = loop && bar === loop.end ? loop.start : bar + 1;
+  // Without a loop the last bar leads back to the top while choruses are still to come: a new chorus is a new
+  // section, with its fill and its crash.
+  const more = loop === null && (choruses === 0 || chorus < choruses - 1);
+  const wrapsForm = more && bar === song.bars - 1;
+  const next = loop && bar === loop.end ? loop.start : wrapsForm ? 0 : bar + 1;
   // A loop's wrap is a new section when it goes back to one's first bar, or when the player asked for a fill there.
   const wraps = loop !== null && bar === loop.end;
   const beforeSection =
-    next < song.bars && (starts.includes(next) || (wraps && loop.fillAtEnd)) && next !== bar;
-  const opensSection = bar > 0 && starts.includes(bar);
+    wrapsForm || (next < song.bars && (starts.includes(next) || (wraps && loop.fillAtEnd)) && next !== bar);
+  const opensSection = (bar > 0 && starts.includes(bar)) || (bar === 0 && chorus > 0 && loop === null);
   let ordinal = 0;
   for (const s of starts) if (s <= bar) ordinal++;
   const lift = choruses > 1 ? Math.min(1, chorus / (choruses - 1)) : 0;

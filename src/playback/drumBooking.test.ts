@@ -43,3 +43,44 @@ describe('the drums of a run', () => {
     expect(bars.flatMap((h, b) => (h.some((x) => x.piece === 'crash') ? [b] : []))).toEqual([8, 16, 24]);
   });
 });
+
+describe('the drums build toward the last chorus', () => {
+  // Bar 3 of each of four choruses: strokes, the time-keeper's count and the bar's summed velocity.
+  const chorusBar = (style: 'swing-comp' | 'pulse' | 'bossa', chorus: number, seed = 3) => {
+    const hits = drumBookings({ ...base, style, bar: 3, chorus, choruses: 4, timeAt: at(3), seed });
+    const keeper = style === 'swing-comp' ? 'ride' : style === 'pulse' ? 'hat' : 'shaker';
+    const own = hits.filter((h) => h.piece === keeper);
+    return { hits, keeper: own.length, top: hits.reduce((sum, h) => sum + h.velocity, 0) };
+  };
+
+  test.each([
+    // The time-keeper fills in the eighths it left out once the run is half way up.
+    ['swing-comp', [6, 6, 8, 8]],
+    ['pulse', [7, 8, 7, 8]],
+    ['bossa', [8, 8, 8, 8]],
+  ] as const)('%s: time-keeper strokes per chorus %j, louder as it goes', (style, counts) => {
+    const runs = [0, 1, 2, 3].map((c) => chorusBar(style, c));
+    expect(runs.map((r) => r.keeper)).toEqual(counts);
+    // The variations take turns by chorus: each is louder than the same variation two choruses before.
+    expect(runs[2]!.top).toBeGreaterThan(runs[0]!.top);
+    expect(runs[3]!.top).toBeGreaterThan(runs[1]!.top);
+    // An open hi-hat keeps its place alone: the lift adds no closed one under it.
+    for (const r of runs)
+      for (const h of r.hits.filter((x) => x.piece === 'hat-open'))
+        expect(r.hits.filter((x) => x.time === h.time && x.piece === 'hat')).toEqual([]);
+  });
+
+  test('seeded: the same song plays each chorus the same way every run, and another song otherwise', () => {
+    expect(chorusBar('pulse', 2).hits).toEqual(chorusBar('pulse', 2).hits);
+    expect(chorusBar('pulse', 2, 4).hits).not.toEqual(chorusBar('pulse', 2).hits);
+  });
+
+  test('the last bar of a chorus fills back to the top while choruses remain, and the top opens with a crash', () => {
+    const last = (chorus: number) =>
+      drumBookings({ ...base, style: 'pulse', bar: 31, chorus, choruses: 3, timeAt: at(31) });
+    expect([0, 1, 2].map((c) => last(c).some((h) => h.piece.startsWith('tom')))).toEqual([true, true, false]);
+    const top = (chorus: number) =>
+      drumBookings({ ...base, style: 'pulse', bar: 0, chorus, choruses: 3, timeAt: at(0) });
+    expect([0, 1, 2].map((c) => top(c).some((h) => h.piece === 'crash'))).toEqual([false, true, true]);
+  });
+});

@@ -31,6 +31,8 @@ export interface DrumBarQuery {
   /** Passes the run plays (0: until stopped). */
   readonly choruses: number;
   readonly loop: { readonly start: number; readonly end: number; readonly fillAtEnd: boolean } | null;
+  /** The bar leads into the top after an intro or into the run's final hit, and takes a fill; off when absent. */
+  readonly fillsIn?: boolean;
   /** The audio time of a position in the bar, in cells from its bar line. */
   readonly timeAt: (cells: number) => Seconds;
   /** A seed the run keeps, so the same song plays the same feel each time. */
@@ -43,11 +45,23 @@ export const STYLE_DRUMS_DB: Readonly<Partial<Record<StyleId, number>>> = {
   sustain: -6,
 };
 
+/** The final hit of a run: the kick under the style's crash, both struck full and left to ring. */
+export function drumEnding(style: StyleId, meter: Meter, bpm: number, time: Seconds): DrumBooking[] {
+  const groove = grooveFor(style, meter, bpm);
+  if (!groove) return [];
+  const trim = 10 ** ((STYLE_DRUMS_DB[style] ?? 0) / 20);
+  return [
+    { piece: groove.crash, time, velocity: Math.min(1, 0.95 * trim), feel: 0 },
+    { piece: 'kick', time, velocity: Math.min(1, 0.9 * trim), feel: 0 },
+  ];
+}
+
 /** The strokes of one bar, or none where the style plays without drums. */
 export function drumBookings(q: DrumBarQuery): DrumBooking[] {
   const groove = grooveFor(q.style, q.meter, q.bpm);
   if (!groove) return [];
-  const notes = drumBar(groove, drumPlace(q.song, q.bar, q.chorus, q.choruses, q.loop));
+  const place = drumPlace(q.song, q.bar, q.chorus, q.choruses, q.loop);
+  const notes = drumBar(groove, q.fillsIn ? { ...place, beforeSection: true } : place);
   // One source per bar and pass: a bar replayed in a loop breathes a little differently each time.
   const rnd = seeded((q.seed ^ (q.bar * 7919) ^ (q.chorus * 104729)) >>> 0);
   const straight = q.style === 'bossa' ? 0.5 : q.swing;

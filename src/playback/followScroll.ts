@@ -1,5 +1,5 @@
 // Where the chart stands at an audio time: the bar being played, and the scroll position that keeps its row in view.
-import { type LoopRange, loopBarCount, type Seconds } from './booking';
+import { formPlace, type LoopRange, loopBarCount, type RunForm, type Seconds } from './booking';
 
 /** The bar being played at `elapsed` seconds after the first bar, and how far through that bar it is (0..1). */
 export interface BarPosition {
@@ -11,16 +11,21 @@ export interface BarPosition {
   readonly loopLength: Seconds;
 }
 
-/** The active bar of a run: counted on from the start bar, or cycling through the loop range. */
+/**
+ * The active bar of a run: counted on from the start bar (round the form when one is given), or cycling through
+ * the loop range.
+ */
 export function barPosition(
   elapsed: Seconds,
   barDuration: Seconds,
   startBar: number,
   loop: LoopRange,
+  form?: RunForm,
 ): BarPosition {
   if (!loop.active) {
     const n = Math.floor(elapsed / barDuration);
-    return { bar: startBar + n, progress: elapsed / barDuration - n, within: elapsed, loopLength: 0 };
+    const bar = form ? formPlace(form, n, startBar).bar : startBar + n;
+    return { bar, progress: elapsed / barDuration - n, within: elapsed, loopLength: 0 };
   }
   const loopLength = loopBarCount(loop) * barDuration;
   const within = elapsed % loopLength;

@@ -2,6 +2,7 @@
 // this (and its view), never the store, so a run plays the same whatever the settings do meanwhile; a change
 // meant for the run now playing goes through `updateRun`.
 import type { Comping, Mix } from '../model/accompaniment';
+import type { EndingKind, IntroKind } from '../model/runShape';
 import type { Song } from '../model/song';
 import type { LoopRange } from './booking';
 import type { FrameClock } from './heardClock';
@@ -36,15 +37,29 @@ export interface RunConfig {
   readonly countIn: CountInConfig;
   readonly loop: LoopRange;
   readonly trainer: TempoRamp;
+  /** Times round the form (0: until stopped); while the loop is on, the loop governs instead. */
+  readonly choruses: number;
+  /** What leads into the first bar in place of the counted clicks. */
+  readonly intro: IntroKind;
+  /** What follows the last chorus of a run without the loop. */
+  readonly ending: EndingKind;
 }
 
 /** A named update of the run now playing: the fields given replace the run's own. */
-export type RunUpdate = Partial<Pick<RunConfig, 'tempo' | 'mix' | 'voice' | 'comping' | 'trainer'>>;
+export type RunUpdate = Partial<
+  Pick<RunConfig, 'tempo' | 'mix' | 'voice' | 'comping' | 'trainer' | 'choruses'>
+>;
 
 /** The tempo a run is playing at, and the pass of the loop (1 for the first; 0 without the loop). */
 export interface LiveTempo {
   readonly bpm: number;
   readonly pass: number;
+}
+
+/** The chorus being heard (1 for the first) of how many (0: until stopped). */
+export interface ChorusNow {
+  readonly chorus: number;
+  readonly of: number;
 }
 
 /** What the transport needs of the screen that shows a run. */
@@ -63,4 +78,6 @@ export interface TransportView {
   showCountIn(n: number | null): void;
   /** Shows the tempo: the run's live tempo and loop pass while a run plays, else the song's. */
   showTempo(live: LiveTempo | null): void;
+  /** Shows the chorus heard in a run of more than one, or hides it with null. */
+  showChorus?(now: ChorusNow | null): void;
 }

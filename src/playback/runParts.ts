@@ -10,6 +10,7 @@ const countInChunk = chunk(() => import('./countIn'));
 export interface RunParts {
   readonly bookBars: BarBooker;
   readonly startCountIn: typeof import('./countIn').startCountIn;
+  readonly introSource: typeof import('./countIn').introSource;
 }
 
 /** Fetches the parts of a run (once). */
@@ -21,5 +22,7 @@ export function loadRunParts(): Promise<unknown> {
 export function loadedRunParts(): RunParts | null {
   const bookBars = loadedBarBooking();
   const countIn = countInChunk.loaded();
-  return bookBars && countIn ? { bookBars, startCountIn: countIn.startCountIn } : null;
+  return bookBars && countIn
+    ? { bookBars, startCountIn: countIn.startCountIn, introSource: countIn.introSource }
+    : null;
 }

@@ -2,6 +2,7 @@
 // tempo controls, which save the song's tempo and hand it to the run now playing.
 
 import { songComping, songMix } from '../model/accompaniment';
+import { songChoruses } from '../model/runShape';
 import type { Song } from '../model/song';
 import { usableBpm } from '../model/songLimits';
 import { stepTempo } from '../model/songSteps';
@@ -40,6 +41,9 @@ export function runConfigFor(song: Song, settings: AppSettings = appSettings): R
     },
     loop: loopRange(),
     trainer: currentTempoRamp(),
+    choruses: songChoruses(song),
+    intro: settings.intro,
+    ending: settings.ending,
   };
 }
 

@@ -1,6 +1,6 @@
 // A run's bars on the audio clock: where each click falls when the tempo changes mid-run (a tempo button, the
 // trainer), and how far the chart has come. Plain values in, plain values out.
-import { type RunValues, type Seconds, tickTime } from './booking';
+import { type RunForm, type RunValues, type Seconds, tickTime } from './booking';
 
 /** A stretch of a run at one tempo: from click `tick`, at audio time `time`, on. */
 export interface TempoSegment {
@@ -23,6 +23,10 @@ export interface BarsRun {
   readonly totalTicks: number;
   /** Tempo segments in click order; the first starts at click 0. */
   readonly segments: TempoSegment[];
+  /** The form the run goes round without the loop; once through when absent. */
+  readonly form?: RunForm;
+  /** Seconds after `totalDuration` the ending rings before the run stops (0 or absent: it stops at once). */
+  readonly ringOut?: Seconds;
 }
 
 export function lastSegment(run: BarsRun): TempoSegment {

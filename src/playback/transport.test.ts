@@ -11,7 +11,7 @@ import { forgetAudioGraph } from '../sound/audioGraph';
 import { type AppSettings, appSettings, currentSong, library, onSmoothPlanStale } from '../store/library';
 import { fakeAudioContext } from '../testing/fakeAudio';
 import { type Booked, playRig, us } from '../testing/playRig';
-import { type LoopRange, nextChordDistance, type VisualNote } from './booking';
+import { endingHoldSec, endingRingSec, type LoopRange, nextChordDistance, type VisualNote } from './booking';
 import { resetLoop, setLoop } from './loopState';
 import type { RunConfig } from './runConfig';
 import { shownBars } from './shownBars';
@@ -22,6 +22,7 @@ import {
   type FrameClock,
   finishFrame,
   initTransportVisibility,
+  onSongEnd,
   playingNow,
   setStartBarIndex,
   skippedLateClicks,
@@ -57,7 +58,8 @@ const pageView = {
 };
 
 function setUp(song: Partial<Song>, settings: Partial<AppSettings> = {}): Rig {
-  rig = playRig(song, settings);
+  // Most runs here hold the stop on the downbeat after the last bar; the endings' own tests ask for theirs.
+  rig = playRig(song, { ending: 'none', ...settings });
   useTransportSound(rig.sound);
   resetLoop();
   flashed = [];
@@ -1121,5 +1123,234 @@ describe('a run plays the configuration it was started with', () => {
       [0.2, 'A'],
       [0.7, '.'],
     ]);
+  });
+});
+
+describe('choruses and endings', () => {
+  const THREE: Partial<Song> = {
+    bpm: 120,
+    bars: [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+      ['G', '', '', ''],
+    ],
+  };
+  // Bars by their downbeats as flashed, the chorus numbers shown, and when the song was over.
+  function play(song: Partial<Song>, settings: Partial<AppSettings>, until: number, from = 0) {
+    setUp(song, settings);
+    const choruses: (string | null)[] = [];
+    usePlayView({
+      renderPlayView: () => {},
+      shownBars: () => (currentSong ? shownBars(currentSong) : []),
+      setUpFollowScroll: () => {},
+      animate: (frame) => {
+        if (playingNow()) finishFrame(frame, (n) => flashed.push(n));
+      },
+      ...pageView,
+      showChorus: (c) => choruses.push(c ? `${c.chorus}/${c.of}` : null),
+    });
+    const ended: number[] = [];
+    onSongEnd(() => ended.push(us(rig.now())));
+    setStartBarIndex(from);
+    start();
+    rig.runTo(until);
+    const bars = flashed.filter((n) => n.cell === 0 && n.isCellStart).map((n) => n.barIndex);
+    onSongEnd(() => {});
+    return { bars, choruses, ended, chords: chordList(rig.booked) };
+  }
+
+  test.each([
+    ['three choruses', { choruses: 3 }, {}, 0, [0, 1, 2, 0, 1, 2, 0, 1, 2, 3], ['1/3', '2/3', '3/3']],
+    ['two from the second bar', { choruses: 2 }, {}, 1, [1, 2, 0, 1, 2, 3], ['1/2', '2/2']],
+    ['once with a tag', {}, { ending: 'tag' as const }, 0, [0, 1, 2, 1, 2, 3], []],
+    [
+      'two with a tag',
+      { choruses: 2 },
+      { ending: 'tag' as const },
+      0,
+      [0, 1, 2, 0, 1, 2, 1, 2, 3],
+      ['1/2', '2/2'],
+    ],
+  ])(
+    '%s: the bars heard in order, the final downbeat past the song',
+    (_, song, settings, from, bars, shown) => {
+      const r = play({ ...THREE, ...song }, settings, 40, from);
+      expect(r.bars).toEqual(bars);
+      expect(r.choruses.filter((c) => c !== null)).toEqual(shown);
+      expect(r.ended).toHaveLength(1);
+      expect(playingNow()).toBe(false);
+    },
+  );
+
+  test('the chords go round the form: every chorus from its top, none past the end without an ending', () => {
+    const r = play({ ...THREE, choruses: 2 }, {}, 20);
+    expect(r.chords.map((c) => [c[0], c[1]])).toEqual([
+      ['C', 2.2],
+      ['F', 4.2],
+      ['G', 6.2],
+      ['C', 8.2],
+      ['F', 10.2],
+      ['G', 12.2],
+    ]);
+    // The set's next song follows the last chorus, on the downbeat after it.
+    expect(r.ended).toHaveLength(1);
+    expect(r.ended[0]).toBeCloseTo(14.2, 1);
+  });
+
+  test('a ringing ending holds the first chord on the final downbeat, and the run stops once it has rung', () => {
+    const r = play(THREE, { ending: 'ring' }, 30);
+    const hold = endingHoldSec(2);
+    expect(r.chords.at(-1)).toEqual(['C', 8.2, us(hold)]);
+    expect(r.chords).toHaveLength(4);
+    expect(r.ended).toHaveLength(1);
+    expect(r.ended[0]!).toBeGreaterThan(8.2 + hold);
+    expect(r.ended[0]!).toBeCloseTo(8.2 + endingRingSec({ bars: 3, choruses: 1, ending: 'ring' }, 2), 1);
+    // Nothing was cut: the ring had died away by the stop.
+    expect(rig.booked.filter((b) => b.stoppedAt !== undefined)).toEqual([]);
+  });
+
+  test('Stop during the ending silences at once and is no song end', () => {
+    const r = play(THREE, { ending: 'ring' }, 8.3);
+    expect(playingNow()).toBe(true);
+    act(stopPlay);
+    rig.runTo(20);
+    expect(r.ended).toEqual([]);
+    expect(rig.fadeOuts).toBeGreaterThan(0);
+    expect(r.choruses.filter((c) => c !== null)).toEqual([]);
+  });
+
+  test('until stopped it keeps going round; with the loop on the loop governs', () => {
+    const r = play({ ...THREE, choruses: 0 }, {}, 40);
+    expect(playingNow()).toBe(true);
+    expect(r.bars.slice(0, 7)).toEqual([0, 1, 2, 0, 1, 2, 0]);
+    expect(r.choruses.slice(0, 3)).toEqual(['1/0', '2/0', '3/0']);
+    stopPlay();
+    setUp({ ...THREE, choruses: 2 });
+    setLoop(true, 1, 1);
+    start();
+    rig.runTo(12);
+    expect(playingNow()).toBe(true);
+    expect(chordList(rig.booked).map((c) => c[0])).toEqual(['F', 'F', 'F', 'F', 'F']);
+  });
+
+  test('a tempo step mid-bar moves the drums still to come onto the new grid with the clicks', () => {
+    play(THREE, { style: 'pulse', ending: 'none' }, 2.9);
+    act(() => setTempo(60));
+    rig.runTo(12);
+    const live = (kind: string) =>
+      rig.booked.filter((b) => b.kind === kind && b.stoppedAt === undefined && b.time > 3.2 && b.time < 6);
+    // From the click at 3.2 on, a beat lasts a second: every stroke after it falls on a half beat of that grid.
+    expect(live('click').map((c) => us(c.time))).toEqual([4.2, 5.2]);
+    const off = live('drum').map((d) => us((d.time - 3.2) * 2) % 1);
+    expect(off.length).toBeGreaterThan(4);
+    expect(off.every((x) => x < 0.3 || x > 0.9999)).toBe(true);
+  });
+
+  test.each([
+    ['once, made two in the first', 1, 2, 3, [0, 1, 2, 0, 1, 2, 3], ['1/2', '2/2']],
+    [
+      'three, made one in the second: the second is the last',
+      3,
+      1,
+      9,
+      [0, 1, 2, 0, 1, 2, 3],
+      ['1/3', '2/3', '2/2'],
+    ],
+    [
+      'twice, made until stopped in the first',
+      2,
+      0,
+      3,
+      [0, 1, 2, 0, 1, 2, 0, 1, 2, 0],
+      ['1/2', '1/0', '2/0', '3/0', '4/0'],
+    ],
+  ])('a new number mid-run: %s', (_, from, to, at, bars, shown) => {
+    const r = play({ ...THREE, choruses: from }, {}, at);
+    act(() => updateRun({ choruses: to }));
+    rig.runTo(22);
+    expect(flashed.filter((n) => n.cell === 0 && n.isCellStart).map((n) => n.barIndex)).toEqual(bars);
+    expect(r.choruses.filter((c) => c !== null)).toEqual(shown);
+  });
+
+  test('the drummer fills into the next chorus and into the ending, crashes on each top and on the final hit', () => {
+    play({ ...THREE, choruses: 2 }, { style: 'pulse', ending: 'ring' }, 30);
+    const drums = rig.drums();
+    const at = (piece: string) => drums.filter((d) => d.text === piece).map((d) => us(d.time));
+    // Bar 3 of each chorus is the fill's, the top of the second chorus and the final hit are the crash's.
+    expect(at('crash')).toEqual([8.2, 14.2]);
+    const toms = at('tom-low');
+    expect(toms.some((t) => t > 6.2 && t < 8.2)).toBe(true);
+    expect(toms.some((t) => t > 12.2 && t < 14.2)).toBe(true);
+    expect(drums.every((d) => d.time <= 14.2 + 1e-9)).toBe(true);
+  });
+});
+
+describe('intros', () => {
+  const THREE: Partial<Song> = {
+    bpm: 120,
+    bars: [
+      ['C', '', '', ''],
+      ['F', '', '', ''],
+      ['G', '', '', ''],
+    ],
+  };
+
+  test.each([
+    ['drums', 'pulse', [], true],
+    ['band', 'pulse', ['F', 'G'], true],
+    ['band', 'stabs', ['F', 'G'], false],
+  ] as const)(
+    'a %s intro in %s: two bars before the first, no clicks, the chart still',
+    (intro, style, chords, drums) => {
+      setUp(THREE, { intro, style });
+      start();
+      rig.runTo(4.19);
+      // The chart does not move and nothing clicks: the intro is heard as the count-in was.
+      expect(flashed).toEqual([]);
+      const before = rig.booked.filter((b) => b.time < 4.2);
+      expect(before.filter((b) => b.kind === 'click')).toEqual([]);
+      // The band plays the song's last two bars, each from its downbeat.
+      const heard = chordList(before);
+      expect([...new Set(heard.map((c) => c[0]))]).toEqual(chords);
+      for (const [i, name] of chords.entries())
+        expect(heard.find((c) => c[0] === name)?.[1]).toBe(0.2 + 2 * i);
+      const strokes = rig.drums().filter((d) => d.time < 4.2);
+      expect(strokes.length > 0).toBe(drums);
+      expect(strokes.every((d) => d.time >= 0.2 - 1e-9 && d.time < 4.2)).toBe(true);
+      // The second bar leads into the top with a fill.
+      if (drums) expect(strokes.some((d) => d.text === 'tom-low' && d.time > 2.2)).toBe(true);
+      expect(countIn.map((c) => c[0])).toEqual(['hidden', '8', '7', '6', '5', '4', '3', '2', '1']);
+      rig.runTo(4.3);
+      expect(flashed[0]).toMatchObject({ barIndex: 0, time: 4.2 });
+      expect(chordList(rig.booked).at(-1)?.[0]).toBe('C');
+    },
+  );
+
+  test('a drum intro with no drums to play (Stabs) counts in with its clicks instead', () => {
+    setUp(THREE, { intro: 'drums', style: 'stabs' });
+    start();
+    rig.runTo(4.19);
+    expect(clickList(rig.booked.filter((b) => b.time < 4.2))).toEqual(grid(0.2, 0.5, 8, (i) => i % 4 === 0));
+    expect(rig.drums()).toEqual([]);
+  });
+
+  test('a tempo typed during a drum intro moves the strokes still to come and the first bar with them', () => {
+    setUp(THREE, { intro: 'drums', style: 'pulse' });
+    start();
+    rig.runTo(1.0);
+    act(() => setTempo(60));
+    rig.runTo(12);
+    const strokes = rig.drums().filter((d) => d.stoppedAt === undefined && d.time < 6);
+    // Beat 3 (1.2 s) keeps its time, each beat after it takes a second: the top falls at 1.2 + 6.
+    const top = 1.2 + 6;
+    expect(flashed[0]).toMatchObject({ barIndex: 0 });
+    expect(us(flashed[0]!.time)).toBe(us(top));
+    expect(strokes.every((d) => d.time < top)).toBe(true);
+    const kicks = rig
+      .drums()
+      .filter((d) => d.stoppedAt === undefined && d.text === 'kick' && d.time > 1.21 && d.time < top)
+      .map((d) => us(d.time));
+    expect(kicks.every((t) => Number.isInteger(Math.round((t - 1.2) * 2 * 1e6) / 1e6))).toBe(true);
+    expect(rig.clicks().filter((c) => c.time < top && c.stoppedAt === undefined)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // What a pass books is decided in booking.ts; this module owns the timers, the sound calls and the controls.
 // Sound is booked on the render clock; the picture (chart, flashes, count-in numbers) follows what is heard.
 // A run plays the configuration it was started with; it reads no settings of its own.
+import { INTRO_BARS } from '../model/runShape';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { log } from '../platform/console';
 import { pageVisibility } from '../platform/pageVisibility';
@@ -11,9 +12,13 @@ import { bookedSources } from './bookedSources';
 import {
   bookingPass,
   COUNT_IN_LEAD_SEC,
+  endingRingSec,
+  formLength,
+  formPlace,
   HORIZON_SEC,
   LATE_TOLERANCE_SEC,
   PASS_INTERVAL_MS,
+  type RunForm,
   type RunValues,
   runValues,
   type Seconds,
@@ -35,7 +40,7 @@ import {
 
 export type { VisualNote } from './booking';
 export type { FrameClock } from './heardClock';
-export type { LiveTempo, RunConfig, RunUpdate, TransportView } from './runConfig';
+export type { ChorusNow, LiveTempo, RunConfig, RunUpdate, TransportView } from './runConfig';
 export { type BarsRun, scoreElapsed } from './tempoSegments';
 
 const NO_VIEW: TransportView = {
@@ -124,8 +129,9 @@ function requestFrame(): void {
   frameID = timers().requestFrame((ms) => view.animate(frameClockAt(ms)));
 }
 
+// An intro takes the count-in's place and its length.
 function valuesAt(c: RunConfig, bpm: number): RunValues {
-  return runValues(getSongCfg(c.song), bpm, c.countIn.bars);
+  return runValues(getSongCfg(c.song), bpm, c.intro === 'count' ? c.countIn.bars : INTRO_BARS);
 }
 
 // The run's smooth plan: the one kept for the open song, planned now when there is none.
@@ -186,6 +192,14 @@ export function startRun(c: RunConfig, v: TransportView = NO_VIEW): void {
       sound,
       keep: sources.keep,
       click: c.countIn.click && !c.mix.click.muted,
+      intro: parts.introSource(
+        c,
+        view.shownBars().reduce((a, b) => Math.max(a, b), 0) + 1,
+        plan,
+        parts.bookBars,
+        sound,
+        sources.keep,
+      ),
       silenceFrom: sources.silenceFrom,
       show: (n) => view.showCountIn(n),
       // The count-in stays the run's until the stop: its last number may still wait to be heard.
@@ -206,14 +220,22 @@ function beginBars(startTime: Seconds, values: RunValues, bpm: number): void {
     return;
   }
   const last = shown.reduce((a, b) => Math.max(a, b), 0);
+  const c = config;
+  // Without the loop the run goes round the form its number of times, and ends as the run was told to.
+  const form: RunForm | undefined =
+    c && !c.loop.active ? { bars: last + 1, choruses: c.choruses, ending: c.ending } : undefined;
+  const bars = form ? formLength(form, startBarIndex) : last + 1 - startBarIndex;
   barsRun = {
     values,
     startTime: start,
     startBar: startBarIndex,
-    totalDuration: (last + 1 - startBarIndex) * values.barDuration,
-    totalTicks: (last + 1 - startBarIndex) * values.clicksPerBar,
+    totalDuration: bars * values.barDuration,
+    totalTicks: bars * values.clicksPerBar,
     segments: [{ tick: 0, time: start, bpm, values }],
+    form,
+    ringOut: endingRingSec(form ?? null, values.barDuration),
   };
+  chorusShown = '';
   showLiveTempo();
   view.setUpFollowScroll();
   metronomeTick = 0;
@@ -283,6 +305,7 @@ function scheduler(): void {
       drums: c.voice.chordSound && !c.mix.drums.muted,
       sectionStarts: (song.sections ?? []).map((s) => s.index),
       seed: song.id,
+      form: run.form,
     });
     for (const n of pass.notes) visualQueue.push(n);
     for (const k of pass.clicks) sound.click(k.level, k.time, sources.keep);
@@ -315,6 +338,27 @@ export function updateRun(u: RunUpdate): void {
   if (u.mix) sound.mix?.(u.mix);
   if (u.voice && u.voice.smooth !== c.voice.smooth) plan = planFor(next);
   if (u.tempo !== undefined) liveTempoTo(next, u.tempo);
+  if (u.choruses !== undefined) reshapeForm(u.choruses);
+}
+
+// A new number of choruses for the run now playing: never fewer than the one being booked, and none once the
+// run is past its last chorus (its tag or ending is under way).
+function reshapeForm(choruses: number): void {
+  const run = barsRun;
+  const form = run?.form;
+  if (!run || !form) return;
+  const chorus = Math.floor((run.startBar + Math.floor(metronomeTick / run.values.clicksPerBar)) / form.bars);
+  if (form.choruses > 0 && chorus >= form.choruses) return;
+  const next: RunForm = { ...form, choruses: choruses === 0 ? 0 : Math.max(choruses, chorus + 1) };
+  const bars = formLength(next, run.startBar);
+  barsRun = {
+    ...run,
+    form: next,
+    totalTicks: bars * run.values.clicksPerBar,
+    totalDuration: bars * run.values.barDuration,
+    ringOut: endingRingSec(next, run.values.barDuration),
+  };
+  chorusShown = '';
 }
 
 function liveTempoTo(c: RunConfig, bpm: number): void {
@@ -347,12 +391,36 @@ export function finishFrame(frame: FrameClock, flash: (note: VisualNote) => void
   const due = taken > 0 ? visualQueue.splice(0, taken) : [];
   for (const n of due) if (n.time >= staleBefore) flash(n);
   const run = barsRun;
-  if (run && !config?.loop.active && scoreElapsed(run, frame.heard) >= run.totalDuration) {
+  if (run && !config?.loop.active && runOver(run, frame.heard)) {
     stopRun();
     songEnded();
     return;
   }
+  if (run) showChorusHeard(run, frame.heard);
   if (isPlaying) requestFrame();
+}
+
+// A run ends with the downbeat after its last bar, or once the ending's ring after it has been heard.
+function runOver(run: BarsRun, heard: Seconds): boolean {
+  if (!run.ringOut) return scoreElapsed(run, heard) >= run.totalDuration;
+  return heard >= runTickTime(run, run.totalTicks) + run.ringOut;
+}
+
+// The chorus last shown, and of how many ('' none yet).
+let chorusShown = '';
+
+// Shows the chorus being heard when it changes, in a run of more than one; the tag and the ending are the last's.
+function showChorusHeard(run: BarsRun, heard: Seconds): void {
+  const form = run.form;
+  if (!form || form.choruses === 1) return;
+  const elapsed = scoreElapsed(run, heard);
+  if (elapsed < 0) return;
+  const place = formPlace(form, Math.floor(elapsed / run.values.barDuration), run.startBar);
+  const chorus = (form.choruses > 0 ? Math.min(place.chorus, form.choruses - 1) : place.chorus) + 1;
+  const shown = `${chorus}/${form.choruses}`;
+  if (shown === chorusShown) return;
+  chorusShown = shown;
+  view.showChorus?.({ chorus, of: form.choruses });
 }
 
 let songEnded: () => void = () => {};
@@ -383,6 +451,8 @@ export function stopRun(): void {
   frameID = undefined;
   visualQueue.length = 0;
   barsRun = null;
+  chorusShown = '';
+  view.showChorus?.(null);
   sources.silenceUnstarted(sound.now());
   // The trainer's tempo was the run's own: the label goes back to the song's.
   if (wasPlaying) view.showTempo(null);

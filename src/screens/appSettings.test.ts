@@ -121,6 +121,8 @@ describe('sound switches', () => {
         .map((c) => c.textContent);
     expect(Object.fromEntries(groups.map((g) => [g.getAttribute('aria-labelledby'), stopsOf(g)]))).toEqual({
       'count-in-label': ['2 bars✓'],
+      'intro-label': ['Count-in clicks✓'],
+      'ending-label': ['Hold the first chord under a cymbal✓'],
       'show-for-label': ['Concert (C)✓'],
       'timbre-label': ['Vibes✓'], // an unknown timbre plays Vibes
       'move-on-label': [expect.stringMatching(/✓$/)],
@@ -165,6 +167,25 @@ describe('sound switches', () => {
     expect(state('toggle-cards')[2]).toBe('Smooth');
     expect(stored().smoothVoice).toBe(false);
     expect(stale).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('intro and ending cards', () => {
+  test('a stored choice is shown checked, junk shows the default; a tap stores and redraws', () => {
+    open({ intro: 'drums', ending: 'fade' });
+    expect(state('intro-cards')).toEqual([
+      'Count-in clicks',
+      'Two bars of drums✓',
+      'Two bars of the band (the last two bars)',
+    ]);
+    expect(state('ending-cards')[0]).toBe('Hold the first chord under a cymbal✓');
+    byId('ending-none').click();
+    expect(stored().ending).toBe('none');
+    expect(state('ending-cards')).toEqual([
+      'Hold the first chord under a cymbal',
+      'Last two bars again, then hold',
+      'Stop on the last downbeat✓',
+    ]);
   });
 });
 

@@ -116,6 +116,47 @@ export function renderMoveOn(): void {
   setRovingStops(box);
 }
 
+/** The intro and ending choices: their cards' box, the setting, and each value's caption. */
+export const SHAPE_CHOICES: readonly {
+  box: string;
+  key: 'intro' | 'ending';
+  captions: Readonly<Record<string, DictKey>>;
+}[] = [
+  {
+    box: 'intro-cards',
+    key: 'intro',
+    captions: { count: 'set.intro_count', drums: 'set.intro_drums', band: 'set.intro_band' },
+  },
+  {
+    box: 'ending-cards',
+    key: 'ending',
+    captions: { ring: 'set.ending_ring', tag: 'set.ending_tag', none: 'set.ending_none' },
+  },
+];
+
+/** Draws what leads into a run and what follows it, the choices in force selected. */
+export function renderRunShape(): void {
+  for (const row of SHAPE_CHOICES) {
+    const box = byId(row.box);
+    clear(box);
+    settingValues(row.key).forEach((id: string, i) => {
+      box.append(
+        choiceCard(
+          t(row.captions[id] ?? 'set.intro_count'),
+          appSettings[row.key] === id,
+          () => {
+            setSettingChoice(row.key, id);
+            renderRunShape();
+            focusCard(box, i);
+          },
+          `${row.key}-${id}`,
+        ),
+      );
+    });
+    setRovingStops(box);
+  }
+}
+
 // The bass parts' and swings' captions; the styles' are shared with the printout.
 const COMPING_CAPTIONS: Readonly<Record<string, DictKey>> = {
   ...Object.fromEntries(STYLE_CAPTIONS),
@@ -289,6 +330,7 @@ function refresh(): void {
   renderShowFor();
   renderTimbres();
   renderMoveOn();
+  renderRunShape();
   renderComping();
   renderChartSettings();
   markLanguageCards();

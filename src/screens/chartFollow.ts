@@ -111,7 +111,7 @@ function followAt(elapsed: number): void {
   const d = currentDrawing();
   if (!area || !run || !f || !d) return;
   const loop = loopRange();
-  const pos = barPosition(elapsed, run.values.barDuration, run.startBar, loop);
+  const pos = barPosition(elapsed, run.values.barDuration, run.startBar, loop, run.form);
   const k = d.rowOfBar.get(pos.bar);
   const row = k === undefined ? undefined : d.rows[k];
   if (k !== undefined && row?.kind === 'bars') {

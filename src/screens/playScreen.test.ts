@@ -263,8 +263,10 @@ describe('during a run', () => {
     expect(at(6.5)).toEqual([0]);
     expect(at(8.3)).toEqual([3]);
     expect(at(10.3)).toEqual([4]);
-    // Bars 2 and 3 flash nothing; the run lasts five bars.
+    // Bars 2 and 3 flash nothing; the run lasts five bars, then its ending rings with the mark still on the last.
     expect(at(12.3)).toEqual([4]);
+    expect(playingNow()).toBe(true);
+    expect(at(17)).toEqual([4]);
     expect(playingNow()).toBe(false);
   });
 
@@ -374,8 +376,13 @@ describe('follow-scroll positions', () => {
     ['loop off, from bar 4, in its first quarter', 0.5, 3, false, 3, 0.25],
     ['loop on bars 3 to 4, first pass', 1, 2, true, 2, 0.5],
     ['loop on bars 3 to 4, wrapped into its second bar', 6.5, 2, true, 3, 0.25],
-  ])('%s', (_name, elapsed, startBar, on, bar, progress) => {
-    const pos = barPosition(elapsed, 2, startBar, { active: on, start: 2, end: 3 });
+    ['two choruses of four bars, the second from its top', 9, 0, false, 0, 0.5],
+    ['two choruses from bar 4, round to bar 1', 2.5, 3, false, 0, 0.25],
+    ['two choruses, the final downbeat past the song', 16.5, 0, false, 4, 0.25],
+    ['two choruses with the loop on: the loop governs', 6.5, 2, true, 3, 0.25],
+  ])('%s', (name, elapsed, startBar, on, bar, progress) => {
+    const form = name.includes('choruses') ? { bars: 4, choruses: 2, ending: 'ring' as const } : undefined;
+    const pos = barPosition(elapsed, 2, startBar, { active: on, start: 2, end: 3 }, form);
     expect(pos.bar).toBe(bar);
     expect(pos.progress).toBeCloseTo(progress, 9);
   });

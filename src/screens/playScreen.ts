@@ -56,6 +56,11 @@ export { flashBeat, isTextView, moveStartBar, onTurnPastEnd, primeChartBox, rend
 
 // The mixer comes on the first tap of its button.
 const mixerChunk = chunk(() => withLateTexts(() => import('./mixer')));
+// The choruses' choice and display come after the first paint: no first sight needs them.
+const chorusChunk = chunk(
+  () => withLateTexts(() => import('./chorusChoice')),
+  (m) => m.bindChoruses(),
+);
 
 /** Shows the tempo: a run's live tempo (with the loop pass while the loop plays), else the open song's. */
 export function updateBpmDisplay(live: LiveTempo | null = null): void {
@@ -112,6 +117,10 @@ const PLAY_VIEW: TransportView = {
   showPlaying,
   showCountIn,
   showTempo: updateBpmDisplay,
+  showChorus: (now) => {
+    if (now === null) chorusChunk.loaded()?.showChorus(null);
+    else void chorusChunk.load().then((m) => m.showChorus(now));
+  },
 };
 
 /** Shows the icon and the name of the view a tap switches to. */
@@ -184,8 +193,9 @@ export function refreshPlayScreen(): void {
   updateViewToggleBtn();
   updateLoopBtnUI();
   renderPlayView();
-  // Another song may carry its own mix.
+  // Another song may carry its own mix, and its own number of choruses.
   mixerChunk.loaded()?.refreshMixer();
+  chorusChunk.loaded()?.refreshChoruses();
 }
 
 function showFullscreen(): void {
@@ -247,6 +257,7 @@ export function initPlayScreen(): void {
   on('mix-btn', () => void mixerChunk.load().then((m) => m.toggleMixer()));
   on('fullscreen-btn', toggleFullscreen);
   // The loop gestures come as a chunk after the first paint: no first sight needs them.
+  afterPaint(() => void chorusChunk.load());
   const area = chart();
   if (area)
     afterPaint(

@@ -237,6 +237,24 @@ export interface DrumBarPlace {
   readonly lift: number;
 }
 
+// The cymbals that keep time, the first the groove plays taking the extra notes of a lifted chorus.
+const KEEPERS: readonly DrumPiece[] = ['ride', 'hat', 'shaker'];
+
+// A lifted bar's time-keeper adds the eighth after each beat it plays where it has none (before a fill starts);
+// grooves in thirds keep their own pattern.
+function busier(notes: DrumNote[], until: number): DrumNote[] {
+  if (notes.some((d) => !Number.isInteger(d.at * 2))) return notes;
+  const keeper = KEEPERS.find((p) => notes.some((d) => d.piece === p));
+  if (!keeper) return notes;
+  // An open hi-hat is the keeper's own stroke too: no closed one is added under it.
+  const own = notes.filter((d) => d.piece.startsWith(keeper));
+  const extra = own
+    .filter((d) => d.piece === keeper && Number.isInteger(d.at) && d.at + 0.5 < until)
+    .filter((d) => !own.some((o) => o.at === d.at + 0.5))
+    .map((d) => ({ at: d.at + 0.5, piece: keeper, level: 0.55 * d.level }));
+  return [...notes, ...extra];
+}
+
 /** The strokes of one bar, sorted by onset: the groove's variation, its fill, its crash, its lift. */
 export function drumBar(groove: Groove, place: DrumBarPlace): DrumNote[] {
   let notes = [...(place.variation % 2 === 0 ? groove.a : groove.b)];
@@ -246,7 +264,9 @@ export function drumBar(groove: Groove, place: DrumBarPlace): DrumNote[] {
     notes = notes.filter((d) => !(d.at === 0 && ['ride', 'hat', 'brush', 'kick'].includes(d.piece)));
     notes.push({ at: 0, piece: groove.crash, level: 0.85 }, { at: 0, piece: 'kick', level: 0.9 });
   }
-  const gain = 1 + 0.2 * Math.min(1, Math.max(0, place.lift));
+  const lift = Math.min(1, Math.max(0, place.lift));
+  if (lift >= 0.5) notes = busier(notes, place.beforeSection ? groove.fillFrom : Number.POSITIVE_INFINITY);
+  const gain = 1 + 0.2 * lift;
   return notes
     .map((d) => ({ ...d, level: Math.min(1, d.level * gain) }))
     .sort((x, y) => x.at - y.at || x.piece.localeCompare(y.piece));

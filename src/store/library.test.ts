@@ -59,6 +59,8 @@ describe('start-up load', () => {
       smoothVoice: false,
       moveOn: 'beat',
       countInBars: 1,
+      intro: 'count',
+      ending: 'ring',
       countInClick: true,
       showChordsFor: 'C',
       style: 'stabs',

@@ -13,6 +13,7 @@ import { INSTRUMENT_KEYS } from '../model/instruments';
 import { LIBRARY_SORTS } from '../model/librarySearch';
 import type { MoveOn } from '../model/moveOn';
 import { isRecord } from '../model/record';
+import { ENDING_CHOICES, INTRO_CHOICES } from '../model/runShape';
 import { TIMBRE_IDS } from '../model/timbres';
 
 /** How one setting is stored: `read` gives its value, or undefined for anything it does not accept. */
@@ -68,6 +69,10 @@ export const SETTINGS = {
   styleVoicing: flag(true),
   /** Bars of count-in before a run. */
   countInBars: int(0, 2, 1),
+  /** What leads into the first bar: the count-in, or two bars of drums or of the band. */
+  intro: choice(INTRO_CHOICES, 'count'),
+  /** What follows the last chorus: a held chord under a cymbal, a tag first, or a stop on the downbeat. */
+  ending: choice(ENDING_CHOICES, 'ring'),
   /** The count-in clicks even with the metronome off. */
   countInClick: flag(true),
   /** The instrument key chords are shown for. */

@@ -4,7 +4,7 @@ import type { Comping } from '../model/accompaniment';
 import { TIME_SIGNATURES, type TimeSignatureKey } from '../model/song';
 import { useRandomSource } from '../platform/random';
 import { bookBarEvents } from '../playback/barBooking';
-import { bookingPass, runValues } from '../playback/booking';
+import { bookingPass, endingRingSec, type RunForm, runValues } from '../playback/booking';
 import { type PartGains, playClick, setPartGains } from '../sound/audioGraph';
 import { playChordSound } from '../sound/chordDispatch';
 import { playDrumStroke } from '../sound/drumStroke';
@@ -29,6 +29,8 @@ export interface ChordRun {
   readonly drums?: boolean;
   /** The first bar of each section, for the drummer's fills. */
   readonly sectionStarts?: readonly number[];
+  /** The form the run goes round, its ending included; once through with no ending when absent. */
+  readonly form?: Omit<RunForm, 'bars'>;
 }
 
 /** Renders the eight bars at 120, one chord to a bar, with a fixed random source so strums repeat. */
@@ -41,9 +43,13 @@ export async function renderChordRun(r: ChordRun): Promise<Rendered> {
     return k / 2147483647;
   });
   const run = runValues(sig, BPM);
-  const length = bars.length * run.clicksPerBar * run.beatSec;
+  const form = r.form ? { ...r.form, bars: bars.length } : undefined;
+  const played = form ? form.choruses * bars.length : bars.length;
+  const length = played * run.clicksPerBar * run.beatSec;
+  // A run with an ending books its final downbeat too, and rings on after it.
+  const endTick = form ? played * run.clicksPerBar + 1 : undefined;
   const out = await renderOffline(
-    length + 2,
+    length + 2 + endingRingSec(form ?? null, run.barDuration),
     () => {
       // Every render starts from every part at its own level: the graph's gains outlive a render.
       setPartGains(r.mix ?? {});
@@ -53,7 +59,8 @@ export async function renderChordRun(r: ChordRun): Promise<Rendered> {
         startTime: 0.1,
         startBar: 0,
         nextTick: 0,
-        horizon: length + 0.1,
+        endTick,
+        horizon: length + 0.1 + (form ? run.barDuration : 0),
         loop: { active: false, start: 0, end: 0 },
         bars,
         cells: sig.cells,
@@ -66,6 +73,7 @@ export async function renderChordRun(r: ChordRun): Promise<Rendered> {
         drums: r.drums,
         sectionStarts: r.sectionStarts,
         seed: 1,
+        form,
       });
       for (const c of pass.clicks) playClick(c.level, c.time);
       for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);

@@ -13,13 +13,14 @@ import { memoryStore } from './memoryStore';
 
 /** One booked sound as the fake output saw it. */
 export interface Booked {
-  kind: 'click' | 'chord';
+  kind: 'click' | 'chord' | 'drum';
   time: number;
   /** Timer time (seconds) of the booking. */
   bookedAt: number;
   /** The bar's first beat (a click of level 2). */
   accent?: boolean;
   level?: number;
+  /** The chord's text, or the drum's piece. */
   text?: string;
   duration?: number;
   planEntry?: PlanEntry | null;
@@ -90,6 +91,7 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
     },
     clicks: () => rig.booked.filter((b) => b.kind === 'click'),
     chords: () => rig.booked.filter((b) => b.kind === 'chord'),
+    drums: () => rig.booked.filter((b) => b.kind === 'drum'),
   };
   const record = (b: Booked, sink: BookedSink): void => {
     rig.booked.push(b);
@@ -110,6 +112,8 @@ export function playRig(song: Partial<Song>, settings: Partial<AppSettings> = {}
       record({ kind: 'click', time, accent: level === 2, level, bookedAt: rig.now() }, sink),
     chord: (text, time, duration, planEntry, _voice, sink) =>
       record({ kind: 'chord', time, text, duration, planEntry, bookedAt: rig.now() }, sink),
+    drum: (d, sink) =>
+      record({ kind: 'drum', time: d.time, text: d.piece, level: d.velocity, bookedAt: rig.now() }, sink),
     fadeOut: () => {
       rig.fadeOuts++;
     },
