@@ -2,7 +2,7 @@
 import './assets/style.css';
 import { registerOfflineWorker, watchStart } from './offline/registration';
 import { afterPaint } from './platform/timers';
-import { dropSmoothPlan } from './playback/smoothPlanner';
+import { dropSmoothPlan } from './playback/smoothPlan';
 import { initTransportVisibility } from './playback/transport';
 import { loadSoundEngine } from './playback/transportSound';
 import { applyStoredTheme } from './screens/chartSettings';
@@ -12,12 +12,11 @@ import { initLibrary, primeSearchText } from './screens/library';
 import { initNewVersionNotice } from './screens/newVersionNotice';
 import { initPlayScreen, onEditRequested, onLoopRequested, primeChartBox } from './screens/playScreen';
 import { initPrintButtons } from './screens/printButtons';
+import { loadRunSpeech } from './screens/runSpeechLoader';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
 import {
   loadLibraryAndSettings,
-  onChangedElsewhere,
-  onCurrentSongSaved,
   onSmoothPlanStale,
   onSongOpened,
   primeLibraryText,
@@ -27,7 +26,6 @@ import {
 import { initMirror } from './store/mirror';
 import { loadSetLists, onSetListMessage } from './store/setLists';
 import { anySongbookJoined } from './store/songbookKey';
-import { clearUndoHistory, noteChangedElsewhere, noteSongSaved } from './store/undoHistory';
 import { initDialog, initStoreRefusalNotice } from './ui/dialog';
 import { initDialogFocus } from './ui/dialogFocus';
 import { applyTranslations, initLanguage, loadDictionary, loadLateTexts, withLateTexts } from './ui/i18n';
@@ -55,19 +53,17 @@ async function start(): Promise<void> {
   // Another tab's set lists are merged by the module that changes them, fetched with the first message.
   onSetListMessage((m) => void import('./store/setListChanges').then((c) => c.takeSetListMessage(m)));
   initMirror();
-  // The undo history follows every save of the open song and starts afresh with each song opened.
-  onCurrentSongSaved(noteSongSaved);
-  onSongOpened(clearUndoHistory);
-  onChangedElsewhere(noteChangedElsewhere);
   // Any change to the open song's chords or key, or a switch of the smooth setting, makes its plan stale.
   onSmoothPlanStale(dropSmoothPlan);
   // A song opened is the sign the editor may follow: its chunk is fetched then, so the screen never waits for it.
-  // And the sound engine, so the first Play finds it in. Both after the play screen's first paint: the editor's
-  // stylesheet would restyle the whole page, and either chunk's evaluation would hold that paint up.
+  // And the sound engine, so the first Play finds it in, and what the run says. All after the play screen's
+  // first paint: the editor's stylesheet would restyle the whole page, and any chunk's evaluation would hold
+  // that paint up.
   onSongOpened(() =>
     afterPaint(() => {
       void withLateTexts(() => import('./screens/songScreens'));
       void loadSoundEngine();
+      void loadRunSpeech();
     }),
   );
   // 4. Navigation: the dialog's Enter key, the history entry of the library, the back-event handler.

@@ -1,8 +1,9 @@
-// What a run needs beyond the first load: the style's bar booking and the count-in. Opening a song fetches them
+// What a run needs beyond the first load: the style's bar booking, the count-in and the smooth planner. Opening a song fetches them
 // with the sound engine, so they are in before the first Play; a Play that comes first waits for them.
 import { chunk } from '../platform/chunk';
 import { loadBarBooking, loadedBarBooking } from './barBookingLoader';
 import type { BarBooker } from './booking';
+import { loadSmoothPlanner, smoothPlannerLoaded } from './smoothPlan';
 
 const countInChunk = chunk(() => import('./countIn'));
 
@@ -15,14 +16,14 @@ export interface RunParts {
 
 /** Fetches the parts of a run (once). */
 export function loadRunParts(): Promise<unknown> {
-  return Promise.all([loadBarBooking(), countInChunk.load()]);
+  return Promise.all([loadBarBooking(), countInChunk.load(), loadSmoothPlanner()]);
 }
 
 /** The parts of a run, or null while any is still on its way. */
 export function loadedRunParts(): RunParts | null {
   const bookBars = loadedBarBooking();
   const countIn = countInChunk.loaded();
-  return bookBars && countIn
+  return bookBars && countIn && smoothPlannerLoaded()
     ? { bookBars, startCountIn: countIn.startCountIn, introSource: countIn.introSource }
     : null;
 }

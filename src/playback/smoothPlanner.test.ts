@@ -14,11 +14,9 @@ import {
   toggleSetting,
 } from '../store/library';
 import { memoryStore } from '../testing/memoryStore';
+import { currentSmoothPlan, dropSmoothPlan, keepSmoothPlan, loadSmoothPlanner } from './smoothPlan';
 import {
   buildSmoothPlan,
-  currentSmoothPlan,
-  dropSmoothPlan,
-  keepSmoothPlan,
   SMOOTH_CENTER,
   SMOOTH_MAX_JUMP,
   SMOOTH_ZONE_HIGH,
@@ -330,7 +328,10 @@ describe('against a plain reading of the rules', () => {
 
 describe('the kept plan', () => {
   // As main.ts wires it at start-up.
-  beforeAll(() => onSmoothPlanStale(dropSmoothPlan));
+  beforeAll(async () => {
+    onSmoothPlanStale(dropSmoothPlan);
+    await loadSmoothPlanner();
+  });
   beforeEach(() => {
     usePersistentStore(memoryStore());
     loadLibraryAndSettings();

@@ -25,28 +25,6 @@ export interface Voicing {
   readonly com: number;
 }
 
-// The plan of the open song as last built, or null when there is none (or it went stale).
-let smoothPlan: SmoothPlan | null = null;
-
-/** The plan of the open song as last built, or null when there is none (or it went stale). */
-export function currentSmoothPlan(): SmoothPlan | null {
-  return smoothPlan;
-}
-
-/**
- * Forgets the plan, so that the next playback plans again: main.ts has every change to the open song's chords or
- * key, and a switch of the setting, call it.
- */
-export function dropSmoothPlan(): void {
-  smoothPlan = null;
-}
-
-/** Builds the plan of `song` and keeps it as `smoothPlan` (null when the song holds no chord); returns it. */
-export function keepSmoothPlan(song?: Song | null): SmoothPlan | null {
-  smoothPlan = buildSmoothPlan(song);
-  return smoothPlan;
-}
-
 /**
  * Chooses the voicing of a chord (its root-position notes from `chordSound`) that follows `prev` most smoothly,
  * or places it near the middle of the zone when it is the first chord.

@@ -15,7 +15,7 @@ import { endingHoldSec, endingRingSec, type LoopRange, nextChordDistance, type V
 import { resetLoop, setLoop } from './loopState';
 import type { RunConfig } from './runConfig';
 import { shownBars } from './shownBars';
-import { currentSmoothPlan, dropSmoothPlan } from './smoothPlanner';
+import { currentSmoothPlan, dropSmoothPlan } from './smoothPlan';
 import { changeBpm, runConfigFor, setTempo, startPlay, stopPlay, togglePlay, usePlayView } from './songRun';
 import { RAMP_OFF, setTempoRamp } from './tempoTrainer';
 import {

@@ -28,7 +28,7 @@ import type { CountIn } from './countIn';
 import { type FrameClock, frameInterval, heardTime, newFramePace, noteFrame } from './heardClock';
 import type { LiveTempo, RunConfig, RunUpdate, TransportView } from './runConfig';
 import { loadedRunParts, loadRunParts } from './runParts';
-import { currentSmoothPlan, keepSmoothPlan, type SmoothPlan } from './smoothPlanner';
+import { currentSmoothPlan, keepSmoothPlan, type SmoothPlan } from './smoothPlan';
 import { addSegment, type BarsRun, lastSegment, runTickTime, scoreElapsed } from './tempoSegments';
 import { tempoAfterPass } from './tempoTrainer';
 import {

@@ -23,7 +23,7 @@ import {
   rowBox,
 } from './chartDrawing';
 import { chartChoice } from './chartSettings';
-import { resetRunSpeech, sayHeardBar } from './runSpeech';
+import { runSpeech } from './runSpeechLoader';
 
 const HIT_MS_CELL = 100;
 const HIT_MS_BLOCK = 150;
@@ -85,7 +85,7 @@ export function setUpFollowScroll(): void {
   };
   const k = d.rowOfBar.get(run.startBar);
   if (k !== undefined) scrollTo(area, startTop(d, k, follow.visibleHeight, follow.lead));
-  resetRunSpeech();
+  runSpeech()?.resetRunSpeech();
   markCurrent(run.startBar);
 }
 
@@ -146,7 +146,7 @@ function followAt(elapsed: number): void {
     scrollTo(area, top);
   }
   if (pos.bar !== d.current && d.rowOfBar.has(pos.bar)) markCurrent(pos.bar);
-  sayHeardBar(d, pos.bar);
+  runSpeech()?.sayHeardBar(d, pos.bar);
 }
 
 /** The per-frame callback of a run: follows what is heard with chart and mark, flashes due notes, ends the run. */

@@ -7,7 +7,7 @@ import { makeNewSong, type Song } from '../model/song';
 import { timers } from '../platform/timers';
 import { yieldToPage } from '../platform/yieldToPage';
 import { restorePractice } from '../playback/keptPractice';
-import { dropSmoothPlan } from '../playback/smoothPlanner';
+import { dropSmoothPlan } from '../playback/smoothPlan';
 import {
   appSettings,
   insertSongAtHead,

@@ -8,7 +8,7 @@ import { useTimers } from '../platform/timers';
 import { barPosition } from '../playback/followScroll';
 import { loopRange, resetLoop, setLoop } from '../playback/loopState';
 import { shownBars } from '../playback/shownBars';
-import { currentSmoothPlan, dropSmoothPlan } from '../playback/smoothPlanner';
+import { currentSmoothPlan, dropSmoothPlan, loadSmoothPlanner } from '../playback/smoothPlan';
 import { startPlay, stopPlay } from '../playback/songRun';
 import { currentTempoRamp, RAMP_OFF } from '../playback/tempoTrainer';
 import { playingNow, setStartBarIndex, startBar, useTransportSound } from '../playback/transport';
@@ -41,6 +41,7 @@ import {
   renderPlayView,
   togglePlayView,
 } from './playScreen';
+import { loadRunSpeech } from './runSpeechLoader';
 import { openSongForPlay } from './songOpen';
 
 // The drawn parts of a bar.
@@ -240,7 +241,8 @@ describe('start bar', () => {
     expect(currentBars()).toEqual([0]);
   });
 
-  test('opening the screen starts at bar 1 and builds the smooth plan when the setting is on', () => {
+  test('opening the screen starts at bar 1 and builds the smooth plan when the setting is on', async () => {
+    await loadSmoothPlanner();
     open(SIX_BARS, { smoothVoice: true });
     expect(startBar()).toBe(0);
     expect(currentSmoothPlan()).not.toBeNull();
@@ -727,8 +729,10 @@ describe('read by a screen reader', () => {
   });
 
   async function heard(settings: Partial<AppSettings>, until: number): Promise<string[]> {
-    open(SPOKEN, settings);
+    // The song stops on the downbeat after its last bar, with no ending ringing on.
+    open(SPOKEN, { ending: 'none', ...settings });
     await read();
+    await loadRunSpeech();
     const region = document.getElementById('play-announce')!;
     const said: string[] = [];
     new MutationObserver(() => {
@@ -784,6 +788,7 @@ describe('read by a screen reader', () => {
 
   test('a run of tempo steps is said once, when it settles', async () => {
     open({ bpm: 120, ...SIX_BARS });
+    await loadRunSpeech();
     const region = document.getElementById('play-announce')!;
     const said: string[] = [];
     new MutationObserver(() => {

@@ -13,7 +13,7 @@ import {
 } from '../platform/fullscreen';
 import { afterPaint } from '../platform/timers';
 import { loopRange, onLoopChanged } from '../playback/loopState';
-import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlanner';
+import { dropSmoothPlan, keepSmoothPlan } from '../playback/smoothPlan';
 import { changeBpm, setTempo, startPlay, stopPlay, togglePlay, usePlayView } from '../playback/songRun';
 import { rampOn } from '../playback/tempoTrainer';
 import {
@@ -47,7 +47,7 @@ import {
 } from './playChart';
 import { showPlayKey } from './playKey';
 import { bindPlayKeys } from './playKeys';
-import { sayPlaying, sayTempo } from './runSpeech';
+import { runSpeech } from './runSpeechLoader';
 import { askTempo, tapTempoCounter } from './tempoEntry';
 import { showTrainer } from './trainerBanner';
 
@@ -84,7 +84,7 @@ function showPlaying(playing: boolean): void {
   btn.replaceChildren(el('span', { text: t(playing ? 'play.stop' : 'play.start') }));
   setIcon(btn, playing ? 'stop' : 'play');
   btn.classList.toggle('playing', playing);
-  sayPlaying(playing);
+  runSpeech()?.sayPlaying(playing);
   // The count-in is read from the start bar, wherever the chart was left.
   if (playing && !barsRunNow()) placeStart(startBar(), 'instant');
 }
@@ -241,11 +241,11 @@ export function initPlayScreen(): void {
   const songBpm = (): number => currentSong?.bpm ?? BPM_DEFAULT;
   const step = (by: number): void => {
     changeBpm(by);
-    sayTempo(songBpm);
+    runSpeech()?.sayTempo(songBpm);
   };
   const tapped = (bpm: number): void => {
     setTempo(bpm);
-    sayTempo(songBpm);
+    runSpeech()?.sayTempo(songBpm);
   };
   on('bpm-down', () => step(-5));
   on('bpm-up', () => step(5));

@@ -2,7 +2,7 @@
 // open one, the loop and the trainer it keeps in force (or none), and the play screen shown at bar 1 or at the
 // loop's first bar (its smooth plan built there when the setting is on).
 import { restorePractice } from '../playback/keptPractice';
-import { dropSmoothPlan } from '../playback/smoothPlanner';
+import { dropSmoothPlan } from '../playback/smoothPlan';
 import { openSongAt } from '../store/library';
 import { openPlayScreen } from './playScreen';
 

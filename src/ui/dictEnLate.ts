@@ -2,6 +2,10 @@
 import type { LateKey } from './dictRuLate';
 
 export const EN_LATE: Record<LateKey, string> = {
+  'a11y.playing': 'Playing',
+  'a11y.stopped': 'Stopped',
+  'a11y.section_now': 'Section {0}',
+  'a11y.now_at': '{0}, bar {1}',
   'lib.key': 'Key {0}',
   'lib.set_new': '+ New set list',
   'lib.set_name_prompt': 'Set list name:',

@@ -1,5 +1,9 @@
 // The Russian texts only later screens and messages show: fetched after the first paint (see i18n.ts).
 export const RU_LATE = {
+  'a11y.playing': 'Играет',
+  'a11y.stopped': 'Остановлено',
+  'a11y.section_now': 'Часть {0}',
+  'a11y.now_at': '{0}, такт {1}',
   'lib.key': 'Тональность {0}',
   'lib.set_new': '+ Новый сет-лист',
   'lib.set_name_prompt': 'Название сет-листа:',
