@@ -99,7 +99,7 @@ describe('the focus after an action', () => {
           await page.keyboard.type('Friday');
           await answerDialog(page);
         },
-        /^\.card\.setlist-card Friday/,
+        /^\.card\.setlist-card .*Friday/,
       ],
       [
         'the new, empty list opened: the search that adds songs',

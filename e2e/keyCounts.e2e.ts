@@ -28,6 +28,10 @@ function countingKeys(page: Page) {
       await page.keyboard.type(text);
     },
     async tabTo(selector: string, max = 80) {
+      // A screen just shown puts the focus on its heading after its first paint; the walk starts from there.
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+      );
       for (let i = 0; i <= max; i++) {
         if (await matches(selector)) return;
         await keys.press('Tab');
@@ -97,7 +101,8 @@ test('the keyboard-only errands and what each costs in presses', async () => {
   });
 
   await errand('make a set list with the song', async () => {
-    await keys.activate('#lib-tab-sets');
+    // The tabs are one Tab stop; the arrow moves to the lists' tab and selects it.
+    await keys.activate('#lib-tab-songs', 'ArrowRight');
     // The lists' tab comes with a chunk of its own; the user sees it before going on.
     await page.locator('#setlist-new-btn').waitFor();
     await keys.activate('#setlist-new-btn');
@@ -137,12 +142,12 @@ test('the keyboard-only errands and what each costs in presses', async () => {
   console.log('key presses:', JSON.stringify(counts));
   // What each errand costs at most; a change that makes one dearer shows here.
   const CEILINGS: Record<string, number> = {
-    'create a song': 8,
+    'create a song': 7,
     'type 8 bars': 52,
     'play and loop, back to the library': 11,
-    'make a set list with the song': 11,
-    'change the language': 25,
-    'delete a song': 11,
+    'make a set list with the song': 10,
+    'change the language': 5,
+    'delete a song': 10,
   };
   expect(Object.entries(counts).filter(([name, n]) => n > (CEILINGS[name] ?? 0))).toEqual([]);
   expect(errors).toEqual([]);

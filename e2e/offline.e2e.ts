@@ -33,7 +33,9 @@ afterAll(closeBrowser);
  * exports.
  */
 // A device that has joined a songbook replicates offline too, so the replication (about 150 kB) is kept as well.
-const PRECACHE_BUDGET = 576 * 1024;
+// Then the drums with their choruses, intro and ending, the spoken run, the kept loop and trainer, the set
+// lists' pause, the text sizes and landmarks of every screen, and the drum track of the MIDI file (some 20 kB).
+const PRECACHE_BUDGET = 592 * 1024;
 
 // A short, fast song, so that a run reaches its first bar within a second or two.
 const SONG = {

@@ -59,7 +59,8 @@ export function sayHeardBar(d: Drawing, bar: number): void {
   const ahead = appSettings.barsAhead === true;
   const bars = ahead || appSettings.announceBars === true;
   const said = ahead ? barAfter(d, bar) : bar;
-  if (said === null) return;
+  // The ending's ringing bars lie past the chart: there is no bar of the song to say.
+  if (said === null || !d.rowOfBar.has(said)) return;
   const section = d.sectionOf.get(said);
   const newSection = section !== undefined && section !== saidSection;
   if (section !== undefined) saidSection = section;
