@@ -134,10 +134,10 @@ export default defineConfig({
   base: './',
   // A single page: an address that names no built file is a 404, never the page under another name.
   appType: 'mpa',
-  // No preload helper in the first load: a chunk's own imports are fetched as it runs, from the offline cache
-  // once installed, which costs a later chunk a round trip to the cache and saves the first load 0.6 kB.
-  // The stylesheets of later chunks are still fetched with them.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: false },
+  // Every browser the app runs in preloads modules itself (the es2022 target needs a newer one anyway), so the
+  // first load carries no polyfill for it. A later chunk's own imports are still preloaded with it: a first
+  // visit, before the offline cache, would otherwise fetch them one after the other.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   // `npm start` and the browser tests serve the build with this; 4173 is taken → the next free port.
   preview: {
     port: Number(process.env.PORT) || 4173,

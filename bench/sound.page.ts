@@ -5,7 +5,8 @@ import { STYLE_IDS, type StyleId } from '../src/model/accompaniment';
 import { type SongMode, TIME_SIGNATURES } from '../src/model/song';
 import { useAudioGraphFactory } from '../src/platform/audioContext';
 import { bookBarEvents } from '../src/playback/barBooking';
-import { bookingPass, HORIZON_SEC, PASS_INTERVAL_MS, runValues } from '../src/playback/booking';
+import { HORIZON_SEC, PASS_INTERVAL_MS, runValues } from '../src/playback/booking';
+import { bookingPass } from '../src/playback/bookingPass';
 import {
   audioGraph,
   currentBuses,

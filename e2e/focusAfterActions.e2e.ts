@@ -250,6 +250,8 @@ describe('Escape', () => {
     await page.locator('#play-edit-btn').focus();
     await page.keyboard.press('Enter');
     await screen(page, 'screen-edit');
+    // The editor's buttons act once its code is in, which its drawn grid shows (as a user sees it).
+    await page.locator('#grid-edit .bar-num').first().waitFor();
     await page.locator('#edit-settings-btn').focus();
     await page.keyboard.press('Enter');
     await screen(page, 'screen-settings');

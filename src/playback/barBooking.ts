@@ -21,6 +21,9 @@ import {
 } from './booking';
 import { type DrumBarQuery, type DrumBooking, drumBookings, drumEnding } from './drumBooking';
 
+// The pass that calls the bar booking comes in the same chunk.
+export { bookingPass } from './bookingPass';
+
 // A bass part's own note goes under the chord's voicing: at or above its lowest note it would double it, so it
 // drops an octave (not below the bass's lowest string).
 function underChord(bass: number | undefined, entry: PlanEntry | null): number | undefined {

@@ -2,6 +2,7 @@
 // first Play; a Play that comes first waits for it.
 import { chunk } from '../platform/chunk';
 import type { BarBooker } from './booking';
+import type { bookingPass } from './bookingPass';
 
 const barBooking = chunk(() => import('./barBooking'));
 
@@ -13,4 +14,9 @@ export function loadBarBooking(): Promise<BarBooker> {
 /** The bar booking once it is in, else null. */
 export function loadedBarBooking(): BarBooker | null {
   return barBooking.loaded()?.bookBarEvents ?? null;
+}
+
+/** The scheduler pass, which comes with the bar booking, once it is in, else null. */
+export function loadedBookingPass(): typeof bookingPass | null {
+  return barBooking.loaded()?.bookingPass ?? null;
 }

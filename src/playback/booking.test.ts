@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { TIME_SIGNATURES } from '../model/song';
 import { bookBarEvents } from './barBooking';
-import { bookingPass, LATE_TOLERANCE_SEC, type PassInput, type PassResult, runValues } from './booking';
+import { LATE_TOLERANCE_SEC, type PassInput, type PassResult, runValues } from './booking';
+import { bookingPass } from './bookingPass';
 import { tempoAfterPass } from './tempoTrainer';
 
 const E4 = ['', '', '', ''];

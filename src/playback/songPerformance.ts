@@ -7,7 +7,8 @@ import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { chordKeys } from '../sound/chordKeys';
 import { walkingLineOf } from '../sound/walkingBass';
 import { bookBarEvents } from './barBooking';
-import { bookingPass, runValues } from './booking';
+import { runValues } from './booking';
+import { bookingPass } from './bookingPass';
 import { DRUM_KEYS } from './drumKeys';
 import { buildSmoothPlan } from './smoothPlanner';
 

@@ -10,7 +10,6 @@ import { timers } from '../platform/timers';
 import { screenLock } from '../platform/wakeLock';
 import { bookedSources } from './bookedSources';
 import {
-  bookingPass,
   COUNT_IN_LEAD_SEC,
   endingRingSec,
   formLength,
@@ -266,8 +265,9 @@ function scheduler(): void {
   const run = barsRun;
   const c = config;
   // A run starts only once its parts are in.
-  const bookBars = loadedRunParts()?.bookBars;
-  if (!isPlaying || !run || !c || !bookBars) return;
+  const parts = loadedRunParts();
+  if (!isPlaying || !run || !c || !parts) return;
+  const { bookBars, bookingPass } = parts;
   const song: Song = c.song;
   const now = sound.now();
   sources.pruneBegun(now);

@@ -4,13 +4,13 @@ import type { Comping } from '../model/accompaniment';
 import { getSongCfg, type Song, songTranspose } from '../model/song';
 import { bookBarEvents } from '../playback/barBooking';
 import {
-  bookingPass,
   type ChordBooking,
   type ClickBooking,
   HORIZON_SEC,
   PASS_INTERVAL_MS,
   runValues,
 } from '../playback/booking';
+import { bookingPass } from '../playback/bookingPass';
 
 /** What a run through the whole song books, and where its first downbeat falls. */
 export interface ScheduledBooking {
