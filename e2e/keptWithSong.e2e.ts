@@ -23,6 +23,11 @@ async function importSong(page: Page, name: string, buffer: Buffer): Promise<voi
   await page.locator('#custom-dialog').waitFor({ state: 'hidden' });
 }
 
+/** Waits until the back that closed an overlay has landed: no history entry of a dialog is left. */
+async function dialogBackLanded(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => history.state?.type)).not.toBe('modal');
+}
+
 async function saved(download: Promise<Download>): Promise<Buffer> {
   return readFile((await (await download).path()) ?? '');
 }
@@ -94,6 +99,8 @@ describe('kept for the next time', () => {
         ),
       );
     await expect.poll(looped).toEqual([2, 3, 4, 5]);
+    // The dialog closes by a back; a reload while that back is on its way would be cut short by it.
+    await dialogBackLanded(page);
 
     await page.goto(url);
     await page.locator('#screen-library').waitFor({ state: 'visible' });
@@ -119,6 +126,7 @@ describe('kept for the next time', () => {
     await page.locator('#loop-disable-btn').tap();
     await page.locator('#loop-modal').waitFor({ state: 'hidden' });
     await expect.poll(looped).toEqual([]);
+    await dialogBackLanded(page);
     await page.goto(url);
     await page.locator('#song-list .song-card').first().tap();
     await expect.poll(() => visibleScreen(page)).toEqual(['screen-play']);
