@@ -2,23 +2,10 @@
 // (16 and 1,000 bars with the CPU slowed 4×, 10,000 at full speed; the median of a few openings, each in a fresh
 // page), the longest task of the opening and of the drawing that follows it, the editor of the 10,000-bar song,
 // and the long tasks of a few seconds of playing.
+import { longSong } from './benchData.mjs';
 import { stats } from './stats.mjs';
 
-const BARS = ['Cmaj7', 'Am7', 'Dm7', 'G7', 'Em7', 'A7', 'Fmaj7', 'Bb7'];
 const RUNS = 5;
-
-function song(n) {
-  return {
-    id: 1,
-    title: `Long ${n}`,
-    bpm: 120,
-    transpose: 0,
-    timeSignature: '4/4',
-    mode: 'chord',
-    bars: Array.from({ length: n }, (_, i) => [BARS[i % 8], '', i % 3 ? '' : 'C7', '']),
-    sections: Array.from({ length: Math.floor(n / 16) }, (_, k) => ({ index: k * 16, name: `S${k + 1}` })),
-  };
-}
 
 // Long tasks, and the tap's event timing: its duration runs from the tap to the next paint after its handlers.
 const WATCH = `
@@ -37,7 +24,7 @@ async function openTimed(browser, baseUrl, n, cpu) {
   await page.routeWebSocket(/.*/, () => {});
   await page.addInitScript(`${WATCH}
     if (!localStorage.getItem('velmora_library')) {
-      localStorage.setItem('velmora_library', ${JSON.stringify(JSON.stringify([song(n)]))});
+      localStorage.setItem('velmora_library', ${JSON.stringify(JSON.stringify([longSong(n)]))});
       sessionStorage.setItem('velmora_app_open', 'true');
     }`);
   await page.goto(baseUrl);

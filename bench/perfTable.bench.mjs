@@ -3,15 +3,14 @@
 // a figure, at full speed and with the CPU slowed 4×. `npm run bench perfTable` runs it alone; PERF_RUNS,
 // PERF_RATES (e.g. "4"), PERF_PARTS ("start" or "chart") and PERF_BARS (e.g. "16") narrow it.
 import { execSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
+import { corpusSongs, longSong, seedDatabase } from './benchData.mjs';
 import { stats } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(here, '..');
-const CORPUS = join(ROOT, 'test-data/billboard');
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
 const RATES = (process.env.PERF_RATES ?? '1,4').split(',').map(Number);
 const PARTS = (process.env.PERF_PARTS ?? 'start,chart').split(',');
@@ -21,27 +20,6 @@ const CHART_SIZES = PARTS.includes('chart')
   : [];
 const SEARCH_KEYS = 'love';
 const FLOOR_PATH = 'bench-floor.html';
-const CHORDS = ['Cmaj7', 'Am7', 'Dm7', 'G7', 'Em7', 'A7', 'Fmaj7', 'Bb7'];
-
-function corpusSongs() {
-  return readdirSync(CORPUS)
-    .filter((f) => f.endsWith('.velmo'))
-    .sort()
-    .map((f, i) => ({ ...JSON.parse(readFileSync(join(CORPUS, f), 'utf8')), id: 1_600_000_000_000 + i }));
-}
-
-function chartSong(n) {
-  return {
-    id: 1,
-    title: `Long ${n}`,
-    bpm: 120,
-    transpose: 0,
-    timeSignature: '4/4',
-    mode: 'chord',
-    bars: Array.from({ length: n }, (_, i) => [CHORDS[i % 8], '', i % 3 ? '' : 'C7', '']),
-    sections: Array.from({ length: Math.floor(n / 16) }, (_, k) => ({ index: k * 16, name: `S${k + 1}` })),
-  };
-}
 
 // In every page before its own script: long tasks, the click's event timing, the page's marks.
 const WATCH = `
@@ -79,48 +57,6 @@ const WATCH = `
   };
   sessionStorage.setItem('velmora_app_open', 'true');
 `;
-
-/** Fills the origin's database with `count` songs, as the app leaves it after its first start. */
-function seedDatabase(page, songs, count) {
-  return page.evaluate(
-    ({ songs, count }) =>
-      new Promise((resolve, reject) => {
-        const del = indexedDB.deleteDatabase('velmora');
-        del.onsuccess = () => {
-          const open = indexedDB.open('velmora', 1);
-          open.onupgradeneeded = () => {
-            open.result.createObjectStore('songs');
-            open.result.createObjectStore('meta');
-          };
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction(['songs', 'meta'], 'readwrite');
-            const order = [];
-            for (let i = 0; i < count; i++) {
-              const s = songs[i % songs.length];
-              const round = Math.floor(i / songs.length);
-              const song = {
-                ...s,
-                id: s.id + 1000 * round,
-                title: round ? `${s.title} ${round + 1}` : s.title,
-              };
-              tx.objectStore('songs').put(song, song.id);
-              order.push(song.id);
-            }
-            tx.objectStore('meta').put(order, 'order');
-            tx.objectStore('meta').put(true, 'mark:migrated');
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        };
-        del.onerror = () => reject(del.error);
-      }),
-    { songs, count },
-  );
-}
 
 // The floors: plain pages, no framework, no checks, the same cards or rows of bars.
 const CARD_CSS = `body{margin:0;font:16px system-ui}#box{height:100vh;overflow:auto}#list{position:relative}
@@ -338,7 +274,7 @@ export default async function ({ browser, log }) {
     preview: { host: '127.0.0.1', port: 0, open: false },
   });
   const url = `http://localhost:${server.httpServer.address().port}/`;
-  const corpus = corpusSongs();
+  const corpus = corpusSongs(1_600_000_000_000);
   try {
     for (const rate of RATES) {
       log(`\n  CPU ×${rate}: median (range) of ${RUNS} fresh pages, ms`);
@@ -350,7 +286,7 @@ export default async function ({ browser, log }) {
         const { context, setFloor } = await newContext(browser, url, '');
         const seeder = await context.newPage();
         await seeder.goto(`${url}${FLOOR_PATH}`);
-        await seedDatabase(seeder, corpus, size);
+        await seedDatabase(seeder, corpus, size, { distinctTitles: true });
         await seeder.close();
         setFloor(startFloor());
         const app = await runs(() => startOnce(context, url, rate));
@@ -371,7 +307,7 @@ export default async function ({ browser, log }) {
         await context.close();
       }
       for (const bars of CHART_SIZES) {
-        const song = chartSong(bars);
+        const song = longSong(bars);
         const { context } = await newContext(browser, url, chartFloor(song));
         await context.addInitScript(
           `if (!localStorage.getItem('velmora_library')) localStorage.setItem('velmora_library', ${JSON.stringify(JSON.stringify([song]))});`,

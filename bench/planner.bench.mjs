@@ -1,18 +1,6 @@
 // buildSmoothPlan in Chromium: a chart of 10,000 chord cells, and every song of the corpus.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { corpusSongs } from './benchData.mjs';
 import { fmt, stats } from './stats.mjs';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const CORPUS = join(here, '../test-data/billboard');
-
-function corpusSongs() {
-  return readdirSync(CORPUS)
-    .filter((f) => f.endsWith('.velmo'))
-    .sort()
-    .map((f) => JSON.parse(readFileSync(join(CORPUS, f), 'utf8')));
-}
 
 /** A 4/4 chart of `cells` chord cells, every cell filled, taking the corpus's chords in their own order. */
 function longChart(songs, cells) {

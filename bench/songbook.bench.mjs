@@ -3,17 +3,16 @@
 // and one edit's round trip to a second device (from the change on one to its card on the other).
 // Goals: the round trip under 2 s, the first 3,000-song sync under 30 s.
 import { execSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import { startPouchServer } from '../scripts/pouchServer.mjs';
 import { allowOrigins, setupSongbook } from '../server/songbookSetup.mjs';
+import { corpusSongs } from './benchData.mjs';
 import { fmt, stats } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(here, '..');
-const CORPUS = join(ROOT, 'test-data/billboard');
 const SONGS = 3000;
 const EDITS = 7;
 const BARS = 48;
@@ -23,11 +22,8 @@ const MEMBERS = [
 ];
 
 // The corpus, repeated to 3,000 songs under new ids and titles, cut to the bars the text store holds for them.
-function corpusSongs(n) {
-  const corpus = readdirSync(CORPUS)
-    .filter((f) => f.endsWith('.velmo'))
-    .sort()
-    .map((f) => JSON.parse(readFileSync(join(CORPUS, f), 'utf8')));
+function librarySongs(n) {
+  const corpus = corpusSongs();
   return Array.from({ length: n }, (_, i) => {
     const s = corpus[i % corpus.length];
     const round = Math.floor(i / corpus.length);
@@ -111,7 +107,7 @@ export default async function ({ browser, log }) {
     preview: { host: '127.0.0.1', port: 0, open: false },
   });
   const url = `http://localhost:${app.httpServer.address().port}/`;
-  const songs = corpusSongs(SONGS);
+  const songs = librarySongs(SONGS);
   const rows = [];
   try {
     // In: the server holds the songs, an empty device joins.

@@ -1,21 +1,10 @@
 // One title keystroke through the real app (input event, edit, save, redraw) on the device database at 443, 3,000
 // and 10,000 songs, beside the text store at the sizes it can hold; and the cold start at 3,000 songs.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { corpusSongs, seedDatabase } from './benchData.mjs';
 import { fmt, stats } from './stats.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const CORPUS = join(here, '../test-data/billboard');
 const ROUNDS = 60;
 const VIEWPORT = { width: 390, height: 844 };
-
-function corpusSongs() {
-  return readdirSync(CORPUS)
-    .filter((f) => f.endsWith('.velmo'))
-    .sort()
-    .map((f, i) => ({ ...JSON.parse(readFileSync(join(CORPUS, f), 'utf8')), id: 1_600_000_000_000 + i }));
-}
 
 const WARM = "sessionStorage.setItem('velmora_app_open', 'true');";
 const NO_DATABASE = `Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });
@@ -24,43 +13,6 @@ sessionStorage.setItem('velmora_text_store_told', '1');`;
 const FIRST_CARD = `new MutationObserver((_, obs) => {
   if (document.querySelector('#song-list .song-card')) { window.__firstCard = performance.now(); obs.disconnect(); }
 }).observe(document, { childList: true, subtree: true });`;
-
-/** Fills the device database with `count` songs, as the app leaves it after the first start. */
-function seedDatabase(page, songs, count) {
-  return page.evaluate(
-    ({ songs, count }) =>
-      new Promise((resolve, reject) => {
-        const del = indexedDB.deleteDatabase('velmora');
-        del.onsuccess = () => {
-          const open = indexedDB.open('velmora', 1);
-          open.onupgradeneeded = () => {
-            open.result.createObjectStore('songs');
-            open.result.createObjectStore('meta');
-          };
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction(['songs', 'meta'], 'readwrite');
-            const order = [];
-            for (let i = 0; i < count; i++) {
-              const s = songs[i % songs.length];
-              const song = { ...s, id: s.id + 1000 * Math.floor(i / songs.length) };
-              tx.objectStore('songs').put(song, song.id);
-              order.push(song.id);
-            }
-            tx.objectStore('meta').put(order, 'order');
-            tx.objectStore('meta').put(true, 'mark:migrated');
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        };
-        del.onerror = () => reject(del.error);
-      }),
-    { songs, count },
-  );
-}
 
 function seedText(page, songs, count) {
   return page.evaluate(
@@ -138,7 +90,7 @@ async function throttle(page, rate) {
 }
 
 export default async function ({ browser, baseUrl, log }) {
-  const songs = corpusSongs();
+  const songs = corpusSongs(1_600_000_000_000);
   for (const count of [443, 3000, 10000]) {
     const { context, page } = await openPage(browser, baseUrl, WARM);
     await seedDatabase(page, songs, count);

@@ -1,19 +1,8 @@
 // saveCurrentSong on a library of the whole corpus and of twice it: the cost of one keystroke in the title field.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { corpusSongs } from './benchData.mjs';
 import { fmt, stats } from './stats.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const CORPUS = join(here, '../test-data/billboard');
 const ROUNDS = 200;
-
-function corpusSongs() {
-  return readdirSync(CORPUS)
-    .filter((f) => f.endsWith('.velmo'))
-    .sort()
-    .map((f) => JSON.parse(readFileSync(join(CORPUS, f), 'utf8')));
-}
 
 export default async function ({ browser, baseUrl, log }) {
   const songs = corpusSongs();
