@@ -82,13 +82,26 @@ function refreshWhenLoaded(id: string): void {
     hooks.get(id)?.refresh?.();
     return;
   }
+  // Until its code is in, the screen's body takes no tap and no focus: a press there would do nothing, and its
+  // controls are not yet in the state they will be drawn in. Its header and back work from the start.
+  const body = maybeById(id)?.querySelector('.screen-main');
+  body?.setAttribute('inert', '');
+  body?.setAttribute('aria-busy', 'true');
+  const ready = () => {
+    body?.removeAttribute('inert');
+    body?.removeAttribute('aria-busy');
+  };
   load().then(
     () => {
       if (currentScreen === id) hooks.get(id)?.refresh?.();
+      ready();
     },
     // The chunk's failure is told to the app (a new version may have replaced this one's files); the screen
     // stays as drawn, and showing it again fetches again.
-    (e) => log().error('Screen could not be loaded:', id, e),
+    (e) => {
+      ready();
+      log().error('Screen could not be loaded:', id, e);
+    },
   );
 }
 
