@@ -1,7 +1,8 @@
 // The table of what a user feels, each figure beside its floor (a plain page doing the same work from an inline
 // copy of the data or the same database), in one run: the production build at 390×844 with touch, 5 fresh pages
 // a figure, at full speed and with the CPU slowed 4×. `npm run bench perfTable` runs it alone; PERF_RUNS,
-// PERF_RATES (e.g. "4"), PERF_PARTS ("start" or "chart") and PERF_BARS (e.g. "16") narrow it.
+// PERF_RATES (e.g. "4"), PERF_PARTS ("start" or "chart"), PERF_SIZES (songs, e.g. "10000") and PERF_BARS
+// (e.g. "16") narrow it.
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,9 @@ const ROOT = join(here, '..');
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
 const RATES = (process.env.PERF_RATES ?? '1,4').split(',').map(Number);
 const PARTS = (process.env.PERF_PARTS ?? 'start,chart').split(',');
-const LIBRARY_SIZES = PARTS.includes('start') ? [443, 3000, 10000] : [];
+const LIBRARY_SIZES = PARTS.includes('start')
+  ? (process.env.PERF_SIZES ?? '443,3000,10000').split(',').map(Number)
+  : [];
 const CHART_SIZES = PARTS.includes('chart')
   ? (process.env.PERF_BARS ?? '16,1000,10000').split(',').map(Number)
   : [];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { foldText, libraryView, queryWords } from './librarySearch';
+import { foldText, type LibraryViewMemo, libraryView, narrowedView, queryWords } from './librarySearch';
 import type { Song } from './song';
 
 const song = (title: string, bpm = 120, sections: string[] = []): Partial<Song> => ({
@@ -77,5 +77,39 @@ describe('sort', () => {
     const songs = [song('Zed', 90), song('Abba', 200), song('Ann', 100)];
     expect(libraryView(songs, '', 'recent', 'en')).toEqual([0, 1, 2]);
     expect(libraryView(songs, 'a', 'tempo', 'en')).toEqual([2, 1]);
+  });
+});
+
+describe('a search typed key by key', () => {
+  const songs = [
+    song('Love Me Do', 140),
+    song('Lovely Day', 100, ['Verse']),
+    song('Alone', 90, ['Love theme']),
+    song('Glove', 120),
+    song('Blue in Green', 60),
+  ];
+
+  // Narrowing, widening (a key taken back, a word removed), a word added, a sort changed and the library
+  // grown between keys: each step must equal a full search of the same query.
+  test.each([
+    ['recent', ['l', 'lo', 'lov', 'love', 'love ', 'love d', 'love', 'lov', '', 'g', 'gl']],
+    ['title', ['o', 'ov', 'ove', 'ov e', 've lo', 'e']],
+    ['tempo', ['e', 'en', 'een', 'e']],
+  ] as const)('%s order', (sort, keys) => {
+    let memo: LibraryViewMemo | null = null;
+    for (const q of keys) {
+      memo = narrowedView(memo, songs, q, sort, 'en');
+      expect(memo.hits, q).toEqual(libraryView(songs, q, sort, 'en'));
+    }
+  });
+
+  test('a memo of other songs, a longer library or another order is not searched within', () => {
+    const grown = [...songs];
+    const memo = narrowedView(null, grown, 'lo', 'recent', 'en');
+    grown.push(song('Lost', 80));
+    expect(narrowedView(memo, grown, 'los', 'recent', 'en').hits).toEqual([5]);
+    expect(narrowedView(memo, [...grown], 'love', 'title', 'en').hits).toEqual(
+      libraryView(grown, 'love', 'title', 'en'),
+    );
   });
 });

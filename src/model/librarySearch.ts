@@ -85,3 +85,53 @@ export function libraryView(
   }
   return hits;
 }
+
+/** A view with what it was drawn from, kept so that the next keystroke that only narrows the query searches its hits. */
+export interface LibraryViewMemo {
+  songs: readonly Partial<Song>[];
+  length: number;
+  words: readonly string[];
+  sort: LibrarySort;
+  locale: string;
+  hits: number[];
+}
+
+// Every song matching `next` matches `prev` when each word before is part of a word now ("lo" of "lov").
+function narrows(prev: readonly string[], next: readonly string[]): boolean {
+  return prev.every((p) => next.some((n) => n.includes(p)));
+}
+
+/**
+ * The view of `libraryView`, searched within the hits of `memo` when the query only narrowed it over the same
+ * songs and order: those hits are in that order already, so they are filtered and not sorted again.
+ */
+export function narrowedView(
+  memo: LibraryViewMemo | null,
+  songs: readonly Partial<Song>[],
+  query: string,
+  sort: LibrarySort,
+  locale: string,
+): LibraryViewMemo {
+  const words = queryWords(query);
+  const same =
+    memo !== null &&
+    memo.songs === songs &&
+    memo.length === songs.length &&
+    memo.sort === sort &&
+    memo.locale === locale;
+  if (!same || words.length === 0 || !narrows(memo.words, words)) {
+    return {
+      songs,
+      length: songs.length,
+      words,
+      sort,
+      locale,
+      hits: libraryView(songs, query, sort, locale),
+    };
+  }
+  const hits = memo.hits.filter((i) => {
+    const song = songs[i];
+    return song !== undefined && songMatches(song, words);
+  });
+  return { songs, length: songs.length, words, sort, locale, hits };
+}

@@ -2,9 +2,9 @@
 // new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
 import '../assets/library.css';
-import { type LibrarySort, libraryView, songHaystack } from '../model/librarySearch';
+import { type LibrarySort, type LibraryViewMemo, narrowedView, songHaystack } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
-import { timers } from '../platform/timers';
+import { afterPaint, timers } from '../platform/timers';
 import { yieldToPage } from '../platform/yieldToPage';
 import { restorePractice } from '../playback/keptPractice';
 import { dropSmoothPlan } from '../playback/smoothPlan';
@@ -111,6 +111,7 @@ function songCard(song: Song, index: number): HTMLElement {
 // What the list shows: the positions in `library` of the matching songs, in the chosen order.
 let query = '';
 let shown: number[] = [];
+let view: LibraryViewMemo | null = null;
 // Cards in the page by library position, with the entry each was drawn from and its place in the view.
 let drawn = new Map<number, { song: Song; card: HTMLElement; index: number }>();
 let range: ItemRange = { first: 0, end: 0 };
@@ -180,13 +181,14 @@ function grownCardHeight(cards: readonly HTMLElement[]): number {
 
 // Adds the cards that came near the screen and drops the ones that left it. A card whose entry is still the
 // one it was drawn from is kept and moved, so a keystroke that keeps the first results rebuilds nothing.
-function drawWindow(force = false): void {
+// `overscan` rows beyond the screen on each side are drawn for a scroll to find.
+function drawWindow(force = false, overscan = OVERSCAN_ROWS): void {
   const list = listEl();
   const box = scroller();
   const offset = box.scrollTop - list.offsetTop;
   // A hidden screen measures 0: draw for a full window so the first paint after showing it has cards.
   const viewport = box.clientHeight || globalThis.innerHeight || 800;
-  const next = visibleItems(shown.length, columns, cardPitch(), offset, viewport, OVERSCAN_ROWS);
+  const next = visibleItems(shown.length, columns, cardPitch(), offset, viewport, overscan);
   if (!force && next.first === range.first && next.end === range.end) return;
   range = next;
   const wanted = new Set<number>();
@@ -228,7 +230,7 @@ function drawWindow(force = false): void {
     setCardHeight(list, need);
     list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
     for (const d of drawn.values()) placeCard(d.card, d.index);
-    drawWindow(true);
+    drawWindow(true, overscan);
   }
 }
 
@@ -243,9 +245,11 @@ function showCount(): void {
 
 /**
  * Draws the song list from the library, the search typed and the order chosen, scrolled to `scrollTo` when
- * given (before any card is drawn, so no card is made for a place the list is about to leave).
+ * given (before any card is drawn, so no card is made for a place the list is about to leave). `typed` is a
+ * keystroke's redraw: a query that only narrowed is searched within the last hits, and the cards off the
+ * screen come after the paint, so the frame of the key holds only what is seen.
  */
-export function renderLibrary(scrollTo?: number): void {
+export function renderLibrary(scrollTo?: number, typed = false): void {
   const list = listEl();
   range = { first: 0, end: 0 };
   list.classList.toggle('empty', library.length === 0);
@@ -282,7 +286,8 @@ export function renderLibrary(scrollTo?: number): void {
   // The settings may arrive after the screen was bound (they are read from the device database).
   const sortChoice = document.getElementById('lib-sort') as HTMLSelectElement | null;
   if (sortChoice && sortChoice.value !== librarySort()) sortChoice.value = librarySort();
-  shown = libraryView(library, query, librarySort(), currentLang);
+  view = narrowedView(typed ? view : null, library, query, librarySort(), currentLang);
+  shown = view.hits;
   const cols = list.clientWidth >= TWO_COLUMNS_PX ? 2 : 1;
   if (cols !== columns) {
     columns = cols;
@@ -292,7 +297,12 @@ export function renderLibrary(scrollTo?: number): void {
   list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
   showCount();
   if (scrollTo !== undefined) scroller().scrollTop = scrollTo;
-  drawWindow(true);
+  if (!typed) {
+    drawWindow(true);
+    return;
+  }
+  drawWindow(true, 0);
+  afterPaint(() => drawWindow());
 }
 
 function onSearchInput(field: HTMLInputElement): void {
@@ -300,7 +310,7 @@ function onSearchInput(field: HTMLInputElement): void {
   if (!wasSearching) scrollBeforeSearch = scroller().scrollTop;
   query = field.value;
   // Results start at the top; the full list comes back where it was left.
-  renderLibrary(query.trim() !== '' ? 0 : scrollBeforeSearch);
+  renderLibrary(query.trim() !== '' ? 0 : scrollBeforeSearch, true);
 }
 
 function fillSortChoice(select: HTMLSelectElement): void {

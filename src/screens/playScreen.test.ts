@@ -76,6 +76,13 @@ function open(song: Partial<Song>, settings: Partial<AppSettings> = {}): void {
   openPlayScreen();
 }
 
+// The play keys are bound after the first paint, from a chunk of their own.
+async function keysBound(): Promise<void> {
+  rig.timers.advance(40);
+  await import('./playKeys');
+  await new Promise((ok) => setTimeout(ok, 0));
+}
+
 const chart = () => document.getElementById('grid-play')!;
 const bars = () => [...chart().querySelectorAll<HTMLElement>('[data-bar]')];
 const barNumbers = () => bars().map((b) => Number(b.dataset.bar));
@@ -598,8 +605,9 @@ describe('practice controls', () => {
   const key = (k: string, shiftKey = false) =>
     document.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
 
-  test('Space starts and stops; + and − step the tempo by 1, with Shift by 5', () => {
+  test('Space starts and stops; + and − step the tempo by 1, with Shift by 5', async () => {
     open({ bpm: 120, ...SIX_BARS });
+    await keysBound();
     key(' ');
     expect(playingNow()).toBe(true);
     key(' ');
@@ -612,8 +620,9 @@ describe('practice controls', () => {
     expect(document.getElementById('bpm-display')!.textContent).toBe('♩ 126');
   });
 
-  test('arrows move the start bar over the shown bars while stopped, and not during a run', () => {
+  test('arrows move the start bar over the shown bars while stopped, and not during a run', async () => {
     open(FIVE_WITH_CHORUS);
+    await keysBound();
     key('ArrowRight');
     expect(startBar()).toBe(3);
     key('ArrowRight');
@@ -626,16 +635,18 @@ describe('practice controls', () => {
     expect(startBar()).toBe(3);
   });
 
-  test('L opens the loop dialog, and keys do nothing while it is open', () => {
+  test('L opens the loop dialog, and keys do nothing while it is open', async () => {
     open(SIX_BARS);
+    await keysBound();
     key('l');
     expect(isOverlayShown('loop-modal')).toBe(true);
     key(' ');
     expect(playingNow()).toBe(false);
   });
 
-  test('with single-key shortcuts off, L and + do nothing and Space still plays; Space can turn instead', () => {
+  test('with single-key shortcuts off, L and + do nothing and Space still plays; Space can turn instead', async () => {
     open({ bpm: 120, ...SIX_BARS, sections: [{ index: 3, name: 'B' }] }, { letterKeys: false });
+    await keysBound();
     key('l');
     key('+');
     expect(isOverlayShown('loop-modal')).toBe(false);
@@ -788,6 +799,7 @@ describe('read by a screen reader', () => {
 
   test('a run of tempo steps is said once, when it settles', async () => {
     open({ bpm: 120, ...SIX_BARS });
+    await keysBound();
     await loadRunSpeech();
     const region = document.getElementById('play-announce')!;
     const said: string[] = [];

@@ -46,7 +46,6 @@ import {
   turnPage,
 } from './playChart';
 import { showPlayKey } from './playKey';
-import { bindPlayKeys } from './playKeys';
 import { runSpeech } from './runSpeechLoader';
 import { askTempo, tapTempoCounter } from './tempoEntry';
 import { showTrainer } from './trainerBanner';
@@ -268,13 +267,19 @@ export function initPlayScreen(): void {
     );
   chart()?.addEventListener('click', onChartTap);
   chart()?.addEventListener('scroll', onChartScroll, { passive: true });
-  bindPlayKeys({
-    toggle: togglePlay,
-    stepTempo: step,
-    openLoop: () => loopRequested(),
-    moveStartBar,
-    turn: turnPage,
-  });
+  // The keys come after the first paint: the play screen is reached only by opening a song after it.
+  afterPaint(
+    () =>
+      void import('./playKeys').then((m) =>
+        m.bindPlayKeys({
+          toggle: togglePlay,
+          stepTempo: step,
+          openLoop: () => loopRequested(),
+          moveStartBar,
+          turn: turnPage,
+        }),
+      ),
+  );
   window.addEventListener('resize', onResize);
   const print = window.matchMedia?.('print');
   print?.addEventListener?.('change', () => setPrinting(print.matches));
