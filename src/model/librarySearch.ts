@@ -40,11 +40,31 @@ export function queryWords(query: string): string[] {
   return folded === '' ? [] : folded.split(' ');
 }
 
-/** Whether every word of the query occurs in the song's title or section names. */
-export function songMatches(song: Partial<Song>, words: readonly string[]): boolean {
-  if (words.length === 0) return true;
-  const hay = songHaystack(song);
-  return words.every((w) => hay.includes(w));
+// Whether every word of the query occurs in the folded title and section names.
+function wordsIn(hay: string, words: readonly string[]): boolean {
+  for (const w of words) if (!hay.includes(w)) return false;
+  return true;
+}
+
+// The folded texts by place in the list searched, each beside the entry it was made from: at 10,000 songs a
+// look-up by object costs more per keystroke than the matching itself.
+const keyOwners: unknown[] = [];
+const keysAt: string[] = [];
+
+/** The folded text of the song at place `i` of `songs`, made now or kept from before; null where there is none. */
+export function haystackAt(songs: readonly Partial<Song>[], i: number): string | null {
+  const song = songs[i];
+  if (!song) return null;
+  if (keyOwners[i] === song) return keysAt[i] as string;
+  const text = songHaystack(song);
+  keyOwners[i] = song;
+  keysAt[i] = text;
+  return text;
+}
+
+function matchesAt(songs: readonly Partial<Song>[], i: number, words: readonly string[]): boolean {
+  const hay = haystackAt(songs, i);
+  return hay !== null && wordsIn(hay, words);
 }
 
 const collators = new Map<string, Intl.Collator>();
@@ -71,10 +91,8 @@ export function libraryView(
 ): number[] {
   const words = queryWords(query);
   const hits: number[] = [];
-  for (let i = 0; i < songs.length; i++) {
-    const song = songs[i];
-    if (song && songMatches(song, words)) hits.push(i);
-  }
+  for (let i = 0; i < songs.length; i++)
+    if (words.length === 0 ? songs[i] : matchesAt(songs, i, words)) hits.push(i);
   if (sort === 'title') {
     const c = collator(locale);
     const titles = new Map<number, string>();
@@ -129,9 +147,6 @@ export function narrowedView(
       hits: libraryView(songs, query, sort, locale),
     };
   }
-  const hits = memo.hits.filter((i) => {
-    const song = songs[i];
-    return song !== undefined && songMatches(song, words);
-  });
+  const hits = memo.hits.filter((i) => matchesAt(songs, i, words));
   return { songs, length: songs.length, words, sort, locale, hits };
 }

@@ -2,7 +2,7 @@
 // new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
 import '../assets/library.css';
-import { type LibrarySort, type LibraryViewMemo, narrowedView, songHaystack } from '../model/librarySearch';
+import { haystackAt, type LibrarySort, type LibraryViewMemo, narrowedView } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
 import { afterPaint, timers } from '../platform/timers';
 import { yieldToPage } from '../platform/yieldToPage';
@@ -426,10 +426,7 @@ export function primeSearchText(sliceMs = 8): void {
     const start = timers().perfNow();
     while (next < library.length && timers().perfNow() - start < sliceMs) {
       const end = Math.min(library.length, next + 50);
-      for (; next < end; next++) {
-        const song = library[next];
-        if (song) songHaystack(song);
-      }
+      for (; next < end; next++) haystackAt(library, next);
     }
     if (next < library.length) void yieldToPage().then(step);
   };
