@@ -162,16 +162,27 @@ async function freshPage(context, url, rate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
+  page.cdp = cdp;
   return page;
+}
+
+// Waits for an expression to hold by plain evaluations: the test tool's own waits would put its script into
+// the page, a long task of its own at 4x, during the start being measured.
+async function until(page, expression, timeout) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const { result } = await page.cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
 }
 
 // Start: first card painted, the library whole in memory, the longest task until then.
 async function startOnce(context, url, rate) {
   const page = await freshPage(context, url, rate);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
-  await page.waitForFunction(() => performance.getEntriesByName('library-whole').length > 0, null, {
-    timeout: 120_000,
-  });
+  await until(page, 'window.__firstCard !== undefined', 60_000);
+  await until(page, "performance.getEntriesByName('library-whole').length > 0", 120_000);
   // The work the whole library sets off (the search keys, the count) runs on for a moment.
   await page.waitForTimeout(500);
   const out = await page.evaluate(() => {

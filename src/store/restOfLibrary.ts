@@ -5,6 +5,7 @@ import type { Song } from '../model/song';
 import type { DatabaseContents, SongDatabase, SongKey } from '../platform/songDatabase';
 import { timers } from '../platform/timers';
 import { yieldToPage } from '../platform/yieldToPage';
+import { songRevision } from './songLibrary';
 import { keyOf, orderedEntries } from './songRecords';
 import { restArrived } from './stagedLoad';
 
@@ -39,9 +40,20 @@ export function mergeRest(
   for (const e of stored) {
     const k = keyOf(e) as SongKey;
     if (removedDuringLoad.has(k)) continue;
-    merged.push(touchedDuringLoad.has(k) ? (byKey.get(k) ?? e) : e);
+    const here = byKey.get(k);
+    // A song in memory whose record is still the revision it was read at is the same song: its entry is kept,
+    // and with it its drawn card and its search key.
+    const same = here !== undefined && sameSong(here, songRevision(k), e, contents.revisions.get(k));
+    merged.push(touchedDuringLoad.has(k) || same ? (here ?? e) : e);
   }
   return merged;
+}
+
+// By revision where the record has one; a record stored before revisions were kept is compared whole (only the
+// first screen's songs are in memory by then, so this is a few dozen at most).
+function sameSong(here: Song, known: unknown, read: Song, stored: unknown): boolean {
+  if (typeof known === 'string' || typeof stored === 'string') return known === stored;
+  return JSON.stringify(here) === JSON.stringify(read);
 }
 
 /** Records read per page of the rest, and how long a slice of checking them may run before input and paint. */

@@ -234,6 +234,14 @@ describe('saves write one record', () => {
     expect(lib.library.map((s) => s.title)).toEqual(['Early', ...titles]);
   });
 
+  test('a first-screen song unchanged when the rest comes keeps its entry, and with it its card and search key', async () => {
+    await lib.loadLibraryAndSettings();
+    const head = [...lib.library];
+    await lib.wholeLibraryRead();
+    expect(lib.library).toHaveLength(corpus.length);
+    head.forEach((e, i) => expect(lib.library[i]).toBe(e));
+  });
+
   test('a refused write keeps the change in memory and names the song', async () => {
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

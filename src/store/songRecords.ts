@@ -80,9 +80,19 @@ export function* orderedEntries(
   fresh: boolean,
 ): Generator<undefined, Song[], undefined> {
   if (fresh) resetKeys();
+  // Made-up keys of later songs must not repeat stored ones, read yet or not: taken first, so a song made
+  // while the walk yields is given none of them.
+  let n = 0;
+  for (const k of contents.songs.keys()) {
+    if (++n % STEP === 0) yield;
+    usedKeys.add(k);
+  }
+  for (const k of contents.order ?? []) {
+    if (++n % STEP === 0) yield;
+    usedKeys.add(k);
+  }
   const out: Song[] = [];
   const placed = new Set<SongKey>();
-  let n = 0;
   for (const k of contents.order ?? []) {
     if (++n % STEP === 0) yield;
     if (!isSongKey(k) || placed.has(k)) continue;
@@ -111,9 +121,6 @@ export function* orderedEntries(
     if (at < 0) out.push(entry);
     else out.splice(at, 0, entry);
   }
-  // Made-up keys of later songs must not repeat stored ones, read yet or not.
-  for (const k of contents.songs.keys()) usedKeys.add(k);
-  for (const k of contents.order ?? []) usedKeys.add(k);
   return out;
 }
 
