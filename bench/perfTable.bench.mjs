@@ -191,8 +191,10 @@ async function startOnce(context, url, rate) {
       first: window.__firstCard,
       whole,
       longest: Math.max(0, ...window.__long.map(([, d]) => d)),
+      tasks: window.__long.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '),
     };
   });
+  if (process.env.PERF_DEBUG) console.log(`    first card ${out.first.toFixed(0)}, long tasks ${out.tasks}`);
   await page.close();
   return out;
 }

@@ -2,6 +2,7 @@
 import './assets/style.css';
 import { registerOfflineWorker, watchStart } from './offline/registration';
 import { afterPaint } from './platform/timers';
+import { yieldToPage } from './platform/yieldToPage';
 import { dropSmoothPlan } from './playback/smoothPlan';
 import { initTransportVisibility } from './playback/transport';
 import { loadSoundEngine } from './playback/transportSound';
@@ -79,9 +80,12 @@ async function start(): Promise<void> {
   initSplashLogic();
   // 6. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never
   // lost), then the library screen drawn once the library is read: the screen in view, which is the library
-  // unless a tap already left it.
+  // unless a tap already left it. Each a task of its own, so that none holds input and paint up for long on a
+  // slow phone; the database is read meanwhile.
+  await yieldToPage();
   applyTranslations();
   applyIcons();
+  await yieldToPage();
   initLibrary();
   initImportButton();
   // Screens used now and then arrive as chunks of their own the first time they are shown.
@@ -93,6 +97,8 @@ async function start(): Promise<void> {
     withLateTexts(() => import('./screens/settingsScreens')).then((m) => m.initSettingsScreens()),
   );
   await loaded;
+  // The records taken in were one task; the first cards are the next.
+  await yieldToPage();
   // The chosen theme, once the settings are read (until then the system's preference shows).
   applyStoredTheme();
   // Only the text store writes the whole library, and so gains from its entries' texts made ahead.

@@ -4,7 +4,7 @@ import { spellPitch } from './chordSpelling';
 import { readChordSymbol } from './chordSymbol';
 import type { NoteName } from './noteNames';
 import { type Song, songTranspose } from './song';
-import { type SongKey, shiftKey, songKey } from './songKey';
+import { type SongKey, shiftKey, songKey, songKeyKnown } from './songKey';
 import { pitchClass } from './songLimits';
 
 /** The first cell of the chart that reads as a chord, as written, or null for a chart without one. */
@@ -44,4 +44,9 @@ export function cardKeyName(song: Partial<Song>): string | null {
   if (!tonic) return null;
   const root = pitchClass(shift) === 0 ? tonic.root.name : spellPitch(tonic.root.pitch + shift, null);
   return root + (tonic.minor ? 'm' : '');
+}
+
+/** Whether the card's key is at hand without reading the chart's chords (found before, or no chart). */
+export function cardKeyReady(song: Partial<Song>): boolean {
+  return !Array.isArray(song.bars) || songKeyKnown(song.bars);
 }

@@ -223,14 +223,21 @@ function shapeTones(s: Shape): number[] {
   return [...tones].sort((a, b) => a - b);
 }
 
-// The table's suffixes by the shape they read as, so that every alias of a table chord takes its tones.
-const TABLE_BY_SHAPE = new Map<string, readonly number[]>();
-for (const [suffix, tones] of Object.entries(CHORD_INTERVALS)) {
-  const shape = readShape(suffix);
-  if (shape) {
-    const key = shapeKey(shape);
-    if (!TABLE_BY_SHAPE.has(key)) TABLE_BY_SHAPE.set(key, tones);
+// The table's suffixes by the shape they read as, so that every alias of a table chord takes its tones. Made
+// on the first chord outside the table rather than at start-up, where reading every suffix holds the page up.
+let tableByShape: Map<string, readonly number[]> | null = null;
+
+function tableShapes(): Map<string, readonly number[]> {
+  if (tableByShape) return tableByShape;
+  tableByShape = new Map();
+  for (const [suffix, tones] of Object.entries(CHORD_INTERVALS)) {
+    const shape = readShape(suffix);
+    if (shape) {
+      const key = shapeKey(shape);
+      if (!tableByShape.has(key)) tableByShape.set(key, tones);
+    }
   }
+  return tableByShape;
 }
 
 /** The tones of a quality text, or null when it cannot be read. */
@@ -238,7 +245,7 @@ export function qualityTones(quality: string): readonly number[] | null {
   if (Object.hasOwn(CHORD_INTERVALS, quality)) return CHORD_INTERVALS[quality]!;
   const shape = readShape(quality);
   if (!shape) return null;
-  return TABLE_BY_SHAPE.get(shapeKey(shape)) ?? Object.freeze(shapeTones(shape));
+  return tableShapes().get(shapeKey(shape)) ?? Object.freeze(shapeTones(shape));
 }
 
 const NO_CHORD = /^(?:N\.?C\.?|n\.c\.)$/;

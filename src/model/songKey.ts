@@ -96,6 +96,11 @@ export function shiftKey(key: SongKey | null, shift: number): SongKey | null {
 
 const KEYS = new WeakMap<object, SongKey | null>();
 
+/** Whether the key of these bars has been looked for already, so that asking again costs nothing. */
+export function songKeyKnown(bars: readonly (readonly string[])[]): boolean {
+  return KEYS.has(bars);
+}
+
 /** The clear key of a song's bars at shift 0, found once per bars array (edits make a new one). */
 export function songKey(bars: readonly (readonly string[])[]): SongKey | null {
   let key = KEYS.get(bars);

@@ -388,7 +388,7 @@ describe('search, sort and the long list', () => {
     expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['c', 'b', 'A']);
   });
 
-  test('the meta line names signature, key and bars in the plural of the language', () => {
+  test('the meta line names signature, key and bars in the plural of the language; the key comes after the paint', async () => {
     start([
       {
         title: 'Waltz',
@@ -403,6 +403,9 @@ describe('search, sort and the long list', () => {
         ],
       },
     ]);
-    expect(cardText(cards()[0] as HTMLElement, '.song-meta')).toBe('♩ 150 · 3/4 · F#m · 4 bars');
+    const meta = () => cardText(cards()[0] as HTMLElement, '.song-meta');
+    expect(meta()).toBe('♩ 150 · 3/4 · 4 bars');
+    clock.advance(20);
+    await vi.waitFor(() => expect(meta()).toBe('♩ 150 · 3/4 · F#m · 4 bars'));
   });
 });

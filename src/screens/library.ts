@@ -2,6 +2,7 @@
 // new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
 import '../assets/library.css';
+import { cardKeyReady } from '../model/cardKey';
 import { haystackAt, type LibrarySort, type LibraryViewMemo, narrowedView } from '../model/librarySearch';
 import { makeNewSong, type Song } from '../model/song';
 import { afterPaint, timers } from '../platform/timers';
@@ -62,6 +63,28 @@ function songSource(song: Song): HTMLElement | null {
   return line === null ? null : el('div', { className: 'song-source', text: line, attrs: { dir: 'auto' } });
 }
 
+// Cards whose key was left out when drawn: finding a key reads every chord of the chart, about a millisecond a
+// card on a slow phone, so the keys come after the paint, a few cards at a time. Taken by each drawing.
+let keysLeftOut: { span: HTMLElement; song: Song }[] = [];
+
+function metaSpan(song: Song): HTMLElement {
+  const ready = cardKeyReady(song);
+  const span = el('span', { className: 'song-meta', text: metaLine(song, ready) });
+  if (!ready) keysLeftOut.push({ span, song });
+  return span;
+}
+
+async function fillKeys(cards: readonly { span: HTMLElement; song: Song }[], sliceMs = 8): Promise<void> {
+  let start = timers().perfNow();
+  for (const { span, song } of cards) {
+    if (timers().perfNow() - start > sliceMs) {
+      await yieldToPage();
+      start = timers().perfNow();
+    }
+    if (span.isConnected) span.textContent = metaLine(song);
+  }
+}
+
 function songCard(song: Song, index: number): HTMLElement {
   const title = shownTitle(song);
   const del = el('button', {
@@ -94,10 +117,7 @@ function songCard(song: Song, index: number): HTMLElement {
     },
     [
       el('div', { className: 'song-title', text: title, attrs: { dir: 'auto' } }),
-      el('div', { className: 'song-meta-row' }, [
-        el('span', { className: 'song-meta', text: metaLine(song) }),
-        modeWord(song.mode),
-      ]),
+      el('div', { className: 'song-meta-row' }, [metaSpan(song), modeWord(song.mode)]),
       songSource(song),
     ],
   );
@@ -225,13 +245,25 @@ function drawWindow(force = false, overscan = OVERSCAN_ROWS): void {
     if (card === ref) ref = ref.nextElementSibling;
     else list.insertBefore(card, ref);
   }
-  const need = grownCardHeight(made);
-  if (need > cardHeightPx) {
-    setCardHeight(list, need);
-    list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
-    for (const d of drawn.values()) placeCard(d.card, d.index);
-    drawWindow(true, overscan);
-  }
+  // Measured once they are painted, when the page's layout is done: measuring now would lay the page out
+  // within this task as well as in the frame.
+  if (made.length > 0) afterPaint(() => growToFit(made, overscan));
+  const keys = keysLeftOut;
+  keysLeftOut = [];
+  // A key may take the line's room: the cards are measured again once their keys are in.
+  if (keys.length > 0) afterPaint(() => void fillKeys(keys).then(() => growToFit(made, overscan)));
+}
+
+// Every card grows to the new cards' text where it needs more room than the cards have (long titles, large
+// text), and the window is drawn again at the new pitch.
+function growToFit(made: readonly HTMLElement[], overscan: number): void {
+  const need = grownCardHeight(made.filter((c) => c.isConnected));
+  if (need <= cardHeightPx) return;
+  const list = listEl();
+  setCardHeight(list, need);
+  list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
+  for (const d of drawn.values()) placeCard(d.card, d.index);
+  drawWindow(true, overscan);
 }
 
 function showCount(): void {

@@ -23,12 +23,15 @@ export function iconLetter(song: Partial<Song> | null | undefined): string {
   return first.toUpperCase();
 }
 
-/** The card's second line: tempo, time signature, key (when the chart has a chord) and the number of bars. */
-export function metaLine(song: Partial<Song>): string {
+/**
+ * The card's second line: tempo, time signature, key (when the chart has a chord, and `withKey`) and the number
+ * of bars.
+ */
+export function metaLine(song: Partial<Song>, withKey = true): string {
   const bars = Array.isArray(song.bars) ? song.bars.length : 0;
   const parts = [`♩ ${usableBpm(song.bpm)}`];
   if (typeof song.timeSignature === 'string' && song.timeSignature !== '') parts.push(song.timeSignature);
-  const key = cardKeyName(song);
+  const key = withKey ? cardKeyName(song) : null;
   if (key) parts.push(key);
   parts.push(tCount('count.bars', bars));
   return parts.join(' · ');

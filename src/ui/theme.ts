@@ -13,5 +13,7 @@ export function themeOf(value: unknown): Theme {
 
 /** Puts the theme on the page: the stylesheet reads it from the root element. */
 export function applyTheme(value: unknown, root: HTMLElement = document.documentElement): void {
-  root.dataset.theme = themeOf(value);
+  // The page starts on "system": writing the same value again would restyle every element.
+  const theme = themeOf(value);
+  if (root.dataset.theme !== theme) root.dataset.theme = theme;
 }
