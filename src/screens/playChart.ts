@@ -143,6 +143,7 @@ export function primeChartBox(): void {
     family: style.fontFamily || 'sans-serif',
   };
   if (width > 0) measured = { box, viewport: viewportKey() };
+  watchRootSize();
   // A few rows laid out once out of sight, by a chunk of its own: nothing on the first screen needs it.
   afterPaint(() => void import('./chartWarm').then((m) => m.warmChartText()));
 }
@@ -156,8 +157,26 @@ function chartBox(area: HTMLElement): ChartBox {
  * a row then gives up bars rather than cut a name.
  */
 function rootFontScale(): number {
+  if (rootScale !== null) return rootScale;
   const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+// The root size as a box one rem wide reports it, after each layout that changed it: reading it from the style
+// on the tap that opens a song would restyle the whole page within that tap.
+let rootScale: number | null = null;
+let rootWatched = false;
+
+function watchRootSize(): void {
+  if (rootWatched || typeof ResizeObserver === 'undefined') return;
+  rootWatched = true;
+  const probe = node('div', 'rem-probe');
+  probe.setAttribute('aria-hidden', 'true');
+  document.body.append(probe);
+  new ResizeObserver(([e]) => {
+    const px = e?.contentRect.width ?? 0;
+    rootScale = px > 0 ? px / 16 : null;
+  }).observe(probe);
 }
 
 /** Draws the chart of the open song in the current view; the start bar carries the current mark. */

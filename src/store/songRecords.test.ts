@@ -239,7 +239,7 @@ describe('saves write one record', () => {
     const head = [...lib.library];
     await lib.wholeLibraryRead();
     expect(lib.library).toHaveLength(corpus.length);
-    head.forEach((e, i) => expect(lib.library[i]).toBe(e));
+    expect(lib.library.slice(0, head.length).every((e, i) => e === head[i])).toBe(true);
   });
 
   test('a refused write keeps the change in memory and names the song', async () => {
