@@ -9,10 +9,9 @@ import { loadSoundEngine } from './playback/transportSound';
 import { applyStoredTheme } from './screens/chartSettings';
 import { initImportButton, initOpenWith } from './screens/importButton';
 import { loopDialogChunk, setListsChunk } from './screens/lazyScreens';
-import { initLibrary, primeSearchText } from './screens/library';
+import { initLibrary, primeSearchText, showKeptFirstScreen } from './screens/library';
 import { initNewVersionNotice } from './screens/newVersionNotice';
 import { initPlayScreen, onEditRequested, onLoopRequested, primeChartBox } from './screens/playScreen';
-import { initPrintButtons } from './screens/printButtons';
 import { loadRunSpeech } from './screens/runSpeechLoader';
 import { initSplashLogic } from './screens/splash';
 import { initStoreNotices } from './screens/storeNotices';
@@ -45,6 +44,8 @@ async function start(): Promise<void> {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
   // 2. The language.
   initLanguage();
+  // The first cards the last session showed, drawn before anything is read; made live once the library is in.
+  showKeptFirstScreen();
   await loadDictionary();
   // The later screens' texts: fetched once the first screen has painted, before anyone can reach those screens.
   afterPaint(() => void loadLateTexts());
@@ -119,7 +120,8 @@ async function start(): Promise<void> {
   onEditRequested(() => showScreen('screen-edit', 'push'));
   // The loop button opens the dialog once its chunk is in; the dialog's own handler then takes over.
   onLoopRequested(() => void loopDialogChunk().then((m) => m.openLoopModal()));
-  initPrintButtons();
+  // The Print buttons sit on screens reached only after the first paint.
+  afterPaint(() => void import('./screens/printButtons').then((m) => m.initPrintButtons()));
   // 8. The open-with listener (installed device app only).
   initOpenWith();
   // The joined songbooks sync from the start; without one, none of their code is fetched.

@@ -2,7 +2,7 @@
 // the library's first paint, instead of in the frame of the first tap on a song.
 import { maybeById } from '../ui/dom';
 import { node } from './chartBars';
-import { GRID_METRICS, rowGeometry } from './chartLayout';
+import { GRID_METRICS, rowGeometry, textEm } from './chartLayout';
 
 // Chord names as the chart draws them, signs and all, in the weights it uses.
 const SAMPLE_CHORDS = ['Cmaj7', 'B♭7', 'F♯m7♭5', 'G7sus4'];
@@ -41,6 +41,9 @@ export function warmChartText(): void {
   if (screen?.hidden)
     screen.style.cssText = 'display:flex;position:fixed;left:-10000px;top:0;width:100%;visibility:hidden';
   void box.offsetHeight;
+  // The measuring canvas and its font, which the first open's name widths would otherwise set up.
+  const family = getComputedStyle(maybeById('grid-play') ?? box).fontFamily || 'sans-serif';
+  for (const name of SAMPLE_CHORDS) textEm(name, family);
   if (screen) screen.style.cssText = shownBefore;
   box.remove();
 }

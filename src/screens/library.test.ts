@@ -17,12 +17,14 @@ import { initDialog } from '../ui/dialog';
 import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { activateScreen, currentScreen, initNavigation, registerScreen } from '../ui/navigation';
+import { FIRST_CARDS_KEY } from './firstCards';
 import {
   createNewSong,
   goToQuickCreate,
   initLibrary,
   renderLibrary,
   requestDeleteFromLibrary,
+  showKeptFirstScreen,
 } from './library';
 import { openPlayScreen } from './playScreen';
 import { offerText } from './practiceOffer';
@@ -407,5 +409,74 @@ describe('search, sort and the long list', () => {
     expect(meta()).toBe('♩ 150 · 3/4 · 4 bars');
     clock.advance(20);
     await vi.waitFor(() => expect(meta()).toBe('♩ 150 · 3/4 · F#m · 4 bars'));
+  });
+});
+
+describe('the first screen kept for the next start', () => {
+  const SONGS = [
+    {
+      title: 'Blue Bossa',
+      bpm: 140,
+      timeSignature: '4/4',
+      bars: [
+        ['Cm7', '', '', ''],
+        ['Fm7', '', '', ''],
+      ],
+    },
+    { title: 'Ёлочка', bpm: 90, timeSignature: '3/4', mode: 'bass', bars: [['Am', '', '']] },
+  ];
+
+  // The store a session leaves once its list has settled.
+  function keptStore(): Record<string, string> {
+    start(SONGS);
+    clock.advance(2500);
+    return {
+      [LIBRARY_KEY]: store.data.get(LIBRARY_KEY) ?? '',
+      [FIRST_CARDS_KEY]: store.data.get(FIRST_CARDS_KEY) ?? '',
+    };
+  }
+
+  test('a start shows the last first screen, taking no tap, until the library draws its own', () => {
+    const kept = keptStore();
+    const live = cards().map((c) => [cardText(c, '.song-title'), cardText(c, '.song-meta')]);
+    loadPage(kept);
+    showKeptFirstScreen();
+    const list = byId('song-list');
+    expect(cards().map((c) => [cardText(c, '.song-title'), cardText(c, '.song-meta')])).toEqual(live);
+    expect(list.hasAttribute('inert')).toBe(true);
+    expect(byId('lib-count').textContent).toBe('2 songs');
+    initDialog();
+    initNavigation();
+    initLibrary();
+    activateScreen('screen-library');
+    expect(document.querySelectorAll('.first-card')).toHaveLength(0);
+    expect(list.hasAttribute('inert')).toBe(false);
+    expect(cards().map((c) => cardText(c, '.song-title'))).toEqual(['Blue Bossa', 'Ёлочка']);
+  });
+
+  test.each([
+    ['kept in another language', (v: string) => v.replace('"lang":"en"', '"lang":"ru"')],
+    ['unreadable', () => '{"lang":"en","cards":'],
+    ['of fields of the wrong kind', (v: string) => v.replace('"title":"Blue Bossa"', '"title":7')],
+  ])('a first screen %s shows nothing, or only its sound cards', (_name, spoil) => {
+    const kept = keptStore();
+    loadPage({ ...kept, [FIRST_CARDS_KEY]: spoil(kept[FIRST_CARDS_KEY] ?? '') });
+    showKeptFirstScreen();
+    expect(cards().map((c) => cardText(c, '.song-title'))).not.toContain('Blue Bossa');
+  });
+
+  test('an emptied library keeps no first screen to show', () => {
+    start(SONGS);
+    clock.advance(2500);
+    requestDeleteFromLibrary(0);
+    byId('dialog-ok').click();
+    hist.settle();
+    requestDeleteFromLibrary(0);
+    byId('dialog-ok').click();
+    hist.settle();
+    clock.advance(2500);
+    loadPage({ [FIRST_CARDS_KEY]: store.data.get(FIRST_CARDS_KEY) ?? '' });
+    showKeptFirstScreen();
+    expect(cards()).toEqual([]);
   });
 });

@@ -28,6 +28,7 @@ import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
 import { goBack, registerScreen, showScreen } from '../ui/navigation';
 import { bindTabKeys, markSelectedTab } from '../ui/tabs';
+import { dropFirstCards, keepFirstCards, showFirstCards } from './firstCards';
 import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
 import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
@@ -45,6 +46,9 @@ let cardHeightPx = 92;
 let cardHeightFor = '';
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN_ROWS = 4;
+// The cards kept for the next start (a phone's first screen and a few more), a while after the list settles.
+const KEPT_FIRST_CARDS = 10;
+const KEEP_FIRST_SCREEN_MS = 2000;
 /** Width of the list from which the cards stand in two columns. */
 const TWO_COLUMNS_PX = 700;
 const SORT_KEYS: Record<LibrarySort, DictKey> = {
@@ -154,12 +158,48 @@ function listEl(): HTMLElement {
   return byId('song-list');
 }
 
-function placeCard(card: HTMLElement, i: number): void {
+function cardPlace(i: number): { top: string; left: string; width: string } {
   const row = Math.floor(i / columns);
   const col = i % columns;
-  card.style.top = `${row * cardPitch()}px`;
-  card.style.left = columns === 1 ? '0' : `calc(${(col * 100) / columns}% + ${col * 5}px)`;
-  card.style.width = columns === 1 ? '100%' : `calc(${100 / columns}% - 5px)`;
+  return {
+    top: `${row * cardPitch()}px`,
+    left: columns === 1 ? '0' : `calc(${(col * 100) / columns}% + ${col * 5}px)`,
+    width: columns === 1 ? '100%' : `calc(${100 / columns}% - 5px)`,
+  };
+}
+
+function placeCard(card: HTMLElement, i: number): void {
+  Object.assign(card.style, cardPlace(i));
+}
+
+// The first screen as it stands, kept for the next start a moment after the list settles (not on every redraw).
+let keepTimer: number | undefined;
+
+function keepFirstScreen(): void {
+  if (keepTimer !== undefined) timers().clearTimeout(keepTimer);
+  keepTimer = timers().setTimeout(() => {
+    keepTimer = undefined;
+    // A search shows no first screen, and a database out of reach no library.
+    if (query.trim() !== '' || storeKind() === 'waiting') return;
+    const cards = view?.hits.slice(0, KEPT_FIRST_CARDS).flatMap((at, i) => {
+      const song = library[at];
+      return song
+        ? [{ title: shownTitle(song), meta: metaLine(song), bass: song.mode === 'bass', ...cardPlace(i) }]
+        : [];
+    });
+    keepFirstCards({
+      lang: currentLang,
+      count: byId('lib-count').textContent ?? '',
+      height: `${cardHeightPx}px`,
+      cards: library.length > 0 ? (cards ?? []) : [],
+    });
+  }, KEEP_FIRST_SCREEN_MS);
+}
+
+/** Shows the first screen the last session left, until the library is read. */
+export function showKeptFirstScreen(): void {
+  showFirstCards(listEl(), byId('lib-count'), currentLang);
+  if (listEl().childElementCount > 0) setShown(byId('lib-song-tools'), true);
 }
 
 function cardPitch(): number {
@@ -283,6 +323,8 @@ function showCount(): void {
  */
 export function renderLibrary(scrollTo?: number, typed = false): void {
   const list = listEl();
+  dropFirstCards(list);
+  if (!typed) keepFirstScreen();
   range = { first: 0, end: 0 };
   list.classList.toggle('empty', library.length === 0);
   setShown(byId('lib-song-tools'), library.length > 0 && tab === 'songs');

@@ -76,14 +76,6 @@ export const EN: Record<Exclude<DictKey, LateKey>, string> = {
   // Storage: records, limits, kept data, other tabs.
   'dlg.store_refused_song':
     'Could not save the song "{0}": it is too large for the device storage, or the storage is full. The change stays only until the app is closed; everything else is saved.',
-  'dlg.text_store':
-    "This device gives the app no database: the library is kept in the browser's small storage, which holds only about 2,000 songs.",
-  'dlg.kept_data':
-    'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
-  'dlg.db_unreachable':
-    "The library can't be reached right now. Nothing was lost: the app keeps trying, and what you do meanwhile is added once it answers. The backup is in the app settings.",
-  'dlg.db_reachable': 'The library can be reached again; everything done meanwhile is in it.',
-  'dlg.retry': 'Try again',
   'dlg.changed_elsewhere':
     'This song was changed in another tab. The newer version is shown; your next edits build on it.',
   // Accompaniment: comping style, bass part, swing.

@@ -2,6 +2,14 @@
 import type { LateKey } from './dictRuLate';
 
 export const EN_LATE: Record<LateKey, string> = {
+  'dlg.retry': 'Try again',
+  'dlg.text_store':
+    "This device gives the app no database: the library is kept in the browser's small storage, which holds only about 2,000 songs.",
+  'dlg.kept_data':
+    'The stored library or settings could not be read. They are left as they are and will not be overwritten; you can download them in the app settings.',
+  'dlg.db_unreachable':
+    "The library can't be reached right now. Nothing was lost: the app keeps trying, and what you do meanwhile is added once it answers. The backup is in the app settings.",
+  'dlg.db_reachable': 'The library can be reached again; everything done meanwhile is in it.',
   'a11y.playing': 'Playing',
   'a11y.stopped': 'Stopped',
   'a11y.section_now': 'Section {0}',
