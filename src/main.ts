@@ -42,10 +42,12 @@ import './assets/access.css';
 
 async function start(): Promise<void> {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
-  // 2. The language.
+  // 2. The language, the first screen the last session left, the splash.
   initLanguage();
   // The first cards the last session showed, drawn before anything is read; made live once the library is in.
   showKeptFirstScreen();
+  // The splash: cold or warm start, decided before the texts arrive, so a warm start shows those cards at once.
+  initSplashLogic();
   await loadDictionary();
   // The later screens' texts: fetched once the first screen has painted, before anyone can reach those screens.
   afterPaint(() => void loadLateTexts());
@@ -77,9 +79,7 @@ async function start(): Promise<void> {
   initDialogFocus();
   // Escape as a back key arrives after the first paint: before it there is nowhere to go back to.
   afterPaint(() => void import('./ui/screenKeys').then((m) => m.initScreenKeys()));
-  // 5. The splash: cold or warm start.
-  initSplashLogic();
-  // 6. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never
+  // 5. The fixed labels and the buttons of the library screen (they need no library, so a first tap is never
   // lost), then the library screen drawn once the library is read: the screen in view, which is the library
   // unless a tap already left it. Each a task of its own, so that none holds input and paint up for long on a
   // slow phone; the database is read meanwhile.
@@ -113,7 +113,7 @@ async function start(): Promise<void> {
     globalThis.performance?.mark?.('library-whole');
     primeSearchText();
   });
-  // 7. Audio and transport need nothing until the first playback.
+  // 6. Audio and transport need nothing until the first playback.
   initTransportVisibility();
   initPlayScreen();
   // The play screen's pencil: the editor's own handler takes over once its chunk is in.
@@ -122,11 +122,11 @@ async function start(): Promise<void> {
   onLoopRequested(() => void loopDialogChunk().then((m) => m.openLoopModal()));
   // The Print buttons sit on screens reached only after the first paint.
   afterPaint(() => void import('./screens/printButtons').then((m) => m.initPrintButtons()));
-  // 8. The open-with listener (installed device app only).
+  // 7. The open-with listener (installed device app only).
   initOpenWith();
   // The joined songbooks sync from the start; without one, none of their code is fetched.
   if (anySongbookJoined()) void import('./screens/songbooks').then((m) => m.startSongbooks());
-  // 9. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).
+  // 8. The offline cache worker, once the page has loaded (not under the dev server, whose files keep changing).
   if (!import.meta.hot) registerOfflineWorker(import.meta.url);
 }
 

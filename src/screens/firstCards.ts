@@ -70,7 +70,7 @@ export function showFirstCards(list: HTMLElement, count: HTMLElement, lang: stri
   for (const c of kept.cards) {
     const badge = el('span', { className: `mode-badge ${c.bass ? 'bass' : 'chord'}` });
     setIcon(badge, c.bass ? 'bass' : 'keys');
-    const del = el('span', { className: 'icon song-delete' });
+    const del = el('button', { type: 'button', className: 'icon song-delete', attrs: { tabindex: '-1' } });
     setIcon(del, 'close');
     const card = el('div', { className: 'card song-card first-card' }, [
       el('div', { className: 'song-icon', text: (Array.from(c.title)[0] ?? '?').toUpperCase() }),

@@ -739,18 +739,24 @@ describe('read by a screen reader', () => {
     expect(spoken()[1]).toBe('Bar 2, Bridge: G sharp minor seven flat five, C sharp seven.');
   });
 
-  async function heard(settings: Partial<AppSettings>, until: number): Promise<string[]> {
+  async function heard(settings: Partial<AppSettings>, until: number, veilUntil = 0): Promise<string[]> {
     // The song stops on the downbeat after its last bar, with no ending ringing on.
     open(SPOKEN, { ending: 'none', ...settings });
+    // A count-in whose last number leaves the screen late (at `veilUntil` s), as when its timer fires after
+    // the frame that first hears the bars.
+    const veil = document.getElementById('count-in')!;
+    if (veilUntil > 0) Object.defineProperty(veil.classList, 'remove', { value: () => {} });
     await read();
     await loadRunSpeech();
     const region = document.getElementById('play-announce')!;
     const said: string[] = [];
     new MutationObserver(() => {
-      if (region.textContent) said.push(region.textContent);
+      if (region.textContent)
+        said.push((veil.classList.contains('active') ? 'OVER COUNT-IN: ' : '') + region.textContent);
     }).observe(region, { childList: true, characterData: true, subtree: true });
     startPlay();
     for (let s = 0.05; s < until; s += 0.05) {
+      if (veilUntil > 0 && s >= veilUntil) DOMTokenList.prototype.remove.call(veil.classList, 'active');
       rig.runTo(s);
       // The observer reports between steps, so every text the region held is seen.
       await Promise.resolve();
@@ -795,6 +801,14 @@ describe('read by a screen reader', () => {
     ],
   ] as [string, Partial<AppSettings>, string[]][])('%s', async (_name, settings, said) => {
     expect(await heard(settings, 11)).toEqual(said);
+  });
+
+  test('a bar heard while the count-in still shows is said once it has gone, and only once', async () => {
+    expect(await heard({ announceBars: true }, 5, 2.3)).toEqual([
+      'Playing',
+      'Bar 1, Intro: C.',
+      'Bar 2, Bridge: F sharp minor seven flat five, beat 3 B seven.',
+    ]);
   });
 
   test('a run of tempo steps is said once, when it settles', async () => {

@@ -5,6 +5,7 @@ import { timers } from '../platform/timers';
 import { loopRange } from '../playback/loopState';
 import { appSettings } from '../store/library';
 import { announce } from '../ui/announce';
+import { maybeById } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { type Drawing, readingWords } from './chartDrawing';
 
@@ -53,7 +54,9 @@ function barAfter(d: Drawing, bar: number): number | null {
  * reading is a bar ahead.
  */
 export function sayHeardBar(d: Drawing, bar: number): void {
-  if (bar === heardBar) return;
+  // The frame that first hears the bars may come just before the count-in's last number has gone from the
+  // screen (each follows its own clock); the bar is said in the next frame, once it has.
+  if (bar === heardBar || maybeById('count-in')?.classList.contains('active')) return;
   heardBar = bar;
   // "Chords ahead" is a reading of the bars of its own: on, the bars are read a bar early.
   const ahead = appSettings.barsAhead === true;
