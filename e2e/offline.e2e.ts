@@ -65,9 +65,15 @@ async function passSplash(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'hidden' });
 }
 
-/** What the app keeps between runs and within one. */
+/**
+ * What the app keeps between runs and within one; the first screen kept for a quick start is left out, as it is
+ * drawn anew a moment after any list is shown.
+ */
 function stores(page: Page): Promise<{ local: Record<string, string>; run: Record<string, string> }> {
-  return page.evaluate(() => ({ local: { ...localStorage }, run: { ...sessionStorage } }));
+  return page.evaluate(() => {
+    const { velmora_first_cards: _firstScreen, ...local } = { ...localStorage };
+    return { local, run: { ...sessionStorage } };
+  });
 }
 
 /** The addresses stored in the builds' caches. */
