@@ -68,11 +68,14 @@ function songSource(song: Song): HTMLElement | null {
 }
 
 // Cards whose key was left out when drawn: finding a key reads every chord of the chart, about a millisecond a
-// card on a slow phone, so the keys come after the paint, a few cards at a time. Taken by each drawing.
+// card on a slow phone, so on the first screen of a start and on a search keystroke, where a screenful of
+// cards is made at once, the keys come after the paint, a few cards at a time. Taken by each drawing.
 let keysLeftOut: { span: HTMLElement; song: Song }[] = [];
+let keysLater = false;
+let drawnOnce = false;
 
 function metaSpan(song: Song): HTMLElement {
-  const ready = cardKeyReady(song);
+  const ready = !keysLater || cardKeyReady(song);
   const span = el('span', { className: 'song-meta', text: metaLine(song, ready) });
   if (!ready) keysLeftOut.push({ span, song });
   return span;
@@ -323,6 +326,9 @@ function showCount(): void {
  */
 export function renderLibrary(scrollTo?: number, typed = false): void {
   const list = listEl();
+  // The start's own first drawing, whether or not the library has songs yet.
+  const first = !drawnOnce;
+  drawnOnce = true;
   dropFirstCards(list);
   if (!typed) keepFirstScreen();
   range = { first: 0, end: 0 };
@@ -371,12 +377,14 @@ export function renderLibrary(scrollTo?: number, typed = false): void {
   list.style.height = `${Math.ceil(shown.length / columns) * cardPitch()}px`;
   showCount();
   if (scrollTo !== undefined) scroller().scrollTop = scrollTo;
+  keysLater = typed || first;
   if (!typed) {
     drawWindow(true);
-    return;
+  } else {
+    drawWindow(true, 0);
+    afterPaint(() => drawWindow());
   }
-  drawWindow(true, 0);
-  afterPaint(() => drawWindow());
+  keysLater = false;
 }
 
 function onSearchInput(field: HTMLInputElement): void {
