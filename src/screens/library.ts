@@ -48,7 +48,7 @@ let cardHeightFor = '';
 const OVERSCAN_ROWS = 4;
 // The cards kept for the next start (a phone's first screen and a few more), a while after the list settles.
 const KEPT_FIRST_CARDS = 10;
-const KEEP_FIRST_SCREEN_MS = 2000;
+const KEEP_FIRST_SCREEN_MS = 1000;
 /** Width of the list from which the cards stand in two columns. */
 const TWO_COLUMNS_PX = 700;
 const SORT_KEYS: Record<LibrarySort, DictKey> = {
