@@ -44,11 +44,14 @@ async function start(): Promise<void> {
   // 1. The page already shows: the splash over everything, the library screen, the rest hidden (index.html).
   // 2. The language, the first screen the last session left, the splash.
   initLanguage();
-  // The first cards the last session showed, drawn before anything is read; made live once the library is in.
+  const dictionary = loadDictionary();
+  // The first cards the last session showed, drawn before anything is read, in a task of their own after the
+  // first script's; made live once the library is in.
+  await yieldToPage();
   showKeptFirstScreen();
   // The splash: cold or warm start, decided before the texts arrive, so a warm start shows those cards at once.
   initSplashLogic();
-  await loadDictionary();
+  await dictionary;
   // The later screens' texts: fetched once the first screen has painted, before anyone can reach those screens.
   afterPaint(() => void loadLateTexts());
   // 3. The library and the settings: started now, read from the database while the next steps run.

@@ -175,11 +175,12 @@ function placeCard(card: HTMLElement, i: number): void {
   Object.assign(card.style, cardPlace(i));
 }
 
-// The first screen as it stands, kept for the next start a moment after the list settles (not on every redraw).
+// The first screen as it stands, kept for the next start a moment after a drawing: at most once a second,
+// taken as the list is then, so a stream of redraws neither writes each time nor puts the keeping off.
 let keepTimer: number | undefined;
 
 function keepFirstScreen(): void {
-  if (keepTimer !== undefined) timers().clearTimeout(keepTimer);
+  if (keepTimer !== undefined) return;
   keepTimer = timers().setTimeout(() => {
     keepTimer = undefined;
     // A search shows no first screen, and a database out of reach no library.
@@ -520,6 +521,7 @@ export function initLibrary(): void {
   query = '';
   tab = 'songs';
   scrollOnLeave = 0;
+  keepTimer = undefined;
   registerScreen('screen-library', {
     refresh: refreshLibrary,
     leave: () => {
