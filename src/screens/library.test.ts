@@ -18,16 +18,10 @@ import { byId } from '../ui/dom';
 import { t } from '../ui/i18n';
 import { activateScreen, currentScreen, initNavigation, registerScreen } from '../ui/navigation';
 import { FIRST_CARDS_KEY } from './firstCards';
-import {
-  createNewSong,
-  goToQuickCreate,
-  initLibrary,
-  renderLibrary,
-  requestDeleteFromLibrary,
-  showKeptFirstScreen,
-} from './library';
+import { initLibrary, renderLibrary, requestDeleteFromLibrary, showKeptFirstScreen } from './library';
 import { openPlayScreen } from './playScreen';
 import { offerText } from './practiceOffer';
+import { createNewSong, goToQuickCreate } from './quickCreate';
 
 vi.mock('./playScreen', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./playScreen')>()),

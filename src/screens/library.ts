@@ -1,24 +1,13 @@
-// The library (the start screen: every stored song, searchable and sortable, and the set lists) and the
-// new-song screen. Only the cards near the screen exist, so thousands of songs open and scroll at once.
+// The library: the start screen, every stored song, searchable and sortable, and the set lists. Only the cards near the screen exist, so thousands of songs open and scroll at once.
 import '../assets/screens.css';
 import '../assets/library.css';
 import { cardKeyReady } from '../model/cardKey';
 import { haystackAt, type LibrarySort, type LibraryViewMemo, narrowedView } from '../model/librarySearch';
-import { makeNewSong, type Song } from '../model/song';
+import type { Song } from '../model/song';
 import { afterPaint, timers } from '../platform/timers';
 import { yieldToPage } from '../platform/yieldToPage';
-import { restorePractice } from '../playback/keptPractice';
 import { dropSmoothPlan } from '../playback/smoothPlan';
-import {
-  appSettings,
-  insertSongAtHead,
-  library,
-  librarySize,
-  setSettingChoice,
-  storeKind,
-} from '../store/library';
-import { saveSongToFileSystem } from '../store/mirror';
-import { freshSongId } from '../store/songIds';
+import { appSettings, library, librarySize, setSettingChoice, storeKind } from '../store/library';
 import { isolate } from '../ui/bidi';
 import { showCustomDialog } from '../ui/dialog';
 import { focusAfterAction } from '../ui/dialogFocus';
@@ -26,16 +15,15 @@ import { byId, clear, el, maybeById, setShown } from '../ui/dom';
 import { currentLang, type DictKey, t, tCount } from '../ui/i18n';
 import { setIcon } from '../ui/icons';
 import { type ItemRange, visibleItems } from '../ui/listWindow';
-import { goBack, registerScreen, showScreen } from '../ui/navigation';
+import { registerScreen, showScreen } from '../ui/navigation';
 import { bindTabKeys, markSelectedTab } from '../ui/tabs';
 import { dropFirstCards, keepFirstCards, showFirstCards } from './firstCards';
-import { newSongFormChunk, practiceOfferChunk, setListsChunk } from './lazyScreens';
+import { practiceOfferChunk, setListsChunk } from './lazyScreens';
+import { initQuickCreate } from './quickCreate';
 import { iconLetter, metaLine, modeWord, shownTitle, sourceLine } from './songCardText';
 import { deleteQuestion, deleteSongEverywhere } from './songDeletion';
-import { showSongTitle } from './songEdits';
 import { leaveSetRun, openSongForPlay } from './songOpen';
 
-const FOCUS_DELAY_MS = 100;
 /** Height of a card at the usual 16 px text, in rem so that it follows the reader's text size. */
 const CARD_HEIGHT_REM = 5.75;
 /** Space between two rows of cards. */
@@ -452,48 +440,6 @@ function cardInPlace(place: number): HTMLElement | undefined {
   return undefined;
 }
 
-// The new-song form picker once its chunk is in.
-let newSongForm: typeof import('./newSongForm') | null = null;
-
-function nameField(): HTMLInputElement {
-  return byId<HTMLInputElement>('quick-title');
-}
-
-/** Opens the new-song screen with an empty name field that takes the focus. */
-export function goToQuickCreate(): void {
-  const field = nameField();
-  field.value = '';
-  void newSongFormChunk().then((m) => {
-    newSongForm = m;
-    m.resetChosenForm();
-    m.renderFormChoices();
-  });
-  showScreen('screen-quick');
-  timers().setTimeout(() => field.focus(), FOCUS_DELAY_MS);
-}
-
-/** Creates a song from the name field, opens it and goes on to its song settings in place of this screen. */
-export function createNewSong(): void {
-  const field = nameField();
-  const name = field.value.trim();
-  if (!name) {
-    field.focus();
-    return;
-  }
-  // Until its chunk is in, no form can have been chosen: the song starts empty.
-  const song =
-    newSongForm?.newSongOf(name, freshSongId()) ?? makeNewSong(name, t('sec.intro'), freshSongId());
-  insertSongAtHead(song, true);
-  leaveSetRun();
-  void saveSongToFileSystem(song);
-  field.value = '';
-  field.blur();
-  showSongTitle();
-  restorePractice();
-  dropSmoothPlan();
-  showScreen('screen-settings', 'replace');
-}
-
 /** Pushes the app settings screen. */
 export function openAppSettings(): void {
   showScreen('screen-app-settings');
@@ -516,7 +462,7 @@ export function primeSearchText(sliceMs = 8): void {
   void yieldToPage().then(step);
 }
 
-/** Binds the library's and the new-song screen's controls and registers their redraw. */
+/** Binds the library's and the new-song screen's controls and registers the library's redraw. */
 export function initLibrary(): void {
   query = '';
   tab = 'songs';
@@ -531,15 +477,7 @@ export function initLibrary(): void {
   const settings = byId('lib-settings-btn');
   settings.setAttribute('aria-label', t('set.title'));
   settings.addEventListener('click', openAppSettings);
-  byId('lib-new-btn').addEventListener('click', goToQuickCreate);
-  byId('quick-back-btn').addEventListener('click', goBackFromQuick);
-  byId('quick-create-btn').addEventListener('click', createNewSong);
-  nameField().addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter' && !ev.isComposing) {
-      ev.preventDefault();
-      createNewSong();
-    }
-  });
+  initQuickCreate();
   const search = byId<HTMLInputElement>('lib-search');
   search.value = '';
   search.setAttribute('aria-label', t('lib.search_label'));
@@ -558,9 +496,4 @@ export function initLibrary(): void {
   globalThis.addEventListener?.('resize', () => {
     if (tab === 'songs' && !byId('screen-library').hidden) renderLibrary();
   });
-}
-
-function goBackFromQuick(): void {
-  nameField().blur();
-  goBack();
 }
