@@ -434,23 +434,34 @@ const STYLE_BARS = [
   ['Am7', '', 'D7', ''],
 ];
 
+// What every pass over the style's bars is booked with, whoever runs it.
+function styleBar(style: StyleId, timbre: string) {
+  return {
+    bookBars: bookBarEvents,
+    loop: { active: false, start: 0, end: 0 },
+    bars: STYLE_BARS,
+    cells: 4,
+    mode: 'chord' as const,
+    timbre,
+    metronome: false,
+    chordSound: true,
+    plan: null,
+    comping: {
+      style,
+      bassPart: style === 'stabs' ? ('root' as const) : ('walking' as const),
+      swing: 'medium' as const,
+    },
+  };
+}
+
 function bookBar(style: StyleId, timbre: string, t0: number): void {
   const pass = bookingPass({
-    bookBars: bookBarEvents,
     run: runValues(TIME_SIGNATURES['4/4'], 120),
     startTime: t0,
     startBar: 0,
     nextTick: 0,
     horizon: t0 + 4,
-    loop: { active: false, start: 0, end: 0 },
-    bars: STYLE_BARS,
-    cells: 4,
-    mode: 'chord',
-    timbre,
-    metronome: false,
-    chordSound: true,
-    plan: null,
-    comping: { style, bassPart: style === 'stabs' ? 'root' : 'walking', swing: 'medium' },
+    ...styleBar(style, timbre),
   });
   for (const c of pass.chords) playChordSound(c.text, c.time, c.duration, c.planEntry, c.voicing);
 }
@@ -463,22 +474,13 @@ function bookBarInPasses(style: StyleId, timbre: string, t0: number, dispatch = 
   let eventFrom = t0;
   for (let now = t0 - HORIZON_SEC; now < t0 + run.barDuration; now += PASS_INTERVAL_MS / 1000) {
     const pass = bookingPass({
-      bookBars: bookBarEvents,
       run,
       startTime: t0,
       startBar: 0,
       nextTick,
       endTick: run.clicksPerBar,
       horizon: now + HORIZON_SEC,
-      loop: { active: false, start: 0, end: 0 },
-      bars: STYLE_BARS,
-      cells: 4,
-      mode: 'chord',
-      timbre,
-      metronome: false,
-      chordSound: true,
-      plan: null,
-      comping: { style, bassPart: style === 'stabs' ? 'root' : 'walking', swing: 'medium' },
+      ...styleBar(style, timbre),
       eventFrom,
       drums: true,
       sectionStarts: [0],
