@@ -1126,15 +1126,17 @@ describe('a run plays the configuration it was started with', () => {
   });
 });
 
+// Three bars, one chord each, at 120: a short form for the choruses, endings and intros.
+const THREE: Partial<Song> = {
+  bpm: 120,
+  bars: [
+    ['C', '', '', ''],
+    ['F', '', '', ''],
+    ['G', '', '', ''],
+  ],
+};
+
 describe('choruses and endings', () => {
-  const THREE: Partial<Song> = {
-    bpm: 120,
-    bars: [
-      ['C', '', '', ''],
-      ['F', '', '', ''],
-      ['G', '', '', ''],
-    ],
-  };
   // Bars by their downbeats as flashed, the chorus numbers shown, and when the song was over.
   function play(song: Partial<Song>, settings: Partial<AppSettings>, until: number, from = 0) {
     setUp(song, settings);
@@ -1286,14 +1288,6 @@ describe('choruses and endings', () => {
 });
 
 describe('intros', () => {
-  const THREE: Partial<Song> = {
-    bpm: 120,
-    bars: [
-      ['C', '', '', ''],
-      ['F', '', '', ''],
-      ['G', '', '', ''],
-    ],
-  };
 
   test.each([
     ['drums', 'pulse', [], true],
