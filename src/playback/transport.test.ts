@@ -1288,7 +1288,6 @@ describe('choruses and endings', () => {
 });
 
 describe('intros', () => {
-
   test.each([
     ['drums', 'pulse', [], true],
     ['band', 'pulse', ['F', 'G'], true],
